@@ -1,0 +1,12 @@
+import { platformBrowser } from '@angular/platform-browser';
+import { AppModule } from './app.module';
+import { APP_SETTINGS, loadSettings } from './settings';
+import { applyThemeColours } from './theme';
+
+// config.json is read before anything else: it decides where the server is.
+loadSettings()
+  .then((settings) => {
+    applyThemeColours(settings.THEME);
+    return platformBrowser([{ provide: APP_SETTINGS, useValue: settings }]).bootstrapModule(AppModule);
+  })
+  .catch((error: unknown) => console.error(error));

@@ -1,0 +1,122 @@
+import { InjectionToken } from '@angular/core';
+
+/** Connection settings of the hosted realtime database that holds the chat room. */
+export interface RealtimeDatabaseSettings {
+  apiKey: string;
+  authDomain: string;
+  databaseURL: string;
+  storageBucket: string;
+  messagingSenderId: string;
+}
+
+export interface FacebookSettings {
+  /** Facebook app used by the browser login dialog. */
+  appId: string;
+  /** Page the login dialog returns to; empty means the app's own facebook-redirect.html. */
+  redirectUrl: string;
+  /** Sign in a demo Facebook user without any network (development and tests). */
+  demo: boolean;
+}
+
+export interface ThemeColours {
+  primary: string;
+  danger: string;
+  dark: string;
+  pony: string;
+  reddy: string;
+  transp: string;
+}
+
+/**
+ * Which form of the platform adapters runs: "auto" picks the native form inside the phone
+ * shell when its plugin is there and the browser form otherwise; "test" picks the in-memory
+ * forms everywhere.
+ */
+export type PlatformForms = 'auto' | 'test';
+
+/** Every setting of the app. Built-in values first; config.json beside index.html overrides them. */
+export interface AppSettings {
+  /** Absolute address of the service's web server, ending with "/". */
+  BASE_URL: string;
+  APP_NAME: string;
+  FIREBASE: RealtimeDatabaseSettings;
+  PUSH_SENDER_ID: string;
+  WEB_PUSH_ENDPOINT: string;
+  FACEBOOK: FacebookSettings;
+  THEME: ThemeColours;
+  PLATFORM: PlatformForms;
+}
+
+export type SettingsOverrides = {
+  [K in keyof AppSettings]?: AppSettings[K] extends object ? Partial<AppSettings[K]> : AppSettings[K];
+};
+
+export const BUILT_IN_SETTINGS: AppSettings = {
+  BASE_URL: '',
+  APP_NAME: 'Orbalune',
+  FIREBASE: { apiKey: '', authDomain: '', databaseURL: '', storageBucket: '', messagingSenderId: '' },
+  PUSH_SENDER_ID: '',
+  WEB_PUSH_ENDPOINT: '',
+  FACEBOOK: { appId: '', redirectUrl: '', demo: false },
+  THEME: {
+    primary: '#4e8ef7',
+    danger: '#e74c3c',
+    dark: '#222428',
+    pony: '#ff6fa8',
+    reddy: '#e53935',
+    transp: 'rgba(255, 255, 255, 0)',
+  },
+  PLATFORM: 'auto',
+};
+
+export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Lays the overrides over the built-in settings, one level deep. Values of the wrong type are
+ * ignored, so a broken config.json cannot turn a text setting into an object.
+ */
+export function mergeSettings(base: AppSettings, overrides: unknown): AppSettings {
+  const merged: Record<string, unknown> = { ...base };
+  if (!isPlainObject(overrides)) return base;
+  for (const [key, builtIn] of Object.entries(base)) {
+    const given = overrides[key];
+    if (given === undefined) continue;
+    if (isPlainObject(builtIn)) {
+      if (!isPlainObject(given)) continue;
+      const group: Record<string, unknown> = { ...builtIn };
+      for (const [inner, value] of Object.entries(given)) {
+        if (inner in builtIn && typeof value === typeof builtIn[inner]) group[inner] = value;
+      }
+      merged[key] = group;
+    } else if (typeof given === typeof builtIn) {
+      merged[key] = given;
+    }
+  }
+  return merged as unknown as AppSettings;
+}
+
+/** BASE_URL set nowhere means the page's own origin; it always ends with "/". */
+export function resolveBaseUrl(settings: AppSettings, pageOrigin: string): AppSettings {
+  let base = settings.BASE_URL || `${pageOrigin}/`;
+  if (!base.endsWith('/')) base += '/';
+  return { ...settings, BASE_URL: base };
+}
+
+/**
+ * Reads config.json beside index.html. A missing or unreadable file leaves the built-in
+ * settings in force: a phone build carries no server-side file.
+ */
+export async function loadSettings(fetchFn: typeof fetch = fetch, origin = location.origin): Promise<AppSettings> {
+  let overrides: unknown = undefined;
+  try {
+    const reply = await fetchFn('config.json', { cache: 'no-cache' });
+    if (reply.ok) overrides = await reply.json();
+  } catch {
+    overrides = undefined;
+  }
+  return resolveBaseUrl(mergeSettings(BUILT_IN_SETTINGS, overrides), origin);
+}

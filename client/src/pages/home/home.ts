@@ -1,0 +1,13 @@
+import { Component, OnInit } from '@angular/core';
+
+@Component({
+  selector: 'page-home',
+  templateUrl: 'home.html',
+  styleUrl: 'home.scss',
+  standalone: false,
+})
+export class HomePage implements OnInit {
+  ngOnInit(): void {
+    console.log('ionViewDidLoad HomePage');
+  }
+}

@@ -1,0 +1,69 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { APP_SETTINGS } from '../../app/settings';
+import { AppServiceProvider } from '../app-service/app-service';
+import { looseFlag } from '../rules';
+import { authHeaderValue } from './auth-header';
+
+export const API_URL = 'orbalune_api/index.php/';
+
+/** A promise that never settles: what a caller gets back from a failed request. */
+const NEVER = new Promise<never>(() => undefined);
+
+function errorText(error: unknown): string {
+  if (error instanceof HttpErrorResponse) return error.message;
+  return String(error);
+}
+
+/**
+ * The one door to the service's HTTP API. Every call is a POST of a compact JSON body with the
+ * session's credential in the "Auth" header. A failed call is logged and its promise never
+ * settles, so the waiting screen simply keeps its state.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiServiceProvider {
+  private readonly http = inject(HttpClient);
+  private readonly app = inject(AppServiceProvider);
+  private readonly settings = inject(APP_SETTINGS);
+
+  readonly BASE_URL = this.settings.BASE_URL;
+  readonly API_URL = API_URL;
+  /** The reply that arrived last, whichever call it belongs to. */
+  data: unknown = {};
+
+  constructor() {
+    this.call('Auth/v1ios', {}).then((reply) => {
+      this.app.prod = looseFlag(reply);
+    });
+  }
+
+  call(action: string, params: Record<string, unknown>): Promise<any> {
+    let header: string;
+    try {
+      header = authHeaderValue(this.app.mail, this.app.password);
+    } catch (error) {
+      return this.fail(error);
+    }
+    const url = this.BASE_URL + this.API_URL + action;
+    const body = JSON.stringify(params);
+    return firstValueFrom(this.http.post(url, body, { headers: { Auth: header }, responseType: 'text' })).then(
+      (text) => {
+        let reply: unknown;
+        try {
+          reply = JSON.parse(text);
+        } catch (error) {
+          return this.fail(error);
+        }
+        this.data = reply;
+        return reply;
+      },
+      (error) => this.fail(error),
+    );
+  }
+
+  private fail(error: unknown): Promise<never> {
+    console.log('API ERROR => ' + errorText(error));
+    return NEVER;
+  }
+}

@@ -1,0 +1,58 @@
+/**
+ * How the app reads numbers out of replies and typed texts, and how it writes them back.
+ * Every screen goes through these, so that "12", " 12 " and 12 mean the same everywhere.
+ */
+
+/**
+ * Numeric value of a reply field or a typed text. A number is itself; a text is read after
+ * white space is trimmed at both ends: "" is 0, decimal numbers with sign, fraction and exponent,
+ * [+-]Infinity, and unsigned 0x/0o/0b whole numbers are read; any other text is NaN.
+ * null and false are 0, true is 1; an absent field or an object (arrays included) is NaN.
+ * These are exactly the rules of the language's own conversion of a primitive to a number.
+ */
+export function numericValue(value: unknown): number {
+  switch (typeof value) {
+    case 'number':
+      return value;
+    case 'string':
+      return Number(value);
+    case 'boolean':
+      return value ? 1 : 0;
+    default:
+      return value === null ? 0 : NaN;
+  }
+}
+
+/**
+ * Text form of a number: plain digits for whole numbers below 1e21, the shortest text that
+ * reads back as the same double otherwise, exponent only from 1e21 up and below 1e-6, negative
+ * zero as "0", and NaN / Infinity / -Infinity as words. This is the language's own number
+ * formatting, named here so that screens do not rely on it by accident.
+ */
+export function textForm(value: number): string {
+  return String(value);
+}
+
+/**
+ * Display text of a reply value: a text unchanged, a number in its text form, true and false as
+ * words, null or an absent field as nothing. Objects have no display text either.
+ */
+export function displayText(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+      return textForm(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+    default:
+      return '';
+  }
+}
+
+/** The identifier as it is stored on the device: a text unchanged, a number in its text form. */
+export function identifierText(id: unknown): string | undefined {
+  if (typeof id === 'string') return id;
+  if (typeof id === 'number') return textForm(id);
+  return undefined;
+}
