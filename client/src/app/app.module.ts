@@ -3,12 +3,13 @@ import { NgModule, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { NoPreloading, RouteReuseStrategy, RouterModule, Routes } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
+import { createFacebookLogin, FacebookLogin } from '../platform/facebook';
 import { createSplashScreen, SplashScreenAdapter } from '../platform/splash-screen';
 import { createStatusBar, StatusBarAdapter } from '../platform/status-bar';
 import { createDeviceStorage, DeviceStorage } from '../platform/storage';
 import { MyApp } from './app.component';
 import { DEEP_LINKS, HOME, ROOT_PAGE } from './screens';
-import { APP_SETTINGS, AppSettings } from './settings';
+import { APP_SETTINGS } from './settings';
 
 const routes: Routes = [
   { path: '', redirectTo: ROOT_PAGE, pathMatch: 'full' },
@@ -31,9 +32,8 @@ const routes: Routes = [
     { provide: DeviceStorage, useFactory: createDeviceStorage, deps: [APP_SETTINGS] },
     { provide: StatusBarAdapter, useFactory: createStatusBar, deps: [APP_SETTINGS] },
     { provide: SplashScreenAdapter, useFactory: createSplashScreen, deps: [APP_SETTINGS] },
+    { provide: FacebookLogin, useFactory: createFacebookLogin, deps: [APP_SETTINGS] },
   ],
   bootstrap: [MyApp],
 })
 export class AppModule {}
-
-export type { AppSettings };

@@ -1,5 +1,29 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import { Nav } from '../../app/nav';
+import { FacebookLogin, FacebookLoginResult } from '../../platform/facebook';
+import { ApiServiceProvider } from '../../providers/api-service/api-service';
+import { AppServiceProvider } from '../../providers/app-service/app-service';
+import { isRefusal, isUserRecord, looseFlag } from '../../providers/rules';
+import { UtilProvider } from '../../providers/util/util';
 
+/** Pauses between a successful reply and the home screen, per way in. */
+export const CONNECT_DELAY_MS = 1300;
+export const REGISTER_DELAY_MS = 2000;
+export const FACEBOOK_SESSION_DELAY_MS = 1000;
+export const FACEBOOK_HOME_DELAY_MS = 2000;
+
+export type AuthChoice = 'connect' | 'signup';
+
+/** A failure in a form the server can store as JSON: an Error's fields are not enumerable. */
+function reportable(failure: unknown): unknown {
+  if (failure instanceof Error) return { name: failure.name, message: failure.message };
+  return failure === undefined ? null : failure;
+}
+
+/**
+ * The start screen: asks whether the service is under maintenance, signs a remembered user in
+ * automatically, and otherwise offers sign-in, sign-up and Facebook sign-in.
+ */
 @Component({
   selector: 'page-auth',
   templateUrl: 'auth.html',
@@ -7,7 +31,119 @@ import { Component, OnInit } from '@angular/core';
   standalone: false,
 })
 export class AuthPage implements OnInit {
+  // Creation order matters: the session, then the API client (which probes production mode),
+  // then the feedback service.
+  private readonly app = inject(AppServiceProvider);
+  private readonly api = inject(ApiServiceProvider);
+  private readonly util = inject(UtilProvider);
+  private readonly nav = inject(Nav);
+  private readonly facebook = inject(FacebookLogin);
+
+  choice: AuthChoice = 'connect';
+  mail = '';
+  password = '';
+  sumail = '';
+  supseudo = '';
+  supassword = '';
+
+  constructor() {
+    this.probeMaintenance();
+  }
+
   ngOnInit(): void {
     console.log('ionViewDidLoad AuthPage');
+  }
+
+  connect(): void {
+    if (this.mail === '' || this.password === '') {
+      this.util.presentToast("Merci d'entrer des identifiants");
+      return;
+    }
+    this.api.call('Auth/connect/', { mail: this.mail, userpass: this.password }).then((reply) => {
+      if (isRefusal(reply) || !isUserRecord(reply)) {
+        this.util.presentToast('Identifiants nons valides');
+        return;
+      }
+      this.app.initUser(reply);
+      this.util.presentLoadingDefault('Connexion en cours...');
+      setTimeout(() => void this.nav.setRoot('home'), CONNECT_DELAY_MS);
+    });
+  }
+
+  register(): void {
+    if (this.sumail.length < 2 || !this.sumail.includes('@')) {
+      this.util.presentToast('Adresse mail invalide');
+      return;
+    }
+    if (this.supassword.length < 4) {
+      this.util.presentToast('Le mot de passe doit contenir 4 caractères minimum');
+      return;
+    }
+    const params = { mail: this.sumail.toLowerCase().trim(), identity: this.supseudo, userpass: this.supassword };
+    this.api.call('Auth/register', params).then((reply) => {
+      if (isRefusal(reply) || !isUserRecord(reply)) {
+        this.util.presentToast('Ce mail/pseudo est déjà utilisé');
+        return;
+      }
+      this.app.storeId(reply.id);
+      this.app.initUser(reply);
+      this.util.presentLoadingDefault('Inscription en cours');
+      console.log('Registered => ' + String(this.app.id));
+      setTimeout(() => void this.nav.setRoot('home'), REGISTER_DELAY_MS);
+    });
+  }
+
+  facebookConnect(): void {
+    this.facebook.login(['public_profile']).then(
+      (result: FacebookLoginResult) => {
+        const auth = result?.authResponse;
+        if (!auth) {
+          this.reportFacebookFailure(result);
+          return;
+        }
+        this.api.call('Auth/fbConnect', { accessToken: auth.accessToken, userID: auth.userID }).then((reply) => {
+          if (!isUserRecord(reply)) {
+            console.log('Facebook sign-in not accepted by the server: ' + JSON.stringify(reply));
+            return;
+          }
+          setTimeout(() => {
+            this.app.initUser(reply);
+            this.util.presentLoadingDefault('Connexion en cours');
+            setTimeout(() => void this.nav.setRoot('home'), FACEBOOK_HOME_DELAY_MS);
+          }, FACEBOOK_SESSION_DELAY_MS);
+        });
+      },
+      (failure: unknown) => this.reportFacebookFailure(failure),
+    );
+  }
+
+  private probeMaintenance(): void {
+    this.api.call('Auth/maintenance', {}).then((reply) => {
+      this.app.maintenance = looseFlag(reply);
+      if (this.app.maintenance) {
+        void this.nav.setRoot('maintenance');
+        return;
+      }
+      const storedId = this.app.storedId();
+      if (storedId !== '') this.autoconnect(storedId);
+    });
+  }
+
+  /** Signs the remembered user in; the server checks the remembered credential against the id. */
+  private autoconnect(id: string): void {
+    this.api.call('Auth/autoconnect', { id }).then((reply) => {
+      if (!isUserRecord(reply)) {
+        console.log('Automatic sign-in refused: the remembered user is forgotten on this device');
+        this.app.forgetStoredUser();
+        return;
+      }
+      this.app.initUser(reply);
+      void this.nav.setRoot('home');
+    });
+  }
+
+  private reportFacebookFailure(failure: unknown): void {
+    console.log('Error logging into Facebook', failure);
+    void this.api.call('debug', { error: reportable(failure) });
   }
 }

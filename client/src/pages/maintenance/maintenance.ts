@@ -1,5 +1,6 @@
 import { Component, OnInit } from '@angular/core';
 
+/** A fixed notice shown as the root while the service is under maintenance. */
 @Component({
   selector: 'page-maintenance',
   templateUrl: 'maintenance.html',

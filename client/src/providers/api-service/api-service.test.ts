@@ -1,0 +1,169 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_SETTINGS, BUILT_IN_SETTINGS } from '../../app/settings';
+import { DeviceStorage, MemoryDeviceStorage } from '../../platform/storage';
+import { AppServiceProvider } from '../app-service/app-service';
+import { ApiServiceProvider } from './api-service';
+import { authHeaderValue } from './auth-header';
+
+const BASE = 'http://server.test/';
+const API = BASE + 'orbalune_api/index.php/';
+
+let http: HttpTestingController;
+let app: AppServiceProvider;
+
+function createClient(): ApiServiceProvider {
+  return TestBed.inject(ApiServiceProvider);
+}
+
+/** Whether a promise has settled by the time pending continuations have run. */
+async function hasSettled(promise: Promise<unknown>): Promise<boolean> {
+  let settled = false;
+  promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return settled;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_SETTINGS, useValue: { ...BUILT_IN_SETTINGS, BASE_URL: BASE } },
+      { provide: DeviceStorage, useValue: new MemoryDeviceStorage() },
+    ],
+  });
+  http = TestBed.inject(HttpTestingController);
+  app = TestBed.inject(AppServiceProvider);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('authHeaderValue', () => {
+  it.each<[unknown, unknown, string]>([
+    ['ana@example.test', 'secret', 'Basic ' + btoa('ana@example.test:secret')],
+    [undefined, '', 'Basic ' + btoa(':')],
+    ['é@x', 'pâté', 'Basic 6UB4OnDidOk='],
+    ['a', 'p:w', 'Basic ' + btoa('a:p:w')],
+  ])('encodes %j and %j one byte per character', (mail, password, expected) => {
+    expect(authHeaderValue(mail, password)).toBe(expected);
+  });
+
+  it.each(['€uro', '😀'])('refuses a character above 255 in %j', (password) => {
+    expect(() => authHeaderValue('a@b', password)).toThrow(RangeError);
+  });
+});
+
+describe('ApiServiceProvider', () => {
+  it('probes production mode once at creation with "{}" and the header', () => {
+    createClient();
+    const probe = http.expectOne(API + 'Auth/v1ios');
+    expect(probe.request.method).toBe('POST');
+    expect(probe.request.body).toBe('{}');
+    expect(probe.request.headers.get('Auth')).toBe('Basic ' + btoa(':'));
+    http.verify();
+  });
+
+  it.each<[string, boolean]>([
+    ['false', false],
+    ['null', false],
+    ['0', false],
+    ['""', false],
+    ['true', true],
+    ['1', true],
+    ['"0"', true],
+    ['"false"', true],
+    ['{}', true],
+    ['[]', true],
+  ])('the probe reply %s sets prod to %s', async (body, prod) => {
+    createClient();
+    http.expectOne(API + 'Auth/v1ios').flush(body);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(app.prod).toBe(prod);
+  });
+
+  it('leaves prod true when the probe fails', async () => {
+    createClient();
+    http.expectOne(API + 'Auth/v1ios').flush('oops', { status: 500, statusText: 'Server Error' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(app.prod).toBe(true);
+  });
+
+  it('posts the compact body in the caller key order to the unencoded URL', async () => {
+    const api = createClient();
+    http.expectOne(API + 'Auth/v1ios').flush('true');
+    app.mail = 'ana@example.test';
+    app.password = 'secret';
+    const reply = api.call('Api/graph/trading', { b: 'é', a: null, skipped: undefined, n: 1.5 });
+    const request = http.expectOne(API + 'Api/graph/trading');
+    expect(request.request.body).toBe('{"b":"é","a":null,"n":1.5}');
+    expect(request.request.headers.get('Auth')).toBe('Basic ' + btoa('ana@example.test:secret'));
+    request.flush('[1,2]');
+    await expect(reply).resolves.toEqual([1, 2]);
+    expect(api.data).toEqual([1, 2]);
+  });
+
+  it.each<[string, unknown]>([
+    ['false', false],
+    ['0', 0],
+    ['"1"', '1'],
+    ['null', null],
+  ])('settles with the reply %s as it is', async (body, value) => {
+    const api = createClient();
+    const reply = api.call('Api/getSignals', {});
+    http.expectOne(API + 'Api/getSignals').flush(body);
+    await expect(reply).resolves.toBe(value);
+  });
+
+  it.each<[string, string, number]>([
+    ['an empty body', '', 200],
+    ['a body that is not JSON', '<html>', 200],
+    ['an error status', '{"error":"x"}', 401],
+  ])('logs and never settles on %s', async (_name, body, status) => {
+    const api = createClient();
+    api.data = 'before';
+    const reply = api.call('Api/getSignals', {});
+    http.expectOne(API + 'Api/getSignals').flush(body, { status, statusText: status === 200 ? 'OK' : 'Unauthorized' });
+    expect(await hasSettled(reply)).toBe(false);
+    expect(api.data).toBe('before');
+    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^API ERROR => /));
+  });
+
+  it('fails at once without a request when the credential cannot be encoded', async () => {
+    const api = createClient();
+    http.expectOne(API + 'Auth/v1ios');
+    app.password = 'mot€';
+    const reply = api.call('Api/getSignals', {});
+    http.expectNone(API + 'Api/getSignals');
+    expect(await hasSettled(reply)).toBe(false);
+    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^API ERROR => RangeError/));
+  });
+
+  it('settles each call with its own reply; data holds the reply that arrived last', async () => {
+    const api = createClient();
+    const first = api.call('Api/getArticle', {});
+    const second = api.call('Api/apropos', {});
+    http.expectOne(API + 'Api/apropos').flush('"second"');
+    http.expectOne(API + 'Api/getArticle').flush('"first"');
+    await expect(first).resolves.toBe('first');
+    await expect(second).resolves.toBe('second');
+    expect(api.data).toBe('first');
+  });
+
+  it('builds the header when the call is made, not when the reply arrives', () => {
+    const api = createClient();
+    app.mail = 'before@x';
+    app.password = 'p';
+    void api.call('Auth/connect/', {});
+    app.mail = 'after@x';
+    expect(http.expectOne(API + 'Auth/connect/').request.headers.get('Auth')).toBe('Basic ' + btoa('before@x:p'));
+  });
+});

@@ -1,0 +1,88 @@
+import { Provider } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Nav } from '../app/nav';
+import { Segment } from '../app/screens';
+import { APP_SETTINGS, BUILT_IN_SETTINGS } from '../app/settings';
+import { DemoFacebookLogin, FacebookLogin } from '../platform/facebook';
+import { DeviceStorage, MemoryDeviceStorage } from '../platform/storage';
+import { ApiServiceProvider } from '../providers/api-service/api-service';
+import { UtilProvider } from '../providers/util/util';
+
+/** A server whose replies the test hands out one by one, in any order. */
+export class ScriptedApi {
+  readonly calls: { action: string; params: Record<string, unknown>; reply: (value: unknown) => void }[] = [];
+
+  call(action: string, params: Record<string, unknown>): Promise<unknown> {
+    return new Promise((resolve) => this.calls.push({ action, params, reply: resolve }));
+  }
+
+  actions(): string[] {
+    return this.calls.map((c) => c.action);
+  }
+
+  /** The last call of that action; fails the test when there is none. */
+  last(action: string) {
+    const found = [...this.calls].reverse().find((c) => c.action === action);
+    if (!found) throw new Error(`no call of ${action}; calls: ${this.actions().join(', ')}`);
+    return found;
+  }
+}
+
+/** Records when each screen was made the root, on the test's clock. */
+export class RecordingNav {
+  readonly roots: { segment: Segment; at: number }[] = [];
+  readonly pushed: { segment: Segment; params?: unknown }[] = [];
+
+  setRoot(segment: Segment): Promise<boolean> {
+    this.roots.push({ segment, at: Date.now() });
+    return Promise.resolve(true);
+  }
+
+  push(segment: Segment, params?: unknown): Promise<boolean> {
+    this.pushed.push({ segment, params });
+    return Promise.resolve(true);
+  }
+}
+
+/** Records toasts and loading overlays, on the test's clock. */
+export class RecordingUtil {
+  readonly toasts: string[] = [];
+  readonly loadings: { message: string; at: number }[] = [];
+
+  presentToast(message: string): void {
+    this.toasts.push(message);
+  }
+
+  presentLoadingDefault(message: string): void {
+    this.loadings.push({ message, at: Date.now() });
+  }
+}
+
+export interface ScreenTestBed {
+  api: ScriptedApi;
+  nav: RecordingNav;
+  util: RecordingUtil;
+  storage: MemoryDeviceStorage;
+}
+
+/** Providers for testing one screen's logic without its template. */
+export function screenTestBed(extra: Provider[] = []): ScreenTestBed {
+  const bed: ScreenTestBed = {
+    api: new ScriptedApi(),
+    nav: new RecordingNav(),
+    util: new RecordingUtil(),
+    storage: new MemoryDeviceStorage(),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_SETTINGS, useValue: { ...BUILT_IN_SETTINGS, BASE_URL: 'http://server.test/', PLATFORM: 'test' } },
+      { provide: ApiServiceProvider, useValue: bed.api },
+      { provide: Nav, useValue: bed.nav },
+      { provide: UtilProvider, useValue: bed.util },
+      { provide: DeviceStorage, useValue: bed.storage },
+      { provide: FacebookLogin, useClass: DemoFacebookLogin },
+      ...extra,
+    ],
+  });
+  return bed;
+}
