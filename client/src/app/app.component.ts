@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { MenuController, Platform } from '@ionic/angular';
+import { briefcase, cog, home, informationCircle, play } from 'ionicons/icons';
 import { SplashScreenAdapter } from '../platform/splash-screen';
 import { StatusBarAdapter } from '../platform/status-bar';
 import { Nav } from './nav';
@@ -18,6 +19,9 @@ export class MyApp {
   private readonly splashScreen = inject(SplashScreenAdapter);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(Nav);
+
+  // Icons are bound as data, so no icon file is fetched at run time.
+  protected readonly icons = { home, cog, play, briefcase, informationCircle };
 
   /** The first screen of the stack; the router opens it unless the address names another. */
   readonly rootPage: Segment = ROOT_PAGE;

@@ -62,7 +62,7 @@ export const BUILT_IN_SETTINGS: AppSettings = {
     primary: '#4e8ef7',
     danger: '#e74c3c',
     dark: '#222428',
-    pony: '#ff6fa8',
+    pony: '#d63384',
     reddy: '#e53935',
     transp: 'rgba(255, 255, 255, 0)',
   },

@@ -1,5 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
+import { lockClosed, notifications, power } from 'ionicons/icons';
 import { Nav } from '../../app/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
@@ -19,6 +20,8 @@ export class AccountPage implements OnInit {
   private readonly util = inject(UtilProvider);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(Nav);
+
+  protected readonly icons = { lockClosed, notifications, power };
 
   ngOnInit(): void {
     console.log('ionViewDidLoad AccountPage');

@@ -1,4 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
+import { at, lockClosed, logoFacebook, person } from 'ionicons/icons';
 import { Nav } from '../../app/nav';
 import { FacebookLogin, FacebookLoginResult } from '../../platform/facebook';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
@@ -38,6 +39,8 @@ export class AuthPage implements OnInit {
   private readonly util = inject(UtilProvider);
   private readonly nav = inject(Nav);
   private readonly facebook = inject(FacebookLogin);
+
+  protected readonly icons = { at, lockClosed, logoFacebook, person };
 
   choice: AuthChoice = 'connect';
   mail = '';

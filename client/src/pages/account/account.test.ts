@@ -1,0 +1,96 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppServiceProvider, STORED_CREDENTIAL_KEY, STORED_ID_KEY } from '../../providers/app-service/app-service';
+import { ScreenTestBed, screenTestBed } from '../../testing/fakes';
+import { AccountPage } from './account';
+
+type AlertOptions = { buttons: { text: string; handler?: (data: unknown) => unknown }[] };
+
+let bed: ScreenTestBed;
+let alertOptions: AlertOptions | undefined;
+
+function createPage(): { page: AccountPage; app: AppServiceProvider } {
+  const page = TestBed.runInInjectionContext(() => new AccountPage());
+  const app = TestBed.inject(AppServiceProvider);
+  return { page, app };
+}
+
+/** Opens the password alert and taps one of its buttons with the given input. */
+async function answerAlert(page: AccountPage, button: 'Annuler' | 'Confirmer', newpassword = ''): Promise<void> {
+  await page.changepassword();
+  alertOptions!.buttons.find((b) => b.text === button)!.handler?.({ newpassword });
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  alertOptions = undefined;
+  const alerts = {
+    create: (options: AlertOptions) => {
+      alertOptions = options;
+      return Promise.resolve({ present: () => Promise.resolve() });
+    },
+  };
+  bed = screenTestBed([{ provide: AlertController, useValue: alerts }]);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('AccountPage', () => {
+  it('offers "Annuler" then "Confirmer"; cancelling sends nothing', async () => {
+    const { page } = createPage();
+    await answerAlert(page, 'Annuler');
+    expect(alertOptions!.buttons.map((b) => b.text)).toEqual(['Annuler', 'Confirmer']);
+    expect(bed.api.calls).toEqual([]);
+    expect(console.log).toHaveBeenCalledWith('Cancel clicked');
+  });
+
+  it('sends the session id and the typed password, even an empty one', async () => {
+    const { page, app } = createPage();
+    app.id = 17;
+    await answerAlert(page, 'Confirmer', '');
+    expect(bed.api.last('Auth/changePassword').params).toEqual({ id: 17, userpass: '' });
+    expect(Object.keys(bed.api.last('Auth/changePassword').params)).toEqual(['id', 'userpass']);
+  });
+
+  it.each<[unknown, string]>([
+    [true, 'Votre mot de passe a bien été changé'],
+    [{ ok: 1 }, 'Votre mot de passe a bien été changé'],
+    [false, "Le mot de passe n'a pas pu être changé"],
+    [0, "Le mot de passe n'a pas pu être changé"],
+  ])('after the reply %j shows %j', async (reply, toast) => {
+    const { page } = createPage();
+    await answerAlert(page, 'Confirmer', 'nouveau');
+    bed.api.last('Auth/changePassword').reply(reply);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(bed.util.toasts).toEqual([toast]);
+  });
+
+  it('sends one "Api/allowpush" with an empty object per flip', () => {
+    const { page } = createPage();
+    page.allowpush();
+    page.allowpush();
+    expect(bed.api.calls.map((c) => [c.action, c.params])).toEqual([
+      ['Api/allowpush', {}],
+      ['Api/allowpush', {}],
+    ]);
+  });
+
+  it('signs out: revokes the credential it held, forgets the user, tells and returns to the start screen', () => {
+    const { page, app } = createPage();
+    app.initUser({ id: 17, mail: 'ana@example.test', identity: 'Ana', allowpush: '1', password: 'secret' });
+    const requested: string[] = [];
+    bed.api.call = (action) => {
+      requested.push(`${action} as ${app.mail}:${String(app.password)}`);
+      return new Promise(() => undefined);
+    };
+    page.disconnect();
+    expect(requested).toEqual(['Auth/logout as ana@example.test:secret']);
+    expect([app.id, app.mail]).toEqual([0, '']);
+    expect(bed.storage.get(STORED_ID_KEY)).toBeNull();
+    expect(bed.storage.get(STORED_CREDENTIAL_KEY)).toBeNull();
+    expect(bed.util.toasts).toEqual(['Vous avez bien été déconnecté']);
+    expect(bed.nav.roots.map((r) => r.segment)).toEqual(['auth']);
+  });
+});
