@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Type, inject } from '@angular/core';
 import { ActivatedRoute, Params } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController, PopoverController } from '@ionic/angular';
 import { Segment } from './screens';
 
 /** Named parameters handed to a pushed screen; they travel in the address, so a reload keeps them. */
@@ -13,6 +13,7 @@ export type NavParams = Record<string, string | number>;
 @Injectable({ providedIn: 'root' })
 export class Nav {
   private readonly navController = inject(NavController);
+  private readonly popovers = inject(PopoverController);
 
   setRoot(segment: Segment, params?: NavParams): Promise<boolean> {
     return this.navController.navigateRoot(['/', segment], { queryParams: params as Params });
@@ -24,6 +25,22 @@ export class Nav {
 
   pop(): Promise<boolean> {
     return this.navController.pop();
+  }
+
+  /**
+   * Shows a screen above the current one without touching the stack, and resolves with the
+   * value it hands back when it closes (undefined when it is closed without one).
+   */
+  async popover<T>(component: Type<unknown>, componentProps?: Record<string, unknown>, event?: Event): Promise<T | undefined> {
+    const popover = await this.popovers.create({ component, componentProps, event });
+    await popover.present();
+    const { data } = await popover.onDidDismiss<T>();
+    return data;
+  }
+
+  /** Closes the popover on top, handing the value back to its opener. */
+  closePopover(value?: unknown): Promise<boolean> {
+    return this.popovers.dismiss(value);
   }
 }
 

@@ -1,0 +1,63 @@
+import { Component, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonicModule } from '@ionic/angular';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Nav } from './nav';
+
+@Component({
+  selector: 'test-chooser',
+  template: '<ion-content><button id="choose" (click)="choose()">{{ label }}</button></ion-content>',
+  imports: [IonicModule],
+})
+class ChooserPopover {
+  private readonly nav = inject(Nav);
+  label = '';
+
+  choose(): void {
+    void this.nav.closePopover({ picked: this.label });
+  }
+}
+
+/** Waits until the element is in the document: overlays render asynchronously. */
+async function find(selector: string): Promise<HTMLElement> {
+  for (let i = 0; i < 200; i++) {
+    const found = document.querySelector<HTMLElement>(selector);
+    if (found) return found;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`${selector} never appeared`);
+}
+
+/** Resolves once the next popover has finished presenting; dismissing earlier is refused. */
+function nextPresented(): Promise<void> {
+  return new Promise((resolve) => document.addEventListener('ionPopoverDidPresent', () => resolve(), { once: true }));
+}
+
+afterEach(() => document.querySelectorAll('ion-popover').forEach((el) => el.remove()));
+
+describe('Nav.popover', () => {
+  function setUp(): Nav {
+    TestBed.configureTestingModule({ imports: [IonicModule.forRoot({ animated: false })] });
+    return TestBed.inject(Nav);
+  }
+
+  it('hands the value the popover closes with back to its opener', async () => {
+    const nav = setUp();
+    const presented = nextPresented();
+    const result = nav.popover<{ picked: string }>(ChooserPopover, { label: 'trading' });
+    await presented;
+    const button = await find('ion-popover #choose');
+    expect(button.textContent).toBe('trading');
+    button.click();
+    await expect(result).resolves.toEqual({ picked: 'trading' });
+  });
+
+  it('resolves with undefined when the popover closes without a value', async () => {
+    const nav = setUp();
+    const presented = nextPresented();
+    const result = nav.popover(ChooserPopover);
+    await presented;
+    await (document.querySelector('ion-popover') as HTMLIonPopoverElement).dismiss();
+    await expect(result).resolves.toBeUndefined();
+  });
+});
