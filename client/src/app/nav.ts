@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ActivatedRoute, Params } from '@angular/router';
+import { ActivatedRoute, Params, Router } from '@angular/router';
 import { NavController, PopoverController } from '@ionic/angular';
 import { Segment } from './screens';
 
@@ -14,9 +14,16 @@ export type NavParams = Record<string, string | number>;
 export class Nav {
   private readonly navController = inject(NavController);
   private readonly popovers = inject(PopoverController);
+  private readonly router = inject(Router);
+  private freshRoots = 0;
 
   setRoot(segment: Segment, params?: NavParams): Promise<boolean> {
-    return this.navController.navigateRoot(['/', segment], { queryParams: params as Params });
+    let commands: unknown[] = ['/', segment];
+    const target = this.router.serializeUrl(this.router.createUrlTree(commands, { queryParams: params as Params }));
+    // The router would keep the screen shown when its own address is asked for again; a
+    // marker in the address makes the stack build a fresh instance, as a new root must be.
+    if (target === this.router.url) commands = ['/', segment, { fresh: ++this.freshRoots }];
+    return this.navController.navigateRoot(commands, { queryParams: params as Params });
   }
 
   push(segment: Segment, params?: NavParams): Promise<boolean> {

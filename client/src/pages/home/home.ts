@@ -1,5 +1,8 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import { person } from 'ionicons/icons';
+import { Nav } from '../../app/nav';
 
+/** The home screen, made the root after every sign-in. */
 @Component({
   selector: 'page-home',
   templateUrl: 'home.html',
@@ -7,7 +10,14 @@ import { Component, OnInit } from '@angular/core';
   standalone: false,
 })
 export class HomePage implements OnInit {
+  private readonly nav = inject(Nav);
+  protected readonly icons = { person };
+
   ngOnInit(): void {
     console.log('ionViewDidLoad HomePage');
+  }
+
+  account(): void {
+    void this.nav.push('account');
   }
 }

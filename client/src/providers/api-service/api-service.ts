@@ -35,6 +35,7 @@ export class ApiServiceProvider {
   constructor() {
     this.call('Auth/v1ios', {}).then((reply) => {
       this.app.prod = looseFlag(reply);
+      console.log('Production mode ' + String(this.app.prod));
     });
   }
 

@@ -1,0 +1,66 @@
+/**
+ * Helpers for driving the app in the browser: which screen is on top, accounts made for one
+ * test, and the console lines the app writes.
+ */
+import { expect, type Locator, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+
+/** The screen currently shown: Ionic hides the screens beneath with `ion-page-hidden`. */
+export function screen(page: Page, segment: string): Locator {
+  return page.locator(`page-${segment}:not(.ion-page-hidden)`);
+}
+
+/** Waits until the screen of that segment is the one shown. */
+export async function expectScreen(page: Page, segment: string): Promise<void> {
+  await expect(screen(page, segment)).toBeVisible();
+}
+
+/** The back button of the screen shown: visible only when a screen lies beneath it. */
+export function backButton(page: Page, segment: string): Locator {
+  return screen(page, segment).locator('ion-back-button');
+}
+
+export interface Account {
+  mail: string;
+  identity: string;
+  password: string;
+}
+
+/** A fresh account for one test, unique across the run's parallel workers. */
+export function newAccount(): Account {
+  const tag = randomUUID().slice(0, 8);
+  return { mail: `user-${tag}@example.test`, identity: `Pseudo${tag}`, password: `mdp-${tag}` };
+}
+
+/** Collects what the app writes to the console, in order. */
+export function recordConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** The toast on screen with that text. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+/** Types into an Ionic input by its placeholder, within the screen shown. */
+export async function fill(page: Page, segment: string, placeholder: string, value: string): Promise<void> {
+  await screen(page, segment).locator(`ion-input input[placeholder="${placeholder}"]`).fill(value);
+}
+
+/** Signs up through the start screen's form. */
+export async function signUpInForm(page: Page, account: Account): Promise<void> {
+  await screen(page, 'auth').getByText('INSCRIPTION').click();
+  await fill(page, 'auth', 'Adresse mail', account.mail);
+  await fill(page, 'auth', 'Pseudo', account.identity);
+  await fill(page, 'auth', 'Mot de passe', account.password);
+  await screen(page, 'auth').getByRole('button', { name: "S'inscrire" }).click();
+}
+
+/** Signs in through the start screen's form. */
+export async function signInInForm(page: Page, mail: string, password: string): Promise<void> {
+  await fill(page, 'auth', 'E-mail', mail);
+  await fill(page, 'auth', 'Mot de passe', password);
+  await screen(page, 'auth').getByRole('button', { name: 'Se connecter', exact: true }).click();
+}

@@ -1,0 +1,140 @@
+import { expect, test } from '@playwright/test';
+import { authHeader, callApi, recordApiRequests } from '../support/api';
+import { backButton, expectScreen, newAccount, recordConsole, screen, signInInForm } from '../support/app';
+import { startServer } from '../support/server';
+
+const SEGMENTS = [
+  'account', 'add-income', 'apropos', 'article', 'articles', 'auth', 'bankroll', 'bets', 'bookmakers',
+  'calendartrading', 'catbankroll', 'fonctionnement', 'landingbets', 'landinghype', 'landingtradings',
+  'maintenance', 'register', 'shoutbox', 'snap-advert', 'tradings', 'tutos',
+];
+
+test.describe('start-up', () => {
+  test('a cold start shows the start screen and probes production mode with "{}" and the header', async ({ page }) => {
+    const api = recordApiRequests(page);
+    const lines = recordConsole(page);
+    await page.goto('/');
+    await expectScreen(page, 'auth');
+    await expect.poll(() => lines).toContain('Production mode true');
+    const [probe] = api.ofAction('Auth/v1ios');
+    expect(probe).toMatchObject({ method: 'POST', body: '{}', auth: authHeader('', '') });
+    expect(api.ofAction('Auth/v1ios')).toHaveLength(1);
+    expect(lines.indexOf('Hello UtilProvider Provider')).toBeGreaterThan(-1);
+    // In a plain browser the status bar and splash screen steps are logged, never thrown.
+    expect(lines.filter((l) => l.startsWith('Status bar unavailable'))).toHaveLength(3);
+    expect(lines.filter((l) => l.startsWith('Splash screen unavailable'))).toHaveLength(1);
+  });
+
+  test('a server out of production mode sets prod to false', async ({ page }) => {
+    const server = await startServer({ PRODUCTION: 'false' });
+    try {
+      const lines = recordConsole(page);
+      await page.goto(server.url + '/');
+      await expect.poll(() => lines).toContain('Production mode false');
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+test.describe('deep links', () => {
+  for (const segment of SEGMENTS) {
+    test(`"${segment}" opens its screen with nothing beneath it`, async ({ page }) => {
+      await page.goto(`/${segment}`);
+      await expectScreen(page, segment);
+      await expect(backButton(page, segment)).toBeHidden();
+      expect(new URL(page.url()).pathname).toBe(`/${segment}`);
+    });
+  }
+
+  test('"register" shows the placeholder titled "register"', async ({ page }) => {
+    const lines = recordConsole(page);
+    await page.goto('/register');
+    await expect(screen(page, 'register').locator('ion-title')).toHaveText('register');
+    await expect(screen(page, 'register').locator('ion-content')).toBeEmpty();
+    await expect.poll(() => lines).toContain('ionViewDidLoad RegisterPage');
+  });
+
+  test('an unknown address falls back to the start screen', async ({ page }) => {
+    await page.goto('/no-such-screen');
+    await expectScreen(page, 'auth');
+  });
+});
+
+test.describe('navigation', () => {
+  test.use({ viewport: { width: 1100, height: 800 } });
+
+  const ENTRIES: [string, string][] = [
+    ['Accueil', 'home'],
+    ['Fonctionnement', 'fonctionnement'],
+    ['Tutoriels', 'tutos'],
+    ['Brokers', 'bookmakers'],
+    ['À propos', 'apropos'],
+  ];
+
+  test('on a wide window the side menu stands beside the start screen with its five entries', async ({ page }) => {
+    await page.goto('/');
+    const menu = page.locator('ion-menu');
+    await expect(menu.locator('img')).toHaveAttribute('src', 'assets/img/rocket_old.png');
+    await expect(menu.locator('ion-button')).toHaveText(ENTRIES.map(([label]) => label));
+    await expect(menu).toBeVisible();
+  });
+
+  test('a pushed screen shows "Retour", which pops it', async ({ page, baseURL }) => {
+    const account = newAccount();
+    await callApi(baseURL!, 'Auth/register', { mail: account.mail, identity: account.identity, userpass: account.password });
+    await page.goto('/');
+    await signInInForm(page, account.mail, account.password);
+    await expectScreen(page, 'home');
+    await screen(page, 'home').getByRole('button', { name: 'Mon compte' }).click();
+    await expectScreen(page, 'account');
+    const back = backButton(page, 'account');
+    await expect(back).toBeVisible();
+    await expect(back).toHaveText(/Retour/);
+    await expect(screen(page, 'account').locator('ion-menu-button')).toBeHidden();
+    await back.click();
+    await expectScreen(page, 'home');
+    await expect(page.locator('page-account')).toHaveCount(0);
+  });
+
+  for (const [label, segment] of ENTRIES) {
+    test(`"${label}" makes its screen the root from a stack of pushed screens`, async ({ page, baseURL }) => {
+      const account = newAccount();
+      await callApi(baseURL!, 'Auth/register', { mail: account.mail, identity: account.identity, userpass: account.password });
+      await page.goto('/');
+      await signInInForm(page, account.mail, account.password);
+      await expectScreen(page, 'home');
+      await screen(page, 'home').getByRole('button', { name: 'Mon compte' }).click();
+      await expectScreen(page, 'account');
+      await page.locator('ion-menu ion-button', { hasText: label }).click();
+      await expectScreen(page, segment);
+      await expect(backButton(page, segment)).toBeHidden();
+      await expect(page.locator('page-account')).toHaveCount(0);
+    });
+  }
+
+  test('"Accueil" while the home screen is shown replaces it with a new one', async ({ page }) => {
+    await page.goto('/fonctionnement');
+    await page.locator('ion-menu ion-button', { hasText: 'Accueil' }).click();
+    await expectScreen(page, 'home');
+    const first = await screen(page, 'home').elementHandle();
+    await page.locator('ion-menu ion-button', { hasText: 'Accueil' }).click();
+    await expect.poll(async () => (await screen(page, 'home').elementHandle()) !== null && !(await page.evaluate((el) => el?.isConnected, first))).toBe(true);
+    await expect(page.locator('page-home')).toHaveCount(1);
+  });
+});
+
+test.describe('narrow window', () => {
+  test.use({ viewport: { width: 400, height: 780 } });
+
+  test('the menu is hidden until opened, and closes after an entry is chosen', async ({ page }) => {
+    await page.goto('/fonctionnement');
+    const menu = page.locator('ion-menu');
+    await expect(menu).toBeHidden();
+    await screen(page, 'fonctionnement').locator('ion-menu-button').click();
+    await expect(menu).toBeVisible();
+    await menu.locator('ion-button', { hasText: 'Tutoriels' }).click();
+    await expectScreen(page, 'tutos');
+    await expect(menu).toBeHidden();
+  });
+});
