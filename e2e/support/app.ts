@@ -51,7 +51,7 @@ export async function fill(page: Page, segment: string, placeholder: string, val
 
 /** Signs up through the start screen's form. */
 export async function signUpInForm(page: Page, account: Account): Promise<void> {
-  await screen(page, 'auth').getByText('INSCRIPTION').click();
+  await screen(page, 'auth').locator('ion-segment-button[value="signup"]').click();
   await fill(page, 'auth', 'Adresse mail', account.mail);
   await fill(page, 'auth', 'Pseudo', account.identity);
   await fill(page, 'auth', 'Mot de passe', account.password);
@@ -64,3 +64,18 @@ export async function signInInForm(page: Page, mail: string, password: string): 
   await fill(page, 'auth', 'Mot de passe', password);
   await screen(page, 'auth').getByRole('button', { name: 'Se connecter', exact: true }).click();
 }
+
+/**
+ * Freezes the page's clock just after the reply to `action` arrived, so that the test can step
+ * through the app's timers. The clock must have been installed before the page was opened.
+ */
+export async function pauseAfterReply(page: Page, action: string, trigger: () => Promise<void>): Promise<void> {
+  const reply = page.waitForResponse((r) => r.url().endsWith('/orbalune_api/index.php/' + action));
+  await trigger();
+  await reply;
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1);
+}
+
+/** Signs an account up directly through the server and returns its user record. */
+export type UserRecord = { id: number; mail: string; identity: string; allowpush: string; password: string };

@@ -55,6 +55,11 @@ test.describe('deep links', () => {
     await expect.poll(() => lines).toContain('ionViewDidLoad RegisterPage');
   });
 
+  test('the home screen, which has no deep link, opens through the start screen at launch', async ({ page }) => {
+    await page.goto('/home');
+    await expectScreen(page, 'auth');
+  });
+
   test('an unknown address falls back to the start screen', async ({ page }) => {
     await page.goto('/no-such-screen');
     await expectScreen(page, 'auth');

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
-import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { NgModule, inject, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { NoPreloading, RouteReuseStrategy, RouterModule, Routes } from '@angular/router';
+import { CanActivateFn, NoPreloading, RouteReuseStrategy, Router, RouterModule, Routes } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { createFacebookLogin, FacebookLogin } from '../platform/facebook';
 import { createSplashScreen, SplashScreenAdapter } from '../platform/splash-screen';
@@ -11,10 +11,19 @@ import { MyApp } from './app.component';
 import { DEEP_LINKS, HOME, ROOT_PAGE } from './screens';
 import { APP_SETTINGS } from './settings';
 
+/**
+ * The home screen has no address of its own to open at launch: a reload of it goes through the
+ * start screen, which signs the remembered user in again. Inside a run it opens as asked.
+ */
+const launchThroughStartScreen: CanActivateFn = () => {
+  const router = inject(Router);
+  return router.navigated || router.createUrlTree(['/', ROOT_PAGE]);
+};
+
 const routes: Routes = [
   { path: '', redirectTo: ROOT_PAGE, pathMatch: 'full' },
   ...DEEP_LINKS.map(({ segment, load }) => ({ path: segment, loadChildren: load })),
-  { path: HOME.segment, loadChildren: HOME.load },
+  { path: HOME.segment, loadChildren: HOME.load, canActivate: [launchThroughStartScreen] },
   { path: '**', redirectTo: ROOT_PAGE },
 ];
 

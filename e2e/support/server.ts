@@ -1,0 +1,53 @@
+/**
+ * A real Orbalune server for browser tests: its own free loopback port, a fresh SQLite database
+ * in a new temporary folder, the built app from client/www, no demo content, the demo Facebook
+ * sign-in accepted, and a rate limit high enough that many tests signing in never meet it.
+ * Any setting can be overridden through `env` (e.g. { MAINTENANCE: 'true' }).
+ *
+ * The run-wide server is started by global-setup.ts and is the `baseURL` of every test; a test
+ * that needs other settings starts its own with startServer() and stops it afterwards.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { launchServer } from '../../scripts/lib/server-process.mjs';
+
+export interface TestServer {
+  /** Origin of the server without a trailing slash, e.g. http://127.0.0.1:40123 */
+  url: string;
+  /** What the server printed so far (last 64 KiB), for failure messages. */
+  output(): string;
+  /** Stops the server and removes its database folder. */
+  stop(): Promise<void>;
+}
+
+const clientBuildDir = fileURLToPath(new URL('../../client/www', import.meta.url));
+
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'orbalune-e2e-'));
+  const { DATABASE_URL: _database, PORT: _port, ...inherited } = process.env;
+  try {
+    const server = await launchServer({
+      env: {
+        ...inherited,
+        SQLITE_FILE: join(dataDir, 'orbalune.sqlite'),
+        CLIENT_DIR: clientBuildDir,
+        DEMO_CONTENT: 'false',
+        FACEBOOK_DEMO: 'true',
+        RATE_LIMIT_MAX: '100000',
+        ...env,
+      },
+    });
+    let stopped: Promise<void> | undefined;
+    return {
+      url: server.url,
+      output: server.output,
+      stop: () =>
+        (stopped ??= server.stop().finally(() => rm(dataDir, { recursive: true, force: true }))),
+    };
+  } catch (error) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}

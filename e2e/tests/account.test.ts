@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test';
+import { callApi, recordApiRequests } from '../support/api';
+import { expectScreen, newAccount, screen, signInInForm, toast, type Account } from '../support/app';
+
+async function signedInOnAccount(page: Page, baseURL: string): Promise<Account> {
+  const account = newAccount();
+  await callApi(baseURL, 'Auth/register', { mail: account.mail, identity: account.identity, userpass: account.password });
+  await page.goto('/');
+  await signInInForm(page, account.mail, account.password);
+  await expectScreen(page, 'home');
+  await screen(page, 'home').getByRole('button', { name: 'Mon compte' }).click();
+  await expectScreen(page, 'account');
+  return account;
+}
+
+async function signOut(page: Page): Promise<void> {
+  await screen(page, 'account').getByRole('button', { name: 'Se deconnecter' }).click();
+  await expectScreen(page, 'auth');
+}
+
+async function changePassword(page: Page, newPassword: string, button: 'Confirmer' | 'Annuler' = 'Confirmer'): Promise<void> {
+  await screen(page, 'account').getByRole('button', { name: 'Changer' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Changement de mot de passe');
+  await expect(alert).toContainText('Entrez votre nouveau mot de passe');
+  await alert.locator('input[placeholder="Nouveau mot de passe"]').fill(newPassword);
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+test('sign-out returns to the start screen and a reload does not sign in again', async ({ page, baseURL }) => {
+  await signedInOnAccount(page, baseURL!);
+  const credential = await page.evaluate(() => JSON.parse(localStorage.getItem('credential')!));
+  const api = recordApiRequests(page);
+  await signOut(page);
+  await expect(toast(page, 'Vous avez bien été déconnecté')).toBeVisible();
+  await expect.poll(() => api.actions()).toContain('Auth/logout');
+  expect(await page.evaluate(() => [localStorage.getItem('id'), localStorage.getItem('credential')])).toEqual([null, null]);
+  const probed = page.waitForResponse((r) => r.url().endsWith('Auth/maintenance'));
+  await page.reload();
+  await probed;
+  await expectScreen(page, 'auth');
+  expect(api.ofAction('Auth/autoconnect')).toEqual([]);
+  // The credential the device held is revoked on the server.
+  const revoked = await callApi(baseURL!, 'Api/allowpush', {}, { mail: credential.mail, secret: credential.password }).catch((e) => e);
+  expect(revoked.status ?? revoked).toBe(401);
+});
+
+test('a changed password signs in next time; the old one no longer does', async ({ page, baseURL }) => {
+  const account = await signedInOnAccount(page, baseURL!);
+  const api = recordApiRequests(page);
+  await changePassword(page, 'nouveau-mdp');
+  await expect(toast(page, 'Votre mot de passe a bien été changé')).toBeVisible();
+  const [request] = api.ofAction('Auth/changePassword');
+  expect(Object.keys(JSON.parse(request.body))).toEqual(['id', 'userpass']);
+  expect(JSON.parse(request.body).userpass).toBe('nouveau-mdp');
+  await signOut(page);
+  await signInInForm(page, account.mail, account.password);
+  await expect(toast(page, 'Identifiants nons valides')).toBeVisible();
+  await signInInForm(page, account.mail, 'nouveau-mdp');
+  await expectScreen(page, 'home');
+});
+
+test('a password the server refuses is told as not changed', async ({ page, baseURL }) => {
+  await signedInOnAccount(page, baseURL!);
+  await changePassword(page, 'abc');
+  await expect(toast(page, "Le mot de passe n'a pas pu être changé")).toBeVisible();
+});
+
+test('cancelling the alert sends nothing', async ({ page, baseURL }) => {
+  await signedInOnAccount(page, baseURL!);
+  const api = recordApiRequests(page);
+  await changePassword(page, 'ignored', 'Annuler');
+  expect(api.ofAction('Auth/changePassword')).toEqual([]);
+});
+
+test('each flip of the toggle sends one "Api/allowpush"; the preference survives a new sign-in', async ({ page, baseURL }) => {
+  const account = await signedInOnAccount(page, baseURL!);
+  const toggle = screen(page, 'account').locator('ion-toggle');
+  await expect(toggle).toHaveClass(/toggle-checked/);
+  const api = recordApiRequests(page);
+  let answered = 0;
+  page.on('response', (r) => {
+    if (r.url().endsWith('Api/allowpush')) answered += 1;
+  });
+  await toggle.click();
+  await toggle.click();
+  await toggle.click();
+  await expect.poll(() => answered).toBe(3);
+  expect(api.ofAction('Api/allowpush').map((r) => r.body)).toEqual(['{}', '{}', '{}']);
+  await expect(toggle).not.toHaveClass(/toggle-checked/);
+  await signOut(page);
+  await signInInForm(page, account.mail, account.password);
+  await expectScreen(page, 'home');
+  await screen(page, 'home').getByRole('button', { name: 'Mon compte' }).click();
+  await expect(screen(page, 'account').locator('ion-toggle')).not.toHaveClass(/toggle-checked/);
+});
