@@ -7,6 +7,7 @@ import { applyThemeColours } from './theme';
 loadSettings()
   .then((settings) => {
     applyThemeColours(settings.THEME);
+    document.title = settings.APP_NAME;
     return platformBrowser([{ provide: APP_SETTINGS, useValue: settings }]).bootstrapModule(AppModule);
   })
   .catch((error: unknown) => console.error(error));
