@@ -1,0 +1,110 @@
+import { defineAction, type ActionDefinition } from '../http/actions.ts';
+import { boundedText, identifierText, noArguments, object, optional } from '../http/validate.ts';
+import {
+  isAcceptableMail,
+  isAcceptablePassword,
+  MAX_IDENTITY_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  normaliseMail,
+} from './account-rules.ts';
+import { issueSession, revokeOtherSessions, revokeSession } from './credentials.ts';
+import { hashPassword, spendPasswordCheck, verifyPassword } from './passwords.ts';
+import { userRecord } from './user-record.ts';
+import { findUserByMail, flipAllowpush, insertUser, isIdentityTaken, isMailTaken, setPasswordHash } from './users.ts';
+
+/** Sign-in, sign-up, automatic and Facebook sign-in share one per-address budget of attempts. */
+export const SIGN_IN_BUCKET = 'sign-in';
+
+/** Mails are bounded loosely here; the account rules decide what is acceptable. */
+const mailText = boundedText(1000);
+const passwordText = boundedText(MAX_PASSWORD_LENGTH);
+
+// Bodies are declared apart from their actions: TypeScript infers a handler's body type from them.
+const registerBody = object({ mail: mailText, identity: optional(boundedText(MAX_IDENTITY_LENGTH)), userpass: passwordText });
+const connectBody = object({ mail: mailText, userpass: passwordText });
+const autoconnectBody = object({ id: identifierText });
+const changePasswordBody = object({ id: identifierText, userpass: passwordText });
+
+const register = defineAction({
+  name: 'Auth/register',
+  auth: 'none',
+  rateLimit: SIGN_IN_BUCKET,
+  refusal: false,
+  body: registerBody,
+  async handle({ mail: typedMail, identity = '', userpass }, { db, now }) {
+    const mail = normaliseMail(typedMail);
+    if (!isAcceptableMail(mail) || !isAcceptablePassword(userpass)) return false;
+    if ((await isMailTaken(db, mail)) || (await isIdentityTaken(db, identity))) return false;
+    const user = await insertUser(db, { mail, identity, passwordHash: await hashPassword(userpass) }, now);
+    if (!user) return false;
+    return userRecord(user, await issueSession(db, user.id, now));
+  },
+});
+
+const connect = defineAction({
+  name: 'Auth/connect/',
+  auth: 'none',
+  rateLimit: SIGN_IN_BUCKET,
+  refusal: false,
+  body: connectBody,
+  async handle({ mail, userpass }, { db, now }) {
+    const user = await findUserByMail(db, normaliseMail(mail));
+    // Unknown mail, Facebook-only account, wrong password: one answer, and the same work for each.
+    if (!user?.password_hash) return spendPasswordCheck(userpass);
+    if (!(await verifyPassword(userpass, user.password_hash))) return false;
+    return userRecord(user, await issueSession(db, user.id, now));
+  },
+});
+
+/**
+ * The app holds the credential of its last sign-in and sends it in the header: the record comes
+ * back with that same credential, so that launches do not pile up sessions. An identifier alone
+ * proves nothing (identifiers are visible in the chat), hence the header check.
+ */
+const autoconnect = defineAction({
+  name: 'Auth/autoconnect',
+  auth: 'none',
+  rateLimit: SIGN_IN_BUCKET,
+  refusal: false,
+  body: autoconnectBody,
+  async handle({ id }, context) {
+    const user = await context.currentUser();
+    if (!user || String(user.id) !== id) return false;
+    return userRecord(user, user.credential);
+  },
+});
+
+/** The credential in use stays valid (the device keeps sending it); every other one is revoked. */
+const changePassword = defineAction({
+  name: 'Auth/changePassword',
+  auth: 'user',
+  refusal: false,
+  body: changePasswordBody,
+  async handle({ id, userpass }, { db, user }) {
+    if (String(user.id) !== id || !isAcceptablePassword(userpass)) return false;
+    await setPasswordHash(db, user.id, await hashPassword(userpass));
+    await revokeOtherSessions(db, user.id, user.credential);
+    return true;
+  },
+});
+
+const allowpush = defineAction({
+  name: 'Api/allowpush',
+  auth: 'user',
+  body: noArguments,
+  async handle(_body, { db, user }) {
+    return (await flipAllowpush(db, user.id)) === 1 ? '1' : '0';
+  },
+});
+
+const logout = defineAction({
+  name: 'Auth/logout',
+  auth: 'user',
+  body: noArguments,
+  async handle(_body, { db, user }) {
+    await revokeSession(db, user.id, user.credential);
+    return true;
+  },
+});
+
+export const accountActions: ActionDefinition[] = [register, connect, autoconnect, changePassword, allowpush, logout];

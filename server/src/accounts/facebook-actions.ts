@@ -1,0 +1,89 @@
+import type { Db } from '../db/database.ts';
+import type { UserRow } from '../db/schema.ts';
+import { defineAction, type ActionDefinition } from '../http/actions.ts';
+import { boundedText, object } from '../http/validate.ts';
+import { SIGN_IN_BUCKET } from './account-actions.ts';
+import { isAcceptableMail, normaliseMail } from './account-rules.ts';
+import { issueSession } from './credentials.ts';
+import { type FacebookProfile, verifyFacebookLogin } from './facebook-graph.ts';
+import { userRecord } from './user-record.ts';
+import { findUserByFacebookId, freeIdentity, insertUser, isMailTaken } from './users.ts';
+
+/** The pair the app's demo Facebook adapter yields, and the user it signs in. */
+export const DEMO_FACEBOOK_LOGIN = {
+  accessToken: 'orbalune-demo-facebook-token',
+  userID: 'orbalune-demo-facebook-user',
+} as const;
+const DEMO_FACEBOOK_PROFILE: FacebookProfile = {
+  id: DEMO_FACEBOOK_LOGIN.userID,
+  name: 'Démo Facebook',
+  email: 'facebook-demo@orbalune.test',
+};
+
+/** The profile's mail when it is usable and free, otherwise one made from the Facebook identifier. */
+async function mailFor(db: Db, profile: FacebookProfile): Promise<string> {
+  const fromProfile = profile.email === undefined ? '' : normaliseMail(profile.email);
+  if (isAcceptableMail(fromProfile) && !(await isMailTaken(db, fromProfile))) return fromProfile;
+  const safeId = profile.id.replace(/[^A-Za-z0-9_-]/g, '').slice(0, 64) || 'user';
+  return `fb-${safeId}@facebook.invalid`;
+}
+
+/**
+ * The user of this Facebook identifier, created at the first sign-in. Two first sign-ins at once
+ * race on the unique Facebook identifier: the loser finds the winner's account.
+ */
+async function facebookUser(db: Db, profile: FacebookProfile, now: () => number): Promise<UserRow> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const existing = await findUserByFacebookId(db, profile.id);
+    if (existing) return existing;
+    const created = await insertUser(
+      db,
+      {
+        mail: await mailFor(db, profile),
+        identity: await freeIdentity(db, profile.name ?? ''),
+        passwordHash: null,
+        facebookId: profile.id,
+      },
+      now,
+    );
+    if (created) return created;
+  }
+  throw new Error('Could not create the account of a Facebook user');
+}
+
+const fbConnectBody = object({ accessToken: boundedText(4096, 1), userID: boundedText(128, 1) });
+
+const fbConnect = defineAction({
+  name: 'Auth/fbConnect',
+  auth: 'none',
+  rateLimit: SIGN_IN_BUCKET,
+  refusal: false,
+  body: fbConnectBody,
+  async handle({ accessToken, userID }, { db, settings, log, now }) {
+    let profile: FacebookProfile | null = null;
+    if (
+      settings.facebookDemo &&
+      accessToken === DEMO_FACEBOOK_LOGIN.accessToken &&
+      userID === DEMO_FACEBOOK_LOGIN.userID
+    ) {
+      profile = DEMO_FACEBOOK_PROFILE;
+    } else if (settings.facebookAppId && settings.facebookAppSecret) {
+      profile = await verifyFacebookLogin(
+        {
+          graphUrl: settings.facebookGraphUrl,
+          appId: settings.facebookAppId,
+          appSecret: settings.facebookAppSecret,
+          timeoutMs: settings.facebookGraphTimeoutMs,
+        },
+        accessToken,
+        userID,
+        log,
+      );
+    }
+    if (!profile) return false;
+    const user = await facebookUser(db, profile, now);
+    return userRecord(user, await issueSession(db, user.id, now));
+  },
+});
+
+export const facebookActions: ActionDefinition[] = [fbConnect];

@@ -1,0 +1,90 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
+import { accountActions } from './accounts/account-actions.ts';
+import { authenticate } from './accounts/authenticate.ts';
+import { facebookActions } from './accounts/facebook-actions.ts';
+import type { AppDatabase } from './db/database.ts';
+import { registerActionRoute } from './http/action-route.ts';
+import { ActionRegistry } from './http/actions.ts';
+import { registerBodyParsers } from './http/body-parsers.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { createRateLimiter } from './http/rate-limit.ts';
+import type { Settings } from './settings.ts';
+import { registerClientFiles } from './static/client-files.ts';
+import { registerClientConfigRoute } from './system/client-config.ts';
+import { systemActions } from './system/system-actions.ts';
+
+export interface AppOptions {
+  settings: Settings;
+  database: AppDatabase;
+  /** Where the JSON log goes (standard output by default); false turns it off. */
+  logStream?: { write(line: string): void } | false;
+  /** The clock of the rate-limit windows and timestamps (tests move it). */
+  now?: () => number;
+}
+
+/**
+ * Nothing a client sends may show up in the log: the Auth header is censored should anything log
+ * headers, and requests are logged by path only (a query could carry a token).
+ */
+function loggerOptions(settings: Settings, stream: AppOptions['logStream']): FastifyServerOptions['logger'] {
+  if (stream === false) return false;
+  return {
+    ...(stream ? { stream } : {}),
+    level: settings.logLevel,
+    redact: { paths: ['req.headers.auth', 'req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+    serializers: {
+      req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0] }),
+    },
+  };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings, database } = options;
+  const now = options.now ?? Date.now;
+
+  const app = Fastify({
+    logger: loggerOptions(settings, options.logStream),
+    // Fastify's own per-request lines would cost throughput on every call; see the hook below.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: settings.trustProxy,
+    bodyLimit: settings.bodyLimitBytes,
+    // An idle or stalled client (a Content-Length larger than what it sends) is cut off.
+    connectionTimeout: 30_000,
+    requestTimeout: 15_000,
+    keepAliveTimeout: 5_000,
+    routerOptions: { maxParamLength: 500 },
+  });
+
+  if (['debug', 'trace'].includes(app.log.level)) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.debug({ req: request, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
+    });
+  }
+
+  // Outside plugins first.
+  await app.register(cors, {
+    origin: settings.corsOrigins,
+    methods: ['POST'],
+    allowedHeaders: ['Auth', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  // Then the server's own layers.
+  installErrorHandling(app);
+  registerBodyParsers(app);
+  const registry = new ActionRegistry().add(...systemActions, ...accountActions, ...facebookActions);
+  const limiter = createRateLimiter({
+    db: database.db,
+    max: settings.rateLimitMax,
+    windowSeconds: settings.rateLimitWindowSeconds,
+    now,
+  });
+
+  // Then the routes.
+  registerActionRoute(app, { registry, db: database.db, settings, limiter, authenticate, now });
+  registerClientConfigRoute(app, settings);
+  await registerClientFiles(app, settings.clientDir);
+
+  return app;
+}

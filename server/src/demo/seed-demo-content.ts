@@ -1,0 +1,22 @@
+import { countUsers } from '../accounts/users.ts';
+import type { Db } from '../db/database.ts';
+import type { Settings } from '../settings.ts';
+import { seedDemoAccount } from './demo-account.ts';
+
+export interface DemoSeedContext {
+  db: Db;
+  settings: Settings;
+  now: () => number;
+  /** Where the one line of the demo account goes: the console, not the log. */
+  print: (line: string) => void;
+}
+
+/** Each step adds one kind of demo content; later content (signals, articles...) joins the list. */
+const steps: Array<(context: DemoSeedContext) => Promise<void>> = [seedDemoAccount];
+
+/** Seeds a new database only: one that has no users yet. Answers whether it did. */
+export async function seedDemoContent(context: DemoSeedContext): Promise<boolean> {
+  if (!context.settings.demoContent || (await countUsers(context.db)) > 0) return false;
+  for (const step of steps) await step(context);
+  return true;
+}

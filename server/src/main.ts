@@ -1,0 +1,57 @@
+import { buildApp } from './app.ts';
+import { migrateToLatest, openDatabase } from './db/database.ts';
+import { seedDemoContent } from './demo/seed-demo-content.ts';
+import { parseSettings, SettingsError, type Settings } from './settings.ts';
+
+function readSettings(): Settings {
+  try {
+    return parseSettings();
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+}
+
+function displayAddress(host: string, port: number): string {
+  const shown = host === '127.0.0.1' || host === '::1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shown}:${port}/`;
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const database = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile });
+  await migrateToLatest(database);
+  await seedDemoContent({ db: database.db, settings, now: Date.now, print: (line) => console.log(line) });
+
+  const app = await buildApp({ settings, database });
+  app.addHook('onClose', () => database.close());
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  console.log(`Orbalune is running at ${displayAddress(settings.host, port)}`);
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) {
+      // A second signal means "now".
+      process.exit(1);
+    }
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  // Start-up failures (database unreachable, port taken) are told in one line, without a stack.
+  console.error(`Orbalune could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { seedDemoContent } from '../src/demo/seed-demo-content.ts';
+import { parseSettings } from '../src/settings.ts';
+import { call, startTestApp, type TestApp } from './support/test-app.ts';
+
+describe('demo content', () => {
+  let t: TestApp | undefined;
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
+
+  const seed = (app: TestApp, env: Record<string, string> = {}) => {
+    const printed: string[] = [];
+    return seedDemoContent({
+      db: app.db,
+      settings: parseSettings(env),
+      now: Date.now,
+      print: (line) => printed.push(line),
+    }).then((seeded) => ({ seeded, printed }));
+  };
+
+  it('creates the demo account on a new database, prints its password once, and it signs in', async () => {
+    t = await startTestApp();
+    const first = await seed(t);
+    expect(first.seeded).toBe(true);
+    expect(first.printed).toHaveLength(1);
+    const [, mail, password] = /mail (\S+), password (\S+)$/.exec(first.printed[0]!)!;
+    expect(mail).toBe('demo@orbalune.test');
+    const record = await call(t.app, 'Auth/connect/', { mail, userpass: password });
+    expect(record.body).toMatchObject({ mail: 'demo@orbalune.test', identity: 'Démo' });
+
+    const second = await seed(t);
+    expect(second).toEqual({ seeded: false, printed: [] });
+    // The password went to the console line only.
+    expect(t.logText()).not.toContain(password!);
+  });
+
+  it('uses DEMO_MAIL and DEMO_PASSWORD when they are set', async () => {
+    t = await startTestApp();
+    const { printed } = await seed(t, { DEMO_MAIL: 'Showcase@Example.test', DEMO_PASSWORD: 'demo:pass' });
+    expect(printed).toEqual(['Demo account created: mail showcase@example.test, password demo:pass']);
+    expect((await call(t.app, 'Auth/connect/', { mail: 'showcase@example.test', userpass: 'demo:pass' })).body).toMatchObject({
+      identity: 'Démo',
+    });
+  });
+
+  it('leaves a database that has users, and any database when DEMO_CONTENT is false', async () => {
+    t = await startTestApp();
+    expect((await seed(t, { DEMO_CONTENT: 'false' })).seeded).toBe(false);
+    await call(t.app, 'Auth/register', { mail: 'first@example.test', identity: '', userpass: 'abcd' });
+    expect((await seed(t)).seeded).toBe(false);
+    const users = await t.db.selectFrom('users').select('mail').execute();
+    expect(users).toEqual([{ mail: 'first@example.test' }]);
+  });
+});

@@ -1,0 +1,150 @@
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ActionRegistry, defineAction } from '../src/http/actions.ts';
+import { noArguments } from '../src/http/validate.ts';
+import { API, call, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+
+describe('the action envelope', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp({ env: { BODY_LIMIT_BYTES: '1024' } });
+  });
+  afterAll(() => t.close());
+
+  it('takes the whole rest of the path as the action, trailing slash included', async () => {
+    await signUp(t.app, { mail: 'slash@example.test', userpass: 'right' });
+    const withSlash = await call(t.app, 'Auth/connect/', { mail: 'slash@example.test', userpass: 'right' });
+    expect(withSlash.body).toMatchObject({ mail: 'slash@example.test' });
+    // Without its slash it is another action, which does not exist.
+    const without = await call(t.app, 'Auth/connect', { mail: 'slash@example.test', userpass: 'right' });
+    expect(without.status).toBe(404);
+  });
+
+  it.each([
+    ['text/plain;charset=UTF-8'],
+    ['text/plain'],
+    ['application/json'],
+    ['application/json; charset=utf-8'],
+  ])('reads a JSON body sent as %s', async (contentType) => {
+    const result = await call(t.app, 'Auth/v1ios', '{}', { contentType });
+    expect(result).toMatchObject({ status: 200, text: 'true' });
+    expect(result.headers['content-type']).toMatch(/^application\/json/);
+  });
+
+  it.each([
+    ['not JSON', '{mail:', 400],
+    ['empty', '', 400],
+    ['white space only', '   ', 400],
+    ['an array', '[]', 400],
+    ['a text', '"{}"', 400],
+    ['null', 'null', 400],
+    ['a number', '12', 400],
+    ['a prototype trick', '{"__proto__":{"admin":true}}', 400],
+    ['too large', JSON.stringify({ error: 'x'.repeat(2000) }), 413],
+  ])('answers a body that is %s with a JSON error', async (_name, payload, status) => {
+    const result = await call(t.app, 'debug', payload);
+    expect(result.status).toBe(status);
+    expect(result.body).toMatchObject({ statusCode: status, message: expect.any(String) });
+    // The error does not quote the body back.
+    if (payload.length > 3) expect(result.text).not.toContain(payload);
+  });
+
+  it('answers another content type with a JSON 415', async () => {
+    const result = await call(t.app, 'Auth/v1ios', 'a=1', { contentType: 'application/x-www-form-urlencoded' });
+    expect(result.status).toBe(415);
+    expect(result.body).toMatchObject({ statusCode: 415 });
+  });
+
+  it.each([['Api/nothing'], [''], ['auth/v1ios'], ['Auth/v1ios/extra'], ['x'.repeat(400)]])(
+    'answers the unknown action "%s" with a JSON 404',
+    async (action) => {
+      const result = await call(t.app, action, {});
+      expect(result.status).toBe(404);
+      expect(result.body).toEqual({ statusCode: 404, error: 'Not Found', message: 'Unknown action' });
+    },
+  );
+
+  it('answers other methods and paths with a JSON 404', async () => {
+    for (const request of [
+      { method: 'GET' as const, url: `${API}Auth/v1ios` },
+      { method: 'POST' as const, url: '/orbalune_api/index.php' },
+      { method: 'POST' as const, url: '/elsewhere' },
+    ]) {
+      const response = await t.app.inject(request);
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toMatchObject({ statusCode: 404 });
+    }
+  });
+});
+
+describe('CORS', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(() => t.close());
+
+  it.each([['capacitor://localhost'], ['http://localhost'], ['https://localhost'], ['ionic://localhost']])(
+    'lets %s post with the Auth header',
+    async (origin) => {
+      const response = await t.app.inject({
+        method: 'OPTIONS',
+        url: `${API}Auth/v1ios`,
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'auth,content-type' },
+      });
+      expect(response.statusCode).toBe(204);
+      expect(response.headers['access-control-allow-origin']).toBe(origin);
+      expect(String(response.headers['access-control-allow-headers']).toLowerCase()).toContain('auth');
+      expect(String(response.headers['access-control-allow-methods'])).toContain('POST');
+    },
+  );
+
+  it('does not let another origin in', async () => {
+    const response = await t.app.inject({
+      method: 'OPTIONS',
+      url: `${API}Auth/v1ios`,
+      headers: { origin: 'https://evil.example', 'access-control-request-method': 'POST' },
+    });
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('server errors', () => {
+  it('answers 500 without a stack, SQL or detail, and logs no stack', async () => {
+    const t = await startTestApp();
+    try {
+      // A table gone missing makes the sign-in query fail inside the database.
+      await sql`alter table users rename to users_gone`.execute(t.db);
+      const result = await call(t.app, 'Auth/connect/', { mail: 'a@b.c', userpass: 'abcd' });
+      expect(result.status).toBe(500);
+      expect(result.body).toEqual({
+        statusCode: 500,
+        error: 'Internal Server Error',
+        message: 'The server could not answer this request',
+      });
+      expect(t.logText()).toContain('request failed');
+      expect(t.logText()).not.toMatch(/\bat .*\.(ts|js):\d+/);
+      expect(t.logText()).not.toMatch(/select /i);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the action registry', () => {
+  const exact = defineAction({ name: 'Api/bankroll', auth: 'none', body: noArguments, handle: () => 'exact' });
+  const prefix = defineAction({ name: 'Api/bankroll/', prefix: true, auth: 'none', body: noArguments, handle: () => 'p' });
+  const registry = new ActionRegistry().add(exact, prefix);
+
+  it.each([
+    ['Api/bankroll', exact, ''],
+    ['Api/bankroll/trading', prefix, 'trading'],
+    ['Api/bankroll/', prefix, ''],
+  ])('finds %s', (path, action, segment) => {
+    expect(registry.find(path)).toEqual({ action, segment });
+  });
+
+  it('refuses an action declared twice', () => {
+    expect(() => new ActionRegistry().add(exact, exact)).toThrow(/twice/);
+  });
+});

@@ -1,0 +1,112 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { whileSetupLocked } from './support/test-database.ts';
+
+interface Started {
+  child: ChildProcess;
+  output: () => string;
+  address: string;
+}
+
+/** Runs the server as `npm start` does and waits for its address line. */
+function startServer(env: Record<string, string>): Promise<Started> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(import.meta.dirname, '..'),
+    env: { PATH: process.env.PATH ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no address line:\n${output}`)), 15_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /^Orbalune is running at (http:\/\/localhost:\d+\/)$/m.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, output: () => output, address: match[1]! });
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+function exitCode(child: ChildProcess): Promise<number | null> {
+  return new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+}
+
+describe('the server process', () => {
+  let dir: string;
+  const env: Record<string, string> = {};
+  let dropSchema = async () => {};
+  /** Start-up migrates: on PostgreSQL it takes its turn with the other test files' schemas. */
+  let duringSetup = <T>(work: () => Promise<T>): Promise<T> => work();
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'orbalune-main-'));
+    Object.assign(env, { PORT: '0', CLIENT_DIR: join(dir, 'www'), SQLITE_FILE: join(dir, 'db', 'orbalune.sqlite') });
+    const databaseUrl = process.env.DATABASE_URL;
+    if (databaseUrl) {
+      const schema = `test_main_${randomBytes(4).toString('hex')}`;
+      const admin = new pg.Client({ connectionString: databaseUrl });
+      await admin.connect();
+      duringSetup = (work) => whileSetupLocked(admin, work);
+      await duringSetup(() => admin.query(`create schema "${schema}"`));
+      const url = new URL(databaseUrl);
+      url.searchParams.set('options', `-c search_path=${schema}`);
+      env.DATABASE_URL = url.toString();
+      dropSchema = async () => {
+        await duringSetup(() => admin.query(`drop schema "${schema}" cascade`));
+        await admin.end();
+      };
+    }
+  });
+  afterAll(async () => {
+    await dropSchema();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('migrates, seeds the demo account once, answers, and stops cleanly on SIGTERM', async () => {
+    const first = await duringSetup(() => startServer(env));
+    expect(first.output()).toMatch(/^Demo account created: mail demo@orbalune\.test, password \S+$/m);
+    const response = await fetch(`${first.address}orbalune_api/index.php/Auth/v1ios`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain;charset=UTF-8', auth: 'Basic Og==' },
+      body: '{}',
+    });
+    expect(await response.text()).toBe('true');
+    const stopped = exitCode(first.child);
+    first.child.kill('SIGTERM');
+    expect(await stopped).toBe(0);
+
+    // The same database again: nothing to migrate, nothing to seed.
+    const second = await duringSetup(() => startServer(env));
+    expect(second.output()).not.toContain('Demo account created');
+    const stoppedAgain = exitCode(second.child);
+    second.child.kill('SIGINT');
+    expect(await stoppedAgain).toBe(0);
+  });
+
+  it('refuses to start with an invalid setting, saying which', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { PATH: process.env.PATH ?? '', ...env, PORT: 'eighty', PRODUCTION: 'maybe' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    expect(await exitCode(child)).toBe(1);
+    expect(stderr).toContain('PORT');
+    expect(stderr).toContain('PRODUCTION');
+    expect(stderr).not.toMatch(/\bat .*:\d+:\d+/);
+  });
+});

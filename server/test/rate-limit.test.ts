@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, startTestApp, type TestApp } from './support/test-app.ts';
+
+describe('the per-address limit of sign-in attempts', () => {
+  let t: TestApp;
+  let now = Date.UTC(2030, 0, 1, 12, 0, 0);
+  beforeAll(async () => {
+    t = await startTestApp({ env: { RATE_LIMIT_MAX: '3', RATE_LIMIT_WINDOW_SECONDS: '60' }, now: () => now });
+  });
+  afterAll(() => t.close());
+
+  const attempt = (action: string, remoteAddress: string) => {
+    const bodies: Record<string, unknown> = {
+      'Auth/connect/': { mail: 'x@example.test', userpass: 'abcd' },
+      'Auth/register': { mail: 'no-at-sign', identity: '', userpass: 'abcd' },
+      'Auth/autoconnect': { id: '1' },
+      'Auth/fbConnect': { accessToken: 'a', userID: 'b' },
+      debug: { error: 'x' },
+    };
+    return call(t.app, action, bodies[action], { remoteAddress });
+  };
+
+  it('counts the four sign-in actions together and answers 429 JSON beyond the limit', async () => {
+    const address = '203.0.113.1';
+    for (const action of ['Auth/connect/', 'Auth/register', 'Auth/autoconnect']) {
+      expect((await attempt(action, address)).status).toBe(200);
+    }
+    for (const action of ['Auth/fbConnect', 'Auth/connect/', 'Auth/register', 'Auth/autoconnect']) {
+      const over = await attempt(action, address);
+      expect(over.status).toBe(429);
+      expect(over.body).toMatchObject({ statusCode: 429, error: 'Too Many Requests' });
+      expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+    }
+    // Other addresses and other actions are not held back.
+    expect((await attempt('Auth/connect/', '203.0.113.2')).status).toBe(200);
+    expect((await call(t.app, 'Auth/v1ios', {}, { remoteAddress: address })).status).toBe(200);
+    expect((await attempt('debug', address)).status).toBe(200);
+  });
+
+  it('lets the address try again in the next window, and keeps no ended windows', async () => {
+    const address = '203.0.113.3';
+    for (let i = 0; i < 3; i++) await attempt('Auth/connect/', address);
+    expect((await attempt('Auth/connect/', address)).status).toBe(429);
+    now += 60_000;
+    expect((await attempt('Auth/connect/', address)).status).toBe(200);
+    const windows = await t.db.selectFrom('rate_limits').select('window_start').distinct().execute();
+    expect(windows.map((row) => row.window_start)).toEqual([Math.floor(now / 1000)]);
+  });
+
+  it('limits reports of failures in their own bucket', async () => {
+    const address = '203.0.113.4';
+    for (let i = 0; i < 3; i++) expect((await attempt('debug', address)).status).toBe(200);
+    expect((await attempt('debug', address)).status).toBe(429);
+    expect((await attempt('Auth/connect/', address)).status).toBe(200);
+  });
+});
+
+describe('the client address', () => {
+  it('is taken from X-Forwarded-For only when TRUST_PROXY is on', async () => {
+    for (const [trust, expectedStatus] of [['true', 200], ['false', 429]] as const) {
+      const t = await startTestApp({ env: { RATE_LIMIT_MAX: '1', TRUST_PROXY: trust } });
+      try {
+        const from = (forwarded: string) =>
+          t.app.inject({
+            method: 'POST',
+            url: '/orbalune_api/index.php/Auth/autoconnect',
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+            payload: '{"id":"1"}',
+          });
+        expect((await from('198.51.100.1')).statusCode).toBe(200);
+        expect((await from('198.51.100.2')).statusCode).toBe(expectedStatus);
+      } finally {
+        await t.close();
+      }
+    }
+  });
+});

@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../src/app.ts';
+import type { Db } from '../../src/db/database.ts';
+import { formatAuthHeader } from '../../src/http/auth-header.ts';
+import { parseSettings, type Settings } from '../../src/settings.ts';
+import { openTestDatabase } from './test-database.ts';
+
+export const API = '/orbalune_api/index.php/';
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  /** Every log line written so far, as text. */
+  logText(): string;
+  logLines(): Array<Record<string, unknown>>;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  settings?: Partial<Settings>;
+  env?: Record<string, string>;
+  now?: () => number;
+  /** Lets a test watch or alter what the app does with its database. */
+  wrapDb?: (db: Db) => Db;
+}
+
+/** The real app on a fresh database, with its real logger writing into memory. */
+export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const settings: Settings = {
+    ...parseSettings({ RATE_LIMIT_MAX: '10000', CLIENT_DIR: 'server/test/no-client-build', ...options.env }),
+    ...options.settings,
+  };
+  const { database, dispose } = await openTestDatabase();
+  const lines: string[] = [];
+  const app = await buildApp({
+    settings,
+    database: options.wrapDb ? { ...database, db: options.wrapDb(database.db) } : database,
+    now: options.now,
+    logStream: { write: (line: string) => void lines.push(line) },
+  });
+  await app.ready();
+  return {
+    app,
+    db: database.db,
+    settings,
+    logText: () => lines.join(''),
+    logLines: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>),
+    async close() {
+      await app.close();
+      await dispose();
+    },
+  };
+}
+
+export interface CallOptions {
+  /** [mail, secret] for the Auth header, or the raw header value. */
+  auth?: [string, string] | string;
+  contentType?: string;
+  remoteAddress?: string;
+}
+
+export interface CallResult {
+  status: number;
+  body: unknown;
+  text: string;
+  headers: Record<string, unknown>;
+}
+
+/** Posts an action the way the app does: the whole action after the API root, a JSON text body. */
+export async function call(
+  app: FastifyInstance,
+  action: string,
+  body: unknown = {},
+  options: CallOptions = {},
+): Promise<CallResult> {
+  const headers: Record<string, string> = { 'content-type': options.contentType ?? 'text/plain;charset=UTF-8' };
+  if (options.auth !== undefined) {
+    headers.auth = typeof options.auth === 'string' ? options.auth : formatAuthHeader(...options.auth);
+  }
+  const response = await app.inject({
+    method: 'POST',
+    url: `${API}${action}`,
+    headers,
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+    remoteAddress: options.remoteAddress,
+  });
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(response.body);
+  } catch {
+    parsed = undefined;
+  }
+  return { status: response.statusCode, body: parsed, text: response.body, headers: response.headers };
+}
+
+export interface UserRecordReply {
+  id: number;
+  mail: string;
+  identity: string;
+  allowpush: string;
+  password: string;
+}
+
+let counter = 0;
+
+/** A new account through the real sign-up action; mails differ per call. */
+export async function signUp(
+  app: FastifyInstance,
+  fields: Partial<{ mail: string; identity: string; userpass: string }> = {},
+): Promise<UserRecordReply & { userpass: string }> {
+  counter += 1;
+  const userpass = fields.userpass ?? `secret:${counter}:pass`;
+  const result = await call(app, 'Auth/register', {
+    mail: fields.mail ?? `user${counter}-${process.pid}@example.test`,
+    identity: fields.identity ?? `Pseudo ${counter}`,
+    userpass,
+  });
+  if (result.status !== 200 || typeof result.body !== 'object' || result.body === null) {
+    throw new Error(`sign-up failed: ${result.status} ${result.text}`);
+  }
+  return { ...(result.body as UserRecordReply), userpass };
+}
+
+/** The header pair of a record: its mail and the session credential it carries. */
+export const headerOf = (record: { mail: string; password: string }): [string, string] => [record.mail, record.password];

@@ -1,0 +1,58 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { type AppDatabase, migrateToLatest, openDatabase } from '../../src/db/database.ts';
+
+export interface TestDatabase {
+  database: AppDatabase;
+  dispose(): Promise<void>;
+}
+
+/**
+ * A fresh, migrated database: an in-memory SQLite, or, when DATABASE_URL is set, a schema of its
+ * own in that PostgreSQL, dropped at the end, so that test files can run side by side.
+ */
+export async function openTestDatabase(): Promise<TestDatabase> {
+  const databaseUrl = process.env.DATABASE_URL;
+  if (!databaseUrl) {
+    const database = openDatabase({ sqliteFile: ':memory:' });
+    await migrateToLatest(database);
+    return { database, dispose: () => database.close() };
+  }
+
+  const schema = `test_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: databaseUrl });
+  await admin.connect();
+  const database = openDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema: schema });
+  await whileSetupLocked(admin, async () => {
+    await admin.query(`create schema "${schema}"`);
+    await migrateToLatest(database);
+  }).catch(async (error: unknown) => {
+    await database.close();
+    await admin.end();
+    throw error;
+  });
+  return {
+    database,
+    async dispose() {
+      await database.close();
+      await whileSetupLocked(admin, () => admin.query(`drop schema "${schema}" cascade`));
+      await admin.end();
+    },
+  };
+}
+
+/**
+ * Kysely's migrator looks at the tables of every schema, and reading a table that another test file
+ * drops at that moment fails. Creating, migrating and dropping test schemas therefore take turns,
+ * across processes, under one advisory lock; the tests themselves still run side by side.
+ */
+const SETUP_LOCK = 73_310_001;
+
+export async function whileSetupLocked<T>(admin: pg.Client, work: () => Promise<T>): Promise<T> {
+  await admin.query('select pg_advisory_lock($1)', [SETUP_LOCK]);
+  try {
+    return await work();
+  } finally {
+    await admin.query('select pg_advisory_unlock($1)', [SETUP_LOCK]);
+  }
+}
