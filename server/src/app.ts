@@ -54,6 +54,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: 15_000,
     keepAliveTimeout: 5_000,
     routerOptions: { maxParamLength: 500 },
+    // A child logger per request (to bind a request id) costs a fifth of the throughput of the
+    // cheapest actions; the few lines logged per request name their path instead.
+    childLoggerFactory: (logger) => logger,
   });
 
   if (['debug', 'trace'].includes(app.log.level)) {
