@@ -4,6 +4,7 @@
  */
 import { expect, type Locator, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
+import { signUpViaApi } from './api';
 
 /** The screen currently shown: Ionic hides the screens beneath with `ion-page-hidden`. */
 export function screen(page: Page, segment: string): Locator {
@@ -77,5 +78,17 @@ export async function pauseAfterReply(page: Page, action: string, trigger: () =>
   await page.clock.pauseAt(now + 1);
 }
 
-/** Signs an account up directly through the server and returns its user record. */
+/** A user record as the server returns it at sign-in. */
 export type UserRecord = { id: number; mail: string; identity: string; allowpush: string; password: string };
+
+/** Signs a new account in through the form and pushes the account screen from the home screen. */
+export async function signedInOnAccount(page: Page, baseURL: string): Promise<Account> {
+  const account = newAccount();
+  await signUpViaApi(baseURL, account);
+  await page.goto('/');
+  await signInInForm(page, account.mail, account.password);
+  await expectScreen(page, 'home');
+  await screen(page, 'home').getByRole('button', { name: 'Mon compte' }).click();
+  await expectScreen(page, 'account');
+  return account;
+}

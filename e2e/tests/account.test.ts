@@ -1,17 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { callApi, recordApiRequests } from '../support/api';
-import { expectScreen, newAccount, screen, signInInForm, toast, type Account } from '../support/app';
-
-async function signedInOnAccount(page: Page, baseURL: string): Promise<Account> {
-  const account = newAccount();
-  await callApi(baseURL, 'Auth/register', { mail: account.mail, identity: account.identity, userpass: account.password });
-  await page.goto('/');
-  await signInInForm(page, account.mail, account.password);
-  await expectScreen(page, 'home');
-  await screen(page, 'home').getByRole('button', { name: 'Mon compte' }).click();
-  await expectScreen(page, 'account');
-  return account;
-}
+import { expectScreen, screen, signedInOnAccount, signInInForm, toast } from '../support/app';
 
 async function signOut(page: Page): Promise<void> {
   await screen(page, 'account').getByRole('button', { name: 'Se deconnecter' }).click();

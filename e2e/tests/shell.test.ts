@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { authHeader, callApi, recordApiRequests } from '../support/api';
-import { backButton, expectScreen, newAccount, recordConsole, screen, signInInForm } from '../support/app';
+import { authHeader, recordApiRequests } from '../support/api';
+import { backButton, expectScreen, recordConsole, screen, signedInOnAccount } from '../support/app';
 import { startServer } from '../support/server';
 
 const SEGMENTS = [
@@ -86,13 +86,7 @@ test.describe('navigation', () => {
   });
 
   test('a pushed screen shows "Retour", which pops it', async ({ page, baseURL }) => {
-    const account = newAccount();
-    await callApi(baseURL!, 'Auth/register', { mail: account.mail, identity: account.identity, userpass: account.password });
-    await page.goto('/');
-    await signInInForm(page, account.mail, account.password);
-    await expectScreen(page, 'home');
-    await screen(page, 'home').getByRole('button', { name: 'Mon compte' }).click();
-    await expectScreen(page, 'account');
+    await signedInOnAccount(page, baseURL!);
     const back = backButton(page, 'account');
     await expect(back).toBeVisible();
     await expect(back).toHaveText(/Retour/);
@@ -104,13 +98,7 @@ test.describe('navigation', () => {
 
   for (const [label, segment] of ENTRIES) {
     test(`"${label}" makes its screen the root from a stack of pushed screens`, async ({ page, baseURL }) => {
-      const account = newAccount();
-      await callApi(baseURL!, 'Auth/register', { mail: account.mail, identity: account.identity, userpass: account.password });
-      await page.goto('/');
-      await signInInForm(page, account.mail, account.password);
-      await expectScreen(page, 'home');
-      await screen(page, 'home').getByRole('button', { name: 'Mon compte' }).click();
-      await expectScreen(page, 'account');
+      await signedInOnAccount(page, baseURL!);
       await page.locator('ion-menu ion-button', { hasText: label }).click();
       await expectScreen(page, segment);
       await expect(backButton(page, segment)).toBeHidden();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { authHeader, callApi, recordApiRequests } from '../support/api';
+import { authHeader, callApi, recordApiRequests, signUpViaApi } from '../support/api';
 import {
   expectScreen,
   fill,
@@ -16,8 +16,7 @@ import {
 import { startServer } from '../support/server';
 
 async function register(baseURL: string, account: Account): Promise<UserRecord> {
-  const { body } = await callApi(baseURL, 'Auth/register', { mail: account.mail, identity: account.identity, userpass: account.password });
-  return body as UserRecord;
+  return (await signUpViaApi(baseURL, account)) as UserRecord;
 }
 
 /** Steps the frozen clock and checks that the home screen is not there yet, then is. */

@@ -20,8 +20,14 @@ export class MyApp {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(Nav);
 
-  // Icons are bound as data, so no icon file is fetched at run time.
-  protected readonly icons = { home, cog, play, briefcase, informationCircle };
+  /** The side menu, top to bottom. Icons are bound as data, so no icon file is fetched. */
+  protected readonly menuEntries = [
+    { label: 'Accueil', icon: home, open: () => this.home() },
+    { label: 'Fonctionnement', icon: cog, open: () => this.fonctionnement() },
+    { label: 'Tutoriels', icon: play, open: () => this.tutoriels() },
+    { label: 'Brokers', icon: briefcase, open: () => this.brokers() },
+    { label: 'À propos', icon: informationCircle, open: () => this.apropos() },
+  ];
 
   /** The first screen of the stack; the router opens it unless the address names another. */
   readonly rootPage: Segment = ROOT_PAGE;
