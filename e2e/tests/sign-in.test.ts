@@ -19,11 +19,14 @@ async function register(baseURL: string, account: Account): Promise<UserRecord> 
   return (await signUpViaApi(baseURL, account)) as UserRecord;
 }
 
-/** Steps the frozen clock and checks that the home screen is not there yet, then is. */
+/**
+ * Steps the frozen clock and checks that the home screen is not there yet, then is. The margins
+ * allow for the moments between the reply reaching the app and the clock being frozen.
+ */
 async function expectHomeAfter(page: Page, delayMs: number): Promise<void> {
-  await page.clock.runFor(delayMs - 100);
+  await page.clock.runFor(delayMs - 300);
   await expect(page.locator('page-home')).toHaveCount(0);
-  await page.clock.runFor(200);
+  await page.clock.runFor(600);
   await page.clock.resume();
   await expectScreen(page, 'home');
 }
@@ -129,12 +132,13 @@ test.describe('sign-up and sign-in', () => {
     await pauseAfterReply(page, 'Auth/fbConnect', () =>
       screen(page, 'auth').getByRole('button', { name: 'Se connecter avec Facebook' }).click(),
     );
-    await page.clock.runFor(900);
+    await page.clock.runFor(700);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.clock.runFor(200);
+    expect(lines.some((l) => l.startsWith('Initiated user '))).toBe(false);
+    await page.clock.runFor(500);
     await expect(page.locator('ion-loading')).toContainText('Connexion en cours');
     expect(lines.some((l) => l.startsWith('Initiated user '))).toBe(true);
-    await expectHomeAfter(page, 1900);
+    await expectHomeAfter(page, 1800);
   });
 });
 
