@@ -74,8 +74,9 @@ export async function pauseAfterReply(page: Page, action: string, trigger: () =>
   const reply = page.waitForResponse((r) => r.url().endsWith('/orbalune_api/index.php/' + action));
   await trigger();
   await reply;
+  // The page's clock keeps running while this is sent: aim a little ahead, never in the past.
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
+  await page.clock.pauseAt(now + 50);
 }
 
 /** A user record as the server returns it at sign-in. */
