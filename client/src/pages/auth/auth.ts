@@ -4,7 +4,7 @@ import { Nav } from '../../app/nav';
 import { FacebookLogin, FacebookLoginResult } from '../../platform/facebook';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
-import { isRefusal, isUserRecord, looseFlag } from '../../providers/rules';
+import { isUserRecord, looseFlag } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 
 /** Pauses between a successful reply and the home screen, per way in. */
@@ -63,7 +63,8 @@ export class AuthPage implements OnInit {
       return;
     }
     this.api.call('Auth/connect/', { mail: this.mail, userpass: this.password }).then((reply) => {
-      if (isRefusal(reply) || !isUserRecord(reply)) {
+      // A refusal is never a user record, and only a user record signs anybody in.
+      if (!isUserRecord(reply)) {
         this.util.presentToast('Identifiants nons valides');
         return;
       }
@@ -84,7 +85,8 @@ export class AuthPage implements OnInit {
     }
     const params = { mail: this.sumail.toLowerCase().trim(), identity: this.supseudo, userpass: this.supassword };
     this.api.call('Auth/register', params).then((reply) => {
-      if (isRefusal(reply) || !isUserRecord(reply)) {
+      // A refusal is never a user record, and only a user record signs anybody in.
+      if (!isUserRecord(reply)) {
         this.util.presentToast('Ce mail/pseudo est déjà utilisé');
         return;
       }

@@ -90,8 +90,7 @@ export class AppServiceProvider {
 
   /** Forgets the user on this device and in the session; the run's flags stay as they are. */
   forgetUser(): void {
-    this.storage.remove(STORED_ID_KEY);
-    this.storage.remove(STORED_CREDENTIAL_KEY);
+    this.forgetStoredUser();
     this.id = 0;
     this.mail = '';
   }
