@@ -18,6 +18,7 @@ import { gzipSync } from 'node:zlib';
 import autocannon from 'autocannon';
 import { buildClient, clientBuildStaleReason } from './lib/client-build.mjs';
 import { clientBuildDir, clientIndexFile } from './lib/paths.mjs';
+import { api, authHeader } from './lib/contract.mjs';
 import { launchServer } from './lib/server-process.mjs';
 
 const SHELL_BASE_GZIP = 162_000;
@@ -27,8 +28,8 @@ const CONNECTIONS = 50;
 const WARM_UP_SECONDS = 2;
 const DURATION_SECONDS = 10;
 const LOAD_THREADS = 2;
-const ACTION_PATH = '/orbalune_api/index.php/Auth/v1ios';
-const AUTH = 'Basic ' + Buffer.from('bench@orbalune.test:not-a-real-password', 'latin1').toString('base64');
+const ACTION_PATH = api.API_ROOT_PATH + api.ACTIONS.productionMode.path;
+const AUTH = authHeader.encodeAuthHeader('bench@orbalune.test', 'not-a-real-password');
 const MEASURE_LIMIT_MS = 120_000;
 
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;

@@ -1,10 +1,13 @@
+import { ACTIONS } from '@orbalune/contract/api';
 /**
  * Helpers around the app's server API (POST /orbalune_api/index.php/<action>, header
  * "Auth: Basic base64(mail:secret)", JSON body).
  */
+import { API_ROOT_PATH as API_PREFIX } from '@orbalune/contract/api';
+import { AUTH_HEADER, encodeAuthHeader } from '@orbalune/contract/auth-header';
 import type { Page, Request } from '@playwright/test';
 
-export const API_PREFIX = '/orbalune_api/index.php/';
+export { API_PREFIX };
 
 export interface ApiRequest {
   /** Everything after /orbalune_api/index.php/ in the path, as the browser sent it, e.g. "Auth/v1ios". */
@@ -40,7 +43,7 @@ function toApiRequest(request: Request, action: string): ApiRequest {
     action,
     method: request.method(),
     body: request.postData() ?? '',
-    auth: request.headers()['auth'],
+    auth: request.headers()[AUTH_HEADER.toLowerCase()],
     url: request.url(),
   };
 }
@@ -66,10 +69,8 @@ export function recordApiRequests(page: Page): ApiRecorder {
   };
 }
 
-/** The Auth header the app sends: "Basic " + base64 of the ISO-8859-1 bytes of mail ":" secret. */
-export function authHeader(mail: string, secret: string): string {
-  return 'Basic ' + Buffer.from(`${mail}:${secret}`, 'latin1').toString('base64');
-}
+/** The Auth header the app sends for a pair. */
+export const authHeader = encodeAuthHeader;
 
 export interface ApiReply {
   status: number;
@@ -86,7 +87,7 @@ export async function callApi(
 ): Promise<ApiReply> {
   const reply = await fetch(new URL(API_PREFIX + action, baseURL), {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Auth: authHeader(credentials.mail, credentials.secret) },
+    headers: { 'Content-Type': 'application/json', [AUTH_HEADER]: authHeader(credentials.mail, credentials.secret) },
     body: JSON.stringify(body),
   });
   const text = await reply.text();
@@ -106,7 +107,7 @@ export async function signUpViaApi(
   baseURL: string,
   account: { mail: string; identity: string; password: string },
 ): Promise<unknown> {
-  const { status, body } = await callApi(baseURL, 'Auth/register', {
+  const { status, body } = await callApi(baseURL, ACTIONS.register.path, {
     mail: account.mail,
     identity: account.identity,
     userpass: account.password,

@@ -1,3 +1,4 @@
+import { API_ROOT_PATH } from '@orbalune/contract/api';
 /**
  * Helpers for driving the app in the browser: which screen is on top, accounts made for one
  * test, and the console lines the app writes.
@@ -71,7 +72,7 @@ export async function signInInForm(page: Page, mail: string, password: string): 
  * through the app's timers. The clock must have been installed before the page was opened.
  */
 export async function pauseAfterReply(page: Page, action: string, trigger: () => Promise<void>): Promise<void> {
-  const reply = page.waitForResponse((r) => r.url().endsWith('/orbalune_api/index.php/' + action));
+  const reply = page.waitForResponse((r) => r.url().endsWith(API_ROOT_PATH + action));
   await trigger();
   await reply;
   // The page's clock keeps running while this is sent: aim a little ahead, never in the past.

@@ -1,3 +1,4 @@
+import { ACTIONS } from '@orbalune/contract/api';
 import { expect, test, type Page } from '@playwright/test';
 import { callApi, recordApiRequests } from '../support/api';
 import { expectScreen, screen, signedInOnAccount, signInInForm, toast } from '../support/app';
@@ -23,15 +24,15 @@ test('sign-out returns to the start screen and a reload does not sign in again',
   const api = recordApiRequests(page);
   await signOut(page);
   await expect(toast(page, 'Vous avez bien été déconnecté')).toBeVisible();
-  await expect.poll(() => api.actions()).toContain('Auth/logout');
+  await expect.poll(() => api.actions()).toContain(ACTIONS.logout.path);
   expect(await page.evaluate(() => [localStorage.getItem('id'), localStorage.getItem('credential')])).toEqual([null, null]);
-  const probed = page.waitForResponse((r) => r.url().endsWith('Auth/maintenance'));
+  const probed = page.waitForResponse((r) => r.url().endsWith(ACTIONS.maintenance.path));
   await page.reload();
   await probed;
   await expectScreen(page, 'auth');
-  expect(api.ofAction('Auth/autoconnect')).toEqual([]);
+  expect(api.ofAction(ACTIONS.autoconnect.path)).toEqual([]);
   // The credential the device held is revoked on the server.
-  const revoked = await callApi(baseURL!, 'Api/allowpush', {}, { mail: credential.mail, secret: credential.password }).catch((e) => e);
+  const revoked = await callApi(baseURL!, ACTIONS.allowpush.path, {}, { mail: credential.mail, secret: credential.password }).catch((e) => e);
   expect(revoked.status ?? revoked).toBe(401);
 });
 
@@ -40,7 +41,7 @@ test('a changed password signs in next time; the old one no longer does', async 
   const api = recordApiRequests(page);
   await changePassword(page, 'nouveau-mdp');
   await expect(toast(page, 'Votre mot de passe a bien été changé')).toBeVisible();
-  const [request] = api.ofAction('Auth/changePassword');
+  const [request] = api.ofAction(ACTIONS.changePassword.path);
   expect(Object.keys(JSON.parse(request.body))).toEqual(['id', 'userpass']);
   expect(JSON.parse(request.body).userpass).toBe('nouveau-mdp');
   await signOut(page);
@@ -60,7 +61,7 @@ test('cancelling the alert sends nothing', async ({ page, baseURL }) => {
   await signedInOnAccount(page, baseURL!);
   const api = recordApiRequests(page);
   await changePassword(page, 'ignored', 'Annuler');
-  expect(api.ofAction('Auth/changePassword')).toEqual([]);
+  expect(api.ofAction(ACTIONS.changePassword.path)).toEqual([]);
 });
 
 test('each flip of the toggle sends one "Api/allowpush"; the preference survives a new sign-in', async ({ page, baseURL }) => {
@@ -70,13 +71,13 @@ test('each flip of the toggle sends one "Api/allowpush"; the preference survives
   const api = recordApiRequests(page);
   let answered = 0;
   page.on('response', (r) => {
-    if (r.url().endsWith('Api/allowpush')) answered += 1;
+    if (r.url().endsWith(ACTIONS.allowpush.path)) answered += 1;
   });
   await toggle.click();
   await toggle.click();
   await toggle.click();
   await expect.poll(() => answered).toBe(3);
-  expect(api.ofAction('Api/allowpush').map((r) => r.body)).toEqual(['{}', '{}', '{}']);
+  expect(api.ofAction(ACTIONS.allowpush.path).map((r) => r.body)).toEqual(['{}', '{}', '{}']);
   await expect(toggle).not.toHaveClass(/toggle-checked/);
   await signOut(page);
   await signInInForm(page, account.mail, account.password);

@@ -1,13 +1,11 @@
+import { ACTIONS } from '@orbalune/contract/api';
 import { expect, test } from '@playwright/test';
 import { authHeader, recordApiRequests } from '../support/api';
 import { backButton, expectScreen, recordConsole, screen, signedInOnAccount } from '../support/app';
 import { startServer } from '../support/server';
+import { DEEP_LINK_SEGMENTS } from '@orbalune/contract/screens';
 
-const SEGMENTS = [
-  'account', 'add-income', 'apropos', 'article', 'articles', 'auth', 'bankroll', 'bets', 'bookmakers',
-  'calendartrading', 'catbankroll', 'fonctionnement', 'landingbets', 'landinghype', 'landingtradings',
-  'maintenance', 'register', 'shoutbox', 'snap-advert', 'tradings', 'tutos',
-];
+const SEGMENTS = DEEP_LINK_SEGMENTS;
 
 test.describe('start-up', () => {
   test('a cold start shows the start screen and probes production mode with "{}" and the header', async ({ page }) => {
@@ -16,9 +14,9 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expectScreen(page, 'auth');
     await expect.poll(() => lines).toContain('Production mode true');
-    const [probe] = api.ofAction('Auth/v1ios');
+    const [probe] = api.ofAction(ACTIONS.productionMode.path);
     expect(probe).toMatchObject({ method: 'POST', body: '{}', auth: authHeader('', '') });
-    expect(api.ofAction('Auth/v1ios')).toHaveLength(1);
+    expect(api.ofAction(ACTIONS.productionMode.path)).toHaveLength(1);
     expect(lines.indexOf('Hello UtilProvider Provider')).toBeGreaterThan(-1);
     // In a plain browser the status bar and splash screen steps are logged, never thrown.
     expect(lines.filter((l) => l.startsWith('Status bar unavailable'))).toHaveLength(3);

@@ -1,3 +1,4 @@
+import { ACTIONS } from '@orbalune/contract/api';
 import { expect, test, type Page } from '@playwright/test';
 import { authHeader, callApi, recordApiRequests, signUpViaApi } from '../support/api';
 import {
@@ -39,8 +40,8 @@ test.describe('sign-up and sign-in', () => {
     await page.goto('/');
     await expectScreen(page, 'auth');
     const typed = { ...account, mail: `  ${account.mail.toUpperCase()} ` };
-    await pauseAfterReply(page, 'Auth/register', () => signUpInForm(page, typed));
-    expect(JSON.parse(api.ofAction('Auth/register')[0].body)).toEqual({
+    await pauseAfterReply(page, ACTIONS.register.path, () => signUpInForm(page, typed));
+    expect(JSON.parse(api.ofAction(ACTIONS.register.path)[0].body)).toEqual({
       mail: account.mail,
       identity: account.identity,
       userpass: account.password,
@@ -59,7 +60,7 @@ test.describe('sign-up and sign-in', () => {
     const user = await register(baseURL!, account);
     await page.clock.install();
     await page.goto('/');
-    await pauseAfterReply(page, 'Auth/connect/', () => signInInForm(page, account.mail, account.password));
+    await pauseAfterReply(page, ACTIONS.connect.path, () => signInInForm(page, account.mail, account.password));
     await expect(page.locator('ion-loading')).toContainText('Connexion en cours...');
     await expectHomeAfter(page, 1300);
     expect(await page.evaluate(() => localStorage.getItem('id'))).toBe(String(user.id));
@@ -72,14 +73,14 @@ test.describe('sign-up and sign-in', () => {
     await signInInForm(page, account.mail, account.password);
     await expectScreen(page, 'home');
     const api = recordApiRequests(page);
-    const signedIn = page.waitForResponse((r) => r.url().endsWith('Auth/autoconnect'));
+    const signedIn = page.waitForResponse((r) => r.url().endsWith(ACTIONS.autoconnect.path));
     await page.reload();
     await signedIn;
     await expectScreen(page, 'home');
-    const [autoconnect] = api.ofAction('Auth/autoconnect');
+    const [autoconnect] = api.ofAction(ACTIONS.autoconnect.path);
     expect(autoconnect.body).toBe(JSON.stringify({ id: String(user.id) }));
     expect(autoconnect.auth).not.toBe(authHeader('', ''));
-    expect(api.actions().slice(0, 3)).toEqual(['Auth/v1ios', 'Auth/maintenance', 'Auth/autoconnect']);
+    expect(api.actions().slice(0, 3)).toEqual([ACTIONS.productionMode.path, ACTIONS.maintenance.path, ACTIONS.autoconnect.path]);
   });
 
   test('a wrong password gives "Identifiants nons valides" and keeps what was typed', async ({ page, baseURL }) => {
@@ -99,7 +100,7 @@ test.describe('sign-up and sign-in', () => {
     await fill(page, 'auth', 'E-mail', 'someone@example.test');
     await screen(page, 'auth').getByRole('button', { name: 'Se connecter', exact: true }).click();
     await expect(toast(page, "Merci d'entrer des identifiants")).toBeVisible();
-    expect(api.ofAction('Auth/connect/')).toEqual([]);
+    expect(api.ofAction(ACTIONS.connect.path)).toEqual([]);
   });
 
   test('a taken mail gives "Ce mail/pseudo est déjà utilisé"', async ({ page, baseURL }) => {
@@ -129,7 +130,7 @@ test.describe('sign-up and sign-in', () => {
     await page.clock.install();
     await page.goto('/');
     await expectScreen(page, 'auth');
-    await pauseAfterReply(page, 'Auth/fbConnect', () =>
+    await pauseAfterReply(page, ACTIONS.fbConnect.path, () =>
       screen(page, 'auth').getByRole('button', { name: 'Se connecter avec Facebook' }).click(),
     );
     await page.clock.runFor(700);
@@ -146,9 +147,9 @@ test.describe('automatic sign-in is checked by the server', () => {
   test('another user\'s id without that user\'s credential is refused', async ({ baseURL }) => {
     const victim = await register(baseURL!, newAccount());
     const attacker = await register(baseURL!, newAccount());
-    const forged = await callApi(baseURL!, 'Auth/autoconnect', { id: String(victim.id) }, { mail: attacker.mail, secret: attacker.password });
+    const forged = await callApi(baseURL!, ACTIONS.autoconnect.path, { id: String(victim.id) }, { mail: attacker.mail, secret: attacker.password });
     expect(forged.body).toBe(false);
-    const anonymous = await callApi(baseURL!, 'Auth/autoconnect', { id: String(victim.id) });
+    const anonymous = await callApi(baseURL!, ACTIONS.autoconnect.path, { id: String(victim.id) });
     expect(anonymous.body).toBe(false);
   });
 
@@ -165,7 +166,7 @@ test.describe('automatic sign-in is checked by the server', () => {
       },
       [String(victim.id), JSON.stringify({ mail: attacker.mail, password: attacker.password })],
     );
-    const reply = page.waitForResponse((r) => r.url().endsWith('Auth/autoconnect'));
+    const reply = page.waitForResponse((r) => r.url().endsWith(ACTIONS.autoconnect.path));
     await page.goto('/');
     expect(await (await reply).json()).toBe(false);
     await expectScreen(page, 'auth');
@@ -196,7 +197,7 @@ test.describe('maintenance', () => {
       await expect(notice.locator('h1')).toHaveText('Maintenance en cours');
       await expect(notice).toContainText('Veuillez nous excuser pour la gêne occasionnée, nous serons de retour au plus vite');
       await expect(notice).toContainText("L'équipe Orbalune");
-      expect(api.ofAction('Auth/autoconnect')).toEqual([]);
+      expect(api.ofAction(ACTIONS.autoconnect.path)).toEqual([]);
       await page.reload();
       await expectScreen(page, 'maintenance');
       // The side menu works beside the notice as everywhere.

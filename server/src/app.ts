@@ -4,8 +4,7 @@ import { accountActions } from './accounts/account-actions.ts';
 import { authenticate } from './accounts/authenticate.ts';
 import { facebookActions } from './accounts/facebook-actions.ts';
 import type { AppDatabase } from './db/database.ts';
-import { registerActionRoute } from './http/action-route.ts';
-import { ActionRegistry } from './http/actions.ts';
+import { registerActionRoutes } from './http/action-route.ts';
 import { registerBodyParsers } from './http/body-parsers.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { createRateLimiter } from './http/rate-limit.ts';
@@ -13,6 +12,9 @@ import type { Settings } from './settings.ts';
 import { registerClientFiles } from './static/client-files.ts';
 import { registerClientConfigRoute } from './system/client-config.ts';
 import { systemActions } from './system/system-actions.ts';
+
+/** Every action the server answers, from every domain. */
+export const serverActions = [...systemActions, ...accountActions, ...facebookActions];
 
 export interface AppOptions {
   settings: Settings;
@@ -54,6 +56,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: 15_000,
     keepAliveTimeout: 5_000,
     routerOptions: { maxParamLength: 500 },
+    // Bodies are validated as sent: "12" is not a number and nothing is dropped or defaulted.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     // A child logger per request (to bind a request id) costs a fifth of the throughput of the
     // cheapest actions; the few lines logged per request name their path instead.
     childLoggerFactory: (logger) => logger,
@@ -76,7 +80,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Then the server's own layers.
   installErrorHandling(app);
   registerBodyParsers(app);
-  const registry = new ActionRegistry().add(...systemActions, ...accountActions, ...facebookActions);
   const limiter = createRateLimiter({
     db: database.db,
     max: settings.rateLimitMax,
@@ -85,7 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // Then the routes.
-  registerActionRoute(app, { registry, db: database.db, settings, limiter, authenticate, now });
+  registerActionRoutes(app, { actions: serverActions, db: database.db, settings, limiter, authenticate, now });
   registerClientConfigRoute(app, settings);
   await registerClientFiles(app, settings.clientDir);
 

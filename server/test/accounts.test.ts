@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatAuthHeader } from '../src/http/auth-header.ts';
+import { encodeAuthHeader } from '@orbalune/contract/auth-header';
 import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
 
 let t: TestApp;
@@ -173,9 +173,9 @@ describe('actions of a signed-in user', () => {
       kind === undefined
         ? undefined
         : kind === 'wrong'
-          ? formatAuthHeader(account.mail, 'A'.repeat(43))
+          ? encodeAuthHeader(account.mail, 'A'.repeat(43))
           : kind === 'other-mail'
-            ? formatAuthHeader(other.mail, account.password)
+            ? encodeAuthHeader(other.mail, account.password)
             : kind;
     for (const [action, body] of [
       ['Api/allowpush', {}],
@@ -263,7 +263,7 @@ describe('the log', () => {
     const fresh = await startTestApp({ env: { LOG_LEVEL: 'trace' } });
     try {
       const account = await signUp(fresh.app, { userpass: 'very-secret-password' });
-      const header = formatAuthHeader(...headerOf(account));
+      const header = encodeAuthHeader(...headerOf(account));
       await call(fresh.app, 'Auth/connect/', { mail: account.mail, userpass: 'very-secret-password' });
       await call(fresh.app, 'Auth/changePassword', { id: account.id, userpass: 'another-secret' }, { auth: header });
       await call(fresh.app, 'debug', { error: 'boom' }, { auth: header });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAuthHeader, parseAuthHeader } from '../src/http/auth-header.ts';
+import { decodeAuthHeader, encodeAuthHeader } from '@orbalune/contract/auth-header';
 
 const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
 
@@ -12,7 +12,7 @@ describe('the Auth header', () => {
     ['ISO-8859-1 characters', `Basic ${b64('zoé@exemple.fr:motß')}`, { mail: 'zoé@exemple.fr', secret: 'motß' }],
     ['a lower-case scheme', `basic ${b64('a@b:c')}`, { mail: 'a@b', secret: 'c' }],
   ])('reads %s', (_name, header, expected) => {
-    expect(parseAuthHeader(header)).toEqual(expected);
+    expect(decodeAuthHeader(header)).toEqual(expected);
   });
 
   it.each([
@@ -27,10 +27,10 @@ describe('the Auth header', () => {
     ['a repeated header', [`Basic ${b64('a@b:c')}`, `Basic ${b64('d@e:f')}`]],
     ['a huge header', `Basic ${'A'.repeat(8192)}`],
   ])('reads %s as no credential', (_name, header) => {
-    expect(parseAuthHeader(header)).toBeNull();
+    expect(decodeAuthHeader(header)).toBeNull();
   });
 
   it('reads back what the app writes', () => {
-    expect(parseAuthHeader(formatAuthHeader('zoé@exemple.fr', 'x:y'))).toEqual({ mail: 'zoé@exemple.fr', secret: 'x:y' });
+    expect(decodeAuthHeader(encodeAuthHeader('zoé@exemple.fr', 'x:y'))).toEqual({ mail: 'zoé@exemple.fr', secret: 'x:y' });
   });
 });

@@ -1,7 +1,12 @@
+
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ActionRegistry, defineAction } from '../src/http/actions.ts';
-import { noArguments } from '../src/http/validate.ts';
+import Fastify from 'fastify';
+import { API_ROOT_PATH } from '@orbalune/contract/api';
+import { registerActionRoutes } from '../src/http/action-route.ts';
+import { defineAction } from '../src/http/actions.ts';
+import { installErrorHandling } from '../src/http/errors.ts';
+import { NoArguments } from '../src/http/schemas.ts';
 import { API, call, signUp, startTestApp, type TestApp } from './support/test-app.ts';
 
 describe('the action envelope', () => {
@@ -67,7 +72,7 @@ describe('the action envelope', () => {
   it('answers other methods and paths with a JSON 404', async () => {
     for (const request of [
       { method: 'GET' as const, url: `${API}Auth/v1ios` },
-      { method: 'POST' as const, url: '/orbalune_api/index.php' },
+      { method: 'POST' as const, url: API_ROOT_PATH.slice(0, -1) },
       { method: 'POST' as const, url: '/elsewhere' },
     ]) {
       const response = await t.app.inject(request);
@@ -131,20 +136,46 @@ describe('server errors', () => {
   });
 });
 
-describe('the action registry', () => {
-  const exact = defineAction({ name: 'Api/bankroll', auth: 'none', body: noArguments, handle: () => 'exact' });
-  const prefix = defineAction({ name: 'Api/bankroll/', prefix: true, auth: 'none', body: noArguments, handle: () => 'p' });
-  const registry = new ActionRegistry().add(exact, prefix);
-
-  it.each([
-    ['Api/bankroll', exact, ''],
-    ['Api/bankroll/trading', prefix, 'trading'],
-    ['Api/bankroll/', prefix, ''],
-  ])('finds %s', (path, action, segment) => {
-    expect(registry.find(path)).toEqual({ action, segment });
+describe('the action routes', () => {
+  const exact = defineAction({
+    action: { path: 'Api/bankroll', access: 'public', keys: [] },
+    body: NoArguments,
+    handle: () => 'exact',
+  });
+  const withSegment = defineAction({
+    action: { path: 'Api/bankroll/', segment: 'capital type', access: 'public', keys: [] },
+    body: NoArguments,
+    handle: (_body, { segment }) => `segment:${segment}`,
   });
 
-  it('refuses an action declared twice', () => {
-    expect(() => new ActionRegistry().add(exact, exact)).toThrow(/twice/);
+  async function routes(...actions: Parameters<typeof registerActionRoutes>[1]['actions']) {
+    const app = Fastify();
+    installErrorHandling(app);
+    registerActionRoutes(app, {
+      actions,
+      db: null as never,
+      settings: null as never,
+      limiter: null as never,
+      authenticate: async () => null,
+      now: Date.now,
+    });
+    await app.ready();
+    return app;
+  }
+
+  it.each([
+    ['Api/bankroll', 200, 'exact'],
+    ['Api/bankroll/trading', 200, 'segment:trading'],
+    ['Api/bankroll/', 200, 'segment:'],
+    ['Api/bankrolls', 404, { statusCode: 404, error: 'Not Found', message: 'Unknown action' }],
+  ])('answers %s', async (path, status, body) => {
+    const app = await routes(exact, withSegment);
+    const reply = await app.inject({ method: 'POST', url: API_ROOT_PATH + path, payload: {} });
+    expect([reply.statusCode, reply.json()]).toEqual([status, body]);
+    await app.close();
+  });
+
+  it('refuses an action declared twice', async () => {
+    await expect(routes(exact, exact)).rejects.toThrow();
   });
 });

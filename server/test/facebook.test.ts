@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_FACEBOOK_LOGIN } from '../src/accounts/facebook-actions.ts';
+import { DEMO_FACEBOOK_LOGIN } from '@orbalune/contract/demo';
 import { startGraphStandIn, type GraphStandIn } from './support/graph-stand-in.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp, type UserRecordReply } from './support/test-app.ts';
 

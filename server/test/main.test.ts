@@ -1,3 +1,5 @@
+import { ACTIONS, API_URL } from '@orbalune/contract/api';
+import { encodeAuthHeader } from '@orbalune/contract/auth-header';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -78,9 +80,9 @@ describe('the server process', () => {
   it('migrates, seeds the demo account once, answers, and stops cleanly on SIGTERM', async () => {
     const first = await duringSetup(() => startServer(env));
     expect(first.output()).toMatch(/^Demo account created: mail demo@orbalune\.test, password \S+$/m);
-    const response = await fetch(`${first.address}orbalune_api/index.php/Auth/v1ios`, {
+    const response = await fetch(`${first.address}${API_URL}${ACTIONS.productionMode.path}`, {
       method: 'POST',
-      headers: { 'content-type': 'text/plain;charset=UTF-8', auth: 'Basic Og==' },
+      headers: { 'content-type': 'text/plain;charset=UTF-8', auth: encodeAuthHeader('', '') },
       body: '{}',
     });
     expect(await response.text()).toBe('true');

@@ -1,3 +1,4 @@
+import { ACTIONS, API_ROOT_PATH } from '@orbalune/contract/api';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, startTestApp, type TestApp } from './support/test-app.ts';
 
@@ -63,7 +64,7 @@ describe('the client address', () => {
         const from = (forwarded: string) =>
           t.app.inject({
             method: 'POST',
-            url: '/orbalune_api/index.php/Auth/autoconnect',
+            url: API_ROOT_PATH + ACTIONS.autoconnect.path,
             headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
             payload: '{"id":"1"}',
           });

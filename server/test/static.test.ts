@@ -1,3 +1,4 @@
+import { ACTIONS, API_ROOT_PATH } from '@orbalune/contract/api';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,7 +42,7 @@ describe('the browser build', () => {
     expect((await get('/assets/img/ou.png')).body).toBe('png');
   });
 
-  it.each([['/missing.js'], ['/assets/img/none.png'], ['/.env'], ['/../package.json'], ['/orbalune_api/index.php/Auth/v1ios']])(
+  it.each([['/missing.js'], ['/assets/img/none.png'], ['/.env'], ['/../package.json'], [API_ROOT_PATH + ACTIONS.productionMode.path]])(
     'answers %s with a JSON 404, not the app',
     async (url) => {
       const response = await get(url);
@@ -66,7 +67,7 @@ describe('a missing browser build', () => {
       // The API does not depend on it.
       const probe = await t.app.inject({
         method: 'POST',
-        url: '/orbalune_api/index.php/Auth/v1ios',
+        url: API_ROOT_PATH + ACTIONS.productionMode.path,
         headers: { 'content-type': 'application/json' },
         payload: '{}',
       });

@@ -5,7 +5,7 @@ import { RecordingSplashScreen, SplashScreenAdapter } from '../platform/splash-s
 import { RecordingStatusBar, StatusBarAdapter } from '../platform/status-bar';
 import { RecordingNav } from '../testing/fakes';
 import { MyApp } from './app.component';
-import { Nav } from './nav';
+import { Nav } from '../core/nav';
 
 function createShell(ready: Promise<string>) {
   const statusBar = new RecordingStatusBar();

@@ -3,8 +3,8 @@ import { MenuController, Platform } from '@ionic/angular';
 import { briefcase, cog, home, informationCircle, play } from 'ionicons/icons';
 import { SplashScreenAdapter } from '../platform/splash-screen';
 import { StatusBarAdapter } from '../platform/status-bar';
-import { Nav } from './nav';
-import { ROOT_PAGE, Segment } from './screens';
+import { Nav } from '../core/nav';
+import { ROOT_PAGE, Segment } from '../core/segments';
 
 /** The root component: the side menu beside the root navigation stack. */
 @Component({

@@ -8,8 +8,9 @@ import { createSplashScreen, SplashScreenAdapter } from '../platform/splash-scre
 import { createStatusBar, StatusBarAdapter } from '../platform/status-bar';
 import { createDeviceStorage, DeviceStorage } from '../platform/storage';
 import { MyApp } from './app.component';
-import { DEEP_LINKS, HOME, ROOT_PAGE } from './screens';
-import { APP_SETTINGS } from './settings';
+import { APP_SETTINGS } from '../core/settings';
+import { DEEP_LINK_SEGMENTS, ROOT_PAGE } from '../core/segments';
+import { DEEP_LINKS, HOME } from './screens';
 
 /**
  * The home screen has no address of its own to open at launch: a reload of it goes through the
@@ -22,7 +23,7 @@ const launchThroughStartScreen: CanActivateFn = () => {
 
 const routes: Routes = [
   { path: '', redirectTo: ROOT_PAGE, pathMatch: 'full' },
-  ...DEEP_LINKS.map(({ segment, load }) => ({ path: segment, loadChildren: load })),
+  ...DEEP_LINK_SEGMENTS.map((segment) => ({ path: segment, loadChildren: DEEP_LINKS[segment] })),
   { path: HOME.segment, loadChildren: HOME.load, canActivate: [launchThroughStartScreen] },
   { path: '**', redirectTo: ROOT_PAGE },
 ];

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { AppSettings } from '../app/settings';
+import { AppSettings } from '../core/settings';
 
 export type AdapterForm = 'native' | 'browser' | 'test';
 

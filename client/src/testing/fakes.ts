@@ -1,8 +1,8 @@
 import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Nav } from '../app/nav';
-import { Segment } from '../app/screens';
-import { APP_SETTINGS, BUILT_IN_SETTINGS } from '../app/settings';
+import { Nav } from '../core/nav';
+import { Segment } from '../core/segments';
+import { APP_SETTINGS, BUILT_IN_SETTINGS } from '../core/settings';
 import { DemoFacebookLogin, FacebookLogin } from '../platform/facebook';
 import { DeviceStorage, MemoryDeviceStorage } from '../platform/storage';
 import { ApiServiceProvider } from '../providers/api-service/api-service';

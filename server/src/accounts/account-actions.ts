@@ -1,5 +1,7 @@
+import { ACTIONS } from '@orbalune/contract/api';
+import { Type } from 'typebox';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
-import { boundedText, identifierText, noArguments, object, optional } from '../http/validate.ts';
+import { Identifier, NoArguments, Text } from '../http/schemas.ts';
 import {
   isAcceptableMail,
   isAcceptablePassword,
@@ -16,18 +18,21 @@ import { findUserByMail, flipAllowpush, insertUser, isIdentityTaken, isMailTaken
 export const SIGN_IN_BUCKET = 'sign-in';
 
 /** Mails are bounded loosely here; the account rules decide what is acceptable. */
-const mailText = boundedText(1000);
-const passwordText = boundedText(MAX_PASSWORD_LENGTH);
+const mailText = Text(1000);
+const passwordText = Text(MAX_PASSWORD_LENGTH);
 
 // Bodies are declared apart from their actions: TypeScript infers a handler's body type from them.
-const registerBody = object({ mail: mailText, identity: optional(boundedText(MAX_IDENTITY_LENGTH)), userpass: passwordText });
-const connectBody = object({ mail: mailText, userpass: passwordText });
-const autoconnectBody = object({ id: identifierText });
-const changePasswordBody = object({ id: identifierText, userpass: passwordText });
+const registerBody = Type.Object({
+  mail: mailText,
+  identity: Type.Optional(Text(MAX_IDENTITY_LENGTH)),
+  userpass: passwordText,
+});
+const connectBody = Type.Object({ mail: mailText, userpass: passwordText });
+const autoconnectBody = Type.Object({ id: Identifier });
+const changePasswordBody = Type.Object({ id: Identifier, userpass: passwordText });
 
 const register = defineAction({
-  name: 'Auth/register',
-  auth: 'none',
+  action: ACTIONS.register,
   rateLimit: SIGN_IN_BUCKET,
   refusal: false,
   body: registerBody,
@@ -42,8 +47,7 @@ const register = defineAction({
 });
 
 const connect = defineAction({
-  name: 'Auth/connect/',
-  auth: 'none',
+  action: ACTIONS.connect,
   rateLimit: SIGN_IN_BUCKET,
   refusal: false,
   body: connectBody,
@@ -62,26 +66,24 @@ const connect = defineAction({
  * proves nothing (identifiers are visible in the chat), hence the header check.
  */
 const autoconnect = defineAction({
-  name: 'Auth/autoconnect',
-  auth: 'none',
+  action: ACTIONS.autoconnect,
   rateLimit: SIGN_IN_BUCKET,
   refusal: false,
   body: autoconnectBody,
   async handle({ id }, context) {
     const user = await context.currentUser();
-    if (!user || String(user.id) !== id) return false;
+    if (!user || String(user.id) !== String(id)) return false;
     return userRecord(user, user.credential);
   },
 });
 
 /** The credential in use stays valid (the device keeps sending it); every other one is revoked. */
 const changePassword = defineAction({
-  name: 'Auth/changePassword',
-  auth: 'user',
+  action: ACTIONS.changePassword,
   refusal: false,
   body: changePasswordBody,
   async handle({ id, userpass }, { db, user }) {
-    if (String(user.id) !== id || !isAcceptablePassword(userpass)) return false;
+    if (String(user.id) !== String(id) || !isAcceptablePassword(userpass)) return false;
     await setPasswordHash(db, user.id, await hashPassword(userpass));
     await revokeOtherSessions(db, user.id, user.credential);
     return true;
@@ -89,18 +91,16 @@ const changePassword = defineAction({
 });
 
 const allowpush = defineAction({
-  name: 'Api/allowpush',
-  auth: 'user',
-  body: noArguments,
+  action: ACTIONS.allowpush,
+  body: NoArguments,
   async handle(_body, { db, user }) {
     return (await flipAllowpush(db, user.id)) === 1 ? '1' : '0';
   },
 });
 
 const logout = defineAction({
-  name: 'Auth/logout',
-  auth: 'user',
-  body: noArguments,
+  action: ACTIONS.logout,
+  body: NoArguments,
   async handle(_body, { db, user }) {
     await revokeSession(db, user.id, user.credential);
     return true;

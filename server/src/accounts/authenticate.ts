@@ -1,16 +1,8 @@
 import type { Db } from '../db/database.ts';
-import type { HeaderCredential } from '../http/auth-header.ts';
+import type { HeaderCredential } from '@orbalune/contract/auth-header';
+import type { SignedInUser } from '../http/signed-in-user.ts';
 import { normaliseMail } from './account-rules.ts';
 import { CREDENTIAL_LENGTH, hashCredential } from './credentials.ts';
-
-export interface SignedInUser {
-  id: number;
-  mail: string;
-  identity: string;
-  allowpush: number;
-  /** The session credential the request carried. */
-  credential: string;
-}
 
 /**
  * The header authenticates a user when its secret is a live session credential of the user whose

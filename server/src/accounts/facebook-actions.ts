@@ -1,7 +1,10 @@
 import type { Db } from '../db/database.ts';
 import type { UserRow } from '../db/schema.ts';
+import { ACTIONS } from '@orbalune/contract/api';
+import { DEMO_FACEBOOK_LOGIN } from '@orbalune/contract/demo';
+import { Type } from 'typebox';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
-import { boundedText, object } from '../http/validate.ts';
+import { Text } from '../http/schemas.ts';
 import { SIGN_IN_BUCKET } from './account-actions.ts';
 import { isAcceptableMail, normaliseMail } from './account-rules.ts';
 import { issueSession } from './credentials.ts';
@@ -9,11 +12,7 @@ import { type FacebookProfile, verifyFacebookLogin } from './facebook-graph.ts';
 import { userRecord } from './user-record.ts';
 import { findUserByFacebookId, freeIdentity, insertUser, isMailTaken } from './users.ts';
 
-/** The pair the app's demo Facebook adapter yields, and the user it signs in. */
-export const DEMO_FACEBOOK_LOGIN = {
-  accessToken: 'orbalune-demo-facebook-token',
-  userID: 'orbalune-demo-facebook-user',
-} as const;
+/** The user the demo Facebook sign-in signs in. */
 const DEMO_FACEBOOK_PROFILE: FacebookProfile = {
   id: DEMO_FACEBOOK_LOGIN.userID,
   name: 'Démo Facebook',
@@ -51,11 +50,10 @@ async function facebookUser(db: Db, profile: FacebookProfile, now: () => number)
   throw new Error('Could not create the account of a Facebook user');
 }
 
-const fbConnectBody = object({ accessToken: boundedText(4096, 1), userID: boundedText(128, 1) });
+const fbConnectBody = Type.Object({ accessToken: Text(4096, 1), userID: Text(128, 1) });
 
 const fbConnect = defineAction({
-  name: 'Auth/fbConnect',
-  auth: 'none',
+  action: ACTIONS.fbConnect,
   rateLimit: SIGN_IN_BUCKET,
   refusal: false,
   body: fbConnectBody,

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { isPlainObject } from '../http/validate.ts';
+import { isPlainObject } from '../http/plain-object.ts';
 
 export interface FacebookProfile {
   id: string;

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../http/actions.ts';
+import type { UserRecord } from '@orbalune/contract/api';
 
 /**
  * The user record of the sign-in actions. `password` holds the session credential, which the app
@@ -7,7 +7,7 @@ import type { JsonValue } from '../http/actions.ts';
 export function userRecord(
   user: { id: number; mail: string; identity: string; allowpush: number },
   credential: string,
-): JsonValue {
+): UserRecord {
   return {
     id: user.id,
     mail: user.mail,

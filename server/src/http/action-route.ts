@@ -1,17 +1,16 @@
+import { API_ROOT_PATH } from '@orbalune/contract/api';
+import { decodeAuthHeader, type HeaderCredential } from '@orbalune/contract/auth-header';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { SignedInUser } from '../accounts/authenticate.ts';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
-import type { ActionContext, ActionRegistry, JsonValue } from './actions.ts';
-import { type HeaderCredential, parseAuthHeader } from './auth-header.ts';
+import type { ActionContext, ActionDefinition, JsonValue, UserActionContext } from './actions.ts';
 import { HttpError } from './errors.ts';
+import { isPlainObject } from './plain-object.ts';
 import type { RateLimiter } from './rate-limit.ts';
-import { isPlainObject } from './validate.ts';
-
-export const API_ROOT = '/orbalune_api/index.php/';
+import type { SignedInUser } from './signed-in-user.ts';
 
 export interface ActionRouteServices {
-  registry: ActionRegistry;
+  actions: readonly ActionDefinition[];
   db: Db;
   settings: Settings;
   limiter: RateLimiter;
@@ -53,7 +52,7 @@ class RequestContext implements ActionContext {
     return this.request.log;
   }
   get credential(): HeaderCredential | null {
-    if (this.#credential === undefined) this.#credential = parseAuthHeader(this.request.headers.auth);
+    if (this.#credential === undefined) this.#credential = decodeAuthHeader(this.request.headers.auth);
     return this.#credential;
   }
   currentUser(): Promise<SignedInUser | null> {
@@ -62,46 +61,69 @@ class RequestContext implements ActionContext {
   }
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    actionContext?: RequestContext;
+  }
+}
+
 /**
- * One route for every action: the app posts to the API root followed by the whole action, slashes
- * included, with no encoding. Order of the checks: known action, attempt counted, body is an
- * object, caller authenticated (when the action needs a user), body shape, then the action itself.
+ * One route per action: the app posts to the API root followed by the whole action, slashes
+ * included, with no encoding; an action that takes a segment answers every path below its own.
+ * Order of the checks: known action (the router), attempt counted, body is an object, caller
+ * authenticated (when the action needs a user), body shape (Fastify's validator), then the action.
  */
-export function registerActionRoute(app: FastifyInstance, services: ActionRouteServices): void {
-  const { registry, limiter } = services;
+export function registerActionRoutes(app: FastifyInstance, services: ActionRouteServices): void {
+  const { limiter } = services;
 
-  app.post(`${API_ROOT}*`, async (request, reply) => {
-    const path = (request.params as { '*': string })['*'];
-    const found = registry.find(path);
-    if (!found) throw new HttpError(404, 'Unknown action');
-    const { action, segment } = found;
+  for (const definition of services.actions) {
+    const { action } = definition;
+    const url = API_ROOT_PATH + action.path + (action.segment ? '*' : '');
 
-    if (action.rateLimit) {
-      const verdict = await limiter.hit(action.rateLimit, request.ip);
-      if (!verdict.allowed) {
-        throw new HttpError(429, 'Too many attempts; try again later', {
-          'retry-after': String(Math.max(1, verdict.retryAfterSeconds)),
-        });
-      }
-    }
+    app.post(
+      url,
+      {
+        schema: { body: definition.body },
+        // The handler decides between the action's refusal and a 400.
+        attachValidation: true,
+        async preValidation(request) {
+          if (definition.rateLimit) {
+            const verdict = await limiter.hit(definition.rateLimit, request.ip);
+            if (!verdict.allowed) {
+              throw new HttpError(429, 'Too many attempts; try again later', {
+                'retry-after': String(Math.max(1, verdict.retryAfterSeconds)),
+              });
+            }
+          }
+          if (!isPlainObject(request.body)) throw new HttpError(400, 'The body must be a JSON object');
+          const segment = action.segment ? (request.params as { '*': string })['*'] : '';
+          const context = new RequestContext(request, services, segment);
+          request.actionContext = context;
+          // A stranger learns that the action needs a user before anything about its body.
+          if (action.access === 'user' && !(await context.currentUser())) {
+            throw new HttpError(401, 'The Auth header does not authenticate a user');
+          }
+        },
+      },
+      async (request, reply) => {
+        const context = request.actionContext!;
+        if (request.validationError) {
+          if (definition.refusal !== undefined) return sendJson(reply, definition.refusal);
+          throw new HttpError(400, request.validationError.message);
+        }
+        // The access was checked before validation; a user action's context gains its user.
+        const handle = definition.handle as (body: unknown, context: ActionContext | UserActionContext) => Promise<JsonValue>;
+        if (definition.action.access === 'user') {
+          const user = (await context.currentUser())!;
+          return sendJson(reply, await handle(request.body, Object.assign(context, { user })));
+        }
+        return sendJson(reply, await handle(request.body, context));
+      },
+    );
+  }
 
-    if (!isPlainObject(request.body)) throw new HttpError(400, 'The body must be a JSON object');
-
-    const context = new RequestContext(request, services, segment);
-
-    // A stranger learns that the action needs a user before anything about its body.
-    const signedIn = action.auth === 'user' ? await context.currentUser() : null;
-    if (action.auth === 'user' && !signedIn) throw new HttpError(401, 'The Auth header does not authenticate a user');
-
-    const checked = action.body(request.body, 'body');
-    if (!checked.ok) {
-      if (action.refusal !== undefined) return sendJson(reply, action.refusal);
-      throw new HttpError(400, checked.problem);
-    }
-
-    if (action.auth === 'user') {
-      return sendJson(reply, await action.handle(checked.value, Object.assign(context, { user: signedIn! })));
-    }
-    return sendJson(reply, await action.handle(checked.value, context));
+  // Everything else below the API root names no action.
+  app.post(`${API_ROOT_PATH}*`, async () => {
+    throw new HttpError(404, 'Unknown action');
   });
 }

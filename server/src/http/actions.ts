@@ -1,9 +1,10 @@
+import type { ActionSpec } from '@orbalune/contract/api';
+import type { HeaderCredential } from '@orbalune/contract/auth-header';
+import type { Static, TSchema } from 'typebox';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
-import type { SignedInUser } from '../accounts/authenticate.ts';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
-import type { HeaderCredential } from './auth-header.ts';
-import type { ValidatedType, Validator } from './validate.ts';
+import type { SignedInUser } from './signed-in-user.ts';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
@@ -13,7 +14,7 @@ export interface ActionContext {
   readonly db: Db;
   readonly settings: Settings;
   readonly log: FastifyBaseLogger;
-  /** For a prefix action, the rest of the path after its name ("trading" in "Api/bankroll/trading"). */
+  /** For an action that takes a segment, the rest of the path ("trading" in "Api/bankroll/trading"). */
   readonly segment: string;
   /** The pair the "Auth" header carries, or null when there is none or it is malformed. */
   readonly credential: HeaderCredential | null;
@@ -28,12 +29,11 @@ export interface UserActionContext extends ActionContext {
 
 type Handler<B, C> = (body: B, context: C) => JsonValue | Promise<JsonValue>;
 
-interface CommonDefinition<B> {
-  /** The action exactly as the app sends it, e.g. "Auth/connect/" (that slash belongs to it). */
-  name: string;
-  /** A prefix action answers every path that starts with its name; exact names win over prefixes. */
-  prefix?: boolean;
-  body: Validator<B>;
+interface CommonDefinition<S extends TSchema> {
+  /** The action's entry in the API contract: its path, whether it takes a segment, who may call it. */
+  action: ActionSpec;
+  /** The request body, validated by Fastify before the handler runs (no type coercion). */
+  body: S;
   /**
    * The reply to a body of the wrong shape. The sign-in screens read a refusal and show a message;
    * a 400 would leave them waiting for ever. Without it, such a body gets a 400.
@@ -43,58 +43,22 @@ interface CommonDefinition<B> {
   rateLimit?: string;
 }
 
-export type ActionDefinition<B = any> =
-  | (CommonDefinition<B> & { auth: 'none'; handle: Handler<B, ActionContext> })
-  | (CommonDefinition<B> & { auth: 'user'; handle: Handler<B, UserActionContext> });
+interface PublicDefinition<S extends TSchema> extends CommonDefinition<S> {
+  action: ActionSpec & { access: 'public' };
+  handle: Handler<Static<S>, ActionContext>;
+}
 
-type Definition<V extends Validator<unknown>, A, C> = Omit<CommonDefinition<ValidatedType<V>>, 'body'> & {
-  body: V;
-  auth: A;
-  handle: Handler<ValidatedType<V>, C>;
-};
+interface UserDefinition<S extends TSchema> extends CommonDefinition<S> {
+  action: ActionSpec & { access: 'user' };
+  handle: Handler<Static<S>, UserActionContext>;
+}
 
-/** Types the handler's body from the validator, while a domain lists several definitions. */
-export function defineAction<V extends Validator<unknown>>(
-  definition: Definition<V, 'none', ActionContext>,
-): ActionDefinition<ValidatedType<V>>;
-export function defineAction<V extends Validator<unknown>>(
-  definition: Definition<V, 'user', UserActionContext>,
-): ActionDefinition<ValidatedType<V>>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a list holds definitions of any body
+export type ActionDefinition<S extends TSchema = any> = PublicDefinition<S> | UserDefinition<S>;
+
+/** Types the handler's body from its schema and its context from the action's access. */
+export function defineAction<S extends TSchema>(definition: PublicDefinition<S>): ActionDefinition<S>;
+export function defineAction<S extends TSchema>(definition: UserDefinition<S>): ActionDefinition<S>;
 export function defineAction(definition: ActionDefinition): ActionDefinition {
   return definition;
-}
-
-export interface FoundAction {
-  action: ActionDefinition;
-  segment: string;
-}
-
-export class ActionRegistry {
-  readonly #exact = new Map<string, ActionDefinition>();
-  #prefixes: ActionDefinition[] = [];
-
-  add(...definitions: ActionDefinition[]): this {
-    for (const definition of definitions) {
-      const taken = definition.prefix
-        ? this.#prefixes.some((other) => other.name === definition.name)
-        : this.#exact.has(definition.name);
-      if (taken) throw new Error(`Action "${definition.name}" is declared twice`);
-      if (definition.prefix) {
-        // Longest first, so that a more specific prefix wins.
-        this.#prefixes = [...this.#prefixes, definition].sort((a, b) => b.name.length - a.name.length);
-      } else {
-        this.#exact.set(definition.name, definition);
-      }
-    }
-    return this;
-  }
-
-  find(path: string): FoundAction | null {
-    const exact = this.#exact.get(path);
-    if (exact) return { action: exact, segment: '' };
-    for (const action of this.#prefixes) {
-      if (path.startsWith(action.name)) return { action, segment: path.slice(action.name.length) };
-    }
-    return null;
-  }
 }

@@ -2,7 +2,7 @@ import { access } from 'node:fs/promises';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { API_ROOT } from '../http/action-route.ts';
+import { API_ROOT_PATH as API_ROOT } from '@orbalune/contract/api';
 import { sendError } from '../http/errors.ts';
 
 const MISSING_BUILD =

@@ -1,22 +1,22 @@
+import { ACTIONS } from '@orbalune/contract/api';
+import { Type } from 'typebox';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
-import { anyJson, noArguments, object } from '../http/validate.ts';
+import { AnyJson, NoArguments } from '../http/schemas.ts';
 import { boundedJson } from './bounded-json.ts';
 
 const DEBUG_REPORT_MAX_CHARS = 2000;
-const debugBody = object({ error: anyJson });
+const debugBody = Type.Object({ error: AnyJson });
 
 /** Sent once by every launch of the app: answered from the settings alone, no database. */
 const productionProbe = defineAction({
-  name: 'Auth/v1ios',
-  auth: 'none',
-  body: noArguments,
+  action: ACTIONS.productionMode,
+  body: NoArguments,
   handle: (_body, { settings }) => settings.production,
 });
 
 const maintenanceProbe = defineAction({
-  name: 'Auth/maintenance',
-  auth: 'none',
-  body: noArguments,
+  action: ACTIONS.maintenance,
+  body: NoArguments,
   handle: (_body, { settings }) => settings.maintenance,
 });
 
@@ -25,8 +25,7 @@ const maintenanceProbe = defineAction({
  * and the reports are counted per address like sign-in attempts, in their own bucket.
  */
 const debugReport = defineAction({
-  name: 'debug',
-  auth: 'none',
+  action: ACTIONS.debug,
   rateLimit: 'debug',
   body: debugBody,
   async handle({ error }, context) {

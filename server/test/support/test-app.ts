@@ -1,11 +1,12 @@
+import { API_ROOT_PATH } from '@orbalune/contract/api';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import type { Db } from '../../src/db/database.ts';
-import { formatAuthHeader } from '../../src/http/auth-header.ts';
+import { encodeAuthHeader } from '@orbalune/contract/auth-header';
 import { parseSettings, type Settings } from '../../src/settings.ts';
 import { openTestDatabase } from './test-database.ts';
 
-export const API = '/orbalune_api/index.php/';
+export const API = API_ROOT_PATH;
 
 export interface TestApp {
   app: FastifyInstance;
@@ -76,7 +77,7 @@ export async function call(
 ): Promise<CallResult> {
   const headers: Record<string, string> = { 'content-type': options.contentType ?? 'text/plain;charset=UTF-8' };
   if (options.auth !== undefined) {
-    headers.auth = typeof options.auth === 'string' ? options.auth : formatAuthHeader(...options.auth);
+    headers.auth = typeof options.auth === 'string' ? options.auth : encodeAuthHeader(...options.auth);
   }
   const response = await app.inject({
     method: 'POST',

@@ -1,3 +1,4 @@
+import { ACTIONS } from '../../core/api';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -49,8 +50,8 @@ describe('AccountPage', () => {
     const { page, app } = createPage();
     app.id = 17;
     await answerAlert(page, 'Confirmer', '');
-    expect(bed.api.last('Auth/changePassword').params).toEqual({ id: 17, userpass: '' });
-    expect(Object.keys(bed.api.last('Auth/changePassword').params)).toEqual(['id', 'userpass']);
+    expect(bed.api.last(ACTIONS.changePassword.path).params).toEqual({ id: 17, userpass: '' });
+    expect(Object.keys(bed.api.last(ACTIONS.changePassword.path).params)).toEqual(['id', 'userpass']);
   });
 
   it.each<[unknown, string]>([
@@ -61,7 +62,7 @@ describe('AccountPage', () => {
   ])('after the reply %j shows %j', async (reply, toast) => {
     const { page } = createPage();
     await answerAlert(page, 'Confirmer', 'nouveau');
-    bed.api.last('Auth/changePassword').reply(reply);
+    bed.api.last(ACTIONS.changePassword.path).reply(reply);
     await Promise.resolve();
     await Promise.resolve();
     expect(bed.util.toasts).toEqual([toast]);
@@ -72,8 +73,8 @@ describe('AccountPage', () => {
     page.allowpush();
     page.allowpush();
     expect(bed.api.calls.map((c) => [c.action, c.params])).toEqual([
-      ['Api/allowpush', {}],
-      ['Api/allowpush', {}],
+      [ACTIONS.allowpush.path, {}],
+      [ACTIONS.allowpush.path, {}],
     ]);
   });
 

@@ -1,7 +1,8 @@
+import { ACTIONS } from '../../core/api';
 import { Component, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
 import { lockClosed, notifications, power } from 'ionicons/icons';
-import { Nav } from '../../app/nav';
+import { Nav } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
 import { isRefusal } from '../../providers/rules';
@@ -48,20 +49,20 @@ export class AccountPage implements OnInit {
 
   /** Called on every flip of the toggle, after the session took the new state. */
   allowpush(): void {
-    void this.api.call('Api/allowpush', {});
+    void this.api.call(ACTIONS.allowpush.path, {});
   }
 
   disconnect(): void {
     // Revocation is fire-and-forget: the request is built now, with the credential still in
     // the session, and sign-out goes on without waiting for it.
-    void this.api.call('Auth/logout', {});
+    void this.api.call(ACTIONS.logout.path, {});
     this.app.forgetUser();
     this.util.presentToast('Vous avez bien été déconnecté');
     void this.nav.setRoot('auth');
   }
 
   private sendPassword(userpass: string): void {
-    this.api.call('Auth/changePassword', { id: this.app.id, userpass }).then((reply) => {
+    this.api.call(ACTIONS.changePassword.path, { id: this.app.id, userpass }).then((reply) => {
       this.util.presentToast(isRefusal(reply) ? "Le mot de passe n'a pas pu être changé" : 'Votre mot de passe a bien été changé');
     });
   }

@@ -1,3 +1,5 @@
+import { ACTIONS } from '../../core/api';
+import { DEMO_FACEBOOK_LOGIN } from '@orbalune/contract/demo';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FacebookLogin, FacebookLoginResult } from '../../platform/facebook';
@@ -31,22 +33,22 @@ describe('start-up', () => {
   it('sends the maintenance probe first and shows the notice under maintenance', async () => {
     bed.storage.set(STORED_ID_KEY, '17');
     createPage();
-    expect(bed.api.actions()).toEqual(['Auth/maintenance']);
+    expect(bed.api.actions()).toEqual([ACTIONS.maintenance.path]);
     expect(bed.api.calls[0].params).toEqual({});
-    bed.api.last('Auth/maintenance').reply('0');
+    bed.api.last(ACTIONS.maintenance.path).reply('0');
     await settle();
     expect(bed.nav.roots.map((r) => r.segment)).toEqual(['maintenance']);
-    expect(bed.api.actions()).toEqual(['Auth/maintenance']);
+    expect(bed.api.actions()).toEqual([ACTIONS.maintenance.path]);
   });
 
   it('signs a remembered user in at once, sending the stored text', async () => {
     bed.storage.set(STORED_ID_KEY, '17');
     createPage();
-    bed.api.last('Auth/maintenance').reply(false);
+    bed.api.last(ACTIONS.maintenance.path).reply(false);
     await settle();
-    expect(bed.api.last('Auth/autoconnect').params).toEqual({ id: '17' });
+    expect(bed.api.last(ACTIONS.autoconnect.path).params).toEqual({ id: '17' });
     const start = Date.now();
-    bed.api.last('Auth/autoconnect').reply(USER);
+    bed.api.last(ACTIONS.autoconnect.path).reply(USER);
     await settle();
     expect(TestBed.inject(AppServiceProvider).identity).toBe('Ana');
     expect(bed.nav.roots).toEqual([{ segment: 'home', at: start }]);
@@ -59,9 +61,9 @@ describe('start-up', () => {
       bed.storage.set(STORED_ID_KEY, '17');
       bed.storage.set(STORED_CREDENTIAL_KEY, JSON.stringify({ mail: 'ana@example.test', password: 'old' }));
       createPage();
-      bed.api.last('Auth/maintenance').reply(null);
+      bed.api.last(ACTIONS.maintenance.path).reply(null);
       await settle();
-      bed.api.last('Auth/autoconnect').reply(reply);
+      bed.api.last(ACTIONS.autoconnect.path).reply(reply);
       await settle();
       expect(bed.nav.roots).toEqual([]);
       expect(bed.storage.get(STORED_ID_KEY)).toBeNull();
@@ -72,9 +74,9 @@ describe('start-up', () => {
   it.each(['', null])('waits for the user when the stored identifier is %j', async (stored) => {
     if (stored !== null) bed.storage.set(STORED_ID_KEY, stored);
     createPage();
-    bed.api.last('Auth/maintenance').reply('');
+    bed.api.last(ACTIONS.maintenance.path).reply('');
     await settle();
-    expect(bed.api.actions()).toEqual(['Auth/maintenance']);
+    expect(bed.api.actions()).toEqual([ACTIONS.maintenance.path]);
     expect(bed.nav.roots).toEqual([]);
   });
 });
@@ -86,7 +88,7 @@ describe('timing of the ways in', () => {
     page.password = 'pw';
     page.connect();
     const start = Date.now();
-    bed.api.last('Auth/connect/').reply(USER);
+    bed.api.last(ACTIONS.connect.path).reply(USER);
     await settle();
     expect(TestBed.inject(AppServiceProvider).id).toBe(17);
     expect(bed.util.loadings).toEqual([{ message: 'Connexion en cours...', at: start }]);
@@ -103,7 +105,7 @@ describe('timing of the ways in', () => {
     page.supassword = 'secret';
     page.register();
     const start = Date.now();
-    bed.api.last('Auth/register').reply(USER);
+    bed.api.last(ACTIONS.register.path).reply(USER);
     await settle();
     expect(bed.storage.get(STORED_ID_KEY)).toBe('17');
     expect(bed.util.loadings).toEqual([{ message: 'Inscription en cours', at: start }]);
@@ -119,12 +121,11 @@ describe('timing of the ways in', () => {
     const app = TestBed.inject(AppServiceProvider);
     page.facebookConnect();
     await settle();
-    expect(bed.api.last('Auth/fbConnect').params).toEqual({
-      accessToken: 'orbalune-demo-facebook-token',
-      userID: 'orbalune-demo-facebook-user',
+    expect(bed.api.last(ACTIONS.fbConnect.path).params).toEqual({
+      ...DEMO_FACEBOOK_LOGIN,
     });
     const start = Date.now();
-    bed.api.last('Auth/fbConnect').reply(USER);
+    bed.api.last(ACTIONS.fbConnect.path).reply(USER);
     await vi.advanceTimersByTimeAsync(999);
     expect(app.id).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
@@ -147,7 +148,7 @@ describe('connect', () => {
     page.password = password;
     page.connect();
     expect(bed.util.toasts).toEqual(["Merci d'entrer des identifiants"]);
-    expect(bed.api.actions()).toEqual(['Auth/maintenance']);
+    expect(bed.api.actions()).toEqual([ACTIONS.maintenance.path]);
   });
 
   it('sends mail and password exactly as typed', () => {
@@ -155,7 +156,7 @@ describe('connect', () => {
     page.mail = ' Ana@Example.test ';
     page.password = ' pw ';
     page.connect();
-    expect(bed.api.last('Auth/connect/').params).toEqual({ mail: ' Ana@Example.test ', userpass: ' pw ' });
+    expect(bed.api.last(ACTIONS.connect.path).params).toEqual({ mail: ' Ana@Example.test ', userpass: ' pw ' });
   });
 
   it.each<unknown>([false, 0, '0', '', ' ', [], true, 'false', { mail: 'no id' }])(
@@ -165,7 +166,7 @@ describe('connect', () => {
       page.mail = 'ana@example.test';
       page.password = 'pw';
       page.connect();
-      bed.api.last('Auth/connect/').reply(reply);
+      bed.api.last(ACTIONS.connect.path).reply(reply);
       await vi.advanceTimersByTimeAsync(5000);
       expect(bed.util.toasts).toEqual(['Identifiants nons valides']);
       expect(bed.nav.roots).toEqual([]);
@@ -191,7 +192,7 @@ describe('register', () => {
   ])('refuses the mail %j', (mail, toast) => {
     tryRegister(mail, 'secret');
     expect(bed.util.toasts).toEqual([toast]);
-    expect(bed.api.actions()).toEqual(['Auth/maintenance']);
+    expect(bed.api.actions()).toEqual([ACTIONS.maintenance.path]);
   });
 
   it.each([
@@ -212,13 +213,13 @@ describe('register', () => {
     ['İstanbul@X.TR', 'i̇stanbul@x.tr'],
   ])('sends the mail %j as %j', (typed, sent) => {
     tryRegister(typed, 'secret', '');
-    expect(bed.api.last('Auth/register').params).toEqual({ mail: sent, identity: '', userpass: 'secret' });
-    expect(Object.keys(bed.api.last('Auth/register').params)).toEqual(['mail', 'identity', 'userpass']);
+    expect(bed.api.last(ACTIONS.register.path).params).toEqual({ mail: sent, identity: '', userpass: 'secret' });
+    expect(Object.keys(bed.api.last(ACTIONS.register.path).params)).toEqual(['mail', 'identity', 'userpass']);
   });
 
   it.each<unknown>([0, false, '0', [], true, 'ok'])('tells the mail or pseudonym is taken on %j', async (reply) => {
     tryRegister('ana@example.test', 'secret');
-    bed.api.last('Auth/register').reply(reply);
+    bed.api.last(ACTIONS.register.path).reply(reply);
     await vi.advanceTimersByTimeAsync(5000);
     expect(bed.util.toasts).toEqual(['Ce mail/pseudo est déjà utilisé']);
     expect(bed.nav.roots).toEqual([]);
@@ -235,7 +236,7 @@ describe('Facebook failures', () => {
     vi.spyOn(facebook, 'login').mockImplementation(login);
     createPage().facebookConnect();
     await settle();
-    expect(bed.api.actions()).toEqual(['Auth/maintenance', 'debug']);
+    expect(bed.api.actions()).toEqual([ACTIONS.maintenance.path, ACTIONS.debug.path]);
     expect(console.log).toHaveBeenCalledWith('Error logging into Facebook', expect.anything());
     expect(bed.nav.roots).toEqual([]);
   });
@@ -244,13 +245,13 @@ describe('Facebook failures', () => {
     vi.spyOn(TestBed.inject(FacebookLogin), 'login').mockRejectedValue(new Error('window closed'));
     createPage().facebookConnect();
     await settle();
-    expect(JSON.stringify(bed.api.last('debug').params)).toBe('{"error":{"name":"Error","message":"window closed"}}');
+    expect(JSON.stringify(bed.api.last(ACTIONS.debug.path).params)).toBe('{"error":{"name":"Error","message":"window closed"}}');
   });
 
   it('leaves the screen as it is when the server does not return a user record', async () => {
     createPage().facebookConnect();
     await settle();
-    bed.api.last('Auth/fbConnect').reply(false);
+    bed.api.last(ACTIONS.fbConnect.path).reply(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(bed.nav.roots).toEqual([]);
     expect(bed.util.loadings).toEqual([]);

@@ -1,6 +1,7 @@
+import { ACTIONS } from '../../core/api';
 import { Component, OnInit, inject } from '@angular/core';
 import { at, lockClosed, logoFacebook, person } from 'ionicons/icons';
-import { Nav } from '../../app/nav';
+import { Nav } from '../../core/nav';
 import { FacebookLogin, FacebookLoginResult } from '../../platform/facebook';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
@@ -62,7 +63,7 @@ export class AuthPage implements OnInit {
       this.util.presentToast("Merci d'entrer des identifiants");
       return;
     }
-    this.api.call('Auth/connect/', { mail: this.mail, userpass: this.password }).then((reply) => {
+    this.api.call(ACTIONS.connect.path, { mail: this.mail, userpass: this.password }).then((reply) => {
       // A refusal is never a user record, and only a user record signs anybody in.
       if (!isUserRecord(reply)) {
         this.util.presentToast('Identifiants nons valides');
@@ -84,7 +85,7 @@ export class AuthPage implements OnInit {
       return;
     }
     const params = { mail: this.sumail.toLowerCase().trim(), identity: this.supseudo, userpass: this.supassword };
-    this.api.call('Auth/register', params).then((reply) => {
+    this.api.call(ACTIONS.register.path, params).then((reply) => {
       // A refusal is never a user record, and only a user record signs anybody in.
       if (!isUserRecord(reply)) {
         this.util.presentToast('Ce mail/pseudo est déjà utilisé');
@@ -106,7 +107,7 @@ export class AuthPage implements OnInit {
           this.reportFacebookFailure(result);
           return;
         }
-        this.api.call('Auth/fbConnect', { accessToken: auth.accessToken, userID: auth.userID }).then((reply) => {
+        this.api.call(ACTIONS.fbConnect.path, { accessToken: auth.accessToken, userID: auth.userID }).then((reply) => {
           if (!isUserRecord(reply)) {
             console.log('Facebook sign-in not accepted by the server: ' + JSON.stringify(reply));
             return;
@@ -123,7 +124,7 @@ export class AuthPage implements OnInit {
   }
 
   private probeMaintenance(): void {
-    this.api.call('Auth/maintenance', {}).then((reply) => {
+    this.api.call(ACTIONS.maintenance.path, {}).then((reply) => {
       this.app.maintenance = looseFlag(reply);
       if (this.app.maintenance) {
         void this.nav.setRoot('maintenance');
@@ -136,7 +137,7 @@ export class AuthPage implements OnInit {
 
   /** Signs the remembered user in; the server checks the remembered credential against the id. */
   private autoconnect(id: string): void {
-    this.api.call('Auth/autoconnect', { id }).then((reply) => {
+    this.api.call(ACTIONS.autoconnect.path, { id }).then((reply) => {
       if (!isUserRecord(reply)) {
         console.log('Automatic sign-in refused: the remembered user is forgotten on this device');
         this.app.forgetStoredUser();
@@ -149,6 +150,6 @@ export class AuthPage implements OnInit {
 
   private reportFacebookFailure(failure: unknown): void {
     console.log('Error logging into Facebook', failure);
-    void this.api.call('debug', { error: reportable(failure) });
+    void this.api.call(ACTIONS.debug.path, { error: reportable(failure) });
   }
 }

@@ -1,6 +1,6 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { person } from 'ionicons/icons';
-import { Nav } from '../../app/nav';
+import { Nav } from '../../core/nav';
 
 /** The home screen, made the root after every sign-in. */
 @Component({

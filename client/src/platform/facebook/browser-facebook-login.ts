@@ -1,4 +1,4 @@
-import { FacebookSettings } from '../../app/settings';
+import { FacebookSettings } from '../../core/settings';
 import { FacebookLogin, FacebookLoginResult } from './facebook-login';
 
 const DIALOG_URL = 'https://www.facebook.com/dialog/oauth';

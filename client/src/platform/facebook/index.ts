@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { AppSettings } from '../../app/settings';
+import { AppSettings } from '../../core/settings';
 import { BrowserFacebookLogin } from './browser-facebook-login';
 import { DemoFacebookLogin } from './demo-facebook-login';
 import { FacebookLogin } from './facebook-login';

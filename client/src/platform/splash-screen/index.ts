@@ -1,4 +1,4 @@
-import { AppSettings } from '../../app/settings';
+import { AppSettings } from '../../core/settings';
 import { adapterForm } from '../forms';
 import { BrowserSplashScreen } from './browser-splash-screen';
 import { NativeSplashScreen } from './native-splash-screen';

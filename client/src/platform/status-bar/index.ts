@@ -1,4 +1,4 @@
-import { AppSettings } from '../../app/settings';
+import { AppSettings } from '../../core/settings';
 import { adapterForm } from '../forms';
 import { BrowserStatusBar } from './browser-status-bar';
 import { NativeStatusBar } from './native-status-bar';

@@ -1,4 +1,4 @@
-import { AppSettings } from '../../app/settings';
+import { AppSettings } from '../../core/settings';
 import { DeviceStorage } from './device-storage';
 import { MemoryDeviceStorage } from './memory-storage';
 import { WebDeviceStorage } from './web-storage';

@@ -1,15 +1,18 @@
+import { encodeAuthHeader } from '@orbalune/contract/auth-header';
+import { ACTIONS, actionPath } from '../../core/api';
+import { API_URL } from '@orbalune/contract/api';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_SETTINGS, BUILT_IN_SETTINGS } from '../../app/settings';
+import { APP_SETTINGS, BUILT_IN_SETTINGS } from '../../core/settings';
 import { DeviceStorage, MemoryDeviceStorage } from '../../platform/storage';
 import { AppServiceProvider } from '../app-service/app-service';
 import { ApiServiceProvider } from './api-service';
 import { authHeaderValue } from './auth-header';
 
 const BASE = 'http://server.test/';
-const API = BASE + 'orbalune_api/index.php/';
+const API = BASE + API_URL;
 
 let http: HttpTestingController;
 let app: AppServiceProvider;
@@ -65,10 +68,10 @@ describe('authHeaderValue', () => {
 describe('ApiServiceProvider', () => {
   it('probes production mode once at creation with "{}" and the header', () => {
     createClient();
-    const probe = http.expectOne(API + 'Auth/v1ios');
+    const probe = http.expectOne(API + ACTIONS.productionMode.path);
     expect(probe.request.method).toBe('POST');
     expect(probe.request.body).toBe('{}');
-    expect(probe.request.headers.get('Auth')).toBe('Basic ' + btoa(':'));
+    expect(probe.request.headers.get('Auth')).toBe(encodeAuthHeader('', ''));
     http.verify();
   });
 
@@ -85,27 +88,27 @@ describe('ApiServiceProvider', () => {
     ['[]', true],
   ])('the probe reply %s sets prod to %s', async (body, prod) => {
     createClient();
-    http.expectOne(API + 'Auth/v1ios').flush(body);
+    http.expectOne(API + ACTIONS.productionMode.path).flush(body);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(app.prod).toBe(prod);
   });
 
   it('leaves prod true when the probe fails', async () => {
     createClient();
-    http.expectOne(API + 'Auth/v1ios').flush('oops', { status: 500, statusText: 'Server Error' });
+    http.expectOne(API + ACTIONS.productionMode.path).flush('oops', { status: 500, statusText: 'Server Error' });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(app.prod).toBe(true);
   });
 
   it('posts the compact body in the caller key order to the unencoded URL', async () => {
     const api = createClient();
-    http.expectOne(API + 'Auth/v1ios').flush('true');
+    http.expectOne(API + ACTIONS.productionMode.path).flush('true');
     app.mail = 'ana@example.test';
     app.password = 'secret';
-    const reply = api.call('Api/graph/trading', { b: 'é', a: null, skipped: undefined, n: 1.5 });
-    const request = http.expectOne(API + 'Api/graph/trading');
+    const reply = api.call(actionPath('graph', 'trading'), { b: 'é', a: null, skipped: undefined, n: 1.5 });
+    const request = http.expectOne(API + actionPath('graph', 'trading'));
     expect(request.request.body).toBe('{"b":"é","a":null,"n":1.5}');
-    expect(request.request.headers.get('Auth')).toBe('Basic ' + btoa('ana@example.test:secret'));
+    expect(request.request.headers.get('Auth')).toBe(encodeAuthHeader('ana@example.test', 'secret'));
     request.flush('[1,2]');
     await expect(reply).resolves.toEqual([1, 2]);
     expect(api.data).toEqual([1, 2]);
@@ -118,8 +121,8 @@ describe('ApiServiceProvider', () => {
     ['null', null],
   ])('settles with the reply %s as it is', async (body, value) => {
     const api = createClient();
-    const reply = api.call('Api/getSignals', {});
-    http.expectOne(API + 'Api/getSignals').flush(body);
+    const reply = api.call(ACTIONS.signals.path, {});
+    http.expectOne(API + ACTIONS.signals.path).flush(body);
     await expect(reply).resolves.toBe(value);
   });
 
@@ -130,8 +133,8 @@ describe('ApiServiceProvider', () => {
   ])('logs and never settles on %s', async (_name, body, status) => {
     const api = createClient();
     api.data = 'before';
-    const reply = api.call('Api/getSignals', {});
-    http.expectOne(API + 'Api/getSignals').flush(body, { status, statusText: status === 200 ? 'OK' : 'Unauthorized' });
+    const reply = api.call(ACTIONS.signals.path, {});
+    http.expectOne(API + ACTIONS.signals.path).flush(body, { status, statusText: status === 200 ? 'OK' : 'Unauthorized' });
     expect(await hasSettled(reply)).toBe(false);
     expect(api.data).toBe('before');
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^API ERROR => /));
@@ -139,20 +142,20 @@ describe('ApiServiceProvider', () => {
 
   it('fails at once without a request when the credential cannot be encoded', async () => {
     const api = createClient();
-    http.expectOne(API + 'Auth/v1ios');
+    http.expectOne(API + ACTIONS.productionMode.path);
     app.password = 'mot€';
-    const reply = api.call('Api/getSignals', {});
-    http.expectNone(API + 'Api/getSignals');
+    const reply = api.call(ACTIONS.signals.path, {});
+    http.expectNone(API + ACTIONS.signals.path);
     expect(await hasSettled(reply)).toBe(false);
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^API ERROR => RangeError/));
   });
 
   it('settles each call with its own reply; data holds the reply that arrived last', async () => {
     const api = createClient();
-    const first = api.call('Api/getArticle', {});
-    const second = api.call('Api/apropos', {});
-    http.expectOne(API + 'Api/apropos').flush('"second"');
-    http.expectOne(API + 'Api/getArticle').flush('"first"');
+    const first = api.call(ACTIONS.articles.path, {});
+    const second = api.call(ACTIONS.about.path, {});
+    http.expectOne(API + ACTIONS.about.path).flush('"second"');
+    http.expectOne(API + ACTIONS.articles.path).flush('"first"');
     await expect(first).resolves.toBe('first');
     await expect(second).resolves.toBe('second');
     expect(api.data).toBe('first');
@@ -162,8 +165,8 @@ describe('ApiServiceProvider', () => {
     const api = createClient();
     app.mail = 'before@x';
     app.password = 'p';
-    void api.call('Auth/connect/', {});
+    void api.call(ACTIONS.connect.path, {});
     app.mail = 'after@x';
-    expect(http.expectOne(API + 'Auth/connect/').request.headers.get('Auth')).toBe('Basic ' + btoa('before@x:p'));
+    expect(http.expectOne(API + ACTIONS.connect.path).request.headers.get('Auth')).toBe(encodeAuthHeader('before@x', 'p'));
   });
 });

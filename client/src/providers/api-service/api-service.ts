@@ -1,12 +1,13 @@
+import { ACTIONS } from '../../core/api';
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { APP_SETTINGS } from '../../app/settings';
+import { API_URL, AUTH_HEADER_NAME } from '../../core/api';
+import { APP_SETTINGS } from '../../core/settings';
 import { AppServiceProvider } from '../app-service/app-service';
 import { looseFlag } from '../rules';
 import { authHeaderValue } from './auth-header';
 
-export const API_URL = 'orbalune_api/index.php/';
 
 /** A promise that never settles: what a caller gets back from a failed request. */
 const NEVER = new Promise<never>(() => undefined);
@@ -33,7 +34,7 @@ export class ApiServiceProvider {
   data: unknown = {};
 
   constructor() {
-    this.call('Auth/v1ios', {}).then((reply) => {
+    this.call(ACTIONS.productionMode.path, {}).then((reply) => {
       this.app.prod = looseFlag(reply);
       console.log('Production mode ' + String(this.app.prod));
     });
@@ -48,7 +49,7 @@ export class ApiServiceProvider {
     }
     const url = this.BASE_URL + this.API_URL + action;
     const body = JSON.stringify(params);
-    return firstValueFrom(this.http.post(url, body, { headers: { Auth: header }, responseType: 'text' })).then(
+    return firstValueFrom(this.http.post(url, body, { headers: { [AUTH_HEADER_NAME]: header }, responseType: 'text' })).then(
       (text) => {
         let reply: unknown;
         try {

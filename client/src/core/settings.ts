@@ -18,15 +18,6 @@ export interface FacebookSettings {
   demo: boolean;
 }
 
-export interface ThemeColours {
-  primary: string;
-  danger: string;
-  dark: string;
-  pony: string;
-  reddy: string;
-  transp: string;
-}
-
 /**
  * Which form of the platform adapters runs: "auto" picks the native form inside the phone
  * shell when its plugin is there and the browser form otherwise; "test" picks the in-memory
@@ -43,7 +34,6 @@ export interface AppSettings {
   PUSH_SENDER_ID: string;
   WEB_PUSH_ENDPOINT: string;
   FACEBOOK: FacebookSettings;
-  THEME: ThemeColours;
   PLATFORM: PlatformForms;
 }
 
@@ -58,14 +48,6 @@ export const BUILT_IN_SETTINGS: AppSettings = {
   PUSH_SENDER_ID: '',
   WEB_PUSH_ENDPOINT: '',
   FACEBOOK: { appId: '', redirectUrl: '', demo: false },
-  THEME: {
-    primary: '#4e8ef7',
-    danger: '#e74c3c',
-    dark: '#222428',
-    pony: '#d63384',
-    reddy: '#e53935',
-    transp: 'rgba(255, 255, 255, 0)',
-  },
   PLATFORM: 'auto',
 };
 

@@ -1,7 +1,7 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { ActivatedRoute, Params, Router } from '@angular/router';
 import { NavController, PopoverController } from '@ionic/angular';
-import { Segment } from './screens';
+import { Segment } from './segments';
 
 /** Named parameters handed to a pushed screen; they travel in the address, so a reload keeps them. */
 export type NavParams = Record<string, string | number>;

@@ -1,0 +1,19 @@
+/**
+ * The chat room's records in the realtime database, shared by the app, the embedded realtime
+ * database of the reference server, its rules and the tests.
+ */
+
+/** The list of messages: one for production, one for development, chosen from the production flag. */
+export const MESSAGE_LISTS = { prod: '/messages', dev: '/messages_dev' } as const;
+
+/** How many of the newest messages the room shows, and the largest window a reader may ask for. */
+export const MESSAGE_WINDOW = 200;
+
+/** The fields of a message record, each a text bounded to this many characters (`id` excepted). */
+export const MESSAGE_LIMITS = { content: 4000, author: 100, date: 40 } as const;
+
+/** The fields a message record holds, and nothing else. */
+export const MESSAGE_FIELDS = ['id', 'content', 'author', 'date'] as const;
+
+/** Path of the embedded realtime database's websocket on the reference server. */
+export const REALTIME_SOCKET_PATH = '/.ws';

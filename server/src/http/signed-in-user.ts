@@ -1,0 +1,12 @@
+/**
+ * The caller an Auth header authenticates, as every layer sees it: the HTTP layer hands it to
+ * the actions, and the accounts domain finds it.
+ */
+export interface SignedInUser {
+  id: number;
+  mail: string;
+  identity: string;
+  allowpush: number;
+  /** The session credential the request carried. */
+  credential: string;
+}
