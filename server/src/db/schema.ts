@@ -32,11 +32,28 @@ export interface RateLimitsTable {
   hits: number;
 }
 
+/** A device's push address, as the push service gave it to the app. */
+export interface PushTokensTable {
+  id: Generated<number>;
+  token: string;
+  user_id: number;
+  /** The session that sent it last; the row goes when that session is revoked. */
+  session_id: number;
+  /** "android" or "ios" when the sending app said so through its browser signature, else null. */
+  platform: string | null;
+  created_at: string;
+  /** When the token was last sent, by anyone. */
+  refreshed_at: string;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;
+  push_tokens: PushTokensTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
+
+export type PushTokenRow = Selectable<PushTokensTable>;
