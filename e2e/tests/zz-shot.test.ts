@@ -1,0 +1,21 @@
+import { test } from '@playwright/test';
+import { signUpViaApi } from '../support/api';
+import { expectScreen, newAccount, signInInForm } from '../support/app';
+test.use({ viewport: { width: 400, height: 780 } });
+test('shots', async ({ page, baseURL }) => {
+  const account = newAccount();
+  await signUpViaApi(baseURL!, account);
+  await page.goto('/');
+  await signInInForm(page, account.mail, account.password);
+  await expectScreen(page, 'home');
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: '/tmp/h7-home-closed.png' });
+  await page.waitForTimeout(2500);
+  await page.screenshot({ path: '/tmp/h7-home-open.png' });
+  await page.goto('/landingbets');
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: '/tmp/h7-bets.png' });
+  await page.goto('/snap-advert');
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: '/tmp/h7-advert.png' });
+});
