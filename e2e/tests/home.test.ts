@@ -1,8 +1,13 @@
+import { randomUUID } from 'node:crypto';
 import { ACTIONS } from '@orbalune/contract/api';
 import { expect, test, type Page } from '@playwright/test';
 import { authHeader, recordApiRequests, signUpViaApi } from '../support/api';
-import { TEST_PUSH_TOKEN } from '../support/server';
 import { backButton, expectScreen, newAccount, recordConsole, screen, signInInForm, type UserRecord } from '../support/app';
+import { pushTokenRows } from '../support/database';
+import { startServer, TEST_PUSH_TOKEN, type TestServer } from '../support/server';
+
+/** How long the app's in-memory push service takes to report a registration. */
+const TEST_REGISTRATION_DELAY_MS = 100;
 
 /** [x, y] open offsets of the five items that fly out, in list order. */
 const OPEN_OFFSETS: [number, number][] = [
@@ -220,4 +225,84 @@ test.describe('push registration, shared server', () => {
       Array(3).fill([JSON.stringify({ token: TEST_PUSH_TOKEN }), authHeader(credential.mail, credential.password)]),
     );
   });
+});
+
+test.describe('push registration, own server', () => {
+  let server: TestServer;
+  test.beforeAll(async () => {
+    server = await startServer();
+  });
+  test.afterAll(async () => {
+    await server?.stop();
+  });
+
+  /** Makes the app of this page report `token` as its push address. */
+  async function reportToken(page: Page, token: string): Promise<void> {
+    await page.route('**/config.json', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...(await response.json()), PUSH_TEST_TOKEN: token } });
+    });
+  }
+
+  test('the server keeps the token for the user; coming back does not register again; sign-out removes it', async ({ page }) => {
+    const token = `device-${randomUUID()}`;
+    await reportToken(page, token);
+    const lines = recordConsole(page);
+    const api = recordApiRequests(page);
+    const { account, user } = await signedInAccount(server.url);
+    await page.goto(server.url + '/');
+    const answered = page.waitForResponse((r) => r.url().endsWith(ACTIONS.updatePushId.path));
+    await signInInForm(page, account.mail, account.password);
+    await expectScreen(page, 'home');
+    expect(await (await answered).json()).toBe(true);
+    expect(pushTokenRows(server, token)).toEqual([{ token, user_id: user.id, platform: null }]);
+
+    await screen(page, 'home').getByRole('button', { name: 'Mon compte' }).click();
+    await expectScreen(page, 'account');
+    await backButton(page, 'account').click();
+    await expectScreen(page, 'home');
+    await expect.poll(() => lines.filter((line) => line === 'showedwithouttimeout').length).toBe(1);
+    await page.waitForTimeout(TEST_REGISTRATION_DELAY_MS * 3);
+    expect(lines.filter((line) => line === 'Récupération token')).toHaveLength(1);
+    expect(api.ofAction(ACTIONS.updatePushId.path)).toHaveLength(1);
+
+    await screen(page, 'home').getByRole('button', { name: 'Mon compte' }).click();
+    const signedOut = page.waitForResponse((r) => r.url().endsWith(ACTIONS.logout.path));
+    await screen(page, 'account').getByRole('button', { name: 'Se deconnecter' }).click();
+    await signedOut;
+    expect(pushTokenRows(server, token)).toEqual([]);
+  });
+
+  test('a token reported on a device that another user signs in on moves to that user', async ({ browser }) => {
+    const token = `shared-${randomUUID()}`;
+    for (const round of [1, 2]) {
+      const page = await browser.newPage();
+      await reportToken(page, token);
+      const { account, user } = await signedInAccount(server.url);
+      await page.goto(server.url + '/');
+      const answered = page.waitForResponse((r) => r.url().endsWith(ACTIONS.updatePushId.path));
+      await signInInForm(page, account.mail, account.password);
+      await answered;
+      expect(pushTokenRows(server, token), `round ${round}`).toEqual([{ token, user_id: user.id, platform: null }]);
+      await page.close();
+    }
+  });
+});
+
+test('in a plain browser registration ends in one logged error and sends no token', async ({ page }) => {
+  const server = await startServer({ PUSH_TEST_TOKEN: '' });
+  try {
+    const lines = recordConsole(page);
+    const api = recordApiRequests(page);
+    const { account } = await signedInAccount(server.url);
+    await page.goto(server.url + '/');
+    await signInInForm(page, account.mail, account.password);
+    await expectScreen(page, 'home');
+    await expect.poll(() => lines.filter((line) => line.startsWith('Error with Push plugin'))).toEqual([
+      'Error with Push plugin Error: Push notifications are not available in the browser build',
+    ]);
+    expect(api.ofAction(ACTIONS.updatePushId.path)).toEqual([]);
+  } finally {
+    await server.stop();
+  }
 });
