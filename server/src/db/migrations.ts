@@ -1,4 +1,4 @@
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import type { Dialect } from './database.ts';
 
 /**
@@ -52,6 +52,52 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('rate_limits').execute();
         await db.schema.dropTable('sessions').execute();
         await db.schema.dropTable('users').execute();
+      },
+    },
+    '0004_content': {
+      async up(db: Kysely<any>) {
+        const id = (col: ColumnDefinitionBuilder) =>
+          dialect === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement();
+
+        await db.schema
+          .createTable('articles')
+          .addColumn('id', 'integer', id)
+          .addColumn('title', 'text', (col) => col.notNull())
+          .addColumn('published_on', 'text', (col) => col.notNull())
+          .addColumn('thumbnail', 'text')
+          .addColumn('content', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .addColumn('updated_at', 'text', (col) => col.notNull())
+          .execute();
+        await db.schema.createIndex('articles_published_on_idx').on('articles').column('published_on').execute();
+
+        await db.schema
+          .createTable('brokers')
+          .addColumn('id', 'integer', id)
+          .addColumn('position', 'integer', (col) => col.notNull())
+          .addColumn('name', 'text', (col) => col.notNull())
+          .addColumn('leftone', 'text', (col) => col.notNull())
+          .addColumn('lefttwo', 'text', (col) => col.notNull())
+          .addColumn('headerone', 'text', (col) => col.notNull())
+          .addColumn('subtitlesone', 'text', (col) => col.notNull())
+          .addColumn('headertwo', 'text', (col) => col.notNull())
+          .addColumn('subtitlestwo', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .addColumn('updated_at', 'text', (col) => col.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('content_pages')
+          .addColumn('name', 'text', (col) => col.primaryKey())
+          .addColumn('content', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .addColumn('updated_at', 'text', (col) => col.notNull())
+          .execute();
+      },
+      async down(db: Kysely<any>) {
+        await db.schema.dropTable('content_pages').execute();
+        await db.schema.dropTable('brokers').execute();
+        await db.schema.dropTable('articles').execute();
       },
     },
   };

@@ -32,10 +32,52 @@ export interface RateLimitsTable {
   hits: number;
 }
 
+export interface ArticlesTable {
+  id: Generated<number>;
+  title: string;
+  /** Day of publication, YYYY-MM-DD: the list is ordered by it, newest first. */
+  published_on: string;
+  /** Address of the card image, relative to the server ("images/articles/x.svg"), or null. */
+  thumbnail: string | null;
+  /** The body as HTML, already through the allow-list sanitiser. */
+  content: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface BrokersTable {
+  id: Generated<number>;
+  /** Place in the directory, smallest first. */
+  position: number;
+  name: string;
+  leftone: string;
+  lefttwo: string;
+  headerone: string;
+  /** JSON list of texts. */
+  subtitlesone: string;
+  headertwo: string;
+  /** JSON list of texts. */
+  subtitlestwo: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The information pages, by name ("fonctionnement", "tutoriels", "apropos"). */
+export interface ContentPagesTable {
+  name: string;
+  /** HTML, already through the allow-list sanitiser. */
+  content: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;
+  articles: ArticlesTable;
+  brokers: BrokersTable;
+  content_pages: ContentPagesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
