@@ -4,13 +4,27 @@ import { recordApiRequests } from '../support/api';
 import { backButton, expectScreen, newAccount, screen, signInInForm } from '../support/app';
 import { signUpViaApi } from '../support/api';
 import { startServer, type TestServer } from '../support/server';
+import Database from 'better-sqlite3';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-// One server with its French sample content for this file.
+// One server with its French sample content for this file; the tests change that content in its
+// database, as the service's editors would.
 let server: TestServer;
+let dataDir: string;
+let database: Database.Database;
 test.beforeAll(async () => {
-  server = await startServer({ DEMO_CONTENT: 'true' });
+  dataDir = await mkdtemp(join(tmpdir(), 'orbalune-content-'));
+  const file = join(dataDir, 'content.sqlite');
+  server = await startServer({ DEMO_CONTENT: 'true', SQLITE_FILE: file });
+  database = new Database(file);
 });
-test.afterAll(() => server.stop());
+test.afterAll(async () => {
+  database.close();
+  await server.stop();
+  await rm(dataDir, { recursive: true, force: true });
+});
 
 const HOSTILE =
   '<p>Texte <strong>visible</strong></p>' +
@@ -106,6 +120,22 @@ test.describe('before sign-in, from the side menu', () => {
     expect(api.ofAction(ACTIONS.brokers.path)[0]!.body).toBe('{}');
   });
 
+  test('a page changed on the server shows changed at its next opening, and "À propos" at every showing', async ({
+    page,
+  }) => {
+    await page.goto(server.url + '/');
+    await menuEntry(page, 'Tutoriels').click();
+    await expect(screen(page, 'tutos').locator('.information-page h2')).toHaveText('Tutoriels');
+    const before = database.prepare("select content from content_pages where name = 'tutoriels'").pluck().get() as string;
+    try {
+      database.prepare("update content_pages set content = '<h2>Nouveaux tutoriels</h2>' where name = 'tutoriels'").run();
+      await menuEntry(page, 'Tutoriels').click();
+      await expect(screen(page, 'tutos').locator('.information-page h2')).toHaveText('Nouveaux tutoriels');
+    } finally {
+      database.prepare("update content_pages set content = ? where name = 'tutoriels'").run(before);
+    }
+  });
+
   test('the news list without a signed-in user is refused and stays empty', async ({ page }) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
@@ -173,6 +203,29 @@ test.describe('news, signed in', () => {
     await body.locator('a').click();
     await page.waitForTimeout(200);
     expect(await hackedFlag(page)).toBeUndefined();
+  });
+
+  test('coming back from the reader shows the list as the server holds it then', async ({ page }) => {
+    await signIn(page);
+    await openInApp(page, 'articles');
+    const list = screen(page, 'articles');
+    await expect(list.locator('ion-card')).toHaveCount(6);
+    await list.locator('ion-card').first().click();
+    await expectScreen(page, 'article');
+    const added = database
+      .prepare(
+        `insert into articles (title, published_on, thumbnail, content, created_at, updated_at)
+         values ('Dernière minute', '2026-12-31', null, '<p>Neuf</p>', '2026-12-31T08:00:00Z', '2026-12-31T08:00:00Z')`,
+      )
+      .run();
+    try {
+      await backButton(page, 'article').click();
+      await expectScreen(page, 'articles');
+      await expect(screen(page, 'articles').locator('ion-card')).toHaveCount(7);
+      await expect(screen(page, 'articles').locator('.article-title').first()).toHaveText('Dernière minute');
+    } finally {
+      database.prepare('delete from articles where id = ?').run(added.lastInsertRowid);
+    }
   });
 
   test('a record without a thumbnail still shows its title and date', async ({ page }) => {
