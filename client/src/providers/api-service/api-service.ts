@@ -40,6 +40,8 @@ export class ApiServiceProvider {
     });
   }
 
+  // A reply's shape depends on the action: each screen reads the fields its action returns.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   call(action: string, params: Record<string, unknown>): Promise<any> {
     let header: string;
     try {
