@@ -44,7 +44,10 @@ export default tseslint.config(
     },
     rules: {
       // Screens are `XPage` classes with `page-` selectors; the root is `app-`, test hosts `test-`.
-      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: ['app', 'page', 'test'], style: 'kebab-case' }],
+      '@angular-eslint/component-selector': [
+        'error',
+        { type: 'element', prefix: ['app', 'page', 'test'], style: 'kebab-case' },
+      ],
       '@angular-eslint/component-class-suffix': ['error', { suffixes: ['Component', 'Page'] }],
       // The app is built from NgModules (each screen has its own module), so components opt out of
       // standalone on purpose.

@@ -8,7 +8,6 @@ import { AppServiceProvider } from '../app-service/app-service';
 import { looseFlag } from '../rules';
 import { authHeaderValue } from './auth-header';
 
-
 /** A promise that never settles: what a caller gets back from a failed request. */
 const NEVER = new Promise<never>(() => undefined);
 
@@ -51,7 +50,9 @@ export class ApiServiceProvider {
     }
     const url = this.BASE_URL + this.API_URL + action;
     const body = JSON.stringify(params);
-    return firstValueFrom(this.http.post(url, body, { headers: { [AUTH_HEADER_NAME]: header }, responseType: 'text' })).then(
+    return firstValueFrom(
+      this.http.post(url, body, { headers: { [AUTH_HEADER_NAME]: header }, responseType: 'text' }),
+    ).then(
       (text) => {
         let reply: unknown;
         try {
