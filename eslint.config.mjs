@@ -13,6 +13,9 @@ export default tseslint.config(
       'client/www/',
       'client/.angular/',
       'client/.vitest-attachments/',
+      // The native phone projects are kept in the layout Capacitor's tools write.
+      'client/android/',
+      'client/ios/',
       '**/test-results/',
       '**/playwright-report/',
       '.test-reports/',
