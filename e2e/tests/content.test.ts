@@ -126,9 +126,14 @@ test.describe('before sign-in, from the side menu', () => {
     await page.goto(server.url + '/');
     await menuEntry(page, 'Tutoriels').click();
     await expect(screen(page, 'tutos').locator('.information-page h2')).toHaveText('Tutoriels');
-    const before = database.prepare("select content from content_pages where name = 'tutoriels'").pluck().get() as string;
+    const before = database
+      .prepare("select content from content_pages where name = 'tutoriels'")
+      .pluck()
+      .get() as string;
     try {
-      database.prepare("update content_pages set content = '<h2>Nouveaux tutoriels</h2>' where name = 'tutoriels'").run();
+      database
+        .prepare("update content_pages set content = '<h2>Nouveaux tutoriels</h2>' where name = 'tutoriels'")
+        .run();
       await menuEntry(page, 'Tutoriels').click();
       await expect(screen(page, 'tutos').locator('.information-page h2')).toHaveText('Nouveaux tutoriels');
     } finally {

@@ -30,7 +30,11 @@ describe('content on an empty database', () => {
 
   it('stores markup only through the allow-list sanitiser, on writing and on rewriting', async () => {
     const user = await signUp(t.app);
-    const id = await insertArticle(t.db, { title: 'T', publishedOn: '2026-01-02', thumbnail: null, content: HOSTILE }, Date.now);
+    const id = await insertArticle(
+      t.db,
+      { title: 'T', publishedOn: '2026-01-02', thumbnail: null, content: HOSTILE },
+      Date.now,
+    );
     const expected =
       '<p>Texte <b>gras</b></p><img src="images/articles/or.svg" /><a rel="noopener noreferrer" target="_blank">lien</a>';
     const reply = await call(t.app, actionPath('article', id), {}, { auth: headerOf(user) });
@@ -50,7 +54,11 @@ describe('content on an empty database', () => {
   it('keeps created and updated times: rewriting a page moves only the update time', async () => {
     await savePage(t.db, 'tutoriels', '<p>un</p>', () => Date.parse('2026-01-01T10:00:00Z'));
     await savePage(t.db, 'tutoriels', '<p>deux</p>', () => Date.parse('2026-02-01T10:00:00Z'));
-    const row = await t.db.selectFrom('content_pages').selectAll().where('name', '=', 'tutoriels').executeTakeFirstOrThrow();
+    const row = await t.db
+      .selectFrom('content_pages')
+      .selectAll()
+      .where('name', '=', 'tutoriels')
+      .executeTakeFirstOrThrow();
     expect(row).toMatchObject({
       content: '<p>deux</p>',
       created_at: '2026-01-01T10:00:00.000Z',
@@ -93,7 +101,10 @@ describe('content of the demo database', () => {
   });
 
   it('answers one article with its title and formatted body', async () => {
-    const [first] = (await call(t.app, ACTIONS.articles.path, {}, { auth })).body as Array<{ id: number; title: string }>;
+    const [first] = (await call(t.app, ACTIONS.articles.path, {}, { auth })).body as Array<{
+      id: number;
+      title: string;
+    }>;
     const { body } = await call(t.app, actionPath('article', first!.id), {}, { auth });
     expect(body).toMatchObject({ id: first!.id, title: first!.title });
     expect((body as { content: string }).content).toMatch(/<p>.+<\/p>/s);
@@ -133,7 +144,8 @@ describe('content of the demo database', () => {
     const brokers = body as Array<Record<string, unknown>>;
     expect(brokers).toHaveLength(5);
     for (const broker of brokers) {
-      for (const key of ['name', 'leftone', 'lefttwo', 'headerone', 'headertwo']) expect(typeof broker[key]).toBe('string');
+      for (const key of ['name', 'leftone', 'lefttwo', 'headerone', 'headertwo'])
+        expect(typeof broker[key]).toBe('string');
       for (const key of ['subtitlesone', 'subtitlestwo']) {
         expect(typeof broker[key]).toBe('string');
         const list: unknown = JSON.parse(broker[key] as string);

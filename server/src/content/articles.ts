@@ -74,11 +74,22 @@ export async function listArticles(db: Db): Promise<ArticleSummary[]> {
     .orderBy('published_on', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  return rows.map((row) => ({ id: row.id, title: row.title, date: frenchDate(row.published_on), thumbnail: row.thumbnail }));
+  return rows.map((row) => ({
+    id: row.id,
+    title: row.title,
+    date: frenchDate(row.published_on),
+    thumbnail: row.thumbnail,
+  }));
 }
 
 export async function findArticle(db: Db, id: number): Promise<ArticleReply | null> {
   const row = await db.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) return null;
-  return { id: row.id, title: row.title, date: frenchDate(row.published_on), thumbnail: row.thumbnail, content: row.content };
+  return {
+    id: row.id,
+    title: row.title,
+    date: frenchDate(row.published_on),
+    thumbnail: row.thumbnail,
+    content: row.content,
+  };
 }

@@ -17,12 +17,15 @@ const article = defineAction({
   body: NoArguments,
   async handle(_body, { db, segment }) {
     const id = parseArticleId(segment);
-    return id === null ? null : ((await findArticle(db, id)));
+    return id === null ? null : await findArticle(db, id);
   },
 });
 
 /** Each information page is answered as one JSON text holding its HTML. */
-function pageAction(action: typeof ACTIONS.howItWorks | typeof ACTIONS.tutorials | typeof ACTIONS.about, name: ContentPageName) {
+function pageAction(
+  action: typeof ACTIONS.howItWorks | typeof ACTIONS.tutorials | typeof ACTIONS.about,
+  name: ContentPageName,
+) {
   return defineAction({ action, body: NoArguments, handle: (_body, { db }) => readPage(db, name) });
 }
 

@@ -55,7 +55,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     '0004_content': {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         const id = (col: ColumnDefinitionBuilder) =>
           dialect === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement();
 
@@ -94,7 +94,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('updated_at', 'text', (col) => col.notNull())
           .execute();
       },
-      async down(db: Kysely<any>) {
+      async down(db: Kysely<unknown>) {
         await db.schema.dropTable('content_pages').execute();
         await db.schema.dropTable('brokers').execute();
         await db.schema.dropTable('articles').execute();

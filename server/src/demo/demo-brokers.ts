@@ -26,7 +26,11 @@ export const DEMO_BROKERS: readonly NewBroker[] = [
     leftone: '1 500',
     lefttwo: 'actifs disponibles',
     headerone: 'Marchés',
-    subtitlesone: ['Forex : plus de 60 paires', 'Indices, matières premières et cryptomonnaies', 'Actions européennes et américaines'],
+    subtitlesone: [
+      'Forex : plus de 60 paires',
+      'Indices, matières premières et cryptomonnaies',
+      'Actions européennes et américaines',
+    ],
     headertwo: 'Conditions',
     subtitlestwo: ['Aucun dépôt minimum', 'Commission de 3 € par lot', 'Protection contre le solde négatif'],
   },
@@ -46,7 +50,11 @@ export const DEMO_BROKERS: readonly NewBroker[] = [
     headerone: 'Points forts',
     subtitlesone: ['Interface simple pour débuter', 'Alertes de prix sur mobile', 'Analyses quotidiennes en français'],
     headertwo: 'Conditions',
-    subtitlestwo: ['Dépôt minimum : 50 €', 'Dépôt par carte, virement ou portefeuille en ligne', 'Fonds des clients sur comptes séparés'],
+    subtitlestwo: [
+      'Dépôt minimum : 50 €',
+      'Dépôt par carte, virement ou portefeuille en ligne',
+      'Fonds des clients sur comptes séparés',
+    ],
   },
 ];
 

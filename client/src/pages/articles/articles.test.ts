@@ -32,7 +32,10 @@ describe('ArticlesPage', () => {
     page.ionViewDidEnter();
     expect(bed.api.actions()).toEqual([ACTIONS.articles.path, ACTIONS.articles.path]);
     expect(page.articles).toEqual([{ id: 1, title: 'Un' }]);
-    bed.api.last(ACTIONS.articles.path).reply([{ id: 2, title: 'Deux' }, { id: 1, title: 'Un' }]);
+    bed.api.last(ACTIONS.articles.path).reply([
+      { id: 2, title: 'Deux' },
+      { id: 1, title: 'Un' },
+    ]);
     await settle();
     expect(page.articles.map((a) => a['id'])).toEqual([2, 1]);
   });

@@ -58,7 +58,8 @@ function prepare(record: Record<string, unknown>, index: number): BrokerCard {
   const card = { ...record, click: false } as BrokerCard;
   for (const field of ['subtitlesone', 'subtitlestwo'] as const) {
     const { entries, problem } = parseSubtitles(record[field]);
-    if (problem) console.log(`${ACTIONS.brokers.path}: ${field} of broker ${index} is ${problem}; its section lists nothing`);
+    if (problem)
+      console.log(`${ACTIONS.brokers.path}: ${field} of broker ${index} is ${problem}; its section lists nothing`);
     card[field] = entries;
   }
   return card;
