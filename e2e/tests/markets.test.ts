@@ -28,7 +28,10 @@ async function signedIn(page: Page, baseURL: string): Promise<void> {
 }
 
 /** Holds the next request of an action until the test lets it go. */
-async function holdNext(page: Page, action: string): Promise<{ release: (change?: (body: unknown) => unknown) => Promise<void> }> {
+async function holdNext(
+  page: Page,
+  action: string,
+): Promise<{ release: (change?: (body: unknown) => unknown) => Promise<void> }> {
   let held: (route: Route) => void = () => undefined;
   const arrived = new Promise<Route>((resolve) => (held = resolve));
   await page.route(`**${API_PREFIX}${action}`, (route) => held(route), { times: 1 });
@@ -73,7 +76,10 @@ test.describe('trading signals', () => {
     await expect(screen(page, 'tradings').locator('.amount').first()).toHaveText('60€');
   });
 
-  test('"INVESTIR" pushes the brokers directory; coming back empties the cards until the new reply', async ({ page, baseURL }) => {
+  test('"INVESTIR" pushes the brokers directory; coming back empties the cards until the new reply', async ({
+    page,
+    baseURL,
+  }) => {
     await signedIn(page, baseURL!);
     await page.goto('/tradings');
     const cards = screen(page, 'tradings').locator('ion-card.signal');
@@ -120,7 +126,10 @@ test.describe('trading calendar', () => {
     await expect.poll(() => loaded(first.locator('.impact img').first())).toBe(true);
   });
 
-  test('the details open under the impact cell on a tap and close on a tap elsewhere or Escape', async ({ page, baseURL }) => {
+  test('the details open under the impact cell on a tap and close on a tap elsewhere or Escape', async ({
+    page,
+    baseURL,
+  }) => {
     await signedIn(page, baseURL!);
     await page.goto('/calendartrading');
     const calendar = screen(page, 'calendartrading');
@@ -185,13 +194,18 @@ test.describe('trading calendar', () => {
     expect(await page.evaluate(() => (window as unknown as { __hacked?: string }).__hacked)).toBeUndefined();
   });
 
-  test('waits with a spinner while the list is empty; a reply that is no list shows the headings alone', async ({ page, baseURL }) => {
+  test('waits with a spinner while the list is empty; a reply that is no list shows the headings alone', async ({
+    page,
+    baseURL,
+  }) => {
     await signedIn(page, baseURL!);
     await page.route(`**${API_PREFIX}${ACTIONS.calendar.path}`, (route) => route.fulfill({ json: [] }), { times: 1 });
     await page.goto('/calendartrading');
     const calendar = screen(page, 'calendartrading');
     await expect(calendar.locator('ion-spinner')).toBeVisible();
-    await page.route(`**${API_PREFIX}${ACTIONS.calendar.path}`, (route) => route.fulfill({ json: { items: [] } }), { times: 1 });
+    await page.route(`**${API_PREFIX}${ACTIONS.calendar.path}`, (route) => route.fulfill({ json: { items: [] } }), {
+      times: 1,
+    });
     const replied = page.waitForResponse((r) => r.url().endsWith(ACTIONS.calendar.path));
     await page.goto('/calendartrading');
     await replied;

@@ -1,7 +1,7 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedDemoContent } from '../src/demo/seed-demo-content.ts';
-import { insertCalendarEvents } from '../src/markets/markets-store.ts';
+import { type CalendarItem, insertCalendarEvents } from '../src/markets/markets-store.ts';
 import { parseSettings } from '../src/settings.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
 
@@ -15,7 +15,12 @@ describe('markets', () => {
   afterEach(() => t.close());
 
   const seed = () =>
-    seedDemoContent({ db: t.db, settings: parseSettings({ DEMO_PASSWORD: 'demo:pass' }), now: () => NOW, print: () => undefined });
+    seedDemoContent({
+      db: t.db,
+      settings: parseSettings({ DEMO_PASSWORD: 'demo:pass' }),
+      now: () => NOW,
+      print: () => undefined,
+    });
 
   it.each([ACTIONS.signals.path, ACTIONS.calendar.path])('%s needs an authenticated user', async (action) => {
     expect((await call(t.app, action, {})).status).toBe(401);
@@ -33,7 +38,9 @@ describe('markets', () => {
   it('sends the demo signals newest first, with every field the screen reads and no total', async () => {
     await seed();
     const auth = headerOf(await signUp(t.app));
-    const reply = (await call(t.app, ACTIONS.signals.path, {}, { auth })).body as { signals: Record<string, unknown>[] };
+    const reply = (await call(t.app, ACTIONS.signals.path, {}, { auth })).body as {
+      signals: Record<string, unknown>[];
+    };
     expect(Object.keys(reply)).toEqual(['signals']);
     expect(reply.signals).toHaveLength(12);
     expect(reply.signals[0]).toEqual({
@@ -57,21 +64,25 @@ describe('markets', () => {
   it('sends the calendar as the list itself, a trading week in time order, with server images', async () => {
     await seed();
     const auth = headerOf(await signUp(t.app));
-    const list = (await call(t.app, ACTIONS.calendar.path, {}, { auth })).body as Record<string, string>[];
+    const list = (await call(t.app, ACTIONS.calendar.path, {}, { auth })).body as CalendarItem[];
     expect(Array.isArray(list)).toBe(true);
     expect(list.length).toBeGreaterThanOrEqual(15);
     expect(Object.keys(list[0]!)).toEqual(['time', 'currency', 'imp', 'details']);
     expect(list[0]!.time).toBe('Lun. 21/12 01:30');
     expect(list.at(-1)!.time).toMatch(/^Ven\. 25\/12 /);
-    expect(list[0]!.currency).toBe('<img src="images/markets/flags/aud.svg" alt="Drapeau de l’Australie" /> <b>AUD</b>');
+    expect(list[0]!.currency).toBe(
+      '<img src="images/markets/flags/aud.svg" alt="Drapeau de l’Australie" /> <b>AUD</b>',
+    );
     for (const item of list) {
-      const bulls = item.imp!.match(/<img src="images\/markets\/bull\.svg"/g) ?? [];
+      const bulls = item.imp.match(/<img src="images\/markets\/bull\.svg"/g) ?? [];
       expect(bulls.length).toBeGreaterThanOrEqual(1);
       expect(bulls.length).toBeLessThanOrEqual(3);
-      expect(item.details!.length).toBeGreaterThan(10);
+      expect(item.details.length).toBeGreaterThan(10);
     }
     // Every image the content names is served.
-    const images = new Set(list.flatMap((item) => [...(item.currency + item.imp).matchAll(/src="([^"]+)"/g)].map((m) => m[1]!)));
+    const images = new Set(
+      list.flatMap((item) => [...(item.currency + item.imp).matchAll(/src="([^"]+)"/g)].map((m) => m[1]!)),
+    );
     for (const image of images) {
       const served = await t.app.inject({ method: 'GET', url: `/${image}` });
       expect(served.statusCode, image).toBe(200);
@@ -86,7 +97,8 @@ describe('markets', () => {
         {
           startsAt: new Date(NOW),
           time: '<b>09:00</b>',
-          currency: '<img src="images/markets/flags/eur.svg" onerror="window.hacked=1" alt="EUR"> EUR<script>window.hacked=1</script>',
+          currency:
+            '<img src="images/markets/flags/eur.svg" onerror="window.hacked=1" alt="EUR"> EUR<script>window.hacked=1</script>',
           imp: '<a href="javascript:window.hacked=1">fort</a><img src="javascript:alert(1)"><iframe src="https://x.test"></iframe>',
           details: 'Discours <b>BCE</b>',
         },

@@ -55,7 +55,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     '0003_markets': {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         await db.schema
           .createTable('trading_signals')
           .addColumn('id', 'integer', (col) =>
@@ -73,7 +73,11 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('created_at', 'text', (col) => col.notNull())
           .addColumn('updated_at', 'text', (col) => col.notNull())
           .execute();
-        await db.schema.createIndex('trading_signals_published_at_idx').on('trading_signals').column('published_at').execute();
+        await db.schema
+          .createIndex('trading_signals_published_at_idx')
+          .on('trading_signals')
+          .column('published_at')
+          .execute();
 
         await db.schema
           .createTable('calendar_events')
@@ -88,9 +92,13 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('created_at', 'text', (col) => col.notNull())
           .addColumn('updated_at', 'text', (col) => col.notNull())
           .execute();
-        await db.schema.createIndex('calendar_events_starts_at_idx').on('calendar_events').column('starts_at').execute();
+        await db.schema
+          .createIndex('calendar_events_starts_at_idx')
+          .on('calendar_events')
+          .column('starts_at')
+          .execute();
       },
-      async down(db: Kysely<any>) {
+      async down(db: Kysely<unknown>) {
         await db.schema.dropTable('calendar_events').execute();
         await db.schema.dropTable('trading_signals').execute();
       },

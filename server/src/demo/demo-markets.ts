@@ -1,4 +1,9 @@
-import { insertCalendarEvents, insertSignals, type NewCalendarEvent, type NewSignal } from '../markets/markets-store.ts';
+import {
+  insertCalendarEvents,
+  insertSignals,
+  type NewCalendarEvent,
+  type NewSignal,
+} from '../markets/markets-store.ts';
 import type { DemoSeedContext } from './seed-demo-content.ts';
 
 const DAY_MS = 86_400_000;
@@ -40,19 +45,43 @@ type EventLine = [number, string, string, 1 | 2 | 3, string];
 const WEEK: EventLine[] = [
   [0, '01:30', 'AUD', 1, 'Ventes au détail (Australie) : prévision +0,3 %, précédent +0,5 %.'],
   [0, '10:00', 'EUR', 2, 'Indice PMI manufacturier de la zone euro : prévision 46,8, précédent 46,5.'],
-  [0, '16:00', 'USD', 2, 'Indice ISM manufacturier : prévision 48,6, précédent 48,4. Sous 50, l’activité se contracte.'],
+  [
+    0,
+    '16:00',
+    'USD',
+    2,
+    'Indice ISM manufacturier : prévision 48,6, précédent 48,4. Sous 50, l’activité se contracte.',
+  ],
   [1, '08:00', 'GBP', 2, 'Taux de chômage (Royaume-Uni) : prévision 4,3 %, précédent 4,2 %.'],
   [1, '11:00', 'EUR', 1, 'Indice ZEW du sentiment économique (Allemagne) : prévision 12,5, précédent 9,8.'],
   [1, '16:00', 'USD', 1, 'Offres d’emploi JOLTS : prévision 7,7 M, précédent 7,6 M.'],
   [2, '08:30', 'CHF', 2, 'Indice des prix à la consommation (Suisse) : prévision +0,1 % sur un mois.'],
-  [2, '14:30', 'USD', 3, 'Indice des prix à la consommation (IPC) : prévision +0,3 % sur un mois. Forte volatilité attendue sur le dollar.'],
-  [2, '20:00', 'USD', 3, 'Décision de la Réserve fédérale sur les taux : maintien attendu à 4,50 %, suivi de la conférence de presse.'],
+  [
+    2,
+    '14:30',
+    'USD',
+    3,
+    'Indice des prix à la consommation (IPC) : prévision +0,3 % sur un mois. Forte volatilité attendue sur le dollar.',
+  ],
+  [
+    2,
+    '20:00',
+    'USD',
+    3,
+    'Décision de la Réserve fédérale sur les taux : maintien attendu à 4,50 %, suivi de la conférence de presse.',
+  ],
   [3, '01:50', 'JPY', 1, 'Balance commerciale (Japon) : prévision −0,4 billion de yens.'],
   [3, '13:00', 'GBP', 3, 'Décision de la Banque d’Angleterre sur les taux : baisse de 0,25 point attendue.'],
   [3, '14:15', 'EUR', 3, 'Décision de la BCE sur les taux, puis conférence de presse de la présidente à 14 h 45.'],
   [3, '14:30', 'USD', 2, 'Inscriptions hebdomadaires au chômage : prévision 221 k, précédent 218 k.'],
   [4, '10:00', 'EUR', 1, 'Indice IFO du climat des affaires (Allemagne) : prévision 87,9, précédent 87,3.'],
-  [4, '14:30', 'USD', 3, 'Créations d’emplois non agricoles (NFP) : prévision 175 k, précédent 227 k. Taux de chômage attendu à 4,1 %.'],
+  [
+    4,
+    '14:30',
+    'USD',
+    3,
+    'Créations d’emplois non agricoles (NFP) : prévision 175 k, précédent 227 k. Taux de chômage attendu à 4,1 %.',
+  ],
   [4, '14:30', 'CAD', 2, 'Variation de l’emploi (Canada) : prévision 25 k, précédent 15 k.'],
   [4, '16:00', 'USD', 1, 'Confiance des consommateurs de l’Université du Michigan : prévision 74,0.'],
 ];
@@ -96,7 +125,17 @@ const SIGNALS: SignalLine[] = [
 export function demoSignals(now: number): NewSignal[] {
   return SIGNALS.map(([daysAgo, clock, type, currency, open, takeprofit, stoploss, percent]) => {
     const day = dayAt(now, -daysAgo);
-    return { publishedAt: at(day, clock), type, currency, date: dayText(day), time: clock, open, takeprofit, stoploss, percent };
+    return {
+      publishedAt: at(day, clock),
+      type,
+      currency,
+      date: dayText(day),
+      time: clock,
+      open,
+      takeprofit,
+      stoploss,
+      percent,
+    };
   });
 }
 

@@ -55,7 +55,12 @@ export async function listCalendar(db: Db, limit = 500): Promise<CalendarItem[]>
     .orderBy('id', 'asc')
     .limit(limit)
     .execute();
-  return rows.map((row) => ({ time: row.time, currency: row.currency_markup, imp: row.impact_markup, details: row.details }));
+  return rows.map((row) => ({
+    time: row.time,
+    currency: row.currency_markup,
+    imp: row.impact_markup,
+    details: row.details,
+  }));
 }
 
 export async function insertSignals(db: Db, signals: NewSignal[], now: () => number): Promise<void> {

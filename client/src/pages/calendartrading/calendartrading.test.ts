@@ -20,7 +20,9 @@ describe('CalendartradingPage', () => {
     const page = createPage();
     expect(page.waiting).toBe(true);
     page.ionViewDidEnter();
-    bed.api.last(ACTIONS.calendar.path).reply([{ time: '09:00', currency: '<b>EUR</b>', imp: 'x', details: 'BCE' }, { time: 10 }]);
+    bed.api
+      .last(ACTIONS.calendar.path)
+      .reply([{ time: '09:00', currency: '<b>EUR</b>', imp: 'x', details: 'BCE' }, { time: 10 }]);
     await settle();
     expect(page.waiting).toBe(false);
     expect(page.rows).toEqual([

@@ -16,7 +16,9 @@ describe('TradingsPage', () => {
     const page = TestBed.runInInjectionContext(() => new TradingsPage());
     page.ionViewDidEnter();
     expect(bed.api.last(ACTIONS.signals.path).params).toEqual({});
-    bed.api.last(ACTIONS.signals.path).reply({ signals: [{ type: 'ACHAT', percent: 0.05 }, { percent: 0.125 }], total: '2000' });
+    bed.api
+      .last(ACTIONS.signals.path)
+      .reply({ signals: [{ type: 'ACHAT', percent: 0.05 }, { percent: 0.125 }], total: '2000' });
     await settle();
     expect(page.signals).toEqual([{ type: 'ACHAT', percent: '100€' }, { percent: '250€' }]);
 
