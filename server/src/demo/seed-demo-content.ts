@@ -5,6 +5,7 @@ import { seedDemoAccount } from './demo-account.ts';
 import { seedDemoArticles } from './demo-articles.ts';
 import { seedDemoBrokers } from './demo-brokers.ts';
 import { seedDemoPages } from './demo-pages.ts';
+import { seedDemoMarkets } from './demo-markets.ts';
 
 export interface DemoSeedContext {
   db: Db;
@@ -20,6 +21,7 @@ const steps: Array<(context: DemoSeedContext) => Promise<void>> = [
   seedDemoArticles,
   seedDemoBrokers,
   seedDemoPages,
+  seedDemoMarkets,
 ];
 
 /** Seeds a new database only: one that has no users yet. Answers whether it did. */

@@ -3,3 +3,4 @@ export { looseFlag, isRefusal, isPresent, isUserRecord, allowpushFlag } from './
 export type { UserRecord } from './replies';
 export { listReply, textReply, isRecord, parseSubtitles } from './content';
 export type { ListReply, TextReply, Subtitles } from './content';
+export { amountText } from './amount';
