@@ -52,8 +52,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       url: server.url,
       sqliteFile,
       output: server.output,
-      stop: () =>
-        (stopped ??= server.stop().finally(() => rm(dataDir, { recursive: true, force: true }))),
+      stop: () => (stopped ??= server.stop().finally(() => rm(dataDir, { recursive: true, force: true }))),
     };
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true });
