@@ -15,7 +15,9 @@ export interface StoredPushToken {
 export function pushTokenRows(server: TestServer, token: string): StoredPushToken[] {
   const db = new Database(server.sqliteFile, { readonly: true, fileMustExist: true });
   try {
-    return db.prepare('select token, user_id, platform from push_tokens where token = ?').all(token) as StoredPushToken[];
+    return db
+      .prepare('select token, user_id, platform from push_tokens where token = ?')
+      .all(token) as StoredPushToken[];
   } finally {
     db.close();
   }

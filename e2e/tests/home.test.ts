@@ -2,7 +2,15 @@ import { randomUUID } from 'node:crypto';
 import { ACTIONS } from '@orbalune/contract/api';
 import { expect, test, type Page } from '@playwright/test';
 import { authHeader, recordApiRequests, signUpViaApi } from '../support/api';
-import { backButton, expectScreen, newAccount, recordConsole, screen, signInInForm, type UserRecord } from '../support/app';
+import {
+  backButton,
+  expectScreen,
+  newAccount,
+  recordConsole,
+  screen,
+  signInInForm,
+  type UserRecord,
+} from '../support/app';
 import { pushTokenRows } from '../support/database';
 import { startServer, TEST_PUSH_TOKEN, type TestServer } from '../support/server';
 
@@ -42,7 +50,9 @@ async function recordLogTimes(page: Page): Promise<void> {
 async function freezeAfterLog(page: Page, text: string, offsetMs: number, occurrence = 1): Promise<number> {
   const at = await page.waitForFunction(
     ([wanted, count]) => {
-      const lines = (window as unknown as { logTimes: { text: string; at: number }[] }).logTimes.filter((l) => l.text === wanted);
+      const lines = (window as unknown as { logTimes: { text: string; at: number }[] }).logTimes.filter(
+        (l) => l.text === wanted,
+      );
       return lines.length >= count ? lines[count - 1].at : undefined;
     },
     [text, occurrence] as const,
@@ -53,7 +63,10 @@ async function freezeAfterLog(page: Page, text: string, offsetMs: number, occurr
 }
 
 function ringClass(page: Page) {
-  return screen(page, 'home').locator('#round').first().evaluate((ring) => ring.getAttribute('class') ?? '');
+  return screen(page, 'home')
+    .locator('#round')
+    .first()
+    .evaluate((ring) => ring.getAttribute('class') ?? '');
 }
 
 function itemClasses(page: Page) {
@@ -95,7 +108,10 @@ async function openFromSideMenu(page: Page, label: string): Promise<void> {
 test.describe('the radial menu', () => {
   test.use({ viewport: { width: 1100, height: 800 } });
 
-  test('the first home screen of a run waits 500 ms, then turns the ring and flies the five items out', async ({ page, baseURL }) => {
+  test('the first home screen of a run waits 500 ms, then turns the ring and flies the five items out', async ({
+    page,
+    baseURL,
+  }) => {
     const { account } = await signedInAccount(baseURL!);
     const lines = recordConsole(page);
     await recordLogTimes(page);
@@ -126,20 +142,25 @@ test.describe('the radial menu', () => {
     const ring = screen(page, 'home').locator('#round').first();
     expect(await ring.evaluate((el) => getComputedStyle(el).animationDuration)).toBe('2s');
     const items = screen(page, 'home').locator('#menu > li');
-    expect(await items.evaluateAll((all) => all.slice(0, 5).map((el) => getComputedStyle(el).transitionDelay))).toEqual([
-      '0s',
-      '0.2s',
-      '0.5s',
-      '0.8s',
-      '1.1s',
-    ]);
+    expect(await items.evaluateAll((all) => all.slice(0, 5).map((el) => getComputedStyle(el).transitionDelay))).toEqual(
+      ['0s', '0.2s', '0.5s', '0.8s', '1.1s'],
+    );
     await expect.poll(() => itemOffsets(page)).toEqual([...OPEN_OFFSETS, ...Array.from({ length: 5 }, () => [0, 0])]);
-    expect(await items.evaluateAll((all) => all.slice(5).map((el) => getComputedStyle(el).display))).toEqual(Array(5).fill('none'));
+    expect(await items.evaluateAll((all) => all.slice(5).map((el) => getComputedStyle(el).display))).toEqual(
+      Array(5).fill('none'),
+    );
     // The rocket never turns.
-    expect(await screen(page, 'home').locator('.rocket').evaluate((el) => getComputedStyle(el).animationName)).toBe('none');
+    expect(
+      await screen(page, 'home')
+        .locator('.rocket')
+        .evaluate((el) => getComputedStyle(el).animationName),
+    ).toBe('none');
   });
 
-  test('"Accueil" shows the menu open 75 ms after the new home screen is shown, without movement', async ({ page, baseURL }) => {
+  test('"Accueil" shows the menu open 75 ms after the new home screen is shown, without movement', async ({
+    page,
+    baseURL,
+  }) => {
     const { account } = await signedInAccount(baseURL!);
     await recordLogTimes(page);
     await page.clock.install();
@@ -178,7 +199,10 @@ test.describe('the radial menu', () => {
     await expect.poll(() => itemClasses(page)).toEqual(ANIMATED);
   });
 
-  test('each item pushes its screen, which shows "Retour"; back home the menu stands open', async ({ page, baseURL }) => {
+  test('each item pushes its screen, which shows "Retour"; back home the menu stands open', async ({
+    page,
+    baseURL,
+  }) => {
     await signIn(page, baseURL!);
     const targets: [string, string, string][] = [
       ['Capital', 'catbankroll', '?type=trading'],
@@ -244,7 +268,9 @@ test.describe('push registration, own server', () => {
     });
   }
 
-  test('the server keeps the token for the user; coming back does not register again; sign-out removes it', async ({ page }) => {
+  test('the server keeps the token for the user; coming back does not register again; sign-out removes it', async ({
+    page,
+  }) => {
     const token = `device-${randomUUID()}`;
     await reportToken(page, token);
     const lines = recordConsole(page);
@@ -298,9 +324,9 @@ test('in a plain browser registration ends in one logged error and sends no toke
     await page.goto(server.url + '/');
     await signInInForm(page, account.mail, account.password);
     await expectScreen(page, 'home');
-    await expect.poll(() => lines.filter((line) => line.startsWith('Error with Push plugin'))).toEqual([
-      'Error with Push plugin Error: Push notifications are not available in the browser build',
-    ]);
+    await expect
+      .poll(() => lines.filter((line) => line.startsWith('Error with Push plugin')))
+      .toEqual(['Error with Push plugin Error: Push notifications are not available in the browser build']);
     expect(api.ofAction(ACTIONS.updatePushId.path)).toEqual([]);
   } finally {
     await server.stop();

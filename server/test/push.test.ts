@@ -24,7 +24,12 @@ async function signIn(mail: string, userpass: string) {
 }
 
 async function sessionIdOf(credentialOwner: { id: number }) {
-  const sessions = await t.db.selectFrom('sessions').select('id').where('user_id', '=', credentialOwner.id).orderBy('id').execute();
+  const sessions = await t.db
+    .selectFrom('sessions')
+    .select('id')
+    .where('user_id', '=', credentialOwner.id)
+    .orderBy('id')
+    .execute();
   return sessions.map((s) => s.id);
 }
 
@@ -111,8 +116,14 @@ describe('Api/updatePushId', () => {
   });
 
   it.each([
-    ['Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A; wv) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36', 'android'],
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148', 'ios'],
+    [
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP2A; wv) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36',
+      'android',
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+      'ios',
+    ],
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/126.0 Safari/537.36', null],
   ])('records the platform of %s as %s', async (userAgent, platform) => {
     const user = await signUp(t.app);
@@ -143,7 +154,12 @@ describe('revoking a session removes the push tokens it sent', () => {
     const other = await signIn(user.mail, user.userpass);
     await call(t.app, UPDATE, { token: 'kept-device' }, { auth: headerOf(user) });
     await call(t.app, UPDATE, { token: 'other-device' }, { auth: headerOf(other) });
-    const changed = await call(t.app, ACTIONS.changePassword.path, { id: user.id, userpass: 'brand-new' }, { auth: headerOf(user) });
+    const changed = await call(
+      t.app,
+      ACTIONS.changePassword.path,
+      { id: user.id, userpass: 'brand-new' },
+      { auth: headerOf(user) },
+    );
     expect(changed.body).toBe(true);
     expect(await rows('other-device')).toEqual([]);
     expect(await rows('kept-device')).toHaveLength(1);

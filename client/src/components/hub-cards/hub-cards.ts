@@ -12,7 +12,7 @@ export interface HubCard {
  * the six cards fade in together once they are drawn; without it they are shown at once.
  */
 @Component({
-  selector: 'hub-cards',
+  selector: 'app-hub-cards',
   templateUrl: 'hub-cards.html',
   styleUrl: 'hub-cards.scss',
   standalone: false,

@@ -40,7 +40,11 @@ beforeEach(() => {
     { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
     {
       provide: APP_SETTINGS,
-      useValue: { ...BUILT_IN_SETTINGS, PUSH_SENDER_ID: '123456789012', WEB_PUSH_ENDPOINT: 'https://push.example.test/' },
+      useValue: {
+        ...BUILT_IN_SETTINGS,
+        PUSH_SENDER_ID: '123456789012',
+        WEB_PUSH_ENDPOINT: 'https://push.example.test/',
+      },
     },
   ]);
 });
@@ -119,7 +123,9 @@ describe('HomePage radial menu', () => {
     vi.advanceTimersByTime(2500);
     page.ionViewDidEnter();
     vi.advanceTimersByTime(75);
-    expect(page.itemClasses).toEqual(REST.map((_rest, index) => ['menu-item', `child${index}`, `child${index}notimeout`]));
+    expect(page.itemClasses).toEqual(
+      REST.map((_rest, index) => ['menu-item', `child${index}`, `child${index}notimeout`]),
+    );
     expect(page.ringClasses).toEqual(['round_rotate']);
   });
 
@@ -184,7 +190,9 @@ describe('HomePage push registration', () => {
 
   it('waits for the platform to be ready', async () => {
     let ready!: () => void;
-    TestBed.overrideProvider(Platform, { useValue: { ready: () => new Promise<void>((resolve) => (ready = resolve)) } });
+    TestBed.overrideProvider(Platform, {
+      useValue: { ready: () => new Promise<void>((resolve) => (ready = resolve)) },
+    });
     createPage();
     await Promise.resolve();
     expect(push.registrations).toHaveLength(0);

@@ -7,14 +7,7 @@ import { APP_SETTINGS } from '../../core/settings';
 import { PushOptions, PushService, RegistrationEvent } from '../../platform/push';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
-import {
-  IMMEDIATE_OPEN_DELAY_MS,
-  MENU_DELAY_MS,
-  MENU_ITEMS,
-  MenuOperation,
-  REST_CLASS,
-  TURN_CLASS,
-} from './home-menu';
+import { IMMEDIATE_OPEN_DELAY_MS, MENU_DELAY_MS, MENU_ITEMS, MenuOperation, REST_CLASS, TURN_CLASS } from './home-menu';
 
 /**
  * The home screen, made the root after every sign-in: a radial menu whose items fan out of the

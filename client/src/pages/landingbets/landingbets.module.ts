@@ -7,6 +7,11 @@ import { LandingbetsPage } from './landingbets';
 
 @NgModule({
   declarations: [LandingbetsPage],
-  imports: [CommonModule, IonicModule, HubCardsModule, RouterModule.forChild([{ path: '', component: LandingbetsPage }])],
+  imports: [
+    CommonModule,
+    IonicModule,
+    HubCardsModule,
+    RouterModule.forChild([{ path: '', component: LandingbetsPage }]),
+  ],
 })
 export class LandingbetsPageModule {}

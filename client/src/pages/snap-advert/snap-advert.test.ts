@@ -36,7 +36,13 @@ describe('SnapAdvertPage', () => {
 
   it('alone on the stack with a user signed in, close makes the home screen the root', async () => {
     const page = open(0);
-    TestBed.inject(AppServiceProvider).initUser({ id: 4, mail: 'a@b.test', identity: 'A', allowpush: '1', password: 'p' });
+    TestBed.inject(AppServiceProvider).initUser({
+      id: 4,
+      mail: 'a@b.test',
+      identity: 'A',
+      allowpush: '1',
+      password: 'p',
+    });
     await page.close();
     expect(nav.roots.map((r) => r.segment)).toEqual(['home']);
   });

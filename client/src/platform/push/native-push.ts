@@ -21,9 +21,13 @@ export class NativePushService extends PushService {
     const { PushNotifications } = await import('@capacitor/push-notifications');
     const earlier = this.listeners;
     this.listeners = [
-      PushNotifications.addListener('registration', (token) => handle.emit('registration', { registrationId: token.value })),
+      PushNotifications.addListener('registration', (token) =>
+        handle.emit('registration', { registrationId: token.value }),
+      ),
       PushNotifications.addListener('registrationError', (error) => handle.emit('error', error)),
-      PushNotifications.addListener('pushNotificationReceived', (notification) => handle.emit('notification', notification)),
+      PushNotifications.addListener('pushNotificationReceived', (notification) =>
+        handle.emit('notification', notification),
+      ),
     ];
     await Promise.all(earlier.map(async (listener) => (await listener).remove()));
     await Promise.all(this.listeners);

@@ -13,7 +13,8 @@ const OPTIONS: PushOptions = {
 /** Every event a handle reports, as [kind, data]. */
 function recordEvents(handle: PushHandle): [PushEventName, unknown][] {
   const events: [PushEventName, unknown][] = [];
-  for (const kind of ['notification', 'registration', 'error'] as const) handle.on(kind, (data) => events.push([kind, data]));
+  for (const kind of ['notification', 'registration', 'error'] as const)
+    handle.on(kind, (data) => events.push([kind, data]));
   return events;
 }
 
