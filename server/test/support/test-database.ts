@@ -1,9 +1,18 @@
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
-import { type AppDatabase, migrateToLatest, openDatabase } from '../../src/db/database.ts';
+import { randomBytes } from "node:crypto";
+import pg from "pg";
+import {
+  type AppDatabase,
+  migrateToLatest,
+  openDatabase,
+} from "../../src/db/database.ts";
 
 export interface TestDatabase {
   database: AppDatabase;
+  /**
+   * A second connection to the same database, as another server instance would have (PostgreSQL);
+   * an in-memory SQLite cannot be shared, so there it is the same connection. Closed by dispose.
+   */
+  openAnother(): Promise<AppDatabase>;
   dispose(): Promise<void>;
 }
 
@@ -14,15 +23,23 @@ export interface TestDatabase {
 export async function openTestDatabase(): Promise<TestDatabase> {
   const databaseUrl = process.env.DATABASE_URL;
   if (!databaseUrl) {
-    const database = openDatabase({ sqliteFile: ':memory:' });
+    const database = openDatabase({ sqliteFile: ":memory:" });
     await migrateToLatest(database);
-    return { database, dispose: () => database.close() };
+    return {
+      database,
+      openAnother: async () => database,
+      dispose: () => database.close(),
+    };
   }
 
-  const schema = `test_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const schema = `test_${process.pid}_${randomBytes(4).toString("hex")}`;
   const admin = new pg.Client({ connectionString: databaseUrl });
   await admin.connect();
-  const database = openDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema: schema });
+  const database = openDatabase({
+    databaseUrl,
+    sqliteFile: ":memory:",
+    pgSchema: schema,
+  });
   await whileSetupLocked(admin, async () => {
     await admin.query(`create schema "${schema}"`);
     await migrateToLatest(database);
@@ -31,11 +48,24 @@ export async function openTestDatabase(): Promise<TestDatabase> {
     await admin.end();
     throw error;
   });
+  const others: AppDatabase[] = [];
   return {
     database,
+    async openAnother() {
+      const another = openDatabase({
+        databaseUrl,
+        sqliteFile: ":memory:",
+        pgSchema: schema,
+      });
+      others.push(another);
+      return another;
+    },
     async dispose() {
+      await Promise.all(others.map((other) => other.close()));
       await database.close();
-      await whileSetupLocked(admin, () => admin.query(`drop schema "${schema}" cascade`));
+      await whileSetupLocked(admin, () =>
+        admin.query(`drop schema "${schema}" cascade`)
+      );
       await admin.end();
     },
   };
@@ -48,11 +78,14 @@ export async function openTestDatabase(): Promise<TestDatabase> {
  */
 const SETUP_LOCK = 73_310_001;
 
-export async function whileSetupLocked<T>(admin: pg.Client, work: () => Promise<T>): Promise<T> {
-  await admin.query('select pg_advisory_lock($1)', [SETUP_LOCK]);
+export async function whileSetupLocked<T>(
+  admin: pg.Client,
+  work: () => Promise<T>
+): Promise<T> {
+  await admin.query("select pg_advisory_lock($1)", [SETUP_LOCK]);
   try {
     return await work();
   } finally {
-    await admin.query('select pg_advisory_unlock($1)', [SETUP_LOCK]);
+    await admin.query("select pg_advisory_unlock($1)", [SETUP_LOCK]);
   }
 }
