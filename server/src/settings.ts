@@ -180,7 +180,8 @@ export function parseSettings(env: Env = process.env): Settings {
     },
     pushSenderId: optional('PUSH_SENDER_ID'),
     webPushEndpoint: optional('WEB_PUSH_ENDPOINT'),
-    fcmServiceAccountFile: optional('FCM_SERVICE_ACCOUNT_FILE') === undefined ? undefined : path('FCM_SERVICE_ACCOUNT_FILE', ''),
+    fcmServiceAccountFile:
+      optional('FCM_SERVICE_ACCOUNT_FILE') === undefined ? undefined : path('FCM_SERVICE_ACCOUNT_FILE', ''),
     fcmApiUrl: (url('FCM_API_URL', 'https://fcm.googleapis.com') ?? '').replace(/\/+$/, ''),
     pushConcurrency: integer('PUSH_CONCURRENCY', 16, 1, 256),
     pushLeaseSeconds: integer('PUSH_LEASE_SECONDS', 30, 1, 3600),

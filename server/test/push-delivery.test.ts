@@ -1,27 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { AppDatabase } from "../src/db/database.ts";
-import { PushDelivery } from "../src/push/delivery.ts";
-import { FcmClient } from "../src/push/fcm.ts";
-import { queueSignalNotification } from "../src/push/outbox.ts";
-import { type FcmStandIn, startFcmStandIn } from "./support/fcm-stand-in.ts";
-import { addUsersWithDevices, tokensNamed } from "./support/push-fixtures.ts";
-import {
-  openTestDatabase,
-  type TestDatabase,
-} from "./support/test-database.ts";
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../src/db/database.ts';
+import { PushDelivery } from '../src/push/delivery.ts';
+import { FcmClient } from '../src/push/fcm.ts';
+import { queueSignalNotification } from '../src/push/outbox.ts';
+import { type FcmStandIn, startFcmStandIn } from './support/fcm-stand-in.ts';
+import { addUsersWithDevices, tokensNamed } from './support/push-fixtures.ts';
+import { openTestDatabase, type TestDatabase } from './support/test-database.ts';
 
 const quiet = { info() {}, warn() {}, error() {} };
-const SIGNAL = { id: 7, type: "ACHAT", currency: "EUR/USD" };
+const SIGNAL = { id: 7, type: 'ACHAT', currency: 'EUR/USD' };
 
-describe("push delivery", () => {
+describe('push delivery', () => {
   let test: TestDatabase;
   let database: AppDatabase;
   let fcm: FcmStandIn;
   const workers: PushDelivery[] = [];
 
-  function worker(
-    options: Partial<ConstructorParameters<typeof PushDelivery>[0]> = {}
-  ): PushDelivery {
+  function worker(options: Partial<ConstructorParameters<typeof PushDelivery>[0]> = {}): PushDelivery {
     const delivery = new PushDelivery({
       db: database.db,
       dialect: database.dialect,
@@ -36,22 +31,15 @@ describe("push delivery", () => {
   }
 
   const job = (id: number) =>
-    database.db
-      .selectFrom("push_jobs")
-      .selectAll()
-      .where("id", "=", id)
-      .executeTakeFirstOrThrow();
-  const queue = () =>
-    database.db
-      .transaction()
-      .execute((trx) => queueSignalNotification(trx, SIGNAL, Date.now));
+    database.db.selectFrom('push_jobs').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const queue = () => database.db.transaction().execute((trx) => queueSignalNotification(trx, SIGNAL, Date.now));
   async function untilDone(id: number): Promise<void> {
     await expect
       .poll(async () => (await job(id)).state, {
         timeout: 20_000,
         interval: 25,
       })
-      .toBe("done");
+      .toBe('done');
   }
 
   beforeEach(async () => {
@@ -65,22 +53,22 @@ describe("push delivery", () => {
     await test.dispose();
   });
 
-  it("reaches the devices of opted-in users only, forgets dead tokens, and counts a retried send once", async () => {
+  it('reaches the devices of opted-in users only, forgets dead tokens, and counts a retried send once', async () => {
     await addUsersWithDevices(database.db, [
       {
-        mail: "ana@example.test",
+        mail: 'ana@example.test',
         allowpush: true,
-        tokens: ["ana-phone", "ana-tablet"],
+        tokens: ['ana-phone', 'ana-tablet'],
       },
-      { mail: "ben@example.test", allowpush: false, tokens: ["ben-phone"] },
+      { mail: 'ben@example.test', allowpush: false, tokens: ['ben-phone'] },
       {
-        mail: "cleo@example.test",
+        mail: 'cleo@example.test',
         allowpush: true,
-        tokens: ["cleo-old-phone"],
+        tokens: ['cleo-old-phone'],
       },
     ]);
-    fcm.script("ana-tablet", { status: 503, errorCode: "UNAVAILABLE" });
-    fcm.script("cleo-old-phone", { status: 404, errorCode: "UNREGISTERED" });
+    fcm.script('ana-tablet', { status: 503, errorCode: 'UNAVAILABLE' });
+    fcm.script('cleo-old-phone', { status: 404, errorCode: 'UNREGISTERED' });
 
     const id = await queue();
     worker().start();
@@ -88,17 +76,17 @@ describe("push delivery", () => {
 
     expect(fcm.received.map((r) => [r.token, r.status])).toEqual(
       expect.arrayContaining([
-        ["ana-phone", 200],
-        ["ana-tablet", 503],
-        ["ana-tablet", 200],
-        ["cleo-old-phone", 404],
-      ])
+        ['ana-phone', 200],
+        ['ana-tablet', 503],
+        ['ana-tablet', 200],
+        ['cleo-old-phone', 404],
+      ]),
     );
-    expect(fcm.received.some((r) => r.token === "ben-phone")).toBe(false);
+    expect(fcm.received.some((r) => r.token === 'ben-phone')).toBe(false);
     expect(fcm.received[0]).toMatchObject({
-      title: "Nouveau signal",
-      body: "ACHAT EUR/USD",
-      data: { signal: "7" },
+      title: 'Nouveau signal',
+      body: 'ACHAT EUR/USD',
+      data: { signal: '7' },
     });
     expect(await job(id)).toMatchObject({
       tried: 3,
@@ -106,45 +94,34 @@ describe("push delivery", () => {
       removed: 1,
       failed: 0,
     });
-    const tokens = await database.db
-      .selectFrom("push_tokens")
-      .select("token")
-      .orderBy("token")
-      .execute();
-    expect(tokens.map((t) => t.token)).toEqual([
-      "ana-phone",
-      "ana-tablet",
-      "ben-phone",
-    ]);
+    const tokens = await database.db.selectFrom('push_tokens').select('token').orderBy('token').execute();
+    expect(tokens.map((t) => t.token)).toEqual(['ana-phone', 'ana-tablet', 'ben-phone']);
   });
 
-  it("gives up on a device after its tries, and on a refusal at once", async () => {
+  it('gives up on a device after its tries, and on a refusal at once', async () => {
     await addUsersWithDevices(database.db, [
       {
-        mail: "ana@example.test",
+        mail: 'ana@example.test',
         allowpush: true,
-        tokens: ["always-busy", "forbidden"],
+        tokens: ['always-busy', 'forbidden'],
       },
     ]);
-    for (let i = 0; i < 5; i++)
-      fcm.script("always-busy", { status: 429, errorCode: "QUOTA_EXCEEDED" });
-    fcm.script("forbidden", { status: 403 });
+    for (let i = 0; i < 5; i++) fcm.script('always-busy', { status: 429, errorCode: 'QUOTA_EXCEEDED' });
+    fcm.script('forbidden', { status: 403 });
     const id = await queue();
     worker({ maxAttempts: 3 }).start();
     await untilDone(id);
-    expect(fcm.received.filter((r) => r.token === "always-busy")).toHaveLength(
-      3
-    );
-    expect(fcm.received.filter((r) => r.token === "forbidden")).toHaveLength(1);
+    expect(fcm.received.filter((r) => r.token === 'always-busy')).toHaveLength(3);
+    expect(fcm.received.filter((r) => r.token === 'forbidden')).toHaveLength(1);
     expect(await job(id)).toMatchObject({ tried: 2, sent: 0, failed: 2 });
   });
 
-  it("delivers a thousand devices with bounded concurrency, after queueing has answered", async () => {
+  it('delivers a thousand devices with bounded concurrency, after queueing has answered', async () => {
     await addUsersWithDevices(database.db, [
       {
-        mail: "many@example.test",
+        mail: 'many@example.test',
         allowpush: true,
-        tokens: tokensNamed("d", 1000),
+        tokens: tokensNamed('d', 1000),
       },
     ]);
     fcm.delayMs = 2;
@@ -158,12 +135,12 @@ describe("push delivery", () => {
     expect(await job(id)).toMatchObject({ tried: 1000, sent: 1000 });
   });
 
-  it("lets two instances work one queue without sending anything twice", async () => {
+  it('lets two instances work one queue without sending anything twice', async () => {
     await addUsersWithDevices(database.db, [
       {
-        mail: "many@example.test",
+        mail: 'many@example.test',
         allowpush: true,
-        tokens: tokensNamed("d", 300),
+        tokens: tokensNamed('d', 300),
       },
     ]);
     const second = await test.openAnother();
@@ -174,26 +151,23 @@ describe("push delivery", () => {
     for (const id of ids) await untilDone(id);
     expect(fcm.received).toHaveLength(900);
     const perJob = new Map<string, number>();
-    for (const r of fcm.received)
-      perJob.set(r.token, (perJob.get(r.token) ?? 0) + 1);
+    for (const r of fcm.received) perJob.set(r.token, (perJob.get(r.token) ?? 0) + 1);
     expect([...perJob.values()].every((n) => n === 3)).toBe(true);
   });
 
-  it("takes over a job whose worker stopped in the middle, sending only what was left", async () => {
+  it('takes over a job whose worker stopped in the middle, sending only what was left', async () => {
     await addUsersWithDevices(database.db, [
       {
-        mail: "many@example.test",
+        mail: 'many@example.test',
         allowpush: true,
-        tokens: tokensNamed("d", 200),
+        tokens: tokensNamed('d', 200),
       },
     ]);
     fcm.delayMs = 2;
     const id = await queue();
     const first = worker({ concurrency: 4, leaseMs: 200 });
     first.start();
-    await expect
-      .poll(() => fcm.received.length, { interval: 5 })
-      .toBeGreaterThan(50);
+    await expect.poll(() => fcm.received.length, { interval: 5 }).toBeGreaterThan(50);
     await first.stop();
     const sentBefore = fcm.received.length;
     expect(sentBefore).toBeLessThan(200);

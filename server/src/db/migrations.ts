@@ -1,4 +1,4 @@
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import type { Dialect } from './database.ts';
 
 /**
@@ -9,7 +9,7 @@ import type { Dialect } from './database.ts';
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_accounts': {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         await db.schema
           .createTable('users')
           .addColumn('id', 'integer', (col) =>
@@ -48,14 +48,14 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
         await db.schema.createIndex('rate_limits_window_start_idx').on('rate_limits').column('window_start').execute();
       },
-      async down(db: Kysely<any>) {
+      async down(db: Kysely<unknown>) {
         await db.schema.dropTable('rate_limits').execute();
         await db.schema.dropTable('sessions').execute();
         await db.schema.dropTable('users').execute();
       },
     },
     '0002_push': {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         // One row per device token. The session that sent it owns it: revoking the session (sign-out,
         // a password change) takes the token with it, so a signed-out phone receives nothing more.
         await db.schema
@@ -74,13 +74,13 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('push_tokens_user_id_idx').on('push_tokens').column('user_id').execute();
         await db.schema.createIndex('push_tokens_session_id_idx').on('push_tokens').column('session_id').execute();
       },
-      async down(db: Kysely<any>) {
+      async down(db: Kysely<unknown>) {
         await db.schema.dropTable('push_tokens').execute();
       },
     },
     '0008_push_delivery': {
-      async up(db: Kysely<any>) {
-        const id = (col: any) =>
+      async up(db: Kysely<unknown>) {
+        const id = (col: ColumnDefinitionBuilder) =>
           dialect === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement();
         // The outbox: a notification to deliver, written in the same transaction as what it tells
         // of, and worked by whichever server instance claims it first (its lease keeps others off).
@@ -117,7 +117,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addPrimaryKeyConstraint('push_job_targets_pkey', ['job_id', 'token'])
           .execute();
       },
-      async down(db: Kysely<any>) {
+      async down(db: Kysely<unknown>) {
         await db.schema.dropTable('push_job_targets').execute();
         await db.schema.dropTable('push_jobs').execute();
       },

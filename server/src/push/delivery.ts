@@ -1,7 +1,7 @@
-import { randomBytes } from "node:crypto";
-import { sql } from "kysely";
-import type { Db, Dialect } from "../db/database.ts";
-import type { PushMessage, SendOutcome } from "./fcm.ts";
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Db, Dialect } from '../db/database.ts';
+import type { PushMessage, SendOutcome } from './fcm.ts';
 
 /** Sends one notification to one device; FcmClient in service. */
 export interface PushSender {
@@ -32,7 +32,7 @@ export interface DeliveryOptions {
   now?: () => number;
 }
 
-type Outcome = "sent" | "removed" | "failed";
+type Outcome = 'sent' | 'removed' | 'failed';
 
 interface ClaimedJob {
   id: number;
@@ -63,7 +63,7 @@ export class PushDelivery {
   readonly #backoffMs: number;
   readonly #now: () => number;
   /** Names this worker in the claims it makes. */
-  readonly instanceId = randomBytes(8).toString("hex");
+  readonly instanceId = randomBytes(8).toString('hex');
   #running: Promise<void> | null = null;
   #stopped = true;
   #wake: (() => void) | null = null;
@@ -106,10 +106,7 @@ export class PushDelivery {
       try {
         worked = await this.runOnce();
       } catch (error) {
-        this.#log.error(
-          { err: { message: String((error as Error).message).slice(0, 300) } },
-          "push delivery failed"
-        );
+        this.#log.error({ err: { message: String((error as Error).message).slice(0, 300) } }, 'push delivery failed');
       }
       if (!worked && !this.#stopped) {
         await new Promise<void>((resolve) => {
@@ -128,10 +125,7 @@ export class PushDelivery {
   async runOnce(): Promise<boolean> {
     const job = await this.#claim();
     if (!job) return false;
-    const lease = setInterval(
-      () => void this.#renew(job.id),
-      Math.max(50, Math.floor(this.#leaseMs / 3))
-    );
+    const lease = setInterval(() => void this.#renew(job.id), Math.max(50, Math.floor(this.#leaseMs / 3)));
     try {
       if (!job.targets_ready) await this.#listTargets(job.id);
       const kept = await this.#deliver(job);
@@ -144,13 +138,10 @@ export class PushDelivery {
 
   async #claim(): Promise<ClaimedJob | null> {
     const now = this.#now();
-    const lock =
-      this.#dialect === "postgres" ? sql`for update skip locked` : sql``;
+    const lock = this.#dialect === 'postgres' ? sql`for update skip locked` : sql``;
     const result = await sql<ClaimedJob>`
       update push_jobs
-         set state = 'running', claimed_by = ${
-           this.instanceId
-         }, lease_until = ${now + this.#leaseMs},
+         set state = 'running', claimed_by = ${this.instanceId}, lease_until = ${now + this.#leaseMs},
              started_at = coalesce(started_at, ${new Date(now).toISOString()})
        where id = (select id from push_jobs
                     where state <> 'done' and (lease_until is null or lease_until < ${now})
@@ -163,10 +154,10 @@ export class PushDelivery {
   async #renew(jobId: number): Promise<boolean> {
     try {
       const result = await this.#db
-        .updateTable("push_jobs")
+        .updateTable('push_jobs')
         .set({ lease_until: this.#now() + this.#leaseMs })
-        .where("id", "=", jobId)
-        .where("claimed_by", "=", this.instanceId)
+        .where('id', '=', jobId)
+        .where('claimed_by', '=', this.instanceId)
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
     } catch {
@@ -183,11 +174,7 @@ export class PushDelivery {
           from push_tokens join users on users.id = push_tokens.user_id
          where users.allowpush = 1
         on conflict do nothing`.execute(trx);
-      await trx
-        .updateTable("push_jobs")
-        .set({ targets_ready: 1 })
-        .where("id", "=", jobId)
-        .execute();
+      await trx.updateTable('push_jobs').set({ targets_ready: 1 }).where('id', '=', jobId).execute();
     });
   }
 
@@ -199,55 +186,38 @@ export class PushDelivery {
       data: JSON.parse(job.data) as Record<string, string>,
     };
     const pending = await this.#db
-      .selectFrom("push_job_targets")
-      .select("token")
-      .where("job_id", "=", job.id)
-      .where("outcome", "is", null)
-      .orderBy("token")
+      .selectFrom('push_job_targets')
+      .select('token')
+      .where('job_id', '=', job.id)
+      .where('outcome', 'is', null)
+      .orderBy('token')
       .execute();
     let next = 0;
     let lost = false;
     const worker = async () => {
       while (!lost && !this.#stopped && next < pending.length) {
         const { token } = pending[next++]!;
-        const { outcome, attempts, detail } = await this.#sendWithRetries(
-          token,
-          message
-        );
-        if (!(await this.#record(job.id, token, outcome, attempts, detail)))
-          lost = true;
+        const { outcome, attempts, detail } = await this.#sendWithRetries(token, message);
+        if (!(await this.#record(job.id, token, outcome, attempts, detail))) lost = true;
       }
     };
-    await Promise.all(
-      Array.from(
-        { length: Math.min(this.#concurrency, pending.length) },
-        worker
-      )
-    );
+    await Promise.all(Array.from({ length: Math.min(this.#concurrency, pending.length) }, worker));
     return !lost && !this.#stopped;
   }
 
   async #sendWithRetries(
     token: string,
-    message: PushMessage
+    message: PushMessage,
   ): Promise<{ outcome: Outcome; attempts: number; detail: string | null }> {
     for (let attempt = 1; ; attempt++) {
       const result = await this.#sender.send(token, message);
-      if (result.kind === "sent")
-        return { outcome: "sent", attempts: attempt, detail: null };
-      if (result.kind === "dead-token")
-        return { outcome: "removed", attempts: attempt, detail: result.reason };
-      if (
-        result.kind === "failed" ||
-        attempt >= this.#maxAttempts ||
-        this.#stopped
-      ) {
-        return { outcome: "failed", attempts: attempt, detail: result.reason };
+      if (result.kind === 'sent') return { outcome: 'sent', attempts: attempt, detail: null };
+      if (result.kind === 'dead-token') return { outcome: 'removed', attempts: attempt, detail: result.reason };
+      if (result.kind === 'failed' || attempt >= this.#maxAttempts || this.#stopped) {
+        return { outcome: 'failed', attempts: attempt, detail: result.reason };
       }
       const backoff = this.#backoffMs * 2 ** (attempt - 1);
-      await sleep(
-        Math.min(Math.max(backoff, result.retryAfterMs ?? 0), 60_000)
-      );
+      await sleep(Math.min(Math.max(backoff, result.retryAfterMs ?? 0), 60_000));
     }
   }
 
@@ -260,62 +230,57 @@ export class PushDelivery {
     token: string,
     outcome: Outcome,
     attempts: number,
-    detail: string | null
+    detail: string | null,
   ): Promise<boolean> {
     return this.#db.transaction().execute(async (trx) => {
       const held = await trx
-        .updateTable("push_jobs")
+        .updateTable('push_jobs')
         .set({ lease_until: this.#now() + this.#leaseMs })
-        .where("id", "=", jobId)
-        .where("claimed_by", "=", this.instanceId)
+        .where('id', '=', jobId)
+        .where('claimed_by', '=', this.instanceId)
         .executeTakeFirst();
       if (Number(held.numUpdatedRows) === 0) return false;
       await trx
-        .updateTable("push_job_targets")
+        .updateTable('push_job_targets')
         .set({
           outcome,
           attempts,
           detail,
           updated_at: new Date(this.#now()).toISOString(),
         })
-        .where("job_id", "=", jobId)
-        .where("token", "=", token)
+        .where('job_id', '=', jobId)
+        .where('token', '=', token)
         .execute();
-      if (outcome === "removed")
-        await trx
-          .deleteFrom("push_tokens")
-          .where("token", "=", token)
-          .execute();
+      if (outcome === 'removed') await trx.deleteFrom('push_tokens').where('token', '=', token).execute();
       return true;
     });
   }
 
   async #finish(jobId: number): Promise<void> {
     const counts = await this.#db
-      .selectFrom("push_job_targets")
-      .select(["outcome", (eb) => eb.fn.countAll<number>().as("count")])
-      .where("job_id", "=", jobId)
-      .groupBy("outcome")
+      .selectFrom('push_job_targets')
+      .select(['outcome', (eb) => eb.fn.countAll<number>().as('count')])
+      .where('job_id', '=', jobId)
+      .groupBy('outcome')
       .execute();
-    const of = (outcome: Outcome) =>
-      Number(counts.find((row) => row.outcome === outcome)?.count ?? 0);
+    const of = (outcome: Outcome) => Number(counts.find((row) => row.outcome === outcome)?.count ?? 0);
     const summary = {
-      tried: of("sent") + of("removed") + of("failed"),
-      sent: of("sent"),
-      removed: of("removed"),
-      failed: of("failed"),
+      tried: of('sent') + of('removed') + of('failed'),
+      sent: of('sent'),
+      removed: of('removed'),
+      failed: of('failed'),
     };
     await this.#db
-      .updateTable("push_jobs")
+      .updateTable('push_jobs')
       .set({
         ...summary,
-        state: "done",
+        state: 'done',
         finished_at: new Date(this.#now()).toISOString(),
         lease_until: null,
       })
-      .where("id", "=", jobId)
-      .where("claimed_by", "=", this.instanceId)
+      .where('id', '=', jobId)
+      .where('claimed_by', '=', this.instanceId)
       .execute();
-    this.#log.info({ job: jobId, ...summary }, "notification delivered");
+    this.#log.info({ job: jobId, ...summary }, 'notification delivered');
   }
 }

@@ -1,4 +1,4 @@
-import { JWT } from "google-auth-library";
+import { JWT } from 'google-auth-library';
 
 /** The fields of a service-account key file that sending needs. */
 export interface ServiceAccountKey {
@@ -30,14 +30,14 @@ export interface PushMessage {
  * for another reason that a retry would not change.
  */
 export type SendOutcome =
-  | { kind: "sent" }
-  | { kind: "dead-token"; reason: string }
-  | { kind: "retry"; reason: string; retryAfterMs?: number }
-  | { kind: "failed"; reason: string };
+  | { kind: 'sent' }
+  | { kind: 'dead-token'; reason: string }
+  | { kind: 'retry'; reason: string; retryAfterMs?: number }
+  | { kind: 'failed'; reason: string };
 
-const FCM_SCOPE = "https://www.googleapis.com/auth/firebase.messaging";
+const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 /** The token endpoint google-auth-library posts to; requests for it go to the key's token_uri. */
-const GOOGLE_TOKEN_URL = "https://oauth2.googleapis.com/token";
+const GOOGLE_TOKEN_URL = 'https://oauth2.googleapis.com/token';
 
 /** Reads a service-account key (the JSON text of the file the console hands out). */
 export function parseServiceAccountKey(text: string): ServiceAccountKey {
@@ -45,21 +45,16 @@ export function parseServiceAccountKey(text: string): ServiceAccountKey {
   try {
     json = JSON.parse(text);
   } catch {
-    throw new Error("The FCM service-account key is not JSON text");
+    throw new Error('The FCM service-account key is not JSON text');
   }
   const key = json as Partial<Record<keyof ServiceAccountKey, unknown>>;
-  for (const field of [
-    "project_id",
-    "client_email",
-    "private_key",
-    "token_uri",
-  ] as const) {
-    if (typeof key[field] !== "string" || key[field] === "") {
+  for (const field of ['project_id', 'client_email', 'private_key', 'token_uri'] as const) {
+    if (typeof key[field] !== 'string' || key[field] === '') {
       throw new Error(`The FCM service-account key has no ${field}`);
     }
   }
   if (!/^https?:\/\//.test(key.token_uri as string))
-    throw new Error("The FCM service-account key has an invalid token_uri");
+    throw new Error('The FCM service-account key has an invalid token_uri');
   return key as ServiceAccountKey;
 }
 
@@ -70,13 +65,9 @@ function deadTokenReason(status: number, body: unknown): string | null {
       error?: { status?: string; details?: Array<{ errorCode?: string }> };
     }
   )?.error;
-  const codes = [
-    error?.status,
-    ...(error?.details ?? []).map((detail) => detail.errorCode),
-  ];
-  if (status === 404 || codes.includes("UNREGISTERED")) return "UNREGISTERED";
-  if (status === 400 && codes.includes("INVALID_ARGUMENT"))
-    return "INVALID_ARGUMENT";
+  const codes = [error?.status, ...(error?.details ?? []).map((detail) => detail.errorCode)];
+  if (status === 404 || codes.includes('UNREGISTERED')) return 'UNREGISTERED';
+  if (status === 400 && codes.includes('INVALID_ARGUMENT')) return 'INVALID_ARGUMENT';
   return null;
 }
 
@@ -106,8 +97,7 @@ export class FcmClient {
     });
     this.#auth.transporter.interceptors.request.add({
       resolved: async (config) => {
-        if (String(config.url) === GOOGLE_TOKEN_URL)
-          config.url = new URL(settings.key.token_uri);
+        if (String(config.url) === GOOGLE_TOKEN_URL) config.url = new URL(settings.key.token_uri);
         return config;
       },
     });
@@ -116,24 +106,22 @@ export class FcmClient {
   async send(token: string, message: PushMessage): Promise<SendOutcome> {
     let accessToken: string;
     try {
-      accessToken = (await this.#auth.getAccessToken()).token ?? "";
+      accessToken = (await this.#auth.getAccessToken()).token ?? '';
     } catch (error) {
       return {
-        kind: "retry",
+        kind: 'retry',
         reason: `no access token: ${(error as Error).message.slice(0, 200)}`,
       };
     }
-    const base = this.#settings.apiUrl.replace(/\/+$/, "");
-    const url = `${base}/v1/projects/${encodeURIComponent(
-      this.#settings.key.project_id
-    )}/messages:send`;
+    const base = this.#settings.apiUrl.replace(/\/+$/, '');
+    const url = `${base}/v1/projects/${encodeURIComponent(this.#settings.key.project_id)}/messages:send`;
     let response: Response;
     try {
       response = await fetch(url, {
-        method: "POST",
+        method: 'POST',
         headers: {
           authorization: `Bearer ${accessToken}`,
-          "content-type": "application/json; charset=utf-8",
+          'content-type': 'application/json; charset=utf-8',
         },
         body: JSON.stringify({
           message: {
@@ -143,30 +131,30 @@ export class FcmClient {
           },
         }),
         signal: AbortSignal.timeout(this.#settings.timeoutMs),
-        redirect: "error",
+        redirect: 'error',
       });
     } catch (error) {
-      return { kind: "retry", reason: `no answer: ${(error as Error).name}` };
+      return { kind: 'retry', reason: `no answer: ${(error as Error).name}` };
     }
     if (response.ok) {
       await response.body?.cancel();
-      return { kind: "sent" };
+      return { kind: 'sent' };
     }
     const body: unknown = await response.json().catch(() => null);
     const dead = deadTokenReason(response.status, body);
-    if (dead) return { kind: "dead-token", reason: dead };
+    if (dead) return { kind: 'dead-token', reason: dead };
     if (response.status === 429 || response.status >= 500) {
       return {
-        kind: "retry",
+        kind: 'retry',
         reason: `status ${response.status}`,
-        retryAfterMs: retryAfterMs(response.headers.get("retry-after")),
+        retryAfterMs: retryAfterMs(response.headers.get('retry-after')),
       };
     }
     if (response.status === 401) {
       // The access token may have been revoked early: ask for a new one next time.
       this.#auth.credentials = {};
-      return { kind: "retry", reason: "status 401" };
+      return { kind: 'retry', reason: 'status 401' };
     }
-    return { kind: "failed", reason: `status ${response.status}` };
+    return { kind: 'failed', reason: `status ${response.status}` };
   }
 }

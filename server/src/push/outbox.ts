@@ -1,4 +1,4 @@
-import type { Db } from "../db/database.ts";
+import type { Db } from '../db/database.ts';
 
 /** What a notification of a new signal says. */
 export interface SignalNotice {
@@ -7,20 +7,16 @@ export interface SignalNotice {
   currency: string;
 }
 
-export const NEW_SIGNAL_TITLE = "Nouveau signal";
+export const NEW_SIGNAL_TITLE = 'Nouveau signal';
 
 /**
  * Queues the notification of a new signal. Call it with the transaction that publishes the signal:
  * the notice is then delivered exactly when the signal exists, whatever happens to the process,
  * and publishing never waits for delivery. Returns the job's id.
  */
-export async function queueSignalNotification(
-  db: Db,
-  signal: SignalNotice,
-  now: () => number
-): Promise<number> {
+export async function queueSignalNotification(db: Db, signal: SignalNotice, now: () => number): Promise<number> {
   const row = await db
-    .insertInto("push_jobs")
+    .insertInto('push_jobs')
     .values({
       signal_id: signal.id,
       title: NEW_SIGNAL_TITLE,
@@ -28,7 +24,7 @@ export async function queueSignalNotification(
       data: JSON.stringify({ signal: String(signal.id) }),
       created_at: new Date(now()).toISOString(),
     })
-    .returning("id")
+    .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
 }

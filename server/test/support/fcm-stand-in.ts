@@ -1,17 +1,12 @@
-import { generateKeyPairSync } from "node:crypto";
-import { createServer, type IncomingMessage, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import type { ServiceAccountKey } from "../../src/push/fcm.ts";
+import { generateKeyPairSync } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { ServiceAccountKey } from '../../src/push/fcm.ts';
 
 /** A reply the stand-in gives to one send: a status, with an FCM error code when it is an error. */
 export interface ScriptedReply {
   status: number;
-  errorCode?:
-    | "UNREGISTERED"
-    | "INVALID_ARGUMENT"
-    | "UNAVAILABLE"
-    | "QUOTA_EXCEEDED"
-    | "INTERNAL";
+  errorCode?: 'UNREGISTERED' | 'INVALID_ARGUMENT' | 'UNAVAILABLE' | 'QUOTA_EXCEEDED' | 'INTERNAL';
 }
 
 export interface ReceivedMessage {
@@ -40,12 +35,12 @@ export interface FcmStandIn {
   close(): Promise<void>;
 }
 
-const PROJECT = "orbalune-test";
+const PROJECT = 'orbalune-test';
 
 async function readBody(request: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of request) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString("utf8");
+  return Buffer.concat(chunks).toString('utf8');
 }
 
 /**
@@ -54,24 +49,21 @@ async function readBody(request: IncomingMessage): Promise<string> {
  * scripted for their token (200 otherwise), the way the real API shapes its errors.
  */
 export async function startFcmStandIn(): Promise<FcmStandIn> {
-  const { privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
+  const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const scripts = new Map<string, ScriptedReply[]>();
   const accessTokens = new Set<string>();
   let inFlight = 0;
   let maxInFlight = 0;
 
   const standIn: FcmStandIn = {
-    url: "",
+    url: '',
     key: {
       project_id: PROJECT,
-      client_email: "sender@orbalune-test.iam.gserviceaccount.com",
-      private_key: privateKey
-        .export({ type: "pkcs8", format: "pem" })
-        .toString(),
-      token_uri: "",
+      client_email: 'sender@orbalune-test.iam.gserviceaccount.com',
+      private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      token_uri: '',
     },
-    script: (token, ...replies) =>
-      scripts.set(token, [...(scripts.get(token) ?? []), ...replies]),
+    script: (token, ...replies) => scripts.set(token, [...(scripts.get(token) ?? []), ...replies]),
     received: [],
     maxInFlight: () => maxInFlight,
     tokensIssued: () => accessTokens.size,
@@ -82,41 +74,30 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
   const server: Server = createServer(async (request, response) => {
     const text = await readBody(request);
     const reply = (status: number, body: unknown) =>
-      response
-        .writeHead(status, { "content-type": "application/json" })
-        .end(JSON.stringify(body));
+      response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
 
-    if (request.method === "POST" && request.url === "/token") {
+    if (request.method === 'POST' && request.url === '/token') {
       const form = new URLSearchParams(text);
-      if (
-        form.get("grant_type") !==
-          "urn:ietf:params:oauth:grant-type:jwt-bearer" ||
-        !form.get("assertion")
-      ) {
-        return reply(400, { error: "invalid_grant" });
+      if (form.get('grant_type') !== 'urn:ietf:params:oauth:grant-type:jwt-bearer' || !form.get('assertion')) {
+        return reply(400, { error: 'invalid_grant' });
       }
       const token = `stand-in-access-${accessTokens.size + 1}`;
       accessTokens.add(token);
       return reply(200, {
         access_token: token,
         expires_in: 3600,
-        token_type: "Bearer",
+        token_type: 'Bearer',
       });
     }
 
-    if (
-      request.method === "POST" &&
-      request.url === `/v1/projects/${PROJECT}/messages:send`
-    ) {
-      const bearer = /^Bearer (.+)$/.exec(
-        request.headers.authorization ?? ""
-      )?.[1];
+    if (request.method === 'POST' && request.url === `/v1/projects/${PROJECT}/messages:send`) {
+      const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
       if (!bearer || !accessTokens.has(bearer)) {
         return reply(401, {
           error: {
             code: 401,
-            status: "UNAUTHENTICATED",
-            message: "Request had invalid authentication credentials.",
+            status: 'UNAUTHENTICATED',
+            message: 'Request had invalid authentication credentials.',
           },
         });
       }
@@ -137,8 +118,7 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
       standIn.received.push(received);
       inFlight += 1;
       maxInFlight = Math.max(maxInFlight, inFlight);
-      if (standIn.delayMs > 0)
-        await new Promise((resolve) => setTimeout(resolve, standIn.delayMs));
+      if (standIn.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, standIn.delayMs));
       inFlight -= 1;
       if (scripted.status === 200)
         return reply(200, {
@@ -147,16 +127,12 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
       return reply(scripted.status, {
         error: {
           code: scripted.status,
-          status:
-            scripted.errorCode === "UNREGISTERED"
-              ? "NOT_FOUND"
-              : scripted.errorCode ?? "INTERNAL",
-          message: "stand-in error",
+          status: scripted.errorCode === 'UNREGISTERED' ? 'NOT_FOUND' : (scripted.errorCode ?? 'INTERNAL'),
+          message: 'stand-in error',
           details: scripted.errorCode
             ? [
                 {
-                  "@type":
-                    "type.googleapis.com/google.firebase.fcm.v1.FcmError",
+                  '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
                   errorCode: scripted.errorCode,
                 },
               ]
@@ -165,11 +141,11 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
       });
     }
     reply(404, {
-      error: { code: 404, status: "NOT_FOUND", message: "no such method" },
+      error: { code: 404, status: 'NOT_FOUND', message: 'no such method' },
     });
   });
 
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   standIn.url = `http://127.0.0.1:${port}`;
   standIn.key.token_uri = `${standIn.url}/token`;

@@ -1,10 +1,10 @@
-import { API_ROOT_PATH } from "@orbalune/contract/api";
-import type { FastifyInstance } from "fastify";
-import { buildApp } from "../../src/app.ts";
-import type { Db } from "../../src/db/database.ts";
-import { encodeAuthHeader } from "@orbalune/contract/auth-header";
-import { parseSettings, type Settings } from "../../src/settings.ts";
-import { openTestDatabase } from "./test-database.ts";
+import { API_ROOT_PATH } from '@orbalune/contract/api';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../src/app.ts';
+import type { Db } from '../../src/db/database.ts';
+import { encodeAuthHeader } from '@orbalune/contract/auth-header';
+import { parseSettings, type Settings } from '../../src/settings.ts';
+import { openTestDatabase } from './test-database.ts';
 
 export const API = API_ROOT_PATH;
 
@@ -27,24 +27,16 @@ export interface TestAppOptions {
 }
 
 /** The real app on a fresh database, with its real logger writing into memory. */
-export async function startTestApp(
-  options: TestAppOptions = {}
-): Promise<TestApp> {
+export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const settings: Settings = {
-    ...parseSettings({
-      RATE_LIMIT_MAX: "10000",
-      CLIENT_DIR: "server/test/no-client-build",
-      ...options.env,
-    }),
+    ...parseSettings({ RATE_LIMIT_MAX: '10000', CLIENT_DIR: 'server/test/no-client-build', ...options.env }),
     ...options.settings,
   };
   const { database, dispose } = await openTestDatabase();
   const lines: string[] = [];
   const app = await buildApp({
     settings,
-    database: options.wrapDb
-      ? { ...database, db: options.wrapDb(database.db) }
-      : database,
+    database: options.wrapDb ? { ...database, db: options.wrapDb(database.db) } : database,
     now: options.now,
     logStream: { write: (line: string) => void lines.push(line) },
   });
@@ -53,9 +45,8 @@ export async function startTestApp(
     app,
     db: database.db,
     settings,
-    logText: () => lines.join(""),
-    logLines: () =>
-      lines.map((line) => JSON.parse(line) as Record<string, unknown>),
+    logText: () => lines.join(''),
+    logLines: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>),
     async close() {
       await app.close();
       await dispose();
@@ -82,22 +73,17 @@ export async function call(
   app: FastifyInstance,
   action: string,
   body: unknown = {},
-  options: CallOptions = {}
+  options: CallOptions = {},
 ): Promise<CallResult> {
-  const headers: Record<string, string> = {
-    "content-type": options.contentType ?? "text/plain;charset=UTF-8",
-  };
+  const headers: Record<string, string> = { 'content-type': options.contentType ?? 'text/plain;charset=UTF-8' };
   if (options.auth !== undefined) {
-    headers.auth =
-      typeof options.auth === "string"
-        ? options.auth
-        : encodeAuthHeader(...options.auth);
+    headers.auth = typeof options.auth === 'string' ? options.auth : encodeAuthHeader(...options.auth);
   }
   const response = await app.inject({
-    method: "POST",
+    method: 'POST',
     url: `${API}${action}`,
     headers,
-    payload: typeof body === "string" ? body : JSON.stringify(body),
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
     remoteAddress: options.remoteAddress,
   });
   let parsed: unknown;
@@ -106,12 +92,7 @@ export async function call(
   } catch {
     parsed = undefined;
   }
-  return {
-    status: response.statusCode,
-    body: parsed,
-    text: response.body,
-    headers: response.headers,
-  };
+  return { status: response.statusCode, body: parsed, text: response.body, headers: response.headers };
 }
 
 export interface UserRecordReply {
@@ -127,27 +108,23 @@ let counter = 0;
 /** A new account through the real sign-up action; mails differ per call. */
 export async function signUp(
   app: FastifyInstance,
-  fields: Partial<{ mail: string; identity: string; userpass: string }> = {}
+  fields: Partial<{ mail: string; identity: string; userpass: string }> = {},
 ): Promise<UserRecordReply & { userpass: string }> {
   counter += 1;
   const userpass = fields.userpass ?? `secret:${counter}:pass`;
-  const result = await call(app, "Auth/register", {
+  const result = await call(app, 'Auth/register', {
     mail: fields.mail ?? `user${counter}-${process.pid}@example.test`,
     identity: fields.identity ?? `Pseudo ${counter}`,
     userpass,
   });
-  if (
-    result.status !== 200 ||
-    typeof result.body !== "object" ||
-    result.body === null
-  ) {
+  if (result.status !== 200 || typeof result.body !== 'object' || result.body === null) {
     throw new Error(`sign-up failed: ${result.status} ${result.text}`);
   }
   return { ...(result.body as UserRecordReply), userpass };
 }
 
 /** The header pair of a record: its mail and the session credential it carries. */
-export const headerOf = (record: {
-  mail: string;
-  password: string;
-}): [string, string] => [record.mail, record.password];
+export const headerOf = (record: { mail: string; password: string }): [string, string] => [
+  record.mail,
+  record.password,
+];

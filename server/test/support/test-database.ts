@@ -1,10 +1,6 @@
-import { randomBytes } from "node:crypto";
-import pg from "pg";
-import {
-  type AppDatabase,
-  migrateToLatest,
-  openDatabase,
-} from "../../src/db/database.ts";
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { type AppDatabase, migrateToLatest, openDatabase } from '../../src/db/database.ts';
 
 export interface TestDatabase {
   database: AppDatabase;
@@ -23,7 +19,7 @@ export interface TestDatabase {
 export async function openTestDatabase(): Promise<TestDatabase> {
   const databaseUrl = process.env.DATABASE_URL;
   if (!databaseUrl) {
-    const database = openDatabase({ sqliteFile: ":memory:" });
+    const database = openDatabase({ sqliteFile: ':memory:' });
     await migrateToLatest(database);
     return {
       database,
@@ -32,12 +28,12 @@ export async function openTestDatabase(): Promise<TestDatabase> {
     };
   }
 
-  const schema = `test_${process.pid}_${randomBytes(4).toString("hex")}`;
+  const schema = `test_${process.pid}_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: databaseUrl });
   await admin.connect();
   const database = openDatabase({
     databaseUrl,
-    sqliteFile: ":memory:",
+    sqliteFile: ':memory:',
     pgSchema: schema,
   });
   await whileSetupLocked(admin, async () => {
@@ -54,7 +50,7 @@ export async function openTestDatabase(): Promise<TestDatabase> {
     async openAnother() {
       const another = openDatabase({
         databaseUrl,
-        sqliteFile: ":memory:",
+        sqliteFile: ':memory:',
         pgSchema: schema,
       });
       others.push(another);
@@ -63,9 +59,7 @@ export async function openTestDatabase(): Promise<TestDatabase> {
     async dispose() {
       await Promise.all(others.map((other) => other.close()));
       await database.close();
-      await whileSetupLocked(admin, () =>
-        admin.query(`drop schema "${schema}" cascade`)
-      );
+      await whileSetupLocked(admin, () => admin.query(`drop schema "${schema}" cascade`));
       await admin.end();
     },
   };
@@ -78,14 +72,11 @@ export async function openTestDatabase(): Promise<TestDatabase> {
  */
 const SETUP_LOCK = 73_310_001;
 
-export async function whileSetupLocked<T>(
-  admin: pg.Client,
-  work: () => Promise<T>
-): Promise<T> {
-  await admin.query("select pg_advisory_lock($1)", [SETUP_LOCK]);
+export async function whileSetupLocked<T>(admin: pg.Client, work: () => Promise<T>): Promise<T> {
+  await admin.query('select pg_advisory_lock($1)', [SETUP_LOCK]);
   try {
     return await work();
   } finally {
-    await admin.query("select pg_advisory_unlock($1)", [SETUP_LOCK]);
+    await admin.query('select pg_advisory_unlock($1)', [SETUP_LOCK]);
   }
 }
