@@ -46,6 +46,13 @@ export interface Settings {
    * so that the whole path to the server runs without a phone.
    */
   pushTestToken?: string;
+  /** Service-account key file of the FCM project; push delivery is off without it. */
+  fcmServiceAccountFile?: string;
+  fcmApiUrl: string;
+  /** Sends in progress at once, per server instance. */
+  pushConcurrency: number;
+  /** How long an instance's claim on a delivery holds without renewal (a dead instance's work resumes after it). */
+  pushLeaseSeconds: number;
   logLevel: LogLevel;
 }
 
@@ -179,6 +186,11 @@ export function parseSettings(env: Env = process.env): Settings {
     pushSenderId: optional('PUSH_SENDER_ID'),
     webPushEndpoint: optional('WEB_PUSH_ENDPOINT'),
     pushTestToken: optional('PUSH_TEST_TOKEN'),
+    fcmServiceAccountFile:
+      optional('FCM_SERVICE_ACCOUNT_FILE') === undefined ? undefined : path('FCM_SERVICE_ACCOUNT_FILE', ''),
+    fcmApiUrl: (url('FCM_API_URL', 'https://fcm.googleapis.com') ?? '').replace(/\/+$/, ''),
+    pushConcurrency: integer('PUSH_CONCURRENCY', 16, 1, 256),
+    pushLeaseSeconds: integer('PUSH_LEASE_SECONDS', 30, 1, 3600),
     logLevel,
   };
 
