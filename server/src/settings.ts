@@ -41,6 +41,10 @@ export interface Settings {
   firebase: FirebaseSettings;
   pushSenderId?: string;
   webPushEndpoint?: string;
+  /** The back office at /admin/; off, it answers 404. */
+  adminEnabled: boolean;
+  /** An operator's session ends after this long without a request. */
+  adminSessionIdleHours: number;
   logLevel: LogLevel;
 }
 
@@ -173,6 +177,8 @@ export function parseSettings(env: Env = process.env): Settings {
     },
     pushSenderId: optional('PUSH_SENDER_ID'),
     webPushEndpoint: optional('WEB_PUSH_ENDPOINT'),
+    adminEnabled: flag('ADMIN_ENABLED', true),
+    adminSessionIdleHours: integer('ADMIN_SESSION_IDLE_HOURS', 8, 1, 720),
     logLevel,
   };
 

@@ -14,6 +14,8 @@ export interface UsersTable {
   allowpush: Generated<number>;
   facebook_id: string | null;
   created_at: string;
+  /** Set while an operator has disabled the account: no sign-in, no session. */
+  disabled_at: Generated<string | null>;
 }
 
 export interface SessionsTable {
@@ -32,10 +34,52 @@ export interface RateLimitsTable {
   hits: number;
 }
 
+export interface OperatorsTable {
+  id: Generated<number>;
+  /** Trimmed and lower-cased. */
+  mail: string;
+  password_hash: string;
+  created_at: string;
+  last_sign_in_at: string | null;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  /** SHA-256 of the cookie's value. */
+  token_hash: string;
+  created_at: string;
+  /** Epoch milliseconds of the last request; the session ends after a while without one. */
+  last_seen_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  operator_id: number | null;
+  /** Kept as it was, should the operator be removed later. */
+  operator_mail: string;
+  action: string;
+  target: string;
+  /** JSON texts of what changed, or null where there was nothing before or after. */
+  before: string | null;
+  after: string | null;
+}
+
+export interface ServiceSwitchesTable {
+  name: string;
+  value: string;
+  updated_at: string;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
+  service_switches: ServiceSwitchesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
