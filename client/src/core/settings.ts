@@ -26,6 +26,12 @@ export interface FacebookSettings {
  */
 export type PlatformForms = 'auto' | 'test';
 
+/** Crest images of the sports-bets sample match; an outside image host can be named instead. */
+export interface BetsCrestSettings {
+  home: string;
+  away: string;
+}
+
 /** Every setting of the app. Built-in values first; config.json beside index.html overrides them. */
 export interface AppSettings {
   /** Absolute address of the service's web server, ending with "/". */
@@ -36,6 +42,7 @@ export interface AppSettings {
   WEB_PUSH_ENDPOINT: string;
   FACEBOOK: FacebookSettings;
   PLATFORM: PlatformForms;
+  BETS_CRESTS: BetsCrestSettings;
 }
 
 export type SettingsOverrides = {
@@ -50,6 +57,7 @@ export const BUILT_IN_SETTINGS: AppSettings = {
   WEB_PUSH_ENDPOINT: '',
   FACEBOOK: { appId: '', redirectUrl: '', demo: false },
   PLATFORM: 'auto',
+  BETS_CRESTS: { home: 'assets/img/crest-home.svg', away: 'assets/img/crest-away.svg' },
 };
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');
