@@ -46,6 +46,10 @@ export interface Settings {
    * so that the whole path to the server runs without a phone.
    */
   pushTestToken?: string;
+  /** The back office at /admin/; off, it answers 404. */
+  adminEnabled: boolean;
+  /** An operator's session ends after this long without a request. */
+  adminSessionIdleHours: number;
   /** Service-account key file of the FCM project; push delivery is off without it. */
   fcmServiceAccountFile?: string;
   fcmApiUrl: string;
@@ -186,6 +190,8 @@ export function parseSettings(env: Env = process.env): Settings {
     pushSenderId: optional('PUSH_SENDER_ID'),
     webPushEndpoint: optional('WEB_PUSH_ENDPOINT'),
     pushTestToken: optional('PUSH_TEST_TOKEN'),
+    adminEnabled: flag('ADMIN_ENABLED', true),
+    adminSessionIdleHours: integer('ADMIN_SESSION_IDLE_HOURS', 8, 1, 720),
     fcmServiceAccountFile:
       optional('FCM_SERVICE_ACCOUNT_FILE') === undefined ? undefined : path('FCM_SERVICE_ACCOUNT_FILE', ''),
     fcmApiUrl: (url('FCM_API_URL', 'https://fcm.googleapis.com') ?? '').replace(/\/+$/, ''),

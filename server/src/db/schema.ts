@@ -14,6 +14,7 @@ export interface UsersTable {
   allowpush: Generated<number>;
   facebook_id: string | null;
   created_at: string;
+  disabled_at: Generated<string | null>;
 }
 
 export interface SessionsTable {
@@ -153,6 +154,44 @@ export interface PushJobTargetsTable {
   updated_at: string | null;
 }
 
+export interface OperatorsTable {
+  id: Generated<number>;
+  /** Trimmed and lower-cased. */
+  mail: string;
+  password_hash: string;
+  created_at: string;
+  last_sign_in_at: string | null;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  /** SHA-256 of the cookie's value. */
+  token_hash: string;
+  created_at: string;
+  /** Epoch milliseconds of the last request; the session ends after a while without one. */
+  last_seen_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  operator_id: number | null;
+  /** Kept as it was, should the operator be removed later. */
+  operator_mail: string;
+  action: string;
+  target: string;
+  /** JSON texts of what changed, or null where there was nothing before or after. */
+  before: string | null;
+  after: string | null;
+}
+
+export interface ServiceSwitchesTable {
+  name: string;
+  value: string;
+  updated_at: string;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -165,6 +204,10 @@ export interface DatabaseSchema {
   push_tokens: PushTokensTable;
   push_jobs: PushJobsTable;
   push_job_targets: PushJobTargetsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
+  service_switches: ServiceSwitchesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
