@@ -6,6 +6,8 @@ import { auditSection } from './admin/audit-admin.ts';
 import { registerBackOffice } from './admin/back-office.ts';
 import { maintenanceSection } from './system/maintenance-admin.ts';
 import { signalsSection } from './markets/signals-admin.ts';
+import { deliveriesSection } from './push/deliveries-admin.ts';
+import { pagesSection } from './content/pages-admin.ts';
 import { authenticate } from './accounts/authenticate.ts';
 import { facebookActions } from './accounts/facebook-actions.ts';
 import type { AppDatabase } from './db/database.ts';
@@ -113,6 +115,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     sections: [
       { path: '/signals', label: 'Signaux', register: signalsSection },
+      { path: '/pages', label: 'Pages', register: pagesSection },
+      { path: '/notifications', label: 'Notifications', register: deliveriesSection },
       { path: '/maintenance', label: 'Maintenance', register: maintenanceSection },
       { path: '/users', label: 'Utilisateurs', register: usersSection },
       { path: '/audit', label: 'Journal', register: auditSection },

@@ -16,14 +16,17 @@ export const BACK_OFFICE_PATH = '/admin';
 const SESSION_COOKIE = 'orbalune_operator';
 const VIEWS = new URL('./views/', import.meta.url);
 const STYLES = readFileSync(new URL('./back-office.css', import.meta.url), 'utf8');
+const PREVIEW_SCRIPT = readFileSync(new URL('./preview.js', import.meta.url), 'utf8');
 
 /**
- * The back office's pages are the server's own and use no script at all: the policy allows
- * nothing but this origin's style sheet and images, and no one may frame them.
+ * The back office's pages are the server's own: the policy allows its own style sheet and its one
+ * small script file (the preview), never an inline script; images from this server or the web
+ * (previews show what the app will show); no one may frame them.
  */
 const SECURITY_HEADERS = {
   'content-security-policy':
-    "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'self'; img-src 'self' https:; " +
+    "form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   'referrer-policy': 'no-referrer',
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
@@ -119,6 +122,7 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
       const office: BackOfficeContext = { db, settings, now, signedIn, checkForm: scope.csrfProtection, page };
 
       scope.get('/back-office.css', (_request, reply) => reply.type('text/css; charset=utf-8').send(STYLES));
+      scope.get('/preview.js', (_request, reply) => reply.type('text/javascript; charset=utf-8').send(PREVIEW_SCRIPT));
 
       scope.get('/', async (request, reply) => {
         if (!(await hasOperators(db))) return page(request, reply, 'setup', 'Premier opérateur');
