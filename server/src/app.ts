@@ -8,6 +8,7 @@ import { maintenanceSection } from './system/maintenance-admin.ts';
 import { signalsSection } from './markets/signals-admin.ts';
 import { deliveriesSection } from './push/deliveries-admin.ts';
 import { pagesSection } from './content/pages-admin.ts';
+import { brokersSection } from './content/brokers-admin.ts';
 import { authenticate } from './accounts/authenticate.ts';
 import { facebookActions } from './accounts/facebook-actions.ts';
 import type { AppDatabase } from './db/database.ts';
@@ -115,6 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     sections: [
       { path: '/signals', label: 'Signaux', register: signalsSection },
+      { path: '/brokers', label: 'Brokers', register: brokersSection },
       { path: '/pages', label: 'Pages', register: pagesSection },
       { path: '/notifications', label: 'Notifications', register: deliveriesSection },
       { path: '/maintenance', label: 'Maintenance', register: maintenanceSection },
