@@ -9,6 +9,8 @@ import { signalsSection } from './markets/signals-admin.ts';
 import { deliveriesSection } from './push/deliveries-admin.ts';
 import { pagesSection } from './content/pages-admin.ts';
 import { brokersSection } from './content/brokers-admin.ts';
+import { articlesSection } from './content/articles-admin.ts';
+import { registerUploadedImages } from './content/uploaded-images.ts';
 import { authenticate } from './accounts/authenticate.ts';
 import { facebookActions } from './accounts/facebook-actions.ts';
 import type { AppDatabase } from './db/database.ts';
@@ -116,6 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     sections: [
       { path: '/signals', label: 'Signaux', register: signalsSection },
+      { path: '/news', label: 'Actualités', register: articlesSection },
       { path: '/brokers', label: 'Brokers', register: brokersSection },
       { path: '/pages', label: 'Pages', register: pagesSection },
       { path: '/notifications', label: 'Notifications', register: deliveriesSection },
@@ -124,6 +127,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       { path: '/audit', label: 'Journal', register: auditSection },
     ],
   });
+  registerUploadedImages(app, database.db);
   await registerContentImages(app);
   await registerClientFiles(app, settings.clientDir);
 

@@ -11,7 +11,7 @@
     if (!target || !url || !token) return;
     let timer = null;
     let asked = 0;
-    area.addEventListener('input', function () {
+    const refresh = function () {
       clearTimeout(timer);
       timer = setTimeout(function () {
         const mine = ++asked;
@@ -26,6 +26,8 @@
           })
           .catch(function () {});
       }, DELAY_MS);
-    });
+    };
+    area.addEventListener('input', refresh);
+    if (target.innerHTML.trim() === '' && area.value.trim() !== '') refresh();
   });
 })();

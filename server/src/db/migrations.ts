@@ -270,6 +270,21 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('operators').execute();
       },
     },
+    '0010_uploaded_images': {
+      async up(db: Kysely<unknown>) {
+        // Images operators upload live in the database, so that every instance of the server has them.
+        await db.schema
+          .createTable('uploaded_images')
+          .addColumn('name', 'text', (col) => col.primaryKey())
+          .addColumn('content_type', 'text', (col) => col.notNull())
+          .addColumn('bytes', dialect === 'postgres' ? 'bytea' : 'blob', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('uploaded_images').execute();
+      },
+    },
   };
 }
 

@@ -192,6 +192,15 @@ export interface ServiceSwitchesTable {
   updated_at: string;
 }
 
+/** An image an operator uploaded (article thumbnails), served under /images/uploads/<name>. */
+export interface UploadedImagesTable {
+  /** Random, with the extension of its type: it never changes, so it can be cached for good. */
+  name: string;
+  content_type: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -208,6 +217,7 @@ export interface DatabaseSchema {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   service_switches: ServiceSwitchesTable;
+  uploaded_images: UploadedImagesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
