@@ -6,6 +6,7 @@ import { auditSection } from './admin/audit-admin.ts';
 import { registerBackOffice } from './admin/back-office.ts';
 import { maintenanceSection } from './system/maintenance-admin.ts';
 import { signalsSection } from './markets/signals-admin.ts';
+import { calendarSection } from './markets/calendar-admin.ts';
 import { deliveriesSection } from './push/deliveries-admin.ts';
 import { pagesSection } from './content/pages-admin.ts';
 import { brokersSection } from './content/brokers-admin.ts';
@@ -118,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     sections: [
       { path: '/signals', label: 'Signaux', register: signalsSection },
+      { path: '/calendar', label: 'Calendrier', register: calendarSection },
       { path: '/news', label: 'Actualités', register: articlesSection },
       { path: '/brokers', label: 'Brokers', register: brokersSection },
       { path: '/pages', label: 'Pages', register: pagesSection },
