@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController
 import { accountActions } from './accounts/account-actions.ts';
 import { usersSection } from './accounts/users-admin.ts';
 import { auditSection } from './admin/audit-admin.ts';
+import { secondFactorSection } from './admin/second-factor-admin.ts';
 import { registerBackOffice } from './admin/back-office.ts';
 import { maintenanceSection } from './system/maintenance-admin.ts';
 import { signalsSection } from './markets/signals-admin.ts';
@@ -127,6 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       { path: '/maintenance', label: 'Maintenance', register: maintenanceSection },
       { path: '/users', label: 'Utilisateurs', register: usersSection },
       { path: '/audit', label: 'Journal', register: auditSection },
+      { path: '/second-factor', label: 'Double authentification', register: secondFactorSection },
     ],
   });
   registerUploadedImages(app, database.db);

@@ -9,8 +9,14 @@ import type { Db } from '../db/database.ts';
 import { sendError } from '../http/errors.ts';
 import type { RateLimiter } from '../http/rate-limit.ts';
 import type { Settings } from '../settings.ts';
-import { closeOperatorSession, openOperatorSession, operatorOfSession } from './operator-sessions.ts';
-import { checkOperator, hasOperators, type Operator } from './operators.ts';
+import {
+  closeOperatorSession,
+  openOperatorSession,
+  operatorOfSession,
+  type SignedInOperator,
+} from './operator-sessions.ts';
+import { secondFactorPasses } from './second-factor.ts';
+import { checkOperator, hasOperators } from './operators.ts';
 
 export const BACK_OFFICE_PATH = '/admin';
 const SESSION_COOKIE = 'orbalune_operator';
@@ -35,7 +41,7 @@ const SECURITY_HEADERS = {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    operator?: Operator | null;
+    operator?: SignedInOperator | null;
   }
 }
 
@@ -116,8 +122,13 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
           csrf: reply.generateCsrf(),
         });
       const signedIn: preHandlerHookHandler = (request, reply, done) => {
-        if (request.operator) return done();
-        void reply.redirect(`${BACK_OFFICE_PATH}/login`, 303);
+        if (!request.operator) return void reply.redirect(`${BACK_OFFICE_PATH}/login`, 303);
+        // Where every operator must have a second factor, one without it may only set it up.
+        const settingUp = request.url.startsWith(`${BACK_OFFICE_PATH}/second-factor`);
+        if (settings.adminRequireTotp && !request.operator.secondFactor && !settingUp) {
+          return void reply.redirect(`${BACK_OFFICE_PATH}/second-factor`, 303);
+        }
+        done();
       };
       const office: BackOfficeContext = { db, settings, now, signedIn, checkForm: scope.csrfProtection, page };
 
@@ -127,6 +138,9 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
       scope.get('/', async (request, reply) => {
         if (!(await hasOperators(db))) return page(request, reply, 'setup', 'Premier opérateur');
         if (!request.operator) return reply.redirect(`${BACK_OFFICE_PATH}/login`, 303);
+        if (settings.adminRequireTotp && !request.operator.secondFactor) {
+          return reply.redirect(`${BACK_OFFICE_PATH}/second-factor`, 303);
+        }
         return page(request, reply, 'home', 'Back office');
       });
 
@@ -139,6 +153,7 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
         const body = (request.body ?? {}) as Record<string, unknown>;
         const mail = typeof body.mail === 'string' ? body.mail.slice(0, 254) : '';
         const password = typeof body.password === 'string' ? body.password.slice(0, 1024) : '';
+        const code = typeof body.code === 'string' ? body.code.replace(/\s/g, '').slice(0, 10) : '';
         const show = (problem: string) =>
           page(request, reply.code(problem.startsWith('Trop') ? 429 : 401), 'login', 'Connexion', { mail, problem });
         const byAddress = await limiter.hit('operator-sign-in', request.ip);
@@ -147,6 +162,13 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
           return show('Trop de tentatives. Réessayez dans quelques minutes.');
         const operator = await checkOperator(db, mail, password, now);
         if (!operator) return show('Mail ou mot de passe incorrect.');
+        if (!(await secondFactorPasses(db, operator.id, code, settings.adminSecretKey))) {
+          return show(
+            code === ''
+              ? "Saisissez le code de votre application d'authentification."
+              : 'Code de vérification incorrect.',
+          );
+        }
         const token = await openOperatorSession(db, operator, now);
         reply.setCookie(SESSION_COOKIE, token, {
           path: BACK_OFFICE_PATH,

@@ -285,6 +285,18 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('uploaded_images').execute();
       },
     },
+    '0011_operator_second_factor': {
+      async up(db: Kysely<unknown>) {
+        // The operator's authenticator key, encrypted with the server's ADMIN_SECRET_KEY; the
+        // pending one waits for its first code before it replaces the password alone.
+        await db.schema.alterTable('operators').addColumn('totp_secret', 'text').execute();
+        await db.schema.alterTable('operators').addColumn('totp_pending', 'text').execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.alterTable('operators').dropColumn('totp_pending').execute();
+        await db.schema.alterTable('operators').dropColumn('totp_secret').execute();
+      },
+    },
   };
 }
 

@@ -161,6 +161,10 @@ export interface OperatorsTable {
   password_hash: string;
   created_at: string;
   last_sign_in_at: string | null;
+  /** Encrypted authenticator key once the second factor is on, else null. */
+  totp_secret: Generated<string | null>;
+  /** Encrypted key being set up, until its first code is confirmed. */
+  totp_pending: Generated<string | null>;
 }
 
 export interface OperatorSessionsTable {
