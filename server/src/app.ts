@@ -10,6 +10,7 @@ import { installErrorHandling } from './http/errors.ts';
 import { createRateLimiter } from './http/rate-limit.ts';
 import type { Settings } from './settings.ts';
 import { registerClientFiles } from './static/client-files.ts';
+import { registerCompression } from './static/compression.ts';
 import { registerClientConfigRoute } from './system/client-config.ts';
 import { systemActions } from './system/system-actions.ts';
 
@@ -76,6 +77,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['Auth', 'Content-Type'],
     maxAge: 600,
   });
+
+  await registerCompression(app);
 
   // Then the server's own layers.
   installErrorHandling(app);
