@@ -9,13 +9,22 @@ import { registerBodyParsers } from './http/body-parsers.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { createRateLimiter } from './http/rate-limit.ts';
 import type { Settings } from './settings.ts';
+import { contentActions } from './content/content-actions.ts';
+import { registerContentImages } from './content/images.ts';
+import { marketsActions } from './markets/markets-actions.ts';
 import { registerClientFiles } from './static/client-files.ts';
 import { registerCompression } from './static/compression.ts';
 import { registerClientConfigRoute } from './system/client-config.ts';
 import { systemActions } from './system/system-actions.ts';
 
 /** Every action the server answers, from every domain. */
-export const serverActions = [...systemActions, ...accountActions, ...facebookActions];
+export const serverActions = [
+  ...systemActions,
+  ...accountActions,
+  ...facebookActions,
+  ...contentActions,
+  ...marketsActions,
+];
 
 export interface AppOptions {
   settings: Settings;
@@ -93,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Then the routes.
   registerActionRoutes(app, { actions: serverActions, db: database.db, settings, limiter, authenticate, now });
   registerClientConfigRoute(app, settings);
+  await registerContentImages(app);
   await registerClientFiles(app, settings.clientDir);
 
   return app;
