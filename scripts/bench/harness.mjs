@@ -86,7 +86,8 @@ export function createBench() {
       try {
         await Promise.race([module(bench), limit]);
       } catch (error) {
-        const message = error instanceof BenchFailure ? error.message : `${module.name} failed: ${error?.stack ?? error}`;
+        const message =
+          error instanceof BenchFailure ? error.message : `${module.name} failed: ${error?.stack ?? error}`;
         console.error(message);
         await cleanUp();
         process.exit(1);

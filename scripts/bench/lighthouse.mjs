@@ -54,9 +54,15 @@ export async function launchLighthouseBrowser() {
   });
   return {
     async run(url) {
-      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES });
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: CATEGORIES,
+      });
       if (!result?.lhr) throw new Error(`Lighthouse gave no result for ${url}`);
-      if (result.lhr.runtimeError) throw new Error(`Lighthouse could not load ${url}: ${result.lhr.runtimeError.message}`);
+      if (result.lhr.runtimeError)
+        throw new Error(`Lighthouse could not load ${url}: ${result.lhr.runtimeError.message}`);
       return summary(result.lhr);
     },
     close: () => chrome.kill(),
@@ -76,7 +82,7 @@ export function medianOf(runs) {
   };
 }
 
-export function formatMetric([, id, unit], value) {
+export function formatMetric([, , unit], value) {
   if (unit === 'ms') return value >= 1000 ? `${(value / 1000).toFixed(1)} s` : `${Math.round(value)} ms`;
   return value.toFixed(3);
 }
@@ -94,7 +100,9 @@ if (process.argv[1]?.endsWith('lighthouse.mjs')) {
       for (const url of urls) {
         const run = await browser.run(url);
         results.get(url).push(run);
-        console.log(`${url} run ${i + 1}: ${run.scores.performance} TBT ${Math.round(run.metrics['total-blocking-time'])} LCP ${Math.round(run.metrics['largest-contentful-paint'])}`);
+        console.log(
+          `${url} run ${i + 1}: ${run.scores.performance} TBT ${Math.round(run.metrics['total-blocking-time'])} LCP ${Math.round(run.metrics['largest-contentful-paint'])}`,
+        );
       }
     }
   } finally {

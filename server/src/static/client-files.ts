@@ -19,7 +19,10 @@ function isAppAddress(path: string): boolean {
 
 /** A file's path inside the build as the cache rules read it: "/" separators, no encoding suffix. */
 function buildPath(clientDir: string, file: string): string {
-  return relative(clientDir, file).split(sep).join('/').replace(/\.(br|gz)$/, '');
+  return relative(clientDir, file)
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
 }
 
 /**
