@@ -28,11 +28,17 @@ async function filesUnder(dir) {
   return found;
 }
 
-export async function precompressBuild(dir = clientBuildDir) {
+/** Removes the copies, e.g. from a build packed into the phone apps, whose web view never asks for them. */
+export async function removeCompressedCopies(dir = clientBuildDir) {
   const files = await filesUnder(dir);
-  // Copies left from an earlier build would be served for files that have changed since.
   await Promise.all(files.filter((file) => COPY.test(file)).map((file) => rm(file, { force: true })));
-  const texts = files.filter((file) => TEXT_FILE.test(file) && !COPY.test(file));
+  return files.filter((file) => !COPY.test(file));
+}
+
+export async function precompressBuild(dir = clientBuildDir) {
+  // Copies left from an earlier build would be served for files that have changed since.
+  const files = await removeCompressedCopies(dir);
+  const texts = files.filter((file) => TEXT_FILE.test(file));
   let raw = 0;
   let brotliBytes = 0;
   await Promise.all(
