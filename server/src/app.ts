@@ -1,6 +1,11 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { accountActions } from './accounts/account-actions.ts';
+import { usersSection } from './accounts/users-admin.ts';
+import { auditSection } from './admin/audit-admin.ts';
+import { registerBackOffice } from './admin/back-office.ts';
+import { maintenanceSection } from './system/maintenance-admin.ts';
+import { signalsSection } from './markets/signals-admin.ts';
 import { authenticate } from './accounts/authenticate.ts';
 import { facebookActions } from './accounts/facebook-actions.ts';
 import type { AppDatabase } from './db/database.ts';
@@ -12,6 +17,7 @@ import type { Settings } from './settings.ts';
 import { contentActions } from './content/content-actions.ts';
 import { registerContentImages } from './content/images.ts';
 import { marketsActions } from './markets/markets-actions.ts';
+import { pushActions } from './push/push-actions.ts';
 import { registerClientFiles } from './static/client-files.ts';
 import { registerCompression } from './static/compression.ts';
 import { registerClientConfigRoute } from './system/client-config.ts';
@@ -24,6 +30,7 @@ export const serverActions = [
   ...facebookActions,
   ...contentActions,
   ...marketsActions,
+  ...pushActions,
 ];
 
 export interface AppOptions {
@@ -102,6 +109,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Then the routes.
   registerActionRoutes(app, { actions: serverActions, db: database.db, settings, limiter, authenticate, now });
   registerClientConfigRoute(app, settings);
+  await registerBackOffice(app, {
+    db: database.db,
+    settings,
+    limiter,
+    now,
+    sections: [
+      { path: '/signals', label: 'Signaux', register: signalsSection },
+      { path: '/maintenance', label: 'Maintenance', register: maintenanceSection },
+      { path: '/users', label: 'Utilisateurs', register: usersSection },
+      { path: '/audit', label: 'Journal', register: auditSection },
+    ],
+  });
   await registerContentImages(app);
   await registerClientFiles(app, settings.clientDir);
 
