@@ -13,6 +13,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { buildClient } from './lib/client-build.mjs';
+import { removeCompressedCopies } from './precompress-build.mjs';
 import { clientBuildDir, clientDir } from './lib/paths.mjs';
 import { run } from './lib/processes.mjs';
 
@@ -67,6 +68,8 @@ if (!settings.publicBaseUrl || !/^https?:\/\//.test(settings.publicBaseUrl)) {
 console.log('=== Browser build ===');
 const built = await buildClient();
 if (built !== 0) process.exit(built);
+// The server's pre-compressed copies would only make the apps heavier.
+await removeCompressedCopies(clientBuildDir);
 
 const config = clientConfig(settings);
 writeFileSync(join(clientBuildDir, 'config.json'), JSON.stringify(config, null, 2) + '\n');

@@ -29,9 +29,19 @@ png "$IMG/round.svg"      360 360 "$IMG/round.png"
 png "$IMG/ou.svg"         800 80  "$IMG/ou.png"
 png "$ICON/logo.svg"      512 512 "$ICON/logo.png"
 
-# Scan code picture: JPG on white
 tmp="$(mktemp -d)"
 trap 'rm -rf "$tmp"' EXIT
+
+# The start screen's rocket shows at most 320 CSS px wide: WebP at the two sizes a phone (about
+# 210 px at 1.75-3x) or a wide screen picks from, less than half the PNG kept as the fallback.
+# (ImageMagick 6 writes AVIF without its alpha channel, which would put the rocket on black.)
+for s in 384 640; do
+  rsvg-convert -w "$s" -h "$s" "$IMG/rocket_old.svg" -o "$tmp/rocket-$s.png"
+  "$IM" "$tmp/rocket-$s.png" -quality 82 -define webp:method=6 -define webp:alpha-quality=90 "$IMG/rocket-$s.webp"
+  echo "  $IMG/rocket-$s.webp (${s}x${s})"
+done
+
+# Scan code picture: JPG on white
 rsvg-convert -w 512 -h 512 -b '#ffffff' "$IMG/snapcode.svg" -o "$tmp/snapcode.png"
 "$IM" "$tmp/snapcode.png" -background '#ffffff' -flatten -strip -quality 92 "$IMG/snapcode.jpg"
 echo "  $IMG/snapcode.jpg (512x512)"

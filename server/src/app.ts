@@ -26,6 +26,7 @@ import { registerContentImages } from './content/images.ts';
 import { marketsActions } from './markets/markets-actions.ts';
 import { pushActions } from './push/push-actions.ts';
 import { registerClientFiles } from './static/client-files.ts';
+import { registerCompression } from './static/compression.ts';
 import { registerClientConfigRoute } from './system/client-config.ts';
 import { systemActions } from './system/system-actions.ts';
 
@@ -99,6 +100,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     allowedHeaders: ['Auth', 'Content-Type'],
     maxAge: 600,
   });
+
+  await registerCompression(app);
 
   // Then the server's own layers.
   installErrorHandling(app);

@@ -1,11 +1,8 @@
-import { platformBrowser } from '@angular/platform-browser';
-import { AppModule } from './app.module';
-import { APP_SETTINGS, loadSettings } from '../core/settings';
+import { whenBootShellPainted } from './boot-shell';
 
-// config.json is read before anything else: it decides where the server is.
-loadSettings()
-  .then((settings) => {
-    document.title = settings.APP_NAME;
-    return platformBrowser([{ provide: APP_SETTINGS, useValue: settings }]).bootstrapModule(AppModule);
-  })
-  .catch((error: unknown) => console.error(error));
+// The start screen's picture paints first; zone.js and the app load after it, so that their
+// start-up does not hold back the first paint.
+void whenBootShellPainted()
+  .then(() => import('zone.js'))
+  .then(() => import('./start-app'))
+  .then(({ startApp }) => startApp());

@@ -1,9 +1,10 @@
 import { access } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { API_ROOT_PATH as API_ROOT } from '@orbalune/contract/api';
 import { sendError } from '../http/errors.ts';
+import { cacheControlFor } from './cache-policy.ts';
 
 const MISSING_BUILD =
   'The browser build of Orbalune is missing: there is no index.html in the client folder.\n' +
@@ -16,18 +17,31 @@ function isAppAddress(path: string): boolean {
   return !last.includes('.') && !path.startsWith(API_ROOT) && path !== API_ROOT.slice(0, -1);
 }
 
+/** A file's path inside the build as the cache rules read it: "/" separators, no encoding suffix. */
+function buildPath(clientDir: string, file: string): string {
+  return relative(clientDir, file)
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+}
+
 /**
  * Serves the browser build at "/". Deep links such as "/catbankroll" are not files: they get
  * index.html, and the app's router shows the screen. Everything else that no route answers gets a
  * JSON 404, which is what an API caller expects.
+ *
+ * The build step writes a Brotli and a gzip copy beside each text file; the copy the client accepts
+ * best is sent (with `Vary: Accept-Encoding`), so nothing is compressed per request.
  */
 export async function registerClientFiles(app: FastifyInstance, clientDir: string): Promise<void> {
   await app.register(fastifyStatic, {
     root: clientDir,
     // The folder may be built after the server starts (live reload): no warning, looked up per request.
     suppressWarning: true,
+    preCompressed: true,
+    cacheControl: false,
     setHeaders(reply, path) {
-      if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache');
+      reply.header('cache-control', cacheControlFor(buildPath(clientDir, path)));
     },
   });
 
@@ -39,7 +53,7 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
         () => false,
       );
       if (!built) return reply.code(503).type('text/plain; charset=utf-8').send(MISSING_BUILD);
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     }
     return sendError(reply, 404, 'Not found');
   });

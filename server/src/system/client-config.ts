@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.ts';
 
@@ -24,9 +25,25 @@ export function clientConfig(settings: Settings): Record<string, unknown> {
   return config;
 }
 
+/** Whether an If-None-Match header names this ETag (a list, weak forms and "*" included). */
+function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch.split(',').some((tag) => {
+    const trimmed = tag.trim();
+    return trimmed === '*' || trimmed.replace(/^W\//, '') === etag;
+  });
+}
+
+/**
+ * The app reads this file at every start, before anything shows: the browser revalidates it each
+ * time and gets a 304 without a body while the settings stay the same.
+ */
 export function registerClientConfigRoute(app: FastifyInstance, settings: Settings): void {
   const body = JSON.stringify(clientConfig(settings));
-  app.get('/config.json', (_request, reply) =>
-    reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(body),
-  );
+  const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  app.get('/config.json', (request, reply) => {
+    reply.header('cache-control', 'no-cache').header('etag', etag);
+    if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
 }

@@ -1,0 +1,105 @@
+/**
+ * What every benchmark module gets: a real server on a free loopback port with a fresh SQLite
+ * database, clean-up on every way out, and a failure that stops the run with a message. A module
+ * is `export async function benchX(bench)` and plugs into scripts/bench.mjs with one line.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildClient, clientBuildStaleReason } from '../lib/client-build.mjs';
+import { launchServer } from '../lib/server-process.mjs';
+
+export class BenchFailure extends Error {}
+
+export function createBench() {
+  const cleanups = [];
+
+  async function cleanUp() {
+    while (cleanups.length > 0) {
+      try {
+        await cleanups.pop()();
+      } catch {
+        // best effort
+      }
+    }
+  }
+
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, async () => {
+      await cleanUp();
+      process.exit(130);
+    });
+  }
+
+  const bench = {
+    /** Runs `fn` at the end of the whole run, last registered first. */
+    onCleanup(fn) {
+      cleanups.push(fn);
+    },
+
+    /** Stops the current module (and the run) with this message. */
+    fail(message) {
+      throw new BenchFailure(message);
+    },
+
+    /**
+     * The real server (its own database, demo content off, no practical rate limit) on a free
+     * port; `env` adds settings. Stopped at the end of the run.
+     */
+    async startServer(env = {}) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'orbalune-bench-'));
+      cleanups.push(async () => rmSync(dataDir, { recursive: true, force: true }));
+      const { DATABASE_URL: _database, PORT: _port, ...inherited } = process.env;
+      const logLevel = process.env.LOG_LEVEL ?? 'warn';
+      const server = await launchServer({
+        env: {
+          ...inherited,
+          SQLITE_FILE: join(dataDir, 'orbalune.sqlite'),
+          DEMO_CONTENT: 'false',
+          RATE_LIMIT_MAX: '1000000',
+          LOG_LEVEL: logLevel,
+          ...env,
+        },
+      });
+      cleanups.push(() => server.stop());
+      return { url: server.url, logLevel };
+    },
+
+    /** Builds the app when its build is missing or older than its sources. */
+    async ensureBuild() {
+      const stale = clientBuildStaleReason();
+      if (stale === null) return;
+      console.log(`Building the app first (${stale})...`);
+      const status = await buildClient();
+      if (status !== 0) bench.fail(`The app build failed (exit status ${status}); nothing to measure.`);
+    },
+
+    /** One module, stopped with a failure after `limitMs`. */
+    async run(module, { limitMs = 180_000 } = {}) {
+      let timer;
+      const limit = new Promise((_, reject) => {
+        timer = setTimeout(
+          () => reject(new BenchFailure(`${module.name} took more than ${limitMs / 1000} s; stopped.`)),
+          limitMs,
+        );
+      });
+      try {
+        await Promise.race([module(bench), limit]);
+      } catch (error) {
+        const message =
+          error instanceof BenchFailure ? error.message : `${module.name} failed: ${error?.stack ?? error}`;
+        console.error(message);
+        await cleanUp();
+        process.exit(1);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+
+    async finish() {
+      await cleanUp();
+      process.exit(0);
+    },
+  };
+  return bench;
+}
