@@ -44,22 +44,41 @@ async function recordLogTimes(page: Page): Promise<void> {
 }
 
 /**
- * Waits for the `occurrence`-th console line `text` and freezes the page's clock `offsetMs` after
- * the moment it was written, which must still lie ahead.
+ * Stops the page's clock, a little ahead of where it stands (a running clock moves on while the
+ * test asks it to stop). Call it before the step whose timing is under test.
+ */
+async function stopClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+}
+
+/**
+ * With the clock stopped, moves it on in small steps until the `occurrence`-th console line `text`
+ * has been written, and leaves it stopped `offsetMs` after that line. The clock never runs on its
+ * own meanwhile, so a busy machine cannot carry it past the moment under test.
  */
 async function freezeAfterLog(page: Page, text: string, offsetMs: number, occurrence = 1): Promise<number> {
-  const at = await page.waitForFunction(
-    ([wanted, count]) => {
-      const lines = (window as unknown as { logTimes: { text: string; at: number }[] }).logTimes.filter(
-        (l) => l.text === wanted,
-      );
-      return lines.length >= count ? lines[count - 1].at : undefined;
-    },
-    [text, occurrence] as const,
-  );
-  const loggedAt = (await at.jsonValue()) as number;
-  await page.clock.pauseAt(loggedAt + offsetMs);
-  return loggedAt;
+  const loggedAt = () =>
+    page.evaluate(
+      ([wanted, count]) => {
+        const lines = (window as unknown as { logTimes: { text: string; at: number }[] }).logTimes.filter(
+          (l) => l.text === wanted,
+        );
+        return lines.length >= count ? lines[count - 1].at : null;
+      },
+      [text, occurrence] as const,
+    );
+  const pageNow = () => page.evaluate(() => Date.now());
+  for (let step = 0; step < 4000; step++) {
+    const at = await loggedAt();
+    if (at !== null) {
+      const ahead = at + offsetMs - (await pageNow());
+      if (ahead < 0) throw new Error(`"${text}" was logged more than ${offsetMs} ms ago`);
+      if (ahead > 0) await page.clock.runFor(ahead);
+      return at;
+    }
+    await page.clock.runFor(2);
+  }
+  throw new Error(`"${text}" was never logged`);
 }
 
 function ringClass(page: Page) {
@@ -117,9 +136,9 @@ test.describe('the radial menu', () => {
     await recordLogTimes(page);
     await page.clock.install();
     await page.goto('/');
+    await stopClock(page);
     await signInInForm(page, account.mail, account.password);
 
-    // The page's clock runs on between the log line and the timers being set: a few ms of margin.
     await freezeAfterLog(page, 'first landing', 100);
     expect(await ringClass(page)).toBe('');
     expect(await itemClasses(page)).toEqual(REST);
@@ -167,6 +186,7 @@ test.describe('the radial menu', () => {
     await page.goto('/');
     await signInInForm(page, account.mail, account.password);
     await expectScreen(page, 'home');
+    await stopClock(page);
     await openFromSideMenu(page, 'Accueil');
 
     await freezeAfterLog(page, 'Not first landing', 65);
