@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { accountActions } from './accounts/account-actions.ts';
 import { authenticate } from './accounts/authenticate.ts';
+import { capitalActions } from './capital/capital-actions.ts';
 import { facebookActions } from './accounts/facebook-actions.ts';
 import type { AppDatabase } from './db/database.ts';
 import { registerActionRoutes } from './http/action-route.ts';
@@ -14,7 +15,7 @@ import { registerClientConfigRoute } from './system/client-config.ts';
 import { systemActions } from './system/system-actions.ts';
 
 /** Every action the server answers, from every domain. */
-export const serverActions = [...systemActions, ...accountActions, ...facebookActions];
+export const serverActions = [...systemActions, ...accountActions, ...facebookActions, ...capitalActions];
 
 export interface AppOptions {
   settings: Settings;

@@ -42,6 +42,8 @@ export interface Settings {
   pushSenderId?: string;
   webPushEndpoint?: string;
   logLevel: LogLevel;
+  /** IANA time zone in which ledger entries are dated and months begin. */
+  serviceTimeZone: string;
 }
 
 export class SettingsError extends Error {
@@ -141,6 +143,11 @@ export function parseSettings(env: Env = process.env): Settings {
     problems.push('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET must be set together');
   }
 
+  const serviceTimeZone = text('SERVICE_TIME_ZONE', 'Europe/Paris');
+  if (!isTimeZone(serviceTimeZone)) {
+    problems.push(`SERVICE_TIME_ZONE must be an IANA time zone such as Europe/Paris (got "${serviceTimeZone}")`);
+  }
+
   const settings: Settings = {
     port: integer('PORT', 8100, 0, 65535),
     host: text('HOST', '127.0.0.1'),
@@ -174,8 +181,18 @@ export function parseSettings(env: Env = process.env): Settings {
     pushSenderId: optional('PUSH_SENDER_ID'),
     webPushEndpoint: optional('WEB_PUSH_ENDPOINT'),
     logLevel,
+    serviceTimeZone,
   };
 
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }

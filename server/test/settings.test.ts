@@ -23,6 +23,7 @@ describe('settings', () => {
       facebookGraphUrl: 'https://graph.facebook.com',
       facebookDemo: false,
       logLevel: 'info',
+      serviceTimeZone: 'Europe/Paris',
     });
   });
 
@@ -65,13 +66,14 @@ describe('settings', () => {
         FACEBOOK_APP_ID: '123',
         DEMO_PASSWORD: 'abc',
         PUBLIC_BASE_URL: 'ftp://x',
+        SERVICE_TIME_ZONE: 'Mars/Olympus',
       });
     } catch (caught) {
       error = caught;
     }
     expect(error).toBeInstanceOf(SettingsError);
     const problems = (error as SettingsError).problems.join('\n');
-    for (const name of ['PORT', 'PRODUCTION', 'RATE_LIMIT_MAX', 'DATABASE_URL', 'LOG_LEVEL', 'FACEBOOK_APP_SECRET', 'DEMO_PASSWORD', 'PUBLIC_BASE_URL']) {
+    for (const name of ['PORT', 'PRODUCTION', 'RATE_LIMIT_MAX', 'DATABASE_URL', 'LOG_LEVEL', 'FACEBOOK_APP_SECRET', 'DEMO_PASSWORD', 'PUBLIC_BASE_URL', 'SERVICE_TIME_ZONE']) {
       expect(problems).toContain(name);
     }
   });

@@ -32,8 +32,23 @@ export interface RateLimitsTable {
   hits: number;
 }
 
+export interface CapitalEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The capital type: "bet" or "trading". */
+  type: string;
+  investment_cents: number;
+  /** "ajout_simple" for a plain addition of capital, null for the outcome of a trade. */
+  multiple: string | null;
+  value_cents: number;
+  /** The calendar day of the entry in the service's time zone, YYYY-MM-DD (sorts as it reads). */
+  day: string;
+  created_at: string;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
+  capital_entries: CapitalEntriesTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;
 }
