@@ -18,7 +18,7 @@ const RADIX_WHOLE = /^0(?:x[0-9a-f]+|o[0-7]+|b[01]+)$/i;
 export function readCents(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? decimalCents(String(value)) : null;
   if (typeof value !== 'string') return null;
-  const text = value.trim().replace(',', '.');
+  const text = value.trim().replace(/,/g, '.');
   if (RADIX_WHOLE.test(text)) return withinBounds(BigInt(text) * 100n);
   return decimalCents(text);
 }
