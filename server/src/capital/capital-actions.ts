@@ -39,10 +39,8 @@ const ledger = defineAction({
   body: NoArguments,
   async handle(_body, { db, user, segment, now, settings }) {
     if (!isCapitalType(segment)) return false;
-    const [figures, incomes] = await Promise.all([
-      capitalFigures(db, user.id, now(), settings.serviceTimeZone),
-      ledgerEntries(db, user.id, segment),
-    ]);
+    const figures = await capitalFigures(db, user.id, now(), settings.serviceTimeZone);
+    const incomes = await ledgerEntries(db, user.id, segment);
     const { total, currentmonth, lastmonth } = figures[segment];
     return { total, currentmonth, lastmonth, incomes: incomes as unknown as Record<string, number | string | null>[] };
   },
