@@ -43,8 +43,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     return {
       url: server.url,
       output: server.output,
-      stop: () =>
-        (stopped ??= server.stop().finally(() => rm(dataDir, { recursive: true, force: true }))),
+      stop: () => (stopped ??= server.stop().finally(() => rm(dataDir, { recursive: true, force: true }))),
     };
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true });

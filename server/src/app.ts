@@ -10,6 +10,7 @@ import { registerBodyParsers } from './http/body-parsers.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { createRateLimiter } from './http/rate-limit.ts';
 import type { Settings } from './settings.ts';
+import { registerContentImages } from './content/images.ts';
 import { registerClientFiles } from './static/client-files.ts';
 import { registerClientConfigRoute } from './system/client-config.ts';
 import { systemActions } from './system/system-actions.ts';
@@ -91,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Then the routes.
   registerActionRoutes(app, { actions: serverActions, db: database.db, settings, limiter, authenticate, now });
   registerClientConfigRoute(app, settings);
+  await registerContentImages(app);
   await registerClientFiles(app, settings.clientDir);
 
   return app;

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { DISPLAY_NAME } from './display-name';
 
 /** Connection settings of the hosted realtime database that holds the chat room. */
 export interface RealtimeDatabaseSettings {
@@ -43,7 +44,7 @@ export type SettingsOverrides = {
 
 export const BUILT_IN_SETTINGS: AppSettings = {
   BASE_URL: '',
-  APP_NAME: 'Orbalune',
+  APP_NAME: DISPLAY_NAME,
   FIREBASE: { apiKey: '', authDomain: '', databaseURL: '', storageBucket: '', messagingSenderId: '' },
   PUSH_SENDER_ID: '',
   WEB_PUSH_ENDPOINT: '',

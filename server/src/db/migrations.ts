@@ -9,7 +9,7 @@ import type { Dialect } from './database.ts';
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_accounts': {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         await db.schema
           .createTable('users')
           .addColumn('id', 'integer', (col) =>
@@ -48,7 +48,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
         await db.schema.createIndex('rate_limits_window_start_idx').on('rate_limits').column('window_start').execute();
       },
-      async down(db: Kysely<any>) {
+      async down(db: Kysely<unknown>) {
         await db.schema.dropTable('rate_limits').execute();
         await db.schema.dropTable('sessions').execute();
         await db.schema.dropTable('users').execute();
