@@ -42,7 +42,9 @@ async function validate(page: Page): Promise<void> {
 
 /** What the chart's canvas shows, to see it redrawn. */
 function chartPicture(page: Page): Promise<string> {
-  return ledger(page).locator('canvas').evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL());
+  return ledger(page)
+    .locator('canvas')
+    .evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL());
 }
 
 test('entries added, shown, charted and deleted, with the order on the wire', async ({ page, baseURL }) => {
@@ -83,8 +85,17 @@ test('entries added, shown, charted and deleted, with the order on the wire', as
   api.clear();
   await validate(page);
   await expect(ledger(page).locator('.total')).toHaveText('92.5€');
-  expect(api.actions()).toEqual([ACTIONS.addEntry.path, actionPath('ledger', 'trading'), actionPath('graph', 'trading')]);
-  expect(JSON.parse(api.requests[0]!.body)).toEqual({ type: 'trading', investment: '40', multiple: null, value: '-20' });
+  expect(api.actions()).toEqual([
+    ACTIONS.addEntry.path,
+    actionPath('ledger', 'trading'),
+    actionPath('graph', 'trading'),
+  ]);
+  expect(JSON.parse(api.requests[0]!.body)).toEqual({
+    type: 'trading',
+    investment: '40',
+    multiple: null,
+    value: '-20',
+  });
   await expect(ledger(page).locator('.entry')).toHaveCount(3);
   await expect(ledger(page).locator('.entry').first().locator('.value-box.negative')).toHaveText('-20€');
   await expect(ledger(page).locator('.entry').first().locator('.investment')).toHaveText('40€');
@@ -110,7 +121,10 @@ test('entries added, shown, charted and deleted, with the order on the wire', as
   await expect.poll(() => chartPicture(page)).not.toBe(beforeDelete);
 });
 
-test('the popover: its close button sends nothing; an amount that is not a number keeps it open', async ({ page, baseURL }) => {
+test('the popover: its close button sends nothing; an amount that is not a number keeps it open', async ({
+  page,
+  baseURL,
+}) => {
   await signedInDevice(page, baseURL!);
   await page.goto('/catbankroll?type=bet');
   await expect(ledger(page).locator('ion-title')).toHaveText('Paris sportifs');
@@ -194,7 +208,14 @@ test('the overview shows spinners until its first reply, then the variations', a
     await held;
     await route.fulfill({
       contentType: 'application/json',
-      body: JSON.stringify({ bet: 12, betcurrentmonth: 150, betlastmonth: 100, trading: 7, tradingcurrentmonth: 100, tradinglastmonth: 0 }),
+      body: JSON.stringify({
+        bet: 12,
+        betcurrentmonth: 150,
+        betlastmonth: 100,
+        trading: 7,
+        tradingcurrentmonth: 100,
+        tradinglastmonth: 0,
+      }),
     });
   });
   await page.goto('/bankroll');
@@ -203,7 +224,9 @@ test('the overview shows spinners until its first reply, then the variations', a
   await expect(overview.locator('.variation')).toHaveCount(0);
   release();
   await expect(overview.locator('.capital-card[data-type="bet"] .variation')).toHaveText('+150 % ce mois ci');
-  await expect(overview.locator('.capital-card[data-type="trading"] .variation')).toHaveText('Aucune variation ce mois ci');
+  await expect(overview.locator('.capital-card[data-type="trading"] .variation')).toHaveText(
+    'Aucune variation ce mois ci',
+  );
   await expect(overview.locator('ion-spinner')).toHaveCount(0);
 });
 

@@ -43,13 +43,19 @@ async function post(url, path, body, auth) {
 
 async function newUser(url, tag) {
   const mail = `bench-${tag}@orbalune.test`;
-  const { body } = await post(url, api.ACTIONS.register.path, { mail, identity: `Bench ${tag}`, userpass: 'bench-password' });
+  const { body } = await post(url, api.ACTIONS.register.path, {
+    mail,
+    identity: `Bench ${tag}`,
+    userpass: 'bench-password',
+  });
   return { record: body, auth: authHeader.encodeAuthHeader(body.mail, body.password) };
 }
 
 function startBareServer(reply, cleanups) {
   return new Promise((resolveStart, reject) => {
-    const child = fork(new URL('./bare-reply-server.mjs', import.meta.url), [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const child = fork(new URL('./bare-reply-server.mjs', import.meta.url), [], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
     cleanups.push(async () => {
       if (child.exitCode === null) {
         const gone = new Promise((r) => child.once('exit', r));
@@ -83,9 +89,14 @@ async function load(url, path, body, auth) {
 }
 
 function printPair(path, note, bare, real) {
-  console.log(`\nAPI "${path}" (${note}): ${CONNECTIONS} connections (${LOAD_THREADS} threads), ${DURATION_SECONDS} s after a ${WARM_UP_SECONDS} s warm-up`);
+  console.log(
+    `\nAPI "${path}" (${note}): ${CONNECTIONS} connections (${LOAD_THREADS} threads), ${DURATION_SECONDS} s after a ${WARM_UP_SECONDS} s warm-up`,
+  );
   console.log(`  ${'server'.padEnd(28)} ${'req/s'.padStart(9)} ${'p50'.padStart(8)} ${'p99'.padStart(8)}`);
-  for (const [name, r] of [['bare node:http', bare], ['Orbalune server', real]]) {
+  for (const [name, r] of [
+    ['bare node:http', bare],
+    ['Orbalune server', real],
+  ]) {
     console.log(
       `  ${name.padEnd(28)} ${Math.round(r.rps).toString().padStart(9)} ${`${r.p50} ms`.padStart(8)} ${`${r.p99} ms`.padStart(8)}${r.problems.length ? `  (${r.problems.join(', ')})` : ''}`,
     );
@@ -103,7 +114,14 @@ async function seedLedger(sqliteFile, userId) {
     for (let i = 0; i < LEDGER_SIZE; i++) {
       const multiple = i === 0 ? 'ajout_simple' : null;
       const valueCents = i === 0 ? 1_000_000 : ((i * 7919) % 20_001) - 9_000;
-      const entry = { userId, type: 'trading', investmentCents: 50_000, multiple, valueCents, at: now - (LEDGER_SIZE - i) * DAY_MS };
+      const entry = {
+        userId,
+        type: 'trading',
+        investmentCents: 50_000,
+        multiple,
+        valueCents,
+        at: now - (LEDGER_SIZE - i) * DAY_MS,
+      };
       await insertEntry(database.db, entry, 'Europe/Paris');
     }
   } finally {
@@ -131,14 +149,21 @@ async function measurePage(url, record) {
       const page = await context.newPage();
       const graphReply = page.waitForResponse((r) => r.url().endsWith(graphPath), { timeout: 60_000 });
       await page.goto(`${url}/catbankroll?type=trading`);
-      await page.waitForFunction((n) => document.querySelectorAll('page-catbankroll .entry').length === n, LEDGER_SIZE, {
-        timeout: 60_000,
-      });
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('page-catbankroll .entry').length === n,
+        LEDGER_SIZE,
+        {
+          timeout: 60_000,
+        },
+      );
       const entries = await page.evaluate(() => performance.now());
       await graphReply;
       // The chart is drawn in the frames after its data arrived; two frames later it is on screen.
       const chart = await page.evaluate(
-        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())))),
+        () =>
+          new Promise((resolve) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))),
+          ),
       );
       runs.push({ entries, chart });
       await page.close();
@@ -156,7 +181,13 @@ export async function benchCapital(cleanups) {
   const sqliteFile = join(dataDir, 'orbalune.sqlite');
   const { DATABASE_URL: _database, PORT: _port, ...inherited } = process.env;
   const server = await launchServer({
-    env: { ...inherited, SQLITE_FILE: sqliteFile, DEMO_CONTENT: 'false', RATE_LIMIT_MAX: '1000000', LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
+    env: {
+      ...inherited,
+      SQLITE_FILE: sqliteFile,
+      DEMO_CONTENT: 'false',
+      RATE_LIMIT_MAX: '1000000',
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+    },
   });
   cleanups.push(() => server.stop());
 
@@ -168,20 +199,37 @@ export async function benchCapital(cleanups) {
   const addReply = await post(server.url, addPath, entry, writer.auth);
   if (addReply.body !== true) throw new Error(`${addPath} answered ${addReply.text}`);
   const ledgerReply = await post(server.url, ledgerPath, {}, reader.auth);
-  if (ledgerReply.body.incomes?.length !== LEDGER_SIZE) throw new Error(`${ledgerPath} did not give ${LEDGER_SIZE} entries`);
+  if (ledgerReply.body.incomes?.length !== LEDGER_SIZE)
+    throw new Error(`${ledgerPath} did not give ${LEDGER_SIZE} entries`);
 
   const bareWrite = await startBareServer(addReply.text, cleanups);
   const bareWriteFigures = await load(bareWrite, addPath, entry, writer.auth);
-  printPair(addPath, `a write, ${JSON.stringify(entry)}`, bareWriteFigures, await load(server.url, addPath, entry, writer.auth));
+  printPair(
+    addPath,
+    `a write, ${JSON.stringify(entry)}`,
+    bareWriteFigures,
+    await load(server.url, addPath, entry, writer.auth),
+  );
 
   const bareRead = await startBareServer(ledgerReply.text, cleanups);
   const size = `${(Buffer.byteLength(ledgerReply.text) / 1000).toFixed(1)} kB reply`;
   const bareReadFigures = await load(bareRead, ledgerPath, {}, reader.auth);
-  printPair(ledgerPath, `a ledger of ${LEDGER_SIZE} entries, ${size}`, bareReadFigures, await load(server.url, ledgerPath, {}, reader.auth));
+  printPair(
+    ledgerPath,
+    `a ledger of ${LEDGER_SIZE} entries, ${size}`,
+    bareReadFigures,
+    await load(server.url, ledgerPath, {}, reader.auth),
+  );
 
   const runs = await measurePage(server.url, reader.record);
-  console.log(`\nBrowser: the ledger screen with ${LEDGER_SIZE} entries and a chart of ${LEDGER_SIZE} points, from navigation (production build)`);
-  console.log(`  entries shown: median ${Math.round(median(runs.map((r) => r.entries)))} ms, first (cold) ${Math.round(runs[0].entries)} ms`);
-  console.log(`  chart drawn:   median ${Math.round(median(runs.map((r) => r.chart)))} ms, first (cold) ${Math.round(runs[0].chart)} ms`);
+  console.log(
+    `\nBrowser: the ledger screen with ${LEDGER_SIZE} entries and a chart of ${LEDGER_SIZE} points, from navigation (production build)`,
+  );
+  console.log(
+    `  entries shown: median ${Math.round(median(runs.map((r) => r.entries)))} ms, first (cold) ${Math.round(runs[0].entries)} ms`,
+  );
+  console.log(
+    `  chart drawn:   median ${Math.round(median(runs.map((r) => r.chart)))} ms, first (cold) ${Math.round(runs[0].chart)} ms`,
+  );
   console.log(`  (${PAGE_LOADS} loads in one Chromium, 400 x 800 window)`);
 }

@@ -24,7 +24,8 @@ describe('capital ledgers', () => {
       id: record.id,
       add: (type: string, investment: unknown, multiple: unknown, value: unknown) =>
         call(app.app, ADD, { type, investment, multiple, value }, { auth }),
-      ledger: async (type = 'trading') => (await call(app.app, actionPath('ledger', type), {}, { auth })).body as Ledger,
+      ledger: async (type = 'trading') =>
+        (await call(app.app, actionPath('ledger', type), {}, { auth })).body as Ledger,
       graph: async (type = 'trading') => (await call(app.app, actionPath('graph', type), {}, { auth })).body,
       overview: async () => (await call(app.app, actionPath('bankrolls'), {}, { auth })).body,
       remove: (id: unknown) => call(app.app, actionPath('removeEntry', String(id)), {}, { auth }),
@@ -33,7 +34,13 @@ describe('capital ledgers', () => {
 
   it('needs a signed-in user for every action', async () => {
     t = await startTestApp();
-    for (const path of [actionPath('bankrolls'), actionPath('ledger', 'bet'), actionPath('graph', 'bet'), ADD, actionPath('removeEntry', 1)]) {
+    for (const path of [
+      actionPath('bankrolls'),
+      actionPath('ledger', 'bet'),
+      actionPath('graph', 'bet'),
+      ADD,
+      actionPath('removeEntry', 1),
+    ]) {
       const body = path === ADD ? { type: 'bet', investment: 0, multiple: 'ajout_simple', value: '5' } : {};
       expect((await call(t.app, path, body)).status, path).toBe(401);
     }
@@ -66,13 +73,16 @@ describe('capital ledgers', () => {
     ['trading', '10', 'ajout_double', '5'],
     ['trading', '10', null, true],
     ['trading', '10', null, ['5']],
-  ])('refuses type %j, investment %j, multiple %j, value %j and stores nothing', async (type, investment, multiple, value) => {
-    t = await startTestApp();
-    const ana = await user(t);
-    const reply = await ana.add(type, investment, multiple, value);
-    expect([reply.status, reply.body]).toEqual([200, false]);
-    expect(await t.db.selectFrom('capital_entries').selectAll().execute()).toEqual([]);
-  });
+  ])(
+    'refuses type %j, investment %j, multiple %j, value %j and stores nothing',
+    async (type, investment, multiple, value) => {
+      t = await startTestApp();
+      const ana = await user(t);
+      const reply = await ana.add(type, investment, multiple, value);
+      expect([reply.status, reply.body]).toEqual([200, false]);
+      expect(await t.db.selectFrom('capital_entries').selectAll().execute()).toEqual([]);
+    },
+  );
 
   it('refuses a ledger or graph of another type', async () => {
     t = await startTestApp();
@@ -147,7 +157,10 @@ describe('capital ledgers', () => {
   });
 
   it('dates entries in the configured time zone', async () => {
-    t = await startTestApp({ env: { SERVICE_TIME_ZONE: 'America/New_York' }, now: () => Date.parse('2026-02-01T03:00:00Z') });
+    t = await startTestApp({
+      env: { SERVICE_TIME_ZONE: 'America/New_York' },
+      now: () => Date.parse('2026-02-01T03:00:00Z'),
+    });
     const ana = await user(t);
     await ana.add('bet', 0, 'ajout_simple', '5');
     expect((await ana.ledger('bet')).incomes[0]!.date).toBe('31/01/2026');
@@ -169,7 +182,9 @@ describe('capital ledgers', () => {
     const users = await Promise.all(Array.from({ length: 20 }, () => user(app)));
     const values = ['0,1', '0.2', '0.7', '1,05', '-0.15'];
     const replies = await Promise.all(
-      users.flatMap((u) => Array.from({ length: 10 }, (_, i) => u.add(i % 2 ? 'trading' : 'bet', '10', null, values[i % 5]))),
+      users.flatMap((u) =>
+        Array.from({ length: 10 }, (_, i) => u.add(i % 2 ? 'trading' : 'bet', '10', null, values[i % 5])),
+      ),
     );
     expect(replies.every((r) => r.status === 200 && r.body === true)).toBe(true);
     for (const u of users) {
@@ -181,7 +196,12 @@ describe('capital ledgers', () => {
 
   it('seeds a few months of both ledgers for the demo account', async () => {
     t = await startTestApp();
-    await seedDemoContent({ db: t.db, settings: parseSettings({ DEMO_PASSWORD: 'demo:pass' }), now: Date.now, print: () => {} });
+    await seedDemoContent({
+      db: t.db,
+      settings: parseSettings({ DEMO_PASSWORD: 'demo:pass' }),
+      now: Date.now,
+      print: () => {},
+    });
     const login = await call(t.app, 'Auth/connect/', { mail: 'demo@orbalune.test', userpass: 'demo:pass' });
     const auth = headerOf(login.body as { mail: string; password: string });
     for (const type of ['bet', 'trading']) {

@@ -25,7 +25,10 @@ export function serviceDay(at: number, timeZone: string): string {
 export function monthBounds(at: number, timeZone: string): { start: string; next: string } {
   const [year, month] = serviceDay(at, timeZone).split('-').map(Number) as [number, number];
   const pad = (n: number) => String(n).padStart(2, '0');
-  const next = month === 12 ? `${String(year + 1).padStart(4, '0')}-01-01` : `${String(year).padStart(4, '0')}-${pad(month + 1)}-01`;
+  const next =
+    month === 12
+      ? `${String(year + 1).padStart(4, '0')}-01-01`
+      : `${String(year).padStart(4, '0')}-${pad(month + 1)}-01`;
   return { start: `${String(year).padStart(4, '0')}-${pad(month)}-01`, next };
 }
 

@@ -65,7 +65,11 @@ const addEntry = defineAction({
     const investmentCents = readCents(investment);
     const valueCents = readCents(value);
     if (investmentCents === null || valueCents === null) return false;
-    await insertEntry(db, { userId: user.id, type, investmentCents, multiple, valueCents, at: now() }, settings.serviceTimeZone);
+    await insertEntry(
+      db,
+      { userId: user.id, type, investmentCents, multiple, valueCents, at: now() },
+      settings.serviceTimeZone,
+    );
     return true;
   },
 });

@@ -55,7 +55,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       },
     },
     '0005_capital': {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         // Money in whole cents: sums stay exact in both databases.
         await db.schema
           .createTable('capital_entries')
@@ -76,7 +76,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .columns(['user_id', 'type', 'day'])
           .execute();
       },
-      async down(db: Kysely<any>) {
+      async down(db: Kysely<unknown>) {
         await db.schema.dropTable('capital_entries').execute();
       },
     },

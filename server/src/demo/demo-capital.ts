@@ -36,15 +36,29 @@ const TRADING_ENTRIES: Array<[number, number, string | null, number]> = [
 export async function seedDemoCapital({ db, settings, now }: DemoSeedContext): Promise<void> {
   const user = await findUserByMail(db, normaliseMail(settings.demoMail));
   if (!user) return;
-  const existing = await db.selectFrom('capital_entries').select('id').where('user_id', '=', user.id).executeTakeFirst();
+  const existing = await db
+    .selectFrom('capital_entries')
+    .select('id')
+    .where('user_id', '=', user.id)
+    .executeTakeFirst();
   if (existing) return;
   const today = now();
   const entries: NewEntry[] = [
     ...BET_ENTRIES.map(([daysAgo, investmentCents, multiple, valueCents]) => ({
-      userId: user.id, type: 'bet' as const, investmentCents, multiple, valueCents, at: today - daysAgo * DAY_MS,
+      userId: user.id,
+      type: 'bet' as const,
+      investmentCents,
+      multiple,
+      valueCents,
+      at: today - daysAgo * DAY_MS,
     })),
     ...TRADING_ENTRIES.map(([daysAgo, investmentCents, multiple, valueCents]) => ({
-      userId: user.id, type: 'trading' as const, investmentCents, multiple, valueCents, at: today - daysAgo * DAY_MS,
+      userId: user.id,
+      type: 'trading' as const,
+      investmentCents,
+      multiple,
+      valueCents,
+      at: today - daysAgo * DAY_MS,
     })),
   ];
   for (const entry of entries) await insertEntry(db, entry, settings.serviceTimeZone);

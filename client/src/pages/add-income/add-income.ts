@@ -34,9 +34,18 @@ export class AddIncomePage implements OnInit {
   }
 
   async ok(): Promise<void> {
-    const outcome = entryOutcome({ category: this.category, choice: this.choice, investment: this.investment, value: this.value });
+    const outcome = entryOutcome({
+      category: this.category,
+      choice: this.choice,
+      investment: this.investment,
+      value: this.value,
+    });
     if ('problem' in outcome) {
-      const alert = await this.alerts.create({ header: 'Erreur', message: PROBLEMS[outcome.problem], buttons: ['Fermer'] });
+      const alert = await this.alerts.create({
+        header: 'Erreur',
+        message: PROBLEMS[outcome.problem],
+        buttons: ['Fermer'],
+      });
       await alert.present();
       return;
     }

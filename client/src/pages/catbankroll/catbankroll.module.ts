@@ -17,6 +17,8 @@ import { CatbankrollPage } from './catbankroll';
     RouterModule.forChild([{ path: '', component: CatbankrollPage }]),
   ],
   // Only what a line chart with a legend needs, so that the rest of chart.js stays out of the build.
-  providers: [provideCharts({ registerables: [LineController, LineElement, PointElement, CategoryScale, LinearScale, Legend] })],
+  providers: [
+    provideCharts({ registerables: [LineController, LineElement, PointElement, CategoryScale, LinearScale, Legend] }),
+  ],
 })
 export class CatbankrollPageModule {}

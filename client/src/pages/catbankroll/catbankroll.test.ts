@@ -53,7 +53,9 @@ describe('CatbankrollPage', () => {
     const page = createPage();
     page.ionViewDidEnter();
     expect(bed.api.actions()).toEqual(['Api/bankroll/trading']);
-    bed.api.last('Api/bankroll/trading').reply({ total: 500, currentmonth: 7, lastmonth: 100, incomes: [{ id: 1, value: 5 }] });
+    bed.api
+      .last('Api/bankroll/trading')
+      .reply({ total: 500, currentmonth: 7, lastmonth: 100, incomes: [{ id: 1, value: 5 }] });
     await settle();
     expect(bed.api.actions()).toEqual(['Api/bankroll/trading', 'Api/graph/trading']);
     expect([page.total, page.percentpl, page.incomes]).toEqual([500, '+8 %', [{ id: 1, value: 5 }]]);
@@ -93,7 +95,9 @@ describe('CatbankrollPage', () => {
     bed.nav.popoverResults.push({ investment: '100', multiple: null, value: '-20' });
     const added = page.add();
     await vi.waitFor(() => expect(bed.api.actions()).toEqual(['Api/bankroll']));
-    expect(JSON.stringify(bed.api.last('Api/bankroll').params)).toBe('{"type":"bet","investment":"100","multiple":null,"value":"-20"}');
+    expect(JSON.stringify(bed.api.last('Api/bankroll').params)).toBe(
+      '{"type":"bet","investment":"100","multiple":null,"value":"-20"}',
+    );
     bed.api.last('Api/bankroll').reply(reply);
     await added;
     expect(bed.util.toasts).toEqual([toast]);

@@ -6,7 +6,15 @@ import { close } from 'ionicons/icons';
 import { ACTIONS, actionPath } from '../../core/api';
 import { Nav, navParam } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
-import { displayText, EntryResult, isPresent, isRefusal, numericValue, PLAIN_ADDITION, variationText } from '../../providers/rules';
+import {
+  displayText,
+  EntryResult,
+  isPresent,
+  isRefusal,
+  numericValue,
+  PLAIN_ADDITION,
+  variationText,
+} from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 
 const TITLES: Record<string, string> = { bet: 'Paris sportifs', trading: 'Capital' };

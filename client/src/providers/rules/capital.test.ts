@@ -26,14 +26,37 @@ describe('variationText', () => {
 });
 
 describe('entryOutcome', () => {
-  const capital = (value: string, investment = ''): EntryForm => ({ category: 'capital', choice: '+', investment, value });
-  const gain = (investment: string, value: string): EntryForm => ({ category: 'trade', choice: '+', investment, value });
-  const loss = (investment: string, value: string): EntryForm => ({ category: 'trade', choice: '-', investment, value });
+  const capital = (value: string, investment = ''): EntryForm => ({
+    category: 'capital',
+    choice: '+',
+    investment,
+    value,
+  });
+  const gain = (investment: string, value: string): EntryForm => ({
+    category: 'trade',
+    choice: '+',
+    investment,
+    value,
+  });
+  const loss = (investment: string, value: string): EntryForm => ({
+    category: 'trade',
+    choice: '-',
+    investment,
+    value,
+  });
 
   it.each<[string, EntryForm, unknown]>([
     ['a plain addition', capital('50'), { investment: 0, multiple: 'ajout_simple', value: '50' }],
-    ['a plain addition, whatever was invested in a trade', capital('50', '100'), { investment: 0, multiple: 'ajout_simple', value: '50' }],
-    ['a plain addition with a decimal comma', capital('12,5'), { investment: 0, multiple: 'ajout_simple', value: '12.5' }],
+    [
+      'a plain addition, whatever was invested in a trade',
+      capital('50', '100'),
+      { investment: 0, multiple: 'ajout_simple', value: '50' },
+    ],
+    [
+      'a plain addition with a decimal comma',
+      capital('12,5'),
+      { investment: 0, multiple: 'ajout_simple', value: '12.5' },
+    ],
     ['a plain addition as typed', capital(' 5 '), { investment: 0, multiple: 'ajout_simple', value: ' 5 ' }],
     ['a plain addition with an exponent', capital('1e3'), { investment: 0, multiple: 'ajout_simple', value: '1e3' }],
     ['a gain', gain('100', '20'), { investment: '100', multiple: null, value: '20' }],
