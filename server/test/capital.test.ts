@@ -1,5 +1,5 @@
 import { actionPath } from '@orbalune/contract/api';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { tradingTotal } from '../src/capital/index.ts';
 import { seedDemoContent } from '../src/demo/seed-demo-content.ts';
 import { parseSettings } from '../src/settings.ts';
@@ -63,50 +63,60 @@ describe('capital ledgers', () => {
     expect(await ana.ledger('bet')).toEqual({ total: 0, currentmonth: 0, lastmonth: 0, incomes: [] });
   });
 
-  it.each<[string, unknown, unknown, unknown]>([
-    ['stocks', 0, 'ajout_simple', '5'],
-    ['trading', 'abc', null, '5'],
-    ['trading', '10', null, 'NaN'],
-    ['trading', '10', null, '--20'],
-    ['trading', '10', null, '2e12'],
-    ['trading', '10', null, ''],
-    ['trading', '10', 'ajout_double', '5'],
-    ['trading', '10', null, true],
-    ['trading', '10', null, ['5']],
-  ])(
-    'refuses type %j, investment %j, multiple %j, value %j and stores nothing',
-    async (type, investment, multiple, value) => {
-      t = await startTestApp();
-      const ana = await user(t);
-      const reply = await ana.add(type, investment, multiple, value);
-      expect([reply.status, reply.body]).toEqual([200, false]);
-      expect(await t.db.selectFrom('capital_entries').selectAll().execute()).toEqual([]);
-    },
-  );
+  describe('on one server', () => {
+    // These cases only look at their own users' entries: one database serves them all.
+    let shared: TestApp;
+    beforeAll(async () => {
+      shared = await startTestApp();
+    });
+    afterAll(() => shared.close());
 
-  it('refuses a ledger or graph of another type', async () => {
-    t = await startTestApp();
-    const ana = await user(t);
-    expect(await ana.ledger('stocks')).toBe(false);
-    expect(await ana.graph('')).toBe(false);
-  });
+    const entriesOf = (userId: number) =>
+      shared.db.selectFrom('capital_entries').selectAll().where('user_id', '=', userId).execute();
 
-  it.each<[string, string]>([
-    ['another user', 'theirs'],
-    ['an unknown entry', 'unknown'],
-    ['a fraction', '1.5'],
-    ['a negative', '-1'],
-    ['a text', 'abc'],
-    ['a huge number', '99999999999999999999'],
-  ])('refuses to delete %s and changes nothing', async (_name, which) => {
-    t = await startTestApp();
-    const ana = await user(t);
-    const bob = await user(t);
-    await ana.add('bet', 0, 'ajout_simple', '40');
-    const [anaEntry] = (await ana.ledger('bet')).incomes;
-    const target = which === 'theirs' ? String(anaEntry!.id) : which === 'unknown' ? String(anaEntry!.id + 100) : which;
-    expect((await bob.remove(target)).body).toBe(false);
-    expect((await ana.ledger('bet')).incomes).toEqual([anaEntry]);
+    it.each<[string, unknown, unknown, unknown]>([
+      ['stocks', 0, 'ajout_simple', '5'],
+      ['trading', 'abc', null, '5'],
+      ['trading', '10', null, 'NaN'],
+      ['trading', '10', null, '--20'],
+      ['trading', '10', null, '2e12'],
+      ['trading', '10', null, ''],
+      ['trading', '10', 'ajout_double', '5'],
+      ['trading', '10', null, true],
+      ['trading', '10', null, ['5']],
+    ])(
+      'refuses type %j, investment %j, multiple %j, value %j and stores nothing',
+      async (type, investment, multiple, value) => {
+        const ana = await user(shared);
+        const reply = await ana.add(type, investment, multiple, value);
+        expect([reply.status, reply.body]).toEqual([200, false]);
+        expect(await entriesOf(ana.id)).toEqual([]);
+      },
+    );
+
+    it('refuses a ledger or graph of another type', async () => {
+      const ana = await user(shared);
+      expect(await ana.ledger('stocks')).toBe(false);
+      expect(await ana.graph('')).toBe(false);
+    });
+
+    it.each<[string, string]>([
+      ['another user', 'theirs'],
+      ['an unknown entry', 'unknown'],
+      ['a fraction', '1.5'],
+      ['a negative', '-1'],
+      ['a text', 'abc'],
+      ['a huge number', '99999999999999999999'],
+    ])('refuses to delete %s and changes nothing', async (_name, which) => {
+      const ana = await user(shared);
+      const bob = await user(shared);
+      await ana.add('bet', 0, 'ajout_simple', '40');
+      const [anaEntry] = (await ana.ledger('bet')).incomes;
+      const target =
+        which === 'theirs' ? String(anaEntry!.id) : which === 'unknown' ? String(anaEntry!.id + 100_000) : which;
+      expect((await bob.remove(target)).body).toBe(false);
+      expect((await ana.ledger('bet')).incomes).toEqual([anaEntry]);
+    });
   });
 
   it('deletes the user’s own entry', async () => {
