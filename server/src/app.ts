@@ -10,13 +10,24 @@ import { registerBodyParsers } from './http/body-parsers.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { createRateLimiter } from './http/rate-limit.ts';
 import type { Settings } from './settings.ts';
+import { contentActions } from './content/content-actions.ts';
 import { registerContentImages } from './content/images.ts';
+import { marketsActions } from './markets/markets-actions.ts';
+import { pushActions } from './push/push-actions.ts';
 import { registerClientFiles } from './static/client-files.ts';
 import { registerClientConfigRoute } from './system/client-config.ts';
 import { systemActions } from './system/system-actions.ts';
 
 /** Every action the server answers, from every domain. */
-export const serverActions = [...systemActions, ...accountActions, ...facebookActions, ...capitalActions];
+export const serverActions = [
+  ...systemActions,
+  ...accountActions,
+  ...facebookActions,
+  ...contentActions,
+  ...marketsActions,
+  ...pushActions,
+  ...capitalActions,
+];
 
 export interface AppOptions {
   settings: Settings;

@@ -41,6 +41,11 @@ export interface Settings {
   firebase: FirebaseSettings;
   pushSenderId?: string;
   webPushEndpoint?: string;
+  /**
+   * Development and tests only: the app then registers for push in memory and reports this token,
+   * so that the whole path to the server runs without a phone.
+   */
+  pushTestToken?: string;
   logLevel: LogLevel;
   /** IANA time zone in which ledger entries are dated and months begin. */
   serviceTimeZone: string;
@@ -180,6 +185,7 @@ export function parseSettings(env: Env = process.env): Settings {
     },
     pushSenderId: optional('PUSH_SENDER_ID'),
     webPushEndpoint: optional('WEB_PUSH_ENDPOINT'),
+    pushTestToken: optional('PUSH_TEST_TOKEN'),
     logLevel,
     serviceTimeZone,
   };

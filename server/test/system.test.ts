@@ -100,6 +100,7 @@ describe('GET /config.json', () => {
         FIREBASE_DATABASE_URL: 'https://db.example.test',
         PUSH_SENDER_ID: '42',
         WEB_PUSH_ENDPOINT: 'https://push.example.test',
+        PUSH_TEST_TOKEN: 'test-token',
         FACEBOOK_APP_ID: '777',
         FACEBOOK_APP_SECRET: 'never-shown',
         FACEBOOK_REDIRECT_URL: 'https://app.example.test/facebook-redirect.html',
@@ -113,6 +114,7 @@ describe('GET /config.json', () => {
         FIREBASE: { apiKey: 'key', databaseURL: 'https://db.example.test' },
         PUSH_SENDER_ID: '42',
         WEB_PUSH_ENDPOINT: 'https://push.example.test',
+        PUSH_TEST_TOKEN: 'test-token',
         FACEBOOK: { appId: '777', redirectUrl: 'https://app.example.test/facebook-redirect.html', demo: true },
       });
       expect(response.body).not.toContain('never-shown');

@@ -16,7 +16,7 @@ export function variationText(currentmonth: unknown, lastmonth: unknown): string
 }
 
 /** A typed amount with its decimal commas as points: French users type 12,5. */
-export function amountText(typed: string): string {
+export function decimalPointText(typed: string): string {
   return typed.replace(/,/g, '.');
 }
 
@@ -25,8 +25,8 @@ export function amountText(typed: string): string {
  * does not read as a finite number. A blank text is no amount at all, although its numeric
  * value would be 0.
  */
-export function amountValue(typed: string): number {
-  const text = amountText(typed);
+export function typedAmountValue(typed: string): number {
+  const text = decimalPointText(typed);
   if (text.trim() === '') return Number.NaN;
   const value = numericValue(text);
   return Number.isFinite(value) ? value : Number.NaN;
@@ -64,12 +64,12 @@ export function entryOutcome(form: EntryForm): EntryOutcome {
   const investment = form.investment ?? '';
   if (form.category === 'capital') {
     if (value === '') return { problem: 'incomplete' };
-    if (Number.isNaN(amountValue(value))) return { problem: 'not-a-number' };
-    return { result: { investment: 0, multiple: PLAIN_ADDITION, value: amountText(value) } };
+    if (Number.isNaN(typedAmountValue(value))) return { problem: 'not-a-number' };
+    return { result: { investment: 0, multiple: PLAIN_ADDITION, value: decimalPointText(value) } };
   }
   if (investment === '' || value === '') return { problem: 'incomplete' };
-  const amount = amountValue(value);
-  if (Number.isNaN(amountValue(investment)) || Number.isNaN(amount)) return { problem: 'not-a-number' };
+  const amount = typedAmountValue(value);
+  if (Number.isNaN(typedAmountValue(investment)) || Number.isNaN(amount)) return { problem: 'not-a-number' };
   const signed = form.choice === '-' ? -Math.abs(amount) : amount;
-  return { result: { investment: amountText(investment), multiple: null, value: textForm(signed) } };
+  return { result: { investment: decimalPointText(investment), multiple: null, value: textForm(signed) } };
 }

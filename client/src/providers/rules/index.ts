@@ -1,5 +1,8 @@
 export { numericValue, textForm, displayText, identifierText } from './values';
 export { looseFlag, isRefusal, isPresent, isUserRecord, allowpushFlag } from './replies';
 export type { UserRecord } from './replies';
-export { variationText, amountText, amountValue, entryOutcome, PLAIN_ADDITION } from './capital';
+export { listReply, textReply, isRecord, parseSubtitles } from './content';
+export type { ListReply, TextReply, Subtitles } from './content';
+export { amountText } from './amount';
+export { variationText, decimalPointText, typedAmountValue, entryOutcome, PLAIN_ADDITION } from './capital';
 export type { EntryCategory, EntryForm, EntryOutcome, EntryResult, TradeSign } from './capital';
