@@ -226,11 +226,11 @@ try {
   const real = await startRealServer();
   const orbalune = await measure('Orbalune server', real.url);
   printApi([bare, orbalune], real.logLevel);
-  await (await import('./bench/capital.mjs')).benchCapital(cleanups);
 } catch (error) {
   clearTimeout(limit);
   await fail(`The API measurement failed: ${error instanceof Error ? error.message : error}`);
 }
 clearTimeout(limit);
+await import('./bench/capital.mjs').then((capital) => capital.benchCapital(cleanups)).catch(fail);
 await cleanUp();
 process.exit(0);

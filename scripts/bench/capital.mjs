@@ -148,6 +148,8 @@ async function measurePage(url, record) {
     for (let i = 0; i < PAGE_LOADS; i++) {
       const page = await context.newPage();
       const graphReply = page.waitForResponse((r) => r.url().endsWith(graphPath), { timeout: 60_000 });
+      // Awaited below; a failure before then must not go unhandled.
+      graphReply.catch(() => {});
       await page.goto(`${url}/catbankroll?type=trading`);
       await page.waitForFunction(
         (n) => document.querySelectorAll('page-catbankroll .entry').length === n,
@@ -174,8 +176,22 @@ async function measurePage(url, record) {
   }
 }
 
+const LIMIT_MS = 180_000;
+
 /** Runs the capital figures; `cleanups` collects what must be undone whatever happens. */
 export async function benchCapital(cleanups) {
+  let timer;
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`it took more than ${LIMIT_MS / 1000} s; stopped`)), LIMIT_MS);
+  });
+  try {
+    return await Promise.race([measureAll(cleanups), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function measureAll(cleanups) {
   const dataDir = mkdtempSync(join(tmpdir(), 'orbalune-bench-capital-'));
   cleanups.push(async () => rmSync(dataDir, { recursive: true, force: true }));
   const sqliteFile = join(dataDir, 'orbalune.sqlite');
