@@ -1,6 +1,11 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { accountActions } from './accounts/account-actions.ts';
+import { usersSection } from './accounts/users-admin.ts';
+import { auditSection } from './admin/audit-admin.ts';
+import { registerBackOffice } from './admin/back-office.ts';
+import { maintenanceSection } from './system/maintenance-admin.ts';
+import { signalsSection } from './markets/signals-admin.ts';
 import { authenticate } from './accounts/authenticate.ts';
 import { capitalActions } from './capital/capital-actions.ts';
 import { facebookActions } from './accounts/facebook-actions.ts';
@@ -103,6 +108,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Then the routes.
   registerActionRoutes(app, { actions: serverActions, db: database.db, settings, limiter, authenticate, now });
   registerClientConfigRoute(app, settings);
+  await registerBackOffice(app, {
+    db: database.db,
+    settings,
+    limiter,
+    now,
+    sections: [
+      { path: '/signals', label: 'Signaux', register: signalsSection },
+      { path: '/maintenance', label: 'Maintenance', register: maintenanceSection },
+      { path: '/users', label: 'Utilisateurs', register: usersSection },
+      { path: '/audit', label: 'Journal', register: auditSection },
+    ],
+  });
   await registerContentImages(app);
   await registerClientFiles(app, settings.clientDir);
 
