@@ -50,6 +50,10 @@ export interface Settings {
   adminEnabled: boolean;
   /** An operator's session ends after this long without a request. */
   adminSessionIdleHours: number;
+  /** Every operator must use a second factor (an authenticator app) before using the back office. */
+  adminRequireTotp: boolean;
+  /** Encrypts the operators' authenticator keys at rest; the second factor needs it. */
+  adminSecretKey?: string;
   /** Service-account key file of the FCM project; push delivery is off without it. */
   fcmServiceAccountFile?: string;
   fcmApiUrl: string;
@@ -199,6 +203,8 @@ export function parseSettings(env: Env = process.env): Settings {
     pushTestToken: optional('PUSH_TEST_TOKEN'),
     adminEnabled: flag('ADMIN_ENABLED', true),
     adminSessionIdleHours: integer('ADMIN_SESSION_IDLE_HOURS', 8, 1, 720),
+    adminRequireTotp: flag('ADMIN_REQUIRE_TOTP', false),
+    adminSecretKey: optional('ADMIN_SECRET_KEY'),
     fcmServiceAccountFile:
       optional('FCM_SERVICE_ACCOUNT_FILE') === undefined ? undefined : path('FCM_SERVICE_ACCOUNT_FILE', ''),
     fcmApiUrl: (url('FCM_API_URL', 'https://fcm.googleapis.com') ?? '').replace(/\/+$/, ''),
@@ -207,6 +213,13 @@ export function parseSettings(env: Env = process.env): Settings {
     logLevel,
     serviceTimeZone,
   };
+
+  if (settings.adminSecretKey !== undefined && settings.adminSecretKey.length < 32) {
+    problems.push('ADMIN_SECRET_KEY must have at least 32 characters');
+  }
+  if (settings.adminRequireTotp && settings.adminSecretKey === undefined) {
+    problems.push("ADMIN_REQUIRE_TOTP needs ADMIN_SECRET_KEY, which encrypts the operators' authenticator keys");
+  }
 
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;

@@ -86,6 +86,9 @@ describe('signals in the back office', () => {
     expect(jobs).toEqual([{ title: 'Nouveau signal', body: 'VENTE GBP/JPY', state: 'queued' }]);
     const journal = await t.db.selectFrom('audit_log').select(['action', 'target']).execute();
     expect(journal).toEqual([{ action: 'publish signal', target: expect.stringMatching(/^signal \d+$/) }]);
+    const notifications = await browser.get('/admin/notifications');
+    expect(notifications.body).toContain('VENTE GBP/JPY');
+    expect(notifications.body).toContain('en attente');
   });
 
   it('keeps what was typed, with the message beside the field, and publishes nothing', async () => {

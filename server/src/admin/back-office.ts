@@ -9,21 +9,30 @@ import type { Db } from '../db/database.ts';
 import { sendError } from '../http/errors.ts';
 import type { RateLimiter } from '../http/rate-limit.ts';
 import type { Settings } from '../settings.ts';
-import { closeOperatorSession, openOperatorSession, operatorOfSession } from './operator-sessions.ts';
-import { checkOperator, hasOperators, type Operator } from './operators.ts';
+import {
+  closeOperatorSession,
+  openOperatorSession,
+  operatorOfSession,
+  type SignedInOperator,
+} from './operator-sessions.ts';
+import { secondFactorPasses } from './second-factor.ts';
+import { checkOperator, hasOperators } from './operators.ts';
 
 export const BACK_OFFICE_PATH = '/admin';
 const SESSION_COOKIE = 'orbalune_operator';
 const VIEWS = new URL('./views/', import.meta.url);
 const STYLES = readFileSync(new URL('./back-office.css', import.meta.url), 'utf8');
+const PREVIEW_SCRIPT = readFileSync(new URL('./preview.js', import.meta.url), 'utf8');
 
 /**
- * The back office's pages are the server's own and use no script at all: the policy allows
- * nothing but this origin's style sheet and images, and no one may frame them.
+ * The back office's pages are the server's own: the policy allows its own style sheet and its one
+ * small script file (the preview), never an inline script; images from this server or the web
+ * (previews show what the app will show); no one may frame them.
  */
 const SECURITY_HEADERS = {
   'content-security-policy':
-    "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'self'; img-src 'self' https:; " +
+    "form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
   'referrer-policy': 'no-referrer',
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
@@ -32,7 +41,7 @@ const SECURITY_HEADERS = {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    operator?: Operator | null;
+    operator?: SignedInOperator | null;
   }
 }
 
@@ -113,16 +122,25 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
           csrf: reply.generateCsrf(),
         });
       const signedIn: preHandlerHookHandler = (request, reply, done) => {
-        if (request.operator) return done();
-        void reply.redirect(`${BACK_OFFICE_PATH}/login`, 303);
+        if (!request.operator) return void reply.redirect(`${BACK_OFFICE_PATH}/login`, 303);
+        // Where every operator must have a second factor, one without it may only set it up.
+        const settingUp = request.url.startsWith(`${BACK_OFFICE_PATH}/second-factor`);
+        if (settings.adminRequireTotp && !request.operator.secondFactor && !settingUp) {
+          return void reply.redirect(`${BACK_OFFICE_PATH}/second-factor`, 303);
+        }
+        done();
       };
       const office: BackOfficeContext = { db, settings, now, signedIn, checkForm: scope.csrfProtection, page };
 
       scope.get('/back-office.css', (_request, reply) => reply.type('text/css; charset=utf-8').send(STYLES));
+      scope.get('/preview.js', (_request, reply) => reply.type('text/javascript; charset=utf-8').send(PREVIEW_SCRIPT));
 
       scope.get('/', async (request, reply) => {
         if (!(await hasOperators(db))) return page(request, reply, 'setup', 'Premier opérateur');
         if (!request.operator) return reply.redirect(`${BACK_OFFICE_PATH}/login`, 303);
+        if (settings.adminRequireTotp && !request.operator.secondFactor) {
+          return reply.redirect(`${BACK_OFFICE_PATH}/second-factor`, 303);
+        }
         return page(request, reply, 'home', 'Back office');
       });
 
@@ -135,6 +153,7 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
         const body = (request.body ?? {}) as Record<string, unknown>;
         const mail = typeof body.mail === 'string' ? body.mail.slice(0, 254) : '';
         const password = typeof body.password === 'string' ? body.password.slice(0, 1024) : '';
+        const code = typeof body.code === 'string' ? body.code.replace(/\s/g, '').slice(0, 10) : '';
         const show = (problem: string) =>
           page(request, reply.code(problem.startsWith('Trop') ? 429 : 401), 'login', 'Connexion', { mail, problem });
         const byAddress = await limiter.hit('operator-sign-in', request.ip);
@@ -143,6 +162,13 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
           return show('Trop de tentatives. Réessayez dans quelques minutes.');
         const operator = await checkOperator(db, mail, password, now);
         if (!operator) return show('Mail ou mot de passe incorrect.');
+        if (!(await secondFactorPasses(db, operator.id, code, settings.adminSecretKey))) {
+          return show(
+            code === ''
+              ? "Saisissez le code de votre application d'authentification."
+              : 'Code de vérification incorrect.',
+          );
+        }
         const token = await openOperatorSession(db, operator, now);
         reply.setCookie(SESSION_COOKIE, token, {
           path: BACK_OFFICE_PATH,

@@ -2,6 +2,11 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import type { Operator } from './operators.ts';
 
+/** A signed-in operator, and whether a second factor guards its sign-in. */
+export interface SignedInOperator extends Operator {
+  secondFactor: boolean;
+}
+
 const hash = (token: string) => createHash('sha256').update(token).digest('base64url');
 
 /** The last-seen time is written at most this often, so that browsing does not write on every page. */
@@ -30,12 +35,18 @@ export async function operatorOfSession(
   token: string | undefined,
   idleMs: number,
   now: () => number,
-): Promise<Operator | null> {
+): Promise<SignedInOperator | null> {
   if (!token || token.length > 100) return null;
   const row = await db
     .selectFrom('operator_sessions')
     .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
-    .select(['operator_sessions.id as sessionId', 'operator_sessions.last_seen_at', 'operators.id', 'operators.mail'])
+    .select([
+      'operator_sessions.id as sessionId',
+      'operator_sessions.last_seen_at',
+      'operators.id',
+      'operators.mail',
+      'operators.totp_secret',
+    ])
     .where('operator_sessions.token_hash', '=', hash(token))
     .executeTakeFirst();
   if (!row) return null;
@@ -47,7 +58,7 @@ export async function operatorOfSession(
   if (at - Number(row.last_seen_at) > TOUCH_EVERY_MS) {
     await db.updateTable('operator_sessions').set({ last_seen_at: at }).where('id', '=', row.sessionId).execute();
   }
-  return { id: row.id, mail: row.mail };
+  return { id: row.id, mail: row.mail, secondFactor: row.totp_secret !== null };
 }
 
 export async function closeOperatorSession(db: Db, token: string | undefined): Promise<void> {

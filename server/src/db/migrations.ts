@@ -296,6 +296,33 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('operators').execute();
       },
     },
+    '0010_uploaded_images': {
+      async up(db: Kysely<unknown>) {
+        // Images operators upload live in the database, so that every instance of the server has them.
+        await db.schema
+          .createTable('uploaded_images')
+          .addColumn('name', 'text', (col) => col.primaryKey())
+          .addColumn('content_type', 'text', (col) => col.notNull())
+          .addColumn('bytes', dialect === 'postgres' ? 'bytea' : 'blob', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('uploaded_images').execute();
+      },
+    },
+    '0011_operator_second_factor': {
+      async up(db: Kysely<unknown>) {
+        // The operator's authenticator key, encrypted with the server's ADMIN_SECRET_KEY; the
+        // pending one waits for its first code before it replaces the password alone.
+        await db.schema.alterTable('operators').addColumn('totp_secret', 'text').execute();
+        await db.schema.alterTable('operators').addColumn('totp_pending', 'text').execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.alterTable('operators').dropColumn('totp_pending').execute();
+        await db.schema.alterTable('operators').dropColumn('totp_secret').execute();
+      },
+    },
   };
 }
 

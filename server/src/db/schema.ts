@@ -175,6 +175,10 @@ export interface OperatorsTable {
   password_hash: string;
   created_at: string;
   last_sign_in_at: string | null;
+  /** Encrypted authenticator key once the second factor is on, else null. */
+  totp_secret: Generated<string | null>;
+  /** Encrypted key being set up, until its first code is confirmed. */
+  totp_pending: Generated<string | null>;
 }
 
 export interface OperatorSessionsTable {
@@ -206,6 +210,15 @@ export interface ServiceSwitchesTable {
   updated_at: string;
 }
 
+/** An image an operator uploaded (article thumbnails), served under /images/uploads/<name>. */
+export interface UploadedImagesTable {
+  /** Random, with the extension of its type: it never changes, so it can be cached for good. */
+  name: string;
+  content_type: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   capital_entries: CapitalEntriesTable;
@@ -223,6 +236,7 @@ export interface DatabaseSchema {
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
   service_switches: ServiceSwitchesTable;
+  uploaded_images: UploadedImagesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

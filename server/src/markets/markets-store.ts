@@ -147,3 +147,57 @@ export async function updateSignal(db: Db, id: number, signal: SignalRecord, now
 export async function deleteSignal(db: Db, id: number): Promise<void> {
   await db.deleteFrom('trading_signals').where('id', '=', id).execute();
 }
+
+/** A stored calendar event, as the back office edits it. */
+export interface StoredCalendarEvent {
+  id: number;
+  starts_at: string;
+  time: string;
+  currency_markup: string;
+  impact_markup: string;
+  details: string;
+}
+
+/** The events from `from` (included) to `to` (excluded), in time order. */
+export function listCalendarBetween(db: Db, from: Date, to: Date): Promise<StoredCalendarEvent[]> {
+  return db
+    .selectFrom('calendar_events')
+    .select(['id', 'starts_at', 'time', 'currency_markup', 'impact_markup', 'details'])
+    .where('starts_at', '>=', from.toISOString())
+    .where('starts_at', '<', to.toISOString())
+    .orderBy('starts_at')
+    .orderBy('id')
+    .execute();
+}
+
+export function findCalendarEvent(db: Db, id: number): Promise<StoredCalendarEvent | undefined> {
+  return db
+    .selectFrom('calendar_events')
+    .select(['id', 'starts_at', 'time', 'currency_markup', 'impact_markup', 'details'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function updateCalendarEvent(
+  db: Db,
+  id: number,
+  event: NewCalendarEvent,
+  now: () => number,
+): Promise<void> {
+  await db
+    .updateTable('calendar_events')
+    .set({
+      starts_at: event.startsAt.toISOString(),
+      time: event.time,
+      currency_markup: sanitizeMarkup(event.currency),
+      impact_markup: sanitizeMarkup(event.imp),
+      details: event.details,
+      updated_at: new Date(now()).toISOString(),
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function deleteCalendarEvent(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('calendar_events').where('id', '=', id).execute();
+}

@@ -49,6 +49,25 @@ export class BackOfficeBrowser {
     return reply;
   }
 
+  /** Posts a form with files (multipart), with the anti-forgery token of the last page. */
+  async postMultipart(url: string, fields: Record<string, string | { name: string; type: string; bytes: Buffer }>) {
+    const form = new FormData();
+    form.append('_csrf', this.#token);
+    for (const [key, value] of Object.entries(fields)) {
+      if (typeof value === 'string') form.append(key, value);
+      else form.append(key, new Blob([value.bytes], { type: value.type }), value.name);
+    }
+    const encoded = new Response(form);
+    const reply = await this.#app.inject({
+      method: 'POST',
+      url,
+      headers: { cookie: this.#cookieHeader, 'content-type': encoded.headers.get('content-type')! },
+      payload: Buffer.from(await encoded.arrayBuffer()),
+    });
+    this.#keep(reply.headers['set-cookie']);
+    return reply;
+  }
+
   async signIn(mail: string, password: string) {
     await this.get('/admin/login');
     return this.post('/admin/login', { mail, password });
