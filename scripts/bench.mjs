@@ -6,6 +6,7 @@
  * bench/harness.mjs for what `bench` offers), run in the order listed below, one line each.
  */
 import { benchApi } from './bench/api.mjs';
+import { benchCapital } from './bench/capital.mjs';
 import { createBench } from './bench/harness.mjs';
 import { benchStartScreen } from './bench/start-screen.mjs';
 import { benchTransfer } from './bench/transfer.mjs';
@@ -18,5 +19,10 @@ await bench.run(function build() {
 await bench.run(benchTransfer);
 await bench.run(benchApi, { limitMs: 120_000 });
 await bench.run(benchStartScreen);
+
+// The capital module keeps its own list of what to undo; the harness runs it at the end.
+await bench.run(function capital() {
+  return benchCapital({ push: (undo) => bench.onCleanup(undo) });
+});
 
 await bench.finish();

@@ -86,7 +86,10 @@ test.describe('sign-up and sign-in', () => {
     const [autoconnect] = api.ofAction(ACTIONS.autoconnect.path);
     expect(autoconnect.body).toBe(JSON.stringify({ id: String(user.id) }));
     expect(autoconnect.auth).not.toBe(authHeader('', ''));
-    expect(api.actions().slice(0, 3)).toEqual([
+    // The home screen shown before the reload may still send its push registration meanwhile.
+    const actions = api.actions();
+    const launch = actions.indexOf(ACTIONS.productionMode.path);
+    expect(actions.slice(launch, launch + 3)).toEqual([
       ACTIONS.productionMode.path,
       ACTIONS.maintenance.path,
       ACTIONS.autoconnect.path,

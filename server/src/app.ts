@@ -14,6 +14,7 @@ import { brokersSection } from './content/brokers-admin.ts';
 import { articlesSection } from './content/articles-admin.ts';
 import { registerUploadedImages } from './content/uploaded-images.ts';
 import { authenticate } from './accounts/authenticate.ts';
+import { capitalActions } from './capital/capital-actions.ts';
 import { facebookActions } from './accounts/facebook-actions.ts';
 import type { AppDatabase } from './db/database.ts';
 import { registerActionRoutes } from './http/action-route.ts';
@@ -38,6 +39,7 @@ export const serverActions = [
   ...contentActions,
   ...marketsActions,
   ...pushActions,
+  ...capitalActions,
 ];
 
 export interface AppOptions {

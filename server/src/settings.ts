@@ -62,6 +62,8 @@ export interface Settings {
   /** How long an instance's claim on a delivery holds without renewal (a dead instance's work resumes after it). */
   pushLeaseSeconds: number;
   logLevel: LogLevel;
+  /** IANA time zone in which ledger entries are dated and months begin. */
+  serviceTimeZone: string;
 }
 
 export class SettingsError extends Error {
@@ -161,6 +163,11 @@ export function parseSettings(env: Env = process.env): Settings {
     problems.push('FACEBOOK_APP_ID and FACEBOOK_APP_SECRET must be set together');
   }
 
+  const serviceTimeZone = text('SERVICE_TIME_ZONE', 'Europe/Paris');
+  if (!isTimeZone(serviceTimeZone)) {
+    problems.push(`SERVICE_TIME_ZONE must be an IANA time zone such as Europe/Paris (got "${serviceTimeZone}")`);
+  }
+
   const settings: Settings = {
     port: integer('PORT', 8100, 0, 65535),
     host: text('HOST', '127.0.0.1'),
@@ -204,6 +211,7 @@ export function parseSettings(env: Env = process.env): Settings {
     pushConcurrency: integer('PUSH_CONCURRENCY', 16, 1, 256),
     pushLeaseSeconds: integer('PUSH_LEASE_SECONDS', 30, 1, 3600),
     logLevel,
+    serviceTimeZone,
   };
 
   if (settings.adminSecretKey !== undefined && settings.adminSecretKey.length < 32) {
@@ -215,4 +223,13 @@ export function parseSettings(env: Env = process.env): Settings {
 
   if (problems.length > 0) throw new SettingsError(problems);
   return settings;
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }

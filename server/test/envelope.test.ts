@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import { API_ROOT_PATH } from '@orbalune/contract/api';
@@ -117,10 +116,10 @@ describe('CORS', () => {
 
 describe('server errors', () => {
   it('answers 500 without a stack, SQL or detail, and logs no stack', async () => {
-    const t = await startTestApp();
+    // Every query names a schema that does not exist, so it fails inside the database. (Renaming a
+    // table instead would race with other test files reading the catalogue of a shared PostgreSQL.)
+    const t = await startTestApp({ wrapDb: (db) => db.withSchema('no_such_schema') });
     try {
-      // A table gone missing makes the sign-in query fail inside the database.
-      await sql`alter table users rename to users_gone`.execute(t.db);
       const result = await call(t.app, 'Auth/connect/', { mail: 'a@b.c', userpass: 'abcd' });
       expect(result.status).toBe(500);
       expect(result.body).toEqual({

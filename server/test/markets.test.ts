@@ -35,6 +35,22 @@ describe('markets', () => {
     expect((await call(t.app, ACTIONS.calendar.path, {}, { auth })).body).toEqual([]);
   });
 
+  it("carries the reader's trading total once they keep a trading ledger, and only theirs", async () => {
+    const reader = headerOf(await signUp(t.app));
+    const other = headerOf(await signUp(t.app));
+    const add = (auth: [string, string], type: string, value: string) =>
+      call(t.app, ACTIONS.addEntry.path, { type, investment: value, multiple: 'ajout_simple', value }, { auth });
+    await add(reader, 'bet', '40');
+    expect((await call(t.app, ACTIONS.signals.path, {}, { auth: reader })).body).toEqual({ signals: [] });
+    await add(reader, 'trading', '1500');
+    await add(reader, 'trading', '-250,5');
+    await add(other, 'trading', '99');
+    expect((await call(t.app, ACTIONS.signals.path, {}, { auth: reader })).body).toEqual({
+      signals: [],
+      total: 1249.5,
+    });
+  });
+
   it('sends the demo signals newest first, with every field the screen reads and no total', async () => {
     await seed();
     const auth = headerOf(await signUp(t.app));

@@ -23,6 +23,7 @@ describe('settings', () => {
       facebookGraphUrl: 'https://graph.facebook.com',
       facebookDemo: false,
       logLevel: 'info',
+      serviceTimeZone: 'Europe/Paris',
     });
   });
 
@@ -65,6 +66,7 @@ describe('settings', () => {
         FACEBOOK_APP_ID: '123',
         DEMO_PASSWORD: 'abc',
         PUBLIC_BASE_URL: 'ftp://x',
+        SERVICE_TIME_ZONE: 'Mars/Olympus',
       });
     } catch (caught) {
       error = caught;
@@ -80,6 +82,7 @@ describe('settings', () => {
       'FACEBOOK_APP_SECRET',
       'DEMO_PASSWORD',
       'PUBLIC_BASE_URL',
+      'SERVICE_TIME_ZONE',
     ]) {
       expect(problems).toContain(name);
     }

@@ -42,6 +42,15 @@ export class RecordingNav {
     this.pushed.push({ segment, params });
     return Promise.resolve(true);
   }
+
+  /** What the next popovers close with, in order (undefined: closed without a value). */
+  readonly popoverResults: unknown[] = [];
+  readonly popovers: unknown[] = [];
+
+  popover(component: unknown): Promise<unknown> {
+    this.popovers.push(component);
+    return Promise.resolve(this.popoverResults.shift());
+  }
 }
 
 /** Records toasts and loading overlays, on the test's clock. */

@@ -77,6 +77,9 @@ export async function migrateToLatest(database: AppDatabase): Promise<void> {
   const migrator = new Migrator({
     db: database.db,
     provider: migrationProvider(database.dialect),
+    // Each domain brings its own migrations, independent of the others: one added later under a
+    // lower number is still applied to a database that already ran the higher ones.
+    allowUnorderedMigrations: true,
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

@@ -173,6 +173,32 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('articles').execute();
       },
     },
+    '0005_capital': {
+      async up(db: Kysely<unknown>) {
+        // Money in whole cents: sums stay exact in both databases.
+        await db.schema
+          .createTable('capital_entries')
+          .addColumn('id', 'integer', (col) =>
+            dialect === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement(),
+          )
+          .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('type', 'text', (col) => col.notNull())
+          .addColumn('investment_cents', 'bigint', (col) => col.notNull())
+          .addColumn('multiple', 'text')
+          .addColumn('value_cents', 'bigint', (col) => col.notNull())
+          .addColumn('day', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createIndex('capital_entries_user_type_day_idx')
+          .on('capital_entries')
+          .columns(['user_id', 'type', 'day'])
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('capital_entries').execute();
+      },
+    },
     '0008_push_delivery': {
       async up(db: Kysely<unknown>) {
         const id = (col: ColumnDefinitionBuilder) =>

@@ -122,6 +122,20 @@ export interface CalendarEventsTable {
   updated_at: string;
 }
 
+export interface CapitalEntriesTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The capital type: "bet" or "trading". */
+  type: string;
+  investment_cents: number;
+  /** "ajout_simple" for a plain addition of capital, null for the outcome of a trade. */
+  multiple: string | null;
+  value_cents: number;
+  /** The calendar day of the entry in the service's time zone, YYYY-MM-DD (sorts as it reads). */
+  day: string;
+  created_at: string;
+}
+
 export interface PushJobsTable {
   id: Generated<number>;
   signal_id: number | null;
@@ -207,6 +221,7 @@ export interface UploadedImagesTable {
 
 export interface DatabaseSchema {
   users: UsersTable;
+  capital_entries: CapitalEntriesTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;
   articles: ArticlesTable;

@@ -6,6 +6,7 @@ import { seedDemoArticles } from './demo-articles.ts';
 import { seedDemoBrokers } from './demo-brokers.ts';
 import { seedDemoPages } from './demo-pages.ts';
 import { seedDemoMarkets } from './demo-markets.ts';
+import { seedDemoCapital } from './demo-capital.ts';
 
 export interface DemoSeedContext {
   db: Db;
@@ -22,6 +23,7 @@ const steps: Array<(context: DemoSeedContext) => Promise<void>> = [
   seedDemoBrokers,
   seedDemoPages,
   seedDemoMarkets,
+  seedDemoCapital,
 ];
 
 /** Seeds a new database only: one that has no users yet. Answers whether it did. */

@@ -1,21 +1,22 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { defineAction, type ActionDefinition, type JsonValue } from '../http/actions.ts';
 import { NoArguments } from '../http/schemas.ts';
+import { tradingTotal } from '../capital/index.ts';
 import { listCalendar, listSignals, type SignalRecord } from './markets-store.ts';
 
 /**
  * The reply of the signals screen. Without `total` the app shows every share as a percentage;
- * with it, in euros of that capital.
+ * with it (the reader's trading capital, once they keep one), in euros of that capital.
  */
-export function signalsReply(signals: SignalRecord[]): JsonValue {
-  return { signals: signals as unknown as JsonValue[] };
+export function signalsReply(signals: SignalRecord[], total: number | null): JsonValue {
+  return { signals: signals as unknown as JsonValue[], ...(total === null ? {} : { total }) };
 }
 
 const signals = defineAction({
   action: ACTIONS.signals,
   body: NoArguments,
-  async handle(_body, { db }) {
-    return signalsReply(await listSignals(db));
+  async handle(_body, { db, user }) {
+    return signalsReply(await listSignals(db), await tradingTotal(db, user.id));
   },
 });
 

@@ -1,13 +1,46 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, inject } from '@angular/core';
+import { ACTIONS, CapitalType } from '../../core/api';
+import { Nav } from '../../core/nav';
+import { ApiServiceProvider } from '../../providers/api-service/api-service';
+import { displayText, variationText } from '../../providers/rules';
 
+/** Both capitals of the user, each with its total and its monthly variation, leading to its ledger. */
 @Component({
   selector: 'page-bankroll',
   templateUrl: 'bankroll.html',
   styleUrl: 'bankroll.scss',
   standalone: false,
 })
-export class BankrollPage implements OnInit {
-  ngOnInit(): void {
-    console.log('ionViewDidLoad BankrollPage');
+export class BankrollPage {
+  private readonly api = inject(ApiServiceProvider);
+  private readonly nav = inject(Nav);
+
+  loaded = false;
+  bet: unknown;
+  betpercentpl?: string;
+  trading: unknown;
+  tradingpercentpl?: string;
+
+  protected readonly displayText = displayText;
+
+  /** Every showing, returns from a ledger included: the figures may have changed there. */
+  ionViewDidEnter(): void {
+    this.load();
+  }
+
+  load(): void {
+    void this.api.call(ACTIONS.bankrolls.path, {}).then((reply) => {
+      if (reply === null) return;
+      const figures = (typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
+      this.bet = figures['bet'];
+      this.betpercentpl = variationText(figures['betcurrentmonth'], figures['betlastmonth']);
+      this.trading = figures['trading'];
+      this.tradingpercentpl = variationText(figures['tradingcurrentmonth'], figures['tradinglastmonth']);
+      this.loaded = true;
+    });
+  }
+
+  bankroll(type: CapitalType): void {
+    void this.nav.push('catbankroll', { type });
   }
 }

@@ -1,5 +1,44 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { AlertController } from '@ionic/angular';
+import type { ChartConfiguration, ChartDataset } from 'chart.js';
+import { close } from 'ionicons/icons';
+import { ACTIONS, actionPath } from '../../core/api';
+import { Nav, navParam } from '../../core/nav';
+import { ApiServiceProvider } from '../../providers/api-service/api-service';
+import {
+  displayText,
+  EntryResult,
+  isPresent,
+  isRefusal,
+  numericValue,
+  PLAIN_ADDITION,
+  variationText,
+} from '../../providers/rules';
+import { UtilProvider } from '../../providers/util/util';
 
+const TITLES: Record<string, string> = { bet: 'Paris sportifs', trading: 'Capital' };
+
+/** Where the entry popover hangs: as if from an element whose top edge is 70 px down the screen. */
+const POPOVER_ANCHOR_TOP = 70;
+
+function popoverAnchor(): Event {
+  const anchor = { getBoundingClientRect: () => new DOMRect(0, POPOVER_ANCHOR_TOP, window.innerWidth, 0) };
+  return { target: anchor } as unknown as Event;
+}
+
+/** The series' colours: the plugin that would pick them is not registered. */
+const SERIES_STYLE = {
+  borderColor: '#2dd55b',
+  backgroundColor: 'rgba(45, 213, 91, 0.2)',
+  pointBackgroundColor: '#2dd55b',
+} as const;
+
+function objectOrEmpty(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+}
+
+/** One capital: its total, its monthly variation, its entries and the chart of its course. */
 @Component({
   selector: 'page-catbankroll',
   templateUrl: 'catbankroll.html',
@@ -7,7 +46,121 @@ import { Component, OnInit } from '@angular/core';
   standalone: false,
 })
 export class CatbankrollPage implements OnInit {
+  private readonly api = inject(ApiServiceProvider);
+  private readonly util = inject(UtilProvider);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(Nav);
+  private readonly route = inject(ActivatedRoute, { optional: true });
+
+  /** Held until the opener's parameter is applied, which replaces it even when it is absent. */
+  type: string | undefined = 'bet';
+  total: unknown = 0;
+  incomes: Record<string, unknown>[] = [];
+  percentpl = '';
+  lineChartData: ChartDataset<'line', number[]>[] = [{ data: [0], label: '€', ...SERIES_STYLE }];
+  lineChartLabels: unknown[] = [];
+  readonly lineChartOptions: ChartConfiguration<'line'>['options'] = { responsive: true };
+  readonly lineChartLegend = true;
+
+  protected readonly icons = { close };
+  protected readonly displayText = displayText;
+
+  get title(): string {
+    return (this.type !== undefined && TITLES[this.type]) || '';
+  }
+
   ngOnInit(): void {
-    console.log('ionViewDidLoad CatbankrollPage');
+    if (this.route) this.type = navParam(this.route, 'type');
+  }
+
+  /** Every showing: entries may have changed on another screen or device meanwhile. */
+  ionViewDidEnter(): void {
+    this.getBankroll();
+  }
+
+  getBankroll(): void {
+    // Without a capital type there is no ledger to ask for.
+    if (this.type === undefined) return;
+    void this.api.call(actionPath('ledger', this.type), {}).then((reply) => {
+      if (reply === null) return;
+      const ledger = objectOrEmpty(reply);
+      if (isPresent(ledger['total'])) this.total = ledger['total'];
+      const incomes = ledger['incomes'];
+      this.incomes = Array.isArray(incomes) ? incomes.filter((e) => typeof e === 'object' && e !== null) : [];
+      this.percentpl = variationText(ledger['currentmonth'], ledger['lastmonth']);
+      this.getGraph();
+    });
+  }
+
+  getGraph(): void {
+    if (this.type === undefined) return;
+    void this.api.call(actionPath('graph', this.type), {}).then((reply) => {
+      const series: ChartDataset<'line', number[]> = { data: [], label: '€', ...SERIES_STYLE };
+      const labels: unknown[] = [];
+      if (Array.isArray(reply)) {
+        for (const point of reply) {
+          const fields = objectOrEmpty(point);
+          labels.push(fields['formatted']);
+          series.data.push(numericValue(fields['bankroll']));
+        }
+      }
+      this.lineChartData = [series];
+      this.lineChartLabels = labels;
+      console.log(series, labels);
+    });
+  }
+
+  async add(): Promise<void> {
+    const { AddIncomePage } = await import('../add-income/add-income');
+    const result = await this.nav.popover<EntryResult>(AddIncomePage, {}, popoverAnchor());
+    if (!result) return;
+    const { investment, multiple, value } = result;
+    const reply = await this.api.call(ACTIONS.addEntry.path, { type: this.type, investment, multiple, value });
+    this.afterWrite(reply, 'Ton capital a été mis à jour 💰');
+  }
+
+  async delete(id: unknown): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Supprimer',
+      message: 'Veux-tu vraiment supprimer cet élément de ton capital ? 💸',
+      buttons: [
+        { text: 'Annuler', role: 'cancel', handler: () => console.log('Cancel clicked') },
+        { text: 'Supprimer', handler: () => void this.remove(id) },
+      ],
+    });
+    await alert.present();
+  }
+
+  chartClicked(event: unknown): void {
+    console.log(event);
+  }
+
+  chartHovered(event: unknown): void {
+    console.log(event);
+  }
+
+  isPlainAddition(entry: Record<string, unknown>): boolean {
+    return entry['multiple'] === PLAIN_ADDITION;
+  }
+
+  /** "positive", "negative", or null for a value that is 0 or not a number: no box at all. */
+  valueSign(entry: Record<string, unknown>): 'positive' | 'negative' | null {
+    const value = numericValue(entry['value']);
+    return value > 0 ? 'positive' : value < 0 ? 'negative' : null;
+  }
+
+  private async remove(id: unknown): Promise<void> {
+    const reply = await this.api.call(actionPath('removeEntry', displayText(id)), {});
+    this.afterWrite(reply, 'Opération supprimée');
+  }
+
+  /** A refused write changed nothing: saying otherwise, or reloading, would mislead. */
+  private afterWrite(reply: unknown, success: string): void {
+    if (isRefusal(reply)) {
+      this.util.presentToast("L'opération n'a pas pu être enregistrée");
+      return;
+    }
+    this.util.presentToast(success);
+    this.getBankroll();
   }
 }

@@ -4,3 +4,5 @@ export type { UserRecord } from './replies';
 export { listReply, textReply, isRecord, parseSubtitles } from './content';
 export type { ListReply, TextReply, Subtitles } from './content';
 export { amountText } from './amount';
+export { variationText, decimalPointText, typedAmountValue, entryOutcome, PLAIN_ADDITION } from './capital';
+export type { EntryCategory, EntryForm, EntryOutcome, EntryResult, TradeSign } from './capital';

@@ -1,0 +1,139 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { AlertController } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScreenTestBed, screenTestBed } from '../../testing/fakes';
+import { CatbankrollPage } from './catbankroll';
+
+type AlertOptions = { header: string; buttons: { text: string; handler?: () => unknown }[] };
+
+let bed: ScreenTestBed;
+let alertOptions: AlertOptions | undefined;
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+function createPage(query: Record<string, string> = { type: 'trading' }): CatbankrollPage {
+  TestBed.overrideProvider(ActivatedRoute, { useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } });
+  const page = TestBed.runInInjectionContext(() => new CatbankrollPage());
+  page.ngOnInit();
+  return page;
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  alertOptions = undefined;
+  const alerts = {
+    create: (options: AlertOptions) => {
+      alertOptions = options;
+      return Promise.resolve({ present: () => Promise.resolve() });
+    },
+  };
+  bed = screenTestBed([
+    { provide: AlertController, useValue: alerts },
+    { provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({}) } } },
+  ]);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('CatbankrollPage', () => {
+  it.each<[Record<string, string>, string | undefined, string]>([
+    [{ type: 'bet' }, 'bet', 'Paris sportifs'],
+    [{ type: 'trading' }, 'trading', 'Capital'],
+    [{ type: 'stocks' }, 'stocks', ''],
+    [{}, undefined, ''],
+  ])('opened with %j holds the type %j and the title %j', (query, type, title) => {
+    const page = createPage(query);
+    expect([page.type, page.title]).toEqual([type, title]);
+  });
+
+  it('loads the ledger, then the chart; keeps the total when a reply has none', async () => {
+    const page = createPage();
+    page.ionViewDidEnter();
+    expect(bed.api.actions()).toEqual(['Api/bankroll/trading']);
+    bed.api
+      .last('Api/bankroll/trading')
+      .reply({ total: 500, currentmonth: 7, lastmonth: 100, incomes: [{ id: 1, value: 5 }] });
+    await settle();
+    expect(bed.api.actions()).toEqual(['Api/bankroll/trading', 'Api/graph/trading']);
+    expect([page.total, page.percentpl, page.incomes]).toEqual([500, '+8 %', [{ id: 1, value: 5 }]]);
+    bed.api.last('Api/graph/trading').reply([
+      { formatted: '01/02', bankroll: '10' },
+      { formatted: '02/02', bankroll: 20 },
+      { formatted: '03/02', bankroll: 'abc' },
+    ]);
+    await settle();
+    expect(page.lineChartLabels).toEqual(['01/02', '02/02', '03/02']);
+    expect(page.lineChartData.map((s) => [s.label, s.data])).toEqual([['€', [10, 20, NaN]]]);
+
+    page.getBankroll();
+    bed.api.last('Api/bankroll/trading').reply({ total: null });
+    await settle();
+    expect([page.total, page.percentpl, page.incomes]).toEqual([500, 'Aucune variation', []]);
+    bed.api.last('Api/graph/trading').reply(false);
+    await settle();
+    expect([page.lineChartLabels, page.lineChartData[0]!.data]).toEqual([[], []]);
+  });
+
+  it('ignores a null ledger reply and does not load the chart', async () => {
+    const page = createPage();
+    page.getBankroll();
+    bed.api.last('Api/bankroll/trading').reply(null);
+    await settle();
+    expect(bed.api.actions()).toEqual(['Api/bankroll/trading']);
+    expect(page.lineChartData[0]!.data).toEqual([0]);
+  });
+
+  it.each<[unknown, string, string[]]>([
+    [true, 'Ton capital a été mis à jour 💰', ['Api/bankroll', 'Api/bankroll/bet']],
+    [false, "L'opération n'a pas pu être enregistrée", ['Api/bankroll']],
+    [0, "L'opération n'a pas pu être enregistrée", ['Api/bankroll']],
+  ])('after the addition reply %j shows %j and sends %j', async (reply, toast, actions) => {
+    const page = createPage({ type: 'bet' });
+    bed.nav.popoverResults.push({ investment: '100', multiple: null, value: '-20' });
+    const added = page.add();
+    await vi.waitFor(() => expect(bed.api.actions()).toEqual(['Api/bankroll']));
+    expect(JSON.stringify(bed.api.last('Api/bankroll').params)).toBe(
+      '{"type":"bet","investment":"100","multiple":null,"value":"-20"}',
+    );
+    bed.api.last('Api/bankroll').reply(reply);
+    await added;
+    expect(bed.util.toasts).toEqual([toast]);
+    expect(bed.api.actions()).toEqual(actions);
+  });
+
+  it('sends nothing when the popover closes without an entry', async () => {
+    const page = createPage();
+    await page.add();
+    expect(bed.nav.popovers).toHaveLength(1);
+    expect(bed.api.calls).toEqual([]);
+  });
+
+  it.each<[unknown, string, string[]]>([
+    [true, 'Opération supprimée', ['Api/removebankroll/42', 'Api/bankroll/trading']],
+    [false, "L'opération n'a pas pu être enregistrée", ['Api/removebankroll/42']],
+  ])('deletes after confirmation; the reply %j shows %j', async (reply, toast, actions) => {
+    const page = createPage();
+    await page.delete(42);
+    expect(alertOptions!.header).toBe('Supprimer');
+    expect(alertOptions!.buttons.map((b) => b.text)).toEqual(['Annuler', 'Supprimer']);
+    alertOptions!.buttons[0]!.handler?.();
+    expect(bed.api.calls).toEqual([]);
+    alertOptions!.buttons[1]!.handler?.();
+    bed.api.last('Api/removebankroll/42').reply(reply);
+    await settle();
+    expect(bed.util.toasts).toEqual([toast]);
+    expect(bed.api.actions()).toEqual(actions);
+  });
+
+  it.each<[unknown, 'positive' | 'negative' | null]>([
+    [35, 'positive'],
+    ['-20', 'negative'],
+    [0, null],
+    ['abc', null],
+  ])('an entry valued %j gets the box %j', (value, sign) => {
+    expect(createPage().valueSign({ value })).toBe(sign);
+  });
+});

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { EntryForm, entryOutcome, variationText } from './capital';
+
+describe('variationText', () => {
+  it.each<[unknown, unknown, string]>([
+    [150, 100, '+150 %'],
+    [100, 100, '+100 %'],
+    [-50, 100, '-50 %'],
+    [0, 100, '0 %'],
+    [-0.4, 100, '0 %'],
+    [1, 3, '+34 %'],
+    [7, 100, '+8 %'],
+    [29, 100, '+29 %'],
+    ['150', '100', '+150 %'],
+    [null, 100, '0 %'],
+    [100, 0, 'Aucune variation'],
+    [-100, 0, 'Aucune variation'],
+    [0, 0, 'Aucune variation'],
+    [undefined, 100, 'Aucune variation'],
+    [100, null, 'Aucune variation'],
+    ['12,5', 100, 'Aucune variation'],
+    [-50.5, 100, '-50 %'],
+  ])('current %j against last %j gives %j', (current, last, text) => {
+    expect(variationText(current, last)).toBe(text);
+  });
+});
+
+describe('entryOutcome', () => {
+  const capital = (value: string, investment = ''): EntryForm => ({
+    category: 'capital',
+    choice: '+',
+    investment,
+    value,
+  });
+  const gain = (investment: string, value: string): EntryForm => ({
+    category: 'trade',
+    choice: '+',
+    investment,
+    value,
+  });
+  const loss = (investment: string, value: string): EntryForm => ({
+    category: 'trade',
+    choice: '-',
+    investment,
+    value,
+  });
+
+  it.each<[string, EntryForm, unknown]>([
+    ['a plain addition', capital('50'), { investment: 0, multiple: 'ajout_simple', value: '50' }],
+    [
+      'a plain addition, whatever was invested in a trade',
+      capital('50', '100'),
+      { investment: 0, multiple: 'ajout_simple', value: '50' },
+    ],
+    [
+      'a plain addition with a decimal comma',
+      capital('12,5'),
+      { investment: 0, multiple: 'ajout_simple', value: '12.5' },
+    ],
+    ['a plain addition as typed', capital(' 5 '), { investment: 0, multiple: 'ajout_simple', value: ' 5 ' }],
+    ['a plain addition with an exponent', capital('1e3'), { investment: 0, multiple: 'ajout_simple', value: '1e3' }],
+    ['a gain', gain('100', '20'), { investment: '100', multiple: null, value: '20' }],
+    ['a gain with a trailing zero', gain('100', '12.50'), { investment: '100', multiple: null, value: '12.5' }],
+    ['a gain with a decimal comma', gain('100', '12,5'), { investment: '100', multiple: null, value: '12.5' }],
+    ['a gain with a leading zero', gain('100', '020'), { investment: '100', multiple: null, value: '20' }],
+    ['a gain within spaces', gain('100', ' 5 '), { investment: '100', multiple: null, value: '5' }],
+    ['a gain with an exponent', gain('100', '1e3'), { investment: '100', multiple: null, value: '1000' }],
+    ['a loss', loss('100', '20'), { investment: '100', multiple: null, value: '-20' }],
+    ['a loss with a decimal comma', loss('100', '12,5'), { investment: '100', multiple: null, value: '-12.5' }],
+    ['a loss typed with its sign', loss('100', '-20'), { investment: '100', multiple: null, value: '-20' }],
+    ['a loss with a leading zero', loss('100', '020'), { investment: '100', multiple: null, value: '-20' }],
+    ['an investment with a decimal comma', gain('99,9', '1'), { investment: '99.9', multiple: null, value: '1' }],
+  ])('hands back %s', (_name, form, result) => {
+    expect(entryOutcome(form)).toEqual({ result });
+  });
+
+  it.each<[string, EntryForm, 'incomplete' | 'not-a-number']>([
+    ['an empty amount', capital(''), 'incomplete'],
+    ['an empty investment', gain('', '20'), 'incomplete'],
+    ['an empty gain', gain('100', ''), 'incomplete'],
+    ['an empty loss before an unreadable investment', loss('abc', ''), 'incomplete'],
+    ['an amount that is not a number', capital('abc'), 'not-a-number'],
+    ['an amount of spaces only', capital('   '), 'not-a-number'],
+    ['a gain that is not a number', gain('100', 'abc'), 'not-a-number'],
+    ['a loss with two signs', loss('100', '--20'), 'not-a-number'],
+    ['an investment that is not a number', loss('cent', '20'), 'not-a-number'],
+    ['an infinite amount', capital('Infinity'), 'not-a-number'],
+  ])('refuses %s', (_name, form, problem) => {
+    expect(entryOutcome(form)).toEqual({ problem });
+  });
+});

@@ -1,0 +1,75 @@
+import { numericValue, textForm } from './values';
+
+/**
+ * The rules of the capital screens: the monthly variation text, and how a typed entry becomes the
+ * entry result that the ledger sends to the server.
+ */
+
+/**
+ * The current month's figure as a percentage of the last month's (equal figures give "+100 %"),
+ * rounded up toward +∞, or "Aucune variation" when the quotient is not a finite number.
+ */
+export function variationText(currentmonth: unknown, lastmonth: unknown): string {
+  const rounded = Math.ceil((numericValue(currentmonth) / numericValue(lastmonth)) * 100);
+  if (!Number.isFinite(rounded)) return 'Aucune variation';
+  return `${rounded > 0 ? '+' : ''}${textForm(rounded)} %`;
+}
+
+/** A typed amount with its decimal commas as points: French users type 12,5. */
+export function decimalPointText(typed: string): string {
+  return typed.replace(/,/g, '.');
+}
+
+/**
+ * The number a typed amount stands for, a decimal comma counting as a point; NaN when the text
+ * does not read as a finite number. A blank text is no amount at all, although its numeric
+ * value would be 0.
+ */
+export function typedAmountValue(typed: string): number {
+  const text = decimalPointText(typed);
+  if (text.trim() === '') return Number.NaN;
+  const value = numericValue(text);
+  return Number.isFinite(value) ? value : Number.NaN;
+}
+
+export const PLAIN_ADDITION = 'ajout_simple';
+
+export type EntryCategory = 'capital' | 'trade';
+export type TradeSign = '+' | '-';
+
+export interface EntryForm {
+  category: EntryCategory;
+  choice: TradeSign;
+  investment: string;
+  value: string;
+}
+
+export interface EntryResult {
+  investment: string | number;
+  multiple: typeof PLAIN_ADDITION | null;
+  value: string;
+}
+
+/** What confirming the form gives: an entry result, or the reason it cannot be handed back. */
+export type EntryOutcome = { result: EntryResult } | { problem: 'incomplete' | 'not-a-number' };
+
+/**
+ * Builds the entry result of a confirmed form. A missing field is told first; then every amount
+ * must read as a number. A plain addition and the capital invested are sent as typed (commas as
+ * points); a gain as the text form of its value; a loss as the text form of minus its magnitude,
+ * so that 20 and -20 both give -20.
+ */
+export function entryOutcome(form: EntryForm): EntryOutcome {
+  const value = form.value ?? '';
+  const investment = form.investment ?? '';
+  if (form.category === 'capital') {
+    if (value === '') return { problem: 'incomplete' };
+    if (Number.isNaN(typedAmountValue(value))) return { problem: 'not-a-number' };
+    return { result: { investment: 0, multiple: PLAIN_ADDITION, value: decimalPointText(value) } };
+  }
+  if (investment === '' || value === '') return { problem: 'incomplete' };
+  const amount = typedAmountValue(value);
+  if (Number.isNaN(typedAmountValue(investment)) || Number.isNaN(amount)) return { problem: 'not-a-number' };
+  const signed = form.choice === '-' ? -Math.abs(amount) : amount;
+  return { result: { investment: decimalPointText(investment), multiple: null, value: textForm(signed) } };
+}

@@ -1,0 +1,239 @@
+import { ACTIONS, actionPath } from '@orbalune/contract/api';
+import { expect, test, type Page } from '@playwright/test';
+import { callApi, recordApiRequests } from '../support/api';
+import { expectScreen, newAccount, screen, toast, type UserRecord } from '../support/app';
+import { signUpViaApi } from '../support/api';
+
+/** A new account whose session the page already holds, as after a sign-in on this device. */
+async function signedInDevice(page: Page, baseURL: string): Promise<{ mail: string; secret: string }> {
+  const account = newAccount();
+  await signUpViaApi(baseURL, account);
+  const { body } = await callApi(baseURL, ACTIONS.connect.path, { mail: account.mail, userpass: account.password });
+  const record = body as UserRecord;
+  await page.addInitScript(
+    ([id, credential]) => {
+      localStorage.setItem('id', id);
+      localStorage.setItem('credential', credential);
+    },
+    [String(record.id), JSON.stringify({ mail: record.mail, password: record.password })],
+  );
+  return { mail: record.mail, secret: record.password };
+}
+
+const ledger = (page: Page) => screen(page, 'catbankroll');
+const popover = (page: Page) => page.locator('ion-popover');
+
+async function openPopover(page: Page): Promise<void> {
+  await ledger(page).getByRole('button', { name: 'Ajouter' }).click();
+  await expect(popover(page).getByText('Ajouter une variation')).toBeVisible();
+}
+
+async function typeInto(page: Page, label: string, value: string): Promise<void> {
+  await popover(page).getByLabel(label).fill(value);
+}
+
+async function pick(page: Page, value: string): Promise<void> {
+  await popover(page).locator(`ion-segment-button[value="${value}"]`).click();
+}
+
+async function validate(page: Page): Promise<void> {
+  await popover(page).getByRole('button', { name: 'Valider' }).click();
+}
+
+/** What the chart's canvas shows, to see it redrawn. */
+function chartPicture(page: Page): Promise<string> {
+  return ledger(page)
+    .locator('canvas')
+    .evaluate((canvas: HTMLCanvasElement) => canvas.toDataURL());
+}
+
+test('entries added, shown, charted and deleted, with the order on the wire', async ({ page, baseURL }) => {
+  await signedInDevice(page, baseURL!);
+  const api = recordApiRequests(page);
+  await page.goto('/catbankroll?type=trading');
+  await expectScreen(page, 'catbankroll');
+  await expect(ledger(page).locator('ion-title')).toHaveText('Capital');
+  await expect(ledger(page).locator('.variation')).toHaveText('Aucune variation ce mois ci');
+  const capitalActions = () => api.actions().filter((action) => action.startsWith('Api/'));
+  await expect.poll(capitalActions).toEqual([actionPath('ledger', 'trading'), actionPath('graph', 'trading')]);
+  const emptyChart = await chartPicture(page);
+
+  // A plain addition of capital.
+  await openPopover(page);
+  await typeInto(page, 'Montant', '100');
+  await validate(page);
+  await expect(toast(page, 'Ton capital a été mis à jour 💰')).toBeVisible();
+  await expect(ledger(page).locator('.total')).toHaveText('100€');
+  await expect(ledger(page).locator('.entry')).toHaveCount(1);
+  await expect(ledger(page).locator('.entry .investment')).toHaveText('Ajout capital');
+  await expect(ledger(page).locator('.entry .value-box.positive')).toHaveText('100€');
+  await expect.poll(() => chartPicture(page)).not.toBe(emptyChart);
+
+  // A gain typed with a decimal comma, then a loss typed without its sign.
+  await openPopover(page);
+  await pick(page, 'trade');
+  await typeInto(page, 'Capital investi', '50');
+  await typeInto(page, 'Bénéfice', '12,5');
+  await validate(page);
+  await expect(toast(page, 'Ton capital a été mis à jour 💰').last()).toBeVisible();
+  await expect(ledger(page).locator('.total')).toHaveText('112.5€');
+  await openPopover(page);
+  await pick(page, 'trade');
+  await pick(page, '-');
+  await typeInto(page, 'Capital investi', '40');
+  await typeInto(page, 'Perte', '20');
+  api.clear();
+  await validate(page);
+  await expect(ledger(page).locator('.total')).toHaveText('92.5€');
+  expect(api.actions()).toEqual([
+    ACTIONS.addEntry.path,
+    actionPath('ledger', 'trading'),
+    actionPath('graph', 'trading'),
+  ]);
+  expect(JSON.parse(api.requests[0]!.body)).toEqual({
+    type: 'trading',
+    investment: '40',
+    multiple: null,
+    value: '-20',
+  });
+  await expect(ledger(page).locator('.entry')).toHaveCount(3);
+  await expect(ledger(page).locator('.entry').first().locator('.value-box.negative')).toHaveText('-20€');
+  await expect(ledger(page).locator('.entry').first().locator('.investment')).toHaveText('40€');
+
+  // Deleting asks first; "Annuler" changes nothing.
+  const newest = ledger(page).locator('.entry').first();
+  await newest.getByRole('button', { name: 'Supprimer' }).click();
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Veux-tu vraiment supprimer cet élément de ton capital ? 💸');
+  api.clear();
+  await alert.getByRole('button', { name: 'Annuler' }).click();
+  await expect(alert).toHaveCount(0);
+  expect(api.actions()).toEqual([]);
+  await expect(ledger(page).locator('.entry')).toHaveCount(3);
+
+  const beforeDelete = await chartPicture(page);
+  await newest.getByRole('button', { name: 'Supprimer' }).click();
+  await alert.getByRole('button', { name: 'Supprimer' }).click();
+  await expect(toast(page, 'Opération supprimée')).toBeVisible();
+  await expect(ledger(page).locator('.entry')).toHaveCount(2);
+  await expect(ledger(page).locator('.total')).toHaveText('112.5€');
+  expect(api.actions()[0]).toMatch(/^Api\/removebankroll\/\d+$/);
+  await expect.poll(() => chartPicture(page)).not.toBe(beforeDelete);
+});
+
+test('the popover: its close button sends nothing; an amount that is not a number keeps it open', async ({
+  page,
+  baseURL,
+}) => {
+  await signedInDevice(page, baseURL!);
+  await page.goto('/catbankroll?type=bet');
+  await expect(ledger(page).locator('ion-title')).toHaveText('Paris sportifs');
+  await openPopover(page);
+  // One amount behind the three inputs.
+  await typeInto(page, 'Montant', '30');
+  await pick(page, 'trade');
+  await expect(popover(page).getByLabel('Bénéfice')).toHaveValue('30');
+  await pick(page, '-');
+  await expect(popover(page).getByLabel('Perte')).toHaveValue('30');
+
+  await typeInto(page, 'Capital investi', 'cent');
+  await validate(page);
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-title')).toHaveText('Erreur');
+  await expect(alert.locator('.alert-message')).toHaveText('Le montant doit être un nombre');
+  await alert.getByRole('button', { name: 'Fermer' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(popover(page).getByLabel('Capital investi')).toHaveValue('cent');
+
+  await typeInto(page, 'Capital investi', '');
+  await validate(page);
+  await expect(alert.locator('.alert-message')).toHaveText('Vous devez tout remplir !');
+  await alert.getByRole('button', { name: 'Fermer' }).click();
+
+  const api = recordApiRequests(page);
+  await popover(page).getByRole('button', { name: 'Fermer' }).click();
+  await expect(popover(page)).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(api.actions()).toEqual([]);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
+test('an addition the server refuses is told as such and reloads nothing', async ({ page, baseURL }) => {
+  await signedInDevice(page, baseURL!);
+  await page.goto('/catbankroll?type=trading');
+  await expect(ledger(page).locator('.variation')).toHaveText('Aucune variation ce mois ci');
+  await openPopover(page);
+  await typeInto(page, 'Montant', '2e12');
+  const api = recordApiRequests(page);
+  await validate(page);
+  await expect(toast(page, "L'opération n'a pas pu être enregistrée")).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(api.actions()).toEqual([ACTIONS.addEntry.path]);
+  await expect(ledger(page).locator('.total')).toHaveText('0€');
+});
+
+test('the overview shows both capitals and leads to each ledger', async ({ page, baseURL }) => {
+  const credentials = await signedInDevice(page, baseURL!);
+  const add = (type: string, value: string) =>
+    callApi(baseURL!, ACTIONS.addEntry.path, { type, investment: 0, multiple: 'ajout_simple', value }, credentials);
+  await add('bet', '250');
+  await add('trading', '1000,5');
+  await page.goto('/bankroll');
+  const overview = screen(page, 'bankroll');
+  const bet = overview.locator('.capital-card[data-type="bet"]');
+  const trading = overview.locator('.capital-card[data-type="trading"]');
+  await expect(bet.locator('.band')).toHaveText('Paris sportifs');
+  await expect(bet.locator('.total')).toHaveText('250€');
+  await expect(trading.locator('.band')).toHaveText('Trading');
+  await expect(trading.locator('.total')).toHaveText('1000.5€');
+  // Everything was added this month, so there is no last month to compare with.
+  await expect(trading.locator('.variation')).toHaveText('Aucune variation ce mois ci');
+
+  await trading.getByText('Modifier').click();
+  await expectScreen(page, 'catbankroll');
+  await expect(ledger(page).locator('ion-title')).toHaveText('Capital');
+  await expect(ledger(page).locator('.total')).toHaveText('1000.5€');
+  await ledger(page).locator('ion-back-button').click();
+  await expectScreen(page, 'bankroll');
+  await bet.getByText('Ajouter').click();
+  await expect(ledger(page).locator('ion-title')).toHaveText('Paris sportifs');
+  await expect(ledger(page).locator('.total')).toHaveText('250€');
+});
+
+test('the overview shows spinners until its first reply, then the variations', async ({ page, baseURL }) => {
+  await signedInDevice(page, baseURL!);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/${actionPath('bankrolls')}`, async (route) => {
+    await held;
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        bet: 12,
+        betcurrentmonth: 150,
+        betlastmonth: 100,
+        trading: 7,
+        tradingcurrentmonth: 100,
+        tradinglastmonth: 0,
+      }),
+    });
+  });
+  await page.goto('/bankroll');
+  const overview = screen(page, 'bankroll');
+  await expect(overview.locator('ion-spinner')).toHaveCount(2);
+  await expect(overview.locator('.variation')).toHaveCount(0);
+  release();
+  await expect(overview.locator('.capital-card[data-type="bet"] .variation')).toHaveText('+150 % ce mois ci');
+  await expect(overview.locator('.capital-card[data-type="trading"] .variation')).toHaveText(
+    'Aucune variation ce mois ci',
+  );
+  await expect(overview.locator('ion-spinner')).toHaveCount(0);
+});
+
+test('a ledger opened by its address without a type has no title', async ({ page, baseURL }) => {
+  await signedInDevice(page, baseURL!);
+  await page.goto('/catbankroll');
+  await expectScreen(page, 'catbankroll');
+  await expect(ledger(page).locator('ion-title')).toHaveText('');
+  await expect(ledger(page).locator('.total')).toHaveText('0€');
+});

@@ -1,0 +1,86 @@
+import { ACTIONS } from '@orbalune/contract/api';
+import { Type } from 'typebox';
+import { defineAction, type ActionDefinition } from '../http/actions.ts';
+import { NoArguments, Text } from '../http/schemas.ts';
+import { readCents } from './amounts.ts';
+import { capitalFigures, deleteEntry, graphPoints, insertEntry, isCapitalType, ledgerEntries } from './ledger.ts';
+
+/** The one mark of a plain addition of capital; a trade has none. */
+export const PLAIN_ADDITION = 'ajout_simple';
+
+const Amount = Type.Union([Type.Number(), Text(64)]);
+const addEntryBody = Type.Object({
+  type: Text(32),
+  investment: Amount,
+  multiple: Type.Union([Type.Null(), Text(32)]),
+  value: Amount,
+});
+
+const ENTRY_ID = /^[1-9]\d{0,14}$/;
+
+const bankrolls = defineAction({
+  action: ACTIONS.bankrolls,
+  body: NoArguments,
+  async handle(_body, { db, user, now, settings }) {
+    const { bet, trading } = await capitalFigures(db, user.id, now(), settings.serviceTimeZone);
+    return {
+      bet: bet.total,
+      betcurrentmonth: bet.currentmonth,
+      betlastmonth: bet.lastmonth,
+      trading: trading.total,
+      tradingcurrentmonth: trading.currentmonth,
+      tradinglastmonth: trading.lastmonth,
+    };
+  },
+});
+
+const ledger = defineAction({
+  action: ACTIONS.ledger,
+  body: NoArguments,
+  async handle(_body, { db, user, segment, now, settings }) {
+    if (!isCapitalType(segment)) return false;
+    const figures = await capitalFigures(db, user.id, now(), settings.serviceTimeZone);
+    const incomes = await ledgerEntries(db, user.id, segment);
+    const { total, currentmonth, lastmonth } = figures[segment];
+    return { total, currentmonth, lastmonth, incomes: incomes as unknown as Record<string, number | string | null>[] };
+  },
+});
+
+const graph = defineAction({
+  action: ACTIONS.graph,
+  body: NoArguments,
+  async handle(_body, { db, user, segment }) {
+    if (!isCapitalType(segment)) return false;
+    return (await graphPoints(db, user.id, segment)) as unknown as Record<string, number | string>[];
+  },
+});
+
+const addEntry = defineAction({
+  action: ACTIONS.addEntry,
+  // The ledger reads a refusal and says the operation was not recorded.
+  refusal: false,
+  body: addEntryBody,
+  async handle({ type, investment, multiple, value }, { db, user, now, settings }) {
+    if (!isCapitalType(type) || (multiple !== null && multiple !== PLAIN_ADDITION)) return false;
+    const investmentCents = readCents(investment);
+    const valueCents = readCents(value);
+    if (investmentCents === null || valueCents === null) return false;
+    await insertEntry(
+      db,
+      { userId: user.id, type, investmentCents, multiple, valueCents, at: now() },
+      settings.serviceTimeZone,
+    );
+    return true;
+  },
+});
+
+const removeEntry = defineAction({
+  action: ACTIONS.removeEntry,
+  body: NoArguments,
+  async handle(_body, { db, user, segment }) {
+    if (!ENTRY_ID.test(segment)) return false;
+    return deleteEntry(db, user.id, Number(segment));
+  },
+});
+
+export const capitalActions: ActionDefinition[] = [bankrolls, ledger, graph, addEntry, removeEntry];

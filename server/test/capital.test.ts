@@ -1,0 +1,222 @@
+import { actionPath } from '@orbalune/contract/api';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { tradingTotal } from '../src/capital/index.ts';
+import { seedDemoContent } from '../src/demo/seed-demo-content.ts';
+import { parseSettings } from '../src/settings.ts';
+import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+
+type Entry = { id: number; investment: number; multiple: string | null; value: number; date: string };
+type Ledger = { total: number; currentmonth: number; lastmonth: number; incomes: Entry[] };
+
+const ADD = actionPath('addEntry');
+
+describe('capital ledgers', () => {
+  let t: TestApp | undefined;
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
+
+  async function user(app: TestApp) {
+    const record = await signUp(app.app);
+    const auth = headerOf(record);
+    return {
+      id: record.id,
+      add: (type: string, investment: unknown, multiple: unknown, value: unknown) =>
+        call(app.app, ADD, { type, investment, multiple, value }, { auth }),
+      ledger: async (type = 'trading') =>
+        (await call(app.app, actionPath('ledger', type), {}, { auth })).body as Ledger,
+      graph: async (type = 'trading') => (await call(app.app, actionPath('graph', type), {}, { auth })).body,
+      overview: async () => (await call(app.app, actionPath('bankrolls'), {}, { auth })).body,
+      remove: (id: unknown) => call(app.app, actionPath('removeEntry', String(id)), {}, { auth }),
+    };
+  }
+
+  it('needs a signed-in user for every action', async () => {
+    t = await startTestApp();
+    for (const path of [
+      actionPath('bankrolls'),
+      actionPath('ledger', 'bet'),
+      actionPath('graph', 'bet'),
+      ADD,
+      actionPath('removeEntry', 1),
+    ]) {
+      const body = path === ADD ? { type: 'bet', investment: 0, multiple: 'ajout_simple', value: '5' } : {};
+      expect((await call(t.app, path, body)).status, path).toBe(401);
+    }
+    expect(await t.db.selectFrom('capital_entries').selectAll().execute()).toEqual([]);
+  });
+
+  it('stores entries exactly and replies with numbers, newest first', async () => {
+    t = await startTestApp({ now: () => Date.parse('2026-03-10T12:00:00Z') });
+    const ana = await user(t);
+    expect((await ana.add('trading', 0, 'ajout_simple', '100,10')).body).toBe(true);
+    expect((await ana.add('trading', '50', null, '0.2')).body).toBe(true);
+    expect((await ana.add('trading', 50.5, null, -0.1)).body).toBe(true);
+    const ledger = await ana.ledger();
+    expect(ledger.total).toBe(100.2);
+    expect(ledger.incomes.map(({ id: _id, ...rest }) => rest)).toEqual([
+      { investment: 50.5, multiple: null, value: -0.1, date: '10/03/2026' },
+      { investment: 50, multiple: null, value: 0.2, date: '10/03/2026' },
+      { investment: 0, multiple: 'ajout_simple', value: 100.1, date: '10/03/2026' },
+    ]);
+    expect(await ana.ledger('bet')).toEqual({ total: 0, currentmonth: 0, lastmonth: 0, incomes: [] });
+  });
+
+  describe('on one server', () => {
+    // These cases only look at their own users' entries: one database serves them all.
+    let shared: TestApp;
+    beforeAll(async () => {
+      shared = await startTestApp();
+    });
+    afterAll(() => shared.close());
+
+    const entriesOf = (userId: number) =>
+      shared.db.selectFrom('capital_entries').selectAll().where('user_id', '=', userId).execute();
+
+    it.each<[string, unknown, unknown, unknown]>([
+      ['stocks', 0, 'ajout_simple', '5'],
+      ['trading', 'abc', null, '5'],
+      ['trading', '10', null, 'NaN'],
+      ['trading', '10', null, '--20'],
+      ['trading', '10', null, '2e12'],
+      ['trading', '10', null, ''],
+      ['trading', '10', 'ajout_double', '5'],
+      ['trading', '10', null, true],
+      ['trading', '10', null, ['5']],
+    ])(
+      'refuses type %j, investment %j, multiple %j, value %j and stores nothing',
+      async (type, investment, multiple, value) => {
+        const ana = await user(shared);
+        const reply = await ana.add(type, investment, multiple, value);
+        expect([reply.status, reply.body]).toEqual([200, false]);
+        expect(await entriesOf(ana.id)).toEqual([]);
+      },
+    );
+
+    it('refuses a ledger or graph of another type', async () => {
+      const ana = await user(shared);
+      expect(await ana.ledger('stocks')).toBe(false);
+      expect(await ana.graph('')).toBe(false);
+    });
+
+    it.each<[string, string]>([
+      ['another user', 'theirs'],
+      ['an unknown entry', 'unknown'],
+      ['a fraction', '1.5'],
+      ['a negative', '-1'],
+      ['a text', 'abc'],
+      ['a huge number', '99999999999999999999'],
+    ])('refuses to delete %s and changes nothing', async (_name, which) => {
+      const ana = await user(shared);
+      const bob = await user(shared);
+      await ana.add('bet', 0, 'ajout_simple', '40');
+      const [anaEntry] = (await ana.ledger('bet')).incomes;
+      const target =
+        which === 'theirs' ? String(anaEntry!.id) : which === 'unknown' ? String(anaEntry!.id + 100_000) : which;
+      expect((await bob.remove(target)).body).toBe(false);
+      expect((await ana.ledger('bet')).incomes).toEqual([anaEntry]);
+    });
+  });
+
+  it('deletes the user’s own entry', async () => {
+    t = await startTestApp();
+    const ana = await user(t);
+    await ana.add('bet', 0, 'ajout_simple', '40');
+    await ana.add('bet', '10', null, '-5');
+    const [newest, oldest] = (await ana.ledger('bet')).incomes;
+    expect((await ana.remove(newest!.id)).body).toBe(true);
+    expect((await ana.ledger('bet')).incomes).toEqual([oldest]);
+    expect((await ana.remove(newest!.id)).body).toBe(false);
+  });
+
+  it('gives month figures and graph points on the service’s days, across a month boundary', async () => {
+    let clock = Date.parse('2026-01-15T10:00:00Z');
+    t = await startTestApp({ now: () => clock });
+    const ana = await user(t);
+    await ana.add('trading', 0, 'ajout_simple', '1000');
+    clock = Date.parse('2026-01-31T22:30:00Z'); // 23:30 on 31 January in Paris
+    await ana.add('trading', '100', null, '50');
+    clock = Date.parse('2026-01-31T23:30:00Z'); // 00:30 on 1 February in Paris
+    await ana.add('trading', '100', null, '-20');
+    clock = Date.parse('2026-02-10T09:00:00Z');
+    await ana.add('trading', '100', null, '12,5');
+
+    let ledger = await ana.ledger();
+    expect([ledger.total, ledger.currentmonth, ledger.lastmonth]).toEqual([1042.5, 1042.5, 1050]);
+    expect(ledger.incomes.map((e) => e.date)).toEqual(['10/02/2026', '01/02/2026', '31/01/2026', '15/01/2026']);
+    expect(await ana.graph()).toEqual([
+      { formatted: '15/01', bankroll: 1000 },
+      { formatted: '31/01', bankroll: 1050 },
+      { formatted: '01/02', bankroll: 1030 },
+      { formatted: '10/02', bankroll: 1042.5 },
+    ]);
+
+    clock = Date.parse('2026-02-28T23:30:00Z'); // already 1 March in Paris
+    ledger = await ana.ledger();
+    expect([ledger.currentmonth, ledger.lastmonth]).toEqual([1042.5, 1042.5]);
+    expect(await ana.overview()).toEqual({
+      bet: 0,
+      betcurrentmonth: 0,
+      betlastmonth: 0,
+      trading: 1042.5,
+      tradingcurrentmonth: 1042.5,
+      tradinglastmonth: 1042.5,
+    });
+    expect(await tradingTotal(t.db, ana.id)).toBe(1042.5);
+  });
+
+  it('dates entries in the configured time zone', async () => {
+    t = await startTestApp({
+      env: { SERVICE_TIME_ZONE: 'America/New_York' },
+      now: () => Date.parse('2026-02-01T03:00:00Z'),
+    });
+    const ana = await user(t);
+    await ana.add('bet', 0, 'ajout_simple', '5');
+    expect((await ana.ledger('bet')).incomes[0]!.date).toBe('31/01/2026');
+  });
+
+  it('gives a trading total only to a user with trading entries', async () => {
+    t = await startTestApp();
+    const ana = await user(t);
+    expect(await tradingTotal(t.db, ana.id)).toBeNull();
+    await ana.add('bet', 0, 'ajout_simple', '5');
+    expect(await tradingTotal(t.db, ana.id)).toBeNull();
+    await ana.add('trading', '10', null, '-3,3');
+    expect(await tradingTotal(t.db, ana.id)).toBe(-3.3);
+  });
+
+  it('loses nothing under 200 concurrent additions from 20 users', async () => {
+    t = await startTestApp();
+    const app = t;
+    const users = await Promise.all(Array.from({ length: 20 }, () => user(app)));
+    const values = ['0,1', '0.2', '0.7', '1,05', '-0.15'];
+    const replies = await Promise.all(
+      users.flatMap((u) =>
+        Array.from({ length: 10 }, (_, i) => u.add(i % 2 ? 'trading' : 'bet', '10', null, values[i % 5])),
+      ),
+    );
+    expect(replies.every((r) => r.status === 200 && r.body === true)).toBe(true);
+    for (const u of users) {
+      // bet: 0.1 + 0.7 + -0.15 + 0.2 + 1.05; trading: 0.2 + 1.05 + 0.1 + 0.7 + -0.15
+      expect(await u.overview()).toMatchObject({ bet: 1.9, trading: 1.9 });
+      expect((await u.ledger('bet')).incomes).toHaveLength(5);
+    }
+  });
+
+  it('seeds a few months of both ledgers for the demo account', async () => {
+    t = await startTestApp();
+    await seedDemoContent({
+      db: t.db,
+      settings: parseSettings({ DEMO_PASSWORD: 'demo:pass' }),
+      now: Date.now,
+      print: () => {},
+    });
+    const login = await call(t.app, 'Auth/connect/', { mail: 'demo@orbalune.test', userpass: 'demo:pass' });
+    const auth = headerOf(login.body as { mail: string; password: string });
+    for (const type of ['bet', 'trading']) {
+      const points = (await call(t.app, actionPath('graph', type), {}, { auth })).body as unknown[];
+      expect(points.length).toBeGreaterThan(5);
+    }
+  });
+});
