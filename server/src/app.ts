@@ -12,10 +12,13 @@ import type { Settings } from './settings.ts';
 import { registerContentImages } from './content/images.ts';
 import { registerClientFiles } from './static/client-files.ts';
 import { registerClientConfigRoute } from './system/client-config.ts';
+import { AUTH_CLIENT_HEADERS } from './realtime/auth-emulator.ts';
+import { realtimeActions } from './realtime/realtime-actions.ts';
+import { registerRealtime } from './realtime/realtime-server.ts';
 import { systemActions } from './system/system-actions.ts';
 
 /** Every action the server answers, from every domain. */
-export const serverActions = [...systemActions, ...accountActions, ...facebookActions];
+export const serverActions = [...systemActions, ...accountActions, ...facebookActions, ...realtimeActions];
 
 export interface AppOptions {
   settings: Settings;
@@ -74,7 +77,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['POST'],
-    allowedHeaders: ['Auth', 'Content-Type'],
+    // The realtime database's Auth client sends its own headers when the app runs on another origin.
+    allowedHeaders: ['Auth', ...AUTH_CLIENT_HEADERS],
     maxAge: 600,
   });
 
@@ -90,6 +94,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Then the routes.
   registerActionRoutes(app, { actions: serverActions, db: database.db, settings, limiter, authenticate, now });
+  await registerRealtime(app, { database, settings, now });
   registerClientConfigRoute(app, settings);
   await registerContentImages(app);
   await registerClientFiles(app, settings.clientDir);

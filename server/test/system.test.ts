@@ -27,6 +27,8 @@ describe('the probes', () => {
       transformResult: async (args) => args.result,
     };
     const t = await startTestApp({ wrapDb: (db) => db.withPlugin(countQueries) });
+    // Start-up reads the chat's shared token key; the probes themselves must read nothing.
+    queries = 0;
     try {
       await call(t.app, 'Auth/maintenance', {});
       expect(queries).toBe(0);
@@ -84,7 +86,10 @@ describe('GET /config.json', () => {
     try {
       const response = await t.app.inject({ method: 'GET', url: '/config.json' });
       expect(response.headers['cache-control']).toBe('no-cache');
-      expect(response.json()).toEqual({ FACEBOOK: { appId: '', redirectUrl: '', demo: false } });
+      expect(response.json()).toEqual({
+        FACEBOOK: { appId: '', redirectUrl: '', demo: false },
+        REALTIME: { embedded: true },
+      });
     } finally {
       await t.close();
     }
@@ -109,6 +114,7 @@ describe('GET /config.json', () => {
       expect(response.json()).toEqual({
         BASE_URL: 'https://api.example.test/',
         FIREBASE: { apiKey: 'key', databaseURL: 'https://db.example.test' },
+        REALTIME: { embedded: true },
         PUSH_SENDER_ID: '42',
         WEB_PUSH_ENDPOINT: 'https://push.example.test',
         FACEBOOK: { appId: '777', redirectUrl: 'https://app.example.test/facebook-redirect.html', demo: true },

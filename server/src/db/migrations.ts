@@ -1,4 +1,4 @@
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 import type { Dialect } from './database.ts';
 
 /**
@@ -52,6 +52,35 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('rate_limits').execute();
         await db.schema.dropTable('sessions').execute();
         await db.schema.dropTable('users').execute();
+      },
+    },
+    '0006_realtime': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('realtime_messages')
+          .addColumn('list', 'text', (col) => col.notNull())
+          .addColumn('key', 'text', (col) => col.notNull())
+          // Compared byte by byte in both dialects, whatever the database's own collation.
+          .addColumn('sort_key', 'text', (col) => (dialect === 'postgres' ? col.notNull().modifyEnd(sql`collate "C"`) : col.notNull()))
+          .addColumn('value', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .addPrimaryKeyConstraint('realtime_messages_pkey', ['list', 'key'])
+          .execute();
+        await db.schema
+          .createIndex('realtime_messages_order_idx')
+          .on('realtime_messages')
+          .columns(['list', 'sort_key'])
+          .execute();
+
+        await db.schema
+          .createTable('realtime_secrets')
+          .addColumn('name', 'text', (col) => col.primaryKey())
+          .addColumn('value', 'text', (col) => col.notNull())
+          .execute();
+      },
+      async down(db: Kysely<any>) {
+        await db.schema.dropTable('realtime_secrets').execute();
+        await db.schema.dropTable('realtime_messages').execute();
       },
     },
   };

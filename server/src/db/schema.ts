@@ -32,7 +32,28 @@ export interface RateLimitsTable {
   hits: number;
 }
 
+/** One message of the chat, as the embedded realtime database keeps it. */
+export interface RealtimeMessagesTable {
+  /** The list's name without its slash: "messages" or "messages_dev". */
+  list: string;
+  /** The child key the client made. */
+  key: string;
+  /** A text that sorts like the key in the database's own order (see realtime/keys.ts). */
+  sort_key: string;
+  /** The record as JSON text. */
+  value: string;
+  created_at: string;
+}
+
+/** Secrets the instances of the server share, such as the key that signs chat tokens. */
+export interface RealtimeSecretsTable {
+  name: string;
+  value: string;
+}
+
 export interface DatabaseSchema {
+  realtime_messages: RealtimeMessagesTable;
+  realtime_secrets: RealtimeSecretsTable;
   users: UsersTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;

@@ -1,0 +1,16 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { repoRoot } from '../settings.ts';
+import { hostedRules } from './chat-rules.ts';
+
+/** Where the hosted database's rules live, for the Firebase CLI to deploy. */
+export const HOSTED_RULES_FILE = join(repoRoot, 'database.rules.json');
+
+export function hostedRulesText(): string {
+  return `${JSON.stringify(hostedRules(), null, 2)}\n`;
+}
+
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()!)) {
+  writeFileSync(HOSTED_RULES_FILE, hostedRulesText());
+  console.log(`Wrote ${HOSTED_RULES_FILE}`);
+}
