@@ -18,6 +18,8 @@ export interface TestServer {
   url: string;
   /** What the server printed so far (last 64 KiB), for failure messages. */
   output(): string;
+  /** Stops the server and starts it again on the same port with the same database. */
+  restart(): Promise<void>;
   /** Stops the server and removes its database folder. */
   stop(): Promise<void>;
 }
@@ -27,22 +29,25 @@ const clientBuildDir = fileURLToPath(new URL('../../client/www', import.meta.url
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'orbalune-e2e-'));
   const { DATABASE_URL: _database, PORT: _port, ...inherited } = process.env;
+  const serverEnv = {
+    ...inherited,
+    SQLITE_FILE: join(dataDir, 'orbalune.sqlite'),
+    CLIENT_DIR: clientBuildDir,
+    DEMO_CONTENT: 'false',
+    FACEBOOK_DEMO: 'true',
+    RATE_LIMIT_MAX: '100000',
+    ...env,
+  };
   try {
-    const server = await launchServer({
-      env: {
-        ...inherited,
-        SQLITE_FILE: join(dataDir, 'orbalune.sqlite'),
-        CLIENT_DIR: clientBuildDir,
-        DEMO_CONTENT: 'false',
-        FACEBOOK_DEMO: 'true',
-        RATE_LIMIT_MAX: '100000',
-        ...env,
-      },
-    });
+    let server = await launchServer({ env: serverEnv });
     let stopped: Promise<void> | undefined;
     return {
       url: server.url,
-      output: server.output,
+      output: () => server.output(),
+      async restart() {
+        await server.stop();
+        server = await launchServer({ env: serverEnv, port: server.port });
+      },
       stop: () =>
         (stopped ??= server.stop().finally(() => rm(dataDir, { recursive: true, force: true }))),
     };
