@@ -124,10 +124,10 @@ if (databaseUrl) serverRuns.push({ name: 'server tests (PostgreSQL)', file: 'ser
 for (const run of serverRuns) {
   heading(run.name);
   const report = join(reportDir, run.file);
-  const status = await runNpx(
-    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${report}`],
-    { cwd: serverDir, env: run.env },
-  );
+  const status = await runNpx(['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${report}`], {
+    cwd: serverDir,
+    env: run.env,
+  });
   results.push(vitestResult(run.name, status, report));
   if (stopRequested()) finish();
 }

@@ -9,7 +9,9 @@ import { registerBodyParsers } from './http/body-parsers.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { createRateLimiter } from './http/rate-limit.ts';
 import type { Settings } from './settings.ts';
+import { contentActions } from './content/content-actions.ts';
 import { registerContentImages } from './content/images.ts';
+import { marketsActions } from './markets/markets-actions.ts';
 import { registerClientFiles } from './static/client-files.ts';
 import { registerClientConfigRoute } from './system/client-config.ts';
 import { AUTH_CLIENT_HEADERS } from './realtime/auth-emulator.ts';
@@ -18,7 +20,14 @@ import { registerRealtime } from './realtime/realtime-server.ts';
 import { systemActions } from './system/system-actions.ts';
 
 /** Every action the server answers, from every domain. */
-export const serverActions = [...systemActions, ...accountActions, ...facebookActions, ...realtimeActions];
+export const serverActions = [
+  ...systemActions,
+  ...accountActions,
+  ...facebookActions,
+  ...contentActions,
+  ...marketsActions,
+  ...realtimeActions,
+];
 
 export interface AppOptions {
   settings: Settings;

@@ -58,7 +58,10 @@ describe('the per-address limit of sign-in attempts', () => {
 
 describe('the client address', () => {
   it('is taken from X-Forwarded-For only when TRUST_PROXY is on', async () => {
-    for (const [trust, expectedStatus] of [['true', 200], ['false', 429]] as const) {
+    for (const [trust, expectedStatus] of [
+      ['true', 200],
+      ['false', 429],
+    ] as const) {
       const t = await startTestApp({ env: { RATE_LIMIT_MAX: '1', TRUST_PROXY: trust } });
       try {
         const from = (forwarded: string) =>

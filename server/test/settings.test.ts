@@ -71,7 +71,16 @@ describe('settings', () => {
     }
     expect(error).toBeInstanceOf(SettingsError);
     const problems = (error as SettingsError).problems.join('\n');
-    for (const name of ['PORT', 'PRODUCTION', 'RATE_LIMIT_MAX', 'DATABASE_URL', 'LOG_LEVEL', 'FACEBOOK_APP_SECRET', 'DEMO_PASSWORD', 'PUBLIC_BASE_URL']) {
+    for (const name of [
+      'PORT',
+      'PRODUCTION',
+      'RATE_LIMIT_MAX',
+      'DATABASE_URL',
+      'LOG_LEVEL',
+      'FACEBOOK_APP_SECRET',
+      'DEMO_PASSWORD',
+      'PUBLIC_BASE_URL',
+    ]) {
       expect(problems).toContain(name);
     }
   });

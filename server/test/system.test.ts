@@ -54,7 +54,9 @@ describe('debug', () => {
 
   it('writes one bounded line, with the user when the header authenticates one', async () => {
     const account = await signUp(t.app);
-    expect((await call(t.app, 'debug', { error: { errorMessage: 'User cancelled' } }, { auth: headerOf(account) })).body).toBe(true);
+    expect(
+      (await call(t.app, 'debug', { error: { errorMessage: 'User cancelled' } }, { auth: headerOf(account) })).body,
+    ).toBe(true);
     expect((await call(t.app, 'debug', { error: 'x'.repeat(10_000) })).body).toBe(true);
     const [withUser, anonymous] = reports().slice(-2);
     expect(withUser).toMatchObject({ userId: account.id, report: '{"errorMessage":"User cancelled"}' });

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { DISPLAY_NAME } from './display-name';
 
 /** Connection settings of the hosted realtime database that holds the chat room. */
 export interface RealtimeDatabaseSettings {
@@ -35,6 +36,12 @@ export interface RealtimeSettings {
  */
 export type PlatformForms = 'auto' | 'test';
 
+/** Crest images of the sports-bets sample match; an outside image host can be named instead. */
+export interface BetsCrestSettings {
+  home: string;
+  away: string;
+}
+
 /** Every setting of the app. Built-in values first; config.json beside index.html overrides them. */
 export interface AppSettings {
   /** Absolute address of the service's web server, ending with "/". */
@@ -46,6 +53,7 @@ export interface AppSettings {
   WEB_PUSH_ENDPOINT: string;
   FACEBOOK: FacebookSettings;
   PLATFORM: PlatformForms;
+  BETS_CRESTS: BetsCrestSettings;
 }
 
 export type SettingsOverrides = {
@@ -54,13 +62,14 @@ export type SettingsOverrides = {
 
 export const BUILT_IN_SETTINGS: AppSettings = {
   BASE_URL: '',
-  APP_NAME: 'Orbalune',
+  APP_NAME: DISPLAY_NAME,
   FIREBASE: { apiKey: '', authDomain: '', databaseURL: '', storageBucket: '', messagingSenderId: '' },
   REALTIME: { embedded: false },
   PUSH_SENDER_ID: '',
   WEB_PUSH_ENDPOINT: '',
   FACEBOOK: { appId: '', redirectUrl: '', demo: false },
   PLATFORM: 'auto',
+  BETS_CRESTS: { home: 'assets/img/crest-home.svg', away: 'assets/img/crest-away.svg' },
 };
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');

@@ -8,6 +8,8 @@ import sanitizeHtml from 'sanitize-html';
  * this once; the app sanitises again when it shows it.
  */
 const OPTIONS: sanitizeHtml.IOptions = {
+  // One line per family of tags, so that a review sees what a change lets through.
+  // prettier-ignore
   allowedTags: [
     'p', 'br', 'hr', 'div', 'span', 'b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'mark',
     'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'code',

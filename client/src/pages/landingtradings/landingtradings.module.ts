@@ -7,6 +7,11 @@ import { LandingtradingsPage } from './landingtradings';
 
 @NgModule({
   declarations: [LandingtradingsPage],
-  imports: [CommonModule, FormsModule, IonicModule, RouterModule.forChild([{ path: '', component: LandingtradingsPage }])],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonicModule,
+    RouterModule.forChild([{ path: '', component: LandingtradingsPage }]),
+  ],
 })
 export class LandingtradingsPageModule {}
