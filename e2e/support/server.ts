@@ -48,8 +48,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
         await server.stop();
         server = await launchServer({ env: serverEnv, port: server.port });
       },
-      stop: () =>
-        (stopped ??= server.stop().finally(() => rm(dataDir, { recursive: true, force: true }))),
+      stop: () => (stopped ??= server.stop().finally(() => rm(dataDir, { recursive: true, force: true }))),
     };
   } catch (error) {
     await rm(dataDir, { recursive: true, force: true });

@@ -31,7 +31,7 @@ async function inRoom(browser: Browser): Promise<{ page: Page; user: UserRecord 
 
 const DATE_TEXT = /^Le \d{1,2}\/\d{2} à \d{2}:\d{2}$/;
 
-test('two users chat live: own bubbles on the right, the other\'s with its author line', async ({ browser }) => {
+test("two users chat live: own bubbles on the right, the other's with its author line", async ({ browser }) => {
   const a = await inRoom(browser);
   const b = await inRoom(browser);
 
@@ -57,7 +57,7 @@ test('two users chat live: own bubbles on the right, the other\'s with its autho
   await expect(bubbles(b.page).nth(1)).toHaveClass(/\byou\b/);
 });
 
-test('a record whose id is the text form of the user\'s number id is the user\'s own', async ({ browser }) => {
+test("a record whose id is the text form of the user's number id is the user's own", async ({ browser }) => {
   const a = await inRoom(browser);
   const other = (await signUpViaApi(server.url, newAccount())) as UserRecord;
   const mine = await chatWriter(server.url, a.user);

@@ -21,9 +21,16 @@ afterAll(() => testApp.close());
 
 const IDENTITY = '/identitytoolkit.googleapis.com/v1/accounts:';
 
+type Tokens = { idToken: string; refreshToken: string; access_token: string; users: unknown };
+
 async function post(url: string, body: string, contentType = 'application/json') {
-  const response = await testApp.app.inject({ method: 'POST', url, payload: body, headers: { 'content-type': contentType } });
-  return { status: response.statusCode, body: JSON.parse(response.body) as Record<string, any> };
+  const response = await testApp.app.inject({
+    method: 'POST',
+    url,
+    payload: body,
+    headers: { 'content-type': contentType },
+  });
+  return { status: response.statusCode, body: JSON.parse(response.body) as Record<string, unknown> & Tokens };
 }
 
 describe('the chat token', () => {
@@ -34,9 +41,13 @@ describe('the chat token', () => {
 
   it('is traded for an ID token and looked up; refresh reads the account again', async () => {
     const user = await signUp(testApp.app, { identity: 'Zoé' });
-    const token = ((await call(testApp.app, ACTIONS.chatToken.path, {}, { auth: headerOf(user) })).body as any).token;
+    const reply = await call(testApp.app, ACTIONS.chatToken.path, {}, { auth: headerOf(user) });
+    const token = (reply.body as { token: string }).token;
 
-    const signIn = await post(`${IDENTITY}signInWithCustomToken?key=k`, JSON.stringify({ token, returnSecureToken: true }));
+    const signIn = await post(
+      `${IDENTITY}signInWithCustomToken?key=k`,
+      JSON.stringify({ token, returnSecureToken: true }),
+    );
     expect(signIn.status).toBe(200);
     expect(signIn.body).toMatchObject({ expiresIn: '3600' });
     const lookup = await post(`${IDENTITY}lookup?key=k`, JSON.stringify({ idToken: signIn.body.idToken }));
@@ -49,7 +60,7 @@ describe('the chat token', () => {
     );
     expect(refresh.status).toBe(200);
     expect(refresh.body).toMatchObject({ expires_in: '3600', user_id: String(user.id) });
-    const claims = JSON.parse(Buffer.from(refresh.body.access_token.split('.')[1], 'base64url').toString());
+    const claims: unknown = JSON.parse(Buffer.from(refresh.body.access_token.split('.')[1]!, 'base64url').toString());
     expect(claims).toMatchObject({ sub: String(user.id), chat_id: user.id, chat_author: 'Zoé' });
 
     // A removed account gets no new token.
@@ -79,7 +90,9 @@ describe('the chat token', () => {
 
   it('an SDK client refuses a chat token of another server', async () => {
     const client = sdkClient(origin);
-    await expect(signInWithCustomToken(client.auth, 'a.b.c')).rejects.toMatchObject({ code: 'auth/invalid-custom-token' });
+    await expect(signInWithCustomToken(client.auth, 'a.b.c')).rejects.toMatchObject({
+      code: 'auth/invalid-custom-token',
+    });
     await client.close();
   });
 });
@@ -106,7 +119,11 @@ describe('hosted mode', () => {
   it('is chosen by the service-account settings, which come together with the database address', () => {
     expect(() => parseSettings({ FIREBASE_PROJECT_ID: 'p' })).toThrow(/must be set together/);
     expect(() =>
-      parseSettings({ FIREBASE_PROJECT_ID: 'p', FIREBASE_CLIENT_EMAIL: 'e', FIREBASE_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----' }),
+      parseSettings({
+        FIREBASE_PROJECT_ID: 'p',
+        FIREBASE_CLIENT_EMAIL: 'e',
+        FIREBASE_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----',
+      }),
     ).toThrow(/FIREBASE_DATABASE_URL must be set/);
   });
 

@@ -5,7 +5,8 @@ import { CHAT_CLAIMS, checkRecord, hostedRules } from '../src/realtime/chat-rule
 import { compareKeys, sortKey } from '../src/realtime/keys.ts';
 import { HOSTED_RULES_FILE, hostedRulesText } from '../src/realtime/write-hosted-rules.ts';
 
-const deployed = JSON.parse(readFileSync(HOSTED_RULES_FILE, 'utf8')) as { rules: Record<string, any> };
+type RuleNode = { [key: string]: string | boolean | RuleNode };
+const deployed = JSON.parse(readFileSync(HOSTED_RULES_FILE, 'utf8')) as { rules: Record<string, RuleNode> };
 
 describe('the hosted rules file', () => {
   it('is what the embedded rules write (npm run rules)', () => {
@@ -18,16 +19,18 @@ describe('the hosted rules file', () => {
     for (const list of Object.values(deployed.rules)) {
       expect(list['.read']).toContain(`query.limitToLast <= ${MESSAGE_WINDOW}`);
       expect(list['.write']).toBeUndefined();
-      const message = list.$message;
+      const message = list.$message as Record<string, RuleNode>;
       expect(message['.write']).toContain('!data.exists()');
       expect(message['.write']).toContain('newData.exists()');
-      expect(Object.keys(message).filter((key) => !key.startsWith('.') && key !== '$other')).toEqual([...MESSAGE_FIELDS]);
+      expect(Object.keys(message).filter((key) => !key.startsWith('.') && key !== '$other')).toEqual([
+        ...MESSAGE_FIELDS,
+      ]);
       expect(message.$other).toEqual({ '.validate': false });
       for (const [field, max] of Object.entries(MESSAGE_LIMITS)) {
-        expect(message[field]['.validate']).toContain(`newData.val().length <= ${max}`);
+        expect(message[field]!['.validate']).toContain(`newData.val().length <= ${max}`);
       }
-      expect(message.id['.validate']).toContain(`auth.token.${CHAT_CLAIMS.id}`);
-      expect(message.author['.validate']).toContain(`auth.token.${CHAT_CLAIMS.author}`);
+      expect(message.id!['.validate']).toContain(`auth.token.${CHAT_CLAIMS.id}`);
+      expect(message.author!['.validate']).toContain(`auth.token.${CHAT_CLAIMS.author}`);
     }
   });
 });

@@ -48,8 +48,11 @@ function raw(): RawClient {
   return client;
 }
 
+type Children = Record<string, Record<string, unknown>>;
+type Writer = { id: number; identity: string };
+
 /** The keys of the query's value each time it changes, until one satisfies the check. */
-function valueWhere(q: Query, check: (keys: string[], value: Record<string, any>) => boolean): Promise<Record<string, any>> {
+function valueWhere(q: Query, check: (keys: string[], value: Children) => boolean): Promise<Children> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('no such value')), 8000);
     const stop = onValue(
@@ -57,11 +60,11 @@ function valueWhere(q: Query, check: (keys: string[], value: Record<string, any>
       (snapshot) => {
         const keys: string[] = [];
         snapshot.forEach((child) => void keys.push(child.key!));
-        const value = (snapshot.val() ?? {}) as Record<string, any>;
+        const value = (snapshot.val() ?? {}) as Children;
         if (check(keys, value)) {
           clearTimeout(timer);
           stop();
-          resolve(Object.fromEntries(keys.map((key) => [key, value[key]])));
+          resolve(Object.fromEntries(keys.map((key) => [key, value[key]])) as Children);
         }
       },
       (error) => {
@@ -110,7 +113,7 @@ describe('the embedded realtime database with the client SDK', () => {
 
     // get() reads the same window.
     const snapshot = await get(window);
-    expect(Object.keys(snapshot.val())).toEqual(['b', 'c', 'd']);
+    expect(Object.keys(snapshot.val() as Children)).toEqual(['b', 'c', 'd']);
   });
 
   it('stores a pushed record sent in several frames, and keeps messages across a new connection', async () => {
@@ -127,16 +130,22 @@ describe('the embedded realtime database with the client SDK', () => {
   });
 
   it.each([
-    ['a forged id', (user: any) => ({ ...recordOf(user, 'x'), id: user.id + 1 })],
-    ['an id that only reads like it', (user: any) => ({ ...recordOf(user, 'x'), id: `0${user.id}` })],
-    ['a forged author', (user: any) => ({ ...recordOf(user, 'x'), author: 'Quelqu’un' })],
-    ['an extra field', (user: any) => ({ ...recordOf(user, 'x'), admin: true })],
-    ['a missing field', (user: any) => ({ id: user.id, content: 'x', author: user.identity })],
-    ['a content that is no text', (user: any) => ({ ...recordOf(user, 'x'), content: 12 })],
-    ['a date that is no text', (user: any) => ({ ...recordOf(user, 'x'), date: { '.sv': 'timestamp' } })],
-    ['a content over its limit', (user: any) => recordOf(user, 'x'.repeat(MESSAGE_LIMITS.content + 1))],
-    ['an author over its limit', (user: any) => ({ ...recordOf(user, 'x'), author: 'a'.repeat(MESSAGE_LIMITS.author + 1) })],
-    ['a date over its limit', (user: any) => ({ ...recordOf(user, 'x'), date: 'd'.repeat(MESSAGE_LIMITS.date + 1) })],
+    ['a forged id', (user: Writer) => ({ ...recordOf(user, 'x'), id: user.id + 1 })],
+    ['an id that only reads like it', (user: Writer) => ({ ...recordOf(user, 'x'), id: `0${user.id}` })],
+    ['a forged author', (user: Writer) => ({ ...recordOf(user, 'x'), author: 'Quelqu’un' })],
+    ['an extra field', (user: Writer) => ({ ...recordOf(user, 'x'), admin: true })],
+    ['a missing field', (user: Writer) => ({ id: user.id, content: 'x', author: user.identity })],
+    ['a content that is no text', (user: Writer) => ({ ...recordOf(user, 'x'), content: 12 })],
+    ['a date that is no text', (user: Writer) => ({ ...recordOf(user, 'x'), date: { '.sv': 'timestamp' } })],
+    ['a content over its limit', (user: Writer) => recordOf(user, 'x'.repeat(MESSAGE_LIMITS.content + 1))],
+    [
+      'an author over its limit',
+      (user: Writer) => ({ ...recordOf(user, 'x'), author: 'a'.repeat(MESSAGE_LIMITS.author + 1) }),
+    ],
+    [
+      'a date over its limit',
+      (user: Writer) => ({ ...recordOf(user, 'x'), date: 'd'.repeat(MESSAGE_LIMITS.date + 1) }),
+    ],
     ['a plain value', () => 'hello'],
   ])('refuses %s and rolls the write back', async (_name, make) => {
     const { user, client } = await signedIn();
@@ -165,9 +174,11 @@ describe('the embedded realtime database with the client SDK', () => {
     await denial(set(ref(client.db, '/messages'), { k: recordOf(user, 'x') }));
     // A multi-child update is checked child by child, and refused whole.
     const fresh = push(ref(client.db, '/messages')).key!;
-    await denial(update(ref(client.db, '/messages'), { [fresh]: recordOf(user, 'ok'), [child.key!]: recordOf(user, 'x') }));
+    await denial(
+      update(ref(client.db, '/messages'), { [fresh]: recordOf(user, 'ok'), [child.key!]: recordOf(user, 'x') }),
+    );
     const stored = (await get(query(ref(client.db, '/messages'), orderByKey(), limitToLast(200)))).val();
-    expect(stored[child.key!].content).toBe('premier');
+    expect((stored as Children)[child.key!]!.content).toBe('premier');
     expect(stored[fresh]).toBeUndefined();
   });
 
@@ -235,7 +246,10 @@ describe('the embedded realtime database on the wire', () => {
 
   it('joins split messages, ignores keep-alives, stops pushing after an unlisten and closes on a malformed frame', async () => {
     const { user } = await signedIn();
-    const cred = new TokenSigner(await serverSecret()).mint('id', String(user.id), { chat_id: user.id, chat_author: user.identity });
+    const cred = new TokenSigner(await serverSecret()).mint('id', String(user.id), {
+      chat_id: user.id,
+      chat_author: user.identity,
+    });
 
     const client = raw();
     await client.opened;

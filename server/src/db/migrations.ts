@@ -147,6 +147,8 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('content_pages').execute();
         await db.schema.dropTable('brokers').execute();
         await db.schema.dropTable('articles').execute();
+      },
+    },
     '0006_realtime': {
       async up(db: Kysely<unknown>) {
         await db.schema
@@ -154,7 +156,9 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('list', 'text', (col) => col.notNull())
           .addColumn('key', 'text', (col) => col.notNull())
           // Compared byte by byte in both dialects, whatever the database's own collation.
-          .addColumn('sort_key', 'text', (col) => (dialect === 'postgres' ? col.notNull().modifyEnd(sql`collate "C"`) : col.notNull()))
+          .addColumn('sort_key', 'text', (col) =>
+            dialect === 'postgres' ? col.notNull().modifyEnd(sql`collate "C"`) : col.notNull(),
+          )
           .addColumn('value', 'text', (col) => col.notNull())
           .addColumn('created_at', 'text', (col) => col.notNull())
           .addPrimaryKeyConstraint('realtime_messages_pkey', ['list', 'key'])

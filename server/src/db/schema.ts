@@ -105,6 +105,8 @@ export interface CalendarEventsTable {
   details: string;
   created_at: string;
   updated_at: string;
+}
+
 /** One message of the chat, as the embedded realtime database keeps it. */
 export interface RealtimeMessagesTable {
   /** The list's name without its slash: "messages" or "messages_dev". */

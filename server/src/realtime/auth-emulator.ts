@@ -16,7 +16,10 @@ const SECURE_TOKEN = '/securetoken.googleapis.com/v1/token';
 export const AUTH_CLIENT_HEADERS = ['content-type', 'x-client-version', 'x-firebase-client', 'x-firebase-gmpid'];
 
 function refuse(reply: FastifyReply, message: string): FastifyReply {
-  return reply.code(400).type('application/json; charset=utf-8').send({ error: { code: 400, message } });
+  return reply
+    .code(400)
+    .type('application/json; charset=utf-8')
+    .send({ error: { code: 400, message } });
 }
 
 function field(body: unknown, name: string): unknown {
@@ -29,7 +32,11 @@ export function registerAuthEmulator(app: FastifyInstance, db: Db, signer: Token
     const user = await findChatUser(db, subject);
     if (!user) return null;
     return {
-      idToken: signer.mint('id', subject, { ...user.claims, user_id: subject, firebase: { sign_in_provider: 'custom' } }),
+      idToken: signer.mint('id', subject, {
+        ...user.claims,
+        user_id: subject,
+        firebase: { sign_in_provider: 'custom' },
+      }),
       refreshToken: signer.mint('refresh', subject),
       expiresIn: String(TOKEN_LIFETIME_SECONDS.id),
     };

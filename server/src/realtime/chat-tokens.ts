@@ -45,7 +45,13 @@ export async function hostedMinter(account: ServiceAccount): Promise<ChatTokenMi
   const { cert, initializeApp } = await import('firebase-admin/app');
   const { getAuth } = await import('firebase-admin/auth');
   const app = initializeApp(
-    { credential: cert({ projectId: account.projectId, clientEmail: account.clientEmail, privateKey: account.privateKey }) },
+    {
+      credential: cert({
+        projectId: account.projectId,
+        clientEmail: account.clientEmail,
+        privateKey: account.privateKey,
+      }),
+    },
     `orbalune-chat-${Math.random().toString(36).slice(2)}`,
   );
   const auth = getAuth(app);

@@ -176,7 +176,13 @@ export class RealtimeConnection {
       return;
     }
     const { r, a, b } = message.d;
-    if (message.t !== 'd' || typeof r !== 'number' || !Number.isSafeInteger(r) || typeof a !== 'string' || !isObject(b)) {
+    if (
+      message.t !== 'd' ||
+      typeof r !== 'number' ||
+      !Number.isSafeInteger(r) ||
+      typeof a !== 'string' ||
+      !isObject(b)
+    ) {
       this.close(POLICY_VIOLATION, 'malformed frame');
       return;
     }

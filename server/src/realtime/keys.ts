@@ -7,11 +7,25 @@
 const INTEGER_KEY = /^-?0*\d{1,10}$/;
 const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
-const FORBIDDEN_KEY_CHARACTERS = /[.#$[\]/\u0000-\u001f\u007f]/;
+const FORBIDDEN_KEY_CHARACTERS = /[.#$[\]/]/;
 const MAX_KEY_BYTES = 768;
 
+/** Control characters (below U+0020, and U+007F) name no child either. */
+function hasControlCharacter(key: string): boolean {
+  for (let i = 0; i < key.length; i += 1) {
+    const code = key.charCodeAt(i);
+    if (code < 0x20 || code === 0x7f) return true;
+  }
+  return false;
+}
+
 export function isValidKey(key: string): boolean {
-  return key !== '' && !FORBIDDEN_KEY_CHARACTERS.test(key) && Buffer.byteLength(key) <= MAX_KEY_BYTES;
+  return (
+    key !== '' &&
+    !FORBIDDEN_KEY_CHARACTERS.test(key) &&
+    !hasControlCharacter(key) &&
+    Buffer.byteLength(key) <= MAX_KEY_BYTES
+  );
 }
 
 function integerValue(key: string): number | null {

@@ -1,7 +1,13 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { REALTIME_SOCKET_PATH } from '@orbalune/contract/realtime';
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, type Auth, inMemoryPersistence, initializeAuth, signInWithCustomToken } from 'firebase/auth';
+import {
+  connectAuthEmulator,
+  type Auth,
+  inMemoryPersistence,
+  initializeAuth,
+  signInWithCustomToken,
+} from 'firebase/auth';
 import { type Database, getDatabase, goOffline } from 'firebase/database';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
@@ -87,7 +93,7 @@ export class RawClient {
   /** Pushed data messages so far ({ a, b }). */
   pushes(): Array<{ a: string; b: { p: string; d: unknown; t?: number } }> {
     return this.received
-      .map((message) => (message as { t: string; d: { a?: string; b?: unknown; r?: number } }))
+      .map((message) => message as { t: string; d: { a?: string; b?: unknown; r?: number } })
       .filter((message) => message.t === 'd' && message.d.r === undefined)
       .map((message) => message.d as { a: string; b: { p: string; d: unknown; t?: number } });
   }

@@ -71,7 +71,10 @@ describe('ShoutboxPage', () => {
     expect(page.message_input).toBe('');
     await flush();
     expect(database.writes).toEqual([
-      { path: expect.stringMatching(/^\/messages\/-M/), value: { id: 12, content: '  \n ', author: 'Léa', date: 'Le 5/03 à 09:07' } },
+      {
+        path: expect.stringMatching(/^\/messages\/-M/),
+        value: { id: 12, content: '  \n ', author: 'Léa', date: 'Le 5/03 à 09:07' },
+      },
     ]);
     vi.useRealTimers();
   });

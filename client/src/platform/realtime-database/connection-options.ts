@@ -6,7 +6,13 @@ const EMBEDDED_NAMESPACE = 'orbalune';
 const EMBEDDED_API_KEY = 'embedded';
 
 export interface ConnectionOptions {
-  firebase: { apiKey: string; authDomain: string; databaseURL: string; storageBucket: string; messagingSenderId: string };
+  firebase: {
+    apiKey: string;
+    authDomain: string;
+    databaseURL: string;
+    storageBucket: string;
+    messagingSenderId: string;
+  };
   /** Origin of the server that answers the Auth calls, when it is not Google's. */
   authEmulatorOrigin?: string;
 }

@@ -18,7 +18,8 @@ export class FirebaseConnection implements RealtimeConnection {
     this.app = initializeApp(options.firebase, `orbalune-chat-${Date.now()}`);
     // Held in memory only: the app signs in with a fresh token from our API every time.
     this.auth = initializeAuth(this.app, { persistence: inMemoryPersistence });
-    if (options.authEmulatorOrigin) connectAuthEmulator(this.auth, options.authEmulatorOrigin, { disableWarnings: true });
+    if (options.authEmulatorOrigin)
+      connectAuthEmulator(this.auth, options.authEmulatorOrigin, { disableWarnings: true });
   }
 
   async signIn(token: string): Promise<void> {
