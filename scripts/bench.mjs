@@ -231,5 +231,10 @@ try {
   await fail(`The API measurement failed: ${error instanceof Error ? error.message : error}`);
 }
 clearTimeout(limit);
+await (
+  await import('./bench/chat.mjs')
+)
+  .run()
+  .catch((error) => fail(`The chat measurement failed: ${error?.message ?? error}`));
 await cleanUp();
 process.exit(0);
