@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { repoRoot } from '../settings.ts';
 import { hostedRules } from './chat-rules.ts';
 
@@ -10,7 +11,8 @@ export function hostedRulesText(): string {
   return `${JSON.stringify(hostedRules(), null, 2)}\n`;
 }
 
-if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()!)) {
+// Run as a script (npm run rules), not when imported by the tests.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   writeFileSync(HOSTED_RULES_FILE, hostedRulesText());
   console.log(`Wrote ${HOSTED_RULES_FILE}`);
 }
