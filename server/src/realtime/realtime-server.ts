@@ -64,11 +64,12 @@ export async function registerRealtime(
 
   registerAuthEmulator(app, database.db, signer);
 
-  await app.register(websocket, {
-    options: { maxPayload: CONNECTION_LIMITS.messageChars * 4, perMessageDeflate: false },
-  });
-
-  app.register(async (scope) => {
+  // Registered inside its own scope, so that its hooks run on this route only and not on every
+  // API request.
+  await app.register(async (scope) => {
+    await scope.register(websocket, {
+      options: { maxPayload: CONNECTION_LIMITS.messageChars * 4, perMessageDeflate: false },
+    });
     scope.get(
       REALTIME_SOCKET_PATH,
       {
