@@ -1,6 +1,10 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { accountActions } from './accounts/account-actions.ts';
+import { usersSection } from './accounts/users-admin.ts';
+import { auditSection } from './admin/audit-admin.ts';
+import { registerBackOffice } from './admin/back-office.ts';
+import { maintenanceSection } from './system/maintenance-admin.ts';
 import { authenticate } from './accounts/authenticate.ts';
 import { facebookActions } from './accounts/facebook-actions.ts';
 import type { AppDatabase } from './db/database.ts';
@@ -12,6 +16,7 @@ import type { Settings } from './settings.ts';
 import { contentActions } from './content/content-actions.ts';
 import { registerContentImages } from './content/images.ts';
 import { marketsActions } from './markets/markets-actions.ts';
+import { pushActions } from './push/push-actions.ts';
 import { registerClientFiles } from './static/client-files.ts';
 import { registerClientConfigRoute } from './system/client-config.ts';
 import { AUTH_CLIENT_HEADERS } from './realtime/auth-emulator.ts';
@@ -26,6 +31,7 @@ export const serverActions = [
   ...facebookActions,
   ...contentActions,
   ...marketsActions,
+  ...pushActions,
   ...realtimeActions,
 ];
 
@@ -105,6 +111,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerActionRoutes(app, { actions: serverActions, db: database.db, settings, limiter, authenticate, now });
   await registerRealtime(app, { database, settings, now });
   registerClientConfigRoute(app, settings);
+  await registerBackOffice(app, {
+    db: database.db,
+    settings,
+    limiter,
+    now,
+    sections: [
+      { path: '/maintenance', label: 'Maintenance', register: maintenanceSection },
+      { path: '/users', label: 'Utilisateurs', register: usersSection },
+      { path: '/audit', label: 'Journal', register: auditSection },
+    ],
+  });
   await registerContentImages(app);
   await registerClientFiles(app, settings.clientDir);
 

@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import { seedDemoContent } from './demo/seed-demo-content.ts';
+import { createPushDelivery } from './push/push-service.ts';
 import { parseSettings, SettingsError, type Settings } from './settings.ts';
 
 function readSettings(): Settings {
@@ -27,12 +28,13 @@ async function main(): Promise<void> {
   await seedDemoContent({ db: database.db, settings, now: Date.now, print: (line) => console.log(line) });
 
   const app = await buildApp({ settings, database });
+  const delivery = createPushDelivery(settings, database, app.log);
+  // Registered before the database's hook, so that delivery stops before the database closes.
+  app.addHook('onClose', async () => {
+    await delivery?.stop();
+  });
   app.addHook('onClose', () => database.close());
-  await app.listen({ port: settings.port, host: settings.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
-  console.log(`Orbalune is running at ${displayAddress(settings.host, port)}`);
-
+  // Before the address is told: whoever reads it may ask the server to stop at once.
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) {
@@ -48,6 +50,11 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  console.log(`Orbalune is running at ${displayAddress(settings.host, port)}`);
+  delivery?.start();
 }
 
 main().catch((error: unknown) => {

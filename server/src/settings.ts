@@ -51,6 +51,22 @@ export interface Settings {
   realtimeMaxConnectionsPerAddress: number;
   pushSenderId?: string;
   webPushEndpoint?: string;
+  /**
+   * Development and tests only: the app then registers for push in memory and reports this token,
+   * so that the whole path to the server runs without a phone.
+   */
+  pushTestToken?: string;
+  /** The back office at /admin/; off, it answers 404. */
+  adminEnabled: boolean;
+  /** An operator's session ends after this long without a request. */
+  adminSessionIdleHours: number;
+  /** Service-account key file of the FCM project; push delivery is off without it. */
+  fcmServiceAccountFile?: string;
+  fcmApiUrl: string;
+  /** Sends in progress at once, per server instance. */
+  pushConcurrency: number;
+  /** How long an instance's claim on a delivery holds without renewal (a dead instance's work resumes after it). */
+  pushLeaseSeconds: number;
   logLevel: LogLevel;
 }
 
@@ -205,6 +221,14 @@ export function parseSettings(env: Env = process.env): Settings {
     realtimeMaxConnectionsPerAddress: integer('REALTIME_MAX_CONNECTIONS_PER_ADDRESS', 20, 1, 100_000),
     pushSenderId: optional('PUSH_SENDER_ID'),
     webPushEndpoint: optional('WEB_PUSH_ENDPOINT'),
+    pushTestToken: optional('PUSH_TEST_TOKEN'),
+    adminEnabled: flag('ADMIN_ENABLED', true),
+    adminSessionIdleHours: integer('ADMIN_SESSION_IDLE_HOURS', 8, 1, 720),
+    fcmServiceAccountFile:
+      optional('FCM_SERVICE_ACCOUNT_FILE') === undefined ? undefined : path('FCM_SERVICE_ACCOUNT_FILE', ''),
+    fcmApiUrl: (url('FCM_API_URL', 'https://fcm.googleapis.com') ?? '').replace(/\/+$/, ''),
+    pushConcurrency: integer('PUSH_CONCURRENCY', 16, 1, 256),
+    pushLeaseSeconds: integer('PUSH_LEASE_SECONDS', 30, 1, 3600),
     logLevel,
   };
 

@@ -30,10 +30,11 @@ describe('the probes', () => {
     // Start-up reads the chat's shared token key; the probes themselves must read nothing.
     queries = 0;
     try {
-      await call(t.app, 'Auth/maintenance', {});
-      expect(queries).toBe(0);
       await call(t.app, 'Auth/v1ios', {}, { auth: ['someone@example.test', 'A'.repeat(43)] });
       expect(queries).toBe(0);
+      // The maintenance switch lives in the database, so that operators can turn it for every instance.
+      await call(t.app, 'Auth/maintenance', {});
+      expect(queries).toBe(1);
       // The counter does see the queries of an action that uses the database.
       await call(t.app, 'Auth/autoconnect', { id: '1' }, { auth: ['someone@example.test', 'A'.repeat(43)] });
       expect(queries).toBeGreaterThan(0);
@@ -105,6 +106,7 @@ describe('GET /config.json', () => {
         FIREBASE_DATABASE_URL: 'https://db.example.test',
         PUSH_SENDER_ID: '42',
         WEB_PUSH_ENDPOINT: 'https://push.example.test',
+        PUSH_TEST_TOKEN: 'test-token',
         FACEBOOK_APP_ID: '777',
         FACEBOOK_APP_SECRET: 'never-shown',
         FACEBOOK_REDIRECT_URL: 'https://app.example.test/facebook-redirect.html',
@@ -119,6 +121,7 @@ describe('GET /config.json', () => {
         REALTIME: { embedded: true },
         PUSH_SENDER_ID: '42',
         WEB_PUSH_ENDPOINT: 'https://push.example.test',
+        PUSH_TEST_TOKEN: 'test-token',
         FACEBOOK: { appId: '777', redirectUrl: 'https://app.example.test/facebook-redirect.html', demo: true },
       });
       expect(response.body).not.toContain('never-shown');

@@ -5,6 +5,7 @@ import { CanActivateFn, NoPreloading, RouteReuseStrategy, Router, RouterModule, 
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { createFacebookLogin, FacebookLogin } from '../platform/facebook';
 import { createRealtimeDatabase, RealtimeDatabase } from '../platform/realtime-database';
+import { createPushService, PushService } from '../platform/push';
 import { createSplashScreen, SplashScreenAdapter } from '../platform/splash-screen';
 import { createStatusBar, StatusBarAdapter } from '../platform/status-bar';
 import { createDeviceStorage, DeviceStorage } from '../platform/storage';
@@ -46,6 +47,7 @@ const routes: Routes = [
     { provide: FacebookLogin, useFactory: createFacebookLogin, deps: [APP_SETTINGS] },
     // The client of the chat's database; its library loads only when the chat opens.
     { provide: RealtimeDatabase, useFactory: createRealtimeDatabase, deps: [APP_SETTINGS] },
+    { provide: PushService, useFactory: createPushService, deps: [APP_SETTINGS] },
   ],
   bootstrap: [MyApp],
 })

@@ -51,6 +51,11 @@ export interface AppSettings {
   REALTIME: RealtimeSettings;
   PUSH_SENDER_ID: string;
   WEB_PUSH_ENDPOINT: string;
+  /**
+   * Development and tests only: when set, push registration runs in memory and reports this
+   * token, whatever the platform, so that it reaches the server from a plain browser.
+   */
+  PUSH_TEST_TOKEN: string;
   FACEBOOK: FacebookSettings;
   PLATFORM: PlatformForms;
   BETS_CRESTS: BetsCrestSettings;
@@ -67,6 +72,7 @@ export const BUILT_IN_SETTINGS: AppSettings = {
   REALTIME: { embedded: false },
   PUSH_SENDER_ID: '',
   WEB_PUSH_ENDPOINT: '',
+  PUSH_TEST_TOKEN: '',
   FACEBOOK: { appId: '', redirectUrl: '', demo: false },
   PLATFORM: 'auto',
   BETS_CRESTS: { home: 'assets/img/crest-home.svg', away: 'assets/img/crest-away.svg' },

@@ -15,7 +15,8 @@ export async function authenticate(db: Db, credential: HeaderCredential | null):
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .where('sessions.token_hash', '=', hashCredential(credential.secret))
     .where('users.mail', '=', normaliseMail(credential.mail))
-    .select(['users.id', 'users.mail', 'users.identity', 'users.allowpush'])
+    .where('users.disabled_at', 'is', null)
+    .select(['users.id', 'users.mail', 'users.identity', 'users.allowpush', 'sessions.id as sessionId'])
     .executeTakeFirst();
   return row ? { ...row, credential: credential.secret } : null;
 }

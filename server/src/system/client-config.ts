@@ -18,6 +18,7 @@ export function clientConfig(settings: Settings): Record<string, unknown> {
   config.REALTIME = { embedded: settings.firebaseServiceAccount === undefined };
   if (settings.pushSenderId) config.PUSH_SENDER_ID = settings.pushSenderId;
   if (settings.webPushEndpoint) config.WEB_PUSH_ENDPOINT = settings.webPushEndpoint;
+  if (settings.pushTestToken) config.PUSH_TEST_TOKEN = settings.pushTestToken;
   config.FACEBOOK = {
     appId: settings.facebookAppId ?? '',
     redirectUrl: settings.facebookRedirectUrl ?? '',
