@@ -5,11 +5,14 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { MESSAGE_LISTS } from '@orbalune/contract/realtime';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { deleteApp, initializeApp } from 'firebase/app';
+import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
 import { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithCustomToken } from 'firebase/auth';
 import { getDatabase, goOffline, push, ref, set } from 'firebase/database';
 import { callApi } from './api';
 import { screen } from './app';
+
+// Refused writes are what these tests are about: the library's warning for each is noise here.
+setLogLevel('error');
 
 let apps = 0;
 

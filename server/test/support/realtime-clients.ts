@@ -1,6 +1,6 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { REALTIME_SOCKET_PATH } from '@orbalune/contract/realtime';
-import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
+import { deleteApp, type FirebaseApp, initializeApp, setLogLevel } from 'firebase/app';
 import {
   connectAuthEmulator,
   type Auth,
@@ -12,6 +12,9 @@ import { type Database, getDatabase, goOffline } from 'firebase/database';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { call, headerOf, signUp } from './test-app.ts';
+
+// Refused writes are what these tests are about: the library's warning for each is noise here.
+setLogLevel('error');
 
 let appCounter = 0;
 
