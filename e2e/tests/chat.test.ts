@@ -14,8 +14,14 @@ test.afterEach(async () => {
   await server?.stop();
 });
 
-/** A new account signed in through the start screen of a fresh browser context, then the room opened by its address. */
-async function inRoom(browser: Browser): Promise<{ page: Page; user: UserRecord }> {
+/**
+ * A new account signed in through the start screen of a fresh browser context, then the room
+ * opened by its address (a new run of the app) or from the home screen's "Chat" item.
+ */
+async function inRoom(
+  browser: Browser,
+  via: 'address' | 'home' = 'address',
+): Promise<{ page: Page; user: UserRecord }> {
   const account = newAccount();
   const user = (await signUpViaApi(server.url, account)) as UserRecord;
   const context = await browser.newContext({ baseURL: server.url });
@@ -23,8 +29,12 @@ async function inRoom(browser: Browser): Promise<{ page: Page; user: UserRecord 
   await page.goto('/');
   await signInInForm(page, account.mail, account.password);
   await expectScreen(page, 'home');
-  // A reload is a new run: the room knows who writes from what the sign-in stored.
-  await page.goto('/shoutbox');
+  if (via === 'home') {
+    await screen(page, 'home').getByRole('button', { name: 'Chat', exact: true }).click();
+  } else {
+    // A reload is a new run: the room knows who writes from what the sign-in stored.
+    await page.goto('/shoutbox');
+  }
   await expectScreen(page, 'shoutbox');
   return { page, user };
 }
@@ -33,7 +43,7 @@ const DATE_TEXT = /^Le \d{1,2}\/\d{2} à \d{2}:\d{2}$/;
 
 test("two users chat live: own bubbles on the right, the other's with its author line", async ({ browser }) => {
   const a = await inRoom(browser);
-  const b = await inRoom(browser);
+  const b = await inRoom(browser, 'home');
 
   await post(a.page, 'Bonjour\n  à tous');
   await expect(screen(a.page, 'shoutbox').locator('ion-textarea textarea')).toHaveValue('');
