@@ -5,6 +5,7 @@ import { usersSection } from './accounts/users-admin.ts';
 import { auditSection } from './admin/audit-admin.ts';
 import { registerBackOffice } from './admin/back-office.ts';
 import { maintenanceSection } from './system/maintenance-admin.ts';
+import { signalsSection } from './markets/signals-admin.ts';
 import { authenticate } from './accounts/authenticate.ts';
 import { facebookActions } from './accounts/facebook-actions.ts';
 import type { AppDatabase } from './db/database.ts';
@@ -117,6 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limiter,
     now,
     sections: [
+      { path: '/signals', label: 'Signaux', register: signalsSection },
       { path: '/maintenance', label: 'Maintenance', register: maintenanceSection },
       { path: '/users', label: 'Utilisateurs', register: usersSection },
       { path: '/audit', label: 'Journal', register: auditSection },

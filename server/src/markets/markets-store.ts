@@ -98,3 +98,52 @@ export async function insertCalendarEvents(db: Db, events: NewCalendarEvent[], n
     )
     .execute();
 }
+
+/** A stored signal with its identifier, as the back office lists it. */
+export interface StoredSignal extends SignalRecord {
+  id: number;
+  published_at: string;
+}
+
+export async function listStoredSignals(db: Db, limit = 200): Promise<StoredSignal[]> {
+  const rows = await db
+    .selectFrom('trading_signals')
+    .select(['id', 'type', 'currency', 'date', 'time', 'open', 'takeprofit', 'stoploss', 'percent', 'published_at'])
+    .orderBy('published_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({ ...row, percent: Number(row.percent) }));
+}
+
+export async function findSignal(db: Db, id: number): Promise<StoredSignal | undefined> {
+  const row = await db
+    .selectFrom('trading_signals')
+    .select(['id', 'type', 'currency', 'date', 'time', 'open', 'takeprofit', 'stoploss', 'percent', 'published_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row && { ...row, percent: Number(row.percent) };
+}
+
+/** Publishes a signal now; returns its identifier. */
+export async function publishSignal(db: Db, signal: SignalRecord, now: () => number): Promise<number> {
+  const stamp = new Date(now()).toISOString();
+  const row = await db
+    .insertInto('trading_signals')
+    .values({ ...signal, published_at: stamp, created_at: stamp, updated_at: stamp })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateSignal(db: Db, id: number, signal: SignalRecord, now: () => number): Promise<void> {
+  await db
+    .updateTable('trading_signals')
+    .set({ ...signal, updated_at: new Date(now()).toISOString() })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function deleteSignal(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('trading_signals').where('id', '=', id).execute();
+}
