@@ -7,6 +7,7 @@
  */
 import { benchApi } from './bench/api.mjs';
 import { benchCapital } from './bench/capital.mjs';
+import { run as benchChat } from './bench/chat.mjs';
 import { createBench } from './bench/harness.mjs';
 import { benchStartScreen } from './bench/start-screen.mjs';
 import { benchTransfer } from './bench/transfer.mjs';
@@ -23,6 +24,10 @@ await bench.run(benchStartScreen);
 // The capital module keeps its own list of what to undo; the harness runs it at the end.
 await bench.run(function capital() {
   return benchCapital({ push: (undo) => bench.onCleanup(undo) });
+});
+
+await bench.run(function chat() {
+  return benchChat();
 });
 
 await bench.finish();

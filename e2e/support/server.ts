@@ -21,6 +21,8 @@ export interface TestServer {
   sqliteFile: string;
   /** What the server printed so far (last 64 KiB), for failure messages. */
   output(): string;
+  /** Stops the server and starts it again on the same port with the same database. */
+  restart(): Promise<void>;
   /** Stops the server and removes its database folder. */
   stop(): Promise<void>;
 }
@@ -34,24 +36,27 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   const dataDir = await mkdtemp(join(tmpdir(), 'orbalune-e2e-'));
   const { DATABASE_URL: _database, PORT: _port, ...inherited } = process.env;
   const sqliteFile = join(dataDir, 'orbalune.sqlite');
+  const serverEnv = {
+    ...inherited,
+    SQLITE_FILE: sqliteFile,
+    CLIENT_DIR: clientBuildDir,
+    DEMO_CONTENT: 'false',
+    FACEBOOK_DEMO: 'true',
+    RATE_LIMIT_MAX: '100000',
+    PUSH_TEST_TOKEN: TEST_PUSH_TOKEN,
+    ...env,
+  };
   try {
-    const server = await launchServer({
-      env: {
-        ...inherited,
-        SQLITE_FILE: sqliteFile,
-        CLIENT_DIR: clientBuildDir,
-        DEMO_CONTENT: 'false',
-        FACEBOOK_DEMO: 'true',
-        RATE_LIMIT_MAX: '100000',
-        PUSH_TEST_TOKEN: TEST_PUSH_TOKEN,
-        ...env,
-      },
-    });
+    let server = await launchServer({ env: serverEnv });
     let stopped: Promise<void> | undefined;
     return {
       url: server.url,
       sqliteFile,
-      output: server.output,
+      output: () => server.output(),
+      async restart() {
+        await server.stop();
+        server = await launchServer({ env: serverEnv, port: server.port });
+      },
       stop: () => (stopped ??= server.stop().finally(() => rm(dataDir, { recursive: true, force: true }))),
     };
   } catch (error) {

@@ -29,6 +29,9 @@ import { pushActions } from './push/push-actions.ts';
 import { registerClientFiles } from './static/client-files.ts';
 import { registerCompression } from './static/compression.ts';
 import { registerClientConfigRoute } from './system/client-config.ts';
+import { AUTH_CLIENT_HEADERS } from './realtime/auth-emulator.ts';
+import { realtimeActions } from './realtime/realtime-actions.ts';
+import { registerRealtime } from './realtime/realtime-server.ts';
 import { systemActions } from './system/system-actions.ts';
 
 /** Every action the server answers, from every domain. */
@@ -40,6 +43,7 @@ export const serverActions = [
   ...marketsActions,
   ...pushActions,
   ...capitalActions,
+  ...realtimeActions,
 ];
 
 export interface AppOptions {
@@ -99,7 +103,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['POST'],
-    allowedHeaders: ['Auth', 'Content-Type'],
+    // The realtime database's Auth client sends its own headers when the app runs on another origin.
+    allowedHeaders: ['Auth', ...AUTH_CLIENT_HEADERS],
     maxAge: 600,
   });
 
@@ -117,6 +122,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Then the routes.
   registerActionRoutes(app, { actions: serverActions, db: database.db, settings, limiter, authenticate, now });
+  await registerRealtime(app, { database, settings, now });
   registerClientConfigRoute(app, settings);
   await registerBackOffice(app, {
     db: database.db,

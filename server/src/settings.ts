@@ -14,6 +14,13 @@ export interface FirebaseSettings {
   messagingSenderId?: string;
 }
 
+/** The service account with which the server mints custom tokens for the hosted realtime database. */
+export interface ServiceAccount {
+  projectId: string;
+  clientEmail: string;
+  privateKey: string;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -39,6 +46,9 @@ export interface Settings {
   facebookRedirectUrl?: string;
   publicBaseUrl?: string;
   firebase: FirebaseSettings;
+  /** Set: the chat uses the hosted realtime database; unset: the embedded one of this server. */
+  firebaseServiceAccount?: ServiceAccount;
+  realtimeMaxConnectionsPerAddress: number;
   pushSenderId?: string;
   webPushEndpoint?: string;
   /**
@@ -168,6 +178,26 @@ export function parseSettings(env: Env = process.env): Settings {
     problems.push(`SERVICE_TIME_ZONE must be an IANA time zone such as Europe/Paris (got "${serviceTimeZone}")`);
   }
 
+  const serviceAccountParts = {
+    projectId: optional('FIREBASE_PROJECT_ID'),
+    clientEmail: optional('FIREBASE_CLIENT_EMAIL'),
+    // A key in an environment variable usually has its line breaks written as \n.
+    privateKey: optional('FIREBASE_PRIVATE_KEY')?.replace(/\\n/g, '\n'),
+  };
+  const givenParts = Object.values(serviceAccountParts).filter((part) => part !== undefined).length;
+  let firebaseServiceAccount: ServiceAccount | undefined;
+  if (givenParts === 3) {
+    firebaseServiceAccount = serviceAccountParts as ServiceAccount;
+    if (!serviceAccountParts.privateKey!.includes('PRIVATE KEY')) {
+      problems.push('FIREBASE_PRIVATE_KEY must be the PEM private key of the service account');
+    }
+    for (const name of ['FIREBASE_API_KEY', 'FIREBASE_DATABASE_URL']) {
+      if (optional(name) === undefined) problems.push(`${name} must be set with the service account`);
+    }
+  } else if (givenParts > 0) {
+    problems.push('FIREBASE_PROJECT_ID, FIREBASE_CLIENT_EMAIL and FIREBASE_PRIVATE_KEY must be set together');
+  }
+
   const settings: Settings = {
     port: integer('PORT', 8100, 0, 65535),
     host: text('HOST', '127.0.0.1'),
@@ -198,6 +228,8 @@ export function parseSettings(env: Env = process.env): Settings {
       storageBucket: optional('FIREBASE_STORAGE_BUCKET'),
       messagingSenderId: optional('FIREBASE_MESSAGING_SENDER_ID'),
     },
+    firebaseServiceAccount,
+    realtimeMaxConnectionsPerAddress: integer('REALTIME_MAX_CONNECTIONS_PER_ADDRESS', 20, 1, 100_000),
     pushSenderId: optional('PUSH_SENDER_ID'),
     webPushEndpoint: optional('WEB_PUSH_ENDPOINT'),
     pushTestToken: optional('PUSH_TEST_TOKEN'),

@@ -1,3 +1,4 @@
+import { type KyselyPlugin, WithSchemaPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import { API_ROOT_PATH } from '@orbalune/contract/api';
@@ -116,9 +117,17 @@ describe('CORS', () => {
 
 describe('server errors', () => {
   it('answers 500 without a stack, SQL or detail, and logs no stack', async () => {
-    // Every query names a schema that does not exist, so it fails inside the database. (Renaming a
-    // table instead would race with other test files reading the catalogue of a shared PostgreSQL.)
-    const t = await startTestApp({ wrapDb: (db) => db.withSchema('no_such_schema') });
+    // Once the app has started, every query names a schema that does not exist, so it fails inside
+    // the database. (Renaming a table instead would race with other test files reading the
+    // catalogue of a shared PostgreSQL.)
+    const missingSchema = new WithSchemaPlugin('no_such_schema');
+    let broken = false;
+    const breakAfterStart: KyselyPlugin = {
+      transformQuery: (args) => (broken ? missingSchema.transformQuery(args) : args.node),
+      transformResult: (args) => (broken ? missingSchema.transformResult(args) : Promise.resolve(args.result)),
+    };
+    const t = await startTestApp({ wrapDb: (db) => db.withPlugin(breakAfterStart) });
+    broken = true;
     try {
       const result = await call(t.app, 'Auth/connect/', { mail: 'a@b.c', userpass: 'abcd' });
       expect(result.status).toBe(500);

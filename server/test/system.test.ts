@@ -27,6 +27,8 @@ describe('the probes', () => {
       transformResult: async (args) => args.result,
     };
     const t = await startTestApp({ wrapDb: (db) => db.withPlugin(countQueries) });
+    // Start-up reads the chat's shared token key; the probes themselves must read nothing.
+    queries = 0;
     try {
       await call(t.app, 'Auth/v1ios', {}, { auth: ['someone@example.test', 'A'.repeat(43)] });
       expect(queries).toBe(0);
@@ -87,7 +89,10 @@ describe('GET /config.json', () => {
     try {
       const response = await t.app.inject({ method: 'GET', url: '/config.json' });
       expect(response.headers['cache-control']).toBe('no-cache');
-      expect(response.json()).toEqual({ FACEBOOK: { appId: '', redirectUrl: '', demo: false } });
+      expect(response.json()).toEqual({
+        FACEBOOK: { appId: '', redirectUrl: '', demo: false },
+        REALTIME: { embedded: true },
+      });
     } finally {
       await t.close();
     }
@@ -113,6 +118,7 @@ describe('GET /config.json', () => {
       expect(response.json()).toEqual({
         BASE_URL: 'https://api.example.test/',
         FIREBASE: { apiKey: 'key', databaseURL: 'https://db.example.test' },
+        REALTIME: { embedded: true },
         PUSH_SENDER_ID: '42',
         WEB_PUSH_ENDPOINT: 'https://push.example.test',
         PUSH_TEST_TOKEN: 'test-token',

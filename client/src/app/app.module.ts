@@ -4,6 +4,7 @@ import { BrowserModule } from '@angular/platform-browser';
 import { CanActivateFn, NoPreloading, RouteReuseStrategy, Router, RouterModule, Routes } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { createFacebookLogin, FacebookLogin } from '../platform/facebook';
+import { createRealtimeDatabase, RealtimeDatabase } from '../platform/realtime-database';
 import { createPushService, PushService } from '../platform/push';
 import { createSplashScreen, SplashScreenAdapter } from '../platform/splash-screen';
 import { createStatusBar, StatusBarAdapter } from '../platform/status-bar';
@@ -44,6 +45,8 @@ const routes: Routes = [
     { provide: StatusBarAdapter, useFactory: createStatusBar, deps: [APP_SETTINGS] },
     { provide: SplashScreenAdapter, useFactory: createSplashScreen, deps: [APP_SETTINGS] },
     { provide: FacebookLogin, useFactory: createFacebookLogin, deps: [APP_SETTINGS] },
+    // The client of the chat's database; its library loads only when the chat opens.
+    { provide: RealtimeDatabase, useFactory: createRealtimeDatabase, deps: [APP_SETTINGS] },
     { provide: PushService, useFactory: createPushService, deps: [APP_SETTINGS] },
   ],
   bootstrap: [MyApp],

@@ -19,6 +19,16 @@ export interface FacebookSettings {
   demo: boolean;
 }
 
+/** Which realtime database holds the chat. */
+export interface RealtimeSettings {
+  /**
+   * True: the reference server's own embedded database, on the same host as BASE_URL, reached
+   * over websockets and with the Auth client pointed at that server. False: the hosted database
+   * of the FIREBASE settings.
+   */
+  embedded: boolean;
+}
+
 /**
  * Which form of the platform adapters runs: "auto" picks the native form inside the phone
  * shell when its plugin is there and the browser form otherwise; "test" picks the in-memory
@@ -38,6 +48,7 @@ export interface AppSettings {
   BASE_URL: string;
   APP_NAME: string;
   FIREBASE: RealtimeDatabaseSettings;
+  REALTIME: RealtimeSettings;
   PUSH_SENDER_ID: string;
   WEB_PUSH_ENDPOINT: string;
   /**
@@ -58,6 +69,7 @@ export const BUILT_IN_SETTINGS: AppSettings = {
   BASE_URL: '',
   APP_NAME: DISPLAY_NAME,
   FIREBASE: { apiKey: '', authDomain: '', databaseURL: '', storageBucket: '', messagingSenderId: '' },
+  REALTIME: { embedded: false },
   PUSH_SENDER_ID: '',
   WEB_PUSH_ENDPOINT: '',
   PUSH_TEST_TOKEN: '',

@@ -13,6 +13,13 @@ export interface AppDatabase {
   db: Db;
   dialect: Dialect;
   close(): Promise<void>;
+  /**
+   * PostgreSQL only: a new connection of its own, outside the pool, with the same settings, for
+   * LISTEN (a pooled connection would be handed to other work between notifications).
+   */
+  openListener?(): pg.Client;
+  /** PostgreSQL only: the schema the server works in, when it is not the default. */
+  pgSchema?: string;
 }
 
 export interface DatabaseOptions {
@@ -39,17 +46,23 @@ const pgTypes = {
 
 export function openDatabase(options: DatabaseOptions): AppDatabase {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({
+    const connection = {
       connectionString: options.databaseUrl,
-      max: 10,
       types: pgTypes,
       connectionTimeoutMillis: 10_000,
       ...(options.pgSchema ? { options: `-c search_path=${quoteIdentifier(options.pgSchema)}` } : {}),
-    });
+    };
+    const pool = new pg.Pool({ ...connection, max: 10 });
     // An idle client that loses its connection must not crash the process.
     pool.on('error', () => {});
     const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return {
+      db,
+      dialect: 'postgres',
+      close: () => db.destroy(),
+      openListener: () => new pg.Client(connection),
+      pgSchema: options.pgSchema,
+    };
   }
 
   if (options.sqliteFile !== ':memory:') mkdirSync(dirname(options.sqliteFile), { recursive: true });

@@ -1,4 +1,4 @@
-import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
+import { type ColumnDefinitionBuilder, type Kysely, type Migration, type MigrationProvider, sql } from 'kysely';
 import type { Dialect } from './database.ts';
 
 /**
@@ -197,6 +197,37 @@ function migrations(dialect: Dialect): Record<string, Migration> {
       },
       async down(db: Kysely<unknown>) {
         await db.schema.dropTable('capital_entries').execute();
+      },
+    },
+    '0006_realtime': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('realtime_messages')
+          .addColumn('list', 'text', (col) => col.notNull())
+          .addColumn('key', 'text', (col) => col.notNull())
+          // Compared byte by byte in both dialects, whatever the database's own collation.
+          .addColumn('sort_key', 'text', (col) =>
+            dialect === 'postgres' ? col.notNull().modifyEnd(sql`collate "C"`) : col.notNull(),
+          )
+          .addColumn('value', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .addPrimaryKeyConstraint('realtime_messages_pkey', ['list', 'key'])
+          .execute();
+        await db.schema
+          .createIndex('realtime_messages_order_idx')
+          .on('realtime_messages')
+          .columns(['list', 'sort_key'])
+          .execute();
+
+        await db.schema
+          .createTable('realtime_secrets')
+          .addColumn('name', 'text', (col) => col.primaryKey())
+          .addColumn('value', 'text', (col) => col.notNull())
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('realtime_secrets').execute();
+        await db.schema.dropTable('realtime_messages').execute();
       },
     },
     '0008_push_delivery': {

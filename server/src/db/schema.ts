@@ -219,6 +219,23 @@ export interface UploadedImagesTable {
   created_at: string;
 }
 
+export interface RealtimeMessagesTable {
+  /** The list's name without its slash: "messages" or "messages_dev". */
+  list: string;
+  /** The child key the client made. */
+  key: string;
+  /** A text that sorts like the key in the database's own order (see realtime/keys.ts). */
+  sort_key: string;
+  /** The record as JSON text. */
+  value: string;
+  created_at: string;
+}
+
+export interface RealtimeSecretsTable {
+  name: string;
+  value: string;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   capital_entries: CapitalEntriesTable;
@@ -237,6 +254,8 @@ export interface DatabaseSchema {
   audit_log: AuditLogTable;
   service_switches: ServiceSwitchesTable;
   uploaded_images: UploadedImagesTable;
+  realtime_messages: RealtimeMessagesTable;
+  realtime_secrets: RealtimeSecretsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

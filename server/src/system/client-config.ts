@@ -5,7 +5,8 @@ import type { Settings } from '../settings.ts';
 /**
  * The settings the app merges over its built-in ones, so that one browser build serves any
  * deployment. A key whose setting is unset is left out, so the built-in value holds; FACEBOOK is
- * always there because the sign-in screen needs to know whether any Facebook login is possible.
+ * always there because the sign-in screen needs to know whether any Facebook login is possible,
+ * and REALTIME because the chat needs to know which realtime database it talks to.
  */
 export function clientConfig(settings: Settings): Record<string, unknown> {
   const config: Record<string, unknown> = {};
@@ -14,6 +15,8 @@ export function clientConfig(settings: Settings): Record<string, unknown> {
   }
   const firebase = Object.fromEntries(Object.entries(settings.firebase).filter(([, value]) => value !== undefined));
   if (Object.keys(firebase).length > 0) config.FIREBASE = firebase;
+  // Without a service account the chat runs on this server's embedded realtime database.
+  config.REALTIME = { embedded: settings.firebaseServiceAccount === undefined };
   if (settings.pushSenderId) config.PUSH_SENDER_ID = settings.pushSenderId;
   if (settings.webPushEndpoint) config.WEB_PUSH_ENDPOINT = settings.webPushEndpoint;
   if (settings.pushTestToken) config.PUSH_TEST_TOKEN = settings.pushTestToken;

@@ -32,7 +32,7 @@ describe('AppServiceProvider', () => {
     expect(app.allowpush).toBeUndefined();
   });
 
-  it('fills the session from a user record and remembers id and credential', () => {
+  it('fills the session from a user record and remembers id, credential and pseudonym', () => {
     const app = createSession();
     app.initUser({ id: 17, mail: 'ana@example.test', identity: 'Ana', allowpush: '1', password: 'secret', extra: 1 });
     expect([app.id, app.mail, app.identity, app.password, app.allowpush]).toEqual([
@@ -43,7 +43,12 @@ describe('AppServiceProvider', () => {
       true,
     ]);
     expect(storage.get(STORED_ID_KEY)).toBe('17');
-    expect(JSON.parse(storage.get(STORED_CREDENTIAL_KEY)!)).toEqual({ mail: 'ana@example.test', password: 'secret' });
+    expect(JSON.parse(storage.get(STORED_CREDENTIAL_KEY)!)).toEqual({
+      mail: 'ana@example.test',
+      password: 'secret',
+      id: 17,
+      identity: 'Ana',
+    });
     expect(console.log).toHaveBeenCalledWith('Initiated user 17');
   });
 
@@ -75,7 +80,19 @@ describe('AppServiceProvider', () => {
   it('restores the remembered credential at creation, so launch requests carry it', () => {
     storage.set(STORED_CREDENTIAL_KEY, JSON.stringify({ mail: 'ana@example.test', password: 'secret' }));
     const app = createSession();
-    expect([app.mail, app.password]).toEqual(['ana@example.test', 'secret']);
+    expect([app.mail, app.password, app.id, app.identity]).toEqual(['ana@example.test', 'secret', undefined, '']);
+  });
+
+  it.each([
+    [{ id: 17, identity: 'Ana' }, 17, 'Ana'],
+    [{ id: 'u1', identity: null }, 'u1', null],
+    [{ id: 17, identity: '' }, 17, ''],
+  ])('restores who signed in with the credential: %j', (who, id, identity) => {
+    const app = createSession();
+    app.initUser({ ...who, mail: 'ana@example.test', password: 'secret' });
+    TestBed.resetTestingModule();
+    const relaunched = createSession();
+    expect([relaunched.id, relaunched.mail, relaunched.identity]).toEqual([id, 'ana@example.test', identity]);
   });
 
   it.each(['not json', '{"mail":1}', 'null'])('ignores a damaged credential entry %j', (entry) => {

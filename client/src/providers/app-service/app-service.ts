@@ -6,13 +6,17 @@ import { allowpushFlag, identifierText, isPresent } from '../rules';
 export const STORED_ID_KEY = 'id';
 /**
  * Device storage key of the remembered session credential (mail and the server's session
- * secret). The identifier alone proves nothing, so automatic sign-in presents this credential.
+ * secret), stored with who the user is (identifier and pseudonym). The identifier alone proves
+ * nothing, so automatic sign-in presents this credential; a screen opened by its address after a
+ * reload (the chat) knows who is writing before any sign-in reply.
  */
 export const STORED_CREDENTIAL_KEY = 'credential';
 
 interface StoredCredential {
   mail: string;
   password: string;
+  id?: number | string;
+  identity?: string | null;
 }
 
 function readCredential(text: string | null): StoredCredential | undefined {
@@ -20,8 +24,12 @@ function readCredential(text: string | null): StoredCredential | undefined {
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value === 'object' && value !== null) {
-      const { mail, password } = value as Record<string, unknown>;
-      if (typeof mail === 'string' && typeof password === 'string') return { mail, password };
+      const { mail, password, id, identity } = value as Record<string, unknown>;
+      if (typeof mail !== 'string' || typeof password !== 'string') return undefined;
+      const credential: StoredCredential = { mail, password };
+      if (typeof id === 'number' || typeof id === 'string') credential.id = id;
+      if (typeof identity === 'string' || identity === null) credential.identity = identity;
+      return credential;
     }
   } catch {
     // A damaged entry is treated as no credential at all.
@@ -55,6 +63,8 @@ export class AppServiceProvider {
     if (credential) {
       this.mail = credential.mail;
       this.password = credential.password;
+      if ('id' in credential) this.id = credential.id;
+      if ('identity' in credential) this.identity = credential.identity;
     }
   }
 
@@ -109,6 +119,8 @@ export class AppServiceProvider {
   private storeCredential(): void {
     if (typeof this.mail !== 'string' || typeof this.password !== 'string') return;
     const credential: StoredCredential = { mail: this.mail, password: this.password };
+    if (typeof this.id === 'number' || typeof this.id === 'string') credential.id = this.id;
+    if (typeof this.identity === 'string' || this.identity === null) credential.identity = this.identity;
     this.storage.set(STORED_CREDENTIAL_KEY, JSON.stringify(credential));
   }
 }

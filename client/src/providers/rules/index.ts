@@ -6,3 +6,4 @@ export type { ListReply, TextReply, Subtitles } from './content';
 export { amountText } from './amount';
 export { variationText, decimalPointText, typedAmountValue, entryOutcome, PLAIN_ADDITION } from './capital';
 export type { EntryCategory, EntryForm, EntryOutcome, EntryResult, TradeSign } from './capital';
+export { sameIdentifier, chatDateText, chatAuthor } from './chat';

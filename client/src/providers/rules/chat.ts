@@ -1,0 +1,35 @@
+/** How the chat room reads its records and writes its own. */
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+/** A text read as a decimal number, blanks around ignored, the empty text as 0; NaN otherwise. */
+function decimalValue(text: string): number {
+  const trimmed = text.trim();
+  if (trimmed === '') return 0;
+  return DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
+}
+
+/**
+ * Loose equality of user identifiers: numbers by value, texts character for character, and a
+ * number and a text when the text reads as that number ("12" and " 12 " and "012" equal 12, but
+ * "012" and "12" differ). Anything else, an absent id included, equals nothing.
+ */
+export function sameIdentifier(a: unknown, b: unknown): boolean {
+  if (typeof a === 'number' && typeof b === 'number') return a === b;
+  if (typeof a === 'string' && typeof b === 'string') return a === b;
+  if (typeof a === 'number' && typeof b === 'string') return decimalValue(b) === a;
+  if (typeof a === 'string' && typeof b === 'number') return decimalValue(a) === b;
+  return false;
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** "Le 5/03 à 09:07": day without a leading zero, month, hour and minute with one, local time. */
+export function chatDateText(date: Date): string {
+  return `Le ${date.getDate()}/${twoDigits(date.getMonth() + 1)} à ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
+
+/** The name a post carries: the pseudonym, even empty, or the mail when there is none. */
+export function chatAuthor(identity: unknown, mail: unknown): unknown {
+  return identity === null || identity === undefined ? mail : identity;
+}

@@ -1,0 +1,15 @@
+import { ACTIONS } from '@orbalune/contract/api';
+import { defineAction, type ActionDefinition } from '../http/actions.ts';
+import { NoArguments } from '../http/schemas.ts';
+import { chatUser } from './chat-tokens.ts';
+
+/** The token with which the signed-in user signs in to the realtime database, as themselves only. */
+const chatToken = defineAction({
+  action: ACTIONS.chatToken,
+  body: NoArguments,
+  async handle(_body, { request, user }) {
+    return { token: await request.server.chatTokens.mint(chatUser(user)) };
+  },
+});
+
+export const realtimeActions: ActionDefinition[] = [chatToken];
