@@ -8,7 +8,7 @@ import { registerActionRoutes } from './http/action-route.ts';
 import { registerBodyParsers } from './http/body-parsers.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { createRateLimiter } from './http/rate-limit.ts';
-import type { Settings } from './settings.ts';
+import type { Settings, TrustProxy } from './settings.ts';
 import { registerClientFiles } from './static/client-files.ts';
 import { registerClientConfigRoute } from './system/client-config.ts';
 import { systemActions } from './system/system-actions.ts';
@@ -41,6 +41,14 @@ function loggerOptions(settings: Settings, stream: AppOptions['logStream']): Fas
   };
 }
 
+/**
+ * A hop count trusts that many proxies from the server outwards (the right-most entries of
+ * X-Forwarded-For): what Fastify does with a number, spelt as the function its types accept.
+ */
+function trustProxyOption(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, database } = options;
   const now = options.now ?? Date.now;
@@ -49,7 +57,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(settings, options.logStream),
     // Fastify's own per-request lines would cost throughput on every call; see the hook below.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: settings.bodyLimitBytes,
     // An idle or stalled client (a Content-Length larger than what it sends) is cut off.
     connectionTimeout: 30_000,

@@ -57,22 +57,32 @@ describe('the per-address limit of sign-in attempts', () => {
 });
 
 describe('the client address', () => {
-  it('is taken from X-Forwarded-For only when TRUST_PROXY is on', async () => {
-    for (const [trust, expectedStatus] of [['true', 200], ['false', 429]] as const) {
-      const t = await startTestApp({ env: { RATE_LIMIT_MAX: '1', TRUST_PROXY: trust } });
-      try {
-        const from = (forwarded: string) =>
-          t.app.inject({
-            method: 'POST',
-            url: API_ROOT_PATH + ACTIONS.autoconnect.path,
-            headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
-            payload: '{"id":"1"}',
-          });
-        expect((await from('198.51.100.1')).statusCode).toBe(200);
-        expect((await from('198.51.100.2')).statusCode).toBe(expectedStatus);
-      } finally {
-        await t.close();
-      }
+  // Each row: TRUST_PROXY, then the X-Forwarded-For of two requests from one client, and whether the
+  // second one is still allowed (the limit is one attempt). The server sees the proxy at 127.0.0.1.
+  it.each([
+    ['false', '198.51.100.1', '198.51.100.2', false],
+    ['1', '198.51.100.1', '198.51.100.2', true],
+    // A client cannot pose as another one by writing addresses in front of its own.
+    ['1', 'spoofed-1, 198.51.100.3', 'spoofed-2, 198.51.100.3', false],
+    ['127.0.0.1', '203.0.113.9, 198.51.100.4', '203.0.113.10, 198.51.100.4', false],
+    ['127.0.0.1', '198.51.100.5', '198.51.100.6', true],
+    // Two proxies: the address the outer one appended is the client's.
+    ['2', 'spoofed, 198.51.100.7, 10.0.0.1', 'other, 198.51.100.7, 10.0.0.2', false],
+    ['10.0.0.0/8,127.0.0.1', '198.51.100.8, 10.0.0.1', '198.51.100.9, 10.0.0.1', true],
+  ])('with TRUST_PROXY=%s, %s then %s: second allowed %s', async (trust, first, second, allowed) => {
+    const t = await startTestApp({ env: { RATE_LIMIT_MAX: '1', TRUST_PROXY: trust } });
+    try {
+      const from = (forwarded: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: API_ROOT_PATH + ACTIONS.autoconnect.path,
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded },
+          payload: '{"id":"1"}',
+        });
+      expect((await from(first)).statusCode).toBe(200);
+      expect((await from(second)).statusCode).toBe(allowed ? 200 : 429);
+    } finally {
+      await t.close();
     }
   });
 });
