@@ -1,7 +1,7 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { Type } from 'typebox';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
-import { Identifier, NoArguments, Text } from '../http/schemas.ts';
+import { Identifier, NoArguments, Pseudonym, Text } from '../http/schemas.ts';
 import {
   isAcceptableMail,
   isAcceptablePassword,
@@ -17,14 +17,14 @@ import { findUserByMail, flipAllowpush, insertUser, isIdentityTaken, isMailTaken
 /** Sign-in, sign-up, automatic and Facebook sign-in share one per-address budget of attempts. */
 export const SIGN_IN_BUCKET = 'sign-in';
 
-/** Mails are bounded loosely here; the account rules decide what is acceptable. */
-const mailText = Text(1000);
+/** Mails are bounded loosely here; the account rules decide what is acceptable. They are trimmed. */
+const mailText = Text(1000, 0, { trimmed: true });
 const passwordText = Text(MAX_PASSWORD_LENGTH);
 
 // Bodies are declared apart from their actions: TypeScript infers a handler's body type from them.
 const registerBody = Type.Object({
   mail: mailText,
-  identity: Type.Optional(Text(MAX_IDENTITY_LENGTH)),
+  identity: Type.Optional(Pseudonym(MAX_IDENTITY_LENGTH)),
   userpass: passwordText,
 });
 const connectBody = Type.Object({ mail: mailText, userpass: passwordText });
