@@ -96,7 +96,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   // Then the routes.
-  registerActionRoutes(app, { actions: serverActions, db: database.db, settings, limiter, authenticate, now });
+  const lifetimes = { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays, now };
+  registerActionRoutes(app, {
+    actions: serverActions,
+    db: database.db,
+    settings,
+    limiter,
+    authenticate: (db, credential) => authenticate(db, credential, lifetimes),
+    now,
+  });
   registerClientConfigRoute(app, settings);
   await registerClientFiles(app, settings.clientDir);
 

@@ -54,6 +54,15 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('users').execute();
       },
     },
+    '0007_hardening': {
+      async up(db: Kysely<any>) {
+        // When the session was last used, written at most once a day; null until its first day ends.
+        await db.schema.alterTable('sessions').addColumn('last_used_at', 'text').execute();
+      },
+      async down(db: Kysely<any>) {
+        await db.schema.alterTable('sessions').dropColumn('last_used_at').execute();
+      },
+    },
   };
 }
 

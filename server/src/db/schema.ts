@@ -22,6 +22,8 @@ export interface SessionsTable {
   /** SHA-256 of the credential: a stolen dump does not sign anybody in. */
   token_hash: string;
   created_at: string;
+  /** When the session was last used, give or take a day (written at most daily); null until then. */
+  last_used_at: string | null;
 }
 
 export interface RateLimitsTable {
