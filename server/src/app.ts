@@ -88,12 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Then the server's own layers.
   installErrorHandling(app);
   registerBodyParsers(app);
-  const limiter = createRateLimiter({
-    db: database.db,
-    max: settings.rateLimitMax,
-    windowSeconds: settings.rateLimitWindowSeconds,
-    now,
-  });
+  const limiter = createRateLimiter({ db: database.db, now });
 
   // Then the routes.
   const lifetimes = { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays, now };

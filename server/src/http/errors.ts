@@ -13,6 +13,13 @@ export class HttpError extends Error {
   }
 }
 
+/** The answer to an attempt beyond a limit, with the seconds until the window ends. */
+export function tooManyAttempts(verdict: { retryAfterSeconds: number }): HttpError {
+  return new HttpError(429, 'Too many attempts; try again later', {
+    'retry-after': String(Math.max(1, verdict.retryAfterSeconds)),
+  });
+}
+
 export interface ErrorBody {
   statusCode: number;
   error: string;
