@@ -6,8 +6,9 @@ import { facebookActions } from './accounts/facebook-actions.ts';
 import type { AppDatabase } from './db/database.ts';
 import { registerActionRoutes } from './http/action-route.ts';
 import { registerBodyParsers } from './http/body-parsers.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { frameworkErrorReply, installErrorHandling } from './http/errors.ts';
 import { createRateLimiter } from './http/rate-limit.ts';
+import { BARE_SECURITY_HEADERS, registerSecurityHeaders } from './http/security-headers.ts';
 import type { Settings, TrustProxy } from './settings.ts';
 import { registerClientFiles } from './static/client-files.ts';
 import { registerClientConfigRoute } from './system/client-config.ts';
@@ -69,6 +70,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A child logger per request (to bind a request id) costs a fifth of the throughput of the
     // cheapest actions; the few lines logged per request name their path instead.
     childLoggerFactory: (logger) => logger,
+    frameworkErrors: frameworkErrorReply(BARE_SECURITY_HEADERS),
   });
 
   if (['debug', 'trace'].includes(app.log.level)) {
@@ -78,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   // Outside plugins first.
+  await registerSecurityHeaders(app, settings);
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['POST'],

@@ -42,7 +42,7 @@ describe('the browser build', () => {
     expect((await get('/assets/img/ou.png')).body).toBe('png');
   });
 
-  it.each([['/missing.js'], ['/assets/img/none.png'], ['/.env'], ['/../package.json'], [API_ROOT_PATH + ACTIONS.productionMode.path]])(
+  it.each([['/missing.js'], ['/assets/img/none.png'], ['/.env'], ['/../package.json'], [API_ROOT_PATH + 'Auth/nothing']])(
     'answers %s with a JSON 404, not the app',
     async (url) => {
       const response = await get(url);
@@ -51,6 +51,19 @@ describe('the browser build', () => {
       expect(response.json()).toMatchObject({ statusCode: 404 });
     },
   );
+});
+
+describe('an action fetched with GET', () => {
+  it('is a JSON 405, not the app', async () => {
+    const t = await startTestApp();
+    try {
+      const response = await t.app.inject({ method: 'GET', url: API_ROOT_PATH + ACTIONS.productionMode.path });
+      expect(response.statusCode).toBe(405);
+      expect(response.json()).toMatchObject({ statusCode: 405 });
+    } finally {
+      await t.close();
+    }
+  });
 });
 
 describe('a missing browser build', () => {

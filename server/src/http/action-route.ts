@@ -128,8 +128,26 @@ export function registerActionRoutes(app: FastifyInstance, services: ActionRoute
     );
   }
 
-  // Everything else below the API root names no action.
-  app.post(`${API_ROOT_PATH}*`, async () => {
-    throw new HttpError(404, 'Unknown action');
+  // Another method on an action is told which one to use, before its body is read.
+  for (const definition of services.actions) {
+    const { action } = definition;
+    app.route({
+      method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+      url: API_ROOT_PATH + action.path + (action.segment ? '*' : ''),
+      async onRequest() {
+        throw new HttpError(405, 'Actions are called with POST', { allow: 'POST' });
+      },
+      handler: async () => null,
+    });
+  }
+
+  // Everything else below the API root names no action, whatever the method and the body.
+  app.route({
+    method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
+    url: `${API_ROOT_PATH}*`,
+    async onRequest() {
+      throw new HttpError(404, 'Unknown action');
+    },
+    handler: async () => null,
   });
 }
