@@ -111,3 +111,17 @@ describe('HSTS', () => {
     }
   });
 });
+
+describe('the stylesheet loader of the production build', () => {
+  it('is the one inline handler the policy lets run', async () => {
+    const { createHash } = await import('node:crypto');
+    const t = await startTestApp();
+    try {
+      const csp = directives((await t.app.inject({ method: 'GET', url: '/config.json' })).headers['content-security-policy']);
+      const hash = createHash('sha256').update("this.media='all'").digest('base64');
+      expect(csp['script-src-attr']).toEqual(["'unsafe-hashes'", `'sha256-${hash}'`]);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -5,6 +5,12 @@ import type { Settings } from '../settings.ts';
 /** Where the browser Facebook login goes: the dialog (a popup) and the Graph API call that names the user. */
 const FACEBOOK_ORIGINS = ['https://www.facebook.com', 'https://graph.facebook.com'];
 const HSTS = 'max-age=31536000; includeSubDomains';
+/**
+ * The production build inlines the styles of the first paint and loads the full stylesheet
+ * without blocking it: `<link ... media="print" onload="this.media='all'">`. That one handler, and
+ * no other inline script, may run (its hash, with 'unsafe-hashes', which applies to handlers only).
+ */
+const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
 /**
  * For the replies Fastify gives before any hook runs (an address it cannot decode): a JSON error
@@ -45,6 +51,7 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
+    'script-src-attr': ["'unsafe-hashes'", STYLESHEET_ONLOAD_HASH],
     'style-src': ["'self'", "'unsafe-inline'"],
     // Ionic draws some icons from data: URLs.
     'img-src': ["'self'", 'data:', ...realtimePages, ...facebook],
