@@ -1,5 +1,5 @@
 /**
- * Starts the real server (node --import tsx server/src/main.ts) as a child process on a given or
+ * Starts the real server (node server/src/start.cjs) as a child process on a given or
  * free loopback port, and waits until it answers GET /config.json. Shared by the end-to-end
  * harness and the benchmark.
  */
@@ -21,7 +21,7 @@ export async function launchServer({ env = process.env, port: wantedPort, readyT
   const port = wantedPort ?? (await freePort(host));
   const childEnv = Object.fromEntries(Object.entries({ ...env, HOST: host, PORT: String(port) }).filter(([, v]) => v !== undefined));
 
-  const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
+  const child = spawn(process.execPath, [serverEntry], {
     cwd: repoRoot,
     env: childEnv,
     stdio: ['ignore', 'pipe', 'pipe'],

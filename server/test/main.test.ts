@@ -17,7 +17,7 @@ interface Started {
 
 /** Runs the server as `npm start` does and waits for its address line. */
 function startServer(env: Record<string, string>): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['src/start.cjs'], {
     cwd: join(import.meta.dirname, '..'),
     env: { PATH: process.env.PATH ?? '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -99,7 +99,7 @@ describe('the server process', () => {
   });
 
   it('refuses to start with an invalid setting, saying which', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const child = spawn(process.execPath, ['src/start.cjs'], {
       cwd: join(import.meta.dirname, '..'),
       env: { PATH: process.env.PATH ?? '', ...env, PORT: 'eighty', PRODUCTION: 'maybe' },
       stdio: ['ignore', 'pipe', 'pipe'],
