@@ -14,6 +14,8 @@ export interface AppDatabase {
   db: Db;
   dialect: Dialect;
   close(): Promise<void>;
+  /** The file of a SQLite database, for messages. */
+  sqliteFile?: string;
 }
 
 export interface DatabaseOptions {
@@ -53,14 +55,35 @@ export function openDatabase(options: DatabaseOptions): AppDatabase {
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
 
-  if (options.sqliteFile !== ':memory:') mkdirSync(dirname(options.sqliteFile), { recursive: true });
-  const sqlite = new SqliteDatabase(options.sqliteFile);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  const sqlite = openSqlite(options.sqliteFile);
   const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return { db, dialect: 'sqlite', close: () => db.destroy(), sqliteFile: options.sqliteFile };
+}
+
+/** What to tell about a SQLite failure at start-up: which file, and the setting that names it. */
+function sqliteProblem(file: string, error: unknown): Error {
+  const reason = error instanceof Error ? error.message : String(error);
+  return new Error(`the SQLite database file ${file} (setting SQLITE_FILE) cannot be used: ${reason}`);
+}
+
+/**
+ * Opens the file and switches on write-ahead logging, which writes: a folder that cannot be
+ * made, a file that cannot be opened and a read-only file all fail here, before anything else.
+ */
+function openSqlite(file: string): SqliteDatabase.Database {
+  let sqlite: SqliteDatabase.Database | undefined;
+  try {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    sqlite = new SqliteDatabase(file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    return sqlite;
+  } catch (error) {
+    sqlite?.close();
+    throw sqliteProblem(file, error);
+  }
 }
 
 function quoteIdentifier(name: string): string {
@@ -83,7 +106,8 @@ export async function migrateToLatest(database: AppDatabase): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
-    throw new Error(`Database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+    const problem = new Error(`Database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+    throw database.sqliteFile ? sqliteProblem(database.sqliteFile, problem) : problem;
   }
 }
 
