@@ -24,7 +24,9 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const database = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile });
   await migrateToLatest(database);
-  await seedDemoContent({ db: database.db, settings, now: Date.now, print: (line) => console.log(line) });
+  // Told last, after the address, where a reader of the start-up output finds them.
+  const demoLines: string[] = [];
+  await seedDemoContent({ db: database.db, settings, now: Date.now, print: (line) => demoLines.push(line) });
 
   const app = await buildApp({ settings, database });
   app.addHook('onClose', () => database.close());
@@ -32,6 +34,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Orbalune is running at ${displayAddress(settings.host, port)}`);
+  for (const line of demoLines) console.log(line);
 
   let closing = false;
   const shutdown = (signal: string) => {

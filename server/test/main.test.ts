@@ -79,7 +79,10 @@ describe('the server process', () => {
 
   it('migrates, seeds the demo account once, answers, and stops cleanly on SIGTERM', async () => {
     const first = await duringSetup(() => startServer(env));
-    expect(first.output()).toMatch(/^Demo account created: mail demo@orbalune\.test, password \S+$/m);
+    // The address, then the demo account: the last lines of the start-up.
+    await expect
+      .poll(() => first.output().trimEnd().split('\n').slice(-2))
+      .toEqual([expect.stringMatching(/^Orbalune is running at /), expect.stringMatching(/^Demo account created: mail demo@orbalune\.test, password \S+$/)]);
     const response = await fetch(`${first.address}${API_URL}${ACTIONS.productionMode.path}`, {
       method: 'POST',
       headers: { 'content-type': 'text/plain;charset=UTF-8', auth: encodeAuthHeader('', '') },
