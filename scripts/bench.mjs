@@ -154,7 +154,9 @@ async function measure(name, url) {
 
 function startBareServer() {
   return new Promise((resolveStart, reject) => {
-    const child = fork(new URL('./lib/bare-server.mjs', import.meta.url), [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    const child = fork(new URL('./lib/bare-server.mjs', import.meta.url), [], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
     cleanups.push(async () => {
       if (child.exitCode === null) {
         const gone = new Promise((r) => child.once('exit', r));
@@ -214,7 +216,10 @@ if (stale !== null) {
 }
 measureTransfer();
 
-const limit = setTimeout(() => fail(`The API measurement took more than ${MEASURE_LIMIT_MS / 1000} s; stopped.`), MEASURE_LIMIT_MS);
+const limit = setTimeout(
+  () => fail(`The API measurement took more than ${MEASURE_LIMIT_MS / 1000} s; stopped.`),
+  MEASURE_LIMIT_MS,
+);
 try {
   const bareUrl = await startBareServer();
   const bare = await measure('bare node:http', bareUrl);

@@ -21,7 +21,8 @@ const first = await Promise.race([
   server.exited.then((status) => ({ name: 'the server', status })),
 ]);
 const signal = stopRequested();
-if (!signal && first.status !== 0) console.error(`${first.name} stopped (exit status ${first.status}); stopping the other.`);
+if (!signal && first.status !== 0)
+  console.error(`${first.name} stopped (exit status ${first.status}); stopping the other.`);
 client.kill('SIGTERM');
 server.kill('SIGTERM');
 const hard = setTimeout(() => {

@@ -135,10 +135,10 @@ else skipped.push('server tests (PostgreSQL): skipped, DATABASE_URL is not set')
 for (const run of serverRuns) {
   heading(run.name);
   const report = join(reportDir, run.file);
-  const status = await runNpx(
-    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${report}`],
-    { cwd: serverDir, env: run.env },
-  );
+  const status = await runNpx(['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${report}`], {
+    cwd: serverDir,
+    env: run.env,
+  });
   results.push(vitestResult(run.name, status, report));
   if (stopRequested()) finish();
 }

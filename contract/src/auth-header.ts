@@ -25,7 +25,9 @@ export function encodeAuthHeader(mail: string, secret: string): string {
   const text = `${mail}:${secret}`;
   for (let i = 0; i < text.length; i++) {
     if (text.charCodeAt(i) > 255) {
-      throw new RangeError(`the credential holds a character that the Auth header cannot carry (code ${text.charCodeAt(i)})`);
+      throw new RangeError(
+        `the credential holds a character that the Auth header cannot carry (code ${text.charCodeAt(i)})`,
+      );
     }
   }
   return 'Basic ' + btoa(text);

@@ -8,7 +8,11 @@ async function signOut(page: Page): Promise<void> {
   await expectScreen(page, 'auth');
 }
 
-async function changePassword(page: Page, newPassword: string, button: 'Confirmer' | 'Annuler' = 'Confirmer'): Promise<void> {
+async function changePassword(
+  page: Page,
+  newPassword: string,
+  button: 'Confirmer' | 'Annuler' = 'Confirmer',
+): Promise<void> {
   await screen(page, 'account').getByRole('button', { name: 'Changer' }).click();
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Changement de mot de passe');
@@ -25,14 +29,22 @@ test('sign-out returns to the start screen and a reload does not sign in again',
   await signOut(page);
   await expect(toast(page, 'Vous avez bien été déconnecté')).toBeVisible();
   await expect.poll(() => api.actions()).toContain(ACTIONS.logout.path);
-  expect(await page.evaluate(() => [localStorage.getItem('id'), localStorage.getItem('credential')])).toEqual([null, null]);
+  expect(await page.evaluate(() => [localStorage.getItem('id'), localStorage.getItem('credential')])).toEqual([
+    null,
+    null,
+  ]);
   const probed = page.waitForResponse((r) => r.url().endsWith(ACTIONS.maintenance.path));
   await page.reload();
   await probed;
   await expectScreen(page, 'auth');
   expect(api.ofAction(ACTIONS.autoconnect.path)).toEqual([]);
   // The credential the device held is revoked on the server.
-  const revoked = await callApi(baseURL!, ACTIONS.allowpush.path, {}, { mail: credential.mail, secret: credential.password }).catch((e) => e);
+  const revoked = await callApi(
+    baseURL!,
+    ACTIONS.allowpush.path,
+    {},
+    { mail: credential.mail, secret: credential.password },
+  ).catch((e) => e);
   expect(revoked.status ?? revoked).toBe(401);
 });
 
@@ -64,7 +76,10 @@ test('cancelling the alert sends nothing', async ({ page, baseURL }) => {
   expect(api.ofAction(ACTIONS.changePassword.path)).toEqual([]);
 });
 
-test('each flip of the toggle sends one "Api/allowpush"; the preference survives a new sign-in', async ({ page, baseURL }) => {
+test('each flip of the toggle sends one "Api/allowpush"; the preference survives a new sign-in', async ({
+  page,
+  baseURL,
+}) => {
   const account = await signedInOnAccount(page, baseURL!);
   const toggle = screen(page, 'account').locator('ion-toggle');
   await expect(toggle).toHaveClass(/toggle-checked/);

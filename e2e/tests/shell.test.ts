@@ -110,7 +110,13 @@ test.describe('navigation', () => {
     await expectScreen(page, 'home');
     const first = await screen(page, 'home').elementHandle();
     await page.locator('ion-menu ion-button', { hasText: 'Accueil' }).click();
-    await expect.poll(async () => (await screen(page, 'home').elementHandle()) !== null && !(await page.evaluate((el) => el?.isConnected, first))).toBe(true);
+    await expect
+      .poll(
+        async () =>
+          (await screen(page, 'home').elementHandle()) !== null &&
+          !(await page.evaluate((el) => el?.isConnected, first)),
+      )
+      .toBe(true);
     await expect(page.locator('page-home')).toHaveCount(1);
   });
 });

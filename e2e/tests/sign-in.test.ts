@@ -66,7 +66,10 @@ test.describe('sign-up and sign-in', () => {
     expect(await page.evaluate(() => localStorage.getItem('id'))).toBe(String(user.id));
   });
 
-  test('a reload signs the remembered user in with no tap, presenting the remembered credential', async ({ page, baseURL }) => {
+  test('a reload signs the remembered user in with no tap, presenting the remembered credential', async ({
+    page,
+    baseURL,
+  }) => {
     const account = newAccount();
     const user = await register(baseURL!, account);
     await page.goto('/');
@@ -80,7 +83,11 @@ test.describe('sign-up and sign-in', () => {
     const [autoconnect] = api.ofAction(ACTIONS.autoconnect.path);
     expect(autoconnect.body).toBe(JSON.stringify({ id: String(user.id) }));
     expect(autoconnect.auth).not.toBe(authHeader('', ''));
-    expect(api.actions().slice(0, 3)).toEqual([ACTIONS.productionMode.path, ACTIONS.maintenance.path, ACTIONS.autoconnect.path]);
+    expect(api.actions().slice(0, 3)).toEqual([
+      ACTIONS.productionMode.path,
+      ACTIONS.maintenance.path,
+      ACTIONS.autoconnect.path,
+    ]);
   });
 
   test('a wrong password gives "Identifiants nons valides" and keeps what was typed', async ({ page, baseURL }) => {
@@ -144,16 +151,24 @@ test.describe('sign-up and sign-in', () => {
 });
 
 test.describe('automatic sign-in is checked by the server', () => {
-  test('another user\'s id without that user\'s credential is refused', async ({ baseURL }) => {
+  test("another user's id without that user's credential is refused", async ({ baseURL }) => {
     const victim = await register(baseURL!, newAccount());
     const attacker = await register(baseURL!, newAccount());
-    const forged = await callApi(baseURL!, ACTIONS.autoconnect.path, { id: String(victim.id) }, { mail: attacker.mail, secret: attacker.password });
+    const forged = await callApi(
+      baseURL!,
+      ACTIONS.autoconnect.path,
+      { id: String(victim.id) },
+      { mail: attacker.mail, secret: attacker.password },
+    );
     expect(forged.body).toBe(false);
     const anonymous = await callApi(baseURL!, ACTIONS.autoconnect.path, { id: String(victim.id) });
     expect(anonymous.body).toBe(false);
   });
 
-  test('a stored id the credential does not match leaves the start screen and forgets both keys', async ({ page, baseURL }) => {
+  test('a stored id the credential does not match leaves the start screen and forgets both keys', async ({
+    page,
+    baseURL,
+  }) => {
     const victim = await register(baseURL!, newAccount());
     const attacker = await register(baseURL!, newAccount());
     await page.addInitScript(
@@ -170,7 +185,9 @@ test.describe('automatic sign-in is checked by the server', () => {
     await page.goto('/');
     expect(await (await reply).json()).toBe(false);
     await expectScreen(page, 'auth');
-    await expect.poll(() => page.evaluate(() => [localStorage.getItem('id'), localStorage.getItem('credential')])).toEqual([null, null]);
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.getItem('id'), localStorage.getItem('credential')]))
+      .toEqual([null, null]);
     await expect(page.locator('page-home')).toHaveCount(0);
   });
 });
@@ -195,7 +212,9 @@ test.describe('maintenance', () => {
       await expectScreen(page, 'maintenance');
       const notice = screen(page, 'maintenance');
       await expect(notice.locator('h1')).toHaveText('Maintenance en cours');
-      await expect(notice).toContainText('Veuillez nous excuser pour la gêne occasionnée, nous serons de retour au plus vite');
+      await expect(notice).toContainText(
+        'Veuillez nous excuser pour la gêne occasionnée, nous serons de retour au plus vite',
+      );
       await expect(notice).toContainText("L'équipe Orbalune");
       expect(api.ofAction(ACTIONS.autoconnect.path)).toEqual([]);
       await page.reload();

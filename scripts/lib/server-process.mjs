@@ -16,10 +16,17 @@ const OUTPUT_KEPT = 64 * 1024;
  *   echo: also copy the server's output to this process's stderr.
  * @returns {Promise<{ url: string, port: number, pid: number, output: () => string, stop: () => Promise<void> }>}
  */
-export async function launchServer({ env = process.env, port: wantedPort, readyTimeoutMs = 30_000, echo = false } = {}) {
+export async function launchServer({
+  env = process.env,
+  port: wantedPort,
+  readyTimeoutMs = 30_000,
+  echo = false,
+} = {}) {
   const host = '127.0.0.1';
   const port = wantedPort ?? (await freePort(host));
-  const childEnv = Object.fromEntries(Object.entries({ ...env, HOST: host, PORT: String(port) }).filter(([, v]) => v !== undefined));
+  const childEnv = Object.fromEntries(
+    Object.entries({ ...env, HOST: host, PORT: String(port) }).filter(([, v]) => v !== undefined),
+  );
 
   const child = spawn(process.execPath, [serverEntry], {
     cwd: repoRoot,
@@ -61,8 +68,7 @@ export async function launchServer({ env = process.env, port: wantedPort, readyT
 
   const url = `http://${host}:${port}`;
   const deadline = Date.now() + readyTimeoutMs;
-  const failure = (why) =>
-    new Error(`The server did not start (${why}). Its output:\n${output.trim() || '(nothing)'}`);
+  const failure = (why) => new Error(`The server did not start (${why}). Its output:\n${output.trim() || '(nothing)'}`);
 
   while (true) {
     if (exitInfo !== null) throw failure(`it exited with ${exitInfo}`);

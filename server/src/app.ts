@@ -10,12 +10,23 @@ import { frameworkErrorReply, installErrorHandling } from './http/errors.ts';
 import { createRateLimiter } from './http/rate-limit.ts';
 import { BARE_SECURITY_HEADERS, registerSecurityHeaders } from './http/security-headers.ts';
 import type { Settings, TrustProxy } from './settings.ts';
+import { contentActions } from './content/content-actions.ts';
+import { registerContentImages } from './content/images.ts';
+import { marketsActions } from './markets/markets-actions.ts';
+import { pushActions } from './push/push-actions.ts';
 import { registerClientFiles } from './static/client-files.ts';
 import { registerClientConfigRoute } from './system/client-config.ts';
 import { systemActions } from './system/system-actions.ts';
 
 /** Every action the server answers, from every domain. */
-export const serverActions = [...systemActions, ...accountActions, ...facebookActions];
+export const serverActions = [
+  ...systemActions,
+  ...accountActions,
+  ...facebookActions,
+  ...contentActions,
+  ...marketsActions,
+  ...pushActions,
+];
 
 export interface AppOptions {
   settings: Settings;
@@ -104,6 +115,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
   });
   registerClientConfigRoute(app, settings);
+  await registerContentImages(app);
   await registerClientFiles(app, settings.clientDir);
 
   return app;

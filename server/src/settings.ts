@@ -50,6 +50,11 @@ export interface Settings {
   firebase: FirebaseSettings;
   pushSenderId?: string;
   webPushEndpoint?: string;
+  /**
+   * Development and tests only: the app then registers for push in memory and reports this token,
+   * so that the whole path to the server runs without a phone.
+   */
+  pushTestToken?: string;
   logLevel: LogLevel;
 }
 
@@ -150,6 +155,7 @@ export const SETTINGS_SCHEMA = {
     FIREBASE_MESSAGING_SENDER_ID: text(),
     PUSH_SENDER_ID: text(),
     WEB_PUSH_ENDPOINT: text(),
+    PUSH_TEST_TOKEN: text(),
     LOG_LEVEL: { type: 'string', default: 'info', enum: LOG_LEVELS, lowercase: true, problem: `one of ${LOG_LEVELS.join(', ')}` },
   } satisfies Record<string, SettingSchema>,
   dependencies: {
@@ -300,6 +306,7 @@ export function parseSettings(env: Env = process.env): Settings {
     },
     pushSenderId: optional('PUSH_SENDER_ID'),
     webPushEndpoint: optional('WEB_PUSH_ENDPOINT'),
+    pushTestToken: optional('PUSH_TEST_TOKEN'),
     logLevel: str('LOG_LEVEL') as LogLevel,
   };
 }

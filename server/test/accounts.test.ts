@@ -12,7 +12,11 @@ const CREDENTIAL = /^[A-Za-z0-9_-]{43}$/;
 
 describe('Auth/register', () => {
   it('creates the account and answers its record with a fresh session credential', async () => {
-    const result = await call(t.app, 'Auth/register', { mail: 'new@example.test', identity: 'Nouveau', userpass: 'pass:word' });
+    const result = await call(t.app, 'Auth/register', {
+      mail: 'new@example.test',
+      identity: 'Nouveau',
+      userpass: 'pass:word',
+    });
     expect(result.status).toBe(200);
     expect(result.body).toEqual({
       id: expect.any(Number),
@@ -21,7 +25,11 @@ describe('Auth/register', () => {
       allowpush: '1',
       password: expect.stringMatching(CREDENTIAL),
     });
-    const stored = await t.db.selectFrom('users').selectAll().where('mail', '=', 'new@example.test').executeTakeFirstOrThrow();
+    const stored = await t.db
+      .selectFrom('users')
+      .selectAll()
+      .where('mail', '=', 'new@example.test')
+      .executeTakeFirstOrThrow();
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain('pass:word');
     const sessions = await t.db.selectFrom('sessions').selectAll().where('user_id', '=', stored.id).execute();
@@ -76,7 +84,10 @@ describe('Auth/register', () => {
 
   it('gives one account, not an error, to two sign-ups of one mail at the same moment', async () => {
     const body = (identity: string) => ({ mail: 'race@example.test', identity, userpass: 'abcd' });
-    const results = await Promise.all([call(t.app, 'Auth/register', body('Race 1')), call(t.app, 'Auth/register', body('Race 2'))]);
+    const results = await Promise.all([
+      call(t.app, 'Auth/register', body('Race 1')),
+      call(t.app, 'Auth/register', body('Race 2')),
+    ]);
     expect(results.map((result) => result.status)).toEqual([200, 200]);
     expect(results.filter((result) => result.body === false)).toHaveLength(1);
   });
@@ -93,7 +104,11 @@ describe('Auth/connect/', () => {
     const first = await call(t.app, 'Auth/connect/', { mail: '  ANN@example.test ', userpass: 'p:a:s:s' });
     const second = await call(t.app, 'Auth/connect/', { mail: 'ann@example.test', userpass: 'p:a:s:s' });
     expect(first.body).toMatchObject({ id: account.id, mail: 'ann@example.test', identity: account.identity });
-    const credentials = [account.password, (first.body as { password: string }).password, (second.body as { password: string }).password];
+    const credentials = [
+      account.password,
+      (first.body as { password: string }).password,
+      (second.body as { password: string }).password,
+    ];
     expect(new Set(credentials).size).toBe(3);
     // Every one of them authenticates, as long as it is not revoked.
     for (const credential of credentials) {
@@ -197,11 +212,18 @@ describe('Auth/changePassword', () => {
     const otherDevice = (await call(t.app, 'Auth/connect/', { mail: account.mail, userpass: 'old-pass' })).body as {
       password: string;
     };
-    const result = await call(t.app, 'Auth/changePassword', { id: String(account.id), userpass: 'new:pass' }, { auth: headerOf(account) });
+    const result = await call(
+      t.app,
+      'Auth/changePassword',
+      { id: String(account.id), userpass: 'new:pass' },
+      { auth: headerOf(account) },
+    );
     expect(result.body).toBe(true);
 
     expect((await call(t.app, 'Auth/connect/', { mail: account.mail, userpass: 'old-pass' })).body).toBe(false);
-    expect((await call(t.app, 'Auth/connect/', { mail: account.mail, userpass: 'new:pass' })).body).toMatchObject({ id: account.id });
+    expect((await call(t.app, 'Auth/connect/', { mail: account.mail, userpass: 'new:pass' })).body).toMatchObject({
+      id: account.id,
+    });
     expect((await call(t.app, 'Api/allowpush', {}, { auth: headerOf(account) })).status).toBe(200);
     expect((await call(t.app, 'Api/allowpush', {}, { auth: [account.mail, otherDevice.password] })).status).toBe(401);
   });
@@ -209,10 +231,19 @@ describe('Auth/changePassword', () => {
   it("refuses another user's id and leaves both passwords as they were", async () => {
     const account = await signUp(t.app, { userpass: 'mine' });
     const victim = await signUp(t.app, { userpass: 'theirs' });
-    const result = await call(t.app, 'Auth/changePassword', { id: victim.id, userpass: 'hijacked' }, { auth: headerOf(account) });
+    const result = await call(
+      t.app,
+      'Auth/changePassword',
+      { id: victim.id, userpass: 'hijacked' },
+      { auth: headerOf(account) },
+    );
     expect(result.body).toBe(false);
-    expect((await call(t.app, 'Auth/connect/', { mail: victim.mail, userpass: 'theirs' })).body).toMatchObject({ id: victim.id });
-    expect((await call(t.app, 'Auth/connect/', { mail: account.mail, userpass: 'mine' })).body).toMatchObject({ id: account.id });
+    expect((await call(t.app, 'Auth/connect/', { mail: victim.mail, userpass: 'theirs' })).body).toMatchObject({
+      id: victim.id,
+    });
+    expect((await call(t.app, 'Auth/connect/', { mail: account.mail, userpass: 'mine' })).body).toMatchObject({
+      id: account.id,
+    });
   });
 
   it.each([
@@ -239,18 +270,24 @@ describe('Api/allowpush', () => {
     const account = await signUp(t.app, { userpass: 'abcd' });
     const flip = () => call(t.app, 'Api/allowpush', {}, { auth: headerOf(account) });
     expect((await flip()).body).toBe('0');
-    expect((await call(t.app, 'Auth/connect/', { mail: account.mail, userpass: 'abcd' })).body).toMatchObject({ allowpush: '0' });
-    expect((await flip()).body).toBe('1');
-    expect((await call(t.app, 'Auth/autoconnect', { id: account.id }, { auth: headerOf(account) })).body).toMatchObject({
-      allowpush: '1',
+    expect((await call(t.app, 'Auth/connect/', { mail: account.mail, userpass: 'abcd' })).body).toMatchObject({
+      allowpush: '0',
     });
+    expect((await flip()).body).toBe('1');
+    expect((await call(t.app, 'Auth/autoconnect', { id: account.id }, { auth: headerOf(account) })).body).toMatchObject(
+      {
+        allowpush: '1',
+      },
+    );
   });
 });
 
 describe('Auth/logout', () => {
   it('revokes the credential of the header only', async () => {
     const account = await signUp(t.app, { userpass: 'abcd' });
-    const other = (await call(t.app, 'Auth/connect/', { mail: account.mail, userpass: 'abcd' })).body as { password: string };
+    const other = (await call(t.app, 'Auth/connect/', { mail: account.mail, userpass: 'abcd' })).body as {
+      password: string;
+    };
     expect((await call(t.app, 'Auth/logout', {}, { auth: headerOf(account) })).body).toBe(true);
     expect((await call(t.app, 'Auth/autoconnect', { id: account.id }, { auth: headerOf(account) })).body).toBe(false);
     expect((await call(t.app, 'Auth/logout', {}, { auth: headerOf(account) })).status).toBe(401);

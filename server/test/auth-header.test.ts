@@ -6,7 +6,11 @@ const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
 describe('the Auth header', () => {
   it.each([
     ['a plain pair', `Basic ${b64('ann@example.test:s3cret')}`, { mail: 'ann@example.test', secret: 's3cret' }],
-    ['a colon in the secret', `Basic ${b64('ann@example.test:a:b::c')}`, { mail: 'ann@example.test', secret: 'a:b::c' }],
+    [
+      'a colon in the secret',
+      `Basic ${b64('ann@example.test:a:b::c')}`,
+      { mail: 'ann@example.test', secret: 'a:b::c' },
+    ],
     ['an empty secret', `Basic ${b64('ann@example.test:')}`, { mail: 'ann@example.test', secret: '' }],
     ['the pair before sign-in', `Basic ${b64('undefined:')}`, { mail: 'undefined', secret: '' }],
     ['ISO-8859-1 characters', `Basic ${b64('zoé@exemple.fr:motß')}`, { mail: 'zoé@exemple.fr', secret: 'motß' }],
@@ -31,6 +35,9 @@ describe('the Auth header', () => {
   });
 
   it('reads back what the app writes', () => {
-    expect(decodeAuthHeader(encodeAuthHeader('zoé@exemple.fr', 'x:y'))).toEqual({ mail: 'zoé@exemple.fr', secret: 'x:y' });
+    expect(decodeAuthHeader(encodeAuthHeader('zoé@exemple.fr', 'x:y'))).toEqual({
+      mail: 'zoé@exemple.fr',
+      secret: 'x:y',
+    });
   });
 });

@@ -40,7 +40,9 @@ describe('demo content', () => {
     t = await startTestApp();
     const { printed } = await seed(t, { DEMO_MAIL: 'Showcase@Example.test', DEMO_PASSWORD: 'demo:pass' });
     expect(printed).toEqual(['Demo account created: mail showcase@example.test, password demo:pass']);
-    expect((await call(t.app, 'Auth/connect/', { mail: 'showcase@example.test', userpass: 'demo:pass' })).body).toMatchObject({
+    expect(
+      (await call(t.app, 'Auth/connect/', { mail: 'showcase@example.test', userpass: 'demo:pass' })).body,
+    ).toMatchObject({
       identity: 'Démo',
     });
   });

@@ -1,4 +1,3 @@
-
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
@@ -25,16 +24,14 @@ describe('the action envelope', () => {
     expect(without.status).toBe(404);
   });
 
-  it.each([
-    ['text/plain;charset=UTF-8'],
-    ['text/plain'],
-    ['application/json'],
-    ['application/json; charset=utf-8'],
-  ])('reads a JSON body sent as %s', async (contentType) => {
-    const result = await call(t.app, 'Auth/v1ios', '{}', { contentType });
-    expect(result).toMatchObject({ status: 200, text: 'true' });
-    expect(result.headers['content-type']).toMatch(/^application\/json/);
-  });
+  it.each([['text/plain;charset=UTF-8'], ['text/plain'], ['application/json'], ['application/json; charset=utf-8']])(
+    'reads a JSON body sent as %s',
+    async (contentType) => {
+      const result = await call(t.app, 'Auth/v1ios', '{}', { contentType });
+      expect(result).toMatchObject({ status: 200, text: 'true' });
+      expect(result.headers['content-type']).toMatch(/^application\/json/);
+    },
+  );
 
   it.each([
     ['not JSON', '{mail:', 400],
@@ -131,7 +128,11 @@ describe('CORS', () => {
       const response = await t.app.inject({
         method: 'OPTIONS',
         url: `${API}Auth/v1ios`,
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'auth,content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'auth,content-type',
+        },
       });
       expect(response.statusCode).toBe(204);
       expect(response.headers['access-control-allow-origin']).toBe(origin);

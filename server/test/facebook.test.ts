@@ -18,7 +18,8 @@ afterAll(async () => {
   await graph.close();
 });
 
-const fbConnect = (accessToken: unknown, userID: unknown, app = t.app) => call(app, 'Auth/fbConnect', { accessToken, userID });
+const fbConnect = (accessToken: unknown, userID: unknown, app = t.app) =>
+  call(app, 'Auth/fbConnect', { accessToken, userID });
 
 describe('Auth/fbConnect against the Graph API', () => {
   it('creates the user at the first sign-in and finds the same user later, each time with a new credential', async () => {

@@ -52,7 +52,9 @@ describe('debug', () => {
 
   it('writes one bounded line, with the user when the header authenticates one', async () => {
     const account = await signUp(t.app);
-    expect((await call(t.app, 'debug', { error: { errorMessage: 'User cancelled' } }, { auth: headerOf(account) })).body).toBe(true);
+    expect(
+      (await call(t.app, 'debug', { error: { errorMessage: 'User cancelled' } }, { auth: headerOf(account) })).body,
+    ).toBe(true);
     expect((await call(t.app, 'debug', { error: 'x'.repeat(10_000) })).body).toBe(true);
     const [withUser, anonymous] = reports().slice(-2);
     expect(withUser).toMatchObject({ userId: account.id, report: '{"errorMessage":"User cancelled"}' });
@@ -98,6 +100,7 @@ describe('GET /config.json', () => {
         FIREBASE_DATABASE_URL: 'https://db.example.test',
         PUSH_SENDER_ID: '42',
         WEB_PUSH_ENDPOINT: 'https://push.example.test',
+        PUSH_TEST_TOKEN: 'test-token',
         FACEBOOK_APP_ID: '777',
         FACEBOOK_APP_SECRET: 'never-shown',
         FACEBOOK_REDIRECT_URL: 'https://app.example.test/facebook-redirect.html',
@@ -111,6 +114,7 @@ describe('GET /config.json', () => {
         FIREBASE: { apiKey: 'key', databaseURL: 'https://db.example.test' },
         PUSH_SENDER_ID: '42',
         WEB_PUSH_ENDPOINT: 'https://push.example.test',
+        PUSH_TEST_TOKEN: 'test-token',
         FACEBOOK: { appId: '777', redirectUrl: 'https://app.example.test/facebook-redirect.html', demo: true },
       });
       expect(response.body).not.toContain('never-shown');

@@ -13,6 +13,8 @@ import { ROOT_PAGE, Segment } from '../core/segments';
   styleUrl: 'app.scss',
   standalone: false,
 })
+// The root component keeps Ionic's customary name, which the rest of the shell refers to.
+// eslint-disable-next-line @angular-eslint/component-class-suffix
 export class MyApp {
   private readonly platform = inject(Platform);
   private readonly statusBar = inject(StatusBarAdapter);

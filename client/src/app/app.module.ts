@@ -4,6 +4,7 @@ import { BrowserModule } from '@angular/platform-browser';
 import { CanActivateFn, NoPreloading, RouteReuseStrategy, Router, RouterModule, Routes } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { createFacebookLogin, FacebookLogin } from '../platform/facebook';
+import { createPushService, PushService } from '../platform/push';
 import { createSplashScreen, SplashScreenAdapter } from '../platform/splash-screen';
 import { createStatusBar, StatusBarAdapter } from '../platform/status-bar';
 import { createDeviceStorage, DeviceStorage } from '../platform/storage';
@@ -43,6 +44,7 @@ const routes: Routes = [
     { provide: StatusBarAdapter, useFactory: createStatusBar, deps: [APP_SETTINGS] },
     { provide: SplashScreenAdapter, useFactory: createSplashScreen, deps: [APP_SETTINGS] },
     { provide: FacebookLogin, useFactory: createFacebookLogin, deps: [APP_SETTINGS] },
+    { provide: PushService, useFactory: createPushService, deps: [APP_SETTINGS] },
   ],
   bootstrap: [MyApp],
 })

@@ -9,7 +9,7 @@ import { Nav } from './nav';
   template: '<ion-content><button id="choose" (click)="choose()">{{ label }}</button></ion-content>',
   imports: [IonicModule],
 })
-class ChooserPopover {
+class ChooserComponent {
   private readonly nav = inject(Nav);
   label = '';
 
@@ -44,7 +44,7 @@ describe('Nav.popover', () => {
   it('hands the value the popover closes with back to its opener', async () => {
     const nav = setUp();
     const presented = nextPresented();
-    const result = nav.popover<{ picked: string }>(ChooserPopover, { label: 'trading' });
+    const result = nav.popover<{ picked: string }>(ChooserComponent, { label: 'trading' });
     await presented;
     const button = await find('ion-popover #choose');
     expect(button.textContent).toBe('trading');
@@ -55,7 +55,7 @@ describe('Nav.popover', () => {
   it('resolves with undefined when the popover closes without a value', async () => {
     const nav = setUp();
     const presented = nextPresented();
-    const result = nav.popover(ChooserPopover);
+    const result = nav.popover(ChooserComponent);
     await presented;
     await (document.querySelector('ion-popover') as HTMLIonPopoverElement).dismiss();
     await expect(result).resolves.toBeUndefined();

@@ -38,7 +38,11 @@ export class Nav {
    * Shows a screen above the current one without touching the stack, and resolves with the
    * value it hands back when it closes (undefined when it is closed without one).
    */
-  async popover<T>(component: Type<unknown>, componentProps?: Record<string, unknown>, event?: Event): Promise<T | undefined> {
+  async popover<T>(
+    component: Type<unknown>,
+    componentProps?: Record<string, unknown>,
+    event?: Event,
+  ): Promise<T | undefined> {
     const popover = await this.popovers.create({ component, componentProps, event });
     await popover.present();
     const { data } = await popover.onDidDismiss<T>();

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { DISPLAY_NAME } from './display-name';
 
 /** Connection settings of the hosted realtime database that holds the chat room. */
 export interface RealtimeDatabaseSettings {
@@ -25,6 +26,12 @@ export interface FacebookSettings {
  */
 export type PlatformForms = 'auto' | 'test';
 
+/** Crest images of the sports-bets sample match; an outside image host can be named instead. */
+export interface BetsCrestSettings {
+  home: string;
+  away: string;
+}
+
 /** Every setting of the app. Built-in values first; config.json beside index.html overrides them. */
 export interface AppSettings {
   /** Absolute address of the service's web server, ending with "/". */
@@ -33,8 +40,14 @@ export interface AppSettings {
   FIREBASE: RealtimeDatabaseSettings;
   PUSH_SENDER_ID: string;
   WEB_PUSH_ENDPOINT: string;
+  /**
+   * Development and tests only: when set, push registration runs in memory and reports this
+   * token, whatever the platform, so that it reaches the server from a plain browser.
+   */
+  PUSH_TEST_TOKEN: string;
   FACEBOOK: FacebookSettings;
   PLATFORM: PlatformForms;
+  BETS_CRESTS: BetsCrestSettings;
 }
 
 export type SettingsOverrides = {
@@ -43,12 +56,14 @@ export type SettingsOverrides = {
 
 export const BUILT_IN_SETTINGS: AppSettings = {
   BASE_URL: '',
-  APP_NAME: 'Orbalune',
+  APP_NAME: DISPLAY_NAME,
   FIREBASE: { apiKey: '', authDomain: '', databaseURL: '', storageBucket: '', messagingSenderId: '' },
   PUSH_SENDER_ID: '',
   WEB_PUSH_ENDPOINT: '',
+  PUSH_TEST_TOKEN: '',
   FACEBOOK: { appId: '', redirectUrl: '', demo: false },
   PLATFORM: 'auto',
+  BETS_CRESTS: { home: 'assets/img/crest-home.svg', away: 'assets/img/crest-away.svg' },
 };
 
 export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');

@@ -46,7 +46,8 @@ export async function authenticate(
     ])
     .executeTakeFirst();
   if (!row) return null;
-  const { sessionId, created_at: createdAt, last_used_at: lastUsedAt, ...user } = row;
+  const { created_at: createdAt, last_used_at: lastUsedAt, ...user } = row;
+  const { sessionId } = user;
   const now = lifetimes.now();
   const lastUse = Date.parse(lastUsedAt ?? createdAt);
   if (now - Date.parse(createdAt) >= lifetimes.maxDays * DAY_MS || now - lastUse >= lifetimes.idleDays * DAY_MS) {

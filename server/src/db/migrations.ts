@@ -1,4 +1,4 @@
-import type { Kysely, Migration, MigrationProvider } from 'kysely';
+import type { ColumnDefinitionBuilder, Kysely, Migration, MigrationProvider } from 'kysely';
 import type { Dialect } from './database.ts';
 
 /**
@@ -9,7 +9,7 @@ import type { Dialect } from './database.ts';
 function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '0001_accounts': {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         await db.schema
           .createTable('users')
           .addColumn('id', 'integer', (col) =>
@@ -48,18 +48,137 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .execute();
         await db.schema.createIndex('rate_limits_window_start_idx').on('rate_limits').column('window_start').execute();
       },
-      async down(db: Kysely<any>) {
+      async down(db: Kysely<unknown>) {
         await db.schema.dropTable('rate_limits').execute();
         await db.schema.dropTable('sessions').execute();
         await db.schema.dropTable('users').execute();
       },
     },
+    '0002_push': {
+      async up(db: Kysely<unknown>) {
+        // One row per device token. The session that sent it owns it: revoking the session (sign-out,
+        // a password change) takes the token with it, so a signed-out phone receives nothing more.
+        await db.schema
+          .createTable('push_tokens')
+          .addColumn('id', 'integer', (col) =>
+            dialect === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement(),
+          )
+          .addColumn('token', 'text', (col) => col.notNull())
+          .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('session_id', 'integer', (col) => col.notNull().references('sessions.id').onDelete('cascade'))
+          .addColumn('platform', 'text')
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .addColumn('refreshed_at', 'text', (col) => col.notNull())
+          .addUniqueConstraint('push_tokens_token_key', ['token'])
+          .execute();
+        await db.schema.createIndex('push_tokens_user_id_idx').on('push_tokens').column('user_id').execute();
+        await db.schema.createIndex('push_tokens_session_id_idx').on('push_tokens').column('session_id').execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('push_tokens').execute();
+      },
+    },
+    '0003_markets': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('trading_signals')
+          .addColumn('id', 'integer', (col) =>
+            dialect === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement(),
+          )
+          .addColumn('type', 'text', (col) => col.notNull())
+          .addColumn('currency', 'text', (col) => col.notNull())
+          .addColumn('date', 'text', (col) => col.notNull())
+          .addColumn('time', 'text', (col) => col.notNull())
+          .addColumn('open', 'text', (col) => col.notNull())
+          .addColumn('takeprofit', 'text', (col) => col.notNull())
+          .addColumn('stoploss', 'text', (col) => col.notNull())
+          .addColumn('percent', 'double precision', (col) => col.notNull())
+          .addColumn('published_at', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .addColumn('updated_at', 'text', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createIndex('trading_signals_published_at_idx')
+          .on('trading_signals')
+          .column('published_at')
+          .execute();
+
+        await db.schema
+          .createTable('calendar_events')
+          .addColumn('id', 'integer', (col) =>
+            dialect === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement(),
+          )
+          .addColumn('starts_at', 'text', (col) => col.notNull())
+          .addColumn('time', 'text', (col) => col.notNull())
+          .addColumn('currency_markup', 'text', (col) => col.notNull())
+          .addColumn('impact_markup', 'text', (col) => col.notNull())
+          .addColumn('details', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .addColumn('updated_at', 'text', (col) => col.notNull())
+          .execute();
+        await db.schema
+          .createIndex('calendar_events_starts_at_idx')
+          .on('calendar_events')
+          .column('starts_at')
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('calendar_events').execute();
+        await db.schema.dropTable('trading_signals').execute();
+      },
+    },
+    '0004_content': {
+      async up(db: Kysely<unknown>) {
+        const id = (col: ColumnDefinitionBuilder) =>
+          dialect === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement();
+
+        await db.schema
+          .createTable('articles')
+          .addColumn('id', 'integer', id)
+          .addColumn('title', 'text', (col) => col.notNull())
+          .addColumn('published_on', 'text', (col) => col.notNull())
+          .addColumn('thumbnail', 'text')
+          .addColumn('content', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .addColumn('updated_at', 'text', (col) => col.notNull())
+          .execute();
+        await db.schema.createIndex('articles_published_on_idx').on('articles').column('published_on').execute();
+
+        await db.schema
+          .createTable('brokers')
+          .addColumn('id', 'integer', id)
+          .addColumn('position', 'integer', (col) => col.notNull())
+          .addColumn('name', 'text', (col) => col.notNull())
+          .addColumn('leftone', 'text', (col) => col.notNull())
+          .addColumn('lefttwo', 'text', (col) => col.notNull())
+          .addColumn('headerone', 'text', (col) => col.notNull())
+          .addColumn('subtitlesone', 'text', (col) => col.notNull())
+          .addColumn('headertwo', 'text', (col) => col.notNull())
+          .addColumn('subtitlestwo', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .addColumn('updated_at', 'text', (col) => col.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('content_pages')
+          .addColumn('name', 'text', (col) => col.primaryKey())
+          .addColumn('content', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .addColumn('updated_at', 'text', (col) => col.notNull())
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('content_pages').execute();
+        await db.schema.dropTable('brokers').execute();
+        await db.schema.dropTable('articles').execute();
+      },
+    },
     '0007_hardening': {
-      async up(db: Kysely<any>) {
+      async up(db: Kysely<unknown>) {
         // When the session was last used, written at most once a day; null until its first day ends.
         await db.schema.alterTable('sessions').addColumn('last_used_at', 'text').execute();
       },
-      async down(db: Kysely<any>) {
+      async down(db: Kysely<unknown>) {
         await db.schema.alterTable('sessions').dropColumn('last_used_at').execute();
       },
     },

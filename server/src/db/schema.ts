@@ -34,11 +34,108 @@ export interface RateLimitsTable {
   hits: number;
 }
 
+/** A device's push address, as the push service gave it to the app. */
+export interface PushTokensTable {
+  id: Generated<number>;
+  token: string;
+  user_id: number;
+  /** The session that sent it last; the row goes when that session is revoked. */
+  session_id: number;
+  /** "android" or "ios" when the sending app said so through its browser signature, else null. */
+  platform: string | null;
+  created_at: string;
+  /** When the token was last sent, by anyone. */
+  refreshed_at: string;
+}
+
+export interface ArticlesTable {
+  id: Generated<number>;
+  title: string;
+  /** Day of publication, YYYY-MM-DD: the list is ordered by it, newest first. */
+  published_on: string;
+  /** Address of the card image, relative to the server ("images/articles/x.svg"), or null. */
+  thumbnail: string | null;
+  /** The body as HTML, already through the allow-list sanitiser. */
+  content: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One published trading signal. Rates are texts, shown exactly as the desk wrote them. */
+export interface TradingSignalsTable {
+  id: Generated<number>;
+  /** "ACHAT" or "VENTE". */
+  type: string;
+  /** The pair, e.g. "EUR/USD". */
+  currency: string;
+  /** Day and time as shown to the reader ("28/12/2026", "09:15"). */
+  date: string;
+  time: string;
+  open: string;
+  takeprofit: string;
+  stoploss: string;
+  /** Share of the capital to commit, as a fraction (0.05 for 5 %). */
+  percent: number;
+  /** Orders the list: the newest signal first. */
+  published_at: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface BrokersTable {
+  id: Generated<number>;
+  /** Place in the directory, smallest first. */
+  position: number;
+  name: string;
+  leftone: string;
+  lefttwo: string;
+  headerone: string;
+  /** JSON list of texts. */
+  subtitlesone: string;
+  headertwo: string;
+  /** JSON list of texts. */
+  subtitlestwo: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The information pages, by name ("fonctionnement", "tutoriels", "apropos"). */
+export interface ContentPagesTable {
+  name: string;
+  /** HTML, already through the allow-list sanitiser. */
+  content: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One event of the trading calendar; its markup columns went through the allow-list sanitiser. */
+export interface CalendarEventsTable {
+  id: Generated<number>;
+  /** Orders the calendar (ISO 8601, UTC). */
+  starts_at: string;
+  /** The time as shown in the first column ("Lun. 28/12 09:00"). */
+  time: string;
+  currency_markup: string;
+  impact_markup: string;
+  /** Plain text of the tooltip. */
+  details: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;
+  articles: ArticlesTable;
+  brokers: BrokersTable;
+  content_pages: ContentPagesTable;
+  trading_signals: TradingSignalsTable;
+  calendar_events: CalendarEventsTable;
+  push_tokens: PushTokensTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
+
+export type PushTokenRow = Selectable<PushTokensTable>;

@@ -16,7 +16,11 @@ export const DEMO_IDENTITY = 'Démo';
 export async function seedDemoAccount({ db, settings, now, print }: DemoSeedContext): Promise<void> {
   const mail = normaliseMail(settings.demoMail);
   const password = settings.demoPassword ?? randomBytes(9).toString('base64url');
-  const created = await insertUser(db, { mail, identity: DEMO_IDENTITY, passwordHash: await hashPassword(password) }, now);
+  const created = await insertUser(
+    db,
+    { mail, identity: DEMO_IDENTITY, passwordHash: await hashPassword(password) },
+    now,
+  );
   // Null: another instance starting on the same database made it first, and printed it.
   if (created) print(`Demo account created: mail ${mail}, password ${password}`);
 }

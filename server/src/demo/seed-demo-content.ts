@@ -2,6 +2,10 @@ import { countUsers } from '../accounts/users.ts';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 import { seedDemoAccount, updateDemoPassword } from './demo-account.ts';
+import { seedDemoArticles } from './demo-articles.ts';
+import { seedDemoBrokers } from './demo-brokers.ts';
+import { seedDemoPages } from './demo-pages.ts';
+import { seedDemoMarkets } from './demo-markets.ts';
 
 export interface DemoSeedContext {
   db: Db;
@@ -12,7 +16,13 @@ export interface DemoSeedContext {
 }
 
 /** Each step adds one kind of demo content; later content (signals, articles...) joins the list. */
-const steps: Array<(context: DemoSeedContext) => Promise<void>> = [seedDemoAccount];
+const steps: Array<(context: DemoSeedContext) => Promise<void>> = [
+  seedDemoAccount,
+  seedDemoArticles,
+  seedDemoBrokers,
+  seedDemoPages,
+  seedDemoMarkets,
+];
 
 /**
  * Seeds a new database only: one that has no users yet. Answers whether it did. On an existing

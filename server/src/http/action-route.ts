@@ -118,7 +118,10 @@ export function registerActionRoutes(app: FastifyInstance, services: ActionRoute
           throw new HttpError(400, request.validationError.message);
         }
         // The access was checked before validation; a user action's context gains its user.
-        const handle = definition.handle as (body: unknown, context: ActionContext | UserActionContext) => Promise<JsonValue>;
+        const handle = definition.handle as (
+          body: unknown,
+          context: ActionContext | UserActionContext,
+        ) => Promise<JsonValue>;
         if (definition.action.access === 'user') {
           const user = (await context.currentUser())!;
           return sendJson(reply, await handle(request.body, Object.assign(context, { user })));

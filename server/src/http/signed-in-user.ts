@@ -9,4 +9,6 @@ export interface SignedInUser {
   allowpush: number;
   /** The session credential the request carried. */
   credential: string;
+  /** The row of that session: what the request sent is tied to it and goes when it is revoked. */
+  sessionId: number;
 }

@@ -15,7 +15,7 @@ export function boundedJson(value: unknown, maxChars: number, maxDepth = 20): st
     }
     const { value: current, depth } = item;
     if (current === null || typeof current !== 'object') {
-      out += current === undefined ? 'null' : JSON.stringify(current) ?? 'null';
+      out += current === undefined ? 'null' : (JSON.stringify(current) ?? 'null');
       continue;
     }
     if (depth >= maxDepth) {

@@ -15,6 +15,7 @@ export function clientConfig(settings: Settings): Record<string, unknown> {
   if (Object.keys(firebase).length > 0) config.FIREBASE = firebase;
   if (settings.pushSenderId) config.PUSH_SENDER_ID = settings.pushSenderId;
   if (settings.webPushEndpoint) config.WEB_PUSH_ENDPOINT = settings.webPushEndpoint;
+  if (settings.pushTestToken) config.PUSH_TEST_TOKEN = settings.pushTestToken;
   config.FACEBOOK = {
     appId: settings.facebookAppId ?? '',
     redirectUrl: settings.facebookRedirectUrl ?? '',

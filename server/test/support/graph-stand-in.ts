@@ -31,7 +31,10 @@ const oauthError = (message: string) => ({ error: { message, type: 'OAuthExcepti
  * the inspection needs the app access token "appId|appSecret"; an unknown token inspects as not
  * valid; /me with an unusable token is an OAuth error with status 400.
  */
-export async function startGraphStandIn(appId = '1234567890', appSecret = 'stand-in-app-secret'): Promise<GraphStandIn> {
+export async function startGraphStandIn(
+  appId = '1234567890',
+  appSecret = 'stand-in-app-secret',
+): Promise<GraphStandIn> {
   const logins = new Map<string, StandInLogin>();
   const held: Array<() => void> = [];
   const standIn: GraphStandIn = {

@@ -124,4 +124,7 @@ export async function signUp(
 }
 
 /** The header pair of a record: its mail and the session credential it carries. */
-export const headerOf = (record: { mail: string; password: string }): [string, string] => [record.mail, record.password];
+export const headerOf = (record: { mail: string; password: string }): [string, string] => [
+  record.mail,
+  record.password,
+];

@@ -63,7 +63,9 @@ export class AccountPage implements OnInit {
 
   private sendPassword(userpass: string): void {
     this.api.call(ACTIONS.changePassword.path, { id: this.app.id, userpass }).then((reply) => {
-      this.util.presentToast(isRefusal(reply) ? "Le mot de passe n'a pas pu être changé" : 'Votre mot de passe a bien été changé');
+      this.util.presentToast(
+        isRefusal(reply) ? "Le mot de passe n'a pas pu être changé" : 'Votre mot de passe a bien été changé',
+      );
     });
   }
 }

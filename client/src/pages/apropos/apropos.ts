@@ -1,5 +1,9 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import { ACTIONS } from '../../core/api';
+import { ApiServiceProvider } from '../../providers/api-service/api-service';
+import { fetchHtmlPage } from '../../providers/content/html-page';
 
+/** The about page, as the service writes it. */
 @Component({
   selector: 'page-apropos',
   templateUrl: 'apropos.html',
@@ -7,7 +11,17 @@ import { Component, OnInit } from '@angular/core';
   standalone: false,
 })
 export class AproposPage implements OnInit {
+  private readonly api = inject(ApiServiceProvider);
+
+  /** The page's HTML, shown through Angular's sanitising of bound HTML; blank until the reply. */
+  apropos = '';
+
   ngOnInit(): void {
     console.log('ionViewDidLoad AproposPage');
+  }
+
+  /** Asked again at every showing. */
+  ionViewDidEnter(): void {
+    void fetchHtmlPage(this.api, ACTIONS.about.path).then((html) => (this.apropos = html));
   }
 }

@@ -1,5 +1,11 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { actionPath } from '../../core/api';
+import { navParam } from '../../core/nav';
+import { ApiServiceProvider } from '../../providers/api-service/api-service';
+import { isRecord } from '../../providers/rules';
 
+/** One news article: its title in the header and its body, server markup, as formatting. */
 @Component({
   selector: 'page-article',
   templateUrl: 'article.html',
@@ -7,7 +13,27 @@ import { Component, OnInit } from '@angular/core';
   standalone: false,
 })
 export class ArticlePage implements OnInit {
+  private readonly api = inject(ApiServiceProvider);
+
+  /** The identifier the news list handed over; it travels in the address, so it arrives as text. */
+  readonly id = navParam(inject(ActivatedRoute), 'id');
+  title = '';
+  /** Shown through Angular's sanitising of bound HTML: scripts, event attributes and unsafe links go. */
+  content = '';
+
   ngOnInit(): void {
     console.log('ionViewDidLoad ArticlePage');
+  }
+
+  ionViewDidEnter(): void {
+    if (this.id === undefined) {
+      console.log('ArticlePage opened without an article id');
+      return;
+    }
+    this.api.call(actionPath('article', this.id), {}).then((reply) => {
+      const article = isRecord(reply) ? reply : {};
+      this.title = typeof article['title'] === 'string' ? article['title'] : '';
+      this.content = typeof article['content'] === 'string' ? article['content'] : '';
+    });
   }
 }

@@ -1,5 +1,10 @@
-import { Component, OnInit } from '@angular/core';
+import { ACTIONS } from '../../core/api';
+import { Nav } from '../../core/nav';
+import { Component, OnInit, inject } from '@angular/core';
+import { ApiServiceProvider } from '../../providers/api-service/api-service';
+import { displayText, isRecord, listReply } from '../../providers/rules';
 
+/** The news list: one card per article, each opening the reader. */
 @Component({
   selector: 'page-articles',
   templateUrl: 'articles.html',
@@ -7,7 +12,36 @@ import { Component, OnInit } from '@angular/core';
   standalone: false,
 })
 export class ArticlesPage implements OnInit {
+  private readonly api = inject(ApiServiceProvider);
+  private readonly nav = inject(Nav);
+
+  /** The article records of the last reply; the cards of a reply stay until the next one arrives. */
+  articles: Record<string, unknown>[] = [];
+
+  protected readonly text = displayText;
+
   ngOnInit(): void {
     console.log('ionViewDidLoad ArticlesPage');
+  }
+
+  /** Every showing, the first and each return from the reader, asks for the list again. */
+  ionViewDidEnter(): void {
+    this.api.call(ACTIONS.articles.path, {}).then((reply) => {
+      const { items, problem } = listReply(reply);
+      if (problem) console.log(`${ACTIONS.articles.path} answered ${problem}: ${JSON.stringify(reply)}`);
+      const records = items.filter(isRecord);
+      if (records.length < items.length) console.log(`${ACTIONS.articles.path}: skipped elements that are not records`);
+      this.articles = records;
+    });
+  }
+
+  /** The identifier goes on exactly as the server sent it, number or text. */
+  articleview(id: unknown): Promise<boolean> {
+    return this.nav.push('article', { id: id as string | number });
+  }
+
+  /** An image address is used unchanged; a record without one shows no image. */
+  protected thumbnail(article: Record<string, unknown>): string | null {
+    return typeof article['thumbnail'] === 'string' && article['thumbnail'] !== '' ? article['thumbnail'] : null;
   }
 }

@@ -245,7 +245,9 @@ describe('Facebook failures', () => {
     vi.spyOn(TestBed.inject(FacebookLogin), 'login').mockRejectedValue(new Error('window closed'));
     createPage().facebookConnect();
     await settle();
-    expect(JSON.stringify(bed.api.last(ACTIONS.debug.path).params)).toBe('{"error":{"name":"Error","message":"window closed"}}');
+    expect(JSON.stringify(bed.api.last(ACTIONS.debug.path).params)).toBe(
+      '{"error":{"name":"Error","message":"window closed"}}',
+    );
   });
 
   it('leaves the screen as it is when the server does not return a user record', async () => {

@@ -7,6 +7,11 @@ import { CalendartradingPage } from './calendartrading';
 
 @NgModule({
   declarations: [CalendartradingPage],
-  imports: [CommonModule, FormsModule, IonicModule, RouterModule.forChild([{ path: '', component: CalendartradingPage }])],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonicModule,
+    RouterModule.forChild([{ path: '', component: CalendartradingPage }]),
+  ],
 })
 export class CalendartradingPageModule {}

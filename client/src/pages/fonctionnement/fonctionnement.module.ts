@@ -7,6 +7,11 @@ import { FonctionnementPage } from './fonctionnement';
 
 @NgModule({
   declarations: [FonctionnementPage],
-  imports: [CommonModule, FormsModule, IonicModule, RouterModule.forChild([{ path: '', component: FonctionnementPage }])],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonicModule,
+    RouterModule.forChild([{ path: '', component: FonctionnementPage }]),
+  ],
 })
 export class FonctionnementPageModule {}

@@ -1,5 +1,9 @@
-import { Component, OnInit } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
+import { ACTIONS } from '../../core/api';
+import { ApiServiceProvider } from '../../providers/api-service/api-service';
+import { fetchHtmlPage } from '../../providers/content/html-page';
 
+/** The service's tutorials, as the service writes them. */
 @Component({
   selector: 'page-tutos',
   templateUrl: 'tutos.html',
@@ -7,7 +11,14 @@ import { Component, OnInit } from '@angular/core';
   standalone: false,
 })
 export class TutosPage implements OnInit {
+  private readonly api = inject(ApiServiceProvider);
+
+  /** The page's HTML, shown through Angular's sanitising of bound HTML; blank until the reply. */
+  tutoriels = '';
+
+  /** Asked once, when the screen is first loaded: each opening from the side menu makes a new screen. */
   ngOnInit(): void {
     console.log('ionViewDidLoad TutosPage');
+    void fetchHtmlPage(this.api, ACTIONS.tutorials.path).then((html) => (this.tutoriels = html));
   }
 }

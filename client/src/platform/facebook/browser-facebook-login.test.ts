@@ -64,7 +64,9 @@ describe('BrowserFacebookLogin', () => {
 
     openSpy.mockReturnValueOnce(null);
     await expect(new BrowserFacebookLogin(SETTINGS).login(['public_profile'])).rejects.toThrow(/blocked/);
-    await expect(new BrowserFacebookLogin({ ...SETTINGS, appId: '' }).login(['public_profile'])).rejects.toThrow(/not configured/);
+    await expect(new BrowserFacebookLogin({ ...SETTINGS, appId: '' }).login(['public_profile'])).rejects.toThrow(
+      /not configured/,
+    );
   });
 
   it('fails when the user closes the dialog', async () => {

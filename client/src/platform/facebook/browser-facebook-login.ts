@@ -55,7 +55,9 @@ export class BrowserFacebookLogin extends FacebookLogin {
         const answer = new URLSearchParams(String(event.data.hash).replace(/^#/, ''));
         if (answer.get('state') !== state) return;
         const token = answer.get('access_token');
-        finish(() => (token ? resolve(token) : reject(new Error(answer.get('error_description') ?? 'Facebook login refused'))));
+        finish(() =>
+          token ? resolve(token) : reject(new Error(answer.get('error_description') ?? 'Facebook login refused')),
+        );
       };
       const finish = (settle: () => void) => {
         this.win.clearInterval(closedWatch);

@@ -134,7 +134,9 @@ describe('ApiServiceProvider', () => {
     const api = createClient();
     api.data = 'before';
     const reply = api.call(ACTIONS.signals.path, {});
-    http.expectOne(API + ACTIONS.signals.path).flush(body, { status, statusText: status === 200 ? 'OK' : 'Unauthorized' });
+    http
+      .expectOne(API + ACTIONS.signals.path)
+      .flush(body, { status, statusText: status === 200 ? 'OK' : 'Unauthorized' });
     expect(await hasSettled(reply)).toBe(false);
     expect(api.data).toBe('before');
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^API ERROR => /));
@@ -167,6 +169,8 @@ describe('ApiServiceProvider', () => {
     app.password = 'p';
     void api.call(ACTIONS.connect.path, {});
     app.mail = 'after@x';
-    expect(http.expectOne(API + ACTIONS.connect.path).request.headers.get('Auth')).toBe(encodeAuthHeader('before@x', 'p'));
+    expect(http.expectOne(API + ACTIONS.connect.path).request.headers.get('Auth')).toBe(
+      encodeAuthHeader('before@x', 'p'),
+    );
   });
 });

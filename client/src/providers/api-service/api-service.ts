@@ -8,7 +8,6 @@ import { AppServiceProvider } from '../app-service/app-service';
 import { looseFlag } from '../rules';
 import { authHeaderValue } from './auth-header';
 
-
 /** A promise that never settles: what a caller gets back from a failed request. */
 const NEVER = new Promise<never>(() => undefined);
 
@@ -40,6 +39,8 @@ export class ApiServiceProvider {
     });
   }
 
+  // A reply's shape depends on the action: each screen reads the fields its action returns.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   call(action: string, params: Record<string, unknown>): Promise<any> {
     let header: string;
     try {
@@ -49,7 +50,9 @@ export class ApiServiceProvider {
     }
     const url = this.BASE_URL + this.API_URL + action;
     const body = JSON.stringify(params);
-    return firstValueFrom(this.http.post(url, body, { headers: { [AUTH_HEADER_NAME]: header }, responseType: 'text' })).then(
+    return firstValueFrom(
+      this.http.post(url, body, { headers: { [AUTH_HEADER_NAME]: header }, responseType: 'text' }),
+    ).then(
       (text) => {
         let reply: unknown;
         try {

@@ -35,7 +35,13 @@ describe('AppServiceProvider', () => {
   it('fills the session from a user record and remembers id and credential', () => {
     const app = createSession();
     app.initUser({ id: 17, mail: 'ana@example.test', identity: 'Ana', allowpush: '1', password: 'secret', extra: 1 });
-    expect([app.id, app.mail, app.identity, app.password, app.allowpush]).toEqual([17, 'ana@example.test', 'Ana', 'secret', true]);
+    expect([app.id, app.mail, app.identity, app.password, app.allowpush]).toEqual([
+      17,
+      'ana@example.test',
+      'Ana',
+      'secret',
+      true,
+    ]);
     expect(storage.get(STORED_ID_KEY)).toBe('17');
     expect(JSON.parse(storage.get(STORED_CREDENTIAL_KEY)!)).toEqual({ mail: 'ana@example.test', password: 'secret' });
     expect(console.log).toHaveBeenCalledWith('Initiated user 17');
@@ -83,7 +89,12 @@ describe('AppServiceProvider', () => {
     app.initUser({ id: 1, mail: 'a@b', identity: 'A', allowpush: 1, password: 'p1' });
     app.landed = true;
     app.forgetUser();
-    expect([app.id, app.mail, storage.get(STORED_ID_KEY), storage.get(STORED_CREDENTIAL_KEY)]).toEqual([0, '', null, null]);
+    expect([app.id, app.mail, storage.get(STORED_ID_KEY), storage.get(STORED_CREDENTIAL_KEY)]).toEqual([
+      0,
+      '',
+      null,
+      null,
+    ]);
     expect(app.landed).toBe(true);
     app.initUser({ id: 2, mail: 'c@d', identity: 'C', allowpush: '0', password: 'p2' });
     expect([app.id, app.mail, app.identity, app.password, app.allowpush]).toEqual([2, 'c@d', 'C', 'p2', false]);

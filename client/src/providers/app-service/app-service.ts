@@ -58,6 +58,11 @@ export class AppServiceProvider {
     }
   }
 
+  /** A user signed in during this run and has not signed out. */
+  isSignedIn(): boolean {
+    return isPresent(this.id) && this.id !== 0 && this.id !== '';
+  }
+
   /** The remembered identifier, or "" when nobody is remembered on this device. */
   storedId(): string {
     return this.storage.get(STORED_ID_KEY) ?? '';

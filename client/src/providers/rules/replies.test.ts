@@ -40,12 +40,26 @@ describe('isRefusal (sign-in and sign-up replies)', () => {
     expect(isRefusal(reply)).toBe(true);
   });
 
-  it.each<unknown>([true, null, 1, -1, 'false', '1', 'abc', {}, { id: 1 }, [1], [0, 0], [false], ['1'], [[1]], [{}], [[0, 0]]])(
-    'accepts %j',
-    (reply) => {
-      expect(isRefusal(reply)).toBe(false);
-    },
-  );
+  it.each<unknown>([
+    true,
+    null,
+    1,
+    -1,
+    'false',
+    '1',
+    'abc',
+    {},
+    { id: 1 },
+    [1],
+    [0, 0],
+    [false],
+    ['1'],
+    [[1]],
+    [{}],
+    [[0, 0]],
+  ])('accepts %j', (reply) => {
+    expect(isRefusal(reply)).toBe(false);
+  });
 });
 
 describe('isUserRecord', () => {

@@ -36,7 +36,12 @@ export type UserRecord = Record<string, unknown> & { id: unknown };
 
 /** A user record is an object (not an array) that holds an identifier. */
 export function isUserRecord(reply: unknown): reply is UserRecord {
-  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && isPresent((reply as Record<string, unknown>)['id']);
+  return (
+    typeof reply === 'object' &&
+    reply !== null &&
+    !Array.isArray(reply) &&
+    isPresent((reply as Record<string, unknown>)['id'])
+  );
 }
 
 /**

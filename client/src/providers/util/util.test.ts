@@ -54,7 +54,9 @@ describe('UtilProvider', () => {
   it('says hello once when it is created', () => {
     TestBed.inject(UtilProvider);
     TestBed.inject(UtilProvider);
-    expect(vi.mocked(console.log).mock.calls.filter(([line]) => line === 'Hello UtilProvider Provider')).toHaveLength(1);
+    expect(vi.mocked(console.log).mock.calls.filter(([line]) => line === 'Hello UtilProvider Provider')).toHaveLength(
+      1,
+    );
   });
 
   it('shows a toast at the bottom for 3000 ms, without a button', async () => {

@@ -1,0 +1,75 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ACTIONS } from '../../core/api';
+import { ScreenTestBed, screenTestBed } from '../../testing/fakes';
+import { CalendartradingPage } from './calendartrading';
+
+let bed: ScreenTestBed;
+beforeEach(() => {
+  bed = screenTestBed();
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+function createPage(): CalendartradingPage {
+  return TestBed.runInInjectionContext(() => new CalendartradingPage());
+}
+
+describe('CalendartradingPage', () => {
+  it('waits with a spinner, keeps the previous rows during a reload, and replaces them whole', async () => {
+    const page = createPage();
+    expect(page.waiting).toBe(true);
+    page.ionViewDidEnter();
+    bed.api
+      .last(ACTIONS.calendar.path)
+      .reply([{ time: '09:00', currency: '<b>EUR</b>', imp: 'x', details: 'BCE' }, { time: 10 }]);
+    await settle();
+    expect(page.waiting).toBe(false);
+    expect(page.rows).toEqual([
+      { time: '09:00', currency: '<b>EUR</b>', imp: 'x', details: 'BCE' },
+      { time: '10', currency: '', imp: '', details: '' },
+    ]);
+
+    page.ionViewDidEnter();
+    expect(page.rows).toHaveLength(2);
+    bed.api.last(ACTIONS.calendar.path).reply([{ time: '11:00' }]);
+    await settle();
+    expect(page.rows.map((r) => r.time)).toEqual(['11:00']);
+  });
+
+  it.each<[unknown, boolean]>([
+    [[], true],
+    [null, false],
+    [{ list: [] }, false],
+    ['text', false],
+  ])('after the reply %j the spinner shows: %s, with no rows', async (reply, waiting) => {
+    const page = createPage();
+    page.ionViewDidEnter();
+    bed.api.last(ACTIONS.calendar.path).reply(reply);
+    await settle();
+    expect(page.waiting).toBe(waiting);
+    expect(page.rows).toEqual([]);
+  });
+
+  it('opens one tooltip at a time; a second tap, a tap elsewhere or Escape closes it', () => {
+    const page = createPage();
+    page.toggleTip(1);
+    expect(page.openTip).toBe(1);
+    page.toggleTip(0);
+    expect(page.openTip).toBe(0);
+    page.toggleTip(0);
+    expect(page.openTip).toBeNull();
+
+    const trigger = document.createElement('button');
+    trigger.className = 'impact-trigger';
+    page.toggleTip(2);
+    page.closeOnTapElsewhere({ target: trigger } as unknown as Event);
+    expect(page.openTip).toBe(2);
+    page.closeOnTapElsewhere({ target: document.body } as unknown as Event);
+    expect(page.openTip).toBeNull();
+
+    page.toggleTip(2);
+    page.closeTip();
+    expect(page.openTip).toBeNull();
+  });
+});

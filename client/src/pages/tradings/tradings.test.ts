@@ -1,0 +1,60 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ACTIONS } from '../../core/api';
+import { ScreenTestBed, screenTestBed } from '../../testing/fakes';
+import { TradingsPage } from './tradings';
+
+let bed: ScreenTestBed;
+beforeEach(() => {
+  bed = screenTestBed();
+});
+
+const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('TradingsPage', () => {
+  it('empties the cards at each showing and fills them from the reply, amounts as their text', async () => {
+    const page = TestBed.runInInjectionContext(() => new TradingsPage());
+    page.ionViewDidEnter();
+    expect(bed.api.last(ACTIONS.signals.path).params).toEqual({});
+    bed.api
+      .last(ACTIONS.signals.path)
+      .reply({ signals: [{ type: 'ACHAT', percent: 0.05 }, { percent: 0.125 }], total: '2000' });
+    await settle();
+    expect(page.signals).toEqual([{ type: 'ACHAT', percent: '100€' }, { percent: '250€' }]);
+
+    page.ionViewDidEnter();
+    expect(page.signals).toEqual([]);
+    bed.api.last(ACTIONS.signals.path).reply({ signals: [{ percent: -0.025 }], total: null });
+    await settle();
+    expect(page.signals).toEqual([{ percent: '-2%' }]);
+  });
+
+  it.each<[unknown]>([[null], [{}], [{ signals: null }], [{ signals: 'abc' }], [[{ percent: 1 }]], [false]])(
+    'shows no card for the reply %j',
+    async (reply) => {
+      const page = TestBed.runInInjectionContext(() => new TradingsPage());
+      page.ionViewDidEnter();
+      bed.api.last(ACTIONS.signals.path).reply(reply);
+      await settle();
+      expect(page.signals).toEqual([]);
+    },
+  );
+
+  it('shows the reply that arrives last when two loads overlap', async () => {
+    const page = TestBed.runInInjectionContext(() => new TradingsPage());
+    page.ionViewDidEnter();
+    page.ionViewDidEnter();
+    const [first, second] = bed.api.calls;
+    second!.reply({ signals: [{ currency: 'B' }] });
+    await settle();
+    first!.reply({ signals: [{ currency: 'A' }] });
+    await settle();
+    expect(page.signals.map((s) => s['currency'])).toEqual(['A']);
+  });
+
+  it('"INVESTIR" pushes the brokers directory without parameters', () => {
+    const page = TestBed.runInInjectionContext(() => new TradingsPage());
+    page.betbtn();
+    expect(bed.nav.pushed).toEqual([{ segment: 'bookmakers', params: undefined }]);
+  });
+});

@@ -1,0 +1,95 @@
+import type { Db } from '../db/database.ts';
+import { sanitizeMarkup } from './markup.ts';
+
+export interface NewArticle {
+  title: string;
+  /** Day of publication, YYYY-MM-DD. */
+  publishedOn: string;
+  /** Address of the card image relative to the server, or null for none. */
+  thumbnail: string | null;
+  /** HTML; it is stored only after the allow-list sanitiser. */
+  content: string;
+}
+
+/** One card of the news list, as the app reads it. */
+export type ArticleSummary = {
+  id: number;
+  title: string;
+  date: string;
+  thumbnail: string | null;
+};
+
+export type ArticleReply = ArticleSummary & { content: string };
+
+/** The biggest identifier the articles table can hold (a 32-bit integer in PostgreSQL). */
+const MAX_ARTICLE_ID = 2_147_483_647;
+
+/**
+ * The identifier the app appends to "Api/getArticle/": decimal digits only. Anything else (nothing,
+ * a word, a sign, a fraction, a further path segment, a number the table cannot hold) names no
+ * article, and is answered like an unknown one.
+ */
+export function parseArticleId(segment: string): number | null {
+  if (!/^[0-9]{1,10}$/.test(segment)) return null;
+  const id = Number(segment);
+  return id >= 1 && id <= MAX_ARTICLE_ID ? id : null;
+}
+
+/** The day as French readers write it: 24/12/2026. */
+export function frenchDate(isoDay: string): string {
+  const [year, month, day] = isoDay.split('-');
+  return `${day}/${month}/${year}`;
+}
+
+export async function insertArticle(db: Db, article: NewArticle, now: () => number): Promise<number> {
+  const at = new Date(now()).toISOString();
+  const row = await db
+    .insertInto('articles')
+    .values({
+      title: article.title,
+      published_on: article.publishedOn,
+      thumbnail: article.thumbnail,
+      content: sanitizeMarkup(article.content),
+      created_at: at,
+      updated_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateArticleContent(db: Db, id: number, content: string, now: () => number): Promise<void> {
+  await db
+    .updateTable('articles')
+    .set({ content: sanitizeMarkup(content), updated_at: new Date(now()).toISOString() })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Newest first; articles of the same day in the order they were written. */
+export async function listArticles(db: Db): Promise<ArticleSummary[]> {
+  const rows = await db
+    .selectFrom('articles')
+    .select(['id', 'title', 'published_on', 'thumbnail'])
+    .orderBy('published_on', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    title: row.title,
+    date: frenchDate(row.published_on),
+    thumbnail: row.thumbnail,
+  }));
+}
+
+export async function findArticle(db: Db, id: number): Promise<ArticleReply | null> {
+  const row = await db.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!row) return null;
+  return {
+    id: row.id,
+    title: row.title,
+    date: frenchDate(row.published_on),
+    thumbnail: row.thumbnail,
+    content: row.content,
+  };
+}

@@ -1,0 +1,145 @@
+import {
+  insertCalendarEvents,
+  insertSignals,
+  type NewCalendarEvent,
+  type NewSignal,
+} from '../markets/markets-store.ts';
+import type { DemoSeedContext } from './seed-demo-content.ts';
+
+const DAY_MS = 86_400_000;
+const WEEKDAYS = ['Dim.', 'Lun.', 'Mar.', 'Mer.', 'Jeu.', 'Ven.', 'Sam.'];
+
+const two = (n: number) => String(n).padStart(2, '0');
+const dayText = (day: Date) => `${two(day.getUTCDate())}/${two(day.getUTCMonth() + 1)}/${day.getUTCFullYear()}`;
+
+/** Midnight (UTC) of the given instant's day, `days` later. */
+function dayAt(instant: number, days: number): Date {
+  const start = new Date(instant);
+  start.setUTCHours(0, 0, 0, 0);
+  return new Date(start.getTime() + days * DAY_MS);
+}
+
+function at(day: Date, clock: string): Date {
+  const [hours, minutes] = clock.split(':').map(Number);
+  return new Date(day.getTime() + (hours! * 60 + minutes!) * 60_000);
+}
+
+const FLAGS: Record<string, string> = {
+  EUR: 'Drapeau de l’Union européenne',
+  USD: 'Drapeau des États-Unis',
+  GBP: 'Drapeau du Royaume-Uni',
+  JPY: 'Drapeau du Japon',
+  CHF: 'Drapeau de la Suisse',
+  CAD: 'Drapeau du Canada',
+  AUD: 'Drapeau de l’Australie',
+};
+
+const currencyMarkup = (code: string) =>
+  `<img src="images/markets/flags/${code.toLowerCase()}.svg" alt="${FLAGS[code]}" /> <b>${code}</b>`;
+
+const impactMarkup = (bulls: 1 | 2 | 3) => '<img src="images/markets/bull.svg" alt="taureau" />'.repeat(bulls);
+
+/** [weekday offset from Monday, time, currency, bulls, details] */
+type EventLine = [number, string, string, 1 | 2 | 3, string];
+
+const WEEK: EventLine[] = [
+  [0, '01:30', 'AUD', 1, 'Ventes au détail (Australie) : prévision +0,3 %, précédent +0,5 %.'],
+  [0, '10:00', 'EUR', 2, 'Indice PMI manufacturier de la zone euro : prévision 46,8, précédent 46,5.'],
+  [
+    0,
+    '16:00',
+    'USD',
+    2,
+    'Indice ISM manufacturier : prévision 48,6, précédent 48,4. Sous 50, l’activité se contracte.',
+  ],
+  [1, '08:00', 'GBP', 2, 'Taux de chômage (Royaume-Uni) : prévision 4,3 %, précédent 4,2 %.'],
+  [1, '11:00', 'EUR', 1, 'Indice ZEW du sentiment économique (Allemagne) : prévision 12,5, précédent 9,8.'],
+  [1, '16:00', 'USD', 1, 'Offres d’emploi JOLTS : prévision 7,7 M, précédent 7,6 M.'],
+  [2, '08:30', 'CHF', 2, 'Indice des prix à la consommation (Suisse) : prévision +0,1 % sur un mois.'],
+  [
+    2,
+    '14:30',
+    'USD',
+    3,
+    'Indice des prix à la consommation (IPC) : prévision +0,3 % sur un mois. Forte volatilité attendue sur le dollar.',
+  ],
+  [
+    2,
+    '20:00',
+    'USD',
+    3,
+    'Décision de la Réserve fédérale sur les taux : maintien attendu à 4,50 %, suivi de la conférence de presse.',
+  ],
+  [3, '01:50', 'JPY', 1, 'Balance commerciale (Japon) : prévision −0,4 billion de yens.'],
+  [3, '13:00', 'GBP', 3, 'Décision de la Banque d’Angleterre sur les taux : baisse de 0,25 point attendue.'],
+  [3, '14:15', 'EUR', 3, 'Décision de la BCE sur les taux, puis conférence de presse de la présidente à 14 h 45.'],
+  [3, '14:30', 'USD', 2, 'Inscriptions hebdomadaires au chômage : prévision 221 k, précédent 218 k.'],
+  [4, '10:00', 'EUR', 1, 'Indice IFO du climat des affaires (Allemagne) : prévision 87,9, précédent 87,3.'],
+  [
+    4,
+    '14:30',
+    'USD',
+    3,
+    'Créations d’emplois non agricoles (NFP) : prévision 175 k, précédent 227 k. Taux de chômage attendu à 4,1 %.',
+  ],
+  [4, '14:30', 'CAD', 2, 'Variation de l’emploi (Canada) : prévision 25 k, précédent 15 k.'],
+  [4, '16:00', 'USD', 1, 'Confiance des consommateurs de l’Université du Michigan : prévision 74,0.'],
+];
+
+/** The trading week around `now`: Monday to Friday of this week, or of the next one at the weekend. */
+export function demoCalendar(now: number): NewCalendarEvent[] {
+  const today = dayAt(now, 0);
+  const weekday = today.getUTCDay();
+  const toMonday = weekday === 0 ? 1 : weekday === 6 ? 2 : 1 - weekday;
+  const monday = dayAt(now, toMonday);
+  return WEEK.map(([offset, clock, code, bulls, details]) => {
+    const day = new Date(monday.getTime() + offset * DAY_MS);
+    return {
+      startsAt: at(day, clock),
+      time: `${WEEKDAYS[day.getUTCDay()]} ${dayText(day).slice(0, 5)} ${clock}`,
+      currency: currencyMarkup(code),
+      imp: impactMarkup(bulls),
+      details,
+    };
+  });
+}
+
+/** [days ago, time, type, pair, open, take-profit, stop-loss, share of the capital] */
+type SignalLine = [number, string, 'ACHAT' | 'VENTE', string, string, string, string, number];
+
+const SIGNALS: SignalLine[] = [
+  [0, '09:15', 'ACHAT', 'EUR/USD', '1.0842', '1.0910', '1.0805', 0.03],
+  [0, '08:40', 'VENTE', 'USD/JPY', '151.62', '150.40', '152.30', 0.02],
+  [1, '16:05', 'ACHAT', 'GBP/USD', '1.2718', '1.2800', '1.2670', 0.025],
+  [1, '11:30', 'VENTE', 'EUR/GBP', '0.8534', '0.8490', '0.8560', 0.015],
+  [1, '09:00', 'ACHAT', 'AUD/USD', '0.6571', '0.6630', '0.6540', 0.02],
+  [2, '15:45', 'VENTE', 'USD/CHF', '0.8823', '0.8760', '0.8860', 0.03],
+  [2, '10:20', 'ACHAT', 'EUR/JPY', '164.35', '165.60', '163.70', 0.01],
+  [3, '14:35', 'VENTE', 'USD/CAD', '1.3605', '1.3530', '1.3650', 0.025],
+  [3, '09:10', 'ACHAT', 'XAU/USD', '2338.50', '2365.00', '2322.00', 0.05],
+  [4, '16:30', 'VENTE', 'GBP/JPY', '192.84', '191.20', '193.70', 0.01],
+  [4, '10:05', 'ACHAT', 'NZD/USD', '0.6044', '0.6100', '0.6010', 0.02],
+  [5, '08:55', 'ACHAT', 'EUR/CHF', '0.9568', '0.9640', '0.9530', 0.035],
+];
+
+export function demoSignals(now: number): NewSignal[] {
+  return SIGNALS.map(([daysAgo, clock, type, currency, open, takeprofit, stoploss, percent]) => {
+    const day = dayAt(now, -daysAgo);
+    return {
+      publishedAt: at(day, clock),
+      type,
+      currency,
+      date: dayText(day),
+      time: clock,
+      open,
+      takeprofit,
+      stoploss,
+      percent,
+    };
+  });
+}
+
+export async function seedDemoMarkets({ db, now }: DemoSeedContext): Promise<void> {
+  await insertSignals(db, demoSignals(now()), now);
+  await insertCalendarEvents(db, demoCalendar(now()), now);
+}
