@@ -231,6 +231,6 @@ try {
   await fail(`The API measurement failed: ${error instanceof Error ? error.message : error}`);
 }
 clearTimeout(limit);
-await import('./bench/sign-in.mjs').then((m) => m.benchSignIn()).catch((e) => fail(`The sign-in measurement failed: ${e?.message ?? e}`));
+await import('./bench/sign-in.mjs').then((m) => m.benchSignIn()).catch(fail);
 await cleanUp();
 process.exit(0);

@@ -25,8 +25,8 @@ import { exitStatus, runNpx, stopRequested } from './lib/processes.mjs';
 const results = [];
 /** Lines for the summary about suites that did not run, and why. */
 const skipped = [];
-/** @type {string | undefined} */
-let reportDir;
+/** Where the suites write their reports; removed at the end unless something failed. */
+const reportDir = mkdtempSync(join(tmpdir(), 'orbalune-test-'));
 
 function summaryLine(list) {
   const passed = list.reduce((sum, r) => sum + r.passed, 0);
@@ -41,10 +41,8 @@ function finish() {
   }
   for (const line of skipped) console.log(line);
   const { failed, line } = summaryLine(results);
-  if (reportDir !== undefined) {
-    if (failed > 0) console.log(`Reports kept in ${reportDir}`);
-    else rmSync(reportDir, { recursive: true, force: true });
-  }
+  if (failed > 0) console.log(`Reports kept in ${reportDir}`);
+  else rmSync(reportDir, { recursive: true, force: true });
   console.log(line);
   const signal = stopRequested();
   process.exit(signal ? exitStatus(null, signal) : failed > 0 ? 1 : 0);
@@ -102,7 +100,6 @@ if (chromium === null) {
   finish();
 }
 
-reportDir = mkdtempSync(join(tmpdir(), 'orbalune-test-'));
 const env = {
   ...process.env,
   CHROME_BIN: chromium,

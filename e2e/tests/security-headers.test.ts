@@ -61,7 +61,10 @@ test.describe('the app under its own security policy', () => {
       await expectScreen(page, 'auth');
       const sent = page.waitForRequest((request) => request.url().endsWith(API_ROOT_PATH + ACTIONS.fbConnect.path));
       await screen(page, 'auth').getByRole('button', { name: 'Se connecter avec Facebook' }).click();
-      expect(JSON.parse((await sent).postData() ?? '{}')).toEqual({ accessToken: 'e2e-token', userID: 'e2e-facebook-user' });
+      expect(JSON.parse((await sent).postData() ?? '{}')).toEqual({
+        accessToken: 'e2e-token',
+        userID: 'e2e-facebook-user',
+      });
       expect(await violations()).toEqual([]);
     } finally {
       await server.stop();

@@ -51,7 +51,8 @@ async function measure(name, poolSize) {
       body: JSON.stringify(ACCOUNT),
     });
     const record = await signUp.json();
-    if (!record || typeof record !== 'object') throw new Error(`the bench account could not be made (${JSON.stringify(record)})`);
+    if (!record || typeof record !== 'object')
+      throw new Error(`the bench account could not be made (${JSON.stringify(record)})`);
     await load(server.url, WARM_UP_SECONDS);
     const result = await load(server.url, DURATION_SECONDS);
     const problems = [];
@@ -67,7 +68,10 @@ async function measure(name, poolSize) {
 
 export async function benchSignIn() {
   const cores = availableParallelism();
-  const rows = [await measure('thread pool 4 (libuv default)', '4'), await measure(`thread pool ${Math.max(4, cores)} (CPU count)`)];
+  const rows = [
+    await measure('thread pool 4 (libuv default)', '4'),
+    await measure(`thread pool ${Math.max(4, cores)} (CPU count)`),
+  ];
   console.log(
     `\nSign-in "Auth/connect/" with a right password: ${CONNECTIONS} connections, ${DURATION_SECONDS} s after a ${WARM_UP_SECONDS} s warm-up, ${cores} CPUs`,
   );

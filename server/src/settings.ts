@@ -108,7 +108,10 @@ const httpUrl = (fallback?: string): SettingSchema => ({
   ...(fallback === undefined ? {} : { default: fallback }),
   problem: 'an http(s) URL',
 });
-const text = (fallback?: string): SettingSchema => ({ type: 'string', ...(fallback === undefined ? {} : { default: fallback }) });
+const text = (fallback?: string): SettingSchema => ({
+  type: 'string',
+  ...(fallback === undefined ? {} : { default: fallback }),
+});
 
 /**
  * Every setting the server reads, the one list: the README's table is checked against it. An unset
@@ -119,7 +122,12 @@ export const SETTINGS_SCHEMA = {
   properties: {
     PORT: whole(8100, 0, 65535),
     HOST: text('127.0.0.1'),
-    DATABASE_URL: { type: 'string', pattern: '^postgres(ql)?://', secret: true, problem: 'a postgres:// or postgresql:// URL' },
+    DATABASE_URL: {
+      type: 'string',
+      pattern: '^postgres(ql)?://',
+      secret: true,
+      problem: 'a postgres:// or postgresql:// URL',
+    },
     SQLITE_FILE: text('data/orbalune.sqlite'),
     CLIENT_DIR: text('client/www'),
     CORS_ORIGINS: text('capacitor://localhost,ionic://localhost,http://localhost,https://localhost'),
@@ -140,8 +148,20 @@ export const SETTINGS_SCHEMA = {
     SESSION_IDLE_DAYS: whole(90, 1, 36_500),
     SESSION_MAX_DAYS: whole(365, 1, 36_500),
     DEMO_CONTENT: flag(true),
-    DEMO_MAIL: { type: 'string', default: 'demo@orbalune.test', pattern: '@', lowercase: true, problem: 'a mail address' },
-    DEMO_PASSWORD: { type: 'string', minLength: 4, untrimmed: true, secret: true, problem: 'at least 4 characters long' },
+    DEMO_MAIL: {
+      type: 'string',
+      default: 'demo@orbalune.test',
+      pattern: '@',
+      lowercase: true,
+      problem: 'a mail address',
+    },
+    DEMO_PASSWORD: {
+      type: 'string',
+      minLength: 4,
+      untrimmed: true,
+      secret: true,
+      problem: 'at least 4 characters long',
+    },
     FACEBOOK_APP_ID: text(),
     FACEBOOK_APP_SECRET: { type: 'string', secret: true },
     FACEBOOK_GRAPH_URL: httpUrl('https://graph.facebook.com'),
@@ -156,7 +176,13 @@ export const SETTINGS_SCHEMA = {
     PUSH_SENDER_ID: text(),
     WEB_PUSH_ENDPOINT: text(),
     PUSH_TEST_TOKEN: text(),
-    LOG_LEVEL: { type: 'string', default: 'info', enum: LOG_LEVELS, lowercase: true, problem: `one of ${LOG_LEVELS.join(', ')}` },
+    LOG_LEVEL: {
+      type: 'string',
+      default: 'info',
+      enum: LOG_LEVELS,
+      lowercase: true,
+      problem: `one of ${LOG_LEVELS.join(', ')}`,
+    },
   } satisfies Record<string, SettingSchema>,
   dependencies: {
     FACEBOOK_APP_ID: ['FACEBOOK_APP_SECRET'],

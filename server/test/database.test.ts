@@ -13,13 +13,20 @@ describe.skipIf(!databaseUrl)('the PostgreSQL introspection', () => {
     const admin = new pg.Client({ connectionString: databaseUrl });
     await admin.connect();
     try {
-      await whileSetupLocked(admin, () => admin.query(`create schema "${other}"; create table "${other}".users (id serial)`));
+      await whileSetupLocked(admin, () =>
+        admin.query(`create schema "${other}"; create table "${other}".users (id serial)`),
+      );
       const tables = await database.db.introspection.getTables({ withInternalKyselyTables: true });
       const schemas = new Set(tables.map((table) => table.schema));
       expect(schemas.size).toBe(1);
       expect(schemas.has(other)).toBe(false);
-      expect(tables.map((table) => table.name)).toEqual(expect.arrayContaining(['users', 'sessions', 'kysely_migration']));
-      expect(tables.find((table) => table.name === 'users')?.columns[0]).toMatchObject({ name: 'id', isAutoIncrementing: true });
+      expect(tables.map((table) => table.name)).toEqual(
+        expect.arrayContaining(['users', 'sessions', 'kysely_migration']),
+      );
+      expect(tables.find((table) => table.name === 'users')?.columns[0]).toMatchObject({
+        name: 'id',
+        isAutoIncrementing: true,
+      });
       // Seen from a connection that works in the other schema, only that schema's table shows.
       const url = new URL(databaseUrl!);
       const there = openDatabase({ databaseUrl: url.toString(), sqliteFile: ':memory:', pgSchema: other });

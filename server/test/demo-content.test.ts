@@ -66,7 +66,9 @@ describe('demo content', () => {
     // The same setting at the next start changes nothing, and signs nobody out.
     const current = after.body as { mail: string; password: string };
     expect(await seed(t, { DEMO_PASSWORD: 'new:demo:pass' })).toEqual({ seeded: false, printed: [] });
-    expect((await call(t.app, 'Auth/autoconnect', { id: session.id }, { auth: [current.mail, current.password] })).body).toMatchObject({
+    expect(
+      (await call(t.app, 'Auth/autoconnect', { id: session.id }, { auth: [current.mail, current.password] })).body,
+    ).toMatchObject({
       id: session.id,
     });
   });
@@ -75,7 +77,9 @@ describe('demo content', () => {
     t = await startTestApp();
     await call(t.app, 'Auth/register', { mail: 'demo@orbalune.test', identity: 'Quelqu’un', userpass: 'mine:own' });
     expect(await seed(t, { DEMO_PASSWORD: 'take:over' })).toEqual({ seeded: false, printed: [] });
-    expect((await call(t.app, 'Auth/connect/', { mail: 'demo@orbalune.test', userpass: 'mine:own' })).body).toMatchObject({
+    expect(
+      (await call(t.app, 'Auth/connect/', { mail: 'demo@orbalune.test', userpass: 'mine:own' })).body,
+    ).toMatchObject({
       identity: 'Quelqu’un',
     });
   });

@@ -96,23 +96,25 @@ describe('the action envelope', () => {
     expect(response.statusCode).toBe(405);
     expect(response.headers.allow).toBe('POST');
     if (method !== 'HEAD') {
-      expect(response.json()).toEqual({ statusCode: 405, error: 'Method Not Allowed', message: 'Actions are called with POST' });
+      expect(response.json()).toEqual({
+        statusCode: 405,
+        error: 'Method Not Allowed',
+        message: 'Actions are called with POST',
+      });
     }
   });
 
-  it.each([
-    `${API}Auth/%ZZ`,
-    `${API}Auth/%E0%A4%A`,
-    `/%ZZ<script>`,
-    `${API}Api/%`,
-  ])('answers the malformed address %s in the one error shape, quoting nothing of it', async (url) => {
-    for (const method of ['GET', 'POST'] as const) {
-      const response = await t.app.inject({ method, url, payload: method === 'POST' ? '{}' : undefined });
-      expect(response.statusCode).toBe(400);
-      expect(response.json()).toEqual({ statusCode: 400, error: 'Bad Request', message: 'The address is not valid' });
-      expect(response.headers['x-content-type-options']).toBe('nosniff');
-    }
-  });
+  it.each([`${API}Auth/%ZZ`, `${API}Auth/%E0%A4%A`, `/%ZZ<script>`, `${API}Api/%`])(
+    'answers the malformed address %s in the one error shape, quoting nothing of it',
+    async (url) => {
+      for (const method of ['GET', 'POST'] as const) {
+        const response = await t.app.inject({ method, url, payload: method === 'POST' ? '{}' : undefined });
+        expect(response.statusCode).toBe(400);
+        expect(response.json()).toEqual({ statusCode: 400, error: 'Bad Request', message: 'The address is not valid' });
+        expect(response.headers['x-content-type-options']).toBe('nosniff');
+      }
+    },
+  );
 });
 
 describe('CORS', () => {

@@ -81,8 +81,11 @@ describe('the server process', () => {
     const first = await duringSetup(() => startServer(env));
     // The address, then the demo account: the last lines of the start-up.
     await expect
-      .poll(() => first.output().trimEnd().split('\n').slice(-2))
-      .toEqual([expect.stringMatching(/^Orbalune is running at /), expect.stringMatching(/^Demo account created: mail demo@orbalune\.test, password \S+$/)]);
+      .poll(() => first.output().trimEnd().split('\n').slice(-2), { timeout: 5000, message: first.output() })
+      .toEqual([
+        expect.stringMatching(/^Orbalune is running at /),
+        expect.stringMatching(/^Demo account created: mail demo@orbalune\.test, password \S+$/),
+      ]);
     const response = await fetch(`${first.address}${API_URL}${ACTIONS.productionMode.path}`, {
       method: 'POST',
       headers: { 'content-type': 'text/plain;charset=UTF-8', auth: encodeAuthHeader('', '') },

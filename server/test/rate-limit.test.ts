@@ -122,19 +122,26 @@ describe('the per-account limit of failed sign-ins', () => {
     }
     // Other mails are not held back, and the account's session goes on working.
     expect((await connect('other@example.test', 'wrong', '198.51.100.14')).body).toBe(false);
-    expect((await call(t.app, ACTIONS.autoconnect.path, { id: account.id }, { auth: headerOf(account) })).body).toMatchObject({
+    expect(
+      (await call(t.app, ACTIONS.autoconnect.path, { id: account.id }, { auth: headerOf(account) })).body,
+    ).toMatchObject({
       id: account.id,
     });
     now += 900_000;
-    expect((await connect('target@example.test', 'right:pass', '198.51.100.14')).body).toMatchObject({ id: account.id });
+    expect((await connect('target@example.test', 'right:pass', '198.51.100.14')).body).toMatchObject({
+      id: account.id,
+    });
   });
 
   it('counts failures only: successful sign-ins never use up the budget', async () => {
     const account = await signUp(t.app, { mail: 'often@example.test', userpass: 'right:pass' });
     for (let i = 0; i < 6; i++) {
-      expect((await connect('often@example.test', 'right:pass', '198.51.100.20')).body).toMatchObject({ id: account.id });
+      expect((await connect('often@example.test', 'right:pass', '198.51.100.20')).body).toMatchObject({
+        id: account.id,
+      });
     }
-    for (let i = 0; i < 2; i++) expect((await connect('often@example.test', 'wrong', '198.51.100.20')).body).toBe(false);
+    for (let i = 0; i < 2; i++)
+      expect((await connect('often@example.test', 'wrong', '198.51.100.20')).body).toBe(false);
     expect((await connect('often@example.test', 'right:pass', '198.51.100.20')).body).toMatchObject({ id: account.id });
   });
 
@@ -155,12 +162,22 @@ describe('the automatic sign-in with a valid credential', () => {
       expect((await call(t.app, ACTIONS.autoconnect.path, { id: '1' }, { remoteAddress: shared })).status).toBe(429);
       for (let round = 0; round < 5; round++) {
         for (const account of accounts) {
-          const auto = await call(t.app, ACTIONS.autoconnect.path, { id: account.id }, { auth: headerOf(account), remoteAddress: shared });
+          const auto = await call(
+            t.app,
+            ACTIONS.autoconnect.path,
+            { id: account.id },
+            { auth: headerOf(account), remoteAddress: shared },
+          );
           expect(auto.body).toMatchObject({ id: account.id });
         }
       }
       // A credential that authenticates nobody is still counted (and refused here).
-      const forged = await call(t.app, ACTIONS.autoconnect.path, { id: '1' }, { auth: ['x@example.test', 'A'.repeat(43)], remoteAddress: shared });
+      const forged = await call(
+        t.app,
+        ACTIONS.autoconnect.path,
+        { id: '1' },
+        { auth: ['x@example.test', 'A'.repeat(43)], remoteAddress: shared },
+      );
       expect(forged.status).toBe(429);
     } finally {
       await t.close();

@@ -84,7 +84,9 @@ describe('the content security policy', () => {
   ])('with %j lets the app reach %j and frame %j', async (env, connect, frame) => {
     const t = await startTestApp({ env });
     try {
-      const csp = directives((await t.app.inject({ method: 'GET', url: '/config.json' })).headers['content-security-policy']);
+      const csp = directives(
+        (await t.app.inject({ method: 'GET', url: '/config.json' })).headers['content-security-policy'],
+      );
       expect(csp['connect-src']).toEqual(["'self'", ...connect]);
       expect(csp['frame-src']).toEqual(["'self'", ...frame]);
       expect(csp['img-src']).toEqual(["'self'", 'data:', ...frame]);
@@ -103,7 +105,11 @@ describe('HSTS', () => {
   ])('with TRUST_PROXY=%s and X-Forwarded-Proto %s is sent: %s', async (trust, proto, sent) => {
     const t = await startTestApp({ env: { TRUST_PROXY: trust } });
     try {
-      const response = await t.app.inject({ method: 'GET', url: '/config.json', headers: { 'x-forwarded-proto': proto } });
+      const response = await t.app.inject({
+        method: 'GET',
+        url: '/config.json',
+        headers: { 'x-forwarded-proto': proto },
+      });
       if (sent) expect(response.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
       else expect(response.headers['strict-transport-security']).toBeUndefined();
     } finally {
@@ -117,7 +123,9 @@ describe('the stylesheet loader of the production build', () => {
     const { createHash } = await import('node:crypto');
     const t = await startTestApp();
     try {
-      const csp = directives((await t.app.inject({ method: 'GET', url: '/config.json' })).headers['content-security-policy']);
+      const csp = directives(
+        (await t.app.inject({ method: 'GET', url: '/config.json' })).headers['content-security-policy'],
+      );
       const hash = createHash('sha256').update("this.media='all'").digest('base64');
       expect(csp['script-src-attr']).toEqual(["'unsafe-hashes'", `'sha256-${hash}'`]);
     } finally {

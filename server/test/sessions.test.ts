@@ -49,8 +49,13 @@ describe('sessions', () => {
   it('record their last use at most once a day', async () => {
     const account = await signUp(t.app);
     const lastUse = async () =>
-      (await t.db.selectFrom('sessions').select('last_used_at').where('user_id', '=', account.id).executeTakeFirstOrThrow())
-        .last_used_at;
+      (
+        await t.db
+          .selectFrom('sessions')
+          .select('last_used_at')
+          .where('user_id', '=', account.id)
+          .executeTakeFirstOrThrow()
+      ).last_used_at;
     const start = now;
     await allowpush(account);
     expect(await lastUse()).toBeNull();
@@ -70,7 +75,8 @@ describe('sessions', () => {
     const short = await startTestApp({ env: { SESSION_IDLE_DAYS: '2', SESSION_MAX_DAYS: '3' }, now: () => clock });
     try {
       const account = await signUp(short.app);
-      const alive = async () => (await call(short.app, ACTIONS.allowpush.path, {}, { auth: headerOf(account) })).status === 200;
+      const alive = async () =>
+        (await call(short.app, ACTIONS.allowpush.path, {}, { auth: headerOf(account) })).status === 200;
       clock += 1.5 * DAY;
       expect(await alive()).toBe(true);
       clock += 1.4 * DAY;

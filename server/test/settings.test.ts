@@ -126,7 +126,9 @@ describe('settings', () => {
         'DEMO_MAIL must be a mail address (got "nobody")',
       ].sort(),
     );
-    expect(problemsOf({ FACEBOOK_APP_SECRET: 'shh' })).toEqual(['FACEBOOK_APP_SECRET and FACEBOOK_APP_ID must be set together']);
+    expect(problemsOf({ FACEBOOK_APP_SECRET: 'shh' })).toEqual([
+      'FACEBOOK_APP_SECRET and FACEBOOK_APP_ID must be set together',
+    ]);
   });
 
   it('are listed, every one and no other, in the README table', () => {

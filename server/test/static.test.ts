@@ -42,15 +42,18 @@ describe('the browser build', () => {
     expect((await get('/assets/img/ou.png')).body).toBe('png');
   });
 
-  it.each([['/missing.js'], ['/assets/img/none.png'], ['/.env'], ['/../package.json'], [API_ROOT_PATH + 'Auth/nothing']])(
-    'answers %s with a JSON 404, not the app',
-    async (url) => {
-      const response = await get(url);
-      expect(response.statusCode).toBe(404);
-      expect(response.body).not.toContain('SECRET');
-      expect(response.json()).toMatchObject({ statusCode: 404 });
-    },
-  );
+  it.each([
+    ['/missing.js'],
+    ['/assets/img/none.png'],
+    ['/.env'],
+    ['/../package.json'],
+    [API_ROOT_PATH + 'Auth/nothing'],
+  ])('answers %s with a JSON 404, not the app', async (url) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(404);
+    expect(response.body).not.toContain('SECRET');
+    expect(response.json()).toMatchObject({ statusCode: 404 });
+  });
 });
 
 describe('an action fetched with GET', () => {

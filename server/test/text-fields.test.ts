@@ -23,7 +23,11 @@ const path = (name: keyof typeof ACTIONS) => ACTIONS[name].path;
 /** Every text field of every action, as a body holding `bad` in that field and usable values elsewhere. */
 const FIELDS: Array<[string, string, (bad: string) => Record<string, unknown>]> = [
   ['register mail', path('register'), (bad) => ({ mail: `a${bad}b@example.test`, identity: '', userpass: 'abcd' })],
-  ['register pseudonym', path('register'), (bad) => ({ mail: 'ok@example.test', identity: `Al${bad}ice`, userpass: 'abcd' })],
+  [
+    'register pseudonym',
+    path('register'),
+    (bad) => ({ mail: 'ok@example.test', identity: `Al${bad}ice`, userpass: 'abcd' }),
+  ],
   ['register password', path('register'), (bad) => ({ mail: 'ok@example.test', identity: '', userpass: `ab${bad}cd` })],
   ['connect mail', path('connect'), (bad) => ({ mail: `a${bad}b@example.test`, userpass: 'abcd' })],
   ['connect password', path('connect'), (bad) => ({ mail: 'a@example.test', userpass: `ab${bad}cd` })],
@@ -33,22 +37,32 @@ const FIELDS: Array<[string, string, (bad: string) => Record<string, unknown>]> 
 ];
 
 describe('text fields', () => {
-  it.each(FIELDS.flatMap(([field, action, body]) => CONTROL.map(([name, bad]) => [field, name, action, body(bad)] as const)))(
-    'refuse the %s holding %s before any query',
-    async (_field, _name, action, body) => {
-      const before = await t.db.selectFrom('users').select('id').execute();
-      const result = await call(t.app, action, body);
-      expect(result).toMatchObject({ status: 200, body: false });
-      expect(await t.db.selectFrom('users').select('id').execute()).toEqual(before);
-    },
-  );
+  it.each(
+    FIELDS.flatMap(([field, action, body]) => CONTROL.map(([name, bad]) => [field, name, action, body(bad)] as const)),
+  )('refuse the %s holding %s before any query', async (_field, _name, action, body) => {
+    const before = await t.db.selectFrom('users').select('id').execute();
+    const result = await call(t.app, action, body);
+    expect(result).toMatchObject({ status: 200, body: false });
+    expect(await t.db.selectFrom('users').select('id').execute()).toEqual(before);
+  });
 
-  it.each(FIELDS.flatMap(([field, action, body]) => CONTROL.slice(0, 2).map(([name, bad]) => [field, name, action, body(bad)] as const)))(
-    'answer the %s holding %s in a JSON body sent as application/json too',
-    async (_field, _name, action, body) => {
-      expect(await call(t.app, action, body, { contentType: 'application/json' })).toMatchObject({ status: 200, body: false });
-    },
-  );
+  it.each(
+    FIELDS.flatMap(([field, action, body]) =>
+      CONTROL.slice(0, 2).map(([name, bad]) => [field, name, action, body(bad)] as const),
+    ),
+  )('answer the %s holding %s in a JSON body sent as application/json too', async (_field, _name, action, body) => {
+    expect(await call(t.app, action, body, { contentType: 'application/json' })).toMatchObject({
+      status: 200,
+      body: false,
+    });
+  });
+
+  it.each(CONTROL.map(([name, bad]) => [name, bad]))('refuse a push token holding %s', async (_name, bad) => {
+    const account = await signUp(t.app);
+    const result = await call(t.app, path('updatePushId'), { token: `tok${bad}en` }, { auth: headerOf(account) });
+    expect(result).toMatchObject({ status: 200, body: false });
+    expect(await t.db.selectFrom('push_tokens').select('id').where('user_id', '=', account.id).execute()).toEqual([]);
+  });
 
   it.each([
     ['zero-width space', '\u200b'],
@@ -59,7 +73,11 @@ describe('text fields', () => {
     ['byte order mark', '\ufeff'],
     ['soft hyphen', '\u00ad'],
   ])('refuse a pseudonym holding a %s', async (_name, invisible) => {
-    const result = await call(t.app, path('register'), { mail: 'inv@example.test', identity: `Ali${invisible}ce`, userpass: 'abcd' });
+    const result = await call(t.app, path('register'), {
+      mail: 'inv@example.test',
+      identity: `Ali${invisible}ce`,
+      userpass: 'abcd',
+    });
     expect(result.body).toBe(false);
   });
 
@@ -68,16 +86,24 @@ describe('text fields', () => {
     expect(record.identity).toBe('Zoë Müller-Ñandú 李');
   });
 
-  it.each(CONTROL.map(([name, bad]) => [name, bad]))('turn away a header whose mail holds %s, without a query', async (_name, bad) => {
-    const account = await signUp(t.app);
-    const [mail, secret] = headerOf(account);
-    const forged: [string, string] = [`${mail}${bad}`, secret];
-    expect(await call(t.app, path('autoconnect'), { id: account.id }, { auth: forged })).toMatchObject({ status: 200, body: false });
-    const user = await call(t.app, path('allowpush'), {}, { auth: forged });
-    expect(user.status).toBe(401);
-    // The genuine header still works.
-    expect((await call(t.app, path('autoconnect'), { id: account.id }, { auth: headerOf(account) })).body).toMatchObject({
-      id: account.id,
-    });
-  });
+  it.each(CONTROL.map(([name, bad]) => [name, bad]))(
+    'turn away a header whose mail holds %s, without a query',
+    async (_name, bad) => {
+      const account = await signUp(t.app);
+      const [mail, secret] = headerOf(account);
+      const forged: [string, string] = [`${mail}${bad}`, secret];
+      expect(await call(t.app, path('autoconnect'), { id: account.id }, { auth: forged })).toMatchObject({
+        status: 200,
+        body: false,
+      });
+      const user = await call(t.app, path('allowpush'), {}, { auth: forged });
+      expect(user.status).toBe(401);
+      // The genuine header still works.
+      expect(
+        (await call(t.app, path('autoconnect'), { id: account.id }, { auth: headerOf(account) })).body,
+      ).toMatchObject({
+        id: account.id,
+      });
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { HeaderCredential } from '@orbalune/contract/auth-header';
-import { CONTROL_CHARACTERS } from '../http/schemas.ts';
+import { hasControlCharacter } from '../http/schemas.ts';
 import type { SignedInUser } from '../http/signed-in-user.ts';
 import { normaliseMail } from './account-rules.ts';
 import { CREDENTIAL_LENGTH, hashCredential } from './credentials.ts';
@@ -27,7 +27,7 @@ export async function authenticate(
   credential: HeaderCredential | null,
   lifetimes: SessionLifetimes,
 ): Promise<SignedInUser | null> {
-  if (!credential || credential.secret.length !== CREDENTIAL_LENGTH || CONTROL_CHARACTERS.test(credential.mail)) {
+  if (!credential || credential.secret.length !== CREDENTIAL_LENGTH || hasControlCharacter(credential.mail)) {
     return null;
   }
   const row = await db

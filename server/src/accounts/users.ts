@@ -81,7 +81,11 @@ export async function flipAllowpush(db: Db, userId: number): Promise<number> {
  * may not hold.
  */
 export async function freeIdentity(db: Db, wanted: string): Promise<string> {
-  const base = wanted.replace(PSEUDONYM_FORBIDDEN, '').trim().slice(0, MAX_IDENTITY_LENGTH - 7) || 'Membre';
+  const base =
+    wanted
+      .replace(PSEUDONYM_FORBIDDEN, '')
+      .trim()
+      .slice(0, MAX_IDENTITY_LENGTH - 7) || 'Membre';
   const candidates = [base, ...Array.from({ length: 8 }, (_, i) => `${base} ${i + 2}`)];
   for (const candidate of candidates) {
     if (!(await isIdentityTaken(db, candidate))) return candidate;

@@ -106,7 +106,9 @@ export async function migrateToLatest(database: AppDatabase): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
-    const problem = new Error(`Database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+    const problem = new Error(
+      `Database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
     throw database.sqliteFile ? sqliteProblem(database.sqliteFile, problem) : problem;
   }
 }

@@ -30,8 +30,8 @@ interface ColumnRow {
  * the ones the server works in.
  */
 export class SearchPathIntrospector implements DatabaseIntrospector {
-  readonly #db: Kysely<any>;
-  constructor(db: Kysely<any>) {
+  readonly #db: Kysely<unknown>;
+  constructor(db: Kysely<unknown>) {
     this.#db = db;
   }
 
@@ -82,7 +82,7 @@ export class SearchPathIntrospector implements DatabaseIntrospector {
 }
 
 export class SearchPathPostgresDialect extends PostgresDialect {
-  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new SearchPathIntrospector(db);
   }
 }

@@ -10,7 +10,13 @@ import { Type } from 'typebox';
  * refused by PostgreSQL ("invalid byte sequence") and stored as is by SQLite; every other one is
  * invisible or moves the cursor. Multi-line fields may hold tabs and line breaks.
  */
-export const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
+export function hasControlCharacter(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 || (code >= 0x7f && code <= 0x9f)) return true;
+  }
+  return false;
+}
 const SINGLE_LINE_PATTERN = '^[^\\u0000-\\u001f\\u007f-\\u009f]*$';
 const MULTI_LINE_PATTERN = '^[^\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f]*$';
 /** Whitespace around the text, which the action trims away (a mail pasted with its line break). */
