@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
-import { openTestDatabase, whileSetupLocked } from './support/test-database.ts';
+import { openTestDatabase } from './support/test-database.ts';
 
 const databaseUrl = process.env.DATABASE_URL;
 
@@ -13,9 +13,7 @@ describe.skipIf(!databaseUrl)('the PostgreSQL introspection', () => {
     const admin = new pg.Client({ connectionString: databaseUrl });
     await admin.connect();
     try {
-      await whileSetupLocked(admin, () =>
-        admin.query(`create schema "${other}"; create table "${other}".users (id serial)`),
-      );
+      await admin.query(`create schema "${other}"; create table "${other}".users (id serial)`);
       const tables = await database.db.introspection.getTables({ withInternalKyselyTables: true });
       const schemas = new Set(tables.map((table) => table.schema));
       expect(schemas.size).toBe(1);
@@ -38,7 +36,7 @@ describe.skipIf(!databaseUrl)('the PostgreSQL introspection', () => {
         await there.close();
       }
     } finally {
-      await whileSetupLocked(admin, () => admin.query(`drop schema "${other}" cascade`));
+      await admin.query(`drop schema "${other}" cascade`);
       await admin.end();
       await dispose();
     }

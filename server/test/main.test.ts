@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { whileSetupLocked } from './support/test-database.ts';
 
 interface Started {
   child: ChildProcess;
@@ -50,8 +49,6 @@ describe('the server process', () => {
   let dir: string;
   const env: Record<string, string> = {};
   let dropSchema = async () => {};
-  /** Start-up migrates: on PostgreSQL it takes its turn with the other test files' schemas. */
-  let duringSetup = <T>(work: () => Promise<T>): Promise<T> => work();
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'orbalune-main-'));
@@ -61,13 +58,12 @@ describe('the server process', () => {
       const schema = `test_main_${randomBytes(4).toString('hex')}`;
       const admin = new pg.Client({ connectionString: databaseUrl });
       await admin.connect();
-      duringSetup = (work) => whileSetupLocked(admin, work);
-      await duringSetup(() => admin.query(`create schema "${schema}"`));
+      await admin.query(`create schema "${schema}"`);
       const url = new URL(databaseUrl);
       url.searchParams.set('options', `-c search_path=${schema}`);
       env.DATABASE_URL = url.toString();
       dropSchema = async () => {
-        await duringSetup(() => admin.query(`drop schema "${schema}" cascade`));
+        await admin.query(`drop schema "${schema}" cascade`);
         await admin.end();
       };
     }
@@ -78,7 +74,7 @@ describe('the server process', () => {
   });
 
   it('migrates, seeds the demo account once, answers, and stops cleanly on SIGTERM', async () => {
-    const first = await duringSetup(() => startServer(env));
+    const first = await startServer(env);
     // The address, then the demo account: the last lines of the start-up.
     await expect
       .poll(() => first.output().trimEnd().split('\n').slice(-2), { timeout: 5000, message: first.output() })
@@ -97,7 +93,7 @@ describe('the server process', () => {
     expect(await stopped).toBe(0);
 
     // The same database again: nothing to migrate, nothing to seed.
-    const second = await duringSetup(() => startServer(env));
+    const second = await startServer(env);
     expect(second.output()).not.toContain('Demo account created');
     const stoppedAgain = exitCode(second.child);
     second.child.kill('SIGINT');
