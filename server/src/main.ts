@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import { seedDemoContent } from './demo/seed-demo-content.ts';
@@ -20,7 +21,33 @@ function displayAddress(host: string, port: number): string {
   return `http://${shown}:${port}/`;
 }
 
+/**
+ * Stops on SIGINT or SIGTERM, at any point from the very start: a signal that arrives while the
+ * server is still starting must not meet the default handler, which would kill it on the spot.
+ */
+function stopOnSignals(): { serving(app: FastifyInstance): void } {
+  let app: FastifyInstance | undefined;
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) {
+      // A second signal means "now".
+      process.exit(1);
+    }
+    closing = true;
+    if (!app) process.exit(0);
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  return { serving: (started) => void (app = started) };
+}
+
 async function main(): Promise<void> {
+  const signals = stopOnSignals();
   const settings = readSettings();
   const database = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile });
   await migrateToLatest(database);
@@ -30,27 +57,12 @@ async function main(): Promise<void> {
 
   const app = await buildApp({ settings, database });
   app.addHook('onClose', () => database.close());
+  signals.serving(app);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Orbalune is running at ${displayAddress(settings.host, port)}`);
   for (const line of demoLines) console.log(line);
-
-  let closing = false;
-  const shutdown = (signal: string) => {
-    if (closing) {
-      // A second signal means "now".
-      process.exit(1);
-    }
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', () => shutdown('SIGINT'));
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
 }
 
 main().catch((error: unknown) => {
