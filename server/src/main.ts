@@ -55,7 +55,9 @@ async function main(): Promise<void> {
   const demoLines: string[] = [];
   await seedDemoContent({ db: database.db, settings, now: Date.now, print: (line) => demoLines.push(line) });
 
-  const app = await buildApp({ settings, database });
+  // The log shares standard output with the lines below, in the order they are written (the
+  // logger's own destination writes in the background and could put its lines after them).
+  const app = await buildApp({ settings, database, logStream: process.stdout });
   app.addHook('onClose', () => database.close());
   signals.serving(app);
   await app.listen({ port: settings.port, host: settings.host });
