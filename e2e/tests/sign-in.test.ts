@@ -73,8 +73,11 @@ test.describe('sign-up and sign-in', () => {
     const account = newAccount();
     const user = await register(baseURL!, account);
     await page.goto('/');
+    // The first home screen registers for push; its request must not fall into the reload's record.
+    const registered = page.waitForRequest((r) => r.url().endsWith(ACTIONS.updatePushId.path));
     await signInInForm(page, account.mail, account.password);
     await expectScreen(page, 'home');
+    await registered;
     const api = recordApiRequests(page);
     const signedIn = page.waitForResponse((r) => r.url().endsWith(ACTIONS.autoconnect.path));
     await page.reload();

@@ -1,6 +1,17 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { accountActions } from './accounts/account-actions.ts';
+import { usersSection } from './accounts/users-admin.ts';
+import { auditSection } from './admin/audit-admin.ts';
+import { registerBackOffice } from './admin/back-office.ts';
+import { maintenanceSection } from './system/maintenance-admin.ts';
+import { signalsSection } from './markets/signals-admin.ts';
+import { calendarSection } from './markets/calendar-admin.ts';
+import { deliveriesSection } from './push/deliveries-admin.ts';
+import { pagesSection } from './content/pages-admin.ts';
+import { brokersSection } from './content/brokers-admin.ts';
+import { articlesSection } from './content/articles-admin.ts';
+import { registerUploadedImages } from './content/uploaded-images.ts';
 import { authenticate } from './accounts/authenticate.ts';
 import { facebookActions } from './accounts/facebook-actions.ts';
 import type { AppDatabase } from './db/database.ts';
@@ -115,6 +126,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
   });
   registerClientConfigRoute(app, settings);
+  await registerBackOffice(app, {
+    db: database.db,
+    settings,
+    limiter,
+    now,
+    sections: [
+      { path: '/signals', label: 'Signaux', register: signalsSection },
+      { path: '/calendar', label: 'Calendrier', register: calendarSection },
+      { path: '/news', label: 'Actualités', register: articlesSection },
+      { path: '/brokers', label: 'Brokers', register: brokersSection },
+      { path: '/pages', label: 'Pages', register: pagesSection },
+      { path: '/notifications', label: 'Notifications', register: deliveriesSection },
+      { path: '/maintenance', label: 'Maintenance', register: maintenanceSection },
+      { path: '/users', label: 'Utilisateurs', register: usersSection },
+      { path: '/audit', label: 'Journal', register: auditSection },
+    ],
+  });
+  registerUploadedImages(app, database.db);
   await registerContentImages(app);
   await registerClientFiles(app, settings.clientDir);
 

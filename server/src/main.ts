@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import { seedDemoContent } from './demo/seed-demo-content.ts';
+import { createPushDelivery } from './push/push-service.ts';
 import { parseSettings, SettingsError, type Settings } from './settings.ts';
 
 function readSettings(): Settings {
@@ -58,6 +59,11 @@ async function main(): Promise<void> {
   // The log shares standard output with the lines below, in the order they are written (the
   // logger's own destination writes in the background and could put its lines after them).
   const app = await buildApp({ settings, database, logStream: process.stdout });
+  const delivery = createPushDelivery(settings, database, app.log);
+  // Registered before the database's hook, so that delivery stops before the database closes.
+  app.addHook('onClose', async () => {
+    await delivery?.stop();
+  });
   app.addHook('onClose', () => database.close());
   signals.serving(app);
   await app.listen({ port: settings.port, host: settings.host });
@@ -65,6 +71,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Orbalune is running at ${displayAddress(settings.host, port)}`);
   for (const line of demoLines) console.log(line);
+  delivery?.start();
 }
 
 main().catch((error: unknown) => {

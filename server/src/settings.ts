@@ -55,6 +55,17 @@ export interface Settings {
    * so that the whole path to the server runs without a phone.
    */
   pushTestToken?: string;
+  /** The back office at /admin/; off, it answers 404. */
+  adminEnabled: boolean;
+  /** An operator's session ends after this long without a request. */
+  adminSessionIdleHours: number;
+  /** Service-account key file of the FCM project; push delivery is off without it. */
+  fcmServiceAccountFile?: string;
+  fcmApiUrl: string;
+  /** Sends in progress at once, per server instance. */
+  pushConcurrency: number;
+  /** How long an instance's claim on a delivery holds without renewal (a dead instance's work resumes after it). */
+  pushLeaseSeconds: number;
   logLevel: LogLevel;
 }
 
@@ -176,6 +187,12 @@ export const SETTINGS_SCHEMA = {
     PUSH_SENDER_ID: text(),
     WEB_PUSH_ENDPOINT: text(),
     PUSH_TEST_TOKEN: text(),
+    ADMIN_ENABLED: flag(true),
+    ADMIN_SESSION_IDLE_HOURS: whole(8, 1, 720),
+    FCM_SERVICE_ACCOUNT_FILE: text(),
+    FCM_API_URL: httpUrl('https://fcm.googleapis.com'),
+    PUSH_CONCURRENCY: whole(16, 1, 256),
+    PUSH_LEASE_SECONDS: whole(30, 1, 3600),
     LOG_LEVEL: {
       type: 'string',
       default: 'info',
@@ -333,6 +350,12 @@ export function parseSettings(env: Env = process.env): Settings {
     pushSenderId: optional('PUSH_SENDER_ID'),
     webPushEndpoint: optional('WEB_PUSH_ENDPOINT'),
     pushTestToken: optional('PUSH_TEST_TOKEN'),
+    adminEnabled: bool('ADMIN_ENABLED'),
+    adminSessionIdleHours: num('ADMIN_SESSION_IDLE_HOURS'),
+    fcmServiceAccountFile: optional('FCM_SERVICE_ACCOUNT_FILE') === undefined ? undefined : path('FCM_SERVICE_ACCOUNT_FILE'),
+    fcmApiUrl: str('FCM_API_URL').replace(/\/+$/, ''),
+    pushConcurrency: num('PUSH_CONCURRENCY'),
+    pushLeaseSeconds: num('PUSH_LEASE_SECONDS'),
     logLevel: str('LOG_LEVEL') as LogLevel,
   };
 }

@@ -28,10 +28,11 @@ describe('the probes', () => {
     };
     const t = await startTestApp({ wrapDb: (db) => db.withPlugin(countQueries) });
     try {
-      await call(t.app, 'Auth/maintenance', {});
-      expect(queries).toBe(0);
       await call(t.app, 'Auth/v1ios', {}, { auth: ['someone@example.test', 'A'.repeat(43)] });
       expect(queries).toBe(0);
+      // The maintenance switch lives in the database, so that operators can turn it for every instance.
+      await call(t.app, 'Auth/maintenance', {});
+      expect(queries).toBe(1);
       // The counter does see the queries of an action that uses the database.
       await call(t.app, 'Auth/autoconnect', { id: '1' }, { auth: ['someone@example.test', 'A'.repeat(43)] });
       expect(queries).toBeGreaterThan(0);

@@ -65,7 +65,7 @@ const connect = defineAction({
     const user = await findUserByMail(db, mail);
     // Unknown mail, Facebook-only account, wrong password: one answer, and the same work for each.
     if (!user?.password_hash) return spendPasswordCheck(userpass);
-    if (!(await verifyPassword(userpass, user.password_hash))) return false;
+    if (!(await verifyPassword(userpass, user.password_hash)) || user.disabled_at !== null) return false;
     await limiter.release(MAIL_FAILURES_BUCKET, mail, failures);
     return userRecord(user, await issueSession(db, user.id, now));
   },

@@ -35,6 +35,7 @@ export async function authenticate(
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .where('sessions.token_hash', '=', hashCredential(credential.secret))
     .where('users.mail', '=', normaliseMail(credential.mail))
+    .where('users.disabled_at', 'is', null)
     .select([
       'users.id',
       'users.mail',

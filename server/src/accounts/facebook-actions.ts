@@ -80,6 +80,7 @@ const fbConnect = defineAction({
     }
     if (!profile) return false;
     const user = await facebookUser(db, profile, now);
+    if (user.disabled_at !== null) return false;
     return userRecord(user, await issueSession(db, user.id, now));
   },
 });

@@ -93,3 +93,47 @@ export async function findArticle(db: Db, id: number): Promise<ArticleReply | nu
     content: row.content,
   };
 }
+
+/** A stored article as the back office edits it. */
+export type StoredArticle = {
+  id: number;
+  title: string;
+  published_on: string;
+  thumbnail: string | null;
+  content: string;
+};
+
+export function listStoredArticles(db: Db): Promise<StoredArticle[]> {
+  return db
+    .selectFrom('articles')
+    .select(['id', 'title', 'published_on', 'thumbnail', 'content'])
+    .orderBy('published_on', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+}
+
+export function findStoredArticle(db: Db, id: number): Promise<StoredArticle | undefined> {
+  return db
+    .selectFrom('articles')
+    .select(['id', 'title', 'published_on', 'thumbnail', 'content'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function updateArticle(db: Db, id: number, article: NewArticle, now: () => number): Promise<void> {
+  await db
+    .updateTable('articles')
+    .set({
+      title: article.title,
+      published_on: article.publishedOn,
+      thumbnail: article.thumbnail,
+      content: sanitizeMarkup(article.content),
+      updated_at: new Date(now()).toISOString(),
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function deleteArticle(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('articles').where('id', '=', id).execute();
+}

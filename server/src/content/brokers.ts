@@ -66,3 +66,81 @@ export async function listBrokers(db: Db): Promise<BrokerReply[]> {
     .orderBy('id')
     .execute();
 }
+
+/** A stored broker with its lists as lists, for the back office. */
+export type StoredBroker = NewBroker & { id: number; position: number };
+
+const BROKER_COLUMNS = [
+  'id',
+  'position',
+  'name',
+  'leftone',
+  'lefttwo',
+  'headerone',
+  'subtitlesone',
+  'headertwo',
+  'subtitlestwo',
+] as const;
+
+function asStored(
+  row: Omit<StoredBroker, 'subtitlesone' | 'subtitlestwo'> & { subtitlesone: string; subtitlestwo: string },
+): StoredBroker {
+  const list = (text: string): string[] => {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter((entry): entry is string => typeof entry === 'string') : [];
+  };
+  return { ...row, subtitlesone: list(row.subtitlesone), subtitlestwo: list(row.subtitlestwo) };
+}
+
+export async function listStoredBrokers(db: Db): Promise<StoredBroker[]> {
+  const rows = await db.selectFrom('brokers').select(BROKER_COLUMNS).orderBy('position').orderBy('id').execute();
+  return rows.map(asStored);
+}
+
+export async function findBroker(db: Db, id: number): Promise<StoredBroker | undefined> {
+  const row = await db.selectFrom('brokers').select(BROKER_COLUMNS).where('id', '=', id).executeTakeFirst();
+  return row && asStored(row);
+}
+
+export async function updateBroker(db: Db, id: number, broker: NewBroker, now: () => number): Promise<void> {
+  await db
+    .updateTable('brokers')
+    .set({
+      name: broker.name,
+      leftone: broker.leftone,
+      lefttwo: broker.lefttwo,
+      headerone: broker.headerone,
+      subtitlesone: listText(broker.subtitlesone),
+      headertwo: broker.headertwo,
+      subtitlestwo: listText(broker.subtitlestwo),
+      updated_at: new Date(now()).toISOString(),
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function deleteBroker(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('brokers').where('id', '=', id).execute();
+}
+
+/**
+ * Moves a broker one place up (-1) or down (+1) in the directory, swapping places with its
+ * neighbour; the positions are renumbered 1..n on the way so that ties and gaps disappear.
+ */
+export async function moveBroker(db: Db, id: number, step: -1 | 1, now: () => number): Promise<void> {
+  const order = (await db.selectFrom('brokers').select('id').orderBy('position').orderBy('id').execute()).map(
+    (r) => r.id,
+  );
+  const at = order.indexOf(id);
+  const to = at + step;
+  if (at < 0 || to < 0 || to >= order.length) return;
+  [order[at], order[to]] = [order[to]!, order[at]!];
+  const stamp = new Date(now()).toISOString();
+  for (const [index, brokerId] of order.entries()) {
+    await db
+      .updateTable('brokers')
+      .set({ position: index + 1, updated_at: stamp })
+      .where('id', '=', brokerId)
+      .execute();
+  }
+}

@@ -102,6 +102,9 @@ export async function migrateToLatest(database: AppDatabase): Promise<void> {
     db: database.db,
     provider: migrationProvider(database.dialect),
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
+    // Migrations are independent of one another; one merged in with an earlier name than the
+    // last one a database applied is applied too, instead of stopping the start-up.
+    allowUnorderedMigrations: true,
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

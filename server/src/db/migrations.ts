@@ -182,6 +182,118 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('sessions').dropColumn('last_used_at').execute();
       },
     },
+    '0008_push_delivery': {
+      async up(db: Kysely<unknown>) {
+        const id = (col: ColumnDefinitionBuilder) =>
+          dialect === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement();
+        // The outbox: a notification to deliver, written in the same transaction as what it tells
+        // of, and worked by whichever server instance claims it first (its lease keeps others off).
+        await db.schema
+          .createTable('push_jobs')
+          .addColumn('id', 'integer', id)
+          .addColumn('signal_id', 'integer')
+          .addColumn('title', 'text', (col) => col.notNull())
+          .addColumn('body', 'text', (col) => col.notNull())
+          .addColumn('data', 'text', (col) => col.notNull())
+          .addColumn('state', 'text', (col) => col.notNull().defaultTo('queued'))
+          .addColumn('targets_ready', 'integer', (col) => col.notNull().defaultTo(0))
+          .addColumn('claimed_by', 'text')
+          .addColumn('lease_until', 'bigint')
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .addColumn('started_at', 'text')
+          .addColumn('finished_at', 'text')
+          .addColumn('tried', 'integer', (col) => col.notNull().defaultTo(0))
+          .addColumn('sent', 'integer', (col) => col.notNull().defaultTo(0))
+          .addColumn('removed', 'integer', (col) => col.notNull().defaultTo(0))
+          .addColumn('failed', 'integer', (col) => col.notNull().defaultTo(0))
+          .execute();
+        await db.schema.createIndex('push_jobs_state_idx').on('push_jobs').columns(['state', 'id']).execute();
+        // Each device a job reaches, with its outcome recorded as it comes: a job resumed after a
+        // crash skips the devices already done.
+        await db.schema
+          .createTable('push_job_targets')
+          .addColumn('job_id', 'integer', (col) => col.notNull().references('push_jobs.id').onDelete('cascade'))
+          .addColumn('token', 'text', (col) => col.notNull())
+          .addColumn('outcome', 'text')
+          .addColumn('attempts', 'integer', (col) => col.notNull().defaultTo(0))
+          .addColumn('detail', 'text')
+          .addColumn('updated_at', 'text')
+          .addPrimaryKeyConstraint('push_job_targets_pkey', ['job_id', 'token'])
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('push_job_targets').execute();
+        await db.schema.dropTable('push_jobs').execute();
+      },
+    },
+    '0009_back_office': {
+      async up(db: Kysely<unknown>) {
+        const id = (col: ColumnDefinitionBuilder) =>
+          dialect === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement();
+        // Operators run the service from the back office; they are not users of the app.
+        await db.schema
+          .createTable('operators')
+          .addColumn('id', 'integer', id)
+          .addColumn('mail', 'text', (col) => col.notNull())
+          .addColumn('password_hash', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .addColumn('last_sign_in_at', 'text')
+          .addUniqueConstraint('operators_mail_key', ['mail'])
+          .execute();
+        await db.schema
+          .createTable('operator_sessions')
+          .addColumn('id', 'integer', id)
+          .addColumn('operator_id', 'integer', (col) => col.notNull().references('operators.id').onDelete('cascade'))
+          .addColumn('token_hash', 'text', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .addColumn('last_seen_at', 'bigint', (col) => col.notNull())
+          .addUniqueConstraint('operator_sessions_token_hash_key', ['token_hash'])
+          .execute();
+        // What every change made from the back office was, by whom, when, before and after.
+        await db.schema
+          .createTable('audit_log')
+          .addColumn('id', 'integer', id)
+          .addColumn('at', 'text', (col) => col.notNull())
+          .addColumn('operator_id', 'integer', (col) => col.references('operators.id').onDelete('set null'))
+          .addColumn('operator_mail', 'text', (col) => col.notNull())
+          .addColumn('action', 'text', (col) => col.notNull())
+          .addColumn('target', 'text', (col) => col.notNull())
+          .addColumn('before', 'text')
+          .addColumn('after', 'text')
+          .execute();
+        await db.schema.createIndex('audit_log_at_idx').on('audit_log').column('at').execute();
+        // Switches of the whole service that operators set at run time (maintenance).
+        await db.schema
+          .createTable('service_switches')
+          .addColumn('name', 'text', (col) => col.primaryKey())
+          .addColumn('value', 'text', (col) => col.notNull())
+          .addColumn('updated_at', 'text', (col) => col.notNull())
+          .execute();
+        await db.schema.alterTable('users').addColumn('disabled_at', 'text').execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.alterTable('users').dropColumn('disabled_at').execute();
+        await db.schema.dropTable('service_switches').execute();
+        await db.schema.dropTable('audit_log').execute();
+        await db.schema.dropTable('operator_sessions').execute();
+        await db.schema.dropTable('operators').execute();
+      },
+    },
+    '0010_uploaded_images': {
+      async up(db: Kysely<unknown>) {
+        // Images operators upload live in the database, so that every instance of the server has them.
+        await db.schema
+          .createTable('uploaded_images')
+          .addColumn('name', 'text', (col) => col.primaryKey())
+          .addColumn('content_type', 'text', (col) => col.notNull())
+          .addColumn('bytes', dialect === 'postgres' ? 'bytea' : 'blob', (col) => col.notNull())
+          .addColumn('created_at', 'text', (col) => col.notNull())
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('uploaded_images').execute();
+      },
+    },
   };
 }
 

@@ -14,6 +14,7 @@ export interface UsersTable {
   allowpush: Generated<number>;
   facebook_id: string | null;
   created_at: string;
+  disabled_at: Generated<string | null>;
 }
 
 export interface SessionsTable {
@@ -123,6 +124,85 @@ export interface CalendarEventsTable {
   updated_at: string;
 }
 
+export interface PushJobsTable {
+  id: Generated<number>;
+  signal_id: number | null;
+  title: string;
+  body: string;
+  /** JSON object of texts handed to the app with the notification. */
+  data: string;
+  state: Generated<'queued' | 'running' | 'done'>;
+  /** 1 once the devices to reach have been listed in push_job_targets. */
+  targets_ready: Generated<number>;
+  /** The instance working the job, and until when (epoch ms) its claim holds. */
+  claimed_by: string | null;
+  lease_until: number | null;
+  created_at: string;
+  started_at: string | null;
+  finished_at: string | null;
+  tried: Generated<number>;
+  sent: Generated<number>;
+  removed: Generated<number>;
+  failed: Generated<number>;
+}
+
+export interface PushJobTargetsTable {
+  job_id: number;
+  token: string;
+  /** Null until the device's send has come to an end. */
+  outcome: 'sent' | 'removed' | 'failed' | null;
+  attempts: Generated<number>;
+  detail: string | null;
+  updated_at: string | null;
+}
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  /** Trimmed and lower-cased. */
+  mail: string;
+  password_hash: string;
+  created_at: string;
+  last_sign_in_at: string | null;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  /** SHA-256 of the cookie's value. */
+  token_hash: string;
+  created_at: string;
+  /** Epoch milliseconds of the last request; the session ends after a while without one. */
+  last_seen_at: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  operator_id: number | null;
+  /** Kept as it was, should the operator be removed later. */
+  operator_mail: string;
+  action: string;
+  target: string;
+  /** JSON texts of what changed, or null where there was nothing before or after. */
+  before: string | null;
+  after: string | null;
+}
+
+export interface ServiceSwitchesTable {
+  name: string;
+  value: string;
+  updated_at: string;
+}
+
+/** An image an operator uploaded (article thumbnails), served under /images/uploads/<name>. */
+export interface UploadedImagesTable {
+  /** Random, with the extension of its type: it never changes, so it can be cached for good. */
+  name: string;
+  content_type: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -133,6 +213,13 @@ export interface DatabaseSchema {
   trading_signals: TradingSignalsTable;
   calendar_events: CalendarEventsTable;
   push_tokens: PushTokensTable;
+  push_jobs: PushJobsTable;
+  push_job_targets: PushJobTargetsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
+  service_switches: ServiceSwitchesTable;
+  uploaded_images: UploadedImagesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -4,13 +4,10 @@ import {
   type NewCalendarEvent,
   type NewSignal,
 } from '../markets/markets-store.ts';
+import { calendarTimeText, currencyMarkup, dayText, impactMarkup } from '../markets/calendar-markup.ts';
 import type { DemoSeedContext } from './seed-demo-content.ts';
 
 const DAY_MS = 86_400_000;
-const WEEKDAYS = ['Dim.', 'Lun.', 'Mar.', 'Mer.', 'Jeu.', 'Ven.', 'Sam.'];
-
-const two = (n: number) => String(n).padStart(2, '0');
-const dayText = (day: Date) => `${two(day.getUTCDate())}/${two(day.getUTCMonth() + 1)}/${day.getUTCFullYear()}`;
 
 /** Midnight (UTC) of the given instant's day, `days` later. */
 function dayAt(instant: number, days: number): Date {
@@ -23,21 +20,6 @@ function at(day: Date, clock: string): Date {
   const [hours, minutes] = clock.split(':').map(Number);
   return new Date(day.getTime() + (hours! * 60 + minutes!) * 60_000);
 }
-
-const FLAGS: Record<string, string> = {
-  EUR: 'Drapeau de l’Union européenne',
-  USD: 'Drapeau des États-Unis',
-  GBP: 'Drapeau du Royaume-Uni',
-  JPY: 'Drapeau du Japon',
-  CHF: 'Drapeau de la Suisse',
-  CAD: 'Drapeau du Canada',
-  AUD: 'Drapeau de l’Australie',
-};
-
-const currencyMarkup = (code: string) =>
-  `<img src="images/markets/flags/${code.toLowerCase()}.svg" alt="${FLAGS[code]}" /> <b>${code}</b>`;
-
-const impactMarkup = (bulls: 1 | 2 | 3) => '<img src="images/markets/bull.svg" alt="taureau" />'.repeat(bulls);
 
 /** [weekday offset from Monday, time, currency, bulls, details] */
 type EventLine = [number, string, string, 1 | 2 | 3, string];
@@ -96,7 +78,7 @@ export function demoCalendar(now: number): NewCalendarEvent[] {
     const day = new Date(monday.getTime() + offset * DAY_MS);
     return {
       startsAt: at(day, clock),
-      time: `${WEEKDAYS[day.getUTCDay()]} ${dayText(day).slice(0, 5)} ${clock}`,
+      time: calendarTimeText(day, clock),
       currency: currencyMarkup(code),
       imp: impactMarkup(bulls),
       details,

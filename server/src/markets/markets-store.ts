@@ -98,3 +98,106 @@ export async function insertCalendarEvents(db: Db, events: NewCalendarEvent[], n
     )
     .execute();
 }
+
+/** A stored signal with its identifier, as the back office lists it. */
+export interface StoredSignal extends SignalRecord {
+  id: number;
+  published_at: string;
+}
+
+export async function listStoredSignals(db: Db, limit = 200): Promise<StoredSignal[]> {
+  const rows = await db
+    .selectFrom('trading_signals')
+    .select(['id', 'type', 'currency', 'date', 'time', 'open', 'takeprofit', 'stoploss', 'percent', 'published_at'])
+    .orderBy('published_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((row) => ({ ...row, percent: Number(row.percent) }));
+}
+
+export async function findSignal(db: Db, id: number): Promise<StoredSignal | undefined> {
+  const row = await db
+    .selectFrom('trading_signals')
+    .select(['id', 'type', 'currency', 'date', 'time', 'open', 'takeprofit', 'stoploss', 'percent', 'published_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row && { ...row, percent: Number(row.percent) };
+}
+
+/** Publishes a signal now; returns its identifier. */
+export async function publishSignal(db: Db, signal: SignalRecord, now: () => number): Promise<number> {
+  const stamp = new Date(now()).toISOString();
+  const row = await db
+    .insertInto('trading_signals')
+    .values({ ...signal, published_at: stamp, created_at: stamp, updated_at: stamp })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateSignal(db: Db, id: number, signal: SignalRecord, now: () => number): Promise<void> {
+  await db
+    .updateTable('trading_signals')
+    .set({ ...signal, updated_at: new Date(now()).toISOString() })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function deleteSignal(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('trading_signals').where('id', '=', id).execute();
+}
+
+/** A stored calendar event, as the back office edits it. */
+export interface StoredCalendarEvent {
+  id: number;
+  starts_at: string;
+  time: string;
+  currency_markup: string;
+  impact_markup: string;
+  details: string;
+}
+
+/** The events from `from` (included) to `to` (excluded), in time order. */
+export function listCalendarBetween(db: Db, from: Date, to: Date): Promise<StoredCalendarEvent[]> {
+  return db
+    .selectFrom('calendar_events')
+    .select(['id', 'starts_at', 'time', 'currency_markup', 'impact_markup', 'details'])
+    .where('starts_at', '>=', from.toISOString())
+    .where('starts_at', '<', to.toISOString())
+    .orderBy('starts_at')
+    .orderBy('id')
+    .execute();
+}
+
+export function findCalendarEvent(db: Db, id: number): Promise<StoredCalendarEvent | undefined> {
+  return db
+    .selectFrom('calendar_events')
+    .select(['id', 'starts_at', 'time', 'currency_markup', 'impact_markup', 'details'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function updateCalendarEvent(
+  db: Db,
+  id: number,
+  event: NewCalendarEvent,
+  now: () => number,
+): Promise<void> {
+  await db
+    .updateTable('calendar_events')
+    .set({
+      starts_at: event.startsAt.toISOString(),
+      time: event.time,
+      currency_markup: sanitizeMarkup(event.currency),
+      impact_markup: sanitizeMarkup(event.imp),
+      details: event.details,
+      updated_at: new Date(now()).toISOString(),
+    })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function deleteCalendarEvent(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('calendar_events').where('id', '=', id).execute();
+}

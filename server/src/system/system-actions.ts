@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
 import { AnyJson, NoArguments } from '../http/schemas.ts';
 import { boundedJson } from './bounded-json.ts';
+import { isUnderMaintenance } from './maintenance.ts';
 
 const DEBUG_REPORT_MAX_CHARS = 2000;
 const debugBody = Type.Object({ error: AnyJson });
@@ -17,7 +18,7 @@ const productionProbe = defineAction({
 const maintenanceProbe = defineAction({
   action: ACTIONS.maintenance,
   body: NoArguments,
-  handle: (_body, { settings }) => settings.maintenance,
+  handle: (_body, { db, settings }) => isUnderMaintenance(db, settings),
 });
 
 /**

@@ -4,6 +4,11 @@ import { type AppDatabase, migrateToLatest, openDatabase } from '../../src/db/da
 
 export interface TestDatabase {
   database: AppDatabase;
+  /**
+   * A second connection to the same database, as another server instance would have (PostgreSQL);
+   * an in-memory SQLite cannot be shared, so there it is the same connection. Closed by dispose.
+   */
+  openAnother(): Promise<AppDatabase>;
   dispose(): Promise<void>;
 }
 
@@ -16,13 +21,21 @@ export async function openTestDatabase(): Promise<TestDatabase> {
   if (!databaseUrl) {
     const database = openDatabase({ sqliteFile: ':memory:' });
     await migrateToLatest(database);
-    return { database, dispose: () => database.close() };
+    return {
+      database,
+      openAnother: async () => database,
+      dispose: () => database.close(),
+    };
   }
 
   const schema = `test_${process.pid}_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: databaseUrl });
   await admin.connect();
-  const database = openDatabase({ databaseUrl, sqliteFile: ':memory:', pgSchema: schema });
+  const database = openDatabase({
+    databaseUrl,
+    sqliteFile: ':memory:',
+    pgSchema: schema,
+  });
   // Test files create, migrate and drop their schemas side by side: the migrations look at their
   // own schema only, so another file's changes cannot disturb them.
   try {
@@ -33,9 +46,20 @@ export async function openTestDatabase(): Promise<TestDatabase> {
     await admin.end();
     throw error;
   }
+  const others: AppDatabase[] = [];
   return {
     database,
+    async openAnother() {
+      const another = openDatabase({
+        databaseUrl,
+        sqliteFile: ':memory:',
+        pgSchema: schema,
+      });
+      others.push(another);
+      return another;
+    },
     async dispose() {
+      await Promise.all(others.map((other) => other.close()));
       await database.close();
       await admin.query(`drop schema "${schema}" cascade`);
       await admin.end();

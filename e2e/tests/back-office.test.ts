@@ -1,0 +1,126 @@
+/**
+ * The back office in use: an operator made from the command line signs in with the form, and
+ * what they change reaches the app's users.
+ */
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { backButton, expectScreen, newAccount, screen, signInInForm } from '../support/app';
+import { signUpViaApi } from '../support/api';
+import { startServer, type TestServer } from '../support/server';
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+const OPERATOR = 'ops@orbalune.test';
+
+/** `npm run operator -- add`, as an administrator would type it; returns the printed password. */
+function addOperatorFromCommandLine(server: TestServer): string {
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/admin/operator-command.ts', 'add', OPERATOR],
+    {
+      cwd: repoRoot,
+      env: { PATH: process.env.PATH ?? '', SQLITE_FILE: server.sqliteFile },
+      encoding: 'utf8',
+    },
+  );
+  const password = /Password \(shown this once\): (\S+)/.exec(run.stdout)?.[1];
+  if (run.status !== 0 || !password) throw new Error(`operator add failed: ${run.stdout}${run.stderr}`);
+  return password;
+}
+
+async function operatorPage(browser: Browser, server: TestServer, password: string): Promise<Page> {
+  const page = await (await browser.newContext({ baseURL: server.url })).newPage();
+  await page.goto('/admin/');
+  await expect(page).toHaveURL(/\/admin\/login$/);
+  await page.getByLabel('Mail').fill(OPERATOR);
+  await page.getByLabel('Mot de passe').fill(password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await expect(page.getByRole('heading', { name: 'Back office' })).toBeVisible();
+  return page;
+}
+
+test.describe('the back office', () => {
+  let server: TestServer;
+  let password: string;
+  test.beforeAll(async () => {
+    server = await startServer();
+    password = addOperatorFromCommandLine(server);
+  });
+  test.afterAll(() => server.stop());
+
+  test('a signal published by an operator is on "Signaux" at its next showing', async ({ browser }) => {
+    const account = newAccount();
+    await signUpViaApi(server.url, account);
+    const app = await (await browser.newContext({ baseURL: server.url })).newPage();
+    await app.goto('/');
+    await signInInForm(app, account.mail, account.password);
+    await expectScreen(app, 'home');
+    await screen(app, 'home').getByRole('button', { name: 'Signaux', exact: true }).click();
+    await expectScreen(app, 'tradings');
+    await expect(screen(app, 'tradings').locator('ion-card.signal')).toHaveCount(0);
+
+    const operator = await operatorPage(browser, server, password);
+    await operator.getByRole('link', { name: 'Signaux' }).first().click();
+    await operator.getByRole('link', { name: 'Nouveau signal' }).click();
+    await operator.getByLabel('Type').selectOption('VENTE');
+    await operator.getByLabel('Paire').fill('GBP/JPY');
+    await operator.getByLabel('Date').fill('28/12/2026');
+    await operator.getByLabel('Heure').fill('9h15');
+    await operator.getByLabel('Ouverture').fill('192,84');
+    await operator.getByLabel('Take profit').fill('191.20');
+    await operator.getByLabel('Stop loss').fill('193.70');
+    await operator.getByLabel('Part du capital (%)').fill('2,5');
+    await operator.getByRole('button', { name: 'Publier' }).click();
+    // A mistake is shown beside its field, and what was typed stays.
+    await expect(operator.getByText('Une heure au format HH:MM, par exemple 09:15.')).toBeVisible();
+    await expect(operator.getByLabel('Paire')).toHaveValue('GBP/JPY');
+    await operator.getByLabel('Heure').fill('09:15');
+    await operator.getByRole('button', { name: 'Publier' }).click();
+    await expect(operator.getByRole('status')).toContainText('Signal publié');
+
+    await backButton(app, 'tradings').click();
+    await screen(app, 'home').getByRole('button', { name: 'Signaux', exact: true }).click();
+    const card = screen(app, 'tradings').locator('ion-card.signal').first();
+    await expect(card.locator('.type')).toHaveText('VENTE');
+    await expect(card.locator('.currency')).toHaveText('GBP/JPY');
+    await expect(card.locator('.time')).toHaveText('09:15');
+    // 2,5 % of no total: the amount is rounded half up.
+    await expect(card.locator('.amount')).toHaveText('3%');
+  });
+
+  test('maintenance switched on shows the notice at the next start of the app', async ({ browser }) => {
+    const operator = await operatorPage(browser, server, password);
+    await operator.getByRole('link', { name: 'Maintenance' }).first().click();
+    await operator.getByLabel('Service en maintenance').check();
+    await operator.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(operator.getByRole('status')).toHaveText('Enregistré.');
+    try {
+      const app = await (await browser.newContext({ baseURL: server.url })).newPage();
+      await app.goto('/');
+      await expectScreen(app, 'maintenance');
+    } finally {
+      await operator.getByLabel('Service en maintenance').uncheck();
+      await operator.getByRole('button', { name: 'Enregistrer' }).click();
+      await expect(operator.getByText('en service')).toBeVisible();
+    }
+  });
+
+  test('a disabled user is not signed in again automatically', async ({ browser }) => {
+    const account = newAccount();
+    await signUpViaApi(server.url, account);
+    const app = await (await browser.newContext({ baseURL: server.url })).newPage();
+    await app.goto('/');
+    await signInInForm(app, account.mail, account.password);
+    await expectScreen(app, 'home');
+
+    const operator = await operatorPage(browser, server, password);
+    await operator.goto(`/admin/users?q=${encodeURIComponent(account.mail)}`);
+    await operator.getByRole('button', { name: 'Désactiver' }).click();
+    await expect(operator.getByRole('status')).toContainText('Compte désactivé');
+
+    const refused = app.waitForResponse((r) => r.url().endsWith('Auth/autoconnect'));
+    await app.reload();
+    expect(await (await refused).json()).toBe(false);
+    await expectScreen(app, 'auth');
+  });
+});

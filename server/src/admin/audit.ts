@@ -1,0 +1,29 @@
+import type { Db } from '../db/database.ts';
+import type { Operator } from './operators.ts';
+
+/** A value as the audit log keeps it: JSON text, or null for nothing. */
+const asJson = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(value));
+
+/** Writes what an operator changed. Call it in the transaction of the change itself. */
+export async function audit(
+  db: Db,
+  entry: { operator: Operator; action: string; target: string; before?: unknown; after?: unknown },
+  now: () => number,
+): Promise<void> {
+  await db
+    .insertInto('audit_log')
+    .values({
+      at: new Date(now()).toISOString(),
+      operator_id: entry.operator.id,
+      operator_mail: entry.operator.mail,
+      action: entry.action,
+      target: entry.target,
+      before: asJson(entry.before),
+      after: asJson(entry.after),
+    })
+    .execute();
+}
+
+export function latestAuditEntries(db: Db, limit = 200) {
+  return db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').limit(limit).execute();
+}

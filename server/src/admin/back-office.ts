@@ -1,0 +1,181 @@
+import { readFileSync } from 'node:fs';
+import fastifyCookie from '@fastify/cookie';
+import fastifyCsrf from '@fastify/csrf-protection';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyView from '@fastify/view';
+import { Eta } from 'eta';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { Db } from '../db/database.ts';
+import { sendError } from '../http/errors.ts';
+import type { RateLimiter } from '../http/rate-limit.ts';
+import type { Settings } from '../settings.ts';
+import { closeOperatorSession, openOperatorSession, operatorOfSession } from './operator-sessions.ts';
+import { checkOperator, hasOperators, type Operator } from './operators.ts';
+
+export const BACK_OFFICE_PATH = '/admin';
+const SESSION_COOKIE = 'orbalune_operator';
+const VIEWS = new URL('./views/', import.meta.url);
+const STYLES = readFileSync(new URL('./back-office.css', import.meta.url), 'utf8');
+const PREVIEW_SCRIPT = readFileSync(new URL('./preview.js', import.meta.url), 'utf8');
+
+/**
+ * The back office's pages are the server's own: the policy allows its own style sheet and its one
+ * small script file (the preview), never an inline script; images from this server or the web
+ * (previews show what the app will show); no one may frame them.
+ */
+const SECURITY_HEADERS = {
+  'content-security-policy':
+    "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'self'; img-src 'self' https:; " +
+    "form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+  'referrer-policy': 'no-referrer',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'cache-control': 'no-store',
+};
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    operator?: Operator | null;
+  }
+}
+
+/** What a domain's back-office pages are given. */
+export interface BackOfficeContext {
+  db: Db;
+  settings: Settings;
+  now: () => number;
+  /** Lets the request through for a signed-in operator only; others are sent to the sign-in form. */
+  signedIn: preHandlerHookHandler;
+  /** Refuses a form posted without the token of a page this back office served. */
+  checkForm: FastifyInstance['csrfProtection'];
+  /** Shows a page inside the back office's frame. */
+  page(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    view: string,
+    title: string,
+    data?: Record<string, unknown>,
+  ): unknown;
+}
+
+export type BackOfficeSection = (scope: FastifyInstance, office: BackOfficeContext) => void;
+
+export interface BackOfficeOptions {
+  db: Db;
+  settings: Settings;
+  limiter: RateLimiter;
+  now: () => number;
+  /** The sections that domains add (maintenance, users...), with their entry in the menu. */
+  sections: Array<{ path: string; label: string; register: BackOfficeSection }>;
+}
+
+/**
+ * The back office at /admin/: server-rendered French pages for the service's operators, signed
+ * in with their own accounts (distinct from the app's users) through a session cookie, each form
+ * protected against cross-site posting.
+ */
+export async function registerBackOffice(app: FastifyInstance, options: BackOfficeOptions): Promise<void> {
+  const { db, settings, limiter, now } = options;
+  if (!settings.adminEnabled) {
+    // Off means absent: not even the app's own pages answer there.
+    app.all(BACK_OFFICE_PATH, (_request, reply) => sendError(reply, 404, 'Not found'));
+    app.all(`${BACK_OFFICE_PATH}/*`, (_request, reply) => sendError(reply, 404, 'Not found'));
+    return;
+  }
+  const idleMs = settings.adminSessionIdleHours * 3_600_000;
+
+  await app.register(
+    async (scope) => {
+      await scope.register(fastifyCookie);
+      await scope.register(fastifyFormbody, { bodyLimit: 262_144 });
+      await scope.register(fastifyCsrf, {
+        cookieOpts: { path: BACK_OFFICE_PATH, httpOnly: true, sameSite: 'strict', secure: 'auto' },
+      });
+      await scope.register(fastifyView, {
+        engine: { eta: new Eta({ views: VIEWS.pathname, autoEscape: true, cache: true }) },
+        root: VIEWS.pathname,
+        viewExt: 'eta',
+        layout: 'layout',
+      });
+
+      scope.addHook('onSend', async (_request, reply) => {
+        reply.headers(SECURITY_HEADERS);
+      });
+      scope.addHook('preHandler', async (request) => {
+        request.operator = await operatorOfSession(db, request.cookies[SESSION_COOKIE], idleMs, now);
+      });
+
+      const menu = [{ path: '/', label: 'Accueil' }, ...options.sections.map(({ path, label }) => ({ path, label }))];
+      const page: BackOfficeContext['page'] = (request, reply, view, title, data = {}) =>
+        reply.view(view, {
+          ...data,
+          title,
+          operator: request.operator ?? null,
+          menu,
+          base: BACK_OFFICE_PATH,
+          csrf: reply.generateCsrf(),
+        });
+      const signedIn: preHandlerHookHandler = (request, reply, done) => {
+        if (request.operator) return done();
+        void reply.redirect(`${BACK_OFFICE_PATH}/login`, 303);
+      };
+      const office: BackOfficeContext = { db, settings, now, signedIn, checkForm: scope.csrfProtection, page };
+
+      scope.get('/back-office.css', (_request, reply) => reply.type('text/css; charset=utf-8').send(STYLES));
+      scope.get('/preview.js', (_request, reply) => reply.type('text/javascript; charset=utf-8').send(PREVIEW_SCRIPT));
+
+      scope.get('/', async (request, reply) => {
+        if (!(await hasOperators(db))) return page(request, reply, 'setup', 'Premier opérateur');
+        if (!request.operator) return reply.redirect(`${BACK_OFFICE_PATH}/login`, 303);
+        return page(request, reply, 'home', 'Back office');
+      });
+
+      scope.get('/login', async (request, reply) => {
+        if (!(await hasOperators(db))) return reply.redirect(`${BACK_OFFICE_PATH}/`, 303);
+        return page(request, reply, 'login', 'Connexion', { mail: '', problem: null });
+      });
+
+      scope.post('/login', { preValidation: scope.csrfProtection }, async (request, reply) => {
+        const body = (request.body ?? {}) as Record<string, unknown>;
+        const mail = typeof body.mail === 'string' ? body.mail.slice(0, 254) : '';
+        const password = typeof body.password === 'string' ? body.password.slice(0, 1024) : '';
+        const show = (problem: string) =>
+          page(request, reply.code(problem.startsWith('Trop') ? 429 : 401), 'login', 'Connexion', { mail, problem });
+        const policy = { max: settings.rateLimitMax, windowSeconds: settings.rateLimitWindowSeconds };
+        const byAddress = await limiter.hit('operator-sign-in', request.ip, policy);
+        const byAccount = await limiter.hit('operator-sign-in-account', mail.trim().toLowerCase(), policy);
+        if (!byAddress.allowed || !byAccount.allowed)
+          return show('Trop de tentatives. Réessayez dans quelques minutes.');
+        const operator = await checkOperator(db, mail, password, now);
+        if (!operator) return show('Mail ou mot de passe incorrect.');
+        const token = await openOperatorSession(db, operator, now);
+        reply.setCookie(SESSION_COOKIE, token, {
+          path: BACK_OFFICE_PATH,
+          httpOnly: true,
+          sameSite: 'strict',
+          secure: 'auto',
+        });
+        return reply.redirect(`${BACK_OFFICE_PATH}/`, 303);
+      });
+
+      scope.post('/logout', { preValidation: scope.csrfProtection }, async (request, reply) => {
+        await closeOperatorSession(db, request.cookies[SESSION_COOKIE]);
+        reply.clearCookie(SESSION_COOKIE, { path: BACK_OFFICE_PATH });
+        return reply.redirect(`${BACK_OFFICE_PATH}/login`, 303);
+      });
+
+      for (const section of options.sections) section.register(scope, office);
+
+      scope.setNotFoundHandler((request, reply) => page(request, reply.code(404), 'not-found', 'Page introuvable'));
+      scope.setErrorHandler((error, request, reply) => {
+        const status = (error as { statusCode?: number }).statusCode ?? 500;
+        if (status === 403) return page(request, reply.code(403), 'refused', 'Formulaire expiré');
+        if (status < 500) return page(request, reply.code(status), 'refused', 'Requête refusée');
+        const { name, message } = error as Error;
+        request.log.error({ err: { type: name, message: String(message).slice(0, 300) } }, 'back office failed');
+        return page(request, reply.code(500), 'refused', 'Erreur du serveur');
+      });
+    },
+    { prefix: BACK_OFFICE_PATH },
+  );
+}

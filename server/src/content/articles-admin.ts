@@ -1,0 +1,204 @@
+import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { audit } from '../admin/audit.ts';
+import type { BackOfficeSection } from '../admin/back-office.ts';
+import {
+  deleteArticle,
+  findStoredArticle,
+  frenchDate,
+  insertArticle,
+  listStoredArticles,
+  type NewArticle,
+  type StoredArticle,
+  updateArticle,
+} from './articles.ts';
+import { checkImage, MAX_IMAGE_BYTES, storeImage } from './uploaded-images.ts';
+
+interface UploadedFile {
+  data: Buffer;
+  truncated: boolean;
+  filename: string;
+}
+
+interface ArticleFormValues {
+  title: string;
+  date: string;
+  content: string;
+  /** The thumbnail already stored, kept unless a new file replaces it. */
+  thumbnail: string;
+}
+
+const MAX_CONTENT = 200_000;
+
+/** Reads an uploaded file whole, noting whether it went past the size limit (then it is refused). */
+async function onFile(this: FastifyRequest, part: MultipartFile): Promise<void> {
+  const data = await part.toBuffer();
+  (part as unknown as { value: UploadedFile }).value = {
+    data,
+    truncated: part.file.truncated,
+    filename: part.filename,
+  };
+}
+
+function dayOf(frenchDay: string): string | null {
+  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(frenchDay);
+  if (!match) return null;
+  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
+  return `${match[3]}-${match[2]}-${match[1]}`;
+}
+
+function formOf(body: unknown): { values: ArticleFormValues; file: UploadedFile | null } {
+  const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  const text = (name: string, max: number) =>
+    typeof fields[name] === 'string' ? (fields[name] as string).slice(0, max) : '';
+  const file = fields.image as UploadedFile | undefined;
+  return {
+    values: {
+      title: text('title', 300).trim(),
+      date: text('date', 20).trim(),
+      content: text('content', MAX_CONTENT),
+      thumbnail: text('thumbnail', 300),
+    },
+    // A form sent without choosing a file carries an empty part.
+    file:
+      file && typeof file === 'object' && Buffer.isBuffer(file.data) && (file.data.length > 0 || file.filename)
+        ? file
+        : null,
+  };
+}
+
+function articleId(request: FastifyRequest): number | null {
+  const id = Number((request.params as { id: string }).id);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+const asFormValues = (article: StoredArticle): ArticleFormValues => ({
+  title: article.title,
+  date: frenchDate(article.published_on),
+  content: article.content,
+  thumbnail: article.thumbnail ?? '',
+});
+
+/** News: list, write, edit and delete articles, with an uploaded thumbnail and a live preview. */
+export const articlesSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, page }) => {
+  // Forms with a file come as multipart; only this section takes them.
+  void scope.register(async (news: FastifyInstance) => {
+    await news.register(fastifyMultipart, {
+      attachFieldsToBody: 'keyValues',
+      onFile,
+      throwFileSizeLimit: false,
+      limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, fieldSize: MAX_CONTENT * 4 },
+    });
+
+    const showList = async (request: FastifyRequest, reply: FastifyReply, notice: string | null = null) =>
+      page(request, reply, 'articles', 'Actualités', { articles: await listStoredArticles(db), notice, frenchDate });
+    const showForm = (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      id: number | null,
+      values: ArticleFormValues,
+      errors = {},
+    ) =>
+      page(request, reply, 'article-form', id === null ? 'Nouvel article' : "Modifier l'article", {
+        id,
+        values,
+        errors,
+      });
+
+    /** Reads the form; stores its image when there is one and all is right. */
+    async function readArticle(
+      request: FastifyRequest,
+    ): Promise<{ article: NewArticle | null; values: ArticleFormValues; errors: Record<string, string> }> {
+      const { values, file } = formOf(request.body);
+      const errors: Record<string, string> = {};
+      if (values.title === '') errors.title = "Indiquez le titre de l'article.";
+      const day = dayOf(values.date);
+      if (!day) errors.date = 'Une date au format JJ/MM/AAAA, par exemple 24/12/2026.';
+      const image = file ? checkImage(file.data, file.truncated) : null;
+      if (image && !image.ok) errors.image = image.problem;
+      if (Object.keys(errors).length > 0) return { article: null, values, errors };
+      const thumbnail = file && image?.ok ? await storeImage(db, file.data, image, now) : values.thumbnail || null;
+      return {
+        article: { title: values.title, publishedOn: day!, thumbnail, content: values.content },
+        values,
+        errors,
+      };
+    }
+
+    news.get('/news', { preHandler: signedIn }, (request, reply) => showList(request, reply));
+    news.get('/news/new', { preHandler: signedIn }, (request, reply) =>
+      showForm(request, reply, null, {
+        title: '',
+        date: frenchDate(new Date(now()).toISOString().slice(0, 10)),
+        content: '',
+        thumbnail: '',
+      }),
+    );
+
+    news.post('/news', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
+      const { article, values, errors } = await readArticle(request);
+      if (!article) return showForm(request, reply.code(422), null, values, errors);
+      await db.transaction().execute(async (trx) => {
+        const id = await insertArticle(trx, article, now);
+        await audit(
+          trx,
+          {
+            operator: request.operator!,
+            action: 'add article',
+            target: `article ${id}`,
+            after: await findStoredArticle(trx, id),
+          },
+          now,
+        );
+      });
+      return showList(request, reply, 'Article publié.');
+    });
+
+    news.get('/news/:id/edit', { preHandler: signedIn }, async (request, reply) => {
+      const id = articleId(request);
+      const article = id === null ? undefined : await findStoredArticle(db, id);
+      if (!article) return reply.callNotFound();
+      return showForm(request, reply, article.id, asFormValues(article));
+    });
+
+    news.post('/news/:id', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
+      const id = articleId(request);
+      const before = id === null ? undefined : await findStoredArticle(db, id);
+      if (!before) return reply.callNotFound();
+      const { article, values, errors } = await readArticle(request);
+      if (!article) return showForm(request, reply.code(422), before.id, values, errors);
+      await db.transaction().execute(async (trx) => {
+        await updateArticle(trx, before.id, article, now);
+        await audit(
+          trx,
+          {
+            operator: request.operator!,
+            action: 'edit article',
+            target: `article ${before.id}`,
+            before,
+            after: await findStoredArticle(trx, before.id),
+          },
+          now,
+        );
+      });
+      return showList(request, reply, 'Article modifié.');
+    });
+
+    news.post('/news/:id/delete', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
+      const id = articleId(request);
+      const before = id === null ? undefined : await findStoredArticle(db, id);
+      if (!before) return reply.callNotFound();
+      await db.transaction().execute(async (trx) => {
+        await deleteArticle(trx, before.id);
+        await audit(
+          trx,
+          { operator: request.operator!, action: 'delete article', target: `article ${before.id}`, before },
+          now,
+        );
+      });
+      return showList(request, reply, 'Article supprimé.');
+    });
+  });
+};

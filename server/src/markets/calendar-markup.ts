@@ -1,0 +1,43 @@
+/**
+ * The markup of calendar cells, made from an operator's choices among the server's own images
+ * (a currency's flag, one to three bulls for the impact) rather than typed by hand.
+ */
+
+/** The currencies whose flag the server has (images/markets/flags/<code>.svg), with its description. */
+export const FLAGS: Record<string, string> = {
+  EUR: 'Drapeau de l’Union européenne',
+  USD: 'Drapeau des États-Unis',
+  GBP: 'Drapeau du Royaume-Uni',
+  JPY: 'Drapeau du Japon',
+  CHF: 'Drapeau de la Suisse',
+  CAD: 'Drapeau du Canada',
+  AUD: 'Drapeau de l’Australie',
+};
+
+export type Impact = 1 | 2 | 3;
+
+export const currencyMarkup = (code: string) =>
+  `<img src="images/markets/flags/${code.toLowerCase()}.svg" alt="${FLAGS[code]}" /> <b>${code}</b>`;
+
+export const impactMarkup = (bulls: Impact) => '<img src="images/markets/bull.svg" alt="taureau" />'.repeat(bulls);
+
+/** The choices a stored cell was made from, when it was made this way. */
+export function currencyOfMarkup(markup: string): string | null {
+  const code = /<b>([A-Z]{3})<\/b>/.exec(markup)?.[1];
+  return code && code in FLAGS ? code : null;
+}
+
+export function impactOfMarkup(markup: string): Impact | null {
+  const bulls = markup.split('images/markets/bull.svg').length - 1;
+  return bulls >= 1 && bulls <= 3 ? (bulls as Impact) : null;
+}
+
+const WEEKDAYS = ['Dim.', 'Lun.', 'Mar.', 'Mer.', 'Jeu.', 'Ven.', 'Sam.'];
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A day as French readers write it: 28/12/2026. */
+export const dayText = (day: Date) => `${two(day.getUTCDate())}/${two(day.getUTCMonth() + 1)}/${day.getUTCFullYear()}`;
+
+/** The calendar's first column: "Lun. 28/12 09:00". */
+export const calendarTimeText = (day: Date, clock: string) =>
+  `${WEEKDAYS[day.getUTCDay()]} ${dayText(day).slice(0, 5)} ${clock}`;

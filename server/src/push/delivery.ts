@@ -1,0 +1,286 @@
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Db, Dialect } from '../db/database.ts';
+import type { PushMessage, SendOutcome } from './fcm.ts';
+
+/** Sends one notification to one device; FcmClient in service. */
+export interface PushSender {
+  send(token: string, message: PushMessage): Promise<SendOutcome>;
+}
+
+export interface DeliveryLog {
+  info(details: object, message: string): void;
+  warn(details: object, message: string): void;
+  error(details: object, message: string): void;
+}
+
+export interface DeliveryOptions {
+  db: Db;
+  dialect: Dialect;
+  sender: PushSender;
+  log: DeliveryLog;
+  /** Sends in progress at once, at most. */
+  concurrency?: number;
+  /** How long a claim on a job holds without being renewed. */
+  leaseMs?: number;
+  /** How often the outbox is looked at when nothing woke the worker. */
+  pollMs?: number;
+  /** Tries per device for passing failures (rate limit, server trouble), the first included. */
+  maxAttempts?: number;
+  /** First wait between tries; it doubles with each try. */
+  backoffMs?: number;
+  now?: () => number;
+}
+
+type Outcome = 'sent' | 'removed' | 'failed';
+
+interface ClaimedJob {
+  id: number;
+  title: string;
+  body: string;
+  data: string;
+  targets_ready: number;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Works the outbox of notifications. Any number of server instances may run one: a job is
+ * claimed with a lease that its worker keeps renewing, so two instances never work the same job
+ * at once, and a job whose worker died is taken up again once its lease has run out. Each device's
+ * outcome is written as soon as it is known, so a resumed job only sends what was not done; what
+ * was in flight when a worker died may be sent again.
+ */
+export class PushDelivery {
+  readonly #db: Db;
+  readonly #dialect: Dialect;
+  readonly #sender: PushSender;
+  readonly #log: DeliveryLog;
+  readonly #concurrency: number;
+  readonly #leaseMs: number;
+  readonly #pollMs: number;
+  readonly #maxAttempts: number;
+  readonly #backoffMs: number;
+  readonly #now: () => number;
+  /** Names this worker in the claims it makes. */
+  readonly instanceId = randomBytes(8).toString('hex');
+  #running: Promise<void> | null = null;
+  #stopped = true;
+  #wake: (() => void) | null = null;
+
+  constructor(options: DeliveryOptions) {
+    this.#db = options.db;
+    this.#dialect = options.dialect;
+    this.#sender = options.sender;
+    this.#log = options.log;
+    this.#concurrency = options.concurrency ?? 16;
+    this.#leaseMs = options.leaseMs ?? 30_000;
+    this.#pollMs = options.pollMs ?? 2_000;
+    this.#maxAttempts = options.maxAttempts ?? 5;
+    this.#backoffMs = options.backoffMs ?? 1_000;
+    this.#now = options.now ?? Date.now;
+  }
+
+  /** Starts working the outbox in the background. */
+  start(): void {
+    if (!this.#stopped) return;
+    this.#stopped = false;
+    this.#running = this.#loop();
+  }
+
+  /** Looks at the outbox now instead of at the next poll (a job was just queued). */
+  wake(): void {
+    this.#wake?.();
+  }
+
+  /** Stops after the sends in progress; a job left half done is resumed by the next claim. */
+  async stop(): Promise<void> {
+    this.#stopped = true;
+    this.wake();
+    await this.#running;
+  }
+
+  async #loop(): Promise<void> {
+    while (!this.#stopped) {
+      let worked = false;
+      try {
+        worked = await this.runOnce();
+      } catch (error) {
+        this.#log.error({ err: { message: String((error as Error).message).slice(0, 300) } }, 'push delivery failed');
+      }
+      if (!worked && !this.#stopped) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, this.#pollMs);
+          this.#wake = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+        this.#wake = null;
+      }
+    }
+  }
+
+  /** Claims one job and delivers it; false when there was none to claim. */
+  async runOnce(): Promise<boolean> {
+    const job = await this.#claim();
+    if (!job) return false;
+    const lease = setInterval(() => void this.#renew(job.id), Math.max(50, Math.floor(this.#leaseMs / 3)));
+    try {
+      if (!job.targets_ready) await this.#listTargets(job.id);
+      const kept = await this.#deliver(job);
+      if (kept) await this.#finish(job.id);
+    } finally {
+      clearInterval(lease);
+    }
+    return true;
+  }
+
+  async #claim(): Promise<ClaimedJob | null> {
+    const now = this.#now();
+    const lock = this.#dialect === 'postgres' ? sql`for update skip locked` : sql``;
+    const result = await sql<ClaimedJob>`
+      update push_jobs
+         set state = 'running', claimed_by = ${this.instanceId}, lease_until = ${now + this.#leaseMs},
+             started_at = coalesce(started_at, ${new Date(now).toISOString()})
+       where id = (select id from push_jobs
+                    where state <> 'done' and (lease_until is null or lease_until < ${now})
+                    order by id limit 1 ${lock})
+      returning id, title, body, data, targets_ready`.execute(this.#db);
+    return result.rows[0] ?? null;
+  }
+
+  /** Keeps the claim; false when another worker has taken the job over meanwhile. */
+  async #renew(jobId: number): Promise<boolean> {
+    try {
+      const result = await this.#db
+        .updateTable('push_jobs')
+        .set({ lease_until: this.#now() + this.#leaseMs })
+        .where('id', '=', jobId)
+        .where('claimed_by', '=', this.instanceId)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Every device of every user who wants notifications, listed once for the job. */
+  async #listTargets(jobId: number): Promise<void> {
+    await this.#db.transaction().execute(async (trx) => {
+      await sql`
+        insert into push_job_targets (job_id, token)
+        select ${jobId}, push_tokens.token
+          from push_tokens join users on users.id = push_tokens.user_id
+         where users.allowpush = 1
+        on conflict do nothing`.execute(trx);
+      await trx.updateTable('push_jobs').set({ targets_ready: 1 }).where('id', '=', jobId).execute();
+    });
+  }
+
+  /** Sends to every device not done yet, a bounded number at a time; false when the claim was lost. */
+  async #deliver(job: ClaimedJob): Promise<boolean> {
+    const message: PushMessage = {
+      title: job.title,
+      body: job.body,
+      data: JSON.parse(job.data) as Record<string, string>,
+    };
+    const pending = await this.#db
+      .selectFrom('push_job_targets')
+      .select('token')
+      .where('job_id', '=', job.id)
+      .where('outcome', 'is', null)
+      .orderBy('token')
+      .execute();
+    let next = 0;
+    let lost = false;
+    const worker = async () => {
+      while (!lost && !this.#stopped && next < pending.length) {
+        const { token } = pending[next++]!;
+        const { outcome, attempts, detail } = await this.#sendWithRetries(token, message);
+        if (!(await this.#record(job.id, token, outcome, attempts, detail))) lost = true;
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(this.#concurrency, pending.length) }, worker));
+    return !lost && !this.#stopped;
+  }
+
+  async #sendWithRetries(
+    token: string,
+    message: PushMessage,
+  ): Promise<{ outcome: Outcome; attempts: number; detail: string | null }> {
+    for (let attempt = 1; ; attempt++) {
+      const result = await this.#sender.send(token, message);
+      if (result.kind === 'sent') return { outcome: 'sent', attempts: attempt, detail: null };
+      if (result.kind === 'dead-token') return { outcome: 'removed', attempts: attempt, detail: result.reason };
+      if (result.kind === 'failed' || attempt >= this.#maxAttempts || this.#stopped) {
+        return { outcome: 'failed', attempts: attempt, detail: result.reason };
+      }
+      const backoff = this.#backoffMs * 2 ** (attempt - 1);
+      await sleep(Math.min(Math.max(backoff, result.retryAfterMs ?? 0), 60_000));
+    }
+  }
+
+  /**
+   * Writes one device's outcome (and forgets a dead token), if this worker still holds the job.
+   * False when the claim was lost: another worker will send what is left.
+   */
+  async #record(
+    jobId: number,
+    token: string,
+    outcome: Outcome,
+    attempts: number,
+    detail: string | null,
+  ): Promise<boolean> {
+    return this.#db.transaction().execute(async (trx) => {
+      const held = await trx
+        .updateTable('push_jobs')
+        .set({ lease_until: this.#now() + this.#leaseMs })
+        .where('id', '=', jobId)
+        .where('claimed_by', '=', this.instanceId)
+        .executeTakeFirst();
+      if (Number(held.numUpdatedRows) === 0) return false;
+      await trx
+        .updateTable('push_job_targets')
+        .set({
+          outcome,
+          attempts,
+          detail,
+          updated_at: new Date(this.#now()).toISOString(),
+        })
+        .where('job_id', '=', jobId)
+        .where('token', '=', token)
+        .execute();
+      if (outcome === 'removed') await trx.deleteFrom('push_tokens').where('token', '=', token).execute();
+      return true;
+    });
+  }
+
+  async #finish(jobId: number): Promise<void> {
+    const counts = await this.#db
+      .selectFrom('push_job_targets')
+      .select(['outcome', (eb) => eb.fn.countAll<number>().as('count')])
+      .where('job_id', '=', jobId)
+      .groupBy('outcome')
+      .execute();
+    const of = (outcome: Outcome) => Number(counts.find((row) => row.outcome === outcome)?.count ?? 0);
+    const summary = {
+      tried: of('sent') + of('removed') + of('failed'),
+      sent: of('sent'),
+      removed: of('removed'),
+      failed: of('failed'),
+    };
+    await this.#db
+      .updateTable('push_jobs')
+      .set({
+        ...summary,
+        state: 'done',
+        finished_at: new Date(this.#now()).toISOString(),
+        lease_until: null,
+      })
+      .where('id', '=', jobId)
+      .where('claimed_by', '=', this.instanceId)
+      .execute();
+    this.#log.info({ job: jobId, ...summary }, 'notification delivered');
+  }
+}

@@ -1,0 +1,143 @@
+import { ACTIONS } from '@orbalune/contract/api';
+import { afterEach, describe, expect, it } from 'vitest';
+import { addOperator } from '../src/admin/operators.ts';
+import { BackOfficeBrowser } from './support/back-office-browser.ts';
+import { call, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+
+describe('the back office', () => {
+  let t: TestApp;
+  let now = Date.parse('2026-12-24T10:00:00Z');
+  afterEach(() => t?.close());
+
+  async function withOperator(env: Record<string, string> = {}) {
+    t = await startTestApp({ env, now: () => now });
+    const password = await addOperator(t.db, 'ops@orbalune.test', () => now);
+    return { browser: new BackOfficeBrowser(t.app), password };
+  }
+
+  it('says how to create the first operator while there is none', async () => {
+    t = await startTestApp();
+    const reply = await new BackOfficeBrowser(t.app).get('/admin/');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toContain('npm run operator -- add');
+    expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  });
+
+  it('signs an operator in and out with the form', async () => {
+    const { browser, password } = await withOperator();
+    expect((await browser.get('/admin/')).headers.location).toBe('/admin/login');
+    const signedIn = await browser.signIn('OPS@orbalune.test', password);
+    expect([signedIn.statusCode, signedIn.headers.location]).toEqual([303, '/admin/']);
+    expect(String(signedIn.headers['set-cookie'])).toMatch(/orbalune_operator=.*HttpOnly.*SameSite=Strict/i);
+    expect((await browser.get('/admin/')).body).toContain('ops@orbalune.test');
+    await browser.post('/admin/logout', {});
+    expect((await browser.get('/admin/maintenance')).headers.location).toBe('/admin/login');
+  });
+
+  it('refuses a wrong password, keeping the mail typed, and then too many attempts', async () => {
+    const { browser } = await withOperator({ RATE_LIMIT_MAX: '3' });
+    const wrong = await browser.signIn('ops@orbalune.test', 'not-it');
+    expect(wrong.statusCode).toBe(401);
+    expect(wrong.body).toContain('Mail ou mot de passe incorrect.');
+    expect(wrong.body).toContain('value="ops@orbalune.test"');
+    await browser.signIn('ops@orbalune.test', 'not-it');
+    await browser.signIn('ops@orbalune.test', 'not-it');
+    const limited = await browser.signIn('ops@orbalune.test', 'not-it');
+    expect(limited.statusCode).toBe(429);
+    expect(limited.body).toContain('Trop de tentatives');
+  });
+
+  it('refuses a form posted without the token of one of its pages', async () => {
+    const { browser, password } = await withOperator();
+    await browser.get('/admin/login');
+    const forged = await browser.post('/admin/login', { mail: 'ops@orbalune.test', password }, { withToken: false });
+    expect(forged.statusCode).toBe(403);
+    expect(forged.headers['set-cookie'] ?? '').not.toContain('orbalune_operator');
+  });
+
+  it('ends a session left unused for longer than the idle lifetime', async () => {
+    const { browser, password } = await withOperator({ ADMIN_SESSION_IDLE_HOURS: '8' });
+    await browser.signIn('ops@orbalune.test', password);
+    now += 7 * 3_600_000;
+    expect((await browser.get('/admin/maintenance')).statusCode).toBe(200);
+    now += 8 * 3_600_000 + 1;
+    expect((await browser.get('/admin/maintenance')).headers.location).toBe('/admin/login');
+  });
+
+  it('keeps app users and operators apart', async () => {
+    const { browser, password } = await withOperator();
+    const user = await signUp(t.app, { mail: 'ana@example.test', identity: 'Ana', userpass: 'secret1' });
+    // An app credential opens nothing in the back office...
+    const asUser = await new BackOfficeBrowser(t.app).get('/admin/maintenance', {
+      auth: `Basic ${btoa(`${user.mail}:${user.password}`)}`,
+    });
+    expect(asUser.headers.location).toBe('/admin/login');
+    // ...and an operator's cookie opens nothing in the app's API.
+    await browser.signIn('ops@orbalune.test', password);
+    const cookie = [...browser.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: `/orbalune_api/index.php/${ACTIONS.allowpush.path}`,
+      headers: { cookie, 'content-type': 'application/json' },
+      payload: '{}',
+    });
+    expect(reply.statusCode).toBe(401);
+  });
+
+  it('switches maintenance for the app at once, and writes it to the journal', async () => {
+    const { browser, password } = await withOperator();
+    await browser.signIn('ops@orbalune.test', password);
+    expect((await call(t.app, ACTIONS.maintenance.path)).body).toBe(false);
+    await browser.get('/admin/maintenance');
+    await browser.post('/admin/maintenance', { maintenance: 'on' });
+    expect((await call(t.app, ACTIONS.maintenance.path)).body).toBe(true);
+    await browser.get('/admin/maintenance');
+    await browser.post('/admin/maintenance', {});
+    expect((await call(t.app, ACTIONS.maintenance.path)).body).toBe(false);
+    const journal = await t.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
+    expect(journal.map((e) => [e.operator_mail, e.action, e.before, e.after])).toEqual([
+      ['ops@orbalune.test', 'maintenance', 'false', 'true'],
+      ['ops@orbalune.test', 'maintenance', 'true', 'false'],
+    ]);
+    expect((await browser.get('/admin/audit')).body).toContain('maintenance');
+  });
+
+  it('disables a user, whose sign-in and automatic sign-in are then refused, and enables it again', async () => {
+    const { browser, password } = await withOperator();
+    const user = await signUp(t.app, { mail: 'ana@example.test', identity: 'Ana', userpass: 'secret1' });
+    await browser.signIn('ops@orbalune.test', password);
+    const found = await browser.get('/admin/users?q=AN');
+    expect(found.body).toContain('ana@example.test');
+    await browser.post(`/admin/users/${user.id}/disable`, {});
+    const connect = await call(t.app, ACTIONS.connect.path, { mail: 'ana@example.test', userpass: 'secret1' });
+    expect(connect.body).toBe(false);
+    const auto = await call(
+      t.app,
+      ACTIONS.autoconnect.path,
+      { id: String(user.id) },
+      { auth: [user.mail, user.password] },
+    );
+    expect(auto.body).toBe(false);
+    await browser.get('/admin/users');
+    const enabled = await browser.post(`/admin/users/${user.id}/enable`, {});
+    expect(enabled.statusCode).toBe(200);
+    const again = await call(t.app, ACTIONS.connect.path, { mail: 'ana@example.test', userpass: 'secret1' });
+    expect(again.body).toMatchObject({ id: user.id });
+    const actions = await t.db.selectFrom('audit_log').select('action').orderBy('id').execute();
+    expect(actions.map((a) => a.action)).toEqual(['disable user', 'enable user']);
+  });
+
+  it('matches the text searched literally', async () => {
+    const { browser, password } = await withOperator();
+    await signUp(t.app, { mail: 'ana@example.test', identity: 'Ana', userpass: 'secret1' });
+    await browser.signIn('ops@orbalune.test', password);
+    expect((await browser.get('/admin/users?q=%25')).body).toContain('Aucun utilisateur ne correspond.');
+  });
+
+  it('is absent when turned off', async () => {
+    t = await startTestApp({ env: { ADMIN_ENABLED: 'false' } });
+    for (const url of ['/admin', '/admin/', '/admin/login']) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+  });
+});

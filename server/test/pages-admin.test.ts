@@ -1,0 +1,53 @@
+import { ACTIONS } from '@orbalune/contract/api';
+import { afterEach, describe, expect, it } from 'vitest';
+import { addOperator } from '../src/admin/operators.ts';
+import { BackOfficeBrowser } from './support/back-office-browser.ts';
+import { call, startTestApp, type TestApp } from './support/test-app.ts';
+
+const HOSTILE =
+  '<p><b>Comment ça marche</b></p><script>window.hacked = 1</script><img src="/images/x.svg" onerror="alert(1)"><a href="javascript:alert(1)">lien</a>';
+const CLEAN =
+  '<p><b>Comment ça marche</b></p><img src="/images/x.svg" /><a rel="noopener noreferrer" target="_blank">lien</a>';
+
+describe('information pages in the back office', () => {
+  let t: TestApp;
+  afterEach(() => t?.close());
+
+  async function signedInOperator() {
+    t = await startTestApp({ env: { DEMO_CONTENT: 'false' } });
+    const password = await addOperator(t.db, 'ops@orbalune.test', Date.now);
+    const browser = new BackOfficeBrowser(t.app);
+    await browser.signIn('ops@orbalune.test', password);
+    return browser;
+  }
+
+  it('saves a page through the sanitiser, serves it to the app, and journals before and after', async () => {
+    const browser = await signedInOperator();
+    expect((await browser.get('/admin/pages/fonctionnement')).body).toContain('Aperçu');
+    const saved = await browser.post('/admin/pages/fonctionnement', { content: HOSTILE });
+    expect(saved.body).toContain('Page enregistrée.');
+    expect((await call(t.app, ACTIONS.howItWorks.path)).body).toBe(CLEAN);
+    const [entry] = await t.db.selectFrom('audit_log').selectAll().execute();
+    expect([entry!.action, entry!.target, JSON.parse(entry!.before!), JSON.parse(entry!.after!)]).toEqual([
+      'edit page',
+      'page fonctionnement',
+      '',
+      CLEAN,
+    ]);
+  });
+
+  it('previews what the app will show, for a signed-in operator posting from its own page', async () => {
+    const browser = await signedInOperator();
+    await browser.get('/admin/pages/apropos');
+    const preview = await browser.post('/admin/preview', { content: HOSTILE });
+    expect([preview.statusCode, preview.body]).toEqual([200, CLEAN]);
+    expect((await browser.post('/admin/preview', { content: HOSTILE }, { withToken: false })).statusCode).toBe(403);
+    await browser.post('/admin/logout', {});
+    expect((await browser.post('/admin/preview', { content: HOSTILE })).statusCode).toBe(303);
+  });
+
+  it('knows only its three pages', async () => {
+    const browser = await signedInOperator();
+    expect((await browser.get('/admin/pages/secret')).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,134 @@
+import { ACTIONS } from '@orbalune/contract/api';
+import { afterEach, describe, expect, it } from 'vitest';
+import { addOperator } from '../src/admin/operators.ts';
+import { readSignalForm, signalFormValues } from '../src/markets/signal-form.ts';
+import { BackOfficeBrowser } from './support/back-office-browser.ts';
+import { call, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+
+const TYPED = {
+  type: 'VENTE',
+  currency: 'gbp/jpy',
+  date: '28/12/2026',
+  time: '09:15',
+  open: '192,84',
+  takeprofit: '191.20',
+  stoploss: '193.70',
+  percent: '2,5',
+};
+
+describe('the signal form', () => {
+  it('reads what an operator types', () => {
+    expect(readSignalForm(signalFormValues(TYPED))).toEqual({
+      ok: true,
+      signal: {
+        type: 'VENTE',
+        currency: 'GBP/JPY',
+        date: '28/12/2026',
+        time: '09:15',
+        open: '192.84',
+        takeprofit: '191.20',
+        stoploss: '193.70',
+        percent: 0.025,
+      },
+    });
+  });
+
+  it.each([
+    ['type', 'VENDRE', 'Choisissez ACHAT ou VENTE.'],
+    ['currency', 'EURUSD', 'Indiquez la paire, par exemple EUR/USD.'],
+    ['date', '31/02/2026', 'Une date au format JJ/MM/AAAA, par exemple 28/12/2026.'],
+    ['time', '24:00', 'Une heure au format HH:MM, par exemple 09:15.'],
+    ['open', '1.08.42', 'Un cours, par exemple 1.0842.'],
+    ['percent', '0', 'Un pourcentage du capital entre 0 et 100, par exemple 2,5.'],
+    ['percent', '120', 'Un pourcentage du capital entre 0 et 100, par exemple 2,5.'],
+  ])('refuses a %s of %j', (field, value, message) => {
+    expect(readSignalForm(signalFormValues({ ...TYPED, [field]: value }))).toEqual({
+      ok: false,
+      errors: { [field]: message },
+    });
+  });
+});
+
+describe('signals in the back office', () => {
+  let t: TestApp;
+  afterEach(() => t?.close());
+
+  async function signedInOperator() {
+    t = await startTestApp({ env: { DEMO_CONTENT: 'false' } });
+    const password = await addOperator(t.db, 'ops@orbalune.test', Date.now);
+    const browser = new BackOfficeBrowser(t.app);
+    await browser.signIn('ops@orbalune.test', password);
+    return browser;
+  }
+
+  it('publishes a signal that app users then read, queues its notification, and journals it', async () => {
+    const browser = await signedInOperator();
+    await browser.get('/admin/signals/new');
+    const published = await browser.post('/admin/signals', TYPED);
+    expect(published.statusCode).toBe(200);
+    expect(published.body).toContain('Signal publié');
+
+    const user = await signUp(t.app);
+    const reply = await call(t.app, ACTIONS.signals.path, {}, { auth: [user.mail, user.password] });
+    expect((reply.body as { signals: unknown[] }).signals).toEqual([
+      {
+        type: 'VENTE',
+        currency: 'GBP/JPY',
+        date: '28/12/2026',
+        time: '09:15',
+        open: '192.84',
+        takeprofit: '191.20',
+        stoploss: '193.70',
+        percent: 0.025,
+      },
+    ]);
+    const jobs = await t.db.selectFrom('push_jobs').select(['title', 'body', 'state']).execute();
+    expect(jobs).toEqual([{ title: 'Nouveau signal', body: 'VENTE GBP/JPY', state: 'queued' }]);
+    const journal = await t.db.selectFrom('audit_log').select(['action', 'target']).execute();
+    expect(journal).toEqual([{ action: 'publish signal', target: expect.stringMatching(/^signal \d+$/) }]);
+    const notifications = await browser.get('/admin/notifications');
+    expect(notifications.body).toContain('VENTE GBP/JPY');
+    expect(notifications.body).toContain('en attente');
+  });
+
+  it('keeps what was typed, with the message beside the field, and publishes nothing', async () => {
+    const browser = await signedInOperator();
+    await browser.get('/admin/signals/new');
+    const refused = await browser.post('/admin/signals', { ...TYPED, time: '9h15' });
+    expect(refused.statusCode).toBe(422);
+    expect(refused.body).toContain('Une heure au format HH:MM, par exemple 09:15.');
+    expect(refused.body).toContain('value="9h15"');
+    expect(refused.body).toContain('value="gbp/jpy"');
+    expect(await t.db.selectFrom('trading_signals').selectAll().execute()).toEqual([]);
+    expect(await t.db.selectFrom('push_jobs').selectAll().execute()).toEqual([]);
+  });
+
+  it('edits and deletes a signal, journalling before and after, without a new notification', async () => {
+    const browser = await signedInOperator();
+    await browser.get('/admin/signals/new');
+    await browser.post('/admin/signals', TYPED);
+    const { id } = await t.db.selectFrom('trading_signals').select('id').executeTakeFirstOrThrow();
+    const form = await browser.get(`/admin/signals/${id}/edit`);
+    expect(form.body).toContain('value="2,5"');
+    await browser.post(`/admin/signals/${id}`, { ...TYPED, stoploss: '194' });
+    expect((await t.db.selectFrom('trading_signals').select('stoploss').executeTakeFirstOrThrow()).stoploss).toBe(
+      '194',
+    );
+    await browser.get('/admin/signals');
+    await browser.post(`/admin/signals/${id}/delete`, {});
+    expect(await t.db.selectFrom('trading_signals').selectAll().execute()).toEqual([]);
+    const journal = await t.db.selectFrom('audit_log').select(['action', 'before', 'after']).orderBy('id').execute();
+    expect(journal.map((e) => e.action)).toEqual(['publish signal', 'edit signal', 'delete signal']);
+    expect(JSON.parse(journal[1]!.before!)).toMatchObject({ stoploss: '193.70' });
+    expect(JSON.parse(journal[1]!.after!)).toMatchObject({ stoploss: '194' });
+    expect(await t.db.selectFrom('push_jobs').selectAll().execute()).toHaveLength(1);
+  });
+
+  it('refuses a form without its token, and an unknown signal', async () => {
+    const browser = await signedInOperator();
+    await browser.get('/admin/signals/new');
+    expect((await browser.post('/admin/signals', TYPED, { withToken: false })).statusCode).toBe(403);
+    expect((await browser.get('/admin/signals/999/edit')).statusCode).toBe(404);
+    expect((await browser.get('/admin/signals/abc/edit')).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * A browser of the back office over app.inject: it keeps the cookies it is given, and posts
+ * forms with the anti-forgery token of the page it last loaded, as a real browser would.
+ */
+export class BackOfficeBrowser {
+  readonly #app: FastifyInstance;
+  readonly cookies = new Map<string, string>();
+  #token = '';
+
+  constructor(app: FastifyInstance) {
+    this.#app = app;
+  }
+
+  #keep(setCookie: string | string[] | undefined): void {
+    for (const line of [setCookie ?? []].flat()) {
+      const [pair] = line.split(';');
+      const at = pair!.indexOf('=');
+      const name = pair!.slice(0, at);
+      const value = pair!.slice(at + 1);
+      if (value === '' || /expires=Thu, 01 Jan 1970/i.test(line)) this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+  }
+
+  get #cookieHeader(): string {
+    return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
+  }
+
+  async get(url: string, headers: Record<string, string> = {}) {
+    const reply = await this.#app.inject({ method: 'GET', url, headers: { cookie: this.#cookieHeader, ...headers } });
+    this.#keep(reply.headers['set-cookie']);
+    const token = /name="_csrf" value="([^"]+)"/.exec(reply.body)?.[1];
+    if (token) this.#token = token;
+    return reply;
+  }
+
+  /** Posts a form; `withToken: false` leaves the anti-forgery token out. */
+  async post(url: string, fields: Record<string, string>, { withToken = true } = {}) {
+    const form = new URLSearchParams({ ...(withToken ? { _csrf: this.#token } : {}), ...fields });
+    const reply = await this.#app.inject({
+      method: 'POST',
+      url,
+      headers: { cookie: this.#cookieHeader, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form.toString(),
+    });
+    this.#keep(reply.headers['set-cookie']);
+    return reply;
+  }
+
+  /** Posts a form with files (multipart), with the anti-forgery token of the last page. */
+  async postMultipart(url: string, fields: Record<string, string | { name: string; type: string; bytes: Buffer }>) {
+    const form = new FormData();
+    form.append('_csrf', this.#token);
+    for (const [key, value] of Object.entries(fields)) {
+      if (typeof value === 'string') form.append(key, value);
+      else form.append(key, new Blob([value.bytes], { type: value.type }), value.name);
+    }
+    const encoded = new Response(form);
+    const reply = await this.#app.inject({
+      method: 'POST',
+      url,
+      headers: { cookie: this.#cookieHeader, 'content-type': encoded.headers.get('content-type')! },
+      payload: Buffer.from(await encoded.arrayBuffer()),
+    });
+    this.#keep(reply.headers['set-cookie']);
+    return reply;
+  }
+
+  async signIn(mail: string, password: string) {
+    await this.get('/admin/login');
+    return this.post('/admin/login', { mail, password });
+  }
+}
