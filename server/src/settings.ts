@@ -352,7 +352,8 @@ export function parseSettings(env: Env = process.env): Settings {
     pushTestToken: optional('PUSH_TEST_TOKEN'),
     adminEnabled: bool('ADMIN_ENABLED'),
     adminSessionIdleHours: num('ADMIN_SESSION_IDLE_HOURS'),
-    fcmServiceAccountFile: optional('FCM_SERVICE_ACCOUNT_FILE') === undefined ? undefined : path('FCM_SERVICE_ACCOUNT_FILE'),
+    fcmServiceAccountFile:
+      optional('FCM_SERVICE_ACCOUNT_FILE') === undefined ? undefined : path('FCM_SERVICE_ACCOUNT_FILE'),
     fcmApiUrl: str('FCM_API_URL').replace(/\/+$/, ''),
     pushConcurrency: num('PUSH_CONCURRENCY'),
     pushLeaseSeconds: num('PUSH_LEASE_SECONDS'),
