@@ -39,6 +39,12 @@ export default tseslint.config(
     },
   },
   {
+    // CommonJS on purpose (the server's entry runs before any ES module loads): require is its import.
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['client/src/**/*.ts'],
     extends: [...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,

@@ -7,6 +7,7 @@
  */
 import { benchApi } from './bench/api.mjs';
 import { benchCapital } from './bench/capital.mjs';
+import { benchSignIn } from './bench/sign-in.mjs';
 import { run as benchChat } from './bench/chat.mjs';
 import { createBench } from './bench/harness.mjs';
 import { benchStartScreen } from './bench/start-screen.mjs';
@@ -28,6 +29,10 @@ await bench.run(function capital() {
 
 await bench.run(function chat() {
   return benchChat();
+});
+
+await bench.run(function signIn() {
+  return benchSignIn();
 });
 
 await bench.finish();

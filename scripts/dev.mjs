@@ -12,7 +12,7 @@ const client = startGroup(npm, [...npmPrefix, 'run', 'watch', '--workspace', 'cl
   cwd: repoRoot,
   env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
 });
-const server = startGroup(process.execPath, ['--watch', '--import', 'tsx', serverEntry], {
+const server = startGroup(process.execPath, ['--watch', serverEntry], {
   cwd: repoRoot,
 });
 

@@ -24,7 +24,7 @@ if (!existsSync(serverEntry)) {
   process.exit(1);
 }
 
-const server = startGroup(process.execPath, ['--import', 'tsx', serverEntry], {
+const server = startGroup(process.execPath, [serverEntry], {
   cwd: repoRoot,
   stdio: ['ignore', 'inherit', 'inherit'],
 });

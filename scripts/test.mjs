@@ -5,12 +5,13 @@
  *   2. the app's unit tests (vitest in Chromium, through `ng test`),
  *   3. the server's tests against SQLite, and again against PostgreSQL when DATABASE_URL is set,
  *   4. the end-to-end tests (Playwright, system Chromium, one server on a free port).
- * Each suite writes a JSON report into a temporary folder; the counts are summed from those.
+ * Each suite writes a JSON report into a temporary folder; the counts are summed from those. The
+ * folder is removed at the end unless something failed (its reports then tell what).
  * A suite that fails without a report it could write (it crashed, or did not start) counts as
  * one failure. The last line of the output is always `N passed, N failed`; the exit status is 0
  * only when nothing failed.
  */
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_INSTALL_HINT, findChromium } from './find-chromium.mjs';
@@ -22,6 +23,10 @@ import { exitStatus, runNpx, stopRequested } from './lib/processes.mjs';
 
 /** @type {SuiteResult[]} */
 const results = [];
+/** Lines for the summary about suites that did not run, and why. */
+const skipped = [];
+/** Where the suites write their reports; removed at the end unless something failed. */
+const reportDir = mkdtempSync(join(tmpdir(), 'orbalune-test-'));
 
 function summaryLine(list) {
   const passed = list.reduce((sum, r) => sum + r.passed, 0);
@@ -34,7 +39,10 @@ function finish() {
   for (const r of results) {
     console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed${r.note ? ` (${r.note})` : ''}`);
   }
+  for (const line of skipped) console.log(line);
   const { failed, line } = summaryLine(results);
+  if (failed > 0) console.log(`Reports kept in ${reportDir}`);
+  else rmSync(reportDir, { recursive: true, force: true });
   console.log(line);
   const signal = stopRequested();
   process.exit(signal ? exitStatus(null, signal) : failed > 0 ? 1 : 0);
@@ -92,7 +100,6 @@ if (chromium === null) {
   finish();
 }
 
-const reportDir = mkdtempSync(join(tmpdir(), 'orbalune-test-'));
 const env = {
   ...process.env,
   CHROME_BIN: chromium,
@@ -121,6 +128,7 @@ heading('App unit tests (vitest in Chromium)');
 
 const serverRuns = [{ name: 'server tests (SQLite)', file: 'server-sqlite.json', env: envWithoutDatabase }];
 if (databaseUrl) serverRuns.push({ name: 'server tests (PostgreSQL)', file: 'server-postgresql.json', env });
+else skipped.push('server tests (PostgreSQL): skipped, DATABASE_URL is not set');
 for (const run of serverRuns) {
   heading(run.name);
   const report = join(reportDir, run.file);
@@ -131,6 +139,7 @@ for (const run of serverRuns) {
   results.push(vitestResult(run.name, status, report));
   if (stopRequested()) finish();
 }
+for (const line of skipped) console.log(`\n${line}`);
 
 heading('End-to-end tests (Playwright)');
 if (buildStatus !== 0 || !existsSync(clientIndexFile)) {

@@ -7,5 +7,6 @@ export const clientDir = join(repoRoot, 'client');
 export const clientBuildDir = join(clientDir, 'www');
 export const clientIndexFile = join(clientBuildDir, 'index.html');
 export const serverDir = join(repoRoot, 'server');
-export const serverEntry = join(serverDir, 'src', 'main.ts');
+/** Plain node runs it: it sizes the thread pool, then loads the TypeScript server. */
+export const serverEntry = join(serverDir, 'src', 'start.cjs');
 export const e2eDir = join(repoRoot, 'e2e');

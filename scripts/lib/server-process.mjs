@@ -1,5 +1,5 @@
 /**
- * Starts the real server (node --import tsx server/src/main.ts) as a child process on a given or
+ * Starts the real server (node server/src/start.cjs) as a child process on a given or
  * free loopback port, and waits until it answers GET /config.json. Shared by the end-to-end
  * harness and the benchmark.
  */
@@ -28,7 +28,7 @@ export async function launchServer({
     Object.entries({ ...env, HOST: host, PORT: String(port) }).filter(([, v]) => v !== undefined),
   );
 
-  const child = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
+  const child = spawn(process.execPath, [serverEntry], {
     cwd: repoRoot,
     env: childEnv,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -19,9 +19,10 @@ import { facebookActions } from './accounts/facebook-actions.ts';
 import type { AppDatabase } from './db/database.ts';
 import { registerActionRoutes } from './http/action-route.ts';
 import { registerBodyParsers } from './http/body-parsers.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { frameworkErrorReply, installErrorHandling } from './http/errors.ts';
 import { createRateLimiter } from './http/rate-limit.ts';
-import type { Settings } from './settings.ts';
+import { BARE_SECURITY_HEADERS, registerSecurityHeaders } from './http/security-headers.ts';
+import type { Settings, TrustProxy } from './settings.ts';
 import { contentActions } from './content/content-actions.ts';
 import { registerContentImages } from './content/images.ts';
 import { marketsActions } from './markets/markets-actions.ts';
@@ -71,6 +72,14 @@ function loggerOptions(settings: Settings, stream: AppOptions['logStream']): Fas
   };
 }
 
+/**
+ * A hop count trusts that many proxies from the server outwards (the right-most entries of
+ * X-Forwarded-For): what Fastify does with a number, spelt as the function its types accept.
+ */
+function trustProxyOption(trust: TrustProxy): FastifyServerOptions['trustProxy'] {
+  return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, database } = options;
   const now = options.now ?? Date.now;
@@ -79,7 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(settings, options.logStream),
     // Fastify's own per-request lines would cost throughput on every call; see the hook below.
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: settings.bodyLimitBytes,
     // An idle or stalled client (a Content-Length larger than what it sends) is cut off.
     connectionTimeout: 30_000,
@@ -91,6 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A child logger per request (to bind a request id) costs a fifth of the throughput of the
     // cheapest actions; the few lines logged per request name their path instead.
     childLoggerFactory: (logger) => logger,
+    frameworkErrors: frameworkErrorReply(BARE_SECURITY_HEADERS),
   });
 
   if (['debug', 'trace'].includes(app.log.level)) {
@@ -100,6 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   // Outside plugins first.
+  await registerSecurityHeaders(app, settings);
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['POST'],
@@ -113,15 +124,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Then the server's own layers.
   installErrorHandling(app);
   registerBodyParsers(app);
-  const limiter = createRateLimiter({
-    db: database.db,
-    max: settings.rateLimitMax,
-    windowSeconds: settings.rateLimitWindowSeconds,
-    now,
-  });
+  const limiter = createRateLimiter({ db: database.db, now });
 
   // Then the routes.
-  registerActionRoutes(app, { actions: serverActions, db: database.db, settings, limiter, authenticate, now });
+  const lifetimes = { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays, now };
+  registerActionRoutes(app, {
+    actions: serverActions,
+    db: database.db,
+    settings,
+    limiter,
+    authenticate: (db, credential) => authenticate(db, credential, lifetimes),
+    now,
+  });
   await registerRealtime(app, { database, settings, now });
   registerClientConfigRoute(app, settings);
   await registerBackOffice(app, {

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import { seedDemoContent } from './demo/seed-demo-content.ts';
@@ -21,20 +22,12 @@ function displayAddress(host: string, port: number): string {
   return `http://${shown}:${port}/`;
 }
 
-async function main(): Promise<void> {
-  const settings = readSettings();
-  const database = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile });
-  await migrateToLatest(database);
-  await seedDemoContent({ db: database.db, settings, now: Date.now, print: (line) => console.log(line) });
-
-  const app = await buildApp({ settings, database });
-  const delivery = createPushDelivery(settings, database, app.log);
-  // Registered before the database's hook, so that delivery stops before the database closes.
-  app.addHook('onClose', async () => {
-    await delivery?.stop();
-  });
-  app.addHook('onClose', () => database.close());
-  // Before the address is told: whoever reads it may ask the server to stop at once.
+/**
+ * Stops on SIGINT or SIGTERM, at any point from the very start: a signal that arrives while the
+ * server is still starting must not meet the default handler, which would kill it on the spot.
+ */
+function stopOnSignals(): { serving(app: FastifyInstance): void } {
+  let app: FastifyInstance | undefined;
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) {
@@ -42,6 +35,7 @@ async function main(): Promise<void> {
       process.exit(1);
     }
     closing = true;
+    if (!app) process.exit(0);
     app.log.info({ signal }, 'shutting down');
     app.close().then(
       () => process.exit(0),
@@ -50,10 +44,33 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
+  return { serving: (started) => void (app = started) };
+}
+
+async function main(): Promise<void> {
+  const signals = stopOnSignals();
+  const settings = readSettings();
+  const database = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile });
+  await migrateToLatest(database);
+  // Told last, after the address, where a reader of the start-up output finds them.
+  const demoLines: string[] = [];
+  await seedDemoContent({ db: database.db, settings, now: Date.now, print: (line) => demoLines.push(line) });
+
+  // The log shares standard output with the lines below, in the order they are written (the
+  // logger's own destination writes in the background and could put its lines after them).
+  const app = await buildApp({ settings, database, logStream: process.stdout });
+  const delivery = createPushDelivery(settings, database, app.log);
+  // Registered before the database's hook, so that delivery stops before the database closes.
+  app.addHook('onClose', async () => {
+    await delivery?.stop();
+  });
+  app.addHook('onClose', () => database.close());
+  signals.serving(app);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Orbalune is running at ${displayAddress(settings.host, port)}`);
+  for (const line of demoLines) console.log(line);
   delivery?.start();
 }
 

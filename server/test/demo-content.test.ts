@@ -47,6 +47,43 @@ describe('demo content', () => {
     });
   });
 
+  it('sets DEMO_PASSWORD as the password of an existing demo account, once, ending its sessions', async () => {
+    t = await startTestApp();
+    const [, , first] = /mail (\S+), password (\S+)$/.exec((await seed(t)).printed[0]!)!;
+    const before = await call(t.app, 'Auth/connect/', { mail: 'demo@orbalune.test', userpass: first });
+    const session = before.body as { id: number; mail: string; password: string };
+
+    expect(await seed(t, { DEMO_PASSWORD: 'new:demo:pass' })).toEqual({
+      seeded: false,
+      printed: ['Demo account: mail demo@orbalune.test, password set from DEMO_PASSWORD'],
+    });
+    expect((await call(t.app, 'Auth/connect/', { mail: 'demo@orbalune.test', userpass: first })).body).toBe(false);
+    const after = await call(t.app, 'Auth/connect/', { mail: 'demo@orbalune.test', userpass: 'new:demo:pass' });
+    expect(after.body).toMatchObject({ id: session.id, identity: 'Démo' });
+    const old = await call(t.app, 'Auth/autoconnect', { id: session.id }, { auth: [session.mail, session.password] });
+    expect(old.body).toBe(false);
+
+    // The same setting at the next start changes nothing, and signs nobody out.
+    const current = after.body as { mail: string; password: string };
+    expect(await seed(t, { DEMO_PASSWORD: 'new:demo:pass' })).toEqual({ seeded: false, printed: [] });
+    expect(
+      (await call(t.app, 'Auth/autoconnect', { id: session.id }, { auth: [current.mail, current.password] })).body,
+    ).toMatchObject({
+      id: session.id,
+    });
+  });
+
+  it('leaves an account of that mail that the seeding did not make', async () => {
+    t = await startTestApp();
+    await call(t.app, 'Auth/register', { mail: 'demo@orbalune.test', identity: 'Quelqu’un', userpass: 'mine:own' });
+    expect(await seed(t, { DEMO_PASSWORD: 'take:over' })).toEqual({ seeded: false, printed: [] });
+    expect(
+      (await call(t.app, 'Auth/connect/', { mail: 'demo@orbalune.test', userpass: 'mine:own' })).body,
+    ).toMatchObject({
+      identity: 'Quelqu’un',
+    });
+  });
+
   it('leaves a database that has users, and any database when DEMO_CONTENT is false', async () => {
     t = await startTestApp();
     expect((await seed(t, { DEMO_CONTENT: 'false' })).seeded).toBe(false);

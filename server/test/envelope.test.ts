@@ -66,17 +66,55 @@ describe('the action envelope', () => {
     },
   );
 
-  it('answers other methods and paths with a JSON 404', async () => {
+  it('answers other paths with a JSON 404', async () => {
     for (const request of [
-      { method: 'GET' as const, url: `${API}Auth/v1ios` },
       { method: 'POST' as const, url: API_ROOT_PATH.slice(0, -1) },
       { method: 'POST' as const, url: '/elsewhere' },
+      { method: 'PUT' as const, url: `${API}Auth/nothing`, payload: 'not json' },
+      { method: 'GET' as const, url: `${API}Auth/nothing` },
     ]) {
       const response = await t.app.inject(request);
       expect(response.statusCode).toBe(404);
       expect(response.json()).toMatchObject({ statusCode: 404 });
     }
   });
+
+  it.each([
+    ['GET', 'Auth/v1ios'],
+    ['HEAD', 'Auth/v1ios'],
+    ['PUT', 'Auth/connect/'],
+    ['DELETE', 'Auth/logout'],
+    ['DELETE', 'Api/allowpush'],
+    ['PATCH', 'Auth/register'],
+  ] as const)('answers %s on the action %s with 405 and Allow: POST, before reading the body', async (method, path) => {
+    const response = await t.app.inject({
+      method,
+      url: `${API}${path}`,
+      headers: { 'content-type': 'text/plain' },
+      ...(method === 'GET' || method === 'HEAD' ? {} : { payload: 'not json <script>' }),
+    });
+    expect(response.statusCode).toBe(405);
+    expect(response.headers.allow).toBe('POST');
+    if (method !== 'HEAD') {
+      expect(response.json()).toEqual({
+        statusCode: 405,
+        error: 'Method Not Allowed',
+        message: 'Actions are called with POST',
+      });
+    }
+  });
+
+  it.each([`${API}Auth/%ZZ`, `${API}Auth/%E0%A4%A`, `/%ZZ<script>`, `${API}Api/%`])(
+    'answers the malformed address %s in the one error shape, quoting nothing of it',
+    async (url) => {
+      for (const method of ['GET', 'POST'] as const) {
+        const response = await t.app.inject({ method, url, payload: method === 'POST' ? '{}' : undefined });
+        expect(response.statusCode).toBe(400);
+        expect(response.json()).toEqual({ statusCode: 400, error: 'Bad Request', message: 'The address is not valid' });
+        expect(response.headers['x-content-type-options']).toBe('nosniff');
+      }
+    },
+  );
 });
 
 describe('CORS', () => {

@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { whileSetupLocked } from './support/test-database.ts';
 
 interface Started {
   child: ChildProcess;
@@ -17,7 +16,7 @@ interface Started {
 
 /** Runs the server as `npm start` does and waits for its address line. */
 function startServer(env: Record<string, string>): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['src/start.cjs'], {
     cwd: join(import.meta.dirname, '..'),
     env: { PATH: process.env.PATH ?? '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -50,8 +49,6 @@ describe('the server process', () => {
   let dir: string;
   const env: Record<string, string> = {};
   let dropSchema = async () => {};
-  /** Start-up migrates: on PostgreSQL it takes its turn with the other test files' schemas. */
-  let duringSetup = <T>(work: () => Promise<T>): Promise<T> => work();
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'orbalune-main-'));
@@ -61,13 +58,12 @@ describe('the server process', () => {
       const schema = `test_main_${randomBytes(4).toString('hex')}`;
       const admin = new pg.Client({ connectionString: databaseUrl });
       await admin.connect();
-      duringSetup = (work) => whileSetupLocked(admin, work);
-      await duringSetup(() => admin.query(`create schema "${schema}"`));
+      await admin.query(`create schema "${schema}"`);
       const url = new URL(databaseUrl);
       url.searchParams.set('options', `-c search_path=${schema}`);
       env.DATABASE_URL = url.toString();
       dropSchema = async () => {
-        await duringSetup(() => admin.query(`drop schema "${schema}" cascade`));
+        await admin.query(`drop schema "${schema}" cascade`);
         await admin.end();
       };
     }
@@ -78,8 +74,14 @@ describe('the server process', () => {
   });
 
   it('migrates, seeds the demo account once, answers, and stops cleanly on SIGTERM', async () => {
-    const first = await duringSetup(() => startServer(env));
-    expect(first.output()).toMatch(/^Demo account created: mail demo@orbalune\.test, password \S+$/m);
+    const first = await startServer(env);
+    // The address, then the demo account: the last lines of the start-up.
+    await expect
+      .poll(() => first.output().trimEnd().split('\n').slice(-2), { timeout: 5000, message: first.output() })
+      .toEqual([
+        expect.stringMatching(/^Orbalune is running at /),
+        expect.stringMatching(/^Demo account created: mail demo@orbalune\.test, password \S+$/),
+      ]);
     const response = await fetch(`${first.address}${API_URL}${ACTIONS.productionMode.path}`, {
       method: 'POST',
       headers: { 'content-type': 'text/plain;charset=UTF-8', auth: encodeAuthHeader('', '') },
@@ -91,7 +93,7 @@ describe('the server process', () => {
     expect(await stopped).toBe(0);
 
     // The same database again: nothing to migrate, nothing to seed.
-    const second = await duringSetup(() => startServer(env));
+    const second = await startServer(env);
     expect(second.output()).not.toContain('Demo account created');
     const stoppedAgain = exitCode(second.child);
     second.child.kill('SIGINT');
@@ -99,7 +101,7 @@ describe('the server process', () => {
   });
 
   it('refuses to start with an invalid setting, saying which', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    const child = spawn(process.execPath, ['src/start.cjs'], {
       cwd: join(import.meta.dirname, '..'),
       env: { PATH: process.env.PATH ?? '', ...env, PORT: 'eighty', PRODUCTION: 'maybe' },
       stdio: ['ignore', 'pipe', 'pipe'],

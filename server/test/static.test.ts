@@ -122,12 +122,25 @@ describe('the browser build', () => {
     ['/assets/img/none.png'],
     ['/.env'],
     ['/../package.json'],
-    [API_ROOT_PATH + ACTIONS.productionMode.path],
+    [API_ROOT_PATH + 'Auth/nothing'],
   ])('answers %s with a JSON 404, not the app', async (url) => {
     const response = await get(url);
     expect(response.statusCode).toBe(404);
     expect(response.body).not.toContain('SECRET');
     expect(response.json()).toMatchObject({ statusCode: 404 });
+  });
+});
+
+describe('an action fetched with GET', () => {
+  it('is a JSON 405, not the app', async () => {
+    const t = await startTestApp();
+    try {
+      const response = await t.app.inject({ method: 'GET', url: API_ROOT_PATH + ACTIONS.productionMode.path });
+      expect(response.statusCode).toBe(405);
+      expect(response.json()).toMatchObject({ statusCode: 405 });
+    } finally {
+      await t.close();
+    }
   });
 });
 

@@ -1,7 +1,8 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { Type } from 'typebox';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
-import { Identifier, NoArguments, Text } from '../http/schemas.ts';
+import { tooManyAttempts } from '../http/errors.ts';
+import { Identifier, NoArguments, Pseudonym, Text } from '../http/schemas.ts';
 import {
   isAcceptableMail,
   isAcceptablePassword,
@@ -16,15 +17,17 @@ import { findUserByMail, flipAllowpush, insertUser, isIdentityTaken, isMailTaken
 
 /** Sign-in, sign-up, automatic and Facebook sign-in share one per-address budget of attempts. */
 export const SIGN_IN_BUCKET = 'sign-in';
+/** Failed sign-ins counted per mail, whatever address they come from. */
+const MAIL_FAILURES_BUCKET = 'sign-in-mail';
 
-/** Mails are bounded loosely here; the account rules decide what is acceptable. */
-const mailText = Text(1000);
+/** Mails are bounded loosely here; the account rules decide what is acceptable. They are trimmed. */
+const mailText = Text(1000, 0, { trimmed: true });
 const passwordText = Text(MAX_PASSWORD_LENGTH);
 
 // Bodies are declared apart from their actions: TypeScript infers a handler's body type from them.
 const registerBody = Type.Object({
   mail: mailText,
-  identity: Type.Optional(Text(MAX_IDENTITY_LENGTH)),
+  identity: Type.Optional(Pseudonym(MAX_IDENTITY_LENGTH)),
   userpass: passwordText,
 });
 const connectBody = Type.Object({ mail: mailText, userpass: passwordText });
@@ -51,11 +54,19 @@ const connect = defineAction({
   rateLimit: SIGN_IN_BUCKET,
   refusal: false,
   body: connectBody,
-  async handle({ mail, userpass }, { db, now }) {
-    const user = await findUserByMail(db, normaliseMail(mail));
+  async handle({ mail: typedMail, userpass }, { db, now, limiter, settings }) {
+    const mail = normaliseMail(typedMail);
+    // Counted before the check and taken back on success, so that guesses sent at once, from as
+    // many addresses as wanted, cannot pass the limit. Unknown mails count alike: the limit says
+    // nothing about which mails have accounts.
+    const failures = { max: settings.accountFailuresMax, windowSeconds: settings.accountFailuresWindowSeconds };
+    const verdict = await limiter.hit(MAIL_FAILURES_BUCKET, mail, failures);
+    if (!verdict.allowed) throw tooManyAttempts(verdict);
+    const user = await findUserByMail(db, mail);
     // Unknown mail, Facebook-only account, wrong password: one answer, and the same work for each.
     if (!user?.password_hash) return spendPasswordCheck(userpass);
     if (!(await verifyPassword(userpass, user.password_hash)) || user.disabled_at !== null) return false;
+    await limiter.release(MAIL_FAILURES_BUCKET, mail, failures);
     return userRecord(user, await issueSession(db, user.id, now));
   },
 });
@@ -68,6 +79,7 @@ const connect = defineAction({
 const autoconnect = defineAction({
   action: ACTIONS.autoconnect,
   rateLimit: SIGN_IN_BUCKET,
+  rateLimitSparesSignedIn: true,
   refusal: false,
   body: autoconnectBody,
   async handle({ id }, context) {

@@ -37,3 +37,7 @@ export async function revokeOtherSessions(db: Db, userId: number, keptCredential
     .where('token_hash', '!=', hashCredential(keptCredential))
     .execute();
 }
+
+export async function revokeAllSessions(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}

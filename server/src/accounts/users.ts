@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import type { UserRow } from '../db/schema.ts';
+import { PSEUDONYM_FORBIDDEN } from '../http/schemas.ts';
 import { identityKey, MAX_IDENTITY_LENGTH } from './account-rules.ts';
 
 export interface NewAccount {
@@ -76,10 +77,15 @@ export async function flipAllowpush(db: Db, userId: number): Promise<number> {
 /**
  * A pseudonym near `wanted` that nobody holds yet: the name itself, then the name with a number,
  * then with a random suffix. Used for accounts the server creates (Facebook), never for sign-up,
- * where a taken pseudonym is refused.
+ * where a taken pseudonym is refused. A name from outside loses the characters a typed pseudonym
+ * may not hold.
  */
 export async function freeIdentity(db: Db, wanted: string): Promise<string> {
-  const base = wanted.trim().slice(0, MAX_IDENTITY_LENGTH - 7) || 'Membre';
+  const base =
+    wanted
+      .replace(PSEUDONYM_FORBIDDEN, '')
+      .trim()
+      .slice(0, MAX_IDENTITY_LENGTH - 7) || 'Membre';
   const candidates = [base, ...Array.from({ length: 8 }, (_, i) => `${base} ${i + 2}`)];
   for (const candidate of candidates) {
     if (!(await isIdentityTaken(db, candidate))) return candidate;

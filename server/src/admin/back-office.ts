@@ -156,8 +156,9 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
         const code = typeof body.code === 'string' ? body.code.replace(/\s/g, '').slice(0, 10) : '';
         const show = (problem: string) =>
           page(request, reply.code(problem.startsWith('Trop') ? 429 : 401), 'login', 'Connexion', { mail, problem });
-        const byAddress = await limiter.hit('operator-sign-in', request.ip);
-        const byAccount = await limiter.hit('operator-sign-in-account', mail.trim().toLowerCase());
+        const policy = { max: settings.rateLimitMax, windowSeconds: settings.rateLimitWindowSeconds };
+        const byAddress = await limiter.hit('operator-sign-in', request.ip, policy);
+        const byAccount = await limiter.hit('operator-sign-in-account', mail.trim().toLowerCase(), policy);
         if (!byAddress.allowed || !byAccount.allowed)
           return show('Trop de tentatives. Réessayez dans quelques minutes.');
         const operator = await checkOperator(db, mail, password, now);

@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { migrationProvider } from './migrations.ts';
 import type { DatabaseSchema } from './schema.ts';
+import { SearchPathPostgresDialect } from './search-path-introspector.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Db = Kysely<DatabaseSchema>;
@@ -20,6 +21,8 @@ export interface AppDatabase {
   openListener?(): pg.Client;
   /** PostgreSQL only: the schema the server works in, when it is not the default. */
   pgSchema?: string;
+  /** The file of a SQLite database, for messages. */
+  sqliteFile?: string;
 }
 
 export interface DatabaseOptions {
@@ -55,7 +58,7 @@ export function openDatabase(options: DatabaseOptions): AppDatabase {
     const pool = new pg.Pool({ ...connection, max: 10 });
     // An idle client that loses its connection must not crash the process.
     pool.on('error', () => {});
-    const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<DatabaseSchema>({ dialect: new SearchPathPostgresDialect({ pool }) });
     return {
       db,
       dialect: 'postgres',
@@ -65,14 +68,35 @@ export function openDatabase(options: DatabaseOptions): AppDatabase {
     };
   }
 
-  if (options.sqliteFile !== ':memory:') mkdirSync(dirname(options.sqliteFile), { recursive: true });
-  const sqlite = new SqliteDatabase(options.sqliteFile);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  const sqlite = openSqlite(options.sqliteFile);
   const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return { db, dialect: 'sqlite', close: () => db.destroy(), sqliteFile: options.sqliteFile };
+}
+
+/** What to tell about a SQLite failure at start-up: which file, and the setting that names it. */
+function sqliteProblem(file: string, error: unknown): Error {
+  const reason = error instanceof Error ? error.message : String(error);
+  return new Error(`the SQLite database file ${file} (setting SQLITE_FILE) cannot be used: ${reason}`);
+}
+
+/**
+ * Opens the file and switches on write-ahead logging, which writes: a folder that cannot be
+ * made, a file that cannot be opened and a read-only file all fail here, before anything else.
+ */
+function openSqlite(file: string): SqliteDatabase.Database {
+  let sqlite: SqliteDatabase.Database | undefined;
+  try {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    sqlite = new SqliteDatabase(file);
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    return sqlite;
+  } catch (error) {
+    sqlite?.close();
+    throw sqliteProblem(file, error);
+  }
 }
 
 function quoteIdentifier(name: string): string {
@@ -98,7 +122,10 @@ export async function migrateToLatest(database: AppDatabase): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
-    throw new Error(`Database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`);
+    const problem = new Error(
+      `Database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    throw database.sqliteFile ? sqliteProblem(database.sqliteFile, problem) : problem;
   }
 }
 

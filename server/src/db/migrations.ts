@@ -230,6 +230,15 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('realtime_messages').execute();
       },
     },
+    '0007_hardening': {
+      async up(db: Kysely<unknown>) {
+        // When the session was last used, written at most once a day; null until its first day ends.
+        await db.schema.alterTable('sessions').addColumn('last_used_at', 'text').execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.alterTable('sessions').dropColumn('last_used_at').execute();
+      },
+    },
     '0008_push_delivery': {
       async up(db: Kysely<unknown>) {
         const id = (col: ColumnDefinitionBuilder) =>

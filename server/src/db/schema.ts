@@ -23,6 +23,7 @@ export interface SessionsTable {
   /** SHA-256 of the credential: a stolen dump does not sign anybody in. */
   token_hash: string;
   created_at: string;
+  last_used_at: string | null;
 }
 
 export interface RateLimitsTable {

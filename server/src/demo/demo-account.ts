@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { normaliseMail } from '../accounts/account-rules.ts';
-import { hashPassword } from '../accounts/passwords.ts';
-import { insertUser } from '../accounts/users.ts';
+import { revokeAllSessions } from '../accounts/credentials.ts';
+import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
+import { findUserByMail, insertUser, setPasswordHash } from '../accounts/users.ts';
 import type { DemoSeedContext } from './seed-demo-content.ts';
 
 export const DEMO_IDENTITY = 'Démo';
@@ -22,4 +23,21 @@ export async function seedDemoAccount({ db, settings, now, print }: DemoSeedCont
   );
   // Null: another instance starting on the same database made it first, and printed it.
   if (created) print(`Demo account created: mail ${mail}, password ${password}`);
+}
+
+/**
+ * On a database that already has its users, DEMO_PASSWORD becomes the demo account's password, so
+ * that a password printed long ago and lost can be replaced. Only the account the seeding made is
+ * touched (its mail and its pseudonym), and only when the password differs: sessions then end, as
+ * after any change of password; a restart with the same setting changes nothing.
+ */
+export async function updateDemoPassword({ db, settings, print }: DemoSeedContext): Promise<void> {
+  if (settings.demoPassword === undefined) return;
+  const mail = normaliseMail(settings.demoMail);
+  const account = await findUserByMail(db, mail);
+  if (!account || account.identity !== DEMO_IDENTITY) return;
+  if (account.password_hash && (await verifyPassword(settings.demoPassword, account.password_hash))) return;
+  await setPasswordHash(db, account.id, await hashPassword(settings.demoPassword));
+  await revokeAllSessions(db, account.id);
+  print(`Demo account: mail ${mail}, password set from DEMO_PASSWORD`);
 }

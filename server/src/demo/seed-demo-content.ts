@@ -1,7 +1,7 @@
 import { countUsers } from '../accounts/users.ts';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
-import { seedDemoAccount } from './demo-account.ts';
+import { seedDemoAccount, updateDemoPassword } from './demo-account.ts';
 import { seedDemoArticles } from './demo-articles.ts';
 import { seedDemoBrokers } from './demo-brokers.ts';
 import { seedDemoPages } from './demo-pages.ts';
@@ -26,9 +26,16 @@ const steps: Array<(context: DemoSeedContext) => Promise<void>> = [
   seedDemoCapital,
 ];
 
-/** Seeds a new database only: one that has no users yet. Answers whether it did. */
+/**
+ * Seeds a new database only: one that has no users yet. Answers whether it did. On an existing
+ * database only the demo account's password may change (DEMO_PASSWORD).
+ */
 export async function seedDemoContent(context: DemoSeedContext): Promise<boolean> {
-  if (!context.settings.demoContent || (await countUsers(context.db)) > 0) return false;
+  if (!context.settings.demoContent) return false;
+  if ((await countUsers(context.db)) > 0) {
+    await updateDemoPassword(context);
+    return false;
+  }
   for (const step of steps) await step(context);
   return true;
 }

@@ -4,7 +4,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 import type { ActionContext, ActionDefinition, JsonValue, UserActionContext } from './actions.ts';
-import { HttpError } from './errors.ts';
+import { HttpError, tooManyAttempts } from './errors.ts';
 import { isPlainObject } from './plain-object.ts';
 import type { RateLimiter } from './rate-limit.ts';
 import type { SignedInUser } from './signed-in-user.ts';
@@ -48,6 +48,9 @@ class RequestContext implements ActionContext {
   get settings(): Settings {
     return this.#services.settings;
   }
+  get limiter(): RateLimiter {
+    return this.#services.limiter;
+  }
   get log(): FastifyBaseLogger {
     return this.request.log;
   }
@@ -72,9 +75,15 @@ declare module 'fastify' {
  * included, with no encoding; an action that takes a segment answers every path below its own.
  * Order of the checks: known action (the router), attempt counted, body is an object, caller
  * authenticated (when the action needs a user), body shape (Fastify's validator), then the action.
+ * An action that spares signed-in callers counts the attempt once the caller is known.
  */
 export function registerActionRoutes(app: FastifyInstance, services: ActionRouteServices): void {
   const { limiter } = services;
+  const countAttempt = async (bucket: string, address: string) => {
+    const { rateLimitMax: max, rateLimitWindowSeconds: windowSeconds } = services.settings;
+    const verdict = await limiter.hit(bucket, address, { max, windowSeconds });
+    if (!verdict.allowed) throw tooManyAttempts(verdict);
+  };
 
   for (const definition of services.actions) {
     const { action } = definition;
@@ -87,18 +96,15 @@ export function registerActionRoutes(app: FastifyInstance, services: ActionRoute
         // The handler decides between the action's refusal and a 400.
         attachValidation: true,
         async preValidation(request) {
-          if (definition.rateLimit) {
-            const verdict = await limiter.hit(definition.rateLimit, request.ip);
-            if (!verdict.allowed) {
-              throw new HttpError(429, 'Too many attempts; try again later', {
-                'retry-after': String(Math.max(1, verdict.retryAfterSeconds)),
-              });
-            }
-          }
+          const { rateLimit, rateLimitSparesSignedIn } = definition;
+          if (rateLimit && !rateLimitSparesSignedIn) await countAttempt(rateLimit, request.ip);
           if (!isPlainObject(request.body)) throw new HttpError(400, 'The body must be a JSON object');
           const segment = action.segment ? (request.params as { '*': string })['*'] : '';
           const context = new RequestContext(request, services, segment);
           request.actionContext = context;
+          if (rateLimit && rateLimitSparesSignedIn && !(await context.currentUser())) {
+            await countAttempt(rateLimit, request.ip);
+          }
           // A stranger learns that the action needs a user before anything about its body.
           if (action.access === 'user' && !(await context.currentUser())) {
             throw new HttpError(401, 'The Auth header does not authenticate a user');
@@ -125,8 +131,26 @@ export function registerActionRoutes(app: FastifyInstance, services: ActionRoute
     );
   }
 
-  // Everything else below the API root names no action.
-  app.post(`${API_ROOT_PATH}*`, async () => {
-    throw new HttpError(404, 'Unknown action');
+  // Another method on an action is told which one to use, before its body is read.
+  for (const definition of services.actions) {
+    const { action } = definition;
+    app.route({
+      method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+      url: API_ROOT_PATH + action.path + (action.segment ? '*' : ''),
+      async onRequest() {
+        throw new HttpError(405, 'Actions are called with POST', { allow: 'POST' });
+      },
+      handler: async () => null,
+    });
+  }
+
+  // Everything else below the API root names no action, whatever the method and the body.
+  app.route({
+    method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
+    url: `${API_ROOT_PATH}*`,
+    async onRequest() {
+      throw new HttpError(404, 'Unknown action');
+    },
+    handler: async () => null,
   });
 }

@@ -4,6 +4,7 @@ import type { Static, TSchema } from 'typebox';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
+import type { RateLimiter } from './rate-limit.ts';
 import type { SignedInUser } from './signed-in-user.ts';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -21,6 +22,8 @@ export interface ActionContext {
   /** The user the header authenticates, or null; the database is asked at most once per request. */
   currentUser(): Promise<SignedInUser | null>;
   readonly now: () => number;
+  /** The shared attempt counters, for limits an action keeps itself (failed sign-ins on one mail). */
+  readonly limiter: RateLimiter;
 }
 
 export interface UserActionContext extends ActionContext {
@@ -41,6 +44,11 @@ interface CommonDefinition<S extends TSchema> {
   refusal?: JsonValue;
   /** Counts each attempt in this bucket of the per-address limit. */
   rateLimit?: string;
+  /**
+   * Attempts whose Auth header authenticates a user are not counted: the automatic sign-in of
+   * users who share one address (an office, a carrier's gateway) must not use up their budget.
+   */
+  rateLimitSparesSignedIn?: boolean;
 }
 
 interface PublicDefinition<S extends TSchema> extends CommonDefinition<S> {

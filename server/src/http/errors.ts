@@ -1,5 +1,5 @@
 import { STATUS_CODES } from 'node:http';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 
 /** An error whose message is meant for the client. Only statuses below 500 are ever told. */
 export class HttpError extends Error {
@@ -11,6 +11,13 @@ export class HttpError extends Error {
     this.statusCode = statusCode;
     this.headers = headers;
   }
+}
+
+/** The answer to an attempt beyond a limit, with the seconds until the window ends. */
+export function tooManyAttempts(verdict: { retryAfterSeconds: number }): HttpError {
+  return new HttpError(429, 'Too many attempts; try again later', {
+    'retry-after': String(Math.max(1, verdict.retryAfterSeconds)),
+  });
 }
 
 export interface ErrorBody {
@@ -39,6 +46,22 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The body does not match its Content-Length',
 };
 
+const GENERIC_MESSAGE = 'The request cannot be answered';
+
+/**
+ * Fastify's answer to a request it cannot route at all, in the one error shape: a malformed
+ * escape in the address (".../%ZZ") would otherwise come back quoted in Fastify's own shape.
+ */
+export function frameworkErrorReply(
+  extraHeaders: Record<string, string>,
+): NonNullable<FastifyServerOptions['frameworkErrors']> {
+  return (error, _request, reply) => {
+    reply.headers(extraHeaders);
+    const message = error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : GENERIC_MESSAGE;
+    void sendError(reply, 400, message);
+  };
+}
+
 /**
  * Below 500 the client learns what was wrong. From 500 up it learns nothing but the status:
  * database errors would otherwise hand out table names and constraint details. The log gets
@@ -49,10 +72,13 @@ export function installErrorHandling(app: FastifyInstance): void {
     const raw = (error as { statusCode?: unknown }).statusCode;
     const statusCode = typeof raw === 'number' && raw >= 400 && raw <= 599 ? raw : 500;
     if (statusCode < 500) {
-      if (error instanceof HttpError) reply.headers(error.headers);
+      if (error instanceof HttpError) {
+        reply.headers(error.headers);
+        return sendError(reply, statusCode, error.message);
+      }
+      // Other messages may quote the request (a path, a header): they are not passed on.
       const code = (error as FastifyError).code;
-      const message = (code && FRAMEWORK_MESSAGES[code]) || error.message;
-      return sendError(reply, statusCode, message);
+      return sendError(reply, statusCode, (code && FRAMEWORK_MESSAGES[code]) || GENERIC_MESSAGE);
     }
     request.log.error(
       { err: { type: error.name, code: (error as FastifyError).code, message: String(error.message).slice(0, 300) } },

@@ -36,14 +36,16 @@ export async function openTestDatabase(): Promise<TestDatabase> {
     sqliteFile: ':memory:',
     pgSchema: schema,
   });
-  await whileSetupLocked(admin, async () => {
+  // Test files create, migrate and drop their schemas side by side: the migrations look at their
+  // own schema only, so another file's changes cannot disturb them.
+  try {
     await admin.query(`create schema "${schema}"`);
     await migrateToLatest(database);
-  }).catch(async (error: unknown) => {
+  } catch (error) {
     await database.close();
     await admin.end();
     throw error;
-  });
+  }
   const others: AppDatabase[] = [];
   return {
     database,
@@ -59,24 +61,8 @@ export async function openTestDatabase(): Promise<TestDatabase> {
     async dispose() {
       await Promise.all(others.map((other) => other.close()));
       await database.close();
-      await whileSetupLocked(admin, () => admin.query(`drop schema "${schema}" cascade`));
+      await admin.query(`drop schema "${schema}" cascade`);
       await admin.end();
     },
   };
-}
-
-/**
- * Kysely's migrator looks at the tables of every schema, and reading a table that another test file
- * drops at that moment fails. Creating, migrating and dropping test schemas therefore take turns,
- * across processes, under one advisory lock; the tests themselves still run side by side.
- */
-const SETUP_LOCK = 73_310_001;
-
-export async function whileSetupLocked<T>(admin: pg.Client, work: () => Promise<T>): Promise<T> {
-  await admin.query('select pg_advisory_lock($1)', [SETUP_LOCK]);
-  try {
-    return await work();
-  } finally {
-    await admin.query('select pg_advisory_unlock($1)', [SETUP_LOCK]);
-  }
 }

@@ -1,0 +1,89 @@
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from '../settings.ts';
+
+/** Where the browser Facebook login goes: the dialog (a popup) and the Graph API call that names the user. */
+const FACEBOOK_ORIGINS = ['https://www.facebook.com', 'https://graph.facebook.com'];
+const HSTS = 'max-age=31536000; includeSubDomains';
+/**
+ * The production build inlines the styles of the first paint and loads the full stylesheet
+ * without blocking it: `<link ... media="print" onload="this.media='all'">`. That one handler, and
+ * no other inline script, may run (its hash, with 'unsafe-hashes', which applies to handlers only).
+ */
+const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
+
+/**
+ * For the replies Fastify gives before any hook runs (an address it cannot decode): a JSON error
+ * needs nothing from anywhere.
+ */
+export const BARE_SECURITY_HEADERS: Record<string, string> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+};
+
+/** The realtime database's origin in both its forms: the SDK talks HTTP(S) or websockets to it. */
+function realtimeOrigins(databaseUrl: string | undefined): string[] {
+  if (!databaseUrl) return [];
+  let url: URL;
+  try {
+    url = new URL(databaseUrl);
+  } catch {
+    return [];
+  }
+  const twin: Record<string, string> = { 'http:': 'ws:', 'https:': 'wss:', 'ws:': 'http:', 'wss:': 'https:' };
+  const other = twin[url.protocol];
+  if (!other) return [];
+  return [`${url.protocol}//${url.host}`, `${other}//${url.host}`];
+}
+
+/**
+ * The policy the app runs under: its scripts come from its own origin only (no inline script, no
+ * eval); Ionic's components set inline styles, so styles may be inline; pictures, connections and
+ * frames go to the page's origin, the realtime database and, when Facebook sign-in is set up,
+ * Facebook; nobody may frame the app.
+ */
+export function contentSecurityPolicy(settings: Settings): Record<string, string[]> {
+  const facebook = settings.facebookAppId ? FACEBOOK_ORIGINS : [];
+  const realtime = realtimeOrigins(settings.firebase.databaseURL);
+  const realtimePages = realtime.filter((origin) => origin.startsWith('http'));
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'unsafe-hashes'", STYLESHEET_ONLOAD_HASH],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    // Ionic draws some icons from data: URLs.
+    'img-src': ["'self'", 'data:', ...realtimePages, ...facebook],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ["'self'", ...realtime, ...facebook],
+    'frame-src': ["'self'", ...realtimePages, ...facebook],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/**
+ * Security headers on every reply, errors included. HSTS only over HTTPS (told by the proxy's
+ * X-Forwarded-Proto when TRUST_PROXY trusts it): a plain-HTTP development server must stay
+ * reachable. The opener policy stays open: the Facebook login popup hands its answer back
+ * through `window.opener`.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    hsts: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+    crossOriginOpenerPolicy: false,
+    // The phone app's pages come from another origin (capacitor://localhost) and may load files from here.
+    crossOriginResourcePolicy: false,
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+  });
+}

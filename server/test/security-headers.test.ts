@@ -1,0 +1,135 @@
+import { ACTIONS, API_ROOT_PATH } from '@orbalune/contract/api';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestApp, type TestApp } from './support/test-app.ts';
+
+/** The directives of a Content-Security-Policy header, each with its sources. */
+function directives(header: unknown): Record<string, string[]> {
+  return Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .filter((words) => words[0])
+      .map(([name, ...sources]) => [name!, sources]),
+  );
+}
+
+describe('security headers', () => {
+  let dir: string;
+  let t: TestApp;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'orbalune-headers-'));
+    await writeFile(join(dir, 'index.html'), '<!doctype html><title>Orbalune</title>');
+    t = await startTestApp({ env: { CLIENT_DIR: dir } });
+  });
+  afterAll(async () => {
+    await t.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the app', 'GET', '/', undefined],
+    ['a deep link', 'GET', '/catbankroll', undefined],
+    ['config.json', 'GET', '/config.json', undefined],
+    ['an action', 'POST', API_ROOT_PATH + ACTIONS.productionMode.path, '{}'],
+    ['a refused body', 'POST', API_ROOT_PATH + ACTIONS.connect.path, 'not json'],
+    ['an unknown action', 'POST', `${API_ROOT_PATH}Auth/nothing`, '{}'],
+    ['another method', 'PUT', API_ROOT_PATH + ACTIONS.productionMode.path, '{}'],
+    ['a missing file', 'GET', '/missing.js', undefined],
+  ] as const)('are on every reply: %s', async (_name, method, url, payload) => {
+    const response = await t.app.inject({ method, url, payload, headers: { 'content-type': 'text/plain' } });
+    expect(response.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+    });
+    const csp = directives(response.headers['content-security-policy']);
+    expect(csp['script-src']).toEqual(["'self'"]);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    expect(response.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('keep the app to its own origin when nothing else is configured', async () => {
+    const csp = directives((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+    expect(csp).toMatchObject({
+      'default-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'img-src': ["'self'", 'data:'],
+      'connect-src': ["'self'"],
+      'frame-src': ["'self'"],
+      'object-src': ["'none'"],
+    });
+  });
+});
+
+describe('the content security policy', () => {
+  it.each([
+    [
+      { FIREBASE_DATABASE_URL: 'https://orbalune-chat.example.test' },
+      ['https://orbalune-chat.example.test', 'wss://orbalune-chat.example.test'],
+      ['https://orbalune-chat.example.test'],
+    ],
+    [
+      { FIREBASE_DATABASE_URL: 'ws://127.0.0.1:9000?ns=chat' },
+      ['ws://127.0.0.1:9000', 'http://127.0.0.1:9000'],
+      ['http://127.0.0.1:9000'],
+    ],
+    [
+      { FACEBOOK_APP_ID: '1234', FACEBOOK_APP_SECRET: 'secret' },
+      ['https://www.facebook.com', 'https://graph.facebook.com'],
+      ['https://www.facebook.com', 'https://graph.facebook.com'],
+    ],
+  ])('with %j lets the app reach %j and frame %j', async (env, connect, frame) => {
+    const t = await startTestApp({ env });
+    try {
+      const csp = directives(
+        (await t.app.inject({ method: 'GET', url: '/config.json' })).headers['content-security-policy'],
+      );
+      expect(csp['connect-src']).toEqual(["'self'", ...connect]);
+      expect(csp['frame-src']).toEqual(["'self'", ...frame]);
+      expect(csp['img-src']).toEqual(["'self'", 'data:', ...frame]);
+      expect(csp['script-src']).toEqual(["'self'"]);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('HSTS', () => {
+  it.each([
+    ['1', 'https', true],
+    ['1', 'http', false],
+    ['false', 'https', false],
+  ])('with TRUST_PROXY=%s and X-Forwarded-Proto %s is sent: %s', async (trust, proto, sent) => {
+    const t = await startTestApp({ env: { TRUST_PROXY: trust } });
+    try {
+      const response = await t.app.inject({
+        method: 'GET',
+        url: '/config.json',
+        headers: { 'x-forwarded-proto': proto },
+      });
+      if (sent) expect(response.headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+      else expect(response.headers['strict-transport-security']).toBeUndefined();
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the stylesheet loader of the production build', () => {
+  it('is the one inline handler the policy lets run', async () => {
+    const { createHash } = await import('node:crypto');
+    const t = await startTestApp();
+    try {
+      const csp = directives(
+        (await t.app.inject({ method: 'GET', url: '/config.json' })).headers['content-security-policy'],
+      );
+      const hash = createHash('sha256').update("this.media='all'").digest('base64');
+      expect(csp['script-src-attr']).toEqual(["'unsafe-hashes'", `'sha256-${hash}'`]);
+    } finally {
+      await t.close();
+    }
+  });
+});
