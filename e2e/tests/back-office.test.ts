@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { backButton, expectScreen, newAccount, screen, signInInForm } from '../support/app';
 import { signUpViaApi } from '../support/api';
+import { bubbles, post } from '../support/chat';
 import { startServer, type TestServer } from '../support/server';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -122,5 +123,29 @@ test.describe('the back office', () => {
     await app.reload();
     expect(await (await refused).json()).toBe(false);
     await expectScreen(app, 'auth');
+  });
+
+  test('a chat message deleted by an operator disappears from an open room', async ({ browser }) => {
+    const account = newAccount();
+    await signUpViaApi(server.url, account);
+    const app = await (await browser.newContext({ baseURL: server.url })).newPage();
+    await app.goto('/');
+    await signInInForm(app, account.mail, account.password);
+    await expectScreen(app, 'home');
+    await screen(app, 'home').getByRole('button', { name: 'Chat', exact: true }).click();
+    await expectScreen(app, 'shoutbox');
+    await post(app, 'Bonjour');
+    await post(app, 'Message à modérer');
+    await expect(bubbles(app).locator('.content')).toHaveText(['\u00a0Bonjour', '\u00a0Message à modérer']);
+
+    const operator = await operatorPage(browser, server, password);
+    await operator.getByRole('link', { name: 'Chat' }).first().click();
+    await operator
+      .getByRole('row', { name: /Message à modérer/ })
+      .getByRole('button', { name: 'Supprimer' })
+      .click();
+    await expect(operator.getByRole('status')).toContainText('Message supprimé');
+
+    await expect(bubbles(app).locator('.content')).toHaveText(['\u00a0Bonjour']);
   });
 });

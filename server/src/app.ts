@@ -9,6 +9,7 @@ import { maintenanceSection } from './system/maintenance-admin.ts';
 import { signalsSection } from './markets/signals-admin.ts';
 import { calendarSection } from './markets/calendar-admin.ts';
 import { deliveriesSection } from './push/deliveries-admin.ts';
+import { chatSection } from './realtime/chat-admin.ts';
 import { pagesSection } from './content/pages-admin.ts';
 import { brokersSection } from './content/brokers-admin.ts';
 import { articlesSection } from './content/articles-admin.ts';
@@ -149,6 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       { path: '/news', label: 'Actualités', register: articlesSection },
       { path: '/brokers', label: 'Brokers', register: brokersSection },
       { path: '/pages', label: 'Pages', register: pagesSection },
+      { path: '/chat', label: 'Chat', register: chatSection },
       { path: '/notifications', label: 'Notifications', register: deliveriesSection },
       { path: '/maintenance', label: 'Maintenance', register: maintenanceSection },
       { path: '/users', label: 'Utilisateurs', register: usersSection },

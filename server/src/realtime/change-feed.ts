@@ -3,7 +3,10 @@ import type pg from 'pg';
 import type { AppDatabase } from '../db/database.ts';
 import type { MessageStore, StoredChild } from './message-store.ts';
 
-/** New children of one list, as written by some instance of the server. */
+/**
+ * New children of one list, as written by some instance of the server. A child removed by a
+ * moderator travels as that key with the JSON null, which the listeners' clients read as removed.
+ */
 export interface Change {
   list: string;
   children: StoredChild[];

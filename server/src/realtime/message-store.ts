@@ -74,6 +74,20 @@ export class MessageStore {
 
 class ChildExists extends Error {}
 
+export interface ModerationStore {
+  remove(list: string, key: string): Promise<boolean>;
+}
+
+/** Removes a message (moderation by an operator): true when there was one. */
+export async function removeChild(db: Db, list: string, key: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('realtime_messages')
+    .where('list', '=', list)
+    .where('key', '=', key)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
 /**
  * A secret the instances share through the database: made once by whichever instance comes
  * first, read by all the others, kept across restarts (tokens stay valid when the server restarts).

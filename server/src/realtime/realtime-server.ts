@@ -1,3 +1,4 @@
+import { decorateChatModeration, embeddedModeration, hostedModeration } from './chat-moderation.ts';
 import websocket from '@fastify/websocket';
 import { REALTIME_SOCKET_PATH } from '@orbalune/contract/realtime';
 import type { FastifyInstance } from 'fastify';
@@ -44,6 +45,13 @@ export async function registerRealtime(
   const feed: ChangeFeed = await openChangeFeed(database, store, onError);
   const connections = new Set<RealtimeConnection>();
   const perAddress = new Map<string, number>();
+
+  decorateChatModeration(
+    app,
+    settings.firebaseServiceAccount && settings.firebase.databaseURL
+      ? await hostedModeration(settings.firebaseServiceAccount, settings.firebase.databaseURL)
+      : embeddedModeration(database.db, feed),
+  );
 
   feed.subscribe((change) => {
     const data = `{${change.children.map((child) => `${JSON.stringify(child.key)}:${child.json}`).join(',')}}`;

@@ -1,0 +1,40 @@
+import { MESSAGE_LISTS } from '@orbalune/contract/realtime';
+import { audit } from '../admin/audit.ts';
+import type { BackOfficeSection } from '../admin/back-office.ts';
+import { pathSegments } from './keys.ts';
+
+const SHOWN = 50;
+/** The two lists by their name in the database: "messages" (production) and "messages_dev". */
+const LISTS = Object.entries(MESSAGE_LISTS).map(([mode, path]) => ({
+  name: pathSegments(path)[0]!,
+  label: mode === 'prod' ? 'Production' : 'Développement',
+}));
+
+/** Moderation of the chat room: the latest messages of both lists, and deletion of one. */
+export const chatSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, page }) => {
+  const show = async (
+    request: Parameters<typeof page>[0],
+    reply: Parameters<typeof page>[1],
+    notice: string | null = null,
+  ) => {
+    const lists = await Promise.all(
+      LISTS.map(async (list) => ({ ...list, messages: await scope.chatModeration.latest(list.name, SHOWN) })),
+    );
+    return page(request, reply, 'chat', 'Chat', { lists, notice });
+  };
+
+  scope.get('/chat', { preHandler: signedIn }, (request, reply) => show(request, reply));
+
+  scope.post('/chat/:list/:key/delete', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
+    const { list, key } = request.params as { list: string; key: string };
+    if (!LISTS.some((known) => known.name === list)) return reply.callNotFound();
+    const before = await scope.chatModeration.message(list, key);
+    if (!before || !(await scope.chatModeration.remove(list, key))) return reply.callNotFound();
+    await audit(
+      db,
+      { operator: request.operator!, action: 'delete chat message', target: `/${list}/${key}`, before },
+      now,
+    );
+    return show(request, reply, 'Message supprimé : il disparaît aussi des salons ouverts.');
+  });
+};
