@@ -148,4 +148,36 @@ test.describe('the back office', () => {
 
     await expect(bubbles(app).locator('.content')).toHaveText(['\u00a0Bonjour']);
   });
+
+  test('an article an operator writes with a script in it shows its text in the app, and nothing runs', async ({
+    browser,
+  }) => {
+    const operator = await operatorPage(browser, server, password);
+    await operator.getByRole('link', { name: 'Actualités' }).first().click();
+    await operator.getByRole('link', { name: 'Nouvel article' }).click();
+    await operator.getByLabel('Titre').fill('Le dollar recule');
+    await operator.getByLabel('Date').fill('24/12/2026');
+    await operator
+      .getByLabel(/^Texte mis en forme/)
+      .fill(
+        '<p>Le <b>dollar</b> recule.</p><script>window.hacked = "script"</script><img src="x" onerror="window.hacked = 1">',
+      );
+    // The preview shows what the app will show: the text, without the script.
+    await expect(operator.locator('#preview b')).toHaveText('dollar');
+    await operator.getByRole('button', { name: 'Publier' }).click();
+    await expect(operator.getByRole('status')).toContainText('Article publié.');
+
+    const account = newAccount();
+    await signUpViaApi(server.url, account);
+    const app = await (await browser.newContext({ baseURL: server.url })).newPage();
+    await app.goto('/');
+    await signInInForm(app, account.mail, account.password);
+    await expectScreen(app, 'home');
+    await screen(app, 'home').getByRole('button', { name: 'Actualité', exact: true }).click();
+    await expectScreen(app, 'articles');
+    await screen(app, 'articles').locator('ion-card', { hasText: 'Le dollar recule' }).click();
+    await expectScreen(app, 'article');
+    await expect(screen(app, 'article').locator('.article-body b')).toHaveText('dollar');
+    expect(await app.evaluate(() => (window as unknown as { hacked?: unknown }).hacked)).toBeUndefined();
+  });
 });
