@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { backButton, expectScreen, newAccount, screen, signInInForm } from '../support/app';
+import { type Account, backButton, expectScreen, newAccount, screen, signInInForm } from '../support/app';
 import { signUpViaApi } from '../support/api';
 import { bubbles, post } from '../support/chat';
 import { startServer, type TestServer } from '../support/server';
@@ -29,6 +29,17 @@ function addOperatorFromCommandLine(server: TestServer): string {
   return password;
 }
 
+/** A new app user, signed in through the start screen of a browser of their own, on the home screen. */
+async function appUserOnHome(browser: Browser, server: TestServer): Promise<{ app: Page; account: Account }> {
+  const account = newAccount();
+  await signUpViaApi(server.url, account);
+  const app = await (await browser.newContext({ baseURL: server.url })).newPage();
+  await app.goto('/');
+  await signInInForm(app, account.mail, account.password);
+  await expectScreen(app, 'home');
+  return { app, account };
+}
+
 async function operatorPage(browser: Browser, server: TestServer, password: string): Promise<Page> {
   const page = await (await browser.newContext({ baseURL: server.url })).newPage();
   await page.goto('/admin/');
@@ -50,12 +61,7 @@ test.describe('the back office', () => {
   test.afterAll(() => server.stop());
 
   test('a signal published by an operator is on "Signaux" at its next showing', async ({ browser }) => {
-    const account = newAccount();
-    await signUpViaApi(server.url, account);
-    const app = await (await browser.newContext({ baseURL: server.url })).newPage();
-    await app.goto('/');
-    await signInInForm(app, account.mail, account.password);
-    await expectScreen(app, 'home');
+    const { app } = await appUserOnHome(browser, server);
     await screen(app, 'home').getByRole('button', { name: 'Signaux', exact: true }).click();
     await expectScreen(app, 'tradings');
     await expect(screen(app, 'tradings').locator('ion-card.signal')).toHaveCount(0);
@@ -107,12 +113,7 @@ test.describe('the back office', () => {
   });
 
   test('a disabled user is not signed in again automatically', async ({ browser }) => {
-    const account = newAccount();
-    await signUpViaApi(server.url, account);
-    const app = await (await browser.newContext({ baseURL: server.url })).newPage();
-    await app.goto('/');
-    await signInInForm(app, account.mail, account.password);
-    await expectScreen(app, 'home');
+    const { app, account } = await appUserOnHome(browser, server);
 
     const operator = await operatorPage(browser, server, password);
     await operator.goto(`/admin/users?q=${encodeURIComponent(account.mail)}`);
@@ -126,12 +127,7 @@ test.describe('the back office', () => {
   });
 
   test('a chat message deleted by an operator disappears from an open room', async ({ browser }) => {
-    const account = newAccount();
-    await signUpViaApi(server.url, account);
-    const app = await (await browser.newContext({ baseURL: server.url })).newPage();
-    await app.goto('/');
-    await signInInForm(app, account.mail, account.password);
-    await expectScreen(app, 'home');
+    const { app } = await appUserOnHome(browser, server);
     await screen(app, 'home').getByRole('button', { name: 'Chat', exact: true }).click();
     await expectScreen(app, 'shoutbox');
     await post(app, 'Bonjour');
@@ -167,12 +163,7 @@ test.describe('the back office', () => {
     await operator.getByRole('button', { name: 'Publier' }).click();
     await expect(operator.getByRole('status')).toContainText('Article publié.');
 
-    const account = newAccount();
-    await signUpViaApi(server.url, account);
-    const app = await (await browser.newContext({ baseURL: server.url })).newPage();
-    await app.goto('/');
-    await signInInForm(app, account.mail, account.password);
-    await expectScreen(app, 'home');
+    const { app } = await appUserOnHome(browser, server);
     await screen(app, 'home').getByRole('button', { name: 'Actualité', exact: true }).click();
     await expectScreen(app, 'articles');
     await screen(app, 'articles').locator('ion-card', { hasText: 'Le dollar recule' }).click();

@@ -1,7 +1,6 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addOperator } from '../src/admin/operators.ts';
-import { BackOfficeBrowser } from './support/back-office-browser.ts';
+import { signedInOperator as openBackOffice } from './support/back-office-browser.ts';
 import { call, signUp, startTestApp, type TestApp } from './support/test-app.ts';
 
 /** The smallest PNG there is: one transparent pixel. */
@@ -15,12 +14,9 @@ describe('news in the back office', () => {
   afterEach(() => t?.close());
 
   async function signedInOperator() {
-    t = await startTestApp({ env: { DEMO_CONTENT: 'false' } });
-    const password = await addOperator(t.db, 'ops@orbalune.test', Date.now);
-    const browser = new BackOfficeBrowser(t.app);
-    await browser.signIn('ops@orbalune.test', password);
-    await browser.get('/admin/news/new');
-    return browser;
+    const opened = await openBackOffice({}, '/admin/news/new');
+    t = opened.t;
+    return opened.browser;
   }
 
   it('publishes an article with its uploaded thumbnail, served by the server, and sanitised text', async () => {

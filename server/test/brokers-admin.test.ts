@@ -1,8 +1,7 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addOperator } from '../src/admin/operators.ts';
-import { BackOfficeBrowser } from './support/back-office-browser.ts';
-import { call, startTestApp, type TestApp } from './support/test-app.ts';
+import { signedInOperator as openBackOffice } from './support/back-office-browser.ts';
+import { call, type TestApp } from './support/test-app.ts';
 
 const FORM = {
   name: 'Atlas Markets',
@@ -19,12 +18,9 @@ describe('brokers in the back office', () => {
   afterEach(() => t?.close());
 
   async function signedInOperator() {
-    t = await startTestApp({ env: { DEMO_CONTENT: 'false' } });
-    const password = await addOperator(t.db, 'ops@orbalune.test', Date.now);
-    const browser = new BackOfficeBrowser(t.app);
-    await browser.signIn('ops@orbalune.test', password);
-    await browser.get('/admin/brokers/new');
-    return browser;
+    const opened = await openBackOffice({}, '/admin/brokers/new');
+    t = opened.t;
+    return opened.browser;
   }
   const directory = async () => (await call(t.app, ACTIONS.brokers.path)).body as Array<Record<string, unknown>>;
 

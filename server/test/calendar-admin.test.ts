@@ -1,8 +1,7 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addOperator } from '../src/admin/operators.ts';
-import { BackOfficeBrowser } from './support/back-office-browser.ts';
-import { call, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+import { signedInOperator as openBackOffice } from './support/back-office-browser.ts';
+import { call, signUp, type TestApp } from './support/test-app.ts';
 
 const NOW = Date.parse('2026-12-24T10:00:00Z');
 const EVENT = {
@@ -18,12 +17,9 @@ describe('the calendar in the back office', () => {
   afterEach(() => t?.close());
 
   async function signedInOperator() {
-    t = await startTestApp({ env: { DEMO_CONTENT: 'false' }, now: () => NOW });
-    const password = await addOperator(t.db, 'ops@orbalune.test', () => NOW);
-    const browser = new BackOfficeBrowser(t.app);
-    await browser.signIn('ops@orbalune.test', password);
-    await browser.get('/admin/calendar/new');
-    return browser;
+    const opened = await openBackOffice({ now: () => NOW }, '/admin/calendar/new');
+    t = opened.t;
+    return opened.browser;
   }
   async function calendar() {
     const user = await signUp(t.app);

@@ -1,8 +1,7 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addOperator } from '../src/admin/operators.ts';
-import { BackOfficeBrowser } from './support/back-office-browser.ts';
-import { call, startTestApp, type TestApp } from './support/test-app.ts';
+import { signedInOperator as openBackOffice } from './support/back-office-browser.ts';
+import { call, type TestApp } from './support/test-app.ts';
 
 const HOSTILE =
   '<p><b>Comment ça marche</b></p><script>window.hacked = 1</script><img src="/images/x.svg" onerror="alert(1)"><a href="javascript:alert(1)">lien</a>';
@@ -14,11 +13,9 @@ describe('information pages in the back office', () => {
   afterEach(() => t?.close());
 
   async function signedInOperator() {
-    t = await startTestApp({ env: { DEMO_CONTENT: 'false' } });
-    const password = await addOperator(t.db, 'ops@orbalune.test', Date.now);
-    const browser = new BackOfficeBrowser(t.app);
-    await browser.signIn('ops@orbalune.test', password);
-    return browser;
+    const opened = await openBackOffice({}, '/admin/');
+    t = opened.t;
+    return opened.browser;
   }
 
   it('saves a page through the sanitiser, serves it to the app, and journals before and after', async () => {

@@ -1,9 +1,8 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addOperator } from '../src/admin/operators.ts';
 import { readSignalForm, signalFormValues } from '../src/markets/signal-form.ts';
-import { BackOfficeBrowser } from './support/back-office-browser.ts';
-import { call, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+import { signedInOperator as openBackOffice } from './support/back-office-browser.ts';
+import { call, signUp, type TestApp } from './support/test-app.ts';
 
 const TYPED = {
   type: 'VENTE',
@@ -54,11 +53,9 @@ describe('signals in the back office', () => {
   afterEach(() => t?.close());
 
   async function signedInOperator() {
-    t = await startTestApp({ env: { DEMO_CONTENT: 'false' } });
-    const password = await addOperator(t.db, 'ops@orbalune.test', Date.now);
-    const browser = new BackOfficeBrowser(t.app);
-    await browser.signIn('ops@orbalune.test', password);
-    return browser;
+    const opened = await openBackOffice({}, '/admin/');
+    t = opened.t;
+    return opened.browser;
   }
 
   it('publishes a signal that app users then read, queues its notification, and journals it', async () => {

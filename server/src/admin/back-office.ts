@@ -64,6 +64,12 @@ export interface BackOfficeContext {
   ): unknown;
 }
 
+/** The record an address names by its `:id`, or null for anything that is not a positive whole number. */
+export function idParam(request: FastifyRequest): number | null {
+  const id = Number((request.params as { id?: string }).id);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
 export type BackOfficeSection = (scope: FastifyInstance, office: BackOfficeContext) => void;
 
 export interface BackOfficeOptions {

@@ -1,7 +1,7 @@
 import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { audit } from '../admin/audit.ts';
-import type { BackOfficeSection } from '../admin/back-office.ts';
+import { type BackOfficeSection, idParam } from '../admin/back-office.ts';
 import {
   deleteArticle,
   findStoredArticle,
@@ -67,11 +67,6 @@ function formOf(body: unknown): { values: ArticleFormValues; file: UploadedFile 
         ? file
         : null,
   };
-}
-
-function articleId(request: FastifyRequest): number | null {
-  const id = Number((request.params as { id: string }).id);
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
 const asFormValues = (article: StoredArticle): ArticleFormValues => ({
@@ -157,14 +152,14 @@ export const articlesSection: BackOfficeSection = (scope, { db, now, signedIn, c
     });
 
     news.get('/news/:id/edit', { preHandler: signedIn }, async (request, reply) => {
-      const id = articleId(request);
+      const id = idParam(request);
       const article = id === null ? undefined : await findStoredArticle(db, id);
       if (!article) return reply.callNotFound();
       return showForm(request, reply, article.id, asFormValues(article));
     });
 
     news.post('/news/:id', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
-      const id = articleId(request);
+      const id = idParam(request);
       const before = id === null ? undefined : await findStoredArticle(db, id);
       if (!before) return reply.callNotFound();
       const { article, values, errors } = await readArticle(request);
@@ -187,7 +182,7 @@ export const articlesSection: BackOfficeSection = (scope, { db, now, signedIn, c
     });
 
     news.post('/news/:id/delete', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
-      const id = articleId(request);
+      const id = idParam(request);
       const before = id === null ? undefined : await findStoredArticle(db, id);
       if (!before) return reply.callNotFound();
       await db.transaction().execute(async (trx) => {

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { audit } from '../admin/audit.ts';
-import type { BackOfficeSection } from '../admin/back-office.ts';
+import { type BackOfficeSection, idParam } from '../admin/back-office.ts';
 import {
   deleteBroker,
   findBroker,
@@ -76,11 +76,6 @@ const asFormValues = (broker: NewBroker): BrokerFormValues => ({
   subtitlestwo: broker.subtitlestwo.join('\n'),
 });
 
-function brokerId(request: FastifyRequest): number | null {
-  const id = Number((request.params as { id: string }).id);
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
-}
-
 /** The brokers directory: list, add, edit, delete, reorder; each list edited as lines of text. */
 export const brokersSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, page }) => {
   const showList = async (request: FastifyRequest, reply: FastifyReply, notice: string | null = null) =>
@@ -113,14 +108,14 @@ export const brokersSection: BackOfficeSection = (scope, { db, now, signedIn, ch
   });
 
   scope.get('/brokers/:id/edit', { preHandler: signedIn }, async (request, reply) => {
-    const id = brokerId(request);
+    const id = idParam(request);
     const broker = id === null ? undefined : await findBroker(db, id);
     if (!broker) return reply.callNotFound();
     return showForm(request, reply, broker.id, asFormValues(broker));
   });
 
   scope.post('/brokers/:id', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
-    const id = brokerId(request);
+    const id = idParam(request);
     const before = id === null ? undefined : await findBroker(db, id);
     if (!before) return reply.callNotFound();
     const values = formValues(request.body);
@@ -144,7 +139,7 @@ export const brokersSection: BackOfficeSection = (scope, { db, now, signedIn, ch
   });
 
   scope.post('/brokers/:id/delete', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
-    const id = brokerId(request);
+    const id = idParam(request);
     const before = id === null ? undefined : await findBroker(db, id);
     if (!before) return reply.callNotFound();
     await db.transaction().execute(async (trx) => {
@@ -163,7 +158,7 @@ export const brokersSection: BackOfficeSection = (scope, { db, now, signedIn, ch
     ['down', 1, 'move broker down'],
   ] as const) {
     scope.post(`/brokers/:id/${path}`, { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
-      const id = brokerId(request);
+      const id = idParam(request);
       const broker = id === null ? undefined : await findBroker(db, id);
       if (!broker) return reply.callNotFound();
       await db.transaction().execute(async (trx) => {

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { audit } from '../admin/audit.ts';
-import type { BackOfficeSection } from '../admin/back-office.ts';
+import { type BackOfficeSection, idParam } from '../admin/back-office.ts';
 import {
   calendarTimeText,
   currencyMarkup,
@@ -95,11 +95,6 @@ const asFormValues = (event: StoredCalendarEvent): EventFormValues => {
   };
 };
 
-function eventId(request: FastifyRequest): number | null {
-  const id = Number((request.params as { id: string }).id);
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
-}
-
 /** The trading calendar, a week at a time: add, edit and delete its events. */
 export const calendarSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, page }) => {
   const currencies = Object.keys(FLAGS);
@@ -168,14 +163,14 @@ export const calendarSection: BackOfficeSection = (scope, { db, now, signedIn, c
   });
 
   scope.get('/calendar/:id/edit', { preHandler: signedIn }, async (request, reply) => {
-    const id = eventId(request);
+    const id = idParam(request);
     const event = id === null ? undefined : await findCalendarEvent(db, id);
     if (!event) return reply.callNotFound();
     return showForm(request, reply, event.id, asFormValues(event));
   });
 
   scope.post('/calendar/:id', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
-    const id = eventId(request);
+    const id = idParam(request);
     const before = id === null ? undefined : await findCalendarEvent(db, id);
     if (!before) return reply.callNotFound();
     const values = formValues(request.body);
@@ -199,7 +194,7 @@ export const calendarSection: BackOfficeSection = (scope, { db, now, signedIn, c
   });
 
   scope.post('/calendar/:id/delete', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
-    const id = eventId(request);
+    const id = idParam(request);
     const before = id === null ? undefined : await findCalendarEvent(db, id);
     if (!before) return reply.callNotFound();
     await db.transaction().execute(async (trx) => {

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { audit } from '../admin/audit.ts';
-import type { BackOfficeSection } from '../admin/back-office.ts';
+import { type BackOfficeSection, idParam } from '../admin/back-office.ts';
 import { queueSignalNotification } from '../push/outbox.ts';
 import { deleteSignal, findSignal, listStoredSignals, publishSignal, updateSignal } from './markets-store.ts';
 import { readSignalForm, type SignalFormValues, signalAsFormValues, signalFormValues } from './signal-form.ts';
@@ -15,12 +15,6 @@ const EMPTY_FORM: SignalFormValues = {
   stoploss: '',
   percent: '',
 };
-
-/** The signal whose id the address names, or null for anything that is not one. */
-function signalId(request: FastifyRequest): number | null {
-  const id = Number((request.params as { id: string }).id);
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
-}
 
 /**
  * Trading signals: list, publish, edit, delete. Publishing queues the signal's push notification
@@ -63,14 +57,14 @@ export const signalsSection: BackOfficeSection = (scope, office) => {
   });
 
   scope.get('/signals/:id/edit', { preHandler: signedIn }, async (request, reply) => {
-    const id = signalId(request);
+    const id = idParam(request);
     const signal = id === null ? undefined : await findSignal(db, id);
     if (!signal) return reply.callNotFound();
     return showForm(request, reply, { id: signal.id, values: signalAsFormValues(signal) });
   });
 
   scope.post('/signals/:id', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
-    const id = signalId(request);
+    const id = idParam(request);
     const before = id === null ? undefined : await findSignal(db, id);
     if (!before) return reply.callNotFound();
     const values = signalFormValues(request.body);
@@ -94,7 +88,7 @@ export const signalsSection: BackOfficeSection = (scope, office) => {
   });
 
   scope.post('/signals/:id/delete', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
-    const id = signalId(request);
+    const id = idParam(request);
     const before = id === null ? undefined : await findSignal(db, id);
     if (!before) return reply.callNotFound();
     await db.transaction().execute(async (trx) => {

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { addOperator } from '../../src/admin/operators.ts';
+import { startTestApp, type TestApp, type TestAppOptions } from './test-app.ts';
 
 /**
  * A browser of the back office over app.inject: it keeps the cookies it is given, and posts
@@ -72,4 +74,17 @@ export class BackOfficeBrowser {
     await this.get('/admin/login');
     return this.post('/admin/login', { mail, password });
   }
+}
+
+/** A fresh app with no demo content, and an operator signed in to its back office (on `firstPage`). */
+export async function signedInOperator(
+  options: TestAppOptions = {},
+  firstPage = '/admin/',
+): Promise<{ t: TestApp; browser: BackOfficeBrowser }> {
+  const t = await startTestApp({ ...options, env: { DEMO_CONTENT: 'false', ...options.env } });
+  const password = await addOperator(t.db, 'ops@orbalune.test', options.now ?? Date.now);
+  const browser = new BackOfficeBrowser(t.app);
+  await browser.signIn('ops@orbalune.test', password);
+  await browser.get(firstPage);
+  return { t, browser };
 }
