@@ -1,3 +1,4 @@
+import { ACTIONS } from '@orbalune/contract/api';
 /**
  * The back office in use: an operator made from the command line signs in with the form, and
  * what they change reaches the app's users.
@@ -120,7 +121,7 @@ test.describe('the back office', () => {
     await operator.getByRole('button', { name: 'Désactiver' }).click();
     await expect(operator.getByRole('status')).toContainText('Compte désactivé');
 
-    const refused = app.waitForResponse((r) => r.url().endsWith('Auth/autoconnect'));
+    const refused = app.waitForResponse((r) => r.url().endsWith(ACTIONS.autoconnect.path));
     await app.reload();
     expect(await (await refused).json()).toBe(false);
     await expectScreen(app, 'auth');

@@ -1,3 +1,4 @@
+import { ACTIONS } from '@orbalune/contract/api';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeAuthHeader } from '@orbalune/contract/auth-header';
 import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
@@ -10,9 +11,9 @@ afterAll(() => t.close());
 
 const CREDENTIAL = /^[A-Za-z0-9_-]{43}$/;
 
-describe('Auth/register', () => {
+describe(ACTIONS.register.path, () => {
   it('creates the account and answers its record with a fresh session credential', async () => {
-    const result = await call(t.app, 'Auth/register', {
+    const result = await call(t.app, ACTIONS.register.path, {
       mail: 'new@example.test',
       identity: 'Nouveau',
       userpass: 'pass:word',
@@ -58,7 +59,7 @@ describe('Auth/register', () => {
       { mail: 'free@example.test', identity: 'PRIS', userpass: 'abcd' },
       { mail: 'free@example.test', identity: ' pris ', userpass: 'abcd' },
     ]) {
-      expect((await call(t.app, 'Auth/register', body)).body).toBe(false);
+      expect((await call(t.app, ACTIONS.register.path, body)).body).toBe(false);
     }
   });
 
@@ -78,15 +79,15 @@ describe('Auth/register', () => {
     ['a huge password', { mail: 'h@example.test', identity: 'x11', userpass: 'p'.repeat(5000) }],
     ['a huge pseudonym', { mail: 'p@example.test', identity: 'P'.repeat(65), userpass: 'abcd' }],
   ])('refuses %s with false', async (_name, body) => {
-    const result = await call(t.app, 'Auth/register', body);
+    const result = await call(t.app, ACTIONS.register.path, body);
     expect(result).toMatchObject({ status: 200, body: false });
   });
 
   it('gives one account, not an error, to two sign-ups of one mail at the same moment', async () => {
     const body = (identity: string) => ({ mail: 'race@example.test', identity, userpass: 'abcd' });
     const results = await Promise.all([
-      call(t.app, 'Auth/register', body('Race 1')),
-      call(t.app, 'Auth/register', body('Race 2')),
+      call(t.app, ACTIONS.register.path, body('Race 1')),
+      call(t.app, ACTIONS.register.path, body('Race 2')),
     ]);
     expect(results.map((result) => result.status)).toEqual([200, 200]);
     expect(results.filter((result) => result.body === false)).toHaveLength(1);
@@ -98,11 +99,11 @@ describe('Auth/register', () => {
   });
 });
 
-describe('Auth/connect/', () => {
+describe(ACTIONS.connect.path, () => {
   it('signs in with the mail as typed at sign-up in any case, with a new credential each time', async () => {
     const account = await signUp(t.app, { mail: 'ann@example.test', userpass: 'p:a:s:s' });
-    const first = await call(t.app, 'Auth/connect/', { mail: '  ANN@example.test ', userpass: 'p:a:s:s' });
-    const second = await call(t.app, 'Auth/connect/', { mail: 'ann@example.test', userpass: 'p:a:s:s' });
+    const first = await call(t.app, ACTIONS.connect.path, { mail: '  ANN@example.test ', userpass: 'p:a:s:s' });
+    const second = await call(t.app, ACTIONS.connect.path, { mail: 'ann@example.test', userpass: 'p:a:s:s' });
     expect(first.body).toMatchObject({ id: account.id, mail: 'ann@example.test', identity: account.identity });
     const credentials = [
       account.password,
@@ -112,14 +113,16 @@ describe('Auth/connect/', () => {
     expect(new Set(credentials).size).toBe(3);
     // Every one of them authenticates, as long as it is not revoked.
     for (const credential of credentials) {
-      expect((await call(t.app, 'Api/allowpush', {}, { auth: ['ann@example.test', credential] })).status).toBe(200);
+      expect((await call(t.app, ACTIONS.allowpush.path, {}, { auth: ['ann@example.test', credential] })).status).toBe(
+        200,
+      );
     }
   });
 
   it('answers an unknown mail and a wrong password alike', async () => {
     await signUp(t.app, { mail: 'bob@example.test', userpass: 'right' });
-    const wrong = await call(t.app, 'Auth/connect/', { mail: 'bob@example.test', userpass: 'wrong' });
-    const unknown = await call(t.app, 'Auth/connect/', { mail: 'nobody@example.test', userpass: 'right' });
+    const wrong = await call(t.app, ACTIONS.connect.path, { mail: 'bob@example.test', userpass: 'wrong' });
+    const unknown = await call(t.app, ACTIONS.connect.path, { mail: 'nobody@example.test', userpass: 'right' });
     expect(wrong).toMatchObject({ status: 200, text: 'false' });
     expect(unknown).toMatchObject({ status: 200, text: 'false' });
   });
@@ -127,7 +130,7 @@ describe('Auth/connect/', () => {
   it('does not take the password with other spacing or case', async () => {
     await signUp(t.app, { mail: 'case@example.test', userpass: 'Secret' });
     for (const userpass of ['secret', ' Secret', 'Secret ']) {
-      expect((await call(t.app, 'Auth/connect/', { mail: 'case@example.test', userpass })).body).toBe(false);
+      expect((await call(t.app, ACTIONS.connect.path, { mail: 'case@example.test', userpass })).body).toBe(false);
     }
   });
 
@@ -137,15 +140,15 @@ describe('Auth/connect/', () => {
     ['a password that is an array', { mail: 'ann@example.test', userpass: ['p:a:s:s'] }],
     ['a huge password', { mail: 'ann@example.test', userpass: 'x'.repeat(20_000) }],
   ])('refuses %s with false', async (_name, body) => {
-    expect(await call(t.app, 'Auth/connect/', body)).toMatchObject({ status: 200, body: false });
+    expect(await call(t.app, ACTIONS.connect.path, body)).toMatchObject({ status: 200, body: false });
   });
 });
 
-describe('Auth/autoconnect', () => {
+describe(ACTIONS.autoconnect.path, () => {
   it('answers the record with the credential the header carries, for the id as text or number', async () => {
     const account = await signUp(t.app);
     for (const id of [String(account.id), account.id]) {
-      const result = await call(t.app, 'Auth/autoconnect', { id }, { auth: headerOf(account) });
+      const result = await call(t.app, ACTIONS.autoconnect.path, { id }, { auth: headerOf(account) });
       expect(result.body).toEqual({
         id: account.id,
         mail: account.mail,
@@ -170,7 +173,7 @@ describe('Auth/autoconnect', () => {
       [[victim.id], { auth: headerOf(victim) }],
     ];
     for (const [id, options] of cases) {
-      expect(await call(t.app, 'Auth/autoconnect', { id }, options)).toMatchObject({ status: 200, body: false });
+      expect(await call(t.app, ACTIONS.autoconnect.path, { id }, options)).toMatchObject({ status: 200, body: false });
     }
   });
 });
@@ -193,11 +196,11 @@ describe('actions of a signed-in user', () => {
             ? encodeAuthHeader(other.mail, account.password)
             : kind;
     for (const [action, body] of [
-      ['Api/allowpush', {}],
-      ['Auth/changePassword', { id: account.id, userpass: 'newpass' }],
+      [ACTIONS.allowpush.path, {}],
+      [ACTIONS.changePassword.path, { id: account.id, userpass: 'newpass' }],
       // Authentication comes before the body's shape.
-      ['Auth/changePassword', { id: [], userpass: 1 }],
-      ['Auth/logout', {}],
+      [ACTIONS.changePassword.path, { id: [], userpass: 1 }],
+      [ACTIONS.logout.path, {}],
     ] as const) {
       const result = await call(t.app, action, body, { auth });
       expect(result.status).toBe(401);
@@ -206,26 +209,29 @@ describe('actions of a signed-in user', () => {
   });
 });
 
-describe('Auth/changePassword', () => {
+describe(ACTIONS.changePassword.path, () => {
   it('changes the password, keeps the credential in use and revokes the others', async () => {
     const account = await signUp(t.app, { userpass: 'old-pass' });
-    const otherDevice = (await call(t.app, 'Auth/connect/', { mail: account.mail, userpass: 'old-pass' })).body as {
+    const otherDevice = (await call(t.app, ACTIONS.connect.path, { mail: account.mail, userpass: 'old-pass' }))
+      .body as {
       password: string;
     };
     const result = await call(
       t.app,
-      'Auth/changePassword',
+      ACTIONS.changePassword.path,
       { id: String(account.id), userpass: 'new:pass' },
       { auth: headerOf(account) },
     );
     expect(result.body).toBe(true);
 
-    expect((await call(t.app, 'Auth/connect/', { mail: account.mail, userpass: 'old-pass' })).body).toBe(false);
-    expect((await call(t.app, 'Auth/connect/', { mail: account.mail, userpass: 'new:pass' })).body).toMatchObject({
+    expect((await call(t.app, ACTIONS.connect.path, { mail: account.mail, userpass: 'old-pass' })).body).toBe(false);
+    expect((await call(t.app, ACTIONS.connect.path, { mail: account.mail, userpass: 'new:pass' })).body).toMatchObject({
       id: account.id,
     });
-    expect((await call(t.app, 'Api/allowpush', {}, { auth: headerOf(account) })).status).toBe(200);
-    expect((await call(t.app, 'Api/allowpush', {}, { auth: [account.mail, otherDevice.password] })).status).toBe(401);
+    expect((await call(t.app, ACTIONS.allowpush.path, {}, { auth: headerOf(account) })).status).toBe(200);
+    expect((await call(t.app, ACTIONS.allowpush.path, {}, { auth: [account.mail, otherDevice.password] })).status).toBe(
+      401,
+    );
   });
 
   it("refuses another user's id and leaves both passwords as they were", async () => {
@@ -233,15 +239,15 @@ describe('Auth/changePassword', () => {
     const victim = await signUp(t.app, { userpass: 'theirs' });
     const result = await call(
       t.app,
-      'Auth/changePassword',
+      ACTIONS.changePassword.path,
       { id: victim.id, userpass: 'hijacked' },
       { auth: headerOf(account) },
     );
     expect(result.body).toBe(false);
-    expect((await call(t.app, 'Auth/connect/', { mail: victim.mail, userpass: 'theirs' })).body).toMatchObject({
+    expect((await call(t.app, ACTIONS.connect.path, { mail: victim.mail, userpass: 'theirs' })).body).toMatchObject({
       id: victim.id,
     });
-    expect((await call(t.app, 'Auth/connect/', { mail: account.mail, userpass: 'mine' })).body).toMatchObject({
+    expect((await call(t.app, ACTIONS.connect.path, { mail: account.mail, userpass: 'mine' })).body).toMatchObject({
       id: account.id,
     });
   });
@@ -255,43 +261,49 @@ describe('Auth/changePassword', () => {
     ['a huge password', (id: number) => ({ id, userpass: 'x'.repeat(2000) })],
   ])('refuses %s with false', async (_name, body) => {
     const account = await signUp(t.app, { userpass: 'unchanged' });
-    expect(await call(t.app, 'Auth/changePassword', body(account.id), { auth: headerOf(account) })).toMatchObject({
-      status: 200,
-      body: false,
-    });
-    expect((await call(t.app, 'Auth/connect/', { mail: account.mail, userpass: 'unchanged' })).body).toMatchObject({
-      id: account.id,
-    });
-  });
-});
-
-describe('Api/allowpush', () => {
-  it('switches the preference at each call, and the next sign-in reports it', async () => {
-    const account = await signUp(t.app, { userpass: 'abcd' });
-    const flip = () => call(t.app, 'Api/allowpush', {}, { auth: headerOf(account) });
-    expect((await flip()).body).toBe('0');
-    expect((await call(t.app, 'Auth/connect/', { mail: account.mail, userpass: 'abcd' })).body).toMatchObject({
-      allowpush: '0',
-    });
-    expect((await flip()).body).toBe('1');
-    expect((await call(t.app, 'Auth/autoconnect', { id: account.id }, { auth: headerOf(account) })).body).toMatchObject(
+    expect(await call(t.app, ACTIONS.changePassword.path, body(account.id), { auth: headerOf(account) })).toMatchObject(
       {
-        allowpush: '1',
+        status: 200,
+        body: false,
+      },
+    );
+    expect((await call(t.app, ACTIONS.connect.path, { mail: account.mail, userpass: 'unchanged' })).body).toMatchObject(
+      {
+        id: account.id,
       },
     );
   });
 });
 
-describe('Auth/logout', () => {
+describe(ACTIONS.allowpush.path, () => {
+  it('switches the preference at each call, and the next sign-in reports it', async () => {
+    const account = await signUp(t.app, { userpass: 'abcd' });
+    const flip = () => call(t.app, ACTIONS.allowpush.path, {}, { auth: headerOf(account) });
+    expect((await flip()).body).toBe('0');
+    expect((await call(t.app, ACTIONS.connect.path, { mail: account.mail, userpass: 'abcd' })).body).toMatchObject({
+      allowpush: '0',
+    });
+    expect((await flip()).body).toBe('1');
+    expect(
+      (await call(t.app, ACTIONS.autoconnect.path, { id: account.id }, { auth: headerOf(account) })).body,
+    ).toMatchObject({
+      allowpush: '1',
+    });
+  });
+});
+
+describe(ACTIONS.logout.path, () => {
   it('revokes the credential of the header only', async () => {
     const account = await signUp(t.app, { userpass: 'abcd' });
-    const other = (await call(t.app, 'Auth/connect/', { mail: account.mail, userpass: 'abcd' })).body as {
+    const other = (await call(t.app, ACTIONS.connect.path, { mail: account.mail, userpass: 'abcd' })).body as {
       password: string;
     };
-    expect((await call(t.app, 'Auth/logout', {}, { auth: headerOf(account) })).body).toBe(true);
-    expect((await call(t.app, 'Auth/autoconnect', { id: account.id }, { auth: headerOf(account) })).body).toBe(false);
-    expect((await call(t.app, 'Auth/logout', {}, { auth: headerOf(account) })).status).toBe(401);
-    expect((await call(t.app, 'Api/allowpush', {}, { auth: [account.mail, other.password] })).status).toBe(200);
+    expect((await call(t.app, ACTIONS.logout.path, {}, { auth: headerOf(account) })).body).toBe(true);
+    expect((await call(t.app, ACTIONS.autoconnect.path, { id: account.id }, { auth: headerOf(account) })).body).toBe(
+      false,
+    );
+    expect((await call(t.app, ACTIONS.logout.path, {}, { auth: headerOf(account) })).status).toBe(401);
+    expect((await call(t.app, ACTIONS.allowpush.path, {}, { auth: [account.mail, other.password] })).status).toBe(200);
   });
 });
 
@@ -301,10 +313,15 @@ describe('the log', () => {
     try {
       const account = await signUp(fresh.app, { userpass: 'very-secret-password' });
       const header = encodeAuthHeader(...headerOf(account));
-      await call(fresh.app, 'Auth/connect/', { mail: account.mail, userpass: 'very-secret-password' });
-      await call(fresh.app, 'Auth/changePassword', { id: account.id, userpass: 'another-secret' }, { auth: header });
-      await call(fresh.app, 'debug', { error: 'boom' }, { auth: header });
-      await call(fresh.app, 'Api/allowpush', {}, { auth: header });
+      await call(fresh.app, ACTIONS.connect.path, { mail: account.mail, userpass: 'very-secret-password' });
+      await call(
+        fresh.app,
+        ACTIONS.changePassword.path,
+        { id: account.id, userpass: 'another-secret' },
+        { auth: header },
+      );
+      await call(fresh.app, ACTIONS.debug.path, { error: 'boom' }, { auth: header });
+      await call(fresh.app, ACTIONS.allowpush.path, {}, { auth: header });
       const log = fresh.logText();
       expect(log).toContain('app reported a failure');
       for (const secret of ['very-secret-password', 'another-secret', account.password, header.slice(6)]) {

@@ -1,4 +1,4 @@
-import { ACTIONS } from '@orbalune/contract/api';
+import { ACTIONS, API_ROOT_PATH } from '@orbalune/contract/api';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addOperator } from '../src/admin/operators.ts';
 import { BackOfficeBrowser } from './support/back-office-browser.ts';
@@ -77,7 +77,7 @@ describe('the back office', () => {
     const cookie = [...browser.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
     const reply = await t.app.inject({
       method: 'POST',
-      url: `/orbalune_api/index.php/${ACTIONS.allowpush.path}`,
+      url: API_ROOT_PATH + ACTIONS.allowpush.path,
       headers: { cookie, 'content-type': 'application/json' },
       payload: '{}',
     });

@@ -1,4 +1,4 @@
-import { actionPath } from '@orbalune/contract/api';
+import { actionPath, ACTIONS } from '@orbalune/contract/api';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { tradingTotal } from '../src/capital/index.ts';
 import { seedDemoContent } from '../src/demo/seed-demo-content.ts';
@@ -212,7 +212,7 @@ describe('capital ledgers', () => {
       now: Date.now,
       print: () => {},
     });
-    const login = await call(t.app, 'Auth/connect/', { mail: 'demo@orbalune.test', userpass: 'demo:pass' });
+    const login = await call(t.app, ACTIONS.connect.path, { mail: 'demo@orbalune.test', userpass: 'demo:pass' });
     const auth = headerOf(login.body as { mail: string; password: string });
     for (const type of ['bet', 'trading']) {
       const points = (await call(t.app, actionPath('graph', type), {}, { auth })).body as unknown[];

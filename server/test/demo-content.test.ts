@@ -1,3 +1,4 @@
+import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedDemoContent } from '../src/demo/seed-demo-content.ts';
 import { parseSettings } from '../src/settings.ts';
@@ -27,7 +28,7 @@ describe('demo content', () => {
     expect(first.printed).toHaveLength(1);
     const [, mail, password] = /mail (\S+), password (\S+)$/.exec(first.printed[0]!)!;
     expect(mail).toBe('demo@orbalune.test');
-    const record = await call(t.app, 'Auth/connect/', { mail, userpass: password });
+    const record = await call(t.app, ACTIONS.connect.path, { mail, userpass: password });
     expect(record.body).toMatchObject({ mail: 'demo@orbalune.test', identity: 'Démo' });
 
     const second = await seed(t);
@@ -41,7 +42,7 @@ describe('demo content', () => {
     const { printed } = await seed(t, { DEMO_MAIL: 'Showcase@Example.test', DEMO_PASSWORD: 'demo:pass' });
     expect(printed).toEqual(['Demo account created: mail showcase@example.test, password demo:pass']);
     expect(
-      (await call(t.app, 'Auth/connect/', { mail: 'showcase@example.test', userpass: 'demo:pass' })).body,
+      (await call(t.app, ACTIONS.connect.path, { mail: 'showcase@example.test', userpass: 'demo:pass' })).body,
     ).toMatchObject({
       identity: 'Démo',
     });
@@ -50,24 +51,30 @@ describe('demo content', () => {
   it('sets DEMO_PASSWORD as the password of an existing demo account, once, ending its sessions', async () => {
     t = await startTestApp();
     const [, , first] = /mail (\S+), password (\S+)$/.exec((await seed(t)).printed[0]!)!;
-    const before = await call(t.app, 'Auth/connect/', { mail: 'demo@orbalune.test', userpass: first });
+    const before = await call(t.app, ACTIONS.connect.path, { mail: 'demo@orbalune.test', userpass: first });
     const session = before.body as { id: number; mail: string; password: string };
 
     expect(await seed(t, { DEMO_PASSWORD: 'new:demo:pass' })).toEqual({
       seeded: false,
       printed: ['Demo account: mail demo@orbalune.test, password set from DEMO_PASSWORD'],
     });
-    expect((await call(t.app, 'Auth/connect/', { mail: 'demo@orbalune.test', userpass: first })).body).toBe(false);
-    const after = await call(t.app, 'Auth/connect/', { mail: 'demo@orbalune.test', userpass: 'new:demo:pass' });
+    expect((await call(t.app, ACTIONS.connect.path, { mail: 'demo@orbalune.test', userpass: first })).body).toBe(false);
+    const after = await call(t.app, ACTIONS.connect.path, { mail: 'demo@orbalune.test', userpass: 'new:demo:pass' });
     expect(after.body).toMatchObject({ id: session.id, identity: 'Démo' });
-    const old = await call(t.app, 'Auth/autoconnect', { id: session.id }, { auth: [session.mail, session.password] });
+    const old = await call(
+      t.app,
+      ACTIONS.autoconnect.path,
+      { id: session.id },
+      { auth: [session.mail, session.password] },
+    );
     expect(old.body).toBe(false);
 
     // The same setting at the next start changes nothing, and signs nobody out.
     const current = after.body as { mail: string; password: string };
     expect(await seed(t, { DEMO_PASSWORD: 'new:demo:pass' })).toEqual({ seeded: false, printed: [] });
     expect(
-      (await call(t.app, 'Auth/autoconnect', { id: session.id }, { auth: [current.mail, current.password] })).body,
+      (await call(t.app, ACTIONS.autoconnect.path, { id: session.id }, { auth: [current.mail, current.password] }))
+        .body,
     ).toMatchObject({
       id: session.id,
     });
@@ -75,10 +82,14 @@ describe('demo content', () => {
 
   it('leaves an account of that mail that the seeding did not make', async () => {
     t = await startTestApp();
-    await call(t.app, 'Auth/register', { mail: 'demo@orbalune.test', identity: 'Quelqu’un', userpass: 'mine:own' });
+    await call(t.app, ACTIONS.register.path, {
+      mail: 'demo@orbalune.test',
+      identity: 'Quelqu’un',
+      userpass: 'mine:own',
+    });
     expect(await seed(t, { DEMO_PASSWORD: 'take:over' })).toEqual({ seeded: false, printed: [] });
     expect(
-      (await call(t.app, 'Auth/connect/', { mail: 'demo@orbalune.test', userpass: 'mine:own' })).body,
+      (await call(t.app, ACTIONS.connect.path, { mail: 'demo@orbalune.test', userpass: 'mine:own' })).body,
     ).toMatchObject({
       identity: 'Quelqu’un',
     });
@@ -87,7 +98,7 @@ describe('demo content', () => {
   it('leaves a database that has users, and any database when DEMO_CONTENT is false', async () => {
     t = await startTestApp();
     expect((await seed(t, { DEMO_CONTENT: 'false' })).seeded).toBe(false);
-    await call(t.app, 'Auth/register', { mail: 'first@example.test', identity: '', userpass: 'abcd' });
+    await call(t.app, ACTIONS.register.path, { mail: 'first@example.test', identity: '', userpass: 'abcd' });
     expect((await seed(t)).seeded).toBe(false);
     const users = await t.db.selectFrom('users').select('mail').execute();
     expect(users).toEqual([{ mail: 'first@example.test' }]);

@@ -1,7 +1,7 @@
 import { type KyselyPlugin, WithSchemaPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
-import { API_ROOT_PATH } from '@orbalune/contract/api';
+import { API_ROOT_PATH, ACTIONS, actionPath } from '@orbalune/contract/api';
 import { registerActionRoutes } from '../src/http/action-route.ts';
 import { defineAction } from '../src/http/actions.ts';
 import { installErrorHandling } from '../src/http/errors.ts';
@@ -17,7 +17,7 @@ describe('the action envelope', () => {
 
   it('takes the whole rest of the path as the action, trailing slash included', async () => {
     await signUp(t.app, { mail: 'slash@example.test', userpass: 'right' });
-    const withSlash = await call(t.app, 'Auth/connect/', { mail: 'slash@example.test', userpass: 'right' });
+    const withSlash = await call(t.app, ACTIONS.connect.path, { mail: 'slash@example.test', userpass: 'right' });
     expect(withSlash.body).toMatchObject({ mail: 'slash@example.test' });
     // Without its slash it is another action, which does not exist.
     const without = await call(t.app, 'Auth/connect', { mail: 'slash@example.test', userpass: 'right' });
@@ -27,7 +27,7 @@ describe('the action envelope', () => {
   it.each([['text/plain;charset=UTF-8'], ['text/plain'], ['application/json'], ['application/json; charset=utf-8']])(
     'reads a JSON body sent as %s',
     async (contentType) => {
-      const result = await call(t.app, 'Auth/v1ios', '{}', { contentType });
+      const result = await call(t.app, ACTIONS.productionMode.path, '{}', { contentType });
       expect(result).toMatchObject({ status: 200, text: 'true' });
       expect(result.headers['content-type']).toMatch(/^application\/json/);
     },
@@ -44,7 +44,7 @@ describe('the action envelope', () => {
     ['a prototype trick', '{"__proto__":{"admin":true}}', 400],
     ['too large', JSON.stringify({ error: 'x'.repeat(2000) }), 413],
   ])('answers a body that is %s with a JSON error', async (_name, payload, status) => {
-    const result = await call(t.app, 'debug', payload);
+    const result = await call(t.app, ACTIONS.debug.path, payload);
     expect(result.status).toBe(status);
     expect(result.body).toMatchObject({ statusCode: status, message: expect.any(String) });
     // The error does not quote the body back.
@@ -52,7 +52,9 @@ describe('the action envelope', () => {
   });
 
   it('answers another content type with a JSON 415', async () => {
-    const result = await call(t.app, 'Auth/v1ios', 'a=1', { contentType: 'application/x-www-form-urlencoded' });
+    const result = await call(t.app, ACTIONS.productionMode.path, 'a=1', {
+      contentType: 'application/x-www-form-urlencoded',
+    });
     expect(result.status).toBe(415);
     expect(result.body).toMatchObject({ statusCode: 415 });
   });
@@ -80,12 +82,12 @@ describe('the action envelope', () => {
   });
 
   it.each([
-    ['GET', 'Auth/v1ios'],
-    ['HEAD', 'Auth/v1ios'],
-    ['PUT', 'Auth/connect/'],
-    ['DELETE', 'Auth/logout'],
-    ['DELETE', 'Api/allowpush'],
-    ['PATCH', 'Auth/register'],
+    ['GET', ACTIONS.productionMode.path],
+    ['HEAD', ACTIONS.productionMode.path],
+    ['PUT', ACTIONS.connect.path],
+    ['DELETE', ACTIONS.logout.path],
+    ['DELETE', ACTIONS.allowpush.path],
+    ['PATCH', ACTIONS.register.path],
   ] as const)('answers %s on the action %s with 405 and Allow: POST, before reading the body', async (method, path) => {
     const response = await t.app.inject({
       method,
@@ -167,7 +169,7 @@ describe('server errors', () => {
     const t = await startTestApp({ wrapDb: (db) => db.withPlugin(breakAfterStart) });
     broken = true;
     try {
-      const result = await call(t.app, 'Auth/connect/', { mail: 'a@b.c', userpass: 'abcd' });
+      const result = await call(t.app, ACTIONS.connect.path, { mail: 'a@b.c', userpass: 'abcd' });
       expect(result.status).toBe(500);
       expect(result.body).toEqual({
         statusCode: 500,
@@ -185,7 +187,7 @@ describe('server errors', () => {
 
 describe('the action routes', () => {
   const exact = defineAction({
-    action: { path: 'Api/bankroll', access: 'public', keys: [] },
+    action: { path: ACTIONS.addEntry.path, access: 'public', keys: [] },
     body: NoArguments,
     handle: () => 'exact',
   });
@@ -211,10 +213,10 @@ describe('the action routes', () => {
   }
 
   it.each([
-    ['Api/bankroll', 200, 'exact'],
-    ['Api/bankroll/trading', 200, 'segment:trading'],
+    [ACTIONS.addEntry.path, 200, 'exact'],
+    [actionPath('ledger', 'trading'), 200, 'segment:trading'],
     ['Api/bankroll/', 200, 'segment:'],
-    ['Api/bankrolls', 404, { statusCode: 404, error: 'Not Found', message: 'Unknown action' }],
+    [ACTIONS.bankrolls.path, 404, { statusCode: 404, error: 'Not Found', message: 'Unknown action' }],
   ])('answers %s', async (path, status, body) => {
     const app = await routes(exact, withSegment);
     const reply = await app.inject({ method: 'POST', url: API_ROOT_PATH + path, payload: {} });

@@ -1,3 +1,4 @@
+import { ACTIONS } from '@orbalune/contract/api';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACEBOOK_LOGIN } from '@orbalune/contract/demo';
 import { startGraphStandIn, type GraphStandIn } from './support/graph-stand-in.ts';
@@ -19,7 +20,7 @@ afterAll(async () => {
 });
 
 const fbConnect = (accessToken: unknown, userID: unknown, app = t.app) =>
-  call(app, 'Auth/fbConnect', { accessToken, userID });
+  call(app, ACTIONS.fbConnect.path, { accessToken, userID });
 
 describe('Auth/fbConnect against the Graph API', () => {
   it('creates the user at the first sign-in and finds the same user later, each time with a new credential', async () => {
@@ -38,9 +39,9 @@ describe('Auth/fbConnect against the Graph API', () => {
     expect(again.id).toBe(record.id);
     expect(again.password).not.toBe(record.password);
     // The record's credential works like any other.
-    expect((await call(t.app, 'Api/allowpush', {}, { auth: headerOf(again) })).body).toBe('0');
+    expect((await call(t.app, ACTIONS.allowpush.path, {}, { auth: headerOf(again) })).body).toBe('0');
     // A Facebook account has no password to sign in with.
-    expect((await call(t.app, 'Auth/connect/', { mail: 'claire@example.test', userpass: '' })).body).toBe(false);
+    expect((await call(t.app, ACTIONS.connect.path, { mail: 'claire@example.test', userpass: '' })).body).toBe(false);
   });
 
   it('makes up a free pseudonym and mail when the profile has none or they are taken', async () => {
@@ -71,7 +72,7 @@ describe('Auth/fbConnect against the Graph API', () => {
     ['a numeric user', { accessToken: 'token-claire-1', userID: 1001 }],
     ['a huge token', { accessToken: 'x'.repeat(5000), userID: '1001' }],
   ])('refuses a body with %s', async (_name, body) => {
-    expect(await call(t.app, 'Auth/fbConnect', body)).toMatchObject({ status: 200, body: false });
+    expect(await call(t.app, ACTIONS.fbConnect.path, body)).toMatchObject({ status: 200, body: false });
   });
 
   it('sends the app secret only to the token inspection, and logs neither it nor the tokens', async () => {

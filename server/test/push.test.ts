@@ -33,7 +33,7 @@ async function sessionIdOf(credentialOwner: { id: number }) {
   return sessions.map((s) => s.id);
 }
 
-describe('Api/updatePushId', () => {
+describe(ACTIONS.updatePushId.path, () => {
   it('stores the token for the user and the session that sent it, and answers true', async () => {
     const user = await signUp(t.app);
     const result = await call(t.app, UPDATE, { token: 'device-a' }, { auth: headerOf(user) });

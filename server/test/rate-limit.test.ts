@@ -12,10 +12,10 @@ describe('the per-address limit of sign-in attempts', () => {
 
   const attempt = (action: string, remoteAddress: string) => {
     const bodies: Record<string, unknown> = {
-      'Auth/connect/': { mail: 'x@example.test', userpass: 'abcd' },
-      'Auth/register': { mail: 'no-at-sign', identity: '', userpass: 'abcd' },
-      'Auth/autoconnect': { id: '1' },
-      'Auth/fbConnect': { accessToken: 'a', userID: 'b' },
+      [ACTIONS.connect.path]: { mail: 'x@example.test', userpass: 'abcd' },
+      [ACTIONS.register.path]: { mail: 'no-at-sign', identity: '', userpass: 'abcd' },
+      [ACTIONS.autoconnect.path]: { id: '1' },
+      [ACTIONS.fbConnect.path]: { accessToken: 'a', userID: 'b' },
       debug: { error: 'x' },
     };
     return call(t.app, action, bodies[action], { remoteAddress });
@@ -23,27 +23,32 @@ describe('the per-address limit of sign-in attempts', () => {
 
   it('counts the four sign-in actions together and answers 429 JSON beyond the limit', async () => {
     const address = '203.0.113.1';
-    for (const action of ['Auth/connect/', 'Auth/register', 'Auth/autoconnect']) {
+    for (const action of [ACTIONS.connect.path, ACTIONS.register.path, ACTIONS.autoconnect.path]) {
       expect((await attempt(action, address)).status).toBe(200);
     }
-    for (const action of ['Auth/fbConnect', 'Auth/connect/', 'Auth/register', 'Auth/autoconnect']) {
+    for (const action of [
+      ACTIONS.fbConnect.path,
+      ACTIONS.connect.path,
+      ACTIONS.register.path,
+      ACTIONS.autoconnect.path,
+    ]) {
       const over = await attempt(action, address);
       expect(over.status).toBe(429);
       expect(over.body).toMatchObject({ statusCode: 429, error: 'Too Many Requests' });
       expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
     }
     // Other addresses and other actions are not held back.
-    expect((await attempt('Auth/connect/', '203.0.113.2')).status).toBe(200);
-    expect((await call(t.app, 'Auth/v1ios', {}, { remoteAddress: address })).status).toBe(200);
-    expect((await attempt('debug', address)).status).toBe(200);
+    expect((await attempt(ACTIONS.connect.path, '203.0.113.2')).status).toBe(200);
+    expect((await call(t.app, ACTIONS.productionMode.path, {}, { remoteAddress: address })).status).toBe(200);
+    expect((await attempt(ACTIONS.debug.path, address)).status).toBe(200);
   });
 
   it('lets the address try again in the next window, and keeps no ended windows', async () => {
     const address = '203.0.113.3';
-    for (let i = 0; i < 3; i++) await attempt('Auth/connect/', address);
-    expect((await attempt('Auth/connect/', address)).status).toBe(429);
+    for (let i = 0; i < 3; i++) await attempt(ACTIONS.connect.path, address);
+    expect((await attempt(ACTIONS.connect.path, address)).status).toBe(429);
     now += 60_000;
-    expect((await attempt('Auth/connect/', address)).status).toBe(200);
+    expect((await attempt(ACTIONS.connect.path, address)).status).toBe(200);
     const windows = await t.db
       .selectFrom('rate_limits')
       .select('window_start')
@@ -55,9 +60,9 @@ describe('the per-address limit of sign-in attempts', () => {
 
   it('limits reports of failures in their own bucket', async () => {
     const address = '203.0.113.4';
-    for (let i = 0; i < 3; i++) expect((await attempt('debug', address)).status).toBe(200);
-    expect((await attempt('debug', address)).status).toBe(429);
-    expect((await attempt('Auth/connect/', address)).status).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await attempt(ACTIONS.debug.path, address)).status).toBe(200);
+    expect((await attempt(ACTIONS.debug.path, address)).status).toBe(429);
+    expect((await attempt(ACTIONS.connect.path, address)).status).toBe(200);
   });
 });
 

@@ -1,3 +1,4 @@
+import { ACTIONS } from '@orbalune/contract/api';
 import type { KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { boundedJson } from '../src/system/bounded-json.ts';
@@ -10,8 +11,8 @@ describe('the probes', () => {
   ])('answer the settings %j', async (env, production, maintenance) => {
     const t = await startTestApp({ env });
     try {
-      expect(await call(t.app, 'Auth/v1ios', {})).toMatchObject({ status: 200, text: production });
-      expect(await call(t.app, 'Auth/maintenance', {})).toMatchObject({ status: 200, text: maintenance });
+      expect(await call(t.app, ACTIONS.productionMode.path, {})).toMatchObject({ status: 200, text: production });
+      expect(await call(t.app, ACTIONS.maintenance.path, {})).toMatchObject({ status: 200, text: maintenance });
     } finally {
       await t.close();
     }
@@ -30,13 +31,13 @@ describe('the probes', () => {
     // Start-up reads the chat's shared token key; the probes themselves must read nothing.
     queries = 0;
     try {
-      await call(t.app, 'Auth/v1ios', {}, { auth: ['someone@example.test', 'A'.repeat(43)] });
+      await call(t.app, ACTIONS.productionMode.path, {}, { auth: ['someone@example.test', 'A'.repeat(43)] });
       expect(queries).toBe(0);
       // The maintenance switch lives in the database, so that operators can turn it for every instance.
-      await call(t.app, 'Auth/maintenance', {});
+      await call(t.app, ACTIONS.maintenance.path, {});
       expect(queries).toBe(1);
       // The counter does see the queries of an action that uses the database.
-      await call(t.app, 'Auth/autoconnect', { id: '1' }, { auth: ['someone@example.test', 'A'.repeat(43)] });
+      await call(t.app, ACTIONS.autoconnect.path, { id: '1' }, { auth: ['someone@example.test', 'A'.repeat(43)] });
       expect(queries).toBeGreaterThan(0);
     } finally {
       await t.close();
@@ -44,7 +45,7 @@ describe('the probes', () => {
   });
 });
 
-describe('debug', () => {
+describe(ACTIONS.debug.path, () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await startTestApp();
@@ -56,9 +57,16 @@ describe('debug', () => {
   it('writes one bounded line, with the user when the header authenticates one', async () => {
     const account = await signUp(t.app);
     expect(
-      (await call(t.app, 'debug', { error: { errorMessage: 'User cancelled' } }, { auth: headerOf(account) })).body,
+      (
+        await call(
+          t.app,
+          ACTIONS.debug.path,
+          { error: { errorMessage: 'User cancelled' } },
+          { auth: headerOf(account) },
+        )
+      ).body,
     ).toBe(true);
-    expect((await call(t.app, 'debug', { error: 'x'.repeat(10_000) })).body).toBe(true);
+    expect((await call(t.app, ACTIONS.debug.path, { error: 'x'.repeat(10_000) })).body).toBe(true);
     const [withUser, anonymous] = reports().slice(-2);
     expect(withUser).toMatchObject({ userId: account.id, report: '{"errorMessage":"User cancelled"}' });
     expect(anonymous).toMatchObject({ userId: null });
@@ -67,7 +75,7 @@ describe('debug', () => {
 
   it('takes a deeply nested report without failing', async () => {
     const nested = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
-    const result = await call(t.app, 'debug', `{"error":${nested}}`);
+    const result = await call(t.app, ACTIONS.debug.path, `{"error":${nested}}`);
     expect(result).toMatchObject({ status: 200, body: true });
   });
 });

@@ -1,4 +1,4 @@
-import { API_ROOT_PATH } from '@orbalune/contract/api';
+import { API_ROOT_PATH, ACTIONS } from '@orbalune/contract/api';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import type { Db } from '../../src/db/database.ts';
@@ -112,7 +112,7 @@ export async function signUp(
 ): Promise<UserRecordReply & { userpass: string }> {
   counter += 1;
   const userpass = fields.userpass ?? `secret:${counter}:pass`;
-  const result = await call(app, 'Auth/register', {
+  const result = await call(app, ACTIONS.register.path, {
     mail: fields.mail ?? `user${counter}-${process.pid}@example.test`,
     identity: fields.identity ?? `Pseudo ${counter}`,
     userpass,

@@ -1,3 +1,4 @@
+import { ACTIONS } from '../../core/api';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenTestBed, screenTestBed } from '../../testing/fakes';
@@ -20,8 +21,8 @@ describe('BankrollPage', () => {
   it('shows the figures of the first reply, keeps them while the next load is in flight, ignores a null reply', async () => {
     const page = TestBed.runInInjectionContext(() => new BankrollPage());
     page.ionViewDidEnter();
-    expect([page.loaded, bed.api.actions()]).toEqual([false, ['Api/bankrolls']]);
-    bed.api.last('Api/bankrolls').reply({
+    expect([page.loaded, bed.api.actions()]).toEqual([false, [ACTIONS.bankrolls.path]]);
+    bed.api.last(ACTIONS.bankrolls.path).reply({
       bet: 12,
       betcurrentmonth: 150,
       betlastmonth: 100,
@@ -40,7 +41,7 @@ describe('BankrollPage', () => {
 
     page.ionViewDidEnter();
     expect(page.loaded).toBe(true);
-    bed.api.last('Api/bankrolls').reply(null);
+    bed.api.last(ACTIONS.bankrolls.path).reply(null);
     await settle();
     expect([page.bet, page.betpercentpl]).toEqual([12, '+150 %']);
   });

@@ -1,3 +1,4 @@
+import { ACTIONS, actionPath } from '../../core/api';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController } from '@ionic/angular';
@@ -52,14 +53,14 @@ describe('CatbankrollPage', () => {
   it('loads the ledger, then the chart; keeps the total when a reply has none', async () => {
     const page = createPage();
     page.ionViewDidEnter();
-    expect(bed.api.actions()).toEqual(['Api/bankroll/trading']);
+    expect(bed.api.actions()).toEqual([actionPath('ledger', 'trading')]);
     bed.api
-      .last('Api/bankroll/trading')
+      .last(actionPath('ledger', 'trading'))
       .reply({ total: 500, currentmonth: 7, lastmonth: 100, incomes: [{ id: 1, value: 5 }] });
     await settle();
-    expect(bed.api.actions()).toEqual(['Api/bankroll/trading', 'Api/graph/trading']);
+    expect(bed.api.actions()).toEqual([actionPath('ledger', 'trading'), actionPath('graph', 'trading')]);
     expect([page.total, page.percentpl, page.incomes]).toEqual([500, '+8 %', [{ id: 1, value: 5 }]]);
-    bed.api.last('Api/graph/trading').reply([
+    bed.api.last(actionPath('graph', 'trading')).reply([
       { formatted: '01/02', bankroll: '10' },
       { formatted: '02/02', bankroll: 20 },
       { formatted: '03/02', bankroll: 'abc' },
@@ -69,10 +70,10 @@ describe('CatbankrollPage', () => {
     expect(page.lineChartData.map((s) => [s.label, s.data])).toEqual([['€', [10, 20, NaN]]]);
 
     page.getBankroll();
-    bed.api.last('Api/bankroll/trading').reply({ total: null });
+    bed.api.last(actionPath('ledger', 'trading')).reply({ total: null });
     await settle();
     expect([page.total, page.percentpl, page.incomes]).toEqual([500, 'Aucune variation', []]);
-    bed.api.last('Api/graph/trading').reply(false);
+    bed.api.last(actionPath('graph', 'trading')).reply(false);
     await settle();
     expect([page.lineChartLabels, page.lineChartData[0]!.data]).toEqual([[], []]);
   });
@@ -80,25 +81,25 @@ describe('CatbankrollPage', () => {
   it('ignores a null ledger reply and does not load the chart', async () => {
     const page = createPage();
     page.getBankroll();
-    bed.api.last('Api/bankroll/trading').reply(null);
+    bed.api.last(actionPath('ledger', 'trading')).reply(null);
     await settle();
-    expect(bed.api.actions()).toEqual(['Api/bankroll/trading']);
+    expect(bed.api.actions()).toEqual([actionPath('ledger', 'trading')]);
     expect(page.lineChartData[0]!.data).toEqual([0]);
   });
 
   it.each<[unknown, string, string[]]>([
-    [true, 'Ton capital a été mis à jour 💰', ['Api/bankroll', 'Api/bankroll/bet']],
-    [false, "L'opération n'a pas pu être enregistrée", ['Api/bankroll']],
-    [0, "L'opération n'a pas pu être enregistrée", ['Api/bankroll']],
+    [true, 'Ton capital a été mis à jour 💰', [ACTIONS.addEntry.path, actionPath('ledger', 'bet')]],
+    [false, "L'opération n'a pas pu être enregistrée", [ACTIONS.addEntry.path]],
+    [0, "L'opération n'a pas pu être enregistrée", [ACTIONS.addEntry.path]],
   ])('after the addition reply %j shows %j and sends %j', async (reply, toast, actions) => {
     const page = createPage({ type: 'bet' });
     bed.nav.popoverResults.push({ investment: '100', multiple: null, value: '-20' });
     const added = page.add();
-    await vi.waitFor(() => expect(bed.api.actions()).toEqual(['Api/bankroll']));
-    expect(JSON.stringify(bed.api.last('Api/bankroll').params)).toBe(
+    await vi.waitFor(() => expect(bed.api.actions()).toEqual([ACTIONS.addEntry.path]));
+    expect(JSON.stringify(bed.api.last(ACTIONS.addEntry.path).params)).toBe(
       '{"type":"bet","investment":"100","multiple":null,"value":"-20"}',
     );
-    bed.api.last('Api/bankroll').reply(reply);
+    bed.api.last(ACTIONS.addEntry.path).reply(reply);
     await added;
     expect(bed.util.toasts).toEqual([toast]);
     expect(bed.api.actions()).toEqual(actions);
@@ -112,8 +113,8 @@ describe('CatbankrollPage', () => {
   });
 
   it.each<[unknown, string, string[]]>([
-    [true, 'Opération supprimée', ['Api/removebankroll/42', 'Api/bankroll/trading']],
-    [false, "L'opération n'a pas pu être enregistrée", ['Api/removebankroll/42']],
+    [true, 'Opération supprimée', [actionPath('removeEntry', 42), actionPath('ledger', 'trading')]],
+    [false, "L'opération n'a pas pu être enregistrée", [actionPath('removeEntry', 42)]],
   ])('deletes after confirmation; the reply %j shows %j', async (reply, toast, actions) => {
     const page = createPage();
     await page.delete(42);
@@ -122,7 +123,7 @@ describe('CatbankrollPage', () => {
     alertOptions!.buttons[0]!.handler?.();
     expect(bed.api.calls).toEqual([]);
     alertOptions!.buttons[1]!.handler?.();
-    bed.api.last('Api/removebankroll/42').reply(reply);
+    bed.api.last(actionPath('removeEntry', 42)).reply(reply);
     await settle();
     expect(bed.util.toasts).toEqual([toast]);
     expect(bed.api.actions()).toEqual(actions);
