@@ -1,16 +1,15 @@
-import { ACTIONS } from '@orbalune/contract/api';
 /**
- * Helpers around the app's server API (POST /orbalune_api/index.php/<action>, header
+ * Helpers around the app's server API (POST to the API root followed by the action, header
  * "Auth: Basic base64(mail:secret)", JSON body).
  */
-import { API_ROOT_PATH as API_PREFIX } from '@orbalune/contract/api';
+import { ACTIONS, API_ROOT_PATH as API_PREFIX } from '@orbalune/contract/api';
 import { AUTH_HEADER, encodeAuthHeader } from '@orbalune/contract/auth-header';
 import type { Page, Request } from '@playwright/test';
 
 export { API_PREFIX };
 
 export interface ApiRequest {
-  /** Everything after /orbalune_api/index.php/ in the path, as the browser sent it, e.g. "Auth/v1ios". */
+  /** Everything after the API root in the path, as the browser sent it, e.g. "Auth/v1ios". */
   action: string;
   method: string;
   /** The request body as text ('' when there is none). */
