@@ -46,16 +46,10 @@ async function signIn(page: Page): Promise<void> {
   await expectScreen(page, 'home');
 }
 
-/**
- * Opens a screen inside the running app (the session stays in memory), as the router does when the
- * address changes under it.
- */
-async function openInApp(page: Page, segment: string): Promise<void> {
-  await page.evaluate((path) => {
-    history.pushState({}, '', path);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, '/' + segment);
-  await expectScreen(page, segment);
+/** Opens the news list as a user does: "Actualité" on the home screen. */
+async function openNews(page: Page): Promise<void> {
+  await screen(page, 'home').getByRole('button', { name: 'Actualité', exact: true }).click();
+  await expectScreen(page, 'articles');
 }
 
 async function hackedFlag(page: Page): Promise<unknown> {
@@ -157,7 +151,7 @@ test.describe('news, signed in', () => {
   }) => {
     await signIn(page);
     const api = recordApiRequests(page);
-    await openInApp(page, 'articles');
+    await openNews(page);
     const list = screen(page, 'articles');
     await expect(list.locator('ion-card')).toHaveCount(6);
     await expect(list.locator('.article-title').first()).toHaveText('Marchés : ce qui vous attend pendant les fêtes');
@@ -193,7 +187,7 @@ test.describe('news, signed in', () => {
       const article = (await response.json()) as Record<string, unknown>;
       await route.fulfill({ response, json: { ...article, content: HOSTILE } });
     });
-    await openInApp(page, 'articles');
+    await openNews(page);
     await screen(page, 'articles').locator('ion-card').first().click();
     await expectScreen(page, 'article');
     const body = screen(page, 'article').locator('.article-body');
@@ -212,7 +206,7 @@ test.describe('news, signed in', () => {
 
   test('coming back from the reader shows the list as the server holds it then', async ({ page }) => {
     await signIn(page);
-    await openInApp(page, 'articles');
+    await openNews(page);
     const list = screen(page, 'articles');
     await expect(list.locator('ion-card')).toHaveCount(6);
     await list.locator('ion-card').first().click();
@@ -238,7 +232,7 @@ test.describe('news, signed in', () => {
     await page.route(/\/Api\/getArticle$/, (route) =>
       route.fulfill({ json: [{ id: '7', title: 'Sans image', date: 'aujourd’hui' }] }),
     );
-    await openInApp(page, 'articles');
+    await openNews(page);
     const list = screen(page, 'articles');
     await expect(list.locator('.article-title')).toHaveText('Sans image');
     await expect(list.locator('ion-badge')).toHaveText('aujourd’hui');
