@@ -1,3 +1,4 @@
+import { typedDay } from '../admin/form-texts.ts';
 import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { audit } from '../admin/audit.ts';
@@ -38,15 +39,6 @@ async function onFile(this: FastifyRequest, part: MultipartFile): Promise<void> 
     truncated: part.file.truncated,
     filename: part.filename,
   };
-}
-
-function dayOf(frenchDay: string): string | null {
-  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(frenchDay);
-  if (!match) return null;
-  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
-  return `${match[3]}-${match[2]}-${match[1]}`;
 }
 
 function formOf(body: unknown): { values: ArticleFormValues; file: UploadedFile | null } {
@@ -109,7 +101,7 @@ export const articlesSection: BackOfficeSection = (scope, { db, now, signedIn, c
       const { values, file } = formOf(request.body);
       const errors: Record<string, string> = {};
       if (values.title === '') errors.title = "Indiquez le titre de l'article.";
-      const day = dayOf(values.date);
+      const day = typedDay(values.date)?.toISOString().slice(0, 10) ?? null;
       if (!day) errors.date = 'Une date au format JJ/MM/AAAA, par exemple 24/12/2026.';
       const image = file ? checkImage(file.data, file.truncated) : null;
       if (image && !image.ok) errors.image = image.problem;

@@ -1,3 +1,4 @@
+import { isTypedClock, typedDay } from '../admin/form-texts.ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { audit } from '../admin/audit.ts';
 import { type BackOfficeSection, idParam } from '../admin/back-office.ts';
@@ -38,14 +39,6 @@ function mondayOf(day: Date): Date {
   return new Date(start.getTime() - ((start.getUTCDay() + 6) % 7) * DAY_MS);
 }
 
-function parseDay(text: string): Date | null {
-  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
-  if (!match) return null;
-  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day ? date : null;
-}
-
 function formValues(body: unknown): EventFormValues {
   const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
   const text = (name: string, max: number) =>
@@ -63,9 +56,9 @@ function readEventForm(
   values: EventFormValues,
 ): { ok: true; event: NewCalendarEvent } | { ok: false; errors: Record<string, string> } {
   const errors: Record<string, string> = {};
-  const day = parseDay(values.date);
+  const day = typedDay(values.date);
   if (!day) errors.date = 'Une date au format JJ/MM/AAAA, par exemple 28/12/2026.';
-  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(values.clock)) errors.clock = 'Une heure au format HH:MM, par exemple 14:30.';
+  if (!isTypedClock(values.clock)) errors.clock = 'Une heure au format HH:MM, par exemple 14:30.';
   if (!(values.currency in FLAGS)) errors.currency = 'Choisissez une devise de la liste.';
   const impact = Number(values.impact);
   if (![1, 2, 3].includes(impact)) errors.impact = 'Choisissez un impact de 1 à 3.';

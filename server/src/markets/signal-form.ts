@@ -1,3 +1,4 @@
+import { isTypedClock, typedDay } from '../admin/form-texts.ts';
 /**
  * The operators' signal form: what they type, read into a signal as the app shows it, with a
  * French message beside each field that is not right. The form keeps what was typed.
@@ -24,14 +25,6 @@ export type SignalFormResult =
 
 const RATE = /^\d{1,10}([.,]\d{1,8})?$/;
 
-function validDate(text: string): boolean {
-  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
-  if (!match) return false;
-  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
 /** The fields of a posted form, as texts (anything else reads as empty), bounded. */
 export function signalFormValues(body: unknown): SignalFormValues {
   const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
@@ -49,8 +42,8 @@ export function readSignalForm(values: SignalFormValues): SignalFormResult {
   if (type !== 'ACHAT' && type !== 'VENTE') errors.type = 'Choisissez ACHAT ou VENTE.';
   const currency = values.currency.toUpperCase();
   if (!/^[A-Z0-9]{2,6}\/[A-Z0-9]{2,6}$/.test(currency)) errors.currency = 'Indiquez la paire, par exemple EUR/USD.';
-  if (!validDate(values.date)) errors.date = 'Une date au format JJ/MM/AAAA, par exemple 28/12/2026.';
-  if (!/^([01]\d|2[0-3]):[0-5]\d$/.test(values.time)) errors.time = 'Une heure au format HH:MM, par exemple 09:15.';
+  if (!typedDay(values.date)) errors.date = 'Une date au format JJ/MM/AAAA, par exemple 28/12/2026.';
+  if (!isTypedClock(values.time)) errors.time = 'Une heure au format HH:MM, par exemple 09:15.';
   for (const field of ['open', 'takeprofit', 'stoploss'] as const) {
     if (!RATE.test(values[field])) errors[field] = 'Un cours, par exemple 1.0842.';
   }
