@@ -8,7 +8,7 @@
 import { benchApi } from './bench/api.mjs';
 import { benchCapital } from './bench/capital.mjs';
 import { benchSignIn } from './bench/sign-in.mjs';
-import { run as benchChat } from './bench/chat.mjs';
+import { benchChat } from './bench/chat.mjs';
 import { createBench } from './bench/harness.mjs';
 import { benchStartScreen } from './bench/start-screen.mjs';
 import { benchTransfer } from './bench/transfer.mjs';
@@ -22,17 +22,8 @@ await bench.run(benchTransfer);
 await bench.run(benchApi, { limitMs: 120_000 });
 await bench.run(benchStartScreen);
 
-// The capital module keeps its own list of what to undo; the harness runs it at the end.
-await bench.run(function capital() {
-  return benchCapital({ push: (undo) => bench.onCleanup(undo) });
-});
-
-await bench.run(function chat() {
-  return benchChat();
-});
-
-await bench.run(function signIn() {
-  return benchSignIn();
-});
+await bench.run(benchCapital);
+await bench.run(benchChat);
+await bench.run(benchSignIn);
 
 await bench.finish();

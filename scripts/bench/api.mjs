@@ -4,7 +4,6 @@
  * SQLite database, next to a bare node:http server answering the same JSON, in the same run; the
  * ratio of the two throughputs is aimed at 0.6 or more.
  */
-import { fork } from 'node:child_process';
 import autocannon from 'autocannon';
 import { api, authHeader } from '../lib/contract.mjs';
 
@@ -53,26 +52,8 @@ async function measure(bench, name, url) {
   return { name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, problems };
 }
 
-function startBareServer(bench) {
-  return new Promise((resolveStart, reject) => {
-    const child = fork(new URL('../lib/bare-server.mjs', import.meta.url), [], {
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    bench.onCleanup(async () => {
-      if (child.exitCode === null) {
-        const gone = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await gone;
-      }
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`the bare node:http server exited (${code})`)));
-    child.once('message', ({ port }) => resolveStart(`http://127.0.0.1:${port}`));
-  });
-}
-
 export async function benchApi(bench) {
-  const bare = await measure(bench, 'bare node:http', await startBareServer(bench));
+  const bare = await measure(bench, 'bare node:http', await bench.startBareServer());
   const server = await bench.startServer();
   const real = await measure(bench, 'Orbalune server', server.url);
   console.log(

@@ -7,16 +7,11 @@
  *    its chart of 1,000 daily points being drawn (median of 5 loads, and the first, cold one).
  * It runs its own servers on a fresh SQLite database and cleans up after itself.
  */
-import { fork } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { chromium } from 'playwright';
 import { tsImport } from 'tsx/esm/api';
 import { chromiumArgs, findChromium } from '../find-chromium.mjs';
 import { api, authHeader } from '../lib/contract.mjs';
-import { launchServer } from '../lib/server-process.mjs';
 
 const CONNECTIONS = 50;
 const LOAD_THREADS = 2;
@@ -49,25 +44,6 @@ async function newUser(url, tag) {
     userpass: 'bench-password',
   });
   return { record: body, auth: authHeader.encodeAuthHeader(body.mail, body.password) };
-}
-
-function startBareServer(reply, cleanups) {
-  return new Promise((resolveStart, reject) => {
-    const child = fork(new URL('./bare-reply-server.mjs', import.meta.url), [], {
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    });
-    cleanups.push(async () => {
-      if (child.exitCode === null) {
-        const gone = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await gone;
-      }
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`the bare node:http server exited (${code})`)));
-    child.once('message', ({ port }) => resolveStart(`http://127.0.0.1:${port}`));
-    child.send({ reply });
-  });
 }
 
 async function load(url, path, body, auth) {
@@ -178,34 +154,22 @@ async function measurePage(url, record) {
 
 const LIMIT_MS = 180_000;
 
-/** Runs the capital figures; `cleanups` collects what must be undone whatever happens. */
-export async function benchCapital(cleanups) {
+/** Runs the capital figures, on a server and bare servers of the bench's own. */
+export async function benchCapital(bench) {
   let timer;
   const limit = new Promise((_, reject) => {
     timer = setTimeout(() => reject(new Error(`it took more than ${LIMIT_MS / 1000} s; stopped`)), LIMIT_MS);
   });
   try {
-    return await Promise.race([measureAll(cleanups), limit]);
+    return await Promise.race([measureAll(bench), limit]);
   } finally {
     clearTimeout(timer);
   }
 }
 
-async function measureAll(cleanups) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orbalune-bench-capital-'));
-  cleanups.push(async () => rmSync(dataDir, { recursive: true, force: true }));
-  const sqliteFile = join(dataDir, 'orbalune.sqlite');
-  const { DATABASE_URL: _database, PORT: _port, ...inherited } = process.env;
-  const server = await launchServer({
-    env: {
-      ...inherited,
-      SQLITE_FILE: sqliteFile,
-      DEMO_CONTENT: 'false',
-      RATE_LIMIT_MAX: '1000000',
-      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
-    },
-  });
-  cleanups.push(() => server.stop());
+async function measureAll(bench) {
+  const server = await bench.startServer();
+  const { sqliteFile } = server;
 
   const reader = await newUser(server.url, 'reader');
   const writer = await newUser(server.url, 'writer');
@@ -218,7 +182,7 @@ async function measureAll(cleanups) {
   if (ledgerReply.body.incomes?.length !== LEDGER_SIZE)
     throw new Error(`${ledgerPath} did not give ${LEDGER_SIZE} entries`);
 
-  const bareWrite = await startBareServer(addReply.text, cleanups);
+  const bareWrite = await bench.startBareServer(addReply.text);
   const bareWriteFigures = await load(bareWrite, addPath, entry, writer.auth);
   printPair(
     addPath,
@@ -227,7 +191,7 @@ async function measureAll(cleanups) {
     await load(server.url, addPath, entry, writer.auth),
   );
 
-  const bareRead = await startBareServer(ledgerReply.text, cleanups);
+  const bareRead = await bench.startBareServer(ledgerReply.text);
   const size = `${(Buffer.byteLength(ledgerReply.text) / 1000).toFixed(1)} kB reply`;
   const bareReadFigures = await load(bareRead, ledgerPath, {}, reader.auth);
   printPair(

@@ -6,14 +6,10 @@
  *  - deliveries per second: 200 websockets listening to the room while one writer posts.
  * The real server with a fresh SQLite database and the built app, in the system Chromium.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium } from 'playwright';
 import WebSocket from 'ws';
 import { chromiumArgs, findChromium } from '../find-chromium.mjs';
 import { api, authHeader } from '../lib/contract.mjs';
-import { launchServer } from '../lib/server-process.mjs';
 import { tsImport } from 'tsx/esm/api';
 
 const realtime = await tsImport('@orbalune/contract/realtime', import.meta.url);
@@ -195,19 +191,8 @@ async function deliveriesPerSecond(url, user) {
   return { perSecond: expected / seconds, seconds, expected };
 }
 
-export async function run() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orbalune-bench-chat-'));
-  const { DATABASE_URL: _database, PORT: _port, ...inherited } = process.env;
-  const server = await launchServer({
-    env: {
-      ...inherited,
-      SQLITE_FILE: join(dataDir, 'orbalune.sqlite'),
-      DEMO_CONTENT: 'false',
-      RATE_LIMIT_MAX: '1000000',
-      REALTIME_MAX_CONNECTIONS_PER_ADDRESS: String(SOCKETS * 2),
-      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
-    },
-  });
+export async function benchChat(bench) {
+  const server = await bench.startServer({ REALTIME_MAX_CONNECTIONS_PER_ADDRESS: String(SOCKETS * 2) });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
     const [alice, bob] = [await newUser(server.url, 'a'), await newUser(server.url, 'b')];
@@ -236,7 +221,5 @@ export async function run() {
     );
   } finally {
     await browser.close();
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }

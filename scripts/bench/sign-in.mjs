@@ -5,12 +5,8 @@
  * runs on that pool, so its size, not the cores, bounds sign-ins per second.
  */
 import { availableParallelism } from 'node:os';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { api } from '../lib/contract.mjs';
-import { launchServer } from '../lib/server-process.mjs';
 
 const CONNECTIONS = 32;
 const WARM_UP_SECONDS = 2;
@@ -29,20 +25,11 @@ function load(url, seconds) {
 }
 
 /** One server with the given pool size (undefined: the server's own choice), measured. */
-async function measure(name, poolSize) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orbalune-bench-sign-in-'));
-  const { DATABASE_URL: _database, PORT: _port, UV_THREADPOOL_SIZE: _pool, ...inherited } = process.env;
-  const server = await launchServer({
-    env: {
-      ...inherited,
-      SQLITE_FILE: join(dataDir, 'orbalune.sqlite'),
-      DEMO_CONTENT: 'false',
-      RATE_LIMIT_MAX: '1000000',
-      // Attempts in flight count until they succeed: 32 at once would pass the per-mail limit.
-      ACCOUNT_FAILURES_MAX: '1000000',
-      LOG_LEVEL: 'warn',
-      UV_THREADPOOL_SIZE: poolSize,
-    },
+async function measure(bench, name, poolSize) {
+  const server = await bench.startServer({
+    // Attempts in flight count until they succeed: 32 at once would pass the per-mail limit.
+    ACCOUNT_FAILURES_MAX: '1000000',
+    UV_THREADPOOL_SIZE: poolSize,
   });
   try {
     const signUp = await fetch(server.url + api.API_ROOT_PATH + api.ACTIONS.register.path, {
@@ -62,15 +49,14 @@ async function measure(name, poolSize) {
     return { name, rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, problems };
   } finally {
     await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-export async function benchSignIn() {
+export async function benchSignIn(bench) {
   const cores = availableParallelism();
   const rows = [
-    await measure('thread pool 4 (libuv default)', '4'),
-    await measure(`thread pool ${Math.max(4, cores)} (CPU count)`),
+    await measure(bench, 'thread pool 4 (libuv default)', '4'),
+    await measure(bench, `thread pool ${Math.max(4, cores)} (CPU count)`),
   ];
   console.log(
     `\nSign-in "Auth/connect/" with a right password: ${CONNECTIONS} connections, ${DURATION_SECONDS} s after a ${WARM_UP_SECONDS} s warm-up, ${cores} CPUs`,

@@ -32,6 +32,19 @@ function listText(entries: readonly string[]): string {
   return JSON.stringify(entries);
 }
 
+/** A broker's columns as stored: its two lists as JSON texts. */
+function brokerColumns(broker: NewBroker) {
+  return {
+    name: broker.name,
+    leftone: broker.leftone,
+    lefttwo: broker.lefttwo,
+    headerone: broker.headerone,
+    subtitlesone: listText(broker.subtitlesone),
+    headertwo: broker.headertwo,
+    subtitlestwo: listText(broker.subtitlestwo),
+  };
+}
+
 /** Adds a broker at the end of the directory. */
 export async function insertBroker(db: Db, broker: NewBroker, now: () => number): Promise<number> {
   const at = new Date(now()).toISOString();
@@ -43,13 +56,7 @@ export async function insertBroker(db: Db, broker: NewBroker, now: () => number)
     .insertInto('brokers')
     .values({
       position: Number(last?.position ?? 0) + 1,
-      name: broker.name,
-      leftone: broker.leftone,
-      lefttwo: broker.lefttwo,
-      headerone: broker.headerone,
-      subtitlesone: listText(broker.subtitlesone),
-      headertwo: broker.headertwo,
-      subtitlestwo: listText(broker.subtitlestwo),
+      ...brokerColumns(broker),
       created_at: at,
       updated_at: at,
     })
@@ -106,13 +113,7 @@ export async function updateBroker(db: Db, id: number, broker: NewBroker, now: (
   await db
     .updateTable('brokers')
     .set({
-      name: broker.name,
-      leftone: broker.leftone,
-      lefttwo: broker.lefttwo,
-      headerone: broker.headerone,
-      subtitlesone: listText(broker.subtitlesone),
-      headertwo: broker.headertwo,
-      subtitlestwo: listText(broker.subtitlestwo),
+      ...brokerColumns(broker),
       updated_at: new Date(now()).toISOString(),
     })
     .where('id', '=', id)

@@ -10,6 +10,7 @@ export interface SignalRecord {
   open: string;
   takeprofit: string;
   stoploss: string;
+  /** Share of the capital, as a fraction (0.025 for 2,5 %). */
   percent: number;
 }
 

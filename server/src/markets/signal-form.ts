@@ -1,4 +1,5 @@
 import { isTypedClock, typedDay } from '../admin/form-texts.ts';
+import type { SignalRecord } from './markets-store.ts';
 /**
  * The operators' signal form: what they type, read into a signal as the app shows it, with a
  * French message beside each field that is not right. The form keeps what was typed.
@@ -8,16 +9,9 @@ export const SIGNAL_FIELDS = ['type', 'currency', 'date', 'time', 'open', 'takep
 export type SignalField = (typeof SIGNAL_FIELDS)[number];
 export type SignalFormValues = Record<SignalField, string>;
 
-export interface SignalInput {
+/** A signal as the form reads it: a stored signal whose type is one of the two. */
+export interface SignalInput extends SignalRecord {
   type: 'ACHAT' | 'VENTE';
-  currency: string;
-  date: string;
-  time: string;
-  open: string;
-  takeprofit: string;
-  stoploss: string;
-  /** Share of the capital, as a fraction (0.025 for 2,5 %). */
-  percent: number;
 }
 
 export type SignalFormResult =
@@ -68,7 +62,7 @@ export function readSignalForm(values: SignalFormValues): SignalFormResult {
 }
 
 /** The form's fields for a stored signal, as an operator would type them. */
-export function signalAsFormValues(signal: Omit<SignalInput, 'type'> & { type: string }): SignalFormValues {
+export function signalAsFormValues(signal: SignalRecord): SignalFormValues {
   return {
     type: signal.type,
     currency: signal.currency,
