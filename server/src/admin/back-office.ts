@@ -114,6 +114,8 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
         reply.headers(SECURITY_HEADERS);
       });
       scope.addHook('preHandler', async (request) => {
+        // The style sheet and the preview script are the same for everyone: no session to look up.
+        if ((request.routeOptions.config as { asset?: boolean }).asset) return;
         request.operator = await operatorOfSession(db, request.cookies[SESSION_COOKIE], idleMs, now);
       });
 
@@ -138,8 +140,11 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
       };
       const office: BackOfficeContext = { db, settings, now, signedIn, checkForm: scope.csrfProtection, page };
 
-      scope.get('/back-office.css', (_request, reply) => reply.type('text/css; charset=utf-8').send(STYLES));
-      scope.get('/preview.js', (_request, reply) => reply.type('text/javascript; charset=utf-8').send(PREVIEW_SCRIPT));
+      const asset = { config: { asset: true } };
+      scope.get('/back-office.css', asset, (_request, reply) => reply.type('text/css; charset=utf-8').send(STYLES));
+      scope.get('/preview.js', asset, (_request, reply) =>
+        reply.type('text/javascript; charset=utf-8').send(PREVIEW_SCRIPT),
+      );
 
       scope.get('/', async (request, reply) => {
         if (!(await hasOperators(db))) return page(request, reply, 'setup', 'Premier opérateur');

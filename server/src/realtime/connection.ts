@@ -1,3 +1,4 @@
+import { isPlainObject } from '../http/plain-object.ts';
 import { randomBytes } from 'node:crypto';
 import { MESSAGE_FIELDS } from '@orbalune/contract/realtime';
 import { CHAT_CLAIMS, type ChatIdentity, checkRead, checkRecord, messageTarget, type WireQuery } from './chat-rules.ts';
@@ -51,10 +52,6 @@ const HOST_HEADER = /^[A-Za-z0-9.\-:[\]]{1,255}$/;
 
 const denied = (reason: string): Reply => ({ s: 'permission_denied', d: reason });
 const OK: Reply = { s: 'ok', d: {} };
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The children as the JSON object a client receives, from their stored texts. */
 function childrenJson(children: readonly StoredChild[]): string {
@@ -166,7 +163,7 @@ export class RealtimeConnection {
       this.close(POLICY_VIOLATION, 'malformed frame');
       return;
     }
-    if (!isObject(message) || !isObject(message.d)) {
+    if (!isPlainObject(message) || !isPlainObject(message.d)) {
       this.close(POLICY_VIOLATION, 'malformed frame');
       return;
     }
@@ -181,7 +178,7 @@ export class RealtimeConnection {
       typeof r !== 'number' ||
       !Number.isSafeInteger(r) ||
       typeof a !== 'string' ||
-      !isObject(b)
+      !isPlainObject(b)
     ) {
       this.close(POLICY_VIOLATION, 'malformed frame');
       return;
@@ -262,7 +259,7 @@ export class RealtimeConnection {
 
   async #listen(body: Record<string, unknown>): Promise<Reply> {
     const { p: path, q: query, t: tag } = body;
-    if (typeof path !== 'string' || (query !== undefined && !isObject(query))) return denied('Malformed listen');
+    if (typeof path !== 'string' || (query !== undefined && !isPlainObject(query))) return denied('Malformed listen');
     if (tag !== undefined && (typeof tag !== 'number' || !Number.isSafeInteger(tag))) return denied('Malformed listen');
     const verdict = checkRead(this.#identity, path, query);
     if (!verdict.ok) return denied(verdict.reason);
@@ -284,7 +281,7 @@ export class RealtimeConnection {
 
   async #get(body: Record<string, unknown>): Promise<Reply> {
     const { p: path, q: query } = body;
-    if (typeof path !== 'string' || (query !== undefined && !isObject(query))) return denied('Malformed read');
+    if (typeof path !== 'string' || (query !== undefined && !isPlainObject(query))) return denied('Malformed read');
     const verdict = checkRead(this.#identity, path, query);
     if (!verdict.ok) return denied(verdict.reason);
     const children = await this.#services.store.lastChildren(pathSegments(path)[0]!, query!.l as number);
@@ -297,7 +294,7 @@ export class RealtimeConnection {
   }
 
   async #update(body: Record<string, unknown>): Promise<Reply> {
-    if (typeof body.p !== 'string' || !isObject(body.d)) return denied('Malformed write');
+    if (typeof body.p !== 'string' || !isPlainObject(body.d)) return denied('Malformed write');
     const entries = Object.entries(body.d);
     if (entries.length === 0) return OK;
     return this.#write(pathSegments(body.p).join('/'), entries);

@@ -2,13 +2,10 @@ import { Component, inject } from '@angular/core';
 import { ACTIONS } from '../../core/api';
 import { Nav } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
-import { amountText, displayText } from '../../providers/rules';
+import { amountText, displayText, isRecord } from '../../providers/rules';
 
+/** A signal as received, read field by field. */
 type SignalRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is SignalRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The published trading signals, one card each; every share shown in euros or as a percentage. */
 @Component({
