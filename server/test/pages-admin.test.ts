@@ -22,7 +22,8 @@ describe('information pages in the back office', () => {
     const browser = await signedInOperator();
     expect((await browser.get('/admin/pages/fonctionnement')).body).toContain('Aperçu');
     const saved = await browser.post('/admin/pages/fonctionnement', { content: HOSTILE });
-    expect(saved.body).toContain('Page enregistrée.');
+    expect(saved.headers.location).toBe('/admin/pages/fonctionnement');
+    expect(saved.page?.body).toContain('Page enregistrée.');
     expect((await call(t.app, ACTIONS.howItWorks.path)).body).toBe(CLEAN);
     const [entry] = await t.db.selectFrom('audit_log').selectAll().execute();
     expect([entry!.action, entry!.target, JSON.parse(entry!.before!), JSON.parse(entry!.after!)]).toEqual([

@@ -30,6 +30,8 @@ interface ArticleFormValues {
 }
 
 const MAX_CONTENT = 200_000;
+/** The most an article's form can weigh: its image, its text (4 bytes a character at most) and room for the rest. */
+const ARTICLE_FORM_BYTES = MAX_IMAGE_BYTES + 4 * MAX_CONTENT + 16_384;
 
 /** Reads an uploaded file whole, noting whether it went past the size limit (then it is refused). */
 async function onFile(this: FastifyRequest, part: MultipartFile): Promise<void> {
@@ -69,7 +71,7 @@ const asFormValues = (article: StoredArticle): ArticleFormValues => ({
 });
 
 /** News: list, write, edit and delete articles, with an uploaded thumbnail and a live preview. */
-export const articlesSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, page }) => {
+export const articlesSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, done, page }) => {
   // Forms with a file come as multipart; only this section takes them.
   void scope.register(async (news: FastifyInstance) => {
     await news.register(fastifyMultipart, {
@@ -124,7 +126,8 @@ export const articlesSection: BackOfficeSection = (scope, { db, now, signedIn, c
       }),
     );
 
-    news.post('/news', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
+    const form = { bodyLimit: ARTICLE_FORM_BYTES, preValidation: checkForm, preHandler: signedIn };
+    news.post('/news', form, async (request, reply) => {
       const { article, values, errors } = await readArticle(request);
       if (!article) return showForm(request, reply.code(422), null, values, errors);
       await db.transaction().execute(async (trx) => {
@@ -140,7 +143,7 @@ export const articlesSection: BackOfficeSection = (scope, { db, now, signedIn, c
           now,
         );
       });
-      return showList(request, reply, 'Article publié.');
+      return done(reply, '/news', 'Article publié.');
     });
 
     news.get('/news/:id/edit', { preHandler: signedIn }, async (request, reply) => {
@@ -150,7 +153,7 @@ export const articlesSection: BackOfficeSection = (scope, { db, now, signedIn, c
       return showForm(request, reply, article.id, asFormValues(article));
     });
 
-    news.post('/news/:id', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
+    news.post('/news/:id', form, async (request, reply) => {
       const id = idParam(request);
       const before = id === null ? undefined : await findStoredArticle(db, id);
       if (!before) return reply.callNotFound();
@@ -170,7 +173,7 @@ export const articlesSection: BackOfficeSection = (scope, { db, now, signedIn, c
           now,
         );
       });
-      return showList(request, reply, 'Article modifié.');
+      return done(reply, '/news', 'Article modifié.');
     });
 
     news.post('/news/:id/delete', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
@@ -185,7 +188,7 @@ export const articlesSection: BackOfficeSection = (scope, { db, now, signedIn, c
           now,
         );
       });
-      return showList(request, reply, 'Article supprimé.');
+      return done(reply, '/news', 'Article supprimé.');
     });
   });
 };

@@ -77,7 +77,7 @@ const asFormValues = (broker: NewBroker): BrokerFormValues => ({
 });
 
 /** The brokers directory: list, add, edit, delete, reorder; each list edited as lines of text. */
-export const brokersSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, page }) => {
+export const brokersSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, done, page }) => {
   const showList = async (request: FastifyRequest, reply: FastifyReply, notice: string | null = null) =>
     page(request, reply, 'brokers', 'Brokers', { brokers: await listStoredBrokers(db), notice });
   const showForm = (
@@ -104,7 +104,7 @@ export const brokersSection: BackOfficeSection = (scope, { db, now, signedIn, ch
         now,
       );
     });
-    return showList(request, reply, 'Broker ajouté.');
+    return done(reply, '/brokers', 'Broker ajouté.');
   });
 
   scope.get('/brokers/:id/edit', { preHandler: signedIn }, async (request, reply) => {
@@ -135,7 +135,7 @@ export const brokersSection: BackOfficeSection = (scope, { db, now, signedIn, ch
         now,
       );
     });
-    return showList(request, reply, 'Broker modifié.');
+    return done(reply, '/brokers', 'Broker modifié.');
   });
 
   scope.post('/brokers/:id/delete', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
@@ -150,7 +150,7 @@ export const brokersSection: BackOfficeSection = (scope, { db, now, signedIn, ch
         now,
       );
     });
-    return showList(request, reply, 'Broker supprimé.');
+    return done(reply, '/brokers', 'Broker supprimé.');
   });
 
   for (const [path, step, label] of [
@@ -171,7 +171,7 @@ export const brokersSection: BackOfficeSection = (scope, { db, now, signedIn, ch
           now,
         );
       });
-      return showList(request, reply);
+      return done(reply, '/brokers', 'Ordre des brokers enregistré.');
     });
   }
 };

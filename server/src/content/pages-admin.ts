@@ -15,7 +15,7 @@ const MAX_PAGE_LENGTH = 200_000;
 const isPageName = (name: string): name is ContentPageName => (CONTENT_PAGES as readonly string[]).includes(name);
 
 /** The three information pages, edited as formatted text with a preview of what the app shows. */
-export const pagesSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, page }) => {
+export const pagesSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, done, page }) => {
   scope.get('/pages', { preHandler: signedIn }, (request, reply) =>
     page(request, reply, 'pages', 'Pages', {
       pages: CONTENT_PAGES.map((name) => ({ name, title: PAGE_TITLES[name] })),
@@ -49,7 +49,7 @@ export const pagesSection: BackOfficeSection = (scope, { db, now, signedIn, chec
         problem: `La page est trop longue : ${MAX_PAGE_LENGTH.toLocaleString('fr-FR')} caractères au plus.`,
       });
     }
-    const saved = await db.transaction().execute(async (trx) => {
+    await db.transaction().execute(async (trx) => {
       const before = await readPage(trx, name);
       await savePage(trx, name, content, now);
       const after = await readPage(trx, name);
@@ -58,21 +58,18 @@ export const pagesSection: BackOfficeSection = (scope, { db, now, signedIn, chec
         { operator: request.operator!, action: 'edit page', target: `page ${name}`, before, after },
         now,
       );
-      return after;
     });
-    return page(request, reply, 'page-form', PAGE_TITLES[name], {
-      name,
-      content: saved,
-      preview: saved,
-      notice: 'Page enregistrée.',
-      problem: null,
-    });
+    return done(reply, `/pages/${name}`, 'Page enregistrée.');
   });
 
   // The live preview: the markup as the app will receive it, after the same sanitiser.
-  scope.post('/preview', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
-    const typed = (request.body as Record<string, unknown> | undefined)?.content;
-    const content = typeof typed === 'string' ? typed.slice(0, MAX_PAGE_LENGTH) : '';
-    return reply.type('text/html; charset=utf-8').send(sanitizeMarkup(content));
-  });
+  scope.post(
+    '/preview',
+    { config: { repeatable: true }, preValidation: checkForm, preHandler: signedIn },
+    async (request, reply) => {
+      const typed = (request.body as Record<string, unknown> | undefined)?.content;
+      const content = typeof typed === 'string' ? typed.slice(0, MAX_PAGE_LENGTH) : '';
+      return reply.type('text/html; charset=utf-8').send(sanitizeMarkup(content));
+    },
+  );
 };

@@ -363,6 +363,31 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('operators').dropColumn('totp_secret').execute();
       },
     },
+    '0012_operator_code_steps': {
+      async up(db: Kysely<unknown>) {
+        // The last time step whose code was accepted, shared by every instance: a code works once.
+        await db.schema.alterTable('operators').addColumn('totp_last_step', 'bigint').execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.alterTable('operators').dropColumn('totp_last_step').execute();
+      },
+    },
+    '0013_form_posts': {
+      async up(db: Kysely<unknown>) {
+        // The back-office forms that went through, so that a form sent twice acts once.
+        await db.schema
+          .createTable('form_posts')
+          .addColumn('key_hash', 'text', (col) => col.primaryKey())
+          .addColumn('operator_id', 'integer', (col) => col.notNull().references('operators.id').onDelete('cascade'))
+          .addColumn('created_at', 'bigint', (col) => col.notNull())
+          .addColumn('location', 'text')
+          .execute();
+        await db.schema.createIndex('form_posts_created_at_idx').on('form_posts').column('created_at').execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('form_posts').execute();
+      },
+    },
   };
 }
 

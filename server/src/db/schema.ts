@@ -180,6 +180,8 @@ export interface OperatorsTable {
   totp_secret: Generated<string | null>;
   /** Encrypted key being set up, until its first code is confirmed. */
   totp_pending: Generated<string | null>;
+  /** Time step of the last code accepted (30 s since the epoch): no code of it or before works again. */
+  totp_last_step: Generated<number | null>;
 }
 
 export interface OperatorSessionsTable {
@@ -209,6 +211,17 @@ export interface ServiceSwitchesTable {
   name: string;
   value: string;
   updated_at: string;
+}
+
+/** A back-office form that went through once, so that sending it again changes nothing. */
+export interface FormPostsTable {
+  /** SHA-256 of the page's anti-forgery token with the address posted to. */
+  key_hash: string;
+  operator_id: number;
+  /** Epoch milliseconds. */
+  created_at: number;
+  /** The page that shows the form's result; null while the form is being answered. */
+  location: string | null;
 }
 
 /** An image an operator uploaded (article thumbnails), served under /images/uploads/<name>. */
@@ -252,6 +265,7 @@ export interface DatabaseSchema {
   push_job_targets: PushJobTargetsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
+  form_posts: FormPostsTable;
   audit_log: AuditLogTable;
   service_switches: ServiceSwitchesTable;
   uploaded_images: UploadedImagesTable;
