@@ -20,7 +20,7 @@ import { facebookActions } from './accounts/facebook-actions.ts';
 import type { AppDatabase } from './db/database.ts';
 import { registerActionRoutes } from './http/action-route.ts';
 import { registerBodyParsers } from './http/body-parsers.ts';
-import { frameworkErrorReply, installErrorHandling } from './http/errors.ts';
+import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors.ts';
 import { createRateLimiter } from './http/rate-limit.ts';
 import { BARE_SECURITY_HEADERS, registerSecurityHeaders } from './http/security-headers.ts';
 import type { Settings, TrustProxy } from './settings.ts';
@@ -102,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // cheapest actions; the few lines logged per request name their path instead.
     childLoggerFactory: (logger) => logger,
     frameworkErrors: frameworkErrorReply(BARE_SECURITY_HEADERS),
+    clientErrorHandler: clientErrorReply(BARE_SECURITY_HEADERS),
   });
 
   if (['debug', 'trace'].includes(app.log.level)) {

@@ -1,4 +1,5 @@
 import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify';
 
 /** An error whose message is meant for the client. Only statuses below 500 are ever told. */
@@ -59,6 +60,40 @@ export function frameworkErrorReply(
     reply.headers(extraHeaders);
     const message = error.code === 'FST_ERR_BAD_URL' ? 'The address is not valid' : GENERIC_MESSAGE;
     void sendError(reply, 400, message);
+  };
+}
+
+/** What Node's own parser refused, and how the reply says it. */
+function clientErrorOf(code: string | undefined): { status: number; message: string } {
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return { status: 408, message: 'The request took too long' };
+  if (code === 'HPE_HEADER_OVERFLOW') return { status: 431, message: 'The address or the headers are too large' };
+  return { status: 400, message: 'The request is malformed' };
+}
+
+/**
+ * The reply to a request that Node's parser refuses before Fastify sees it (headers or an address
+ * too large, a Content-Length beside a Transfer-Encoding, a timeout): the one error shape, with the
+ * same security headers as every other reply, and the connection closed (its bytes cannot be trusted).
+ */
+export function clientErrorReply(
+  extraHeaders: Record<string, string>,
+): NonNullable<FastifyServerOptions['clientErrorHandler']> {
+  const headerLines = Object.entries(extraHeaders)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (error: NodeJS.ErrnoException, socket: Socket) => {
+    // A reset connection has nobody left to answer.
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const { status, message } = clientErrorOf(error.code);
+    const body = JSON.stringify(errorBody(status, message));
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headerLines}` +
+          `content-type: application/json; charset=utf-8\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+          `connection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
   };
 }
 

@@ -13,8 +13,8 @@ const HSTS = 'max-age=31536000; includeSubDomains';
 const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
 /**
- * For the replies Fastify gives before any hook runs (an address it cannot decode): a JSON error
- * needs nothing from anywhere.
+ * For the replies given before any hook runs (an address Fastify cannot decode, a request Node's
+ * parser refuses): a JSON error needs nothing from anywhere.
  */
 export const BARE_SECURITY_HEADERS: Record<string, string> = {
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
