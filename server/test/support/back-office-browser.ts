@@ -27,12 +27,13 @@ export class BackOfficeBrowser {
     }
   }
 
-  get #cookieHeader(): string {
+  /** The Cookie header this browser sends. */
+  get cookieHeader(): string {
     return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
   }
 
   async get(url: string, headers: Record<string, string> = {}) {
-    const reply = await this.#app.inject({ method: 'GET', url, headers: { cookie: this.#cookieHeader, ...headers } });
+    const reply = await this.#app.inject({ method: 'GET', url, headers: { cookie: this.cookieHeader, ...headers } });
     this.#keep(reply.headers['set-cookie']);
     const token = /[?&]_csrf=([^"&]+)"/.exec(reply.body)?.[1];
     if (token) this.#token = token;
@@ -44,8 +45,8 @@ export class BackOfficeBrowser {
     return this.#token;
   }
 
-  #withToken(url: string, withToken: boolean): string {
-    return withToken ? `${url}${url.includes('?') ? '&' : '?'}_csrf=${encodeURIComponent(this.#token)}` : url;
+  #withToken(url: string, withToken: boolean, token = this.#token): string {
+    return withToken ? `${url}${url.includes('?') ? '&' : '?'}_csrf=${encodeURIComponent(token)}` : url;
   }
 
   /**
@@ -58,13 +59,24 @@ export class BackOfficeBrowser {
     return Object.assign(reply, { page });
   }
 
-  /** Posts a form; `withToken: false` leaves the anti-forgery token out. */
-  async post(url: string, fields: Record<string, string>, { withToken = true } = {}) {
+  /**
+   * Posts a form; `withToken: false` leaves the anti-forgery token out, `token` sends that one
+   * instead of the last page's (a form of an older page), `headers` adds request headers.
+   */
+  async post(
+    url: string,
+    fields: Record<string, string>,
+    {
+      withToken = true,
+      token,
+      headers = {},
+    }: { withToken?: boolean; token?: string; headers?: Record<string, string> } = {},
+  ) {
     const form = new URLSearchParams(fields);
     const reply = await this.#app.inject({
       method: 'POST',
-      url: this.#withToken(url, withToken),
-      headers: { cookie: this.#cookieHeader, 'content-type': 'application/x-www-form-urlencoded' },
+      url: this.#withToken(url, withToken, token),
+      headers: { cookie: this.cookieHeader, 'content-type': 'application/x-www-form-urlencoded', ...headers },
       payload: form.toString(),
     });
     return this.#followed(reply);
@@ -81,7 +93,7 @@ export class BackOfficeBrowser {
     const reply = await this.#app.inject({
       method: 'POST',
       url: this.#withToken(url, true),
-      headers: { cookie: this.#cookieHeader, 'content-type': encoded.headers.get('content-type')! },
+      headers: { cookie: this.cookieHeader, 'content-type': encoded.headers.get('content-type')! },
       payload: Buffer.from(await encoded.arrayBuffer()),
     });
     return this.#followed(reply);
