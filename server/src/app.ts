@@ -66,7 +66,12 @@ function loggerOptions(settings: Settings, stream: AppOptions['logStream']): Fas
   return {
     ...(stream ? { stream } : {}),
     level: settings.logLevel,
-    redact: { paths: ['req.headers.auth', 'req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+    // Any object's headers, not only a request's: a plugin may log its own options, which can hold
+    // them (the form parser does at trace level).
+    redact: {
+      paths: ['auth', 'authorization', 'cookie'].flatMap((name) => [`req.headers.${name}`, `*.headers.${name}`]),
+      censor: '[redacted]',
+    },
     serializers: {
       req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0] }),
     },
