@@ -34,6 +34,20 @@ describe('information pages in the back office', () => {
     ]);
   });
 
+  it.each([
+    ['the longest page, written in accents', 'é'.repeat(200_000), 303],
+    ['a character too many', 'a'.repeat(200_001), 422],
+  ])('takes the whole form of %s, to save it or say what is wrong', async (_name, content, status) => {
+    const browser = await signedInOperator();
+    await browser.get('/admin/pages/apropos');
+    const reply = await browser.post('/admin/pages/apropos', { content });
+    expect(reply.statusCode).toBe(status);
+    if (status === 422) {
+      expect(reply.body).toContain('La page est trop longue');
+      expect(reply.body).toContain('a'.repeat(1000));
+    }
+  });
+
   it('previews what the app will show, for a signed-in operator posting from its own page', async () => {
     const browser = await signedInOperator();
     await browser.get('/admin/pages/apropos');

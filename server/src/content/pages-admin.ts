@@ -11,6 +11,11 @@ export const PAGE_TITLES: Record<ContentPageName, string> = {
 
 /** Largest page body an operator may save. */
 const MAX_PAGE_LENGTH = 200_000;
+/**
+ * The most a page's form can weigh as a browser sends it: each character up to 9 bytes once
+ * percent-encoded (three of UTF-8, each written %XX), and room for the rest of the form.
+ */
+const PAGE_FORM_BYTES = 9 * MAX_PAGE_LENGTH + 4_096;
 
 const isPageName = (name: string): name is ContentPageName => (CONTENT_PAGES as readonly string[]).includes(name);
 
@@ -35,7 +40,8 @@ export const pagesSection: BackOfficeSection = (scope, { db, now, signedIn, chec
     });
   });
 
-  scope.post('/pages/:name', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
+  const form = { bodyLimit: PAGE_FORM_BYTES, preValidation: checkForm, preHandler: signedIn };
+  scope.post('/pages/:name', form, async (request, reply) => {
     const { name } = request.params as { name: string };
     if (!isPageName(name)) return reply.callNotFound();
     const typed = (request.body as Record<string, unknown> | undefined)?.content;
@@ -63,13 +69,9 @@ export const pagesSection: BackOfficeSection = (scope, { db, now, signedIn, chec
   });
 
   // The live preview: the markup as the app will receive it, after the same sanitiser.
-  scope.post(
-    '/preview',
-    { config: { repeatable: true }, preValidation: checkForm, preHandler: signedIn },
-    async (request, reply) => {
-      const typed = (request.body as Record<string, unknown> | undefined)?.content;
-      const content = typeof typed === 'string' ? typed.slice(0, MAX_PAGE_LENGTH) : '';
-      return reply.type('text/html; charset=utf-8').send(sanitizeMarkup(content));
-    },
-  );
+  scope.post('/preview', { ...form, config: { repeatable: true } }, async (request, reply) => {
+    const typed = (request.body as Record<string, unknown> | undefined)?.content;
+    const content = typeof typed === 'string' ? typed.slice(0, MAX_PAGE_LENGTH) : '';
+    return reply.type('text/html; charset=utf-8').send(sanitizeMarkup(content));
+  });
 };
