@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyFormbody from '@fastify/formbody';
@@ -7,7 +6,7 @@ import fastifyView from '@fastify/view';
 import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { HttpError, sendError } from '../http/errors.ts';
+import { sendError } from '../http/errors.ts';
 import type { RateLimiter } from '../http/rate-limit.ts';
 import type { Settings } from '../settings.ts';
 import {
@@ -18,14 +17,13 @@ import {
 } from './operator-sessions.ts';
 import { secondFactorPasses } from './second-factor.ts';
 import { claimFormPost, formPostKey, settleFormPost } from './form-posts.ts';
+import { capMultipartBody, FORM_BYTES, formToken, tooLarge } from './form-guards.ts';
 import { checkOperator, hasOperators } from './operators.ts';
 
 export const BACK_OFFICE_PATH = '/admin';
 const SESSION_COOKIE = 'orbalune_operator';
 /** The message of a form that went through, shown once by the page it redirects to. */
 const NOTICE_COOKIE = 'orbalune_notice';
-/** What a form without a file may weigh; a route that takes more says so with its `bodyLimit`. */
-const FORM_BYTES = 262_144;
 const VIEWS = new URL('./views/', import.meta.url);
 const STYLES = readFileSync(new URL('./back-office.css', import.meta.url), 'utf8');
 const PREVIEW_SCRIPT = readFileSync(new URL('./preview.js', import.meta.url), 'utf8');
@@ -64,37 +62,6 @@ declare module 'fastify' {
 }
 
 const configOf = (request: FastifyRequest) => request.routeOptions.config ?? {};
-
-/** The anti-forgery token travels in the form's address (or a header), so it is checked before any body is read. */
-function formToken(request: FastifyRequest): string | undefined {
-  const fromQuery = (request.query as Record<string, unknown> | undefined)?._csrf;
-  const fromHeader = request.headers['x-csrf-token'];
-  const token = typeof fromQuery === 'string' ? fromQuery : fromHeader;
-  return typeof token === 'string' ? token : undefined;
-}
-
-const tooLarge = () => new HttpError(413, 'The form is too large');
-
-/**
- * Counts a multipart body as the form parser reads it (that parser reads the request itself, not
- * what the hooks hand on): past `limit` bytes it is cut off and fails with a 413. Fastify counts
- * the other bodies against the route's `bodyLimit` by itself.
- */
-function capMultipartBody(raw: IncomingMessage, limit: number): void {
-  let seen = 0;
-  const count = (chunk: Buffer) => {
-    seen += chunk.length;
-    if (seen <= limit) return;
-    raw.off('data', count);
-    raw.unpipe();
-    raw.pause();
-    if (raw.listenerCount('error') > 0) raw.emit('error', tooLarge());
-    else raw.destroy();
-  };
-  raw.on('data', count);
-  // Listening set the body flowing: it waits again until the parser pipes it (which resumes it).
-  raw.pause();
-}
 
 /** What a domain's back-office pages are given. */
 export interface BackOfficeContext {
@@ -155,7 +122,7 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
   await app.register(
     async (scope) => {
       await scope.register(fastifyCookie);
-      await scope.register(fastifyFormbody, { bodyLimit: 262_144 });
+      await scope.register(fastifyFormbody, { bodyLimit: FORM_BYTES });
       await scope.register(fastifyCsrf, {
         cookieOpts: { path: BACK_OFFICE_PATH, httpOnly: true, sameSite: 'strict', secure: 'auto' },
         getToken: formToken,
@@ -195,9 +162,9 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
           return reply.redirect(refusal, 303);
         }
       });
-      scope.addHook('onRequest', (request, reply, done) => {
-        if (request.method !== 'POST' || configOf(request).asset) return done();
-        scope.csrfProtection.call(scope, request, reply, done);
+      scope.addHook('onRequest', (request, reply, next) => {
+        if (request.method !== 'POST' || configOf(request).asset) return next();
+        scope.csrfProtection.call(scope, request, reply, next);
       });
       scope.addHook('onRequest', async (request, reply) => {
         const config = configOf(request);
@@ -210,7 +177,7 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
         }
         // Sent again: nothing changes; the browser goes where the first sending went.
         const section = `${BACK_OFFICE_PATH}/${request.url.slice(BACK_OFFICE_PATH.length + 1).split(/[/?]/)[0]}`;
-        return done(reply, claim.location ?? section, 'Ce formulaire a déjà été envoyé : rien de plus n’a changé.');
+        return done(reply, claim.location ?? section, "Ce formulaire a déjà été envoyé : rien de plus n'a changé.");
       });
       scope.addHook('preParsing', async (request, _reply, payload) => {
         const limit = request.routeOptions.bodyLimit ?? FORM_BYTES;
