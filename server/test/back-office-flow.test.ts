@@ -136,6 +136,20 @@ describe('the back office reads no body it would refuse', () => {
   });
 });
 
+describe('a form larger than it can be', () => {
+  it('is refused with a page that says so', async () => {
+    const { t, browser } = await signedInOperator({}, '/admin/signals/new');
+    try {
+      const reply = await browser.post('/admin/signals', { ...SIGNAL_FORM, open: 'x'.repeat(300_000) });
+      expect(reply.statusCode).toBe(413);
+      expect(reply.body).toContain('Ce formulaire dépasse ce qu');
+      expect(await count(t, 'trading_signals')).toBe(0);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('a form that goes through', () => {
   let t: TestApp;
   let browser: BackOfficeBrowser;

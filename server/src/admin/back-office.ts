@@ -294,7 +294,10 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
       scope.setNotFoundHandler(notFound);
       scope.setErrorHandler((error, request, reply) => {
         const status = (error as { statusCode?: number }).statusCode ?? 500;
-        if (status === 413) reply.header('connection', 'close');
+        if (status === 413) {
+          reply.header('connection', 'close');
+          return page(request, reply.code(413), 'refused', 'Formulaire trop volumineux');
+        }
         if (status === 403) return page(request, reply.code(403), 'refused', 'Formulaire expiré');
         if (status < 500) return page(request, reply.code(status), 'refused', 'Requête refusée');
         const { name, message } = error as Error;
