@@ -81,8 +81,8 @@ describe('the operators second factor', () => {
   });
 
   /** A sign-in with this code from a browser of its own: whether it opened a session. */
-  async function signInWith(password: string, code: string): Promise<boolean> {
-    const browser = new BackOfficeBrowser(t.app);
+  async function signInWith(password: string, code: string, instance = t.app): Promise<boolean> {
+    const browser = new BackOfficeBrowser(instance);
     await browser.get('/admin/login');
     const reply = await browser.post('/admin/login', { mail: 'ops@orbalune.test', password, code });
     return reply.headers.location === '/admin/' && browser.cookies.has('orbalune_operator');
@@ -95,8 +95,9 @@ describe('the operators second factor', () => {
     const key = await turnOn(browser);
     const before = await sessions();
     const code = codeOf(key);
-    // Two instances (or two tabs) checking the same code at the same moment: one wins.
-    const both = await Promise.all([signInWith(password, code), signInWith(password, code)]);
+    // Two instances of the server checking the same code at the same moment: one wins.
+    const other = await t.anotherInstance();
+    const both = await Promise.all([signInWith(password, code), signInWith(password, code, other)]);
     expect(both.filter(Boolean)).toHaveLength(1);
     clock += 10_000;
     expect(await signInWith(password, code)).toBe(false);

@@ -15,6 +15,11 @@ export interface TestApp {
   /** Every log line written so far, as text. */
   logText(): string;
   logLines(): Array<Record<string, unknown>>;
+  /**
+   * Another instance of the server on the same database, as behind a balancer: its own connection
+   * on PostgreSQL (in-memory SQLite has one). Closed with this one.
+   */
+  anotherInstance(): Promise<FastifyInstance>;
   close(): Promise<void>;
 }
 
@@ -32,22 +37,33 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     ...parseSettings({ RATE_LIMIT_MAX: '10000', CLIENT_DIR: 'server/test/no-client-build', ...options.env }),
     ...options.settings,
   };
-  const { database, dispose } = await openTestDatabase();
+  const { database, openAnother, dispose } = await openTestDatabase();
   const lines: string[] = [];
-  const app = await buildApp({
-    settings,
-    database: options.wrapDb ? { ...database, db: options.wrapDb(database.db) } : database,
-    now: options.now,
-    logStream: { write: (line: string) => void lines.push(line) },
-  });
-  await app.ready();
+  const instance = async (on: typeof database) => {
+    const built = await buildApp({
+      settings,
+      database: options.wrapDb ? { ...on, db: options.wrapDb(on.db) } : on,
+      now: options.now,
+      logStream: { write: (line: string) => void lines.push(line) },
+    });
+    await built.ready();
+    return built;
+  };
+  const app = await instance(database);
+  const others: FastifyInstance[] = [];
   return {
     app,
     db: database.db,
     settings,
     logText: () => lines.join(''),
     logLines: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>),
+    async anotherInstance() {
+      const other = await instance(await openAnother());
+      others.push(other);
+      return other;
+    },
     async close() {
+      await Promise.all(others.map((other) => other.close()));
       await app.close();
       await dispose();
     },
