@@ -148,7 +148,7 @@ function rawExchange(port: number, request: string): Promise<string> {
   });
 }
 
-describe("the replies of Node's own parser", () => {
+describe("the replies made below Fastify (Node's parser, the websocket handshake)", () => {
   let t: TestApp;
   let port: number;
   beforeAll(async () => {
@@ -168,6 +168,22 @@ describe("the replies of Node's own parser", () => {
       400,
     ],
     ['a line that is not HTTP', 'HELLO\r\n\r\n', 400],
+    ...[
+      ['without its key', ''],
+      ['with a key of another form', 'Sec-WebSocket-Key: short\r\nSec-WebSocket-Version: 13\r\n'],
+      ['of another version', 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 7\r\n'],
+      [
+        'with a list of protocols that is not one',
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Protocol: a,,b\r\n',
+      ],
+    ].map(
+      ([name, headers]) =>
+        [
+          `a websocket handshake ${name}`,
+          `GET /.ws HTTP/1.1\r\nHost: a\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n${headers}\r\n`,
+          400,
+        ] as const,
+    ),
   ])('carry the security headers and the one error shape: %s', async (_name, request, status) => {
     const reply = await rawExchange(port, request);
     const [head, body] = reply.split('\r\n\r\n');
