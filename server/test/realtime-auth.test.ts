@@ -105,7 +105,7 @@ describe('hosted mode', () => {
       clientEmail: 'chat@orbalune-test.iam.gserviceaccount.com',
       privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
     });
-    const token = await minter.mint({ subject: '12', claims: { chat_id: 12, chat_author: 'Léa' } });
+    const token = await minter.mint({ subject: '12', claims: { chat_id: 12, chat_author: 'Léa' } }, 1);
     const [header, payload, signature] = token.split('.') as [string, string, string];
     const verifier = createVerify('RSA-SHA256').update(`${header}.${payload}`);
     expect(verifier.verify(publicKey, Buffer.from(signature, 'base64url'))).toBe(true);

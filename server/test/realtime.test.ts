@@ -17,7 +17,14 @@ import {
 import { signOut } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TokenSigner } from '../src/realtime/tokens.ts';
-import { RawClient, type SdkClient, sdkClient, signedInClient } from './support/realtime-clients.ts';
+import {
+  chatCredentials,
+  claimsOf,
+  RawClient,
+  type SdkClient,
+  sdkClient,
+  signedInClient,
+} from './support/realtime-clients.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
 
 let testApp: TestApp;
@@ -240,16 +247,16 @@ describe('the embedded realtime database on the wire', () => {
     expect(listen.s).toBe('permission_denied');
 
     // The same claims, signed with the server's key and not expired, pass.
-    const fresh = new TokenSigner(await serverSecret()).mint('id', String(user.id), claims);
+    const fresh = new TokenSigner(await serverSecret()).mint('id', String(user.id), {
+      ...claims,
+      sid: claimsOf(customToken).sid,
+    });
     expect(await client.request('auth', { cred: fresh })).toEqual({ s: 'ok', d: '' });
   });
 
   it('joins split messages, ignores keep-alives, stops pushing after an unlisten and closes on a malformed frame', async () => {
     const { user } = await signedIn();
-    const cred = new TokenSigner(await serverSecret()).mint('id', String(user.id), {
-      chat_id: user.id,
-      chat_author: user.identity,
-    });
+    const cred = (await chatCredentials(testApp.app, user)).id;
 
     const client = raw();
     await client.opened;
@@ -271,11 +278,25 @@ describe('the embedded realtime database on the wire', () => {
     await set(push(ref(writer.client.db, '/messages_dev')), recordOf(writer.user, 'pendant'));
     expect(await pushed).toMatchObject({ d: { a: 'm', b: { p: '/messages_dev', t: 7 } } });
 
+    // A second listen of the same list sees the next message in the same delivery as the first
+    // would: once it has it, the first listen has had its chance.
+    const witness = { i: '.key', l: 3, vf: 'r' };
+    expect(await client.request('q', { p: '/messages_dev', q: witness, t: 8, h: '' })).toMatchObject({ s: 'ok' });
     expect(await client.request('n', { p: '/messages_dev', q, t: 7 })).toMatchObject({ s: 'ok' });
     const before = client.pushes().length;
-    await set(push(ref(writer.client.db, '/messages_dev')), recordOf(writer.user, 'après'));
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(client.pushes().length).toBe(before);
+    const after = push(ref(writer.client.db, '/messages_dev')).key!;
+    await set(ref(writer.client.db, `/messages_dev/${after}`), recordOf(writer.user, 'après'));
+    await client.waitFor(
+      (m) =>
+        (m as { d?: { b?: { t?: number; d?: object } } }).d?.b?.t === 8 &&
+        after in (m as { d: { b: { d: object } } }).d.b.d,
+    );
+    expect(
+      client
+        .pushes()
+        .slice(before)
+        .map((pushed) => pushed.b.t),
+    ).toEqual([8]);
 
     client.sendText('{not json');
     expect(await client.closed).toBe(1008);
@@ -283,10 +304,7 @@ describe('the embedded realtime database on the wire', () => {
 
   it('bounds the listens of one connection and the size of a message', async () => {
     const { user } = await signedIn();
-    const cred = new TokenSigner(await serverSecret()).mint('id', String(user.id), {
-      chat_id: user.id,
-      chat_author: user.identity,
-    });
+    const cred = (await chatCredentials(testApp.app, user)).id;
     const client = raw();
     await client.request('auth', { cred });
     const replies = [];
