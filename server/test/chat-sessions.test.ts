@@ -1,10 +1,10 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BackOfficeBrowser } from './support/back-office-browser.ts';
 import { signedInOperator } from './support/back-office-browser.ts';
 import { chatCredentials, RawClient } from './support/realtime-clients.ts';
-import { call, headerOf, signUp, type TestApp, type UserRecordReply } from './support/test-app.ts';
+import { call, headerOf, signUp, startTestApp, type TestApp, type UserRecordReply } from './support/test-app.ts';
 
 /**
  * Every chat token is worth what the app session that asked for it is worth. Two instances share
@@ -160,5 +160,34 @@ describe('the chat tokens of an app session', () => {
     // Nothing was written under an ended session.
     const stored = await t.db.selectFrom('realtime_messages').select('key').execute();
     expect(stored.map((row) => row.key)).toEqual(['-session1']);
+  });
+});
+
+describe('a socket that does nothing after its session ended', () => {
+  it('is told so by the next sweep, and reads no more', async () => {
+    // Only the interval timers are faked: the sweep runs when the test says, sockets and queries as usual.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const quiet = await startTestApp({ env: { DEMO_CONTENT: 'false' } });
+    try {
+      const quietOrigin = await quiet.app.listen({ port: 0, host: '127.0.0.1' });
+      const user = await signUp(quiet.app);
+      const socket = new RawClient(quietOrigin);
+      sockets.push(socket);
+      expect(await socket.request('auth', { cred: (await chatCredentials(quiet.app, user)).id })).toMatchObject({
+        s: 'ok',
+      });
+      const window = { p: '/messages', q: { i: '.key', l: 5, vf: 'r' }, t: 1, h: '' };
+      expect((await socket.request('q', window)).s).toBe('ok');
+      await call(quiet.app, ACTIONS.logout.path, {}, { auth: headerOf(user) });
+
+      vi.advanceTimersByTime(30_000);
+      expect(await socket.waitFor((message) => (message as { d?: { a?: string } }).d?.a === 'ac')).toMatchObject({
+        d: { b: { s: 'invalid_token' } },
+      });
+      expect((await socket.request('q', { ...window, t: 2 })).s).toBe('permission_denied');
+    } finally {
+      vi.useRealTimers();
+      await quiet.close();
+    }
   });
 });

@@ -48,27 +48,26 @@ class HeldWindowRead {
 
   /** The database, whose selects of messages finish with the held step when one is armed. */
   wrap(db: Db): Db {
-    const holder = this;
     const held = (builder: object): object =>
       new Proxy(builder, {
-        get(target, name) {
+        get: (target, name) => {
           const value = Reflect.get(target, name) as unknown;
           if (typeof value !== 'function') return value;
           return (...args: unknown[]) => {
             const result = (value as (...a: unknown[]) => unknown).apply(target, args);
-            if (name === 'execute') return (result as Promise<unknown>).then((rows) => holder.#release(rows));
+            if (name === 'execute') return (result as Promise<unknown>).then((rows) => this.#release(rows));
             return typeof result === 'object' && result !== null && 'execute' in result ? held(result) : result;
           };
         },
       });
     return new Proxy(db, {
-      get(target, name) {
+      get: (target, name) => {
         const value = Reflect.get(target, name) as unknown;
         if (typeof value !== 'function') return value;
         if (name === 'selectFrom') {
           return (table: string) => {
             const builder = target.selectFrom(table as 'realtime_messages');
-            return table === 'realtime_messages' && holder.#next ? held(builder) : builder;
+            return table === 'realtime_messages' && this.#next ? held(builder) : builder;
           };
         }
         return (value as (...a: unknown[]) => unknown).bind(target);

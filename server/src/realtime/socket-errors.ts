@@ -11,8 +11,9 @@ function reasonOf(error: unknown): string {
     code?: unknown;
     message?: unknown;
   };
-  const text = `${typeof code === 'string' ? `${code}: ` : ''}${String(message ?? 'unknown')}`;
-  return text.replace(/[\u0000-\u001f\u007f-\u009f]+/g, ' ').slice(0, MAX_REASON_CHARS);
+  const firstLine = String(message ?? 'unknown').split(/[\r\n]/, 1)[0]!;
+  const text = `${typeof code === 'string' ? `${code}: ` : ''}${firstLine}`;
+  return text.replace(/\p{Cc}+/gu, ' ').slice(0, MAX_REASON_CHARS);
 }
 
 /**
