@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { BackOfficeBrowser } from './support/back-office-browser.ts';
 import { signedInOperator } from './support/back-office-browser.ts';
-import { chatCredentials, RawClient } from './support/realtime-clients.ts';
+import { getIdToken } from 'firebase/auth';
+import { chatCredentials, RawClient, signedInClient } from './support/realtime-clients.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp, type UserRecordReply } from './support/test-app.ts';
 
 /**
@@ -160,6 +161,18 @@ describe('the chat tokens of an app session', () => {
     // Nothing was written under an ended session.
     const stored = await t.db.selectFrom('realtime_messages').select('key').execute();
     expect(stored.map((row) => row.key)).toEqual(['-session1']);
+  });
+});
+
+describe('the client library of an ended session', () => {
+  it('is signed out at its next refresh, as by the hosted service', async () => {
+    const { user, client } = await signedInClient(chat, chatOrigin);
+    await call(ender, ACTIONS.logout.path, {}, { auth: headerOf(user) });
+    await expect(getIdToken(client.auth.currentUser!, true)).rejects.toMatchObject({
+      code: 'auth/user-token-expired',
+    });
+    expect(client.auth.currentUser).toBeNull();
+    await client.close();
   });
 });
 

@@ -63,14 +63,21 @@ describe('the chat token', () => {
     const claims: unknown = JSON.parse(Buffer.from(refresh.body.access_token.split('.')[1]!, 'base64url').toString());
     expect(claims).toMatchObject({ sub: String(user.id), chat_id: user.id, chat_author: 'Zoé' });
 
-    // A removed account gets no new token.
+    // A removed account gets no new token, as the hosted service answers for a revoked user.
     await testApp.db.deleteFrom('users').where('id', '=', user.id).execute();
     const gone = await post(
       '/securetoken.googleapis.com/v1/token?key=k',
       `grant_type=refresh_token&refresh_token=${encodeURIComponent(signIn.body.refreshToken)}`,
       'application/x-www-form-urlencoded',
     );
-    expect(gone.body).toEqual({ error: { code: 400, message: 'INVALID_REFRESH_TOKEN' } });
+    expect(gone.body).toEqual({ error: { code: 400, message: 'TOKEN_EXPIRED' } });
+    // A token that is not ours is not even that.
+    const forged = await post(
+      '/securetoken.googleapis.com/v1/token?key=k',
+      'grant_type=refresh_token&refresh_token=a.b.c',
+      'application/x-www-form-urlencoded',
+    );
+    expect(forged.body).toEqual({ error: { code: 400, message: 'INVALID_REFRESH_TOKEN' } });
   });
 
   it.each([

@@ -75,9 +75,13 @@ export function registerAuthEmulator(app: FastifyInstance, db: Db, signer: Token
 
     scope.post(SECURE_TOKEN, async (request, reply) => {
       if (field(request.body, 'grant_type') !== 'refresh_token') return refuse(reply, 'INVALID_GRANT_TYPE');
-      const claims = await verifyLive('refresh', field(request.body, 'refresh_token'));
+      const token = field(request.body, 'refresh_token');
+      if (!signer.verify('refresh', token)) return refuse(reply, 'INVALID_REFRESH_TOKEN');
+      const claims = await verifyLive('refresh', token);
       const tokens = claims && (await tokensFor(claims));
-      if (!claims || !tokens) return refuse(reply, 'INVALID_REFRESH_TOKEN');
+      // What the hosted service answers for a revoked user: the SDK then signs its user out
+      // instead of trying again.
+      if (!claims || !tokens) return refuse(reply, 'TOKEN_EXPIRED');
       return {
         access_token: tokens.idToken,
         id_token: tokens.idToken,
