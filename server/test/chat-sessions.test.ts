@@ -132,8 +132,11 @@ async function tryTokens(end: (user: User) => Promise<User | void>): Promise<Rec
   const record = { id: user.id, content: 'encore là ?', author: user.identity, date: 'Le 1/01 à 00:00' };
   const write = await open.request('p', { p: `/messages/-session${keyCounter}`, d: record });
   if (write.s !== 'ok') {
-    // The socket was told its identity is gone.
-    await open.waitFor((message) => (message as { d?: { a?: string } }).d?.a === 'ac');
+    // The socket is told its identity is gone, after the refusal of its write.
+    const notice = await open.waitFor((message) => (message as { d?: { a?: string } }).d?.a === 'ac');
+    const refusal = open.received.findIndex((message) => (message as { d?: { b?: unknown } }).d?.b === write);
+    expect(refusal).toBeGreaterThan(0);
+    expect(open.received.indexOf(notice)).toBeGreaterThan(refusal);
   }
   const accepted = [
     exchange.statusCode === 200,

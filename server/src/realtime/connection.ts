@@ -255,11 +255,17 @@ export class RealtimeConnection {
     }
   }
 
-  /** The identity ends: the client drops its connection, asks for a new credential and comes back. */
-  #revokeIdentity(status: string, reason: string): void {
+  /**
+   * The identity ends: the client drops its connection, asks for a new credential and comes back.
+   * When a request found it out, the client is told after that request's refusal, which then
+   * reaches it first (the client library would otherwise send the request again later).
+   */
+  #revokeIdentity(status: string, reason: string, afterReply = false): void {
     this.#setIdentity(null);
     this.#listens.clear();
-    this.#send(JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: status, d: reason } } }));
+    const tell = () => this.#send(JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: status, d: reason } } }));
+    if (afterReply) setImmediate(tell);
+    else tell();
   }
 
   /** The app session this connection's identity stands on, for a check of many connections at once. */
@@ -268,8 +274,8 @@ export class RealtimeConnection {
   }
 
   /** Told that `session` has ended: the identity goes, if it still stands on that session. */
-  sessionEnded(session: ChatSession): void {
-    if (this.#session === session && !this.#closed) this.#revokeIdentity('invalid_token', SESSION_ENDED);
+  sessionEnded(session: ChatSession, afterReply = false): void {
+    if (this.#session === session && !this.#closed) this.#revokeIdentity('invalid_token', SESSION_ENDED, afterReply);
   }
 
   /**
@@ -280,7 +286,7 @@ export class RealtimeConnection {
     const session = this.#session;
     if (!this.#identity || !session) return false;
     if ((await this.#services.liveSessions([session])).has(session.sessionId)) return true;
-    this.sessionEnded(session);
+    this.sessionEnded(session, true);
     return false;
   }
 
