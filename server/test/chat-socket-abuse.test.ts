@@ -9,7 +9,7 @@ import { call, signUp, startTestApp, type TestApp } from './support/test-app.ts'
 /**
  * Everything a hostile client can send on the chat's socket, from one table: each probe is refused
  * (a refusal in reply, or the socket closed), nothing is stored, and the server is healthy after.
- * Part of the inputs comes from a seeded generator: CHAT_FUZZ_SEED=<seed> replays a run.
+ * Some of the inputs come from a seeded generator: CHAT_FUZZ_SEED=<seed> replays a run.
  */
 
 const SEED = Number(process.env.CHAT_FUZZ_SEED ?? Date.now() % 2 ** 31);
