@@ -96,7 +96,7 @@ describe('the operators second factor', () => {
     const before = await sessions();
     const code = codeOf(key);
     // Two instances of the server checking the same code at the same moment: one wins.
-    const other = await t.anotherInstance();
+    const other = await t.another();
     const both = await Promise.all([signInWith(password, code), signInWith(password, code, other)]);
     expect(both.filter(Boolean)).toHaveLength(1);
     clock += 10_000;

@@ -159,7 +159,9 @@ describe("the replies made below Fastify (Node's parser, the websocket handshake
   afterAll(() => t.close());
 
   const action = API_ROOT_PATH + ACTIONS.productionMode.path;
-  it.each([
+  const handshake = (headers: string) =>
+    `GET /.ws HTTP/1.1\r\nHost: a\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n${headers}\r\n`;
+  it.each<[string, string, number]>([
     ['a 20 kB header', `GET / HTTP/1.1\r\nHost: a\r\nX-Padding: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
     ['a 100 kB address', `GET /${'a'.repeat(100_000)} HTTP/1.1\r\nHost: a\r\n\r\n`, 431],
     [
@@ -168,22 +170,20 @@ describe("the replies made below Fastify (Node's parser, the websocket handshake
       400,
     ],
     ['a line that is not HTTP', 'HELLO\r\n\r\n', 400],
-    ...[
-      ['without its key', ''],
-      ['with a key of another form', 'Sec-WebSocket-Key: short\r\nSec-WebSocket-Version: 13\r\n'],
-      ['of another version', 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 7\r\n'],
-      [
-        'with a list of protocols that is not one',
+    ['a websocket handshake without its key', handshake(''), 400],
+    ['a websocket handshake with a key of another form', handshake('Sec-WebSocket-Key: short\r\n'), 400],
+    [
+      'a websocket handshake of another version',
+      handshake('Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 7\r\n'),
+      400,
+    ],
+    [
+      'a websocket handshake with a list of protocols that is not one',
+      handshake(
         'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Protocol: a,,b\r\n',
-      ],
-    ].map(
-      ([name, headers]) =>
-        [
-          `a websocket handshake ${name}`,
-          `GET /.ws HTTP/1.1\r\nHost: a\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n${headers}\r\n`,
-          400,
-        ] as const,
-    ),
+      ),
+      400,
+    ],
   ])('carry the security headers and the one error shape: %s', async (_name, request, status) => {
     const reply = await rawExchange(port, request);
     const [head, body] = reply.split('\r\n\r\n');

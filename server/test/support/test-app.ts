@@ -16,10 +16,10 @@ export interface TestApp {
   logText(): string;
   logLines(): Array<Record<string, unknown>>;
   /**
-   * Another instance of the server on the same database, as behind a balancer: its own connection
-   * on PostgreSQL (in-memory SQLite has one). Closed with this one.
+   * Another instance of the server on the same database, as behind a balancer (PostgreSQL: its own
+   * connections; SQLite: the same one). Closed with the first.
    */
-  anotherInstance(): Promise<FastifyInstance>;
+  another(): Promise<FastifyInstance>;
   close(): Promise<void>;
 }
 
@@ -39,17 +39,13 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   };
   const { database, openAnother, dispose } = await openTestDatabase();
   const lines: string[] = [];
-  const instance = async (on: typeof database) => {
-    const built = await buildApp({
-      settings,
-      database: options.wrapDb ? { ...on, db: options.wrapDb(on.db) } : on,
-      now: options.now,
-      logStream: { write: (line: string) => void lines.push(line) },
-    });
-    await built.ready();
-    return built;
-  };
-  const app = await instance(database);
+  const app = await buildApp({
+    settings,
+    database: options.wrapDb ? { ...database, db: options.wrapDb(database.db) } : database,
+    now: options.now,
+    logStream: { write: (line: string) => void lines.push(line) },
+  });
+  await app.ready();
   const others: FastifyInstance[] = [];
   return {
     app,
@@ -57,9 +53,15 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     settings,
     logText: () => lines.join(''),
     logLines: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>),
-    async anotherInstance() {
-      const other = await instance(await openAnother());
+    async another() {
+      const other = await buildApp({
+        settings,
+        database: await openAnother(),
+        now: options.now,
+        logStream: { write: (line: string) => void lines.push(line) },
+      });
       others.push(other);
+      await other.ready();
       return other;
     },
     async close() {
