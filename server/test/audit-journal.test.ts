@@ -150,7 +150,7 @@ describe('the journal page', () => {
       percent: '2,5',
     };
     await browser.post('/admin/signals', typed);
-    const [{ id }] = await t.db.selectFrom('trading_signals').select('id').execute();
+    const { id } = await t.db.selectFrom('trading_signals').select('id').executeTakeFirstOrThrow();
     await browser.get(`/admin/signals/${id}/edit`);
     await browser.post(`/admin/signals/${id}`, { ...typed, open: '193,10' });
 
