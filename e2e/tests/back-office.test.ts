@@ -48,7 +48,7 @@ async function operatorPage(browser: Browser, server: TestServer, password: stri
   await page.getByLabel('Mail').fill(OPERATOR);
   await page.getByLabel('Mot de passe').fill(password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(page.getByRole('heading', { name: 'Back office' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Administration' })).toBeVisible();
   return page;
 }
 

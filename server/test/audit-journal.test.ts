@@ -25,8 +25,8 @@ describe('the journal in French', () => {
         object: 'Signal 12',
         changes: [
           { label: 'Type', after: 'VENTE' },
-          { label: 'Devise', after: 'GBP/JPY' },
-          { label: 'Taux d’ouverture', after: '192.84' },
+          { label: 'Paire', after: 'GBP/JPY' },
+          { label: 'Ouverture', after: '192.84' },
           { label: 'Part du capital', after: '0.025' },
         ],
       },
@@ -43,7 +43,7 @@ describe('the journal in French', () => {
         action: 'Modification d’un signal',
         object: 'Signal 12',
         changes: [
-          { label: 'Taux d’ouverture', before: '192.84', after: '193.10' },
+          { label: 'Ouverture', before: '192.84', after: '193.10' },
           { label: 'Part du capital', before: '0.025', after: '0.03' },
         ],
       },
@@ -161,8 +161,8 @@ describe('the journal page', () => {
     expect(journal).toContain('<td>Modification d’un signal</td>');
     expect(journal).toContain('<td>Publication d’un signal</td>');
     expect(journal).toContain(`<td>Signal ${id}</td>`);
-    expect(journal).toContain('<li><span class="field">Taux d’ouverture</span> : 192.84 → 193.10</li>');
-    expect(journal).toContain('<li><span class="field">Devise</span> : GBP/JPY</li>');
+    expect(journal).toContain('<li><span class="field">Ouverture</span> : 192.84 → 193.10</li>');
+    expect(journal).toContain('<li><span class="field">Paire</span> : GBP/JPY</li>');
     expect(journal).not.toMatch(/publish signal|edit signal|\{"/);
   });
 });

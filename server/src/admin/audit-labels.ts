@@ -67,7 +67,7 @@ const FIELDS = new Map<string, string>([
   ['date', 'Date'],
   ['time', 'Heure'],
   ['clock', 'Heure (UTC)'],
-  ['open', 'Taux d’ouverture'],
+  ['open', 'Ouverture'],
   ['takeprofit', 'Take profit'],
   ['stoploss', 'Stop loss'],
   ['percent', 'Part du capital'],
@@ -93,6 +93,13 @@ const FIELDS = new Map<string, string>([
   ['author', 'Auteur'],
   ['disabled_at', 'Désactivé le'],
 ]);
+
+/** Where one kind of object names a field otherwise, as its form does (a signal's currency is its pair). */
+const FIELDS_OF = new Map<string, Map<string, string>>([['signal', new Map([['currency', 'Paire']])]]);
+
+function fieldLabel(name: string, kind: string | undefined): string {
+  return (kind === undefined ? undefined : FIELDS_OF.get(kind)?.get(name)) ?? FIELDS.get(name) ?? name;
+}
 
 /** An audit entry as stored: before and after are JSON texts, or null. */
 export interface StoredAuditEntry {
@@ -165,10 +172,15 @@ function objectText(target: string, kind: string | undefined): string {
  * What changed, one line per field: for records, every field whose value differs (all of them for
  * an addition or a deletion); any other value (a flag, a page's text, an order) is one line.
  */
-function changes(before: unknown, after: unknown, wholeValue: string, timeZone: string): AuditChange[] {
+function changes(
+  before: unknown,
+  after: unknown,
+  labels: { kind?: string; wholeValue: string },
+  timeZone: string,
+): AuditChange[] {
   const side = (value: unknown) => (value === undefined ? undefined : valueText(value, timeZone));
   if (!isRecord(before ?? {}) || !isRecord(after ?? {})) {
-    return [{ label: wholeValue, before: side(before), after: side(after) }];
+    return [{ label: labels.wholeValue, before: side(before), after: side(after) }];
   }
   const was = (before ?? {}) as Record<string, unknown>;
   const is = (after ?? {}) as Record<string, unknown>;
@@ -179,7 +191,7 @@ function changes(before: unknown, after: unknown, wholeValue: string, timeZone: 
     const now = Object.hasOwn(is, name) ? is[name] : undefined;
     if (before !== undefined && after !== undefined && JSON.stringify(old) === JSON.stringify(now)) continue;
     lines.push({
-      label: FIELDS.get(name) ?? name,
+      label: fieldLabel(name, labels.kind),
       before: before === undefined ? undefined : side(old ?? null),
       after: after === undefined ? undefined : side(now ?? null),
     });
@@ -194,6 +206,11 @@ export function describeAuditEntry(entry: StoredAuditEntry, timeZone: string): A
     operator: entry.operator_mail,
     action: action?.label ?? entry.action,
     object: objectText(entry.target, action?.object),
-    changes: changes(parsed(entry.before), parsed(entry.after), action?.value ?? 'Valeur', timeZone),
+    changes: changes(
+      parsed(entry.before),
+      parsed(entry.after),
+      { kind: action?.object, wholeValue: action?.value ?? 'Valeur' },
+      timeZone,
+    ),
   };
 }
