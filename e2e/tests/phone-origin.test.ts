@@ -32,7 +32,6 @@ interface Bundle {
   origin: string;
   /** The server the bundle's config.json names. */
   server: TestServer;
-  close(): Promise<void>;
 }
 
 /** Serves the built app's files, as the phone's web view does from its bundle, and nothing else. */
@@ -76,7 +75,7 @@ const test = base.extend<object, { bundle: Bundle }>({
       const files = await serveBundle();
       const server = await startServer({ DEMO_CONTENT: 'true', CORS_ORIGINS: files.origin });
       await files.pointAt(server);
-      await use({ origin: files.origin, server, close: files.close });
+      await use({ origin: files.origin, server });
       await server.stop();
       await files.close();
     },
