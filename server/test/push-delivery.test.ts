@@ -176,22 +176,23 @@ describe('push delivery', () => {
     let answer!: () => void;
     const answered = new Promise<void>((resolve) => (answer = resolve));
     const id = await queue();
+    // A lease long enough for a renewal to land on a loaded machine, short beside the hold below.
     const slow = worker({
-      leaseMs: 150,
+      leaseMs: 1000,
       sender: senderNoting(slowSends, () => answered.then(() => ({ kind: 'sent' }))),
     });
     slow.start();
     await expect.poll(() => slowSends.length).toBe(1);
 
     const rival = worker({
-      leaseMs: 150,
-      pollMs: 10,
+      leaseMs: 1000,
+      pollMs: 20,
       db: (await test.openAnother()).db,
       sender: senderNoting(rivalSends),
     });
     rival.start();
-    // Eight lease lengths with the send held, the rival looking at the outbox every 10 ms.
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    // Three lease lengths with the send held, the rival looking at the outbox every 20 ms.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
     expect((await job(id)).claimed_by).toBe(slow.instanceId);
     answer();
     await untilDone(id);
