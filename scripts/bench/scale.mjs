@@ -1,6 +1,6 @@
 /**
- * Scale-out on PostgreSQL: one, two and three server instances on one fresh database (made in the
- * server given by DATABASE_URL, dropped at the end), every instance driven at once with the same
+ * Scale-out on PostgreSQL: one, two and three server instances on one database (a fresh schema of
+ * the database DATABASE_URL names, dropped at the end), every instance driven at once with the same
  * load, for a signed-in read ("Api/getSignals"), a write ("Api/bankroll", adding an entry) and
  * sign-in ("Auth/connect/"). Prints each total throughput and its ratio to one instance. The load
  * generator runs on the same machine: once the machine is saturated the ratios stop growing.
@@ -8,6 +8,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
+import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { api, authHeader } from '../lib/contract.mjs';
@@ -22,17 +23,18 @@ const PASSWORD = 'bench-scale-password';
 // The PostgreSQL driver is the server's dependency.
 const pg = createRequire(join(serverDir, 'package.json'))('pg');
 
-async function freshDatabase(url) {
-  const name = `orbalune_bench_${randomBytes(4).toString('hex')}`;
+/** A schema of its own in that database, named in the servers' URL as their search path. */
+async function freshSchema(url) {
+  const schema = `orbalune_bench_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
-  await admin.query(`create database "${name}"`);
+  await admin.query(`create schema "${schema}"`);
   const own = new URL(url);
-  own.pathname = `/${name}`;
+  own.searchParams.set('options', `-c search_path=${schema}`);
   return {
     url: own.toString(),
     async drop() {
-      await admin.query(`drop database if exists "${name}" with (force)`);
+      await admin.query(`drop schema if exists "${schema}" cascade`);
       await admin.end();
     },
   };
@@ -94,7 +96,8 @@ export async function benchScale(bench) {
     console.log('\nScale-out: not measured (set DATABASE_URL to a PostgreSQL server; with SQLite, one instance only)');
     return;
   }
-  const database = await freshDatabase(databaseUrl);
+  const loadBefore = loadavg()[0];
+  const database = await freshSchema(databaseUrl);
   bench.onCleanup(() => database.drop());
 
   const totals = new Map(MEASURES.map((measure) => [measure.name, []]));
@@ -136,5 +139,7 @@ export async function benchScale(bench) {
     const faults = rows.reduce((sum, row) => sum + row.faults, 0);
     console.log(`  ${name.padEnd(26)} ${cells.join(' ')} ${scaling.join(' ')}${faults ? `  (${faults} faults)` : ''}`);
   }
-  console.log('  (load generated on this machine: the ratios flatten once its cores are saturated)');
+  console.log(
+    `  (load generated on this machine, ${availableParallelism()} CPUs, load average ${loadBefore.toFixed(1)} before the run: the ratios flatten once its cores are saturated)`,
+  );
 }

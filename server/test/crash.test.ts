@@ -2,7 +2,7 @@
  * The server killed (SIGKILL) in the middle of a stream of ledger additions, chat posts and a push
  * delivery run, then started again on the same database: every write it had acknowledged is there
  * exactly once, the database opens clean, and the delivery goes on to the end. On SQLite (a file)
- * or, when DATABASE_URL is set, on a PostgreSQL database of its own.
+ * or, when DATABASE_URL is set, on a PostgreSQL schema of its own.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -28,20 +28,24 @@ const LEDGER_WRITERS = 4;
 /** What must have been acknowledged before the kill, so that the kill lands in the middle of all three. */
 const BEFORE_KILL = { entries: 100, messages: 20, sends: 300 };
 
-/** A PostgreSQL database of its own (the server process takes a URL, not a schema), or a SQLite file. */
+/**
+ * A PostgreSQL schema of its own (the server process takes a URL: the schema travels in it as the
+ * connection's search path; a role that owns its database may make schemas, not databases), or a
+ * SQLite file.
+ */
 async function crashDatabase(dir: string): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
   const url = process.env.DATABASE_URL;
   if (!url) return { env: { SQLITE_FILE: join(dir, 'orbalune.sqlite') }, drop: async () => {} };
-  const name = `crash_${process.pid}_${randomBytes(4).toString('hex')}`;
+  const schema = `crash_${process.pid}_${randomBytes(4).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
-  await admin.query(`create database "${name}"`);
+  await admin.query(`create schema "${schema}"`);
   const own = new URL(url);
-  own.pathname = `/${name}`;
+  own.searchParams.set('options', `-c search_path=${schema}`);
   return {
     env: { DATABASE_URL: own.toString() },
     async drop() {
-      await admin.query(`drop database if exists "${name}" with (force)`);
+      await admin.query(`drop schema if exists "${schema}" cascade`);
       await admin.end();
     },
   };

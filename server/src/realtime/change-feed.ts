@@ -87,12 +87,12 @@ class PostgresFeed extends LocalFeed {
   /** While the connection is down: since when, and the sort keys delivered at that moment. */
   #down: { since: number; delivered: Map<string, string> } | undefined;
 
-  constructor(database: AppDatabase, store: MessageStore, events: FeedEvents) {
+  constructor(database: AppDatabase, store: MessageStore, events: FeedEvents, schema: string) {
     super();
     this.#database = database;
     this.#store = store;
     this.#events = events;
-    this.#channel = `orbalune_chat${database.pgSchema ? `_${database.pgSchema}` : ''}`.slice(0, 63);
+    this.#channel = `orbalune_chat${schema === 'public' ? '' : `_${schema}`}`.slice(0, 63);
   }
 
   async start(): Promise<void> {
@@ -226,7 +226,13 @@ export async function openChangeFeed(
   events: FeedEvents,
 ): Promise<ChangeFeed> {
   if (database.dialect !== 'postgres' || !database.openListener) return new LocalFeed();
-  const feed = new PostgresFeed(database, store, events);
+  // The schema the server works in, however it was chosen (a setting of the tests, or the search
+  // path of the connection's URL).
+  const schema =
+    database.pgSchema ??
+    (await sql<{ schema: string }>`select current_schema() as schema`.execute(database.db)).rows[0]?.schema ??
+    'public';
+  const feed = new PostgresFeed(database, store, events, schema);
   await feed.start();
   return feed;
 }
