@@ -8,6 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import { type Change, openChangeFeed } from '../src/realtime/change-feed.ts';
+import { MessageStore, type StoredChild } from '../src/realtime/message-store.ts';
 import { parseSettings } from '../src/settings.ts';
 import { RawClient, signedInClient } from './support/realtime-clients.ts';
 import { openTestDatabase } from './support/test-database.ts';
@@ -113,4 +115,61 @@ describe.runIf(process.env.DATABASE_URL)('the chat feed across a lost listening 
       await dispose();
     }
   }, 60_000);
+
+  it('delivers a message once when it comes both by the catch-up read and by its notification', async () => {
+    const { database, openAnother, dispose } = await openTestDatabase();
+    const schema = database.pgSchema!;
+    const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await admin.connect();
+    const writer = await openAnother();
+    const writerStore = new MessageStore(writer.db);
+    const writing = await openChangeFeed(writer, writerStore, { onError: () => {} });
+
+    // The catch-up read of the listening feed waits at a gate once the connection is lost.
+    let armed = false;
+    let reached!: () => void;
+    let open!: () => void;
+    const atGate = new Promise<void>((resolve) => (reached = resolve));
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    class GatedStore extends MessageStore {
+      override async childrenAfter(list: string, after: string | undefined, limit: number) {
+        if (armed) {
+          reached();
+          await gate;
+        }
+        return super.childrenAfter(list, after, limit);
+      }
+    }
+    const others = await listeningBackends(admin, schema);
+    const listening = await openChangeFeed(database, new GatedStore(database.db), { onError: () => {} });
+    const [target] = (await listeningBackends(admin, schema)).filter((pid) => !others.includes(pid));
+    const keys: string[] = [];
+    listening.subscribe((change: Change) => keys.push(...change.children.map((child) => child.key)));
+
+    const post = async (key: string) => {
+      const child: StoredChild = { key, json: JSON.stringify({ content: key }) };
+      expect(await writerStore.addNew('messages', [child])).toBe(true);
+      await writing.publish({ list: 'messages', children: [child] });
+    };
+    try {
+      await post('k1');
+      await expect.poll(() => keys).toEqual(['k1']);
+      armed = true;
+      await admin.query('select pg_terminate_backend($1)', [target]);
+      await post('k2');
+      await atGate;
+      // Stored before the catch-up reads, and notified to the connection that is listening again.
+      await post('k3');
+      open();
+      // Notifications come in commit order: once k4 is in, k3's has been handled.
+      await post('k4');
+      await expect.poll(() => keys.includes('k4'), { timeout: 10_000 }).toBe(true);
+      expect(keys).toEqual(['k1', 'k2', 'k3', 'k4']);
+    } finally {
+      await listening.close();
+      await writing.close();
+      await admin.end();
+      await dispose();
+    }
+  });
 });
