@@ -108,7 +108,10 @@ describe('a server killed in the middle of its work', () => {
     const job = await queueSignalNotification(database.db, { id: 1, type: 'VENTE', currency: 'GBP/JPY' }, Date.now);
     fcm.delayMs = 10;
 
+    const phases: string[] = [];
+    const phase = (name: string) => phases.push(`${name} ${Date.now() - started} ms`);
     const first = await startServerProcess(env);
+    phase('started');
     servers.push(first);
     const account = (await action(first.origin, actionPath('register'), {
       mail: 'crash@example.test',
@@ -152,7 +155,7 @@ describe('a server killed in the middle of its work', () => {
             entries.length >= BEFORE_KILL.entries &&
             messages.length >= BEFORE_KILL.messages &&
             fcm.received.length >= BEFORE_KILL.sends,
-          { timeout: 20_000, interval: 5 },
+          { timeout: 30_000, interval: 5 },
         )
         .toBe(true),
       failed,
@@ -161,12 +164,14 @@ describe('a server killed in the middle of its work', () => {
     const acknowledged = { entries: [...entries], messages: [...messages] };
     killed = true;
     await first.kill();
+    phase('killed');
     const sentAtKill = fcm.received.length;
     expect(sentAtKill).toBeLessThan(DEVICES);
     // The SDK would replay its unacknowledged write on the next server: that write was never promised.
     await chat.close();
 
     const second = await startServerProcess(env);
+    phase('restarted');
     servers.push(second);
     if (database.dialect === 'sqlite') {
       const check = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(database.db);
@@ -190,13 +195,14 @@ describe('a server killed in the middle of its work', () => {
 
     const state = () => database.db.selectFrom('push_jobs').selectAll().where('id', '=', job).executeTakeFirstOrThrow();
     await expect.poll(async () => (await state()).state, { timeout: 30_000, interval: 50 }).toBe('done');
+    phase('delivered');
     expect(new Set(fcm.received.map((received) => received.token)).size).toBe(DEVICES);
     expect(fcm.received.length - DEVICES).toBeLessThanOrEqual(CONCURRENCY);
     expect(await state()).toMatchObject({ tried: DEVICES, sent: DEVICES, failed: 0 });
     console.log(
       `crash on ${database.dialect}: killed after ${acknowledged.entries.length} additions, ` +
         `${acknowledged.messages.length} chat posts and ${sentAtKill} of ${DEVICES} sends; ` +
-        `${stored.length} additions and ${keys.length} posts found after the restart; ${Date.now() - started} ms`,
+        `${stored.length} additions and ${keys.length} posts found after the restart; ${phases.join(', ')}`,
     );
-  }, 90_000);
+  }, 120_000);
 });

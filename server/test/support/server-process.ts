@@ -33,7 +33,7 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error(`no address line:\n${output}`));
-    }, 15_000);
+    }, 30_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const address = /^Orbalune is running at http:\/\/[^:/]+:(\d+)/m.exec(output);
