@@ -108,6 +108,17 @@ describe('the operators second factor', () => {
     expect(await sessions()).toBe(before + 2);
   });
 
+  it('takes the code of the step before or after, for a phone whose clock is a little off', async () => {
+    const { browser, password } = await withOperator();
+    await browser.signIn('ops@orbalune.test', password);
+    const key = await turnOn(browser);
+    clock += 60_000;
+    expect(await signInWith(password, codeOf(key, clock - 30_000))).toBe(true);
+    clock += 60_000;
+    expect(await signInWith(password, codeOf(key, clock + 30_000))).toBe(true);
+    expect(await signInWith(password, codeOf(key, clock + 60_000))).toBe(false);
+  });
+
   it.each([
     ['five digits', (code: string) => code.slice(1)],
     ['seven digits', (code: string) => `${code}0`],

@@ -1,10 +1,19 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
-import otplib from 'otplib';
+import { createRequire } from 'node:module';
+import type otplib from 'otplib';
 import type { Db } from '../db/database.ts';
 
-const { authenticator } = otplib;
-// One step either side: a phone's clock a little off still works.
-authenticator.options = { window: 1 };
+/** Loaded when an operator first uses a second factor: most deployments never do. */
+const require = createRequire(import.meta.url);
+let loaded: typeof otplib.authenticator | undefined;
+function authenticator(): typeof otplib.authenticator {
+  if (!loaded) {
+    loaded = (require('otplib') as typeof otplib).authenticator;
+    // One step either side: a phone's clock a little off still works.
+    loaded.options = { window: 1 };
+  }
+  return loaded;
+}
 
 const ISSUER = 'Orbalune back office';
 
@@ -42,7 +51,7 @@ const STEP_MS = 30_000;
 export function stepOfCode(code: string, key: string, at: number): number | null {
   if (!/^\d{6}$/.test(code)) return null;
   try {
-    const delta = authenticator.clone({ epoch: at }).checkDelta(code, key);
+    const delta = authenticator().clone({ epoch: at }).checkDelta(code, key);
     return delta === null ? null : Math.floor(at / STEP_MS) + delta;
   } catch {
     return null;
@@ -90,20 +99,20 @@ export async function secondFactorPasses(
 
 /** Starts setting up a new authenticator key; returns it with the address authenticator apps read. */
 export async function beginSecondFactor(db: Db, operator: { id: number; mail: string }, secretKey: string) {
-  const key = authenticator.generateSecret(20);
+  const key = authenticator().generateSecret(20);
   await db
     .updateTable('operators')
     .set({ totp_pending: sealKey(key, secretKey) })
     .where('id', '=', operator.id)
     .execute();
-  return { key, uri: authenticator.keyuri(operator.mail, ISSUER, key) };
+  return { key, uri: authenticator().keyuri(operator.mail, ISSUER, key) };
 }
 
 /** The key being set up (with its address for authenticator apps), or null when there is none. */
 export async function pendingSecondFactor(db: Db, operator: { id: number; mail: string }, secretKey: string) {
   const row = await db.selectFrom('operators').select('totp_pending').where('id', '=', operator.id).executeTakeFirst();
   const key = row?.totp_pending ? openKey(row.totp_pending, secretKey) : null;
-  return key === null ? null : { key, uri: authenticator.keyuri(operator.mail, ISSUER, key) };
+  return key === null ? null : { key, uri: authenticator().keyuri(operator.mail, ISSUER, key) };
 }
 
 /** Confirms the pending key with its first code, which turns the second factor on. */
