@@ -103,7 +103,7 @@ describe('signals in the back office', () => {
 
     clock = seededAt + 10 * 60_000;
     await opened.browser.get('/admin/signals/new');
-    expect((await opened.browser.post('/admin/signals', TYPED)).body).toContain('Signal publié');
+    expect((await opened.browser.post('/admin/signals', TYPED)).page?.body).toContain('Signal publié');
 
     const user = await signUp(t.app);
     const { signals } = (await call(t.app, ACTIONS.signals.path, {}, { auth: [user.mail, user.password] })).body as {
