@@ -295,7 +295,7 @@ function prepare(env: Env): Record<string, string> {
     let value = schema.untrimmed ? raw : raw.trim();
     if (value === '') continue;
     if (schema.lowercase) value = value.toLowerCase();
-    if (schema.type === 'boolean') value = { '1': 'true', '0': 'false' }[value] ?? value.toLowerCase();
+    if (schema.type === 'boolean') value = value === '1' ? 'true' : value === '0' ? 'false' : value.toLowerCase();
     data[name] = value;
   }
   return data;
