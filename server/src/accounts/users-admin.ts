@@ -47,7 +47,8 @@ export const usersSection: BackOfficeSection = (scope, { db, now, signedIn, chec
     const query = typeof raw === 'string' ? raw.trim().slice(0, 100) : '';
     // A text no field can hold finds nobody (NUL would fail the query on PostgreSQL).
     const problem = uncleanTexts({ query }).query ?? null;
-    if (problem) return page(request, reply.code(400), 'users', 'Utilisateurs', { query, users: [], notice: null, problem });
+    if (problem)
+      return page(request, reply.code(400), 'users', 'Utilisateurs', { query, users: [], notice: null, problem });
     return page(request, reply, 'users', 'Utilisateurs', { query, users: await searchUsers(db, query), notice: null });
   });
 
