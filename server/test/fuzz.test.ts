@@ -33,8 +33,8 @@ import { signUp, startTestApp, type TestApp, type UserRecordReply } from './supp
 
 const SEED = fuzzSeed();
 const random = new Random(SEED);
-const PER_ACTION = 48;
-const PER_FORM = 36;
+const PER_ACTION = 60;
+const PER_FORM = 60;
 const ANSWER_WITHIN_MS = 10_000;
 /** What the app's actions may write; the attempt counters change on every request and are left out. */
 const APP_TABLES = ['users', 'sessions', 'push_tokens', 'capital_entries'];
@@ -65,9 +65,11 @@ interface Attempt {
   /** Whether the reply refuses the request (then nothing may have been stored). */
   refused: (status: number, body: string) => boolean;
   tables: readonly string[];
+  /** Why the request must be refused, when it must (a text no field may hold, a choice off its list). */
+  mustRefuse?: string | null;
 }
 
-async function attempt({ kind, request, refused, tables }: Attempt): Promise<void> {
+async function attempt({ kind, request, refused, tables, mustRefuse }: Attempt): Promise<void> {
   const replay = () =>
     `${request.method} ${request.url} ${JSON.stringify(request.headers)} ${String(request.payload ?? '').slice(0, 200)}`;
   const before = await tableSnapshot(t.db, tables);
@@ -75,6 +77,9 @@ async function attempt({ kind, request, refused, tables }: Attempt): Promise<voi
   try {
     const reply = await withinTime(t.app.inject(request), ANSWER_WITHIN_MS);
     problem = misbehaviour(reply.statusCode, reply.body);
+    if (!problem && mustRefuse && !refused(reply.statusCode, reply.body)) {
+      problem = `took ${mustRefuse} (answered ${reply.statusCode})`;
+    }
     if (!problem && refused(reply.statusCode, reply.body) && (await tableSnapshot(t.db, tables)) !== before) {
       problem = `refused with ${reply.statusCode} yet stored something`;
     }
@@ -82,6 +87,16 @@ async function attempt({ kind, request, refused, tables }: Attempt): Promise<voi
     problem = (error as Error).message;
   }
   tally.record(kind, problem, replay);
+}
+
+/**
+ * The test's own reading of the text rule, written apart from the server's: a control character
+ * (C0, DEL, C1; tab and line breaks only where a field is multi-line) or a lone surrogate.
+ */
+function unclean(text: string, multiLine = false): string | null {
+  const control = multiLine ? /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/ : /[\u0000-\u001f\u007f-\u009f]/;
+  if (control.test(text)) return 'a control character';
+  return text.isWellFormed() ? null : 'a lone surrogate';
 }
 
 // ---- the app's API ----
@@ -106,10 +121,15 @@ function usableBody(name: ActionName): Record<string, unknown> {
 }
 
 /** The one thing a request gets wrong, by kind. */
-const API_MUTATIONS: Record<
-  string,
-  (name: ActionName) => { body?: string; segment?: string; auth?: string; contentType?: string }
-> = {
+interface ApiChange {
+  body?: string;
+  segment?: string;
+  auth?: string;
+  contentType?: string;
+  mustRefuse?: string | null;
+}
+
+const API_MUTATIONS: Record<string, (name: ActionName) => ApiChange> = {
   'body not an object': () => ({ body: random.pick(NOT_OBJECT_BODIES) }),
   'wrong type for a key': (name) => ({ body: toJson(withKey(name, () => hostileValue(random))) }),
   'missing and extra keys': (name) => {
@@ -118,7 +138,17 @@ const API_MUTATIONS: Record<
     const extra = random.pick(['__proto__', 'constructor', 'prototype', 'isAdmin', 'id', 'user_id']);
     return { body: toJson({ ...body, [extra]: hostileValue(random) }) };
   },
-  'hostile text': (name) => ({ body: toJson(withKey(name, () => random.pick(HOSTILE_TEXTS))) }),
+  'hostile text': (name) => {
+    // Each key in turn, with the texts in turn (from a random start): every key meets both kinds.
+    const keys = ACTIONS[name].keys;
+    const turn = (textTurns[name] = (textTurns[name] ?? random.int(API_RULE_BREAKERS.length)) + 1);
+    const text = random.chance(0.75) ? API_RULE_BREAKERS[turn % API_RULE_BREAKERS.length]! : random.pick(HOSTILE_TEXTS);
+    const body = usableBody(name);
+    body[keys.length > 0 ? keys[turn % keys.length]! : 'anything'] = text;
+    // Every text field refuses what no field may hold; the crash report alone takes any JSON.
+    const keyed = keys.length > 0 && name !== 'debug';
+    return { body: toJson(body), mustRefuse: keyed ? unclean(text) : null };
+  },
   'number past a range': (name) => ({ body: toJson(withKey(name, () => random.pick(HOSTILE_NUMBERS))) }),
   'deep nesting': (name) => ({
     body: toJson(withKey(name, () => JSON.parse('['.repeat(200) + ']'.repeat(200)) as unknown)),
@@ -127,6 +157,10 @@ const API_MUTATIONS: Record<
   'Auth header': () => ({ auth: random.pick(hostileAuthHeaders()) }),
   'content type': () => ({ contentType: random.pick(CONTENT_TYPES) ?? '' }),
 };
+
+/** Texts the rule refuses, a control and a lone surrogate in turn. */
+const API_RULE_BREAKERS = ['a\u0000b', '\ud800', 'a\u0085b', '\udfff', 'a\u007fb', 'a\udc00\ud800b', 'a\tb', 'x\ud83d'];
+const textTurns: Partial<Record<ActionName, number>> = {};
 
 function withKey(name: ActionName, value: () => unknown): Record<string, unknown> {
   const body = usableBody(name);
@@ -157,6 +191,7 @@ function apiAttempt(name: ActionName, kind: string): Attempt {
     },
     refused: (status, body) => status >= 400 || body === 'false',
     tables: APP_TABLES,
+    mustRefuse: change.mustRefuse ?? null,
   };
 }
 
@@ -172,7 +207,45 @@ interface Form {
   multipart?: boolean;
   /** Posted without a session (the sign-in form). */
   anonymous?: boolean;
+  /** Why a field's value must be refused, if it must: a text no field may hold, a choice off its list. */
+  refuses?: (field: string, value: string) => string | null;
+  /** The values that break a field's own rule, where it has one beyond the text rule. */
+  breakers?: Record<string, readonly FormValue[]>;
 }
+
+/** Fields that keep what is typed: a text the rule refuses must be refused, multi-line ones keeping tabs and line breaks. */
+const keepsTexts =
+  (single: readonly string[], multi: readonly string[] = [], choices: Record<string, readonly string[]> = {}) =>
+  (field: string, value: string): string | null => {
+    const list = choices[field];
+    if (list) return list.includes(value.trim()) ? null : `"${value.slice(0, 20)}" off the ${field} list`;
+    if (multi.includes(field)) return unclean(value, true);
+    return single.includes(field) ? unclean(value.trim()) : null;
+  };
+
+/** Values that break a rule once decoded: names off every list, addresses of no image, controls, DEL, C1, a NUL byte. */
+const RULE_BREAKERS: readonly FormValue[] = [
+  'a\u0000b',
+  { raw: 'a%00b' },
+  '\u0000',
+  'a\u0007b',
+  'a\u007fb',
+  'a\u0085b',
+  'a\u009fb',
+  { raw: '%C2%80' },
+  'a\tb',
+  'a\nb',
+];
+/** Names that every object has, which no list of the form holds. */
+const OFF_LIST = ['toString', 'valueOf', '__proto__', 'constructor', 'hasOwnProperty'];
+/** Addresses of no image the server holds. */
+const NOT_OUR_IMAGES = [
+  'javascript:alert(1)',
+  '//evil.example/track.png',
+  '../../../../etc/passwd',
+  '" onerror="alert(1)',
+  'images/uploads/AAAAAAAAAAAAAAAA.png',
+];
 
 const stored: Record<string, string[]> = {};
 const FORMS: Record<string, Form> = {
@@ -180,6 +253,7 @@ const FORMS: Record<string, Form> = {
     path: () => '/admin/login',
     ids: () => [],
     fields: { mail: 'ops@orbalune.test', password: 'wrong password', code: '' },
+    refuses: keepsTexts(['mail']),
     tables: ['operator_sessions'],
     anonymous: true,
   },
@@ -187,12 +261,14 @@ const FORMS: Record<string, Form> = {
     path: () => '/admin/signals',
     ids: () => [],
     fields: signalFields(),
+    refuses: keepsTexts(Object.keys(signalFields())),
     tables: ['trading_signals', 'push_jobs', 'audit_log'],
   },
   'signal edit': {
     path: (id) => `/admin/signals/${id}`,
     ids: () => stored.trading_signals!,
     fields: signalFields(),
+    refuses: keepsTexts(Object.keys(signalFields())),
     tables: ['trading_signals', 'audit_log'],
   },
   'signal delete': {
@@ -205,6 +281,8 @@ const FORMS: Record<string, Form> = {
     path: (id) => (id === '' ? '/admin/calendar' : `/admin/calendar/${id}`),
     ids: () => ['', ...stored.calendar_events!],
     fields: { date: '28/12/2026', clock: '14:30', currency: 'EUR', impact: '2', details: 'PIB' },
+    refuses: keepsTexts([], ['details'], { currency: ['EUR', 'USD', 'GBP', 'JPY', 'CHF', 'CAD', 'AUD'] }),
+    breakers: { currency: OFF_LIST, impact: OFF_LIST },
     tables: ['calendar_events', 'audit_log'],
   },
   'calendar delete': {
@@ -217,6 +295,13 @@ const FORMS: Record<string, Form> = {
     path: (id) => (id === '' ? '/admin/news' : `/admin/news/${id}`),
     ids: () => ['', ...stored.articles!],
     fields: { title: 'Titre', date: '24/12/2026', content: '<p>x</p>', thumbnail: '' },
+    refuses: (field, value) =>
+      field === 'thumbnail'
+        ? ['', 'images/articles/or.svg'].includes(value)
+          ? null
+          : 'a thumbnail that is no image of the server'
+        : keepsTexts(['title'], ['content'])(field, value),
+    breakers: { thumbnail: NOT_OUR_IMAGES },
     tables: ['articles', 'uploaded_images', 'audit_log'],
     multipart: true,
   },
@@ -238,6 +323,7 @@ const FORMS: Record<string, Form> = {
       subtitlesone: 'a\nb',
       subtitlestwo: 'c',
     },
+    refuses: keepsTexts(['name', 'leftone', 'lefttwo', 'headerone', 'headertwo'], ['subtitlesone', 'subtitlestwo']),
     tables: ['brokers', 'audit_log'],
   },
   'broker order': {
@@ -250,6 +336,7 @@ const FORMS: Record<string, Form> = {
     path: (id) => `/admin/pages/${id}`,
     ids: () => ['fonctionnement', 'tutoriels', 'apropos'],
     fields: { content: '<p>Page</p>' },
+    refuses: keepsTexts([], ['content']),
     tables: ['content_pages', 'audit_log'],
   },
   preview: { path: () => '/admin/preview', ids: () => [], fields: { content: '<p>x</p>' }, tables: [] },
@@ -301,6 +388,15 @@ const FORM_VALUES: readonly FormValue[] = [
   { raw: '%FF%FE' },
   { raw: '%' },
 ];
+
+/** A value as the server reads it: UTF-8 decoded, a byte that is no UTF-8 (or a lone surrogate) becoming U+FFFD. */
+function asReceived(value: FormValue): string {
+  if (typeof value === 'string') return value.toWellFormed();
+  const bytes = value.raw.replace(/%([0-9A-Fa-f]{2})/g, (_match, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
+  return Buffer.from(bytes, 'latin1').toString('utf8');
+}
 
 const encode = (value: FormValue) =>
   typeof value === 'string'
@@ -366,11 +462,24 @@ describe('fuzzing', () => {
 
     for (const [formName, form] of Object.entries(FORMS)) {
       for (let i = 0; i < PER_FORM; i += 1) {
-        const kind = ['form text', 'form id', 'form shape', 'form content type'][i % 4]!;
+        const kind = ['form text', 'form id', 'form text', 'form shape', 'form text', 'form content type'][i % 6]!;
         const fields: Record<string, FormValue> = { ...form.fields };
-        let id = random.pick([...form.ids(), '999999']);
-        if (kind === 'form text' && Object.keys(fields).length > 0)
-          fields[random.pick(Object.keys(fields))] = random.pick(FORM_VALUES);
+        // Texts go to a record that exists (or a new one), so that they reach the form's own checks.
+        let id =
+          kind === 'form text' && form.ids().length > 0
+            ? random.pick(form.ids())
+            : random.pick([...form.ids(), '999999']);
+        let mustRefuse: string | null = null;
+        if (kind === 'form text' && Object.keys(fields).length > 0) {
+          // Each field in turn, three times in four with a value that breaks a rule of the form.
+          const names = Object.keys(fields);
+          const field = names[Math.floor(i / 2) % names.length]!;
+          const value = random.chance(0.75)
+            ? random.pick(form.breakers?.[field] ?? RULE_BREAKERS)
+            : random.pick(FORM_VALUES);
+          fields[field] = value;
+          mustRefuse = form.refuses?.(field, asReceived(value)) ?? null;
+        }
         if (kind === 'form id') id = random.pick(HOSTILE_SEGMENTS);
         if (kind === 'form shape') {
           for (const key of Object.keys(fields)) if (random.chance(0.4)) delete fields[key];
@@ -417,6 +526,7 @@ describe('fuzzing', () => {
           },
           refused: (status) => status >= 400,
           tables: form.tables,
+          mustRefuse,
         });
       }
     }

@@ -248,7 +248,7 @@ export class FuzzTally {
     counts.tried += 1;
     if (problem) {
       counts.misbehaved += 1;
-      if (this.failures.length < 20) this.failures.push(`${kind}: ${problem} — ${replay()}`);
+      if (this.failures.length < 200) this.failures.push(`${kind}: ${problem} — ${replay()}`);
     }
     this.#kinds.set(kind, counts);
   }
