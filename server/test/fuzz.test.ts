@@ -94,8 +94,12 @@ async function attempt({ kind, request, refused, tables, mustRefuse }: Attempt):
  * (C0, DEL, C1; tab and line breaks only where a field is multi-line) or a lone surrogate.
  */
 function unclean(text: string, multiLine = false): string | null {
-  const control = multiLine ? /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/ : /[\u0000-\u001f\u007f-\u009f]/;
-  if (control.test(text)) return 'a control character';
+  const lineKeeping = multiLine ? [0x09, 0x0a, 0x0d] : [];
+  for (const character of text) {
+    const code = character.codePointAt(0)!;
+    const control = code < 0x20 || (code >= 0x7f && code <= 0x9f);
+    if (control && !lineKeeping.includes(code)) return 'a control character';
+  }
   return text.isWellFormed() ? null : 'a lone surrogate';
 }
 
@@ -511,7 +515,7 @@ describe('fuzzing', () => {
             '',
           ]);
           if (contentType === 'application/json')
-            payload = toJson(Object.fromEntries(pairs.map(([k, v]) => [k, hostileValue(random)])));
+            payload = toJson(Object.fromEntries(pairs.map(([key]) => [key, hostileValue(random)])));
         }
         await attempt({
           kind: `${kind} (${formName})`.replace(/ \(.*/, ''),
