@@ -27,9 +27,8 @@ export async function authenticate(
   credential: HeaderCredential | null,
   lifetimes: SessionLifetimes,
 ): Promise<SignedInUser | null> {
-  if (!credential || credential.secret.length !== CREDENTIAL_LENGTH || !isCleanText(credential.mail)) {
-    return null;
-  }
+  if (!credential || credential.secret.length !== CREDENTIAL_LENGTH) return null;
+  if (!isCleanText(credential.mail) || !isCleanText(credential.secret)) return null;
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')

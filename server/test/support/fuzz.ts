@@ -209,6 +209,9 @@ export function hostileAuthHeaders(): string[] {
     `Bearer ${b64('a:b')}`,
     `Basic ${'A'.repeat(5000)}`,
     `basic    ${b64('a@b:c')}   `,
+    `Basic ${b64(`a@example.test:${'\u0000'.repeat(43)}`)}`,
+    'Basic é',
+    'Basic \u00ff\u00fe',
   ];
 }
 
