@@ -223,7 +223,7 @@ test('the overview shows spinners until its first reply, then the variations', a
   await expect(overview.locator('ion-spinner')).toHaveCount(2);
   await expect(overview.locator('.variation')).toHaveCount(0);
   release();
-  await expect(overview.locator('.capital-card[data-type="bet"] .variation')).toHaveText('+150 % ce mois ci');
+  await expect(overview.locator('.capital-card[data-type="bet"] .variation')).toHaveText('+50 % ce mois ci');
   await expect(overview.locator('.capital-card[data-type="trading"] .variation')).toHaveText(
     'Aucune variation ce mois ci',
   );
