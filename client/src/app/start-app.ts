@@ -13,7 +13,7 @@ export function startApp(): Promise<void> {
       return platformBrowser([{ provide: APP_SETTINGS, useValue: settings }]).bootstrapModule(AppModule);
     })
     .then((moduleRef) => {
-      handOverBootShell(moduleRef.injector.get(Router).events);
+      handOverBootShell(moduleRef.injector.get(Router));
     })
     .catch((error: unknown) => {
       removeBootShell();
