@@ -156,7 +156,7 @@ describe('news in the back office', () => {
       content: '',
       thumbnail,
     });
-    expect(saved.body).toContain('Article publié.');
+    expect(saved.page?.body).toContain('Article publié.');
     expect((await t.db.selectFrom('articles').select('thumbnail').executeTakeFirstOrThrow()).thumbnail).toBe(stored);
   });
 

@@ -167,10 +167,13 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
         if (request.method !== 'POST' || configOf(request).asset) return next();
         scope.csrfProtection.call(scope, request, reply, next);
       });
-      scope.addHook('onRequest', async (request, reply) => {
+      // Once read, a form the same page already sent with the same content acts no more.
+      scope.addHook('preHandler', async (request, reply) => {
         const config = configOf(request);
         if (request.method !== 'POST' || config.public || config.repeatable || !request.operator) return;
-        const key = formPostKey(formToken(request)!, request.method, request.url.split('?')[0]!);
+        // A handler that answers "not found" runs the hooks again: the form is this request's already.
+        if (request.formPost !== undefined) return;
+        const key = formPostKey(formToken(request)!, request.url.split('?')[0]!, request.body);
         const claim = await claimFormPost(db, key, request.operator.id, now);
         if (claim.first) {
           request.formPost = key;

@@ -5,11 +5,23 @@ import type { Db } from '../db/database.ts';
 const KEPT_MS = 30 * 86_400_000;
 
 /**
- * A form is one page's token (each page the back office serves has its own) posted to one
- * address: the same pair again is the same form sent twice (a refresh, a double click, a retry).
+ * A form is one page's token (each page the back office serves has its own) posted to one address
+ * with one content: the same again is the same form sent twice (a refresh, a double click, a retry).
+ * Uploaded files count by their digest.
  */
-export function formPostKey(token: string, method: string, path: string): string {
-  return createHash('sha256').update(`${token}\0${method} ${path}`).digest('base64url');
+export function formPostKey(token: string, path: string, body: unknown): string {
+  const content = JSON.stringify(withFileDigests(body ?? null));
+  return createHash('sha256').update(`${token}\0${path}\0${content}`).digest('base64url');
+}
+
+/** The form's values with each file's bytes replaced by their digest. */
+function withFileDigests(value: unknown): unknown {
+  if (Buffer.isBuffer(value)) return `sha256:${createHash('sha256').update(value).digest('base64url')}`;
+  if (Array.isArray(value)) return value.map(withFileDigests);
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([key, inner]) => [key, withFileDigests(inner)]));
+  }
+  return value;
 }
 
 export type FormPostClaim = { first: true } | { first: false; location: string | null };
