@@ -5,6 +5,7 @@ import { CanActivateFn, NoPreloading, RouteReuseStrategy, Router, RouterModule, 
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import { createFacebookLogin, FacebookLogin } from '../platform/facebook';
 import { createRealtimeDatabase, RealtimeDatabase } from '../platform/realtime-database';
+import { provideOfflineShell } from '../platform/offline-shell';
 import { createPushService, PushService } from '../platform/push';
 import { createSplashScreen, SplashScreenAdapter } from '../platform/splash-screen';
 import { createStatusBar, StatusBarAdapter } from '../platform/status-bar';
@@ -40,6 +41,7 @@ const routes: Routes = [
   providers: [
     provideZoneChangeDetection(),
     provideHttpClient(),
+    provideOfflineShell(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: DeviceStorage, useFactory: createDeviceStorage, deps: [APP_SETTINGS] },
     { provide: StatusBarAdapter, useFactory: createStatusBar, deps: [APP_SETTINGS] },
