@@ -2,7 +2,17 @@ import { provideHttpClient } from '@angular/common/http';
 import { NgModule, inject, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { CanActivateFn, NoPreloading, RouteReuseStrategy, Router, RouterModule, Routes } from '@angular/router';
-import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonMenu,
+  IonRouterOutlet,
+  IonSplitPane,
+  IonicRouteStrategy,
+  provideIonicAngular,
+} from '@ionic/angular/standalone';
 import { createFacebookLogin, FacebookLogin } from '../platform/facebook';
 import { createRealtimeDatabase, RealtimeDatabase } from '../platform/realtime-database';
 import { provideOfflineShell } from '../platform/offline-shell';
@@ -35,11 +45,20 @@ const routes: Routes = [
   declarations: [MyApp],
   imports: [
     BrowserModule,
-    IonicModule.forRoot({ backButtonText: 'Retour', swipeBackEnabled: false }),
+    // Each module imports the Ionic components its templates use, so that a screen defines only
+    // what it draws (no loader that fetches every component on its own).
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonRouterOutlet,
     RouterModule.forRoot(routes, { preloadingStrategy: NoPreloading }),
   ],
   providers: [
     provideZoneChangeDetection(),
+    provideIonicAngular({ backButtonText: 'Retour', swipeBackEnabled: false }),
     provideHttpClient(),
     provideOfflineShell(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

@@ -1,6 +1,6 @@
 import { Injectable, Type, inject } from '@angular/core';
 import { ActivatedRoute, Params, Router } from '@angular/router';
-import { NavController, PopoverController } from '@ionic/angular';
+import { NavController, PopoverController } from '@ionic/angular/standalone';
 import { Segment } from './segments';
 
 /** Named parameters handed to a pushed screen; they travel in the address, so a reload keeps them. */

@@ -1,5 +1,5 @@
 import { Component, OnInit, ViewChild, inject } from '@angular/core';
-import { IonContent, ModalController } from '@ionic/angular';
+import { IonContent, ModalController } from '@ionic/angular/standalone';
 import { send } from 'ionicons/icons';
 import { catchError, defer, EMPTY, from, Observable, switchMap } from 'rxjs';
 import { ACTIONS, MESSAGE_LISTS, MESSAGE_WINDOW } from '../../core/api';
