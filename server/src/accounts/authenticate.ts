@@ -2,7 +2,7 @@ import type { Db } from '../db/database.ts';
 import type { HeaderCredential } from '@orbalune/contract/auth-header';
 import { hasControlCharacter } from '../http/schemas.ts';
 import type { SignedInUser } from '../http/signed-in-user.ts';
-import { normaliseMail } from './account-rules.ts';
+import { normaliseMail } from '../identity/mail.ts';
 import { CREDENTIAL_LENGTH, hashCredential } from './credentials.ts';
 
 const DAY_MS = 86_400_000;
