@@ -65,8 +65,10 @@ describe('Nav.popover', () => {
 describe('Nav.popoverScreen', () => {
   it('opens the screen registered for the segment, and refuses a segment without one', async () => {
     TestBed.configureTestingModule({
-      imports: [IonicModule.forRoot({ animated: false })],
-      providers: [{ provide: POPOVER_SCREENS, useValue: { 'add-income': () => Promise.resolve(ChooserComponent) } }],
+      providers: [
+        provideIonicAngular({ animated: false }),
+        { provide: POPOVER_SCREENS, useValue: { 'add-income': () => Promise.resolve(ChooserComponent) } },
+      ],
     });
     const nav = TestBed.inject(Nav);
     const presented = nextPresented();
