@@ -70,11 +70,11 @@ export async function rememberedSession(origin, tag = `${process.pid}-${Date.now
 }
 
 /**
- * Lighthouse resets the origin's storage before a run, which would forget a remembered session:
- * for a signed-in run the storage is emptied here instead (the HTTP cache, the service worker and
- * its caches too, as on a first visit), and then only the session is written.
+ * Every run starts as a first visit: the origin's storage emptied here (the HTTP cache, the
+ * service worker and its caches, and the local storage, which Lighthouse's own reset keeps);
+ * for a signed-in run only the session is then written, and Lighthouse's reset is turned off.
  */
-async function storeSession(cdpUrl, url, session) {
+async function prepareOrigin(cdpUrl, url, session) {
   const browser = await chromium.connectOverCDP(cdpUrl);
   try {
     const context = browser.contexts()[0] ?? (await browser.newContext());
@@ -83,11 +83,13 @@ async function storeSession(cdpUrl, url, session) {
     const origin = new URL(url).origin;
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
-    await page.goto(`${origin}/manifest.json`);
-    await page.evaluate(({ id, credential }) => {
-      localStorage.setItem('id', id);
-      localStorage.setItem('credential', credential);
-    }, session);
+    if (session) {
+      await page.goto(`${origin}/manifest.json`);
+      await page.evaluate(({ id, credential }) => {
+        localStorage.setItem('id', id);
+        localStorage.setItem('credential', credential);
+      }, session);
+    }
     await page.close();
   } finally {
     await browser.close();
@@ -106,7 +108,7 @@ export async function launchLighthouseBrowser() {
   return {
     /** One run on `url`; with `session` ({ id, credential }), as a device that holds it. */
     async run(url, { session } = {}) {
-      if (session) await storeSession(`http://127.0.0.1:${chrome.port}`, url, session);
+      await prepareOrigin(`http://127.0.0.1:${chrome.port}`, url, session);
       const result = await lighthouse(url, {
         port: chrome.port,
         output: 'json',
