@@ -363,6 +363,32 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('operators').dropColumn('totp_secret').execute();
       },
     },
+    '0012_capital_months': {
+      async up(db: Kysely<unknown>) {
+        // Each ledger's sums per month, kept in the same transaction as every entry written or
+        // deleted: the figures are read from a few rows per month, however long the ledger.
+        // `writes` only grows, so its sum over a ledger tells whether the ledger changed.
+        await db.schema
+          .createTable('capital_months')
+          .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('type', 'text', (col) => col.notNull())
+          .addColumn('month', 'text', (col) => col.notNull())
+          .addColumn('value_cents', 'bigint', (col) => col.notNull())
+          .addColumn('entries', 'integer', (col) => col.notNull())
+          .addColumn('writes', 'bigint', (col) => col.notNull())
+          .addPrimaryKeyConstraint('capital_months_pkey', ['user_id', 'type', 'month'])
+          .execute();
+        await sql`
+          insert into capital_months (user_id, type, month, value_cents, entries, writes)
+          select user_id, type, substr(day, 1, 7), sum(value_cents), count(*), count(*)
+          from capital_entries
+          group by user_id, type, substr(day, 1, 7)
+        `.execute(db);
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('capital_months').execute();
+      },
+    },
   };
 }
 
