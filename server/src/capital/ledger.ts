@@ -1,5 +1,6 @@
 import { CAPITAL_TYPES, type CapitalType } from '@orbalune/contract/api';
 import { type RawBuilder, sql } from 'kysely';
+import { compiledOnce } from '../db/compiled-query.ts';
 import type { Db } from '../db/database.ts';
 import { euros } from './amounts.ts';
 import { entryDate, monthBounds, pointLabel, serviceDay } from './calendar.ts';
@@ -102,6 +103,22 @@ export interface CapitalFigures {
   revision: number;
 }
 
+/** Both ledgers' figures, from their monthly sums; asked by every overview and ledger read. */
+const monthlySums = compiledOnce((db: Db, userId: number, currentMonth: string) =>
+  db
+    .selectFrom('capital_months')
+    .select((eb) => [
+      'type',
+      eb.fn.sum<number>('value_cents').as('total'),
+      sql<number>`sum(case when month <= ${currentMonth} then value_cents else 0 end)`.as('currentmonth'),
+      sql<number>`sum(case when month < ${currentMonth} then value_cents else 0 end)`.as('lastmonth'),
+      eb.fn.sum<number>('entries').as('entries'),
+      eb.fn.sum<number>('writes').as('revision'),
+    ])
+    .where('user_id', '=', userId)
+    .groupBy('type'),
+);
+
 /** The figures of both capital types of a user, in one query over their monthly sums. */
 export async function capitalFigures(
   db: Db,
@@ -110,19 +127,7 @@ export async function capitalFigures(
   timeZone: string,
 ): Promise<Record<CapitalType, CapitalFigures>> {
   const current = monthOf(monthBounds(now, timeZone).start);
-  const rows = await db
-    .selectFrom('capital_months')
-    .select((eb) => [
-      'type',
-      eb.fn.sum<number>('value_cents').as('total'),
-      sql<number>`sum(case when month <= ${current} then value_cents else 0 end)`.as('currentmonth'),
-      sql<number>`sum(case when month < ${current} then value_cents else 0 end)`.as('lastmonth'),
-      eb.fn.sum<number>('entries').as('entries'),
-      eb.fn.sum<number>('writes').as('revision'),
-    ])
-    .where('user_id', '=', userId)
-    .groupBy('type')
-    .execute();
+  const rows = await monthlySums(db, userId, current);
   const figures = {} as Record<CapitalType, CapitalFigures>;
   for (const type of CAPITAL_TYPES) {
     const row = rows.find((r) => r.type === type);
@@ -198,13 +203,16 @@ export async function graphPoints(db: Db, userId: number, type: CapitalType): Pr
   });
 }
 
-/** The user's trading total, or null when the user has no trading entries. */
-export async function tradingTotal(db: Db, userId: number): Promise<number | null> {
-  const row = await db
+const tradingSums = compiledOnce((db: Db, userId: number) =>
+  db
     .selectFrom('capital_months')
     .select((eb) => [eb.fn.sum<number>('value_cents').as('cents'), eb.fn.sum<number>('entries').as('entries')])
     .where('user_id', '=', userId)
-    .where('type', '=', 'trading')
-    .executeTakeFirst();
+    .where('type', '=', 'trading'),
+);
+
+/** The user's trading total, or null when the user has no trading entries. */
+export async function tradingTotal(db: Db, userId: number): Promise<number | null> {
+  const [row] = await tradingSums(db, userId);
   return row && Number(row.entries) > 0 ? euros(Number(row.cents)) : null;
 }
