@@ -18,6 +18,7 @@ const addEntryBody = Type.Object({
 });
 
 const ENTRY_ID = /^[1-9]\d{0,14}$/;
+const CLOSING_BRACE = Buffer.from('}');
 
 const bankrolls = defineAction({
   action: ACTIONS.bankrolls,
@@ -43,13 +44,13 @@ const ledger = defineAction({
     const { total, currentmonth, lastmonth, entries, revision } = (
       await capitalFigures(db, user.id, now(), settings.serviceTimeZone)
     )[segment];
-    const incomes =
-      entries === 0
-        ? '[]'
-        : await keptLedgerText(db, `${user.id}:${segment}`, revision, () => ledgerEntriesJson(db, user.id, segment));
     // The figures change with the month, the entries only with a write: the text is put together.
-    const figures = JSON.stringify({ total, currentmonth, lastmonth });
-    return new JsonText(`${figures.slice(0, -1)},"incomes":${incomes}}`);
+    const figures = JSON.stringify({ total, currentmonth, lastmonth }).slice(0, -1);
+    if (entries === 0) return new JsonText(`${figures},"incomes":[]}`);
+    const incomes = await keptLedgerText(db, `${user.id}:${segment}`, revision, () =>
+      ledgerEntriesJson(db, user.id, segment),
+    );
+    return new JsonText(Buffer.concat([Buffer.from(`${figures},"incomes":`), incomes, CLOSING_BRACE]));
   },
 });
 

@@ -11,8 +11,8 @@ export type JsonValue = null | boolean | number | string | JsonValue[] | { [key:
 
 /** A reply already written as JSON text (by the database, or kept from an earlier request): sent as it is. */
 export class JsonText {
-  readonly text: string;
-  constructor(text: string) {
+  readonly text: string | Buffer;
+  constructor(text: string | Buffer) {
     this.text = text;
   }
 }
