@@ -10,10 +10,10 @@
  *    10,000-entry ledger without pause (aimed at half of its throughput alone or more).
  * CPU is the server process's own (user + system, from /proc), divided by the requests answered.
  */
-import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 import { tsImport } from 'tsx/esm/api';
 import { api, authHeader } from '../lib/contract.mjs';
+import { cpuSeconds } from './process-cpu.mjs';
 
 const SIZES = [100, 10_000, 100_000];
 const HEAVY_SIZE = 10_000;
@@ -26,15 +26,6 @@ const SIGNALS = 12;
 const TOTALS_TARGET = 1.5;
 const HEAVY_TARGET = 0.5;
 const COLD_READS = 20;
-const CLOCK_TICKS_PER_SECOND = 100;
-
-/** CPU seconds (user + system) a process has used so far. */
-function cpuSeconds(pid) {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  // utime and stime are fields 14 and 15 of the line, 12 and 13 after the name.
-  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
-}
 
 async function post(url, path, body, auth) {
   const send = () =>

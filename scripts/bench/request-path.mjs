@@ -4,24 +4,16 @@
  * a signed-in read, "Api/getSignals" with 12 signals and a trading total, at 50 connections
  * from 2 load threads for 5 s after a 2 s warm-up, on a fresh SQLite database.
  */
-import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 import { tsImport } from 'tsx/esm/api';
 import { api, authHeader } from '../lib/contract.mjs';
+import { cpuSeconds } from './process-cpu.mjs';
 
 const CONNECTIONS = 50;
 const LOAD_THREADS = 2;
 const WARM_UP_SECONDS = 2;
 const DURATION_SECONDS = 5;
 const SIGNALS = 12;
-const CLOCK_TICKS_PER_SECOND = 100;
-
-/** CPU seconds (user + system) a process has used so far. */
-export function cpuSeconds(pid) {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
-}
 
 async function post(url, path, body, auth) {
   const reply = await fetch(url + api.API_ROOT_PATH + path, {
@@ -34,7 +26,7 @@ async function post(url, path, body, auth) {
   return JSON.parse(text);
 }
 
-async function measure(server, path, auth) {
+async function measure(bench, server, path, auth) {
   const options = {
     url: server.url + api.API_ROOT_PATH + path,
     method: 'POST',
@@ -51,10 +43,7 @@ async function measure(server, path, auth) {
   return { rps: result.requests.average, p99: result.latency.p99, cpuMs: (cpu * 1000) / result.requests.total };
 }
 
-let bench;
-
-export async function benchRequestPath(theBench) {
-  bench = theBench;
+export async function benchRequestPath(bench) {
   const server = await bench.startServer();
   const { openDatabase } = await tsImport('../../server/src/db/database.ts', import.meta.url);
   const { insertSignals } = await tsImport('../../server/src/markets/markets-store.ts', import.meta.url);
@@ -64,7 +53,12 @@ export async function benchRequestPath(theBench) {
     userpass: 'bench-password',
   });
   const auth = authHeader.encodeAuthHeader(record.mail, record.password);
-  await post(server.url, api.actionPath('addEntry'), { type: 'trading', investment: 0, multiple: null, value: 100 }, auth);
+  await post(
+    server.url,
+    api.actionPath('addEntry'),
+    { type: 'trading', investment: 0, multiple: null, value: 100 },
+    auth,
+  );
   const database = openDatabase({ sqliteFile: server.sqliteFile });
   try {
     await insertSignals(
@@ -86,8 +80,8 @@ export async function benchRequestPath(theBench) {
     await database.close();
   }
   const probeAuth = authHeader.encodeAuthHeader('bench@orbalune.test', 'not-a-real-password');
-  const probe = await measure(server, api.ACTIONS.productionMode.path, probeAuth);
-  const read = await measure(server, api.actionPath('signals'), auth);
+  const probe = await measure(bench, server, api.ACTIONS.productionMode.path, probeAuth);
+  const read = await measure(bench, server, api.actionPath('signals'), auth);
   console.log(
     `\nRequest path: server CPU per request, ${CONNECTIONS} connections (${LOAD_THREADS} threads), ${DURATION_SECONDS} s after a ${WARM_UP_SECONDS} s warm-up, SQLite`,
   );

@@ -145,14 +145,19 @@ describe('a ledger served by two instances of the server', () => {
       call(app, actionPath('addEntry'), { type: 'trading', investment: '1', multiple: null, value }, { auth });
 
     // Long enough to be kept between reads.
-    for (let i = 0; i < 300; i++) await insertEntry(testDatabase.database.db, {
-      userId: record.id,
-      type: 'trading',
-      investmentCents: 100,
-      multiple: null,
-      valueCents: 1,
-      at: Date.now(),
-    }, settings.serviceTimeZone);
+    for (let i = 0; i < 300; i++)
+      await insertEntry(
+        testDatabase.database.db,
+        {
+          userId: record.id,
+          type: 'trading',
+          investmentCents: 100,
+          multiple: null,
+          valueCents: 1,
+          at: Date.now(),
+        },
+        settings.serviceTimeZone,
+      );
     expect((await read(a)).incomes).toHaveLength(300);
     expect((await read(a)).incomes).toHaveLength(300);
 

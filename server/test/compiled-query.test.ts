@@ -41,7 +41,9 @@ describe('a query compiled once', () => {
     testDatabase = await openTestDatabase();
     const { db } = testDatabase.database;
     for (const change of [(text: string) => text.toLowerCase(), (text: string) => text.trim()]) {
-      const find = compiledOnce((d: Db, mail: string) => d.selectFrom('users').select('id').where('mail', '=', change(mail)));
+      const find = compiledOnce((d: Db, mail: string) =>
+        d.selectFrom('users').select('id').where('mail', '=', change(mail)),
+      );
       await expect(find(db, 'Ana@example.test')).rejects.toThrow(/unchanged/);
     }
   });

@@ -3,7 +3,7 @@ import { type RawBuilder, sql } from 'kysely';
 import { compiledOnce } from '../db/compiled-query.ts';
 import type { Db } from '../db/database.ts';
 import { euros } from './amounts.ts';
-import { entryDate, monthBounds, pointLabel, serviceDay } from './calendar.ts';
+import { monthBounds, pointLabel, serviceDay } from './calendar.ts';
 
 /**
  * The users' capital ledgers. Beside the entries, each ledger keeps its sums per month
@@ -85,7 +85,11 @@ export async function deleteEntry(db: Db, userId: number, entryId: number): Prom
       .returning(['type', 'day', 'value_cents'])
       .executeTakeFirst();
     if (!deleted) return false;
-    await countInMonth(trx, { userId, type: deleted.type, day: deleted.day, valueCents: Number(deleted.value_cents) }, -1);
+    await countInMonth(
+      trx,
+      { userId, type: deleted.type, day: deleted.day, valueCents: Number(deleted.value_cents) },
+      -1,
+    );
     return true;
   });
 }
@@ -166,6 +170,7 @@ export async function ledgerEntriesJson(db: Db, userId: number, type: CapitalTyp
   // and backslashes are all a text here could need escaped.
   const multiple = sql<string>`case when multiple is null then 'null'
     else '"' || replace(replace(multiple, '\\', '\\\\'), '"', '\\"') || '"' end`;
+  // The day as dd/mm/yyyy, the entry date the app shows.
   const date = sql<string>`substr(day, 9, 2) || '/' || substr(day, 6, 2) || '/' || substr(day, 1, 4)`;
   const object = sql<string>`'{"id":' || cast(id as text) || ',"investment":' || ${eurosJson('investment_cents')}
     || ',"multiple":' || ${multiple} || ',"value":' || ${eurosJson('value_cents')}

@@ -3,7 +3,13 @@ import { decodeAuthHeader, type HeaderCredential } from '@orbalune/contract/auth
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
-import { JsonText, type ActionContext, type ActionDefinition, type JsonValue, type UserActionContext } from './actions.ts';
+import {
+  JsonText,
+  type ActionContext,
+  type ActionDefinition,
+  type JsonValue,
+  type UserActionContext,
+} from './actions.ts';
 import { HttpError, tooManyAttempts } from './errors.ts';
 import { isPlainObject } from './plain-object.ts';
 import type { RateLimiter } from './rate-limit.ts';
