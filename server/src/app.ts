@@ -14,7 +14,7 @@ import { pagesSection } from './content/pages-admin.ts';
 import { brokersSection } from './content/brokers-admin.ts';
 import { articlesSection } from './content/articles-admin.ts';
 import { registerUploadedImages } from './content/uploaded-images.ts';
-import { authenticate } from './accounts/authenticate.ts';
+import { authenticate, liveSessions } from './accounts/authenticate.ts';
 import { capitalActions } from './capital/capital-actions.ts';
 import { facebookActions } from './accounts/facebook-actions.ts';
 import type { AppDatabase } from './db/database.ts';
@@ -137,7 +137,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     authenticate: (db, credential) => authenticate(db, credential, lifetimes),
     now,
   });
-  await registerRealtime(app, { database, settings, now });
+  await registerRealtime(app, {
+    database,
+    settings,
+    now,
+    liveSessions: (sessions) => liveSessions(database.db, sessions, lifetimes),
+  });
   registerClientConfigRoute(app, settings);
   await registerBackOffice(app, {
     db: database.db,

@@ -63,14 +63,21 @@ describe('the chat token', () => {
     const claims: unknown = JSON.parse(Buffer.from(refresh.body.access_token.split('.')[1]!, 'base64url').toString());
     expect(claims).toMatchObject({ sub: String(user.id), chat_id: user.id, chat_author: 'Zoé' });
 
-    // A removed account gets no new token.
+    // A removed account gets no new token, as the hosted service answers for a revoked user.
     await testApp.db.deleteFrom('users').where('id', '=', user.id).execute();
     const gone = await post(
       '/securetoken.googleapis.com/v1/token?key=k',
       `grant_type=refresh_token&refresh_token=${encodeURIComponent(signIn.body.refreshToken)}`,
       'application/x-www-form-urlencoded',
     );
-    expect(gone.body).toEqual({ error: { code: 400, message: 'INVALID_REFRESH_TOKEN' } });
+    expect(gone.body).toEqual({ error: { code: 400, message: 'TOKEN_EXPIRED' } });
+    // A token that is not ours is not even that.
+    const forged = await post(
+      '/securetoken.googleapis.com/v1/token?key=k',
+      'grant_type=refresh_token&refresh_token=a.b.c',
+      'application/x-www-form-urlencoded',
+    );
+    expect(forged.body).toEqual({ error: { code: 400, message: 'INVALID_REFRESH_TOKEN' } });
   });
 
   it.each([
@@ -105,7 +112,7 @@ describe('hosted mode', () => {
       clientEmail: 'chat@orbalune-test.iam.gserviceaccount.com',
       privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
     });
-    const token = await minter.mint({ subject: '12', claims: { chat_id: 12, chat_author: 'Léa' } });
+    const token = await minter.mint({ subject: '12', claims: { chat_id: 12, chat_author: 'Léa' } }, 1);
     const [header, payload, signature] = token.split('.') as [string, string, string];
     const verifier = createVerify('RSA-SHA256').update(`${header}.${payload}`);
     expect(verifier.verify(publicKey, Buffer.from(signature, 'base64url'))).toBe(true);

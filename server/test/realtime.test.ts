@@ -3,6 +3,7 @@ import { MESSAGE_LIMITS } from '@orbalune/contract/realtime';
 import {
   type DatabaseReference,
   get,
+  limitToFirst,
   limitToLast,
   onValue,
   orderByKey,
@@ -16,17 +17,86 @@ import {
 } from 'firebase/database';
 import { signOut } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/database.ts';
 import { TokenSigner } from '../src/realtime/tokens.ts';
-import { RawClient, type SdkClient, sdkClient, signedInClient } from './support/realtime-clients.ts';
+import {
+  chatCredentials,
+  claimsOf,
+  RawClient,
+  type SdkClient,
+  sdkClient,
+  signedInClient,
+} from './support/realtime-clients.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+
+/**
+ * Holds the rows of the next read of a list's window until the test lets them go (after the query
+ * ran and gave its connection back): what happens while a listen's first read is pending then
+ * happens for certain, not by luck of timing.
+ */
+class HeldWindowRead {
+  #next: { reached: () => void; released: Promise<void> } | null = null;
+
+  holdNext(): { reached: Promise<void>; release: () => void } {
+    let reached!: () => void;
+    let release!: () => void;
+    const reachedPromise = new Promise<void>((resolve) => (reached = resolve));
+    const released = new Promise<void>((resolve) => (release = resolve));
+    this.#next = { reached, released };
+    return { reached: reachedPromise, release };
+  }
+
+  /** The database, whose selects of messages finish with the held step when one is armed. */
+  wrap(db: Db): Db {
+    const held = (builder: object): object =>
+      new Proxy(builder, {
+        get: (target, name) => {
+          const value = Reflect.get(target, name) as unknown;
+          if (typeof value !== 'function') return value;
+          return (...args: unknown[]) => {
+            const result = (value as (...a: unknown[]) => unknown).apply(target, args);
+            if (name === 'execute') return (result as Promise<unknown>).then((rows) => this.#release(rows));
+            return typeof result === 'object' && result !== null && 'execute' in result ? held(result) : result;
+          };
+        },
+      });
+    return new Proxy(db, {
+      get: (target, name) => {
+        const value = Reflect.get(target, name) as unknown;
+        if (typeof value !== 'function') return value;
+        if (name === 'selectFrom') {
+          return (table: string) => {
+            const builder = target.selectFrom(table as 'realtime_messages');
+            return table === 'realtime_messages' && this.#next ? held(builder) : builder;
+          };
+        }
+        return (value as (...a: unknown[]) => unknown).bind(target);
+      },
+    });
+  }
+
+  async #release<T>(rows: T): Promise<T> {
+    const next = this.#next;
+    if (next) {
+      this.#next = null;
+      next.reached();
+      await next.released;
+    }
+    return rows;
+  }
+}
 
 let testApp: TestApp;
 let origin: string;
 const clients: SdkClient[] = [];
 const raws: RawClient[] = [];
+const heldRead = new HeldWindowRead();
 
 beforeAll(async () => {
-  testApp = await startTestApp({ env: { REALTIME_MAX_CONNECTIONS_PER_ADDRESS: '1000' } });
+  testApp = await startTestApp({
+    env: { REALTIME_MAX_CONNECTIONS_PER_ADDRESS: '1000' },
+    wrapDb: (db) => heldRead.wrap(db),
+  });
   origin = await testApp.app.listen({ port: 0, host: '127.0.0.1' });
 });
 
@@ -186,6 +256,7 @@ describe('the embedded realtime database with the client SDK', () => {
     ['the whole list', (r: DatabaseReference) => r],
     ['the whole list by key', (r: DatabaseReference) => query(r, orderByKey())],
     ['more than the window', (r: DatabaseReference) => query(r, orderByKey(), limitToLast(201))],
+    ['the first messages', (r: DatabaseReference) => query(r, orderByKey(), limitToFirst(10))],
   ])('refuses reading %s', async (_name, make) => {
     const { client } = await signedIn();
     // get() rejects with the refusal's reason as its message.
@@ -240,16 +311,16 @@ describe('the embedded realtime database on the wire', () => {
     expect(listen.s).toBe('permission_denied');
 
     // The same claims, signed with the server's key and not expired, pass.
-    const fresh = new TokenSigner(await serverSecret()).mint('id', String(user.id), claims);
+    const fresh = new TokenSigner(await serverSecret()).mint('id', String(user.id), {
+      ...claims,
+      sid: claimsOf(customToken).sid,
+    });
     expect(await client.request('auth', { cred: fresh })).toEqual({ s: 'ok', d: '' });
   });
 
   it('joins split messages, ignores keep-alives, stops pushing after an unlisten and closes on a malformed frame', async () => {
     const { user } = await signedIn();
-    const cred = new TokenSigner(await serverSecret()).mint('id', String(user.id), {
-      chat_id: user.id,
-      chat_author: user.identity,
-    });
+    const cred = (await chatCredentials(testApp.app, user)).id;
 
     const client = raw();
     await client.opened;
@@ -271,22 +342,88 @@ describe('the embedded realtime database on the wire', () => {
     await set(push(ref(writer.client.db, '/messages_dev')), recordOf(writer.user, 'pendant'));
     expect(await pushed).toMatchObject({ d: { a: 'm', b: { p: '/messages_dev', t: 7 } } });
 
+    // A second listen of the same list sees the next message in the same delivery as the first
+    // would: once it has it, the first listen has had its chance.
+    const witness = { i: '.key', l: 3, vf: 'r' };
+    expect(await client.request('q', { p: '/messages_dev', q: witness, t: 8, h: '' })).toMatchObject({ s: 'ok' });
     expect(await client.request('n', { p: '/messages_dev', q, t: 7 })).toMatchObject({ s: 'ok' });
     const before = client.pushes().length;
-    await set(push(ref(writer.client.db, '/messages_dev')), recordOf(writer.user, 'après'));
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(client.pushes().length).toBe(before);
+    const after = push(ref(writer.client.db, '/messages_dev')).key!;
+    await set(ref(writer.client.db, `/messages_dev/${after}`), recordOf(writer.user, 'après'));
+    await client.waitFor(
+      (m) =>
+        (m as { d?: { b?: { t?: number; d?: object } } }).d?.b?.t === 8 &&
+        after in (m as { d: { b: { d: object } } }).d.b.d,
+    );
+    expect(
+      client
+        .pushes()
+        .slice(before)
+        .map((pushed) => pushed.b.t),
+    ).toEqual([8]);
 
     client.sendText('{not json');
     expect(await client.closed).toBe(1008);
   });
 
+  it('sends a message stored while a listen is read once, right after the window it read', async () => {
+    const { user } = await signedIn();
+    const writer = await signedIn('Pendant la lecture');
+    const client = raw();
+    expect(await client.request('auth', { cred: (await chatCredentials(testApp.app, user)).id })).toMatchObject({
+      s: 'ok',
+    });
+
+    const held = heldRead.holdNext();
+    const listening = client.request('q', { p: '/messages', q: { i: '.key', l: 200, vf: 'r' }, t: 41, h: '' });
+    await held.reached;
+    const key = push(ref(writer.client.db, '/messages')).key!;
+    await set(ref(writer.client.db, `/messages/${key}`), recordOf(writer.user, 'pendant'));
+    held.release();
+    expect(await listening).toMatchObject({ s: 'ok' });
+
+    const pushes = client.pushes().filter((pushed) => pushed.b.t === 41);
+    const withKey = pushes.filter((pushed) => key in ((pushed.b.d as object | null) ?? {}));
+    expect(pushes[0]!.a).toBe('d');
+    expect(withKey).toEqual([{ a: 'm', b: { p: '/messages', d: { [key]: recordOf(writer.user, 'pendant') }, t: 41 } }]);
+    expect(pushes.indexOf(withKey[0]!)).toBeGreaterThan(0);
+  });
+
+  it("sends a message of one list to that list's listeners only", async () => {
+    const { user } = await signedIn();
+    const writer = await signedIn('Deux listes');
+    const client = raw();
+    await client.request('auth', { cred: (await chatCredentials(testApp.app, user)).id });
+    const q = { i: '.key', l: 5, vf: 'r' };
+    const tags = { '/messages': 51, '/messages_dev': 52 } as const;
+    for (const [list, tag] of Object.entries(tags)) {
+      expect(await client.request('q', { p: list, q, t: tag, h: '' })).toMatchObject({ s: 'ok' });
+    }
+    const arrived = (list: keyof typeof tags, key: string) =>
+      client.waitFor((m) => {
+        const b = (m as { d?: { a?: string; b?: { t?: number; d?: object } } }).d;
+        return b?.a === 'm' && b.b?.t === tags[list] && key in (b.b.d ?? {});
+      });
+    // Each list gets one message, then the other list one more: by then a stray delivery has come.
+    const keys: string[] = [];
+    for (const list of ['/messages_dev', '/messages', '/messages_dev'] as const) {
+      const key = push(ref(writer.client.db, list)).key!;
+      keys.push(key);
+      await set(ref(writer.client.db, `${list}/${key}`), recordOf(writer.user, list));
+      await arrived(list, key);
+    }
+    const seenBy = (tag: number) =>
+      client
+        .pushes()
+        .filter((pushed) => pushed.a === 'm' && pushed.b.t === tag)
+        .flatMap((pushed) => Object.keys(pushed.b.d as object));
+    expect(seenBy(tags['/messages'])).toEqual([keys[1]]);
+    expect(seenBy(tags['/messages_dev'])).toEqual([keys[0], keys[2]]);
+  });
+
   it('bounds the listens of one connection and the size of a message', async () => {
     const { user } = await signedIn();
-    const cred = new TokenSigner(await serverSecret()).mint('id', String(user.id), {
-      chat_id: user.id,
-      chat_author: user.identity,
-    });
+    const cred = (await chatCredentials(testApp.app, user)).id;
     const client = raw();
     await client.request('auth', { cred });
     const replies = [];

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { parseSettings, repoRoot, SETTINGS_SCHEMA, SettingsError } from '../src/settings.ts';
+import { parseSettings, repoRoot, SETTING_VARIABLES, SETTINGS_SCHEMA, SettingsError } from '../src/settings.ts';
 
 function problemsOf(env: Record<string, string>): string[] {
   try {
@@ -142,5 +142,17 @@ describe('settings', () => {
       .filter((line) => line.startsWith('| `'))
       .flatMap((line) => [...line.split('|')[1]!.matchAll(/`([A-Z][A-Z0-9_]*)`/g)].map((match) => match[1]!));
     expect(documented.sort()).toEqual(Object.keys(SETTINGS_SCHEMA.properties).sort());
+  });
+
+  it('have the default that the README table gives them', () => {
+    const readme = readFileSync(join(repoRoot, 'README.md'), 'utf8');
+    const rows = readme.split('\n').filter((line) => line.startsWith('| `'));
+    const mismatches = SETTING_VARIABLES.filter((entry) => entry.default !== undefined).filter(
+      ({ variable, default: value }) => {
+        const row = rows.find((line) => line.split('|')[1]!.includes(`\`${variable}\``));
+        return !row?.split('|')[2]!.includes(`\`${String(value)}\``);
+      },
+    );
+    expect(mismatches.map((entry) => `${entry.variable}=${String(entry.default)}`)).toEqual([]);
   });
 });

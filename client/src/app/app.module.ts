@@ -12,7 +12,8 @@ import { createDeviceStorage, DeviceStorage } from '../platform/storage';
 import { MyApp } from './app.component';
 import { APP_SETTINGS } from '../core/settings';
 import { DEEP_LINK_SEGMENTS, ROOT_PAGE } from '../core/segments';
-import { DEEP_LINKS, HOME } from './screens';
+import { POPOVER_SCREENS } from '../core/nav';
+import { DEEP_LINKS, HOME, POPOVERS } from './screens';
 
 /**
  * The home screen has no address of its own to open at launch: a reload of it goes through the
@@ -41,6 +42,7 @@ const routes: Routes = [
     provideZoneChangeDetection(),
     provideHttpClient(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: POPOVER_SCREENS, useValue: POPOVERS },
     { provide: DeviceStorage, useFactory: createDeviceStorage, deps: [APP_SETTINGS] },
     { provide: StatusBarAdapter, useFactory: createStatusBar, deps: [APP_SETTINGS] },
     { provide: SplashScreenAdapter, useFactory: createSplashScreen, deps: [APP_SETTINGS] },

@@ -1,5 +1,6 @@
 import { Type } from '@angular/core';
-import { DeepLinkSegment, HOME_SEGMENT } from '../core/segments';
+import type { PopoverScreenLoader } from '../core/nav';
+import { DeepLinkSegment, HOME_SEGMENT, Segment } from '../core/segments';
 
 type ScreenLoader = () => Promise<Type<unknown>>;
 
@@ -38,3 +39,8 @@ export const HOME = {
   segment: HOME_SEGMENT,
   load: () => import('../pages/home/home.module').then((m) => m.HomePageModule),
 } as const;
+
+/** The screens that open as popovers over their opener, by segment. */
+export const POPOVERS: Partial<Record<Segment, PopoverScreenLoader>> = {
+  'add-income': () => import('../pages/add-income/add-income').then((m) => m.AddIncomePage),
+};

@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonicModule } from '@ionic/angular';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Nav } from './nav';
+import { Nav, POPOVER_SCREENS } from './nav';
 
 @Component({
   selector: 'test-chooser',
@@ -59,5 +59,21 @@ describe('Nav.popover', () => {
     await presented;
     await (document.querySelector('ion-popover') as HTMLIonPopoverElement).dismiss();
     await expect(result).resolves.toBeUndefined();
+  });
+});
+
+describe('Nav.popoverScreen', () => {
+  it('opens the screen registered for the segment, and refuses a segment without one', async () => {
+    TestBed.configureTestingModule({
+      imports: [IonicModule.forRoot({ animated: false })],
+      providers: [{ provide: POPOVER_SCREENS, useValue: { 'add-income': () => Promise.resolve(ChooserComponent) } }],
+    });
+    const nav = TestBed.inject(Nav);
+    const presented = nextPresented();
+    const result = nav.popoverScreen<{ picked: string }>('add-income', { label: 'bet' });
+    await presented;
+    (await find('ion-popover #choose')).click();
+    await expect(result).resolves.toEqual({ picked: 'bet' });
+    await expect(nav.popoverScreen('tradings')).rejects.toThrow(/tradings/);
   });
 });

@@ -1,7 +1,16 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { ActivatedRoute, Params, Router } from '@angular/router';
 import { NavController, PopoverController } from '@ionic/angular';
 import { Segment } from './segments';
+
+/** Loads the component of a screen that opens as a popover. */
+export type PopoverScreenLoader = () => Promise<Type<unknown>>;
+
+/**
+ * The screens that open as popovers, by segment: given by the screen registry, so that an opener
+ * names the segment and never imports the screen.
+ */
+export const POPOVER_SCREENS = new InjectionToken<Partial<Record<Segment, PopoverScreenLoader>>>('popover screens');
 
 /** Named parameters handed to a pushed screen; they travel in the address, so a reload keeps them. */
 export type NavParams = Record<string, string | number>;
@@ -15,6 +24,7 @@ export class Nav {
   private readonly navController = inject(NavController);
   private readonly popovers = inject(PopoverController);
   private readonly router = inject(Router);
+  private readonly popoverScreens = inject(POPOVER_SCREENS, { optional: true }) ?? {};
   private freshRoots = 0;
 
   setRoot(segment: Segment, params?: NavParams): Promise<boolean> {
@@ -47,6 +57,17 @@ export class Nav {
     await popover.present();
     const { data } = await popover.onDidDismiss<T>();
     return data;
+  }
+
+  /** Shows the registered popover screen of that segment, as `popover` does with a component. */
+  async popoverScreen<T>(
+    segment: Segment,
+    componentProps?: Record<string, unknown>,
+    event?: Event,
+  ): Promise<T | undefined> {
+    const load = this.popoverScreens[segment];
+    if (!load) throw new Error(`No popover screen is registered for "${segment}"`);
+    return this.popover<T>(await load(), componentProps, event);
   }
 
   /** Closes the popover on top, handing the value back to its opener. */

@@ -51,6 +51,11 @@ export class RecordingNav {
     this.popovers.push(component);
     return Promise.resolve(this.popoverResults.shift());
   }
+
+  /** Records the segment of a registered popover screen in the same list. */
+  popoverScreen(segment: Segment): Promise<unknown> {
+    return this.popover(segment);
+  }
 }
 
 /** Records toasts and loading overlays, on the test's clock. */

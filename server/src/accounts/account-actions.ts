@@ -3,15 +3,10 @@ import { Type } from 'typebox';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
 import { tooManyAttempts } from '../http/errors.ts';
 import { Identifier, NoArguments, Pseudonym, Text } from '../http/schemas.ts';
-import {
-  isAcceptableMail,
-  isAcceptablePassword,
-  MAX_IDENTITY_LENGTH,
-  MAX_PASSWORD_LENGTH,
-  normaliseMail,
-} from './account-rules.ts';
+import { isAcceptablePassword, MAX_IDENTITY_LENGTH, MAX_PASSWORD_LENGTH } from './account-rules.ts';
+import { isAcceptableMail, normaliseMail } from '../identity/mail.ts';
 import { issueSession, revokeOtherSessions, revokeSession } from './credentials.ts';
-import { hashPassword, spendPasswordCheck, verifyPassword } from './passwords.ts';
+import { hashPassword, spendPasswordCheck, verifyPassword } from '../identity/passwords.ts';
 import { userRecord } from './user-record.ts';
 import { findUserByMail, flipAllowpush, insertUser, isIdentityTaken, isMailTaken, setPasswordHash } from './users.ts';
 

@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts';
 import type { HeaderCredential } from '@orbalune/contract/auth-header';
 import { hasControlCharacter } from '../http/schemas.ts';
 import type { SignedInUser } from '../http/signed-in-user.ts';
-import { normaliseMail } from './account-rules.ts';
+import { normaliseMail } from '../identity/mail.ts';
 import { CREDENTIAL_LENGTH, hashCredential } from './credentials.ts';
 
 const DAY_MS = 86_400_000;
@@ -34,6 +34,60 @@ const findSession = compiledOnce((db: Db, tokenHash: string, mail: string) =>
     ]),
 );
 
+interface SessionTimes {
+  created_at: string;
+  last_used_at: string | null;
+}
+
+/** Past either lifetime: unused for `idleDays`, or signed in `maxDays` ago. */
+function outlived(session: SessionTimes, lifetimes: SessionLifetimes): boolean {
+  const now = lifetimes.now();
+  const lastUse = Date.parse(session.last_used_at ?? session.created_at);
+  return (
+    now - Date.parse(session.created_at) >= lifetimes.maxDays * DAY_MS || now - lastUse >= lifetimes.idleDays * DAY_MS
+  );
+}
+
+async function endSessions(db: Db, ids: number[]): Promise<void> {
+  if (ids.length > 0) await db.deleteFrom('sessions').where('id', 'in', ids).execute();
+}
+
+/** A session as something handed out under it names it: its user and its row. */
+export interface SessionRef {
+  userId: number;
+  sessionId: number;
+}
+
+/** A session id is a positive integer column: anything else (or larger, which PostgreSQL refuses) names none. */
+const isSessionNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value > 0 && value <= 2_147_483_647;
+
+/**
+ * Of these sessions, the ids of those still live: not signed out or ended, of an account not
+ * disabled, within both lifetimes. What was handed out under a session (the chat's tokens) asks
+ * here, in the database, so that an end on any instance counts at once. One past its lifetime is
+ * deleted, as authenticate() does. Nothing is recorded as a use.
+ */
+export async function liveSessions(
+  db: Db,
+  sessions: readonly SessionRef[],
+  lifetimes: SessionLifetimes,
+): Promise<Set<number>> {
+  const wanted = sessions.filter((ref) => isSessionNumber(ref.sessionId) && isSessionNumber(ref.userId));
+  if (wanted.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .where('sessions.id', 'in', [...new Set(wanted.map((ref) => ref.sessionId))])
+    .where('users.disabled_at', 'is', null)
+    .select(['sessions.id', 'sessions.user_id', 'sessions.created_at', 'sessions.last_used_at'])
+    .execute();
+  const outlivedIds = rows.filter((row) => outlived(row, lifetimes)).map((row) => row.id);
+  await endSessions(db, outlivedIds);
+  const owners = new Map(rows.filter((row) => !outlivedIds.includes(row.id)).map((row) => [row.id, row.user_id]));
+  return new Set(wanted.filter((ref) => owners.get(ref.sessionId) === ref.userId).map((ref) => ref.sessionId));
+}
+
 /**
  * The header authenticates a user when its secret is a live session credential of the user whose
  * mail it names. Anything that cannot be one of our credentials is turned away without a query,
@@ -56,8 +110,8 @@ export async function authenticate(
   const { sessionId } = user;
   const now = lifetimes.now();
   const lastUse = Date.parse(lastUsedAt ?? createdAt);
-  if (now - Date.parse(createdAt) >= lifetimes.maxDays * DAY_MS || now - lastUse >= lifetimes.idleDays * DAY_MS) {
-    await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
+  if (outlived(row, lifetimes)) {
+    await endSessions(db, [sessionId]);
     return null;
   }
   if (now - lastUse >= DAY_MS) {

@@ -6,7 +6,7 @@ import { Type } from 'typebox';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
 import { Text } from '../http/schemas.ts';
 import { SIGN_IN_BUCKET } from './account-actions.ts';
-import { isAcceptableMail, normaliseMail } from './account-rules.ts';
+import { isAcceptableMail, normaliseMail } from '../identity/mail.ts';
 import { issueSession } from './credentials.ts';
 import { type FacebookProfile, verifyFacebookLogin } from './facebook-graph.ts';
 import { userRecord } from './user-record.ts';

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from '../db/database.ts';
-import { isAcceptableMail, normaliseMail } from '../accounts/account-rules.ts';
-import { hashPassword, spendPasswordCheck, verifyPassword } from '../accounts/passwords.ts';
+import { isAcceptableMail, normaliseMail } from '../identity/mail.ts';
+import { hashPassword, spendPasswordCheck, verifyPassword } from '../identity/passwords.ts';
 
 export interface Operator {
   id: number;

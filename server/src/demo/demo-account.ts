@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { normaliseMail } from '../accounts/account-rules.ts';
+import { normaliseMail } from '../identity/mail.ts';
 import { revokeAllSessions } from '../accounts/credentials.ts';
-import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
+import { hashPassword, verifyPassword } from '../identity/passwords.ts';
 import { findUserByMail, insertUser, setPasswordHash } from '../accounts/users.ts';
 import type { DemoSeedContext } from './seed-demo-content.ts';
 

@@ -1,4 +1,4 @@
-import { normaliseMail } from '../accounts/account-rules.ts';
+import { normaliseMail } from '../identity/mail.ts';
 import { findUserByMail } from '../accounts/users.ts';
 import { insertEntry, type NewEntry } from '../capital/ledger.ts';
 import type { DemoSeedContext } from './seed-demo-content.ts';

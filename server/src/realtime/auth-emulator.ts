@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { findChatUser } from './chat-tokens.ts';
-import { TOKEN_LIFETIME_SECONDS, type TokenSigner } from './tokens.ts';
+import { findChatUser, type LiveSessions, SESSION_CLAIM, sessionOf } from './chat-tokens.ts';
+import { TOKEN_LIFETIME_SECONDS, type TokenClaims, type TokenKind, type TokenSigner } from './tokens.ts';
 
 /**
  * The few Firebase Auth endpoints the client SDK calls once it is pointed at this server with
  * connectAuthEmulator: a chat token is traded for an ID token, the ID token is looked up, and
- * refreshed before it expires. Only a token this server signed gets anything; the user's claims
- * are read again from the accounts at every refresh, so a removed account stops there.
+ * refreshed before it expires. Only a token this server signed, under an app session that still
+ * stands, gets anything; the user's claims are read again from the accounts at every refresh, so a
+ * removed account stops there.
  */
 const IDENTITY = '/identitytoolkit.googleapis.com/v1';
 const SECURE_TOKEN = '/securetoken.googleapis.com/v1/token';
@@ -26,18 +27,29 @@ function field(body: unknown, name: string): unknown {
   return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
 }
 
-export function registerAuthEmulator(app: FastifyInstance, db: Db, signer: TokenSigner): void {
-  /** An ID token and a refresh token for a user, with their claims as they are now. */
-  async function tokensFor(subject: string) {
+export function registerAuthEmulator(app: FastifyInstance, db: Db, signer: TokenSigner, live: LiveSessions): void {
+  /** The claims of a token of ours of that kind whose app session still stands; else null. */
+  async function verifyLive(kind: TokenKind, token: unknown): Promise<(TokenClaims & { sid: number }) | null> {
+    const claims = signer.verify(kind, token);
+    const session = claims && sessionOf(claims);
+    if (!session || !(await live([session])).has(session.sessionId)) return null;
+    return claims as TokenClaims & { sid: number };
+  }
+
+  /** An ID token and a refresh token for a user, with their claims as they are now, under the same session. */
+  async function tokensFor(claims: TokenClaims & { sid: number }) {
+    const subject = claims.sub;
     const user = await findChatUser(db, subject);
     if (!user) return null;
+    const session = { [SESSION_CLAIM]: claims[SESSION_CLAIM] };
     return {
       idToken: signer.mint('id', subject, {
         ...user.claims,
+        ...session,
         user_id: subject,
         firebase: { sign_in_provider: 'custom' },
       }),
-      refreshToken: signer.mint('refresh', subject),
+      refreshToken: signer.mint('refresh', subject, session),
       expiresIn: String(TOKEN_LIFETIME_SECONDS.id),
     };
   }
@@ -49,23 +61,27 @@ export function registerAuthEmulator(app: FastifyInstance, db: Db, signer: Token
 
     // Fastify reads ":" as the start of a parameter; "::" is a plain colon.
     scope.post(`${IDENTITY}/accounts::signInWithCustomToken`, async (request, reply) => {
-      const claims = signer.verify('custom', field(request.body, 'token'));
-      const tokens = claims && (await tokensFor(claims.sub));
+      const claims = await verifyLive('custom', field(request.body, 'token'));
+      const tokens = claims && (await tokensFor(claims));
       if (!tokens) return refuse(reply, 'INVALID_CUSTOM_TOKEN');
       return { kind: 'identitytoolkit#VerifyCustomTokenResponse', ...tokens, isNewUser: false };
     });
 
     scope.post(`${IDENTITY}/accounts::lookup`, async (request, reply) => {
-      const claims = signer.verify('id', field(request.body, 'idToken'));
+      const claims = await verifyLive('id', field(request.body, 'idToken'));
       if (!claims) return refuse(reply, 'INVALID_ID_TOKEN');
       return { kind: 'identitytoolkit#GetAccountInfoResponse', users: [{ localId: claims.sub }] };
     });
 
     scope.post(SECURE_TOKEN, async (request, reply) => {
       if (field(request.body, 'grant_type') !== 'refresh_token') return refuse(reply, 'INVALID_GRANT_TYPE');
-      const claims = signer.verify('refresh', field(request.body, 'refresh_token'));
-      const tokens = claims && (await tokensFor(claims.sub));
-      if (!tokens) return refuse(reply, 'INVALID_REFRESH_TOKEN');
+      const token = field(request.body, 'refresh_token');
+      if (!signer.verify('refresh', token)) return refuse(reply, 'INVALID_REFRESH_TOKEN');
+      const claims = await verifyLive('refresh', token);
+      const tokens = claims && (await tokensFor(claims));
+      // What the hosted service answers for a revoked user: the SDK then signs its user out
+      // instead of trying again.
+      if (!claims || !tokens) return refuse(reply, 'TOKEN_EXPIRED');
       return {
         access_token: tokens.idToken,
         id_token: tokens.idToken,

@@ -4,6 +4,7 @@ import { MESSAGE_FIELDS } from '@orbalune/contract/realtime';
 import { CHAT_CLAIMS, type ChatIdentity, checkRead, checkRecord, messageTarget, type WireQuery } from './chat-rules.ts';
 import { pathSegments } from './keys.ts';
 import type { Change } from './change-feed.ts';
+import { type ChatSession, type LiveSessions, sessionOf } from './chat-tokens.ts';
 import type { MessageStore, StoredChild } from './message-store.ts';
 import type { TokenSigner } from './tokens.ts';
 
@@ -30,6 +31,8 @@ export interface ConnectionServices {
   store: MessageStore;
   signer: TokenSigner;
   publish(change: Change): Promise<void>;
+  /** Which app sessions still stand: asked at sign-in, before every read and every write. */
+  liveSessions: LiveSessions;
   onError(error: unknown): void;
   now(): number;
 }
@@ -51,6 +54,7 @@ const TOO_BIG = 1009;
 const HOST_HEADER = /^[A-Za-z0-9.\-:[\]]{1,255}$/;
 
 const denied = (reason: string): Reply => ({ s: 'permission_denied', d: reason });
+const SESSION_ENDED = 'The session this credential came from has ended';
 const OK: Reply = { s: 'ok', d: {} };
 
 /** The children as the JSON object a client receives, from their stored texts. */
@@ -73,6 +77,8 @@ export class RealtimeConnection {
   readonly #services: ConnectionServices;
   readonly #listens = new Map<string, Listen>();
   #identity: ChatIdentity | null = null;
+  /** The app session the credential was handed out under: the identity lasts no longer. */
+  #session: ChatSession | null = null;
   #expiry: NodeJS.Timeout | undefined;
   #queue: Promise<void> = Promise.resolve();
   #pending = 0;
@@ -215,32 +221,73 @@ export class RealtimeConnection {
     }
   }
 
-  #authenticate(credential: unknown): Reply {
+  async #authenticate(credential: unknown): Promise<Reply> {
     const claims = this.#services.signer.verify('id', credential);
     const chatId = claims?.[CHAT_CLAIMS.id];
     const author = claims?.[CHAT_CLAIMS.author];
-    if (!claims || (typeof chatId !== 'number' && typeof chatId !== 'string') || typeof author !== 'string') {
+    const session = claims && sessionOf(claims);
+    if (
+      !claims ||
+      !session ||
+      (typeof chatId !== 'number' && typeof chatId !== 'string') ||
+      typeof author !== 'string'
+    ) {
       this.#setIdentity(null);
       return { s: 'invalid_token', d: 'Invalid claim: the credential is not valid' };
     }
-    this.#setIdentity({ uid: claims.sub, chatId, author }, claims.exp * 1000);
+    if (!(await this.#services.liveSessions([session])).has(session.sessionId)) {
+      this.#setIdentity(null);
+      return { s: 'invalid_token', d: SESSION_ENDED };
+    }
+    this.#setIdentity({ uid: claims.sub, chatId, author }, session, claims.exp * 1000);
     return { s: 'ok', d: '' };
   }
 
-  #setIdentity(identity: ChatIdentity | null, expiresAt?: number): void {
+  #setIdentity(identity: ChatIdentity | null, session?: ChatSession, expiresAt?: number): void {
     clearTimeout(this.#expiry);
     this.#expiry = undefined;
     this.#identity = identity;
+    this.#session = (identity && session) || null;
     if (identity && expiresAt !== undefined) {
       const delay = Math.max(0, expiresAt - this.#services.now());
-      this.#expiry = setTimeout(() => {
-        // The client refreshes its credential and comes back on a new connection.
-        this.#identity = null;
-        this.#listens.clear();
-        this.#send(JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } }));
-      }, delay);
+      this.#expiry = setTimeout(() => this.#revokeIdentity('expired_token', 'Auth token is expired.'), delay);
       this.#expiry.unref();
     }
+  }
+
+  /**
+   * The identity ends: the client drops its connection, asks for a new credential and comes back.
+   * When a request found it out, the client is told after that request's refusal, which then
+   * reaches it first (the client library would otherwise send the request again later).
+   */
+  #revokeIdentity(status: string, reason: string, afterReply = false): void {
+    this.#setIdentity(null);
+    this.#listens.clear();
+    const tell = () => this.#send(JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: status, d: reason } } }));
+    if (afterReply) setImmediate(tell);
+    else tell();
+  }
+
+  /** The app session this connection's identity stands on, for a check of many connections at once. */
+  get session(): ChatSession | null {
+    return this.#session;
+  }
+
+  /** Told that `session` has ended: the identity goes, if it still stands on that session. */
+  sessionEnded(session: ChatSession, afterReply = false): void {
+    if (this.#session === session && !this.#closed) this.#revokeIdentity('invalid_token', SESSION_ENDED, afterReply);
+  }
+
+  /**
+   * Whether the identity still stands, asked in the database (another instance may have ended its
+   * session): a refused read or write ends it here too.
+   */
+  async #identityStands(): Promise<boolean> {
+    const session = this.#session;
+    if (!this.#identity || !session) return false;
+    if ((await this.#services.liveSessions([session])).has(session.sessionId)) return true;
+    this.sessionEnded(session, true);
+    return false;
   }
 
   /** Listens held under a credential that is gone end, and the client is told so. */
@@ -263,6 +310,7 @@ export class RealtimeConnection {
     if (tag !== undefined && (typeof tag !== 'number' || !Number.isSafeInteger(tag))) return denied('Malformed listen');
     const verdict = checkRead(this.#identity, path, query);
     if (!verdict.ok) return denied(verdict.reason);
+    if (!(await this.#identityStands())) return denied(SESSION_ENDED);
     const key = this.#listenKey(body);
     if (!this.#listens.has(key) && this.#listens.size >= CONNECTION_LIMITS.listens) {
       return { s: 'too_many_listens', d: `At most ${CONNECTION_LIMITS.listens} listens per connection` };
@@ -275,7 +323,13 @@ export class RealtimeConnection {
     this.#push(listen, 'd', childrenJson(children));
     const waiting = listen.waiting ?? [];
     listen.waiting = null;
-    for (const arrived of waiting) this.#push(listen, 'm', childrenJson(arrived));
+    // What arrived while the window was read follows it, once: a child the read already saw as it
+    // is (stored just before the read) is not sent again.
+    const shown = new Map(children.map((child) => [child.key, child.json]));
+    for (const arrived of waiting) {
+      const fresh = arrived.filter((child) => shown.get(child.key) !== child.json);
+      if (fresh.length > 0) this.#push(listen, 'm', childrenJson(fresh));
+    }
     return OK;
   }
 
@@ -284,6 +338,7 @@ export class RealtimeConnection {
     if (typeof path !== 'string' || (query !== undefined && !isPlainObject(query))) return denied('Malformed read');
     const verdict = checkRead(this.#identity, path, query);
     if (!verdict.ok) return denied(verdict.reason);
+    if (!(await this.#identityStands())) return denied(SESSION_ENDED);
     const children = await this.#services.store.lastChildren(pathSegments(path)[0]!, query!.l as number);
     return { s: 'ok', d: JSON.parse(childrenJson(children)) };
   }
@@ -313,6 +368,7 @@ export class RealtimeConnection {
       list = target.list;
       children.push({ key: target.key, json: recordJson(value as Record<string, unknown>) });
     }
+    if (!(await this.#identityStands())) return denied(SESSION_ENDED);
     if (!(await this.#services.store.addNew(list!, children))) return denied('A message is never overwritten');
     await this.#services.publish({ list: list!, children });
     return OK;

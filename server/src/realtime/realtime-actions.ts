@@ -3,12 +3,15 @@ import { defineAction, type ActionDefinition } from '../http/actions.ts';
 import { NoArguments } from '../http/schemas.ts';
 import { chatUser } from './chat-tokens.ts';
 
-/** The token with which the signed-in user signs in to the realtime database, as themselves only. */
+/**
+ * The token with which the signed-in user signs in to the realtime database, as themselves only,
+ * for as long as the session that asked lasts.
+ */
 const chatToken = defineAction({
   action: ACTIONS.chatToken,
   body: NoArguments,
   async handle(_body, { request, user }) {
-    return { token: await request.server.chatTokens.mint(chatUser(user)) };
+    return { token: await request.server.chatTokens.mint(chatUser(user), user.sessionId) };
   },
 });
 

@@ -7,9 +7,10 @@ import { sendError } from '../http/errors.ts';
 import type { Settings } from '../settings.ts';
 import { registerAuthEmulator } from './auth-emulator.ts';
 import { type ChangeFeed, openChangeFeed } from './change-feed.ts';
-import { type ChatTokenMinter, embeddedMinter, hostedMinter } from './chat-tokens.ts';
+import { type ChatTokenMinter, embeddedMinter, hostedMinter, type LiveSessions } from './chat-tokens.ts';
 import { CONNECTION_LIMITS, RealtimeConnection } from './connection.ts';
 import { MessageStore, sharedSecret } from './message-store.ts';
+import { socketErrorLog } from './socket-errors.ts';
 import { TokenSigner } from './tokens.ts';
 
 /** A client that says nothing for this long (the SDK sends a keep-alive every 45 s) is cut off. */
@@ -30,9 +31,9 @@ declare module 'fastify' {
  */
 export async function registerRealtime(
   app: FastifyInstance,
-  options: { database: AppDatabase; settings: Settings; now: () => number },
+  options: { database: AppDatabase; settings: Settings; now: () => number; liveSessions: LiveSessions },
 ): Promise<void> {
-  const { database, settings, now } = options;
+  const { database, settings, now, liveSessions } = options;
   const signer = new TokenSigner(await sharedSecret(database.db, 'chat-token-key'), now);
   app.decorate(
     'chatTokens',
@@ -58,9 +59,28 @@ export async function registerRealtime(
     for (const connection of connections) connection.deliver(change, data);
   });
 
+  // The identities of sockets that do nothing end with their app session too, whichever instance ended it.
+  let checking = false;
+  async function checkSessions(): Promise<void> {
+    const bound = [...connections].flatMap((connection) =>
+      connection.session ? [{ connection, session: connection.session }] : [],
+    );
+    if (checking || bound.length === 0) return;
+    checking = true;
+    try {
+      const live = await liveSessions(bound.map((entry) => entry.session));
+      for (const { connection, session } of bound) if (!live.has(session.sessionId)) connection.sessionEnded(session);
+    } catch (error) {
+      onError(error);
+    } finally {
+      checking = false;
+    }
+  }
+
   const sweep = setInterval(() => {
     const oldest = now() - IDLE_MS;
     for (const connection of connections) if (connection.lastSeen < oldest) connection.close(1001, 'idle');
+    void checkSessions();
   }, IDLE_MS / 4);
   sweep.unref();
 
@@ -70,13 +90,18 @@ export async function registerRealtime(
     await feed.close();
   });
 
-  registerAuthEmulator(app, database.db, signer);
+  registerAuthEmulator(app, database.db, signer, liveSessions);
+  const socketError = socketErrorLog(app.log, now);
 
   // Registered inside its own scope, so that its hooks run on this route only and not on every
   // API request.
   await app.register(async (scope) => {
     await scope.register(websocket, {
       options: { maxPayload: CONNECTION_LIMITS.messageChars * 4, perMessageDeflate: false },
+      errorHandler: (error, socket, request) => {
+        socketError(request.ip, error);
+        socket.terminate();
+      },
     });
     scope.get(
       REALTIME_SOCKET_PATH,
@@ -95,7 +120,7 @@ export async function registerRealtime(
         perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
         const connection = new RealtimeConnection(
           socket,
-          { store, signer, publish: (change) => feed.publish(change), onError, now },
+          { store, signer, publish: (change) => feed.publish(change), liveSessions, onError, now },
           request.headers.host,
         );
         connections.add(connection);

@@ -57,6 +57,31 @@ export async function signedInClient(server: FastifyInstance, origin: string, id
   return { user, token, client };
 }
 
+/** The payload of a token, as the SDK reads it (unverified). */
+export function claimsOf(token: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()) as Record<string, unknown>;
+}
+
+export interface ChatCredentials {
+  custom: string;
+  id: string;
+  refresh: string;
+}
+
+/** The chat token of a user's session from the API, traded at the Auth endpoint as the SDK trades it. */
+export async function chatCredentials(server: FastifyInstance, user: { mail: string; password: string }) {
+  const reply = await call(server, ACTIONS.chatToken.path, {}, { auth: headerOf(user) });
+  const custom = (reply.body as { token: string }).token;
+  const signIn = await server.inject({
+    method: 'POST',
+    url: '/identitytoolkit.googleapis.com/v1/accounts:signInWithCustomToken?key=k',
+    payload: { token: custom, returnSecureToken: true },
+  });
+  const { idToken, refreshToken } = JSON.parse(signIn.body) as { idToken: string; refreshToken: string };
+  if (!idToken) throw new Error(`sign-in refused: ${signIn.body}`);
+  return { custom, id: idToken, refresh: refreshToken } satisfies ChatCredentials;
+}
+
 /** A bare websocket speaking the wire protocol, for what the SDK never sends. */
 export class RawClient {
   readonly socket: WebSocket;

@@ -15,6 +15,11 @@ export interface TestApp {
   /** Every log line written so far, as text. */
   logText(): string;
   logLines(): Array<Record<string, unknown>>;
+  /**
+   * Another instance of the server on the same database, as behind a balancer (PostgreSQL: its own
+   * connections; SQLite: the same one). Closed with the first.
+   */
+  another(): Promise<FastifyInstance>;
   close(): Promise<void>;
 }
 
@@ -32,7 +37,7 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     ...parseSettings({ RATE_LIMIT_MAX: '10000', CLIENT_DIR: 'server/test/no-client-build', ...options.env }),
     ...options.settings,
   };
-  const { database, dispose } = await openTestDatabase();
+  const { database, openAnother, dispose } = await openTestDatabase();
   const lines: string[] = [];
   const app = await buildApp({
     settings,
@@ -41,13 +46,26 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
     logStream: { write: (line: string) => void lines.push(line) },
   });
   await app.ready();
+  const others: FastifyInstance[] = [];
   return {
     app,
     db: database.db,
     settings,
     logText: () => lines.join(''),
     logLines: () => lines.map((line) => JSON.parse(line) as Record<string, unknown>),
+    async another() {
+      const other = await buildApp({
+        settings,
+        database: await openAnother(),
+        now: options.now,
+        logStream: { write: (line: string) => void lines.push(line) },
+      });
+      others.push(other);
+      await other.ready();
+      return other;
+    },
     async close() {
+      await Promise.all(others.map((other) => other.close()));
       await app.close();
       await dispose();
     },

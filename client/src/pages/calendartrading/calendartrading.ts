@@ -1,7 +1,7 @@
 import { Component, HostListener, inject } from '@angular/core';
 import { ACTIONS } from '../../core/api';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
-import { displayText } from '../../providers/rules';
+import { displayText, isRecord } from '../../providers/rules';
 
 /** One row as shown: `currency` and `imp` stay markup, bound through Angular's HTML sanitising. */
 export interface CalendarRow {
@@ -12,7 +12,7 @@ export interface CalendarRow {
 }
 
 function field(item: unknown, name: string): unknown {
-  return typeof item === 'object' && item !== null ? (item as Record<string, unknown>)[name] : undefined;
+  return isRecord(item) ? item[name] : undefined;
 }
 
 function toRow(item: unknown): CalendarRow {

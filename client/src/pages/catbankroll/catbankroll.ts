@@ -10,6 +10,7 @@ import {
   displayText,
   EntryResult,
   isPresent,
+  isRecord,
   isRefusal,
   numericValue,
   PLAIN_ADDITION,
@@ -33,10 +34,6 @@ const SERIES_STYLE = {
   backgroundColor: 'rgba(45, 213, 91, 0.2)',
   pointBackgroundColor: '#2dd55b',
 } as const;
-
-function objectOrEmpty(value: unknown): Record<string, unknown> {
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-}
 
 /** One capital: its total, its monthly variation, its entries and the chart of its course. */
 @Component({
@@ -83,10 +80,10 @@ export class CatbankrollPage implements OnInit {
     if (this.type === undefined) return;
     void this.api.call(actionPath('ledger', this.type), {}).then((reply) => {
       if (reply === null) return;
-      const ledger = objectOrEmpty(reply);
+      const ledger = isRecord(reply) ? reply : {};
       if (isPresent(ledger['total'])) this.total = ledger['total'];
       const incomes = ledger['incomes'];
-      this.incomes = Array.isArray(incomes) ? incomes.filter((e) => typeof e === 'object' && e !== null) : [];
+      this.incomes = Array.isArray(incomes) ? incomes.filter(isRecord) : [];
       this.percentpl = variationText(ledger['currentmonth'], ledger['lastmonth']);
       this.getGraph();
     });
@@ -99,7 +96,7 @@ export class CatbankrollPage implements OnInit {
       const labels: unknown[] = [];
       if (Array.isArray(reply)) {
         for (const point of reply) {
-          const fields = objectOrEmpty(point);
+          const fields = isRecord(point) ? point : {};
           labels.push(fields['formatted']);
           series.data.push(numericValue(fields['bankroll']));
         }
@@ -111,8 +108,7 @@ export class CatbankrollPage implements OnInit {
   }
 
   async add(): Promise<void> {
-    const { AddIncomePage } = await import('../add-income/add-income');
-    const result = await this.nav.popover<EntryResult>(AddIncomePage, {}, popoverAnchor());
+    const result = await this.nav.popoverScreen<EntryResult>('add-income', {}, popoverAnchor());
     if (!result) return;
     const { investment, multiple, value } = result;
     const reply = await this.api.call(ACTIONS.addEntry.path, { type: this.type, investment, multiple, value });

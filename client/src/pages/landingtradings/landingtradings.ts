@@ -1,21 +1,16 @@
-import { Component, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import { HubCard } from '../../components/hub-cards/hub-cards';
-import { Nav } from '../../core/nav';
-import { AppServiceProvider } from '../../providers/app-service/app-service';
+import { HubPage } from '../../components/hub-cards/hub-page';
 
 /** The trading hub: the sections of that activity as six cards. */
 @Component({
   selector: 'page-landingtradings',
-  templateUrl: 'landingtradings.html',
-  styleUrl: 'landingtradings.scss',
+  templateUrl: '../../components/hub-cards/hub-page.html',
   standalone: false,
 })
-export class LandingtradingsPage {
-  private readonly app = inject(AppServiceProvider);
-  private readonly nav = inject(Nav);
-
-  /** The cards fade in on the hub's first showing of the run only. */
-  fadeIn = true;
+export class LandingtradingsPage extends HubPage {
+  readonly title = 'Trading';
+  protected readonly landedFlag = 'landed_t';
 
   readonly cards: readonly HubCard[] = [
     { label: 'Actualité', picture: 'assets/img/newspaper_color.svg', open: () => this.actus() },
@@ -25,20 +20,6 @@ export class LandingtradingsPage {
     { label: 'Vidéos', picture: 'assets/img/graduation.svg' },
     { label: 'Capital', picture: 'assets/img/safebox.svg', open: () => this.bankroll() },
   ];
-
-  /** Before each showing, also on coming back from a screen the hub opened. */
-  ionViewWillEnter(): void {
-    if (this.app.landed_t) this.fadeIn = false;
-    else this.app.landed_t = true;
-  }
-
-  actus(): void {
-    void this.nav.push('articles');
-  }
-
-  calendar(): void {
-    void this.nav.push('calendartrading');
-  }
 
   signaux(): void {
     void this.nav.push('tradings');
