@@ -1,11 +1,13 @@
+import { gunzipSync } from 'node:zlib';
 import { actionPath } from '@orbalune/contract/api';
+import { encodeAuthHeader } from '@orbalune/contract/auth-header';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { insertEntry } from '../src/capital/ledger.ts';
 import { migrationProvider } from '../src/db/migrations.ts';
 import { parseSettings } from '../src/settings.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+import { API, call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
 import { openTestDatabase, type TestDatabase } from './support/test-database.ts';
 
 type Entry = { id: number; investment: number; multiple: string | null; value: number; date: string };
@@ -159,7 +161,16 @@ describe('a ledger served by two instances of the server', () => {
         settings.serviceTimeZone,
       );
     expect((await read(a)).incomes).toHaveLength(300);
-    expect((await read(a)).incomes).toHaveLength(300);
+    const plain = await call(a, actionPath('ledger', 'trading'), {}, { auth });
+    // Kept from the read before, and compressed for a client that accepts it.
+    const compressed = await a.inject({
+      method: 'POST',
+      url: API + actionPath('ledger', 'trading'),
+      headers: { 'content-type': 'application/json', auth: encodeAuthHeader(...auth), 'accept-encoding': 'gzip' },
+      payload: '{}',
+    });
+    expect(compressed.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(compressed.rawPayload).toString()).toBe(plain.text);
 
     expect((await add(b, '0,5')).body).toBe(true);
     const afterAdd = await read(a);
