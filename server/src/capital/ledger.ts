@@ -6,11 +6,10 @@ import { euros } from './amounts.ts';
 import { monthBounds, pointLabel, serviceDay } from './calendar.ts';
 
 /**
- * The users' capital ledgers. Beside the entries, each ledger keeps its sums per month
- * (`capital_months`), written in the same transaction as every entry added or deleted: a figure
- * reads a few rows per month instead of every entry. Each write adds to those sums in the
- * database itself (no running balance is read and written back), so concurrent writes cannot lose
- * one another.
+ * The users' capital ledgers. Beside the entries, each ledger has its sums per month
+ * (`capital_months`), which the database keeps in the very statement that adds or deletes an
+ * entry (see the migration that made them): a figure reads a few rows per month instead of every
+ * entry, and concurrent writes cannot lose one another.
  */
 
 export function isCapitalType(value: string): value is CapitalType {
@@ -30,68 +29,30 @@ export interface NewEntry {
 /** YYYY-MM of a YYYY-MM-DD day. */
 const monthOf = (day: string) => day.slice(0, 7);
 
-/** Adds an entry's value (or takes it back, `sign` -1) to the sums of its month. */
-async function countInMonth(
-  db: Db,
-  entry: { userId: number; type: string; day: string; valueCents: number },
-  sign: 1 | -1,
-): Promise<void> {
+/** One statement: the database adds the entry to its month's sums in the same statement. */
+export async function insertEntry(db: Db, entry: NewEntry, timeZone: string): Promise<void> {
   await db
-    .insertInto('capital_months')
+    .insertInto('capital_entries')
     .values({
       user_id: entry.userId,
       type: entry.type,
-      month: monthOf(entry.day),
-      value_cents: sign * entry.valueCents,
-      entries: sign,
-      writes: 1,
+      investment_cents: entry.investmentCents,
+      multiple: entry.multiple,
+      value_cents: entry.valueCents,
+      day: serviceDay(entry.at, timeZone),
+      created_at: new Date(entry.at).toISOString(),
     })
-    .onConflict((conflict) =>
-      conflict.columns(['user_id', 'type', 'month']).doUpdateSet((eb) => ({
-        value_cents: eb('capital_months.value_cents', '+', eb.ref('excluded.value_cents')),
-        entries: eb('capital_months.entries', '+', eb.ref('excluded.entries')),
-        writes: eb('capital_months.writes', '+', 1),
-      })),
-    )
     .execute();
 }
 
-export async function insertEntry(db: Db, entry: NewEntry, timeZone: string): Promise<void> {
-  const day = serviceDay(entry.at, timeZone);
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('capital_entries')
-      .values({
-        user_id: entry.userId,
-        type: entry.type,
-        investment_cents: entry.investmentCents,
-        multiple: entry.multiple,
-        value_cents: entry.valueCents,
-        day,
-        created_at: new Date(entry.at).toISOString(),
-      })
-      .execute();
-    await countInMonth(trx, { userId: entry.userId, type: entry.type, day, valueCents: entry.valueCents }, 1);
-  });
-}
-
-/** Deletes one of the user's own entries; answers whether there was one. */
+/** Deletes one of the user's own entries (and takes it out of its month's sums); answers whether there was one. */
 export async function deleteEntry(db: Db, userId: number, entryId: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const deleted = await trx
-      .deleteFrom('capital_entries')
-      .where('id', '=', entryId)
-      .where('user_id', '=', userId)
-      .returning(['type', 'day', 'value_cents'])
-      .executeTakeFirst();
-    if (!deleted) return false;
-    await countInMonth(
-      trx,
-      { userId, type: deleted.type, day: deleted.day, valueCents: Number(deleted.value_cents) },
-      -1,
-    );
-    return true;
-  });
+  const result = await db
+    .deleteFrom('capital_entries')
+    .where('id', '=', entryId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
 }
 
 export interface CapitalFigures {
