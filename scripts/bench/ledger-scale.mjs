@@ -184,17 +184,26 @@ async function measureDatabase(bench, label, databaseUrl) {
   const heavy = users.find((u) => u.size === HEAVY_SIZE);
   const entry = { type: 'trading', investment: '100', multiple: null, value: '12,5' };
   const coldTimes = [];
-  const coldCpu = cpuSeconds(server.pid);
+  let coldCpu = 0;
+  const ledgerUrl = server.url + api.API_ROOT_PATH + api.actionPath('ledger', 'trading');
   for (let i = 0; i < COLD_READS; i++) {
     await post(server.url, api.actionPath('addEntry'), entry, heavy.auth);
+    const cpu = cpuSeconds(server.pid);
     const started = performance.now();
-    await post(server.url, api.actionPath('ledger', 'trading'), {}, heavy.auth);
+    // The bytes only: parsing them here would be the bench's time, not the server's.
+    const reply = await fetch(ledgerUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', auth: heavy.auth },
+      body: '{}',
+    });
+    await reply.arrayBuffer();
     coldTimes.push(performance.now() - started);
+    coldCpu += cpuSeconds(server.pid) - cpu;
   }
-  const coldCpuMs = ((cpuSeconds(server.pid) - coldCpu) * 1000) / COLD_READS;
+  const coldCpuMs = (coldCpu * 1000) / COLD_READS;
   coldTimes.sort((a, b) => a - b);
   console.log(
-    `  ${HEAVY_SIZE}-entry ledger read right after a write (${COLD_READS} times, one at a time): median ${ms(coldTimes[COLD_READS >> 1])}, server CPU per write + read ${ms(coldCpuMs)}`,
+    `  ${HEAVY_SIZE}-entry ledger read right after a write (${COLD_READS} times, one at a time): median ${ms(coldTimes[COLD_READS >> 1])}, server CPU per read ${ms(coldCpuMs)}`,
   );
 
   const signalsPath = api.actionPath('signals');
