@@ -12,7 +12,8 @@ import { benchRequestPath } from './bench/request-path.mjs';
 import { benchSignIn } from './bench/sign-in.mjs';
 import { benchChat } from './bench/chat.mjs';
 import { createBench } from './bench/harness.mjs';
-import { benchStartScreen } from './bench/start-screen.mjs';
+import { benchScreens } from './bench/screens.mjs';
+import { benchScale } from './bench/scale.mjs';
 import { benchTransfer } from './bench/transfer.mjs';
 
 const bench = createBench();
@@ -23,12 +24,13 @@ await bench.run(function build() {
 await bench.run(benchTransfer);
 await bench.run(benchApi, { limitMs: 120_000 });
 await bench.run(benchRequestPath);
-await bench.run(benchStartScreen);
+await bench.run(benchScreens, { limitMs: 300_000 });
 
 await bench.run(benchCapital);
 // Seeding 100,000 entries per database takes most of its time.
 await bench.run(benchLedgerScale, { limitMs: 420_000 });
 await bench.run(benchChat);
 await bench.run(benchSignIn);
+await bench.run(benchScale);
 
 await bench.finish();

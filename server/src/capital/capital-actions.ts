@@ -1,6 +1,7 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { Type } from 'typebox';
 import { defineAction, JsonText, type ActionDefinition } from '../http/actions.ts';
+import { readRowId } from '../http/row-id.ts';
 import { NoArguments, Text } from '../http/schemas.ts';
 import { readCents } from './amounts.ts';
 import { keptLedgerText } from './ledger-cache.ts';
@@ -17,7 +18,6 @@ const addEntryBody = Type.Object({
   value: Amount,
 });
 
-const ENTRY_ID = /^[1-9]\d{0,14}$/;
 const CLOSING_BRACE = Buffer.from('}');
 
 const bankrolls = defineAction({
@@ -86,8 +86,8 @@ const removeEntry = defineAction({
   action: ACTIONS.removeEntry,
   body: NoArguments,
   async handle(_body, { db, user, segment }) {
-    if (!ENTRY_ID.test(segment)) return false;
-    return deleteEntry(db, user.id, Number(segment));
+    const id = readRowId(segment);
+    return id !== null && deleteEntry(db, user.id, id);
   },
 });
 

@@ -7,6 +7,7 @@ import { seedDemoBrokers } from './demo-brokers.ts';
 import { seedDemoPages } from './demo-pages.ts';
 import { seedDemoMarkets } from './demo-markets.ts';
 import { seedDemoCapital } from './demo-capital.ts';
+import { seedDemoChat } from './demo-chat.ts';
 
 export interface DemoSeedContext {
   db: Db;
@@ -24,6 +25,7 @@ const steps: Array<(context: DemoSeedContext) => Promise<void>> = [
   seedDemoPages,
   seedDemoMarkets,
   seedDemoCapital,
+  seedDemoChat,
 ];
 
 /**

@@ -4,6 +4,7 @@
  * own use, until publishing from the back office queues it by itself.
  */
 import { migrateToLatest, openDatabase } from '../db/database.ts';
+import { readRowId } from '../http/row-id.ts';
 import { parseSettings, SettingsError } from '../settings.ts';
 import { queueSignalNotification } from './outbox.ts';
 
@@ -14,8 +15,8 @@ function fail(message: string): never {
 
 const args = process.argv.slice(2);
 const at = args.indexOf('--signal');
-const id = at >= 0 ? args[at + 1] : undefined;
-if (!id || !/^\d{1,15}$/.test(id)) fail('Usage: npm run notify -- --signal <id of the signal>');
+const id = readRowId(at >= 0 ? args[at + 1] : undefined);
+if (id === null) fail('Usage: npm run notify -- --signal <id of the signal>');
 
 let settings;
 try {
@@ -32,7 +33,7 @@ try {
   const signal = await database.db
     .selectFrom('trading_signals')
     .select(['id', 'type', 'currency'])
-    .where('id', '=', Number(id))
+    .where('id', '=', id)
     .executeTakeFirst();
   if (!signal) fail(`There is no signal ${id}.`);
   const job = await database.db.transaction().execute((trx) => queueSignalNotification(trx, signal, Date.now));
