@@ -117,7 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   // Outside plugins first.
-  await registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings);
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['POST'],

@@ -137,6 +137,18 @@ export interface CapitalEntriesTable {
   created_at: string;
 }
 
+/** A ledger's sums over one month of its entries (maintained with each write, never edited). */
+export interface CapitalMonthsTable {
+  user_id: number;
+  type: string;
+  /** YYYY-MM, the month of the entries' days in the service's time zone. */
+  month: string;
+  value_cents: number;
+  entries: number;
+  /** Entries written and deleted in that month so far: it only grows. */
+  writes: number;
+}
+
 export interface PushJobsTable {
   id: Generated<number>;
   signal_id: number | null;
@@ -253,6 +265,7 @@ export interface RealtimeSecretsTable {
 export interface DatabaseSchema {
   users: UsersTable;
   capital_entries: CapitalEntriesTable;
+  capital_months: CapitalMonthsTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;
   articles: ArticlesTable;
