@@ -5,6 +5,8 @@
  * actions take one more path segment (a capital type, an entry or article identifier), appended
  * to their path unencoded.
  */
+import type { Static } from 'typebox';
+import type { UserRecordReply } from './replies.ts';
 
 /** Path of the API root below the server's base address. */
 export const API_URL = 'orbalune_api/index.php/';
@@ -71,17 +73,11 @@ export function actionPath(name: ActionName, segment?: string | number): string 
 export const CAPITAL_TYPES = ['bet', 'trading'] as const;
 export type CapitalType = (typeof CAPITAL_TYPES)[number];
 
-/**
- * The user record the sign-in actions answer. `password` holds the session credential, which the
- * app sends back in its Auth header; `allowpush` is "1" or "0".
- */
-export type UserRecord = {
-  id: number;
-  mail: string;
-  identity: string;
-  allowpush: '1' | '0';
-  password: string;
-};
+/** The user record the sign-in actions answer (its schema is in the replies). */
+export type UserRecord = Static<typeof UserRecordReply>;
+
+/** The mark of a plain addition of capital in a ledger entry's `multiple`; a trade has none (null). */
+export const PLAIN_ADDITION = 'ajout_simple';
 
 /** The one shape of every error reply of the API. */
 export interface ErrorReply {

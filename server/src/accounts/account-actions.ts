@@ -1,4 +1,5 @@
 import { ACTIONS } from '@orbalune/contract/api';
+import { REPLIES } from '@orbalune/contract/replies';
 import { Type } from 'typebox';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
 import { tooManyAttempts } from '../http/errors.ts';
@@ -31,6 +32,7 @@ const changePasswordBody = Type.Object({ id: Identifier, userpass: passwordText 
 
 const register = defineAction({
   action: ACTIONS.register,
+  reply: REPLIES.register,
   rateLimit: SIGN_IN_BUCKET,
   refusal: false,
   body: registerBody,
@@ -46,6 +48,7 @@ const register = defineAction({
 
 const connect = defineAction({
   action: ACTIONS.connect,
+  reply: REPLIES.connect,
   rateLimit: SIGN_IN_BUCKET,
   refusal: false,
   body: connectBody,
@@ -73,6 +76,7 @@ const connect = defineAction({
  */
 const autoconnect = defineAction({
   action: ACTIONS.autoconnect,
+  reply: REPLIES.autoconnect,
   rateLimit: SIGN_IN_BUCKET,
   rateLimitSparesSignedIn: true,
   refusal: false,
@@ -87,6 +91,7 @@ const autoconnect = defineAction({
 /** The credential in use stays valid (the device keeps sending it); every other one is revoked. */
 const changePassword = defineAction({
   action: ACTIONS.changePassword,
+  reply: REPLIES.changePassword,
   refusal: false,
   body: changePasswordBody,
   async handle({ id, userpass }, { db, user }) {
@@ -99,6 +104,7 @@ const changePassword = defineAction({
 
 const allowpush = defineAction({
   action: ACTIONS.allowpush,
+  reply: REPLIES.allowpush,
   body: NoArguments,
   async handle(_body, { db, user }) {
     return (await flipAllowpush(db, user.id)) === 1 ? '1' : '0';
@@ -107,10 +113,11 @@ const allowpush = defineAction({
 
 const logout = defineAction({
   action: ACTIONS.logout,
+  reply: REPLIES.logout,
   body: NoArguments,
   async handle(_body, { db, user }) {
     await revokeSession(db, user.id, user.credential);
-    return true;
+    return true as const;
   },
 });
 

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import type { UserRow } from '../db/schema.ts';
 import { ACTIONS } from '@orbalune/contract/api';
+import { REPLIES } from '@orbalune/contract/replies';
 import { DEMO_FACEBOOK_LOGIN } from '@orbalune/contract/demo';
 import { Type } from 'typebox';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
@@ -54,6 +55,7 @@ const fbConnectBody = Type.Object({ accessToken: Text(4096, 1), userID: Text(128
 
 const fbConnect = defineAction({
   action: ACTIONS.fbConnect,
+  reply: REPLIES.fbConnect,
   rateLimit: SIGN_IN_BUCKET,
   refusal: false,
   body: fbConnectBody,

@@ -1,4 +1,5 @@
-import { ACTIONS } from '@orbalune/contract/api';
+import { ACTIONS, PLAIN_ADDITION } from '@orbalune/contract/api';
+import { REPLIES } from '@orbalune/contract/replies';
 import { Type } from 'typebox';
 import { defineAction, JsonText, type ActionDefinition } from '../http/actions.ts';
 import { readRowId } from '../http/row-id.ts';
@@ -6,9 +7,6 @@ import { NoArguments, Text } from '../http/schemas.ts';
 import { readCents } from './amounts.ts';
 import { keptLedgerText } from './ledger-cache.ts';
 import { capitalFigures, deleteEntry, graphPoints, insertEntry, isCapitalType, ledgerEntriesJson } from './ledger.ts';
-
-/** The one mark of a plain addition of capital; a trade has none. */
-export const PLAIN_ADDITION = 'ajout_simple';
 
 const Amount = Type.Union([Type.Number(), Text(64)]);
 const addEntryBody = Type.Object({
@@ -22,6 +20,7 @@ const CLOSING_BRACE = Buffer.from('}');
 
 const bankrolls = defineAction({
   action: ACTIONS.bankrolls,
+  reply: REPLIES.bankrolls,
   body: NoArguments,
   async handle(_body, { db, user, now, settings }) {
     const { bet, trading } = await capitalFigures(db, user.id, now(), settings.serviceTimeZone);
@@ -38,6 +37,7 @@ const bankrolls = defineAction({
 
 const ledger = defineAction({
   action: ACTIONS.ledger,
+  reply: REPLIES.ledger,
   body: NoArguments,
   async handle(_body, { db, user, segment, now, settings }) {
     if (!isCapitalType(segment)) return false;
@@ -56,15 +56,17 @@ const ledger = defineAction({
 
 const graph = defineAction({
   action: ACTIONS.graph,
+  reply: REPLIES.graph,
   body: NoArguments,
   async handle(_body, { db, user, segment }) {
     if (!isCapitalType(segment)) return false;
-    return (await graphPoints(db, user.id, segment)) as unknown as Record<string, number | string>[];
+    return graphPoints(db, user.id, segment);
   },
 });
 
 const addEntry = defineAction({
   action: ACTIONS.addEntry,
+  reply: REPLIES.addEntry,
   // The ledger reads a refusal and says the operation was not recorded.
   refusal: false,
   body: addEntryBody,
@@ -84,6 +86,7 @@ const addEntry = defineAction({
 
 const removeEntry = defineAction({
   action: ACTIONS.removeEntry,
+  reply: REPLIES.removeEntry,
   body: NoArguments,
   async handle(_body, { db, user, segment }) {
     const id = readRowId(segment);

@@ -1,4 +1,5 @@
 import { ACTIONS } from '@orbalune/contract/api';
+import { REPLIES } from '@orbalune/contract/replies';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
 import { NoArguments } from '../http/schemas.ts';
 import { readRowId } from '../http/row-id.ts';
@@ -8,6 +9,7 @@ import { type ContentPageName, readPage } from './pages.ts';
 
 const articles = defineAction({
   action: ACTIONS.articles,
+  reply: REPLIES.articles,
   body: NoArguments,
   handle: (_body, { db }) => listArticles(db),
 });
@@ -15,6 +17,7 @@ const articles = defineAction({
 /** An identifier that names no article (unknown, malformed, out of range) is answered with null. */
 const article = defineAction({
   action: ACTIONS.article,
+  reply: REPLIES.article,
   body: NoArguments,
   async handle(_body, { db, segment }) {
     const id = readRowId(segment);
@@ -23,15 +26,18 @@ const article = defineAction({
 });
 
 /** Each information page is answered as one JSON text holding its HTML. */
-function pageAction(
-  action: typeof ACTIONS.howItWorks | typeof ACTIONS.tutorials | typeof ACTIONS.about,
-  name: ContentPageName,
-) {
-  return defineAction({ action, body: NoArguments, handle: (_body, { db }) => readPage(db, name) });
+function pageAction(action: 'howItWorks' | 'tutorials' | 'about', name: ContentPageName) {
+  return defineAction({
+    action: ACTIONS[action],
+    reply: REPLIES[action],
+    body: NoArguments,
+    handle: (_body, { db }) => readPage(db, name),
+  });
 }
 
 const brokers = defineAction({
   action: ACTIONS.brokers,
+  reply: REPLIES.brokers,
   body: NoArguments,
   handle: (_body, { db }) => listBrokers(db),
 });
@@ -39,8 +45,8 @@ const brokers = defineAction({
 export const contentActions: ActionDefinition[] = [
   articles,
   article,
-  pageAction(ACTIONS.howItWorks, 'fonctionnement'),
-  pageAction(ACTIONS.tutorials, 'tutoriels'),
-  pageAction(ACTIONS.about, 'apropos'),
+  pageAction('howItWorks', 'fonctionnement'),
+  pageAction('tutorials', 'tutoriels'),
+  pageAction('about', 'apropos'),
   brokers,
 ];

@@ -3,13 +3,7 @@ import { decodeAuthHeader, type HeaderCredential } from '@orbalune/contract/auth
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
-import {
-  JsonText,
-  type ActionContext,
-  type ActionDefinition,
-  type JsonValue,
-  type UserActionContext,
-} from './actions.ts';
+import { JsonText, type ActionContext, type ActionDefinition, type UserActionContext } from './actions.ts';
 import { HttpError, tooManyAttempts } from './errors.ts';
 import { isPlainObject } from './plain-object.ts';
 import type { RateLimiter } from './rate-limit.ts';
@@ -24,10 +18,17 @@ export interface ActionRouteServices {
   now(): number;
 }
 
-function sendJson(reply: FastifyReply, value: JsonValue | JsonText): FastifyReply {
-  return reply
-    .type('application/json; charset=utf-8')
-    .send(value instanceof JsonText ? value.text : JSON.stringify(value));
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * Fastify writes a reply with the serializer it compiled from the route's reply schema, except a
+ * text, which it would send as it is: a reply that is a JSON text goes through that serializer
+ * here. A reply written beforehand goes out as it is.
+ */
+function sendReply(reply: FastifyReply, value: unknown): FastifyReply {
+  if (value instanceof JsonText) return reply.type(JSON_TYPE).send(value.text);
+  if (typeof value === 'string') return reply.type(JSON_TYPE).send(reply.serialize(value));
+  return reply.send(value);
 }
 
 /**
@@ -100,7 +101,7 @@ export function registerActionRoutes(app: FastifyInstance, services: ActionRoute
     app.post(
       url,
       {
-        schema: { body: definition.body },
+        schema: { body: definition.body, ...(definition.reply && { response: { 200: definition.reply } }) },
         // The handler decides between the action's refusal and a 400.
         attachValidation: true,
         async preValidation(request) {
@@ -122,19 +123,19 @@ export function registerActionRoutes(app: FastifyInstance, services: ActionRoute
       async (request, reply) => {
         const context = request.actionContext!;
         if (request.validationError) {
-          if (definition.refusal !== undefined) return sendJson(reply, definition.refusal);
+          if (definition.refusal !== undefined) return sendReply(reply, definition.refusal);
           throw new HttpError(400, request.validationError.message);
         }
         // The access was checked before validation; a user action's context gains its user.
         const handle = definition.handle as (
           body: unknown,
           context: ActionContext | UserActionContext,
-        ) => Promise<JsonValue | JsonText>;
+        ) => Promise<unknown>;
         if (definition.action.access === 'user') {
           const user = (await context.currentUser())!;
-          return sendJson(reply, await handle(request.body, Object.assign(context, { user })));
+          return sendReply(reply, await handle(request.body, Object.assign(context, { user })));
         }
-        return sendJson(reply, await handle(request.body, context));
+        return sendReply(reply, await handle(request.body, context));
       },
     );
   }

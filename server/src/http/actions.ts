@@ -7,9 +7,10 @@ import type { Settings } from '../settings.ts';
 import type { RateLimiter } from './rate-limit.ts';
 import type { SignedInUser } from './signed-in-user.ts';
 
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-
-/** A reply already written as JSON text (by the database, or kept from an earlier request): sent as it is. */
+/**
+ * A reply already written as JSON text (by the database, or kept from an earlier request): sent as
+ * it is, so it must be of the shape the action's reply schema says (its tests check it).
+ */
 export class JsonText {
   readonly text: string | Buffer;
   constructor(text: string | Buffer) {
@@ -38,18 +39,27 @@ export interface UserActionContext extends ActionContext {
   readonly user: SignedInUser;
 }
 
-type Handler<B, C> = (body: B, context: C) => JsonValue | JsonText | Promise<JsonValue | JsonText>;
+/**
+ * What a handler answers: its reply's type, or the JSON text of one. (TypeScript widens a literal
+ * returned through that type: a handler that only ever answers `true` says `true as const`.)
+ */
+type Handler<B, R, C> = (body: B, context: C) => R | JsonText | Promise<R | JsonText>;
 
-interface CommonDefinition<S extends TSchema> {
+interface CommonDefinition<S extends TSchema, R extends TSchema> {
   /** The action's entry in the API contract: its path, whether it takes a segment, who may call it. */
   action: ActionSpec;
   /** The request body, validated by Fastify before the handler runs (no type coercion). */
   body: S;
   /**
+   * The action's reply schema in the contract: Fastify writes every reply from it (the contract's
+   * test sees that every action of the server has its own). Without one, any JSON goes.
+   */
+  reply?: R;
+  /**
    * The reply to a body of the wrong shape. The sign-in screens read a refusal and show a message;
    * a 400 would leave them waiting for ever. Without it, such a body gets a 400.
    */
-  refusal?: JsonValue;
+  refusal?: Static<R>;
   /** Counts each attempt in this bucket of the per-address limit. */
   rateLimit?: string;
   /**
@@ -59,22 +69,32 @@ interface CommonDefinition<S extends TSchema> {
   rateLimitSparesSignedIn?: boolean;
 }
 
-interface PublicDefinition<S extends TSchema> extends CommonDefinition<S> {
+interface PublicDefinition<S extends TSchema, R extends TSchema> extends CommonDefinition<S, R> {
   action: ActionSpec & { access: 'public' };
-  handle: Handler<Static<S>, ActionContext>;
+  handle: Handler<Static<S>, Static<R>, ActionContext>;
 }
 
-interface UserDefinition<S extends TSchema> extends CommonDefinition<S> {
+interface UserDefinition<S extends TSchema, R extends TSchema> extends CommonDefinition<S, R> {
   action: ActionSpec & { access: 'user' };
-  handle: Handler<Static<S>, UserActionContext>;
+  handle: Handler<Static<S>, Static<R>, UserActionContext>;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a list holds definitions of any body
-export type ActionDefinition<S extends TSchema = any> = PublicDefinition<S> | UserDefinition<S>;
+/* eslint-disable @typescript-eslint/no-explicit-any -- a list holds definitions of any body and reply */
+export type ActionDefinition<S extends TSchema = any, R extends TSchema = any> =
+  | PublicDefinition<S, R>
+  | UserDefinition<S, R>;
+/* eslint-enable @typescript-eslint/no-explicit-any */
 
-/** Types the handler's body from its schema and its context from the action's access. */
-export function defineAction<S extends TSchema>(definition: PublicDefinition<S>): ActionDefinition<S>;
-export function defineAction<S extends TSchema>(definition: UserDefinition<S>): ActionDefinition<S>;
+/**
+ * Types the handler's body from its schema, its context from the action's access, and what it
+ * may answer from its reply schema.
+ */
+export function defineAction<S extends TSchema, R extends TSchema>(
+  definition: PublicDefinition<S, R>,
+): ActionDefinition<S, R>;
+export function defineAction<S extends TSchema, R extends TSchema>(
+  definition: UserDefinition<S, R>,
+): ActionDefinition<S, R>;
 export function defineAction(definition: ActionDefinition): ActionDefinition {
   return definition;
 }

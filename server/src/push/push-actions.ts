@@ -1,4 +1,5 @@
 import { ACTIONS } from '@orbalune/contract/api';
+import { REPLIES } from '@orbalune/contract/replies';
 import { Type } from 'typebox';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
 import { HttpError } from '../http/errors.ts';
@@ -10,6 +11,7 @@ const updatePushIdBody = Type.Object({ token: Text(MAX_PUSH_TOKEN_LENGTH, 1) });
 /** The device's push address for the signed-in user, tied to the session that sent it. */
 const updatePushId = defineAction({
   action: ACTIONS.updatePushId,
+  reply: REPLIES.updatePushId,
   refusal: false,
   body: updatePushIdBody,
   async handle({ token }, { db, user, request, now }) {

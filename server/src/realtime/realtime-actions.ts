@@ -1,4 +1,5 @@
 import { ACTIONS } from '@orbalune/contract/api';
+import { REPLIES } from '@orbalune/contract/replies';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
 import { NoArguments } from '../http/schemas.ts';
 import { chatUser } from './chat-tokens.ts';
@@ -9,6 +10,7 @@ import { chatUser } from './chat-tokens.ts';
  */
 const chatToken = defineAction({
   action: ACTIONS.chatToken,
+  reply: REPLIES.chatToken,
   body: NoArguments,
   async handle(_body, { request, user }) {
     return { token: await request.server.chatTokens.mint(chatUser(user), user.sessionId) };

@@ -1,4 +1,5 @@
 import { ACTIONS } from '@orbalune/contract/api';
+import { REPLIES } from '@orbalune/contract/replies';
 import { Type } from 'typebox';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
 import { AnyJson, NoArguments } from '../http/schemas.ts';
@@ -11,12 +12,14 @@ const debugBody = Type.Object({ error: AnyJson });
 /** Sent once by every launch of the app: answered from the settings alone, no database. */
 const productionProbe = defineAction({
   action: ACTIONS.productionMode,
+  reply: REPLIES.productionMode,
   body: NoArguments,
   handle: (_body, { settings }) => settings.production,
 });
 
 const maintenanceProbe = defineAction({
   action: ACTIONS.maintenance,
+  reply: REPLIES.maintenance,
   body: NoArguments,
   handle: (_body, { db, settings }) => isUnderMaintenance(db, settings),
 });
@@ -27,6 +30,7 @@ const maintenanceProbe = defineAction({
  */
 const debugReport = defineAction({
   action: ACTIONS.debug,
+  reply: REPLIES.debug,
   rateLimit: 'debug',
   body: debugBody,
   async handle({ error }, context) {
@@ -35,7 +39,7 @@ const debugReport = defineAction({
       { userId: user?.id ?? null, report: boundedJson(error, DEBUG_REPORT_MAX_CHARS) },
       'app reported a failure',
     );
-    return true;
+    return true as const;
   },
 });
 

@@ -1,3 +1,4 @@
+import { PLAIN_ADDITION } from '../../core/api';
 import { numericValue, textForm } from './values';
 
 /**
@@ -36,7 +37,7 @@ export function typedAmountValue(typed: string): number {
   return Number.isFinite(value) ? value : Number.NaN;
 }
 
-export const PLAIN_ADDITION = 'ajout_simple';
+export { PLAIN_ADDITION };
 
 export type EntryCategory = 'capital' | 'trade';
 export type TradeSign = '+' | '-';
