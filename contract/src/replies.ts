@@ -7,7 +7,7 @@
  * not there is `null`. Objects are closed: a field that is not written here is a fault.
  */
 import { Type, type Static, type TObject, type TProperties, type TSchema } from 'typebox';
-import { PLAIN_ADDITION, type ActionName } from './api.ts';
+import { PLAIN_ADDITION, type ActionName } from '@orbalune/contract/api';
 
 /** An object of exactly these fields. */
 function Closed<P extends TProperties>(properties: P): TObject<P> {

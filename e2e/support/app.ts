@@ -1,4 +1,4 @@
-import { API_ROOT_PATH } from '@orbalune/contract/api';
+import { API_ROOT_PATH, type UserRecord } from '@orbalune/contract/api';
 /**
  * Helpers for driving the app in the browser: which screen is on top, accounts made for one
  * test, and the console lines the app writes.
@@ -81,7 +81,7 @@ export async function pauseAfterReply(page: Page, action: string, trigger: () =>
 }
 
 /** A user record as the server returns it at sign-in. */
-export type UserRecord = { id: number; mail: string; identity: string; allowpush: string; password: string };
+export type { UserRecord };
 
 /** Signs a new account in through the form and pushes the account screen from the home screen. */
 export async function signedInOnAccount(page: Page, baseURL: string): Promise<Account> {

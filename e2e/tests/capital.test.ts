@@ -1,4 +1,5 @@
 import { ACTIONS, actionPath } from '@orbalune/contract/api';
+import type { Reply } from '@orbalune/contract/replies';
 import { expect, test, type Page } from '@playwright/test';
 import { callApi, recordApiRequests } from '../support/api';
 import { expectScreen, newAccount, screen, toast, type UserRecord } from '../support/app';
@@ -215,7 +216,7 @@ test('the overview shows spinners until its first reply, then the variations', a
         trading: 7,
         tradingcurrentmonth: 100,
         tradinglastmonth: 0,
-      }),
+      } satisfies Reply<'bankrolls'>),
     });
   });
   await page.goto('/bankroll');

@@ -2,6 +2,8 @@ import { gunzipSync } from 'node:zlib';
 import { actionPath } from '@orbalune/contract/api';
 import { encodeAuthHeader } from '@orbalune/contract/auth-header';
 import type { FastifyInstance } from 'fastify';
+import { LedgerReply } from '@orbalune/contract/replies';
+import type { Static } from 'typebox';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { insertEntry } from '../src/capital/ledger.ts';
@@ -10,8 +12,7 @@ import { parseSettings } from '../src/settings.ts';
 import { API, call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
 import { openTestDatabase, type TestDatabase } from './support/test-database.ts';
 
-type Entry = { id: number; investment: number; multiple: string | null; value: number; date: string };
-type Ledger = { total: number; currentmonth: number; lastmonth: number; incomes: Entry[] };
+type Ledger = Static<typeof LedgerReply>;
 
 /** A small deterministic generator, so that a failing run can be replayed from its seed. */
 function generator(seed: number) {

@@ -1,12 +1,13 @@
 import { actionPath, ACTIONS } from '@orbalune/contract/api';
+import { LedgerReply } from '@orbalune/contract/replies';
+import type { Static } from 'typebox';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { tradingTotal } from '../src/capital/index.ts';
 import { seedDemoContent } from '../src/demo/seed-demo-content.ts';
 import { parseSettings } from '../src/settings.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
 
-type Entry = { id: number; investment: number; multiple: string | null; value: number; date: string };
-type Ledger = { total: number; currentmonth: number; lastmonth: number; incomes: Entry[] };
+type Ledger = Static<typeof LedgerReply>;
 
 const ADD = actionPath('addEntry');
 

@@ -10,10 +10,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { actionPath, API_ROOT_PATH } from '@orbalune/contract/api';
 import { encodeAuthHeader } from '@orbalune/contract/auth-header';
+import { LedgerReply } from '@orbalune/contract/replies';
 import { signInWithCustomToken } from 'firebase/auth';
 import { push, ref, set } from 'firebase/database';
 import { sql } from 'kysely';
 import pg from 'pg';
+import type { Static } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppDatabase, migrateToLatest, openDatabase } from '../src/db/database.ts';
 import { queueSignalNotification } from '../src/push/outbox.ts';
@@ -178,9 +180,7 @@ describe('a server killed in the middle of its work', () => {
       expect(check.rows).toEqual([{ integrity_check: 'ok' }]);
     }
 
-    const ledger = (await action(second.origin, actionPath('ledger', 'bet'), {}, auth)) as {
-      incomes: Array<{ investment: number }>;
-    };
+    const ledger = (await action(second.origin, actionPath('ledger', 'bet'), {}, auth)) as Static<typeof LedgerReply>;
     const stored = ledger.incomes.map((entry) => entry.investment);
     expect(new Set(stored).size, 'an addition stored twice').toBe(stored.length);
     expect(acknowledged.entries.filter((investment) => !stored.includes(investment))).toEqual([]);

@@ -23,12 +23,14 @@ import {
   toJson,
   withinTime,
 } from './support/fuzz.ts';
+import { offShape } from './support/reply-shapes.ts';
 import { signUp, startTestApp, type TestApp, type UserRecordReply } from './support/test-app.ts';
 
 /**
  * Every action of the contract and every back-office form, fed a seeded stream of hostile
- * requests: no reply may be a 5xx, hang, or show the server's insides, and a refused request
- * must leave the tables as they were. The summary says how many of each kind were tried.
+ * requests: no reply may be a 5xx, hang, show the server's insides or stray from its action's
+ * reply shape, and a refused request must leave the tables as they were. The summary says how
+ * many of each kind were tried.
  */
 
 const SEED = fuzzSeed();
@@ -67,9 +69,11 @@ interface Attempt {
   tables: readonly string[];
   /** Why the request must be refused, when it must (a text no field may hold, a choice off its list). */
   mustRefuse?: string | null;
+  /** The action called, whose answers must be of its reply shape. */
+  action?: ActionName;
 }
 
-async function attempt({ kind, request, refused, tables, mustRefuse }: Attempt): Promise<void> {
+async function attempt({ kind, request, refused, tables, mustRefuse, action }: Attempt): Promise<void> {
   const replay = () =>
     `${request.method} ${request.url} ${JSON.stringify(request.headers)} ${String(request.payload ?? '').slice(0, 200)}`;
   const before = await tableSnapshot(t.db, tables);
@@ -77,6 +81,7 @@ async function attempt({ kind, request, refused, tables, mustRefuse }: Attempt):
   try {
     const reply = await withinTime(t.app.inject(request), ANSWER_WITHIN_MS);
     problem = misbehaviour(reply.statusCode, reply.body);
+    if (!problem && action && reply.statusCode === 200) problem = offShape(action, reply.body);
     if (!problem && mustRefuse && !refused(reply.statusCode, reply.body)) {
       problem = `took ${mustRefuse} (answered ${reply.statusCode})`;
     }
@@ -196,6 +201,7 @@ function apiAttempt(name: ActionName, kind: string): Attempt {
     refused: (status, body) => status >= 400 || body === 'false',
     tables: APP_TABLES,
     mustRefuse: change.mustRefuse ?? null,
+    action: name,
   };
 }
 

@@ -81,8 +81,7 @@ interface UserDefinition<S extends TSchema, R extends TSchema> extends CommonDef
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- a list holds definitions of any body and reply */
 export type ActionDefinition<S extends TSchema = any, R extends TSchema = any> =
-  | PublicDefinition<S, R>
-  | UserDefinition<S, R>;
+  PublicDefinition<S, R> | UserDefinition<S, R>;
 /* eslint-enable @typescript-eslint/no-explicit-any */
 
 /**

@@ -1,4 +1,4 @@
-import { API_ROOT_PATH, ACTIONS } from '@orbalune/contract/api';
+import { API_ROOT_PATH, ACTIONS, type UserRecord } from '@orbalune/contract/api';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../../src/app.ts';
 import type { Db } from '../../src/db/database.ts';
@@ -113,13 +113,7 @@ export async function call(
   return { status: response.statusCode, body: parsed, text: response.body, headers: response.headers };
 }
 
-export interface UserRecordReply {
-  id: number;
-  mail: string;
-  identity: string;
-  allowpush: string;
-  password: string;
-}
+export type UserRecordReply = UserRecord;
 
 let counter = 0;
 
