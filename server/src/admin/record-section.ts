@@ -93,6 +93,39 @@ export interface RecordKind<Row extends { id: number }, Values, Item> {
   back?: { saved(record: Item): string; removed(row: Row): string };
 }
 
+/** Shows a record's form: a new one's (`id` null) or a stored one's, with the messages beside its fields. */
+function formPage<Row extends { id: number }, Values, Item>(
+  { page }: BackOfficeContext,
+  { form }: RecordKind<Row, Values, Item>,
+) {
+  return (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    id: number | null,
+    values: Values,
+    errors: Partial<Record<string, string>> = {},
+  ) =>
+    page(request, reply, form.view, id === null ? form.titles.add : form.titles.edit, {
+      id,
+      values,
+      errors,
+      ...form.data,
+    });
+}
+
+/** What the audit log keeps as a record after its change (see `RecordKind.audit.after`). */
+async function auditedAfter<Row extends { id: number }, Values, Item>(
+  kind: RecordKind<Row, Values, Item>,
+  trx: Db,
+  id: number | void,
+  record: Item,
+  values: Values,
+): Promise<unknown> {
+  if (kind.audit.after === 'typed') return { ...values };
+  if (kind.audit.after === 'stored' && typeof id === 'number') return kind.find(trx, id);
+  return record;
+}
+
 /**
  * The pages of one kind of record: its list, a form to add one, a form to edit each (its address
  * names it by `:id`), and its deletion. Every change is audited (before and after) in its own
@@ -110,19 +143,7 @@ export function registerRecordPages<Row extends { id: number }, Values, Item>(
   const posting = { preValidation: checkForm, preHandler: signedIn };
   const sending = { ...kind.form.options, ...posting };
 
-  const showForm = (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    id: number | null,
-    values: Values,
-    errors: Partial<Record<string, string>> = {},
-  ) =>
-    page(request, reply, kind.form.view, id === null ? kind.form.titles.add : kind.form.titles.edit, {
-      id,
-      values,
-      errors,
-      ...kind.form.data,
-    });
+  const showForm = formPage(office, kind);
   const found = (request: FastifyRequest) => {
     const id = idParam(request);
     return id === null ? Promise.resolve(undefined) : kind.find(db, id);
@@ -131,11 +152,6 @@ export function registerRecordPages<Row extends { id: number }, Values, Item>(
   const sent = async (request: FastifyRequest) => {
     const values = kind.readForm(request.body);
     return { values, checked: await kind.validate(values, { body: request.body, db, now }) };
-  };
-  const after = async (trx: Db, id: number | void, record: Item, values: Values) => {
-    if (names.after === 'typed') return { ...values };
-    if (names.after === 'stored' && typeof id === 'number') return kind.find(trx, id);
-    return record;
   };
   const savedAt = (record: Item) => kind.back?.saved(record) ?? path;
 
@@ -151,7 +167,7 @@ export function registerRecordPages<Row extends { id: number }, Values, Item>(
     await changeAudited(office, request.operator!, names.add, async (trx) => {
       const id = await kind.insert(trx, record, now);
       const target = names.addedTarget?.(record) ?? names.target(id as number);
-      return { target, after: await after(trx, id, record, values) };
+      return { target, after: await auditedAfter(kind, trx, id, record, values) };
     });
     return done(reply, savedAt(record), kind.notices.add);
   });
@@ -170,7 +186,11 @@ export function registerRecordPages<Row extends { id: number }, Values, Item>(
     const { record } = checked;
     await changeAudited(office, request.operator!, names.edit, async (trx) => {
       await kind.update(trx, before.id, record, now);
-      return { target: names.target(before.id), before, after: await after(trx, before.id, record, values) };
+      return {
+        target: names.target(before.id),
+        before,
+        after: await auditedAfter(kind, trx, before.id, record, values),
+      };
     });
     return done(reply, savedAt(record), kind.notices.edit);
   });

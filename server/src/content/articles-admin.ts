@@ -102,7 +102,12 @@ const articles: RecordKind<StoredArticle, ArticleFormValues, NewArticle> = {
     titles: { add: 'Nouvel article', edit: "Modifier l'article" },
     options: { bodyLimit: ARTICLE_FORM_BYTES },
   },
-  blank: (now) => ({ title: '', date: frenchDate(new Date(now()).toISOString().slice(0, 10)), content: '', thumbnail: '' }),
+  blank: (now) => ({
+    title: '',
+    date: frenchDate(new Date(now()).toISOString().slice(0, 10)),
+    content: '',
+    thumbnail: '',
+  }),
   readForm: formValues,
   validate: readArticle,
   asFormValues: (article) => ({
