@@ -70,7 +70,7 @@ export interface RecordKind<Row extends { id: number }, Values, Item> {
   /** A stored record as its form shows it. */
   asFormValues(row: Row): Values;
   find(db: Db, id: number): Promise<Row | undefined>;
-  /** Stores a new record; its id, when the query tells it. */
+  /** Stores a new record; its id, which only a kind whose `audit.addedTarget` names the record may leave out. */
   insert(trx: Db, record: Item, now: () => number): Promise<number | void>;
   update(trx: Db, id: number, record: Item, now: () => number): Promise<unknown>;
   remove(trx: Db, id: number): Promise<unknown>;
@@ -166,7 +166,7 @@ export function registerRecordPages<Row extends { id: number }, Values, Item>(
     const { record } = checked;
     await changeAudited(office, request.operator!, names.add, async (trx) => {
       const id = await kind.insert(trx, record, now);
-      const target = names.addedTarget?.(record) ?? names.target(id as number);
+      const target = names.addedTarget ? names.addedTarget(record) : names.target(id as number);
       return { target, after: await auditedAfter(kind, trx, id, record, values) };
     });
     return done(reply, savedAt(record), kind.notices.add);
