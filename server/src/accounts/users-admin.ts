@@ -1,7 +1,7 @@
 import type { AuditAction } from '../admin/audit-labels.ts';
 import { type BackOfficeSection, idParam } from '../admin/back-office.ts';
 import { uncleanTexts } from '../admin/form-texts.ts';
-import { changeAudited } from '../admin/record-section.ts';
+import { changeAudited } from '../admin/audit.ts';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 

@@ -1,34 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import type { Db } from '../db/database.ts';
-import { audit } from './audit.ts';
+import { changeAudited } from './audit.ts';
 import type { AuditAction } from './audit-labels.ts';
 import { type BackOfficeContext, idParam } from './back-office.ts';
-import type { Operator } from './operators.ts';
-
-/** What an audited change writes in the log beside its action. */
-export interface AuditedChange {
-  target: string;
-  before?: unknown;
-  after?: unknown;
-}
-
-/**
- * Makes a change and writes it in the audit log in the same transaction, so that the log holds
- * exactly the changes made. `change` tells what it changed, or null when there was nothing to
- * change (then nothing is logged and the answer is false).
- */
-export async function changeAudited(
-  { db, now }: Pick<BackOfficeContext, 'db' | 'now'>,
-  operator: Operator,
-  action: AuditAction,
-  change: (trx: Db) => Promise<AuditedChange | null>,
-): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const changed = await change(trx);
-    if (changed) await audit(trx, { operator, action, ...changed }, now);
-    return changed !== null;
-  });
-}
 
 /** A form read: the record to store, or the message beside each field that is wrong. */
 export type CheckedForm<Item> = { ok: true; record: Item } | { ok: false; errors: Partial<Record<string, string>> };

@@ -1,6 +1,7 @@
 import { type BackOfficeSection, idParam } from '../admin/back-office.ts';
 import { uncleanTexts } from '../admin/form-texts.ts';
-import { changeAudited, type CheckedForm, type RecordKind, registerRecordPages } from '../admin/record-section.ts';
+import { changeAudited } from '../admin/audit.ts';
+import { type CheckedForm, type RecordKind, registerRecordPages } from '../admin/record-section.ts';
 import {
   deleteBroker,
   findBroker,

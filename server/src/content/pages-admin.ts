@@ -1,6 +1,6 @@
 import type { BackOfficeSection } from '../admin/back-office.ts';
 import { uncleanTexts } from '../admin/form-texts.ts';
-import { changeAudited } from '../admin/record-section.ts';
+import { changeAudited } from '../admin/audit.ts';
 import { sanitizeMarkup } from './markup.ts';
 import { CONTENT_PAGES, type ContentPageName, readPage, savePage } from './pages.ts';
 

@@ -1,5 +1,5 @@
 import type { BackOfficeSection } from '../admin/back-office.ts';
-import { changeAudited } from '../admin/record-section.ts';
+import { changeAudited } from '../admin/audit.ts';
 import { isUnderMaintenance, setMaintenance } from './maintenance.ts';
 
 /** The maintenance switch: what "Auth/maintenance" answers to every app, from now on. */
