@@ -25,6 +25,7 @@ import {
 } from './support/fuzz.ts';
 import { offShape } from './support/reply-shapes.ts';
 import { signUp, startTestApp, type TestApp, type UserRecordReply } from './support/test-app.ts';
+import { reportHarness } from './support/harness-report.ts';
 
 /**
  * Every action of the contract and every back-office form, fed a seeded stream of hostile
@@ -57,7 +58,7 @@ beforeAll(async () => {
   victim = await signUp(t.app);
 });
 afterAll(async () => {
-  console.log(tally.summary('fuzzing', SEED, Date.now() - started));
+  reportHarness(tally.summary('fuzzing', SEED, Date.now() - started));
   await t?.close();
 });
 
