@@ -21,14 +21,12 @@ export interface ActionRouteServices {
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
- * Fastify writes a reply with the serializer it compiled from the route's reply schema, except a
- * text, which it would send as it is: a reply that is a JSON text goes through that serializer
- * here. A reply written beforehand goes out as it is.
+ * A reply is written by the serializer Fastify compiled from the route's reply schema, and sent as
+ * that text: Fastify's own path for an object (its serialization hooks) costs more than the
+ * writing. A reply written beforehand goes out as it is.
  */
 function sendReply(reply: FastifyReply, value: unknown): FastifyReply {
-  if (value instanceof JsonText) return reply.type(JSON_TYPE).send(value.text);
-  if (typeof value === 'string') return reply.type(JSON_TYPE).send(reply.serialize(value));
-  return reply.send(value);
+  return reply.type(JSON_TYPE).send(value instanceof JsonText ? value.text : reply.serialize(value));
 }
 
 /**
