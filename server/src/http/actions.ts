@@ -51,8 +51,8 @@ interface CommonDefinition<S extends TSchema, R extends TSchema> {
   /** The request body, validated by Fastify before the handler runs (no type coercion). */
   body: S;
   /**
-   * The action's reply schema in the contract: Fastify writes every reply from it (the contract's
-   * test sees that every action of the server has its own). Without one, any JSON goes.
+   * The action's reply schema in the contract: Fastify writes every reply from it (a test sees
+   * that every action of the server gives its own). Without one, any JSON goes.
    */
   reply?: R;
   /**
