@@ -20,7 +20,7 @@ import { facebookActions } from './accounts/facebook-actions.ts';
 import type { AppDatabase } from './db/database.ts';
 import { registerActionRoutes } from './http/action-route.ts';
 import { registerBodyParsers } from './http/body-parsers.ts';
-import { frameworkErrorReply, installErrorHandling } from './http/errors.ts';
+import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors.ts';
 import { createRateLimiter } from './http/rate-limit.ts';
 import { BARE_SECURITY_HEADERS, registerSecurityHeaders } from './http/security-headers.ts';
 import type { Settings, TrustProxy } from './settings.ts';
@@ -66,7 +66,12 @@ function loggerOptions(settings: Settings, stream: AppOptions['logStream']): Fas
   return {
     ...(stream ? { stream } : {}),
     level: settings.logLevel,
-    redact: { paths: ['req.headers.auth', 'req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+    // Any object's headers, not only a request's: a plugin may log its own options, which can hold
+    // them (the form parser does at trace level).
+    redact: {
+      paths: ['auth', 'authorization', 'cookie'].flatMap((name) => [`req.headers.${name}`, `*.headers.${name}`]),
+      censor: '[redacted]',
+    },
     serializers: {
       req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0] }),
     },
@@ -102,6 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // cheapest actions; the few lines logged per request name their path instead.
     childLoggerFactory: (logger) => logger,
     frameworkErrors: frameworkErrorReply(BARE_SECURITY_HEADERS),
+    clientErrorHandler: clientErrorReply(BARE_SECURITY_HEADERS),
   });
 
   if (['debug', 'trace'].includes(app.log.level)) {
@@ -111,7 +117,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   // Outside plugins first.
-  await registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings);
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['POST'],

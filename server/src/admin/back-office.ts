@@ -8,20 +8,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandl
 import type { Db } from '../db/database.ts';
 import { sendError } from '../http/errors.ts';
 import { readRowId } from '../http/row-id.ts';
-import { isCleanText } from '../http/schemas.ts';
 import type { RateLimiter } from '../http/rate-limit.ts';
 import type { Settings } from '../settings.ts';
-import {
-  closeOperatorSession,
-  openOperatorSession,
-  operatorOfSession,
-  type SignedInOperator,
-} from './operator-sessions.ts';
-import { secondFactorPasses } from './second-factor.ts';
-import { checkOperator, hasOperators } from './operators.ts';
+import { BACK_OFFICE_PATH, NOTICE_COOKIE, OFFICE_COOKIE } from './back-office-cookies.ts';
+import { FORM_BYTES, formToken } from './form-guards.ts';
+import type { SignedInOperator } from './operator-sessions.ts';
+import { guardRequests } from './request-guards.ts';
+import { registerSignInPages } from './sign-in-pages.ts';
 
-export const BACK_OFFICE_PATH = '/admin';
-const SESSION_COOKIE = 'orbalune_operator';
 const VIEWS = new URL('./views/', import.meta.url);
 const STYLES = readFileSync(new URL('./back-office.css', import.meta.url), 'utf8');
 const PREVIEW_SCRIPT = readFileSync(new URL('./preview.js', import.meta.url), 'utf8');
@@ -44,6 +38,18 @@ const SECURITY_HEADERS = {
 declare module 'fastify' {
   interface FastifyRequest {
     operator?: SignedInOperator | null;
+    /** The key of the form this request sends, while it is being answered. */
+    formPost?: string;
+  }
+  /**
+   * What a route of the back office may declare: `asset` (the same for everyone, no session looked
+   * up), `public` (answered without a session: the sign-in), `repeatable` (a post that changes
+   * nothing, which may be sent again with the same page's token).
+   */
+  interface FastifyContextConfig {
+    asset?: boolean;
+    public?: boolean;
+    repeatable?: boolean;
   }
 }
 
@@ -56,7 +62,12 @@ export interface BackOfficeContext {
   signedIn: preHandlerHookHandler;
   /** Refuses a form posted without the token of a page this back office served. */
   checkForm: FastifyInstance['csrfProtection'];
-  /** Shows a page inside the back office's frame. */
+  /**
+   * Ends a form that went through: a 303 to the page that shows its result (`location` under the
+   * back office), which tells `notice` once.
+   */
+  done(reply: FastifyReply, location: string, notice: string): FastifyReply;
+  /** Shows a page inside the back office's frame (with the notice of the form just sent, if any). */
   page(
     request: FastifyRequest,
     reply: FastifyReply,
@@ -82,6 +93,21 @@ export interface BackOfficeOptions {
   sections: Array<{ path: string; label: string; register: BackOfficeSection }>;
 }
 
+/** The page of a request refused by a guard or a parser, or failed: never the error's own details. */
+const failurePage =
+  (page: BackOfficeContext['page']) => (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (status === 413) {
+      reply.header('connection', 'close');
+      return page(request, reply.code(413), 'refused', 'Formulaire trop volumineux');
+    }
+    if (status === 403) return page(request, reply.code(403), 'refused', 'Formulaire expiré');
+    if (status < 500) return page(request, reply.code(status), 'refused', 'Requête refusée');
+    const { name, message } = error as Error;
+    request.log.error({ err: { type: name, message: String(message).slice(0, 300) } }, 'back office failed');
+    return page(request, reply.code(500), 'refused', 'Erreur du serveur');
+  };
+
 /**
  * The back office at /admin/: server-rendered French pages for the service's operators, signed
  * in with their own accounts (distinct from the app's users) through a session cookie, each form
@@ -95,14 +121,14 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
     app.all(`${BACK_OFFICE_PATH}/*`, (_request, reply) => sendError(reply, 404, 'Not found'));
     return;
   }
-  const idleMs = settings.adminSessionIdleHours * 3_600_000;
 
   await app.register(
     async (scope) => {
       await scope.register(fastifyCookie);
-      await scope.register(fastifyFormbody, { bodyLimit: 262_144 });
+      await scope.register(fastifyFormbody, { bodyLimit: FORM_BYTES });
       await scope.register(fastifyCsrf, {
-        cookieOpts: { path: BACK_OFFICE_PATH, httpOnly: true, sameSite: 'strict', secure: 'auto' },
+        cookieOpts: OFFICE_COOKIE,
+        getToken: formToken,
       });
       await scope.register(fastifyView, {
         engine: { eta: new Eta({ views: VIEWS.pathname, autoEscape: true, cache: true }) },
@@ -114,103 +140,49 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
       scope.addHook('onSend', async (_request, reply) => {
         reply.headers(SECURITY_HEADERS);
       });
-      scope.addHook('preHandler', async (request) => {
-        // The style sheet and the preview script are the same for everyone: no session to look up.
-        if ((request.routeOptions.config as { asset?: boolean }).asset) return;
-        request.operator = await operatorOfSession(db, request.cookies[SESSION_COOKIE], idleMs, now);
-      });
+      const done: BackOfficeContext['done'] = (reply, location, notice) =>
+        reply
+          .setCookie(NOTICE_COOKIE, notice, { ...OFFICE_COOKIE, maxAge: 60 })
+          .redirect(location.startsWith(BACK_OFFICE_PATH) ? location : `${BACK_OFFICE_PATH}${location}`, 303);
+      const refusalOf = guardRequests(scope, { db, settings, now, done });
 
       const menu = [{ path: '/', label: 'Accueil' }, ...options.sections.map(({ path, label }) => ({ path, label }))];
-      const page: BackOfficeContext['page'] = (request, reply, view, title, data = {}) =>
-        reply.view(view, {
+      const page: BackOfficeContext['page'] = (request, reply, view, title, data = {}) => {
+        const notice = request.cookies[NOTICE_COOKIE];
+        if (notice !== undefined) reply.clearCookie(NOTICE_COOKIE, OFFICE_COOKIE);
+        return reply.view(view, {
           ...data,
+          notice: data.notice ?? notice ?? null,
           title,
           operator: request.operator ?? null,
           menu,
           base: BACK_OFFICE_PATH,
           csrf: reply.generateCsrf(),
         });
-      const signedIn: preHandlerHookHandler = (request, reply, done) => {
-        if (!request.operator) return void reply.redirect(`${BACK_OFFICE_PATH}/login`, 303);
-        // Where every operator must have a second factor, one without it may only set it up.
-        const settingUp = request.url.startsWith(`${BACK_OFFICE_PATH}/second-factor`);
-        if (settings.adminRequireTotp && !request.operator.secondFactor && !settingUp) {
-          return void reply.redirect(`${BACK_OFFICE_PATH}/second-factor`, 303);
-        }
-        done();
       };
-      const office: BackOfficeContext = { db, settings, now, signedIn, checkForm: scope.csrfProtection, page };
+      // The frame refuses before the body already; a route that says it needs a session says so twice.
+      const signedIn: preHandlerHookHandler = (request, reply, next) => {
+        const refusal = refusalOf(request);
+        if (refusal) return void reply.redirect(refusal, 303);
+        next();
+      };
+      const office: BackOfficeContext = { db, settings, now, signedIn, checkForm: scope.csrfProtection, done, page };
 
       const asset = { config: { asset: true } };
       scope.get('/back-office.css', asset, (_request, reply) => reply.type('text/css; charset=utf-8').send(STYLES));
       scope.get('/preview.js', asset, (_request, reply) =>
         reply.type('text/javascript; charset=utf-8').send(PREVIEW_SCRIPT),
       );
-
-      scope.get('/', async (request, reply) => {
-        if (!(await hasOperators(db))) return page(request, reply, 'setup', 'Premier opérateur');
-        if (!request.operator) return reply.redirect(`${BACK_OFFICE_PATH}/login`, 303);
-        if (settings.adminRequireTotp && !request.operator.secondFactor) {
-          return reply.redirect(`${BACK_OFFICE_PATH}/second-factor`, 303);
-        }
-        return page(request, reply, 'home', 'Administration');
-      });
-
-      scope.get('/login', async (request, reply) => {
-        if (!(await hasOperators(db))) return reply.redirect(`${BACK_OFFICE_PATH}/`, 303);
-        return page(request, reply, 'login', 'Connexion', { mail: '', problem: null });
-      });
-
-      scope.post('/login', { preValidation: scope.csrfProtection }, async (request, reply) => {
-        const body = (request.body ?? {}) as Record<string, unknown>;
-        const mail = typeof body.mail === 'string' ? body.mail.slice(0, 254) : '';
-        const password = typeof body.password === 'string' ? body.password.slice(0, 1024) : '';
-        const code = typeof body.code === 'string' ? body.code.replace(/\s/g, '').slice(0, 10) : '';
-        const show = (problem: string) =>
-          page(request, reply.code(problem.startsWith('Trop') ? 429 : 401), 'login', 'Connexion', { mail, problem });
-        const policy = { max: settings.rateLimitMax, windowSeconds: settings.rateLimitWindowSeconds };
-        const byAddress = await limiter.hit('operator-sign-in', request.ip, policy);
-        if (!byAddress.allowed) return show('Trop de tentatives. Réessayez dans quelques minutes.');
-        // A text no account can hold names none, and goes into no query (NUL fails one on PostgreSQL).
-        if (!isCleanText(mail) || !isCleanText(password)) return show('Mail ou mot de passe incorrect.');
-        const byAccount = await limiter.hit('operator-sign-in-account', mail.trim().toLowerCase(), policy);
-        if (!byAccount.allowed) return show('Trop de tentatives. Réessayez dans quelques minutes.');
-        const operator = await checkOperator(db, mail, password, now);
-        if (!operator) return show('Mail ou mot de passe incorrect.');
-        if (!(await secondFactorPasses(db, operator.id, code, settings.adminSecretKey))) {
-          return show(
-            code === ''
-              ? "Saisissez le code de votre application d'authentification."
-              : 'Code de vérification incorrect.',
-          );
-        }
-        const token = await openOperatorSession(db, operator, now);
-        reply.setCookie(SESSION_COOKIE, token, {
-          path: BACK_OFFICE_PATH,
-          httpOnly: true,
-          sameSite: 'strict',
-          secure: 'auto',
-        });
-        return reply.redirect(`${BACK_OFFICE_PATH}/`, 303);
-      });
-
-      scope.post('/logout', { preValidation: scope.csrfProtection }, async (request, reply) => {
-        await closeOperatorSession(db, request.cookies[SESSION_COOKIE]);
-        reply.clearCookie(SESSION_COOKIE, { path: BACK_OFFICE_PATH });
-        return reply.redirect(`${BACK_OFFICE_PATH}/login`, 303);
-      });
-
+      registerSignInPages(scope, office, limiter);
       for (const section of options.sections) section.register(scope, office);
 
-      scope.setNotFoundHandler((request, reply) => page(request, reply.code(404), 'not-found', 'Page introuvable'));
-      scope.setErrorHandler((error, request, reply) => {
-        const status = (error as { statusCode?: number }).statusCode ?? 500;
-        if (status === 403) return page(request, reply.code(403), 'refused', 'Formulaire expiré');
-        if (status < 500) return page(request, reply.code(status), 'refused', 'Requête refusée');
-        const { name, message } = error as Error;
-        request.log.error({ err: { type: name, message: String(message).slice(0, 300) } }, 'back office failed');
-        return page(request, reply.code(500), 'refused', 'Erreur du serveur');
-      });
+      const notFound = (request: FastifyRequest, reply: FastifyReply) =>
+        page(request, reply.code(404), 'not-found', 'Page introuvable');
+      // Every address under the back office is its own, found or not (the app's files have a
+      // catch-all route of their own, which would answer the app's page).
+      scope.all('/*', { config: { public: true } }, notFound);
+      scope.setNotFoundHandler(notFound);
+      scope.setErrorHandler(failurePage(page));
     },
     { prefix: BACK_OFFICE_PATH },
   );

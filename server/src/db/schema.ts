@@ -137,6 +137,18 @@ export interface CapitalEntriesTable {
   created_at: string;
 }
 
+/** A ledger's sums over one month of its entries (maintained with each write, never edited). */
+export interface CapitalMonthsTable {
+  user_id: number;
+  type: string;
+  /** YYYY-MM, the month of the entries' days in the service's time zone. */
+  month: string;
+  value_cents: number;
+  entries: number;
+  /** Entries written and deleted in that month so far: it only grows. */
+  writes: number;
+}
+
 export interface PushJobsTable {
   id: Generated<number>;
   signal_id: number | null;
@@ -180,6 +192,8 @@ export interface OperatorsTable {
   totp_secret: Generated<string | null>;
   /** Encrypted key being set up, until its first code is confirmed. */
   totp_pending: Generated<string | null>;
+  /** Time step of the last code accepted (30 s since the epoch): no code of it or before works again. */
+  totp_last_step: Generated<number | null>;
 }
 
 export interface OperatorSessionsTable {
@@ -211,6 +225,17 @@ export interface ServiceSwitchesTable {
   updated_at: string;
 }
 
+/** A back-office form that went through once, so that sending it again changes nothing. */
+export interface FormPostsTable {
+  /** SHA-256 of the page's anti-forgery token with the address posted to. */
+  key_hash: string;
+  operator_id: number;
+  /** Epoch milliseconds. */
+  created_at: number;
+  /** The page that shows the form's result; null while the form is being answered. */
+  location: string | null;
+}
+
 /** An image an operator uploaded (article thumbnails), served under /images/uploads/<name>. */
 export interface UploadedImagesTable {
   /** Random, with the extension of its type: it never changes, so it can be cached for good. */
@@ -240,6 +265,7 @@ export interface RealtimeSecretsTable {
 export interface DatabaseSchema {
   users: UsersTable;
   capital_entries: CapitalEntriesTable;
+  capital_months: CapitalMonthsTable;
   sessions: SessionsTable;
   rate_limits: RateLimitsTable;
   articles: ArticlesTable;
@@ -252,6 +278,7 @@ export interface DatabaseSchema {
   push_job_targets: PushJobTargetsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
+  form_posts: FormPostsTable;
   audit_log: AuditLogTable;
   service_switches: ServiceSwitchesTable;
   uploaded_images: UploadedImagesTable;
