@@ -17,6 +17,8 @@ import {
 } from './operator-sessions.ts';
 import { secondFactorPasses } from './second-factor.ts';
 import { checkOperator, hasOperators } from './operators.ts';
+import { auditSection } from './audit-admin.ts';
+import { secondFactorSection } from './second-factor-admin.ts';
 
 export const BACK_OFFICE_PATH = '/admin';
 const SESSION_COOKIE = 'orbalune_operator';
@@ -77,7 +79,7 @@ export interface BackOfficeOptions {
   settings: Settings;
   limiter: RateLimiter;
   now: () => number;
-  /** The sections that domains add (maintenance, users...), with their entry in the menu. */
+  /** The sections that domains add (maintenance, users...), with their entry in the menu, in its order. */
   sections: Array<{ path: string; label: string; register: BackOfficeSection }>;
 }
 
@@ -86,8 +88,15 @@ export interface BackOfficeOptions {
  * in with their own accounts (distinct from the app's users) through a session cookie, each form
  * protected against cross-site posting.
  */
+/** The frame's own pages, after the domains' in the menu. */
+const FRAME_SECTIONS: BackOfficeOptions['sections'] = [
+  { path: '/audit', label: 'Journal', register: auditSection },
+  { path: '/second-factor', label: 'Double authentification', register: secondFactorSection },
+];
+
 export async function registerBackOffice(app: FastifyInstance, options: BackOfficeOptions): Promise<void> {
   const { db, settings, limiter, now } = options;
+  const sections = [...options.sections, ...FRAME_SECTIONS];
   if (!settings.adminEnabled) {
     // Off means absent: not even the app's own pages answer there.
     app.all(BACK_OFFICE_PATH, (_request, reply) => sendError(reply, 404, 'Not found'));
@@ -119,7 +128,7 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
         request.operator = await operatorOfSession(db, request.cookies[SESSION_COOKIE], idleMs, now);
       });
 
-      const menu = [{ path: '/', label: 'Accueil' }, ...options.sections.map(({ path, label }) => ({ path, label }))];
+      const menu = [{ path: '/', label: 'Accueil' }, ...sections.map(({ path, label }) => ({ path, label }))];
       const page: BackOfficeContext['page'] = (request, reply, view, title, data = {}) =>
         reply.view(view, {
           ...data,
@@ -197,7 +206,7 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
         return reply.redirect(`${BACK_OFFICE_PATH}/login`, 303);
       });
 
-      for (const section of options.sections) section.register(scope, office);
+      for (const section of sections) section.register(scope, office);
 
       scope.setNotFoundHandler((request, reply) => page(request, reply.code(404), 'not-found', 'Page introuvable'));
       scope.setErrorHandler((error, request, reply) => {

@@ -1,0 +1,6 @@
+import type { MigrationStep } from '../db/migrator.ts';
+import { createBackOffice } from './migrations/0009_back_office.ts';
+import { addOperatorSecondFactor } from './migrations/0011_operator_second_factor.ts';
+
+/** The tables of the back office's frame: operators, their sessions, the journal. */
+export const backOfficeMigrations: readonly MigrationStep[] = [createBackOffice, addOperatorSecondFactor];
