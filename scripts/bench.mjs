@@ -11,6 +11,7 @@ import { benchSignIn } from './bench/sign-in.mjs';
 import { benchChat } from './bench/chat.mjs';
 import { createBench } from './bench/harness.mjs';
 import { benchStartScreen } from './bench/start-screen.mjs';
+import { benchScale } from './bench/scale.mjs';
 import { benchTransfer } from './bench/transfer.mjs';
 
 const bench = createBench();
@@ -25,5 +26,6 @@ await bench.run(benchStartScreen);
 await bench.run(benchCapital);
 await bench.run(benchChat);
 await bench.run(benchSignIn);
+await bench.run(benchScale);
 
 await bench.finish();

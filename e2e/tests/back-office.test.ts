@@ -3,28 +3,12 @@ import { ACTIONS } from '@orbalune/contract/api';
  * The back office in use: an operator made from the command line signs in with the form, and
  * what they change reaches the app's users.
  */
-import { spawnSync } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { type Account, backButton, expectScreen, newAccount, screen, signInInForm } from '../support/app';
 import { signUpViaApi } from '../support/api';
 import { bubbles, post } from '../support/chat';
+import { addOperatorFromCommandLine, operatorPage } from '../support/back-office';
 import { startServer, type TestServer } from '../support/server';
-
-const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
-const OPERATOR = 'ops@orbalune.test';
-
-/** `npm run operator -- add`, as an administrator would type it; returns the printed password. */
-function addOperatorFromCommandLine(server: TestServer): string {
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/commands/operator.ts', 'add', OPERATOR], {
-    cwd: repoRoot,
-    env: { PATH: process.env.PATH ?? '', SQLITE_FILE: server.sqliteFile },
-    encoding: 'utf8',
-  });
-  const password = /Password \(shown this once\): (\S+)/.exec(run.stdout)?.[1];
-  if (run.status !== 0 || !password) throw new Error(`operator add failed: ${run.stdout}${run.stderr}`);
-  return password;
-}
 
 /** A new app user, signed in through the start screen of a browser of their own, on the home screen. */
 async function appUserOnHome(browser: Browser, server: TestServer): Promise<{ app: Page; account: Account }> {
@@ -35,17 +19,6 @@ async function appUserOnHome(browser: Browser, server: TestServer): Promise<{ ap
   await signInInForm(app, account.mail, account.password);
   await expectScreen(app, 'home');
   return { app, account };
-}
-
-async function operatorPage(browser: Browser, server: TestServer, password: string): Promise<Page> {
-  const page = await (await browser.newContext({ baseURL: server.url })).newPage();
-  await page.goto('/admin/');
-  await expect(page).toHaveURL(/\/admin\/login$/);
-  await page.getByLabel('Mail').fill(OPERATOR);
-  await page.getByLabel('Mot de passe').fill(password);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(page.getByRole('heading', { name: 'Back office' })).toBeVisible();
-  return page;
 }
 
 test.describe('the back office', () => {

@@ -157,7 +157,7 @@ test.describe('news, signed in', () => {
     await expect(list.locator('.article-title').first()).toHaveText('Marchés : ce qui vous attend pendant les fêtes');
     await expect(list.locator('ion-badge').first()).toHaveText('22/12/2026');
     const thumbnail = list.locator('.article-thumbnail img').first();
-    await expect(thumbnail).toHaveAttribute('src', 'images/articles/fetes.svg');
+    await expect(thumbnail).toHaveAttribute('src', `${server.url}/images/articles/fetes.svg`);
     await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
     await list.locator('ion-card').nth(1).click();

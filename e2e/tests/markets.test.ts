@@ -57,7 +57,7 @@ test.describe('trading signals', () => {
     await expect(first.locator('.type')).toHaveText('ACHAT');
     await expect(first.locator('.currency')).toHaveText('EUR/USD');
     await expect(first.locator('.date')).toHaveText(/^\d\d\/\d\d\/\d{4}$/);
-    await expect(first.locator('.time')).toHaveText('09:15');
+    await expect(first.locator('.time')).toHaveText(/^\d\d:\d\d$/);
     await expect(first.locator('.level').nth(0)).toHaveText("TAUX D'OUVERTURE1.0842");
     await expect(first.locator('.level').nth(1)).toHaveText('TAKE PROFIT1.0910');
     await expect(first.locator('.level').nth(2)).toHaveText('STOP LOSS1.0805');
@@ -116,7 +116,7 @@ test.describe('trading calendar', () => {
     await expect(first.locator('.currency')).toHaveText('AUD');
     const flag = first.locator('.currency img');
     await expect.poll(() => loaded(flag)).toBe(true);
-    await expect(flag).toHaveAttribute('src', 'images/markets/flags/aud.svg');
+    await expect(flag).toHaveAttribute('src', `${baseURL}/images/markets/flags/aud.svg`);
     expect((await flag.boundingBox())!.height).toBeCloseTo(20, 0);
     for (const row of await rows.all()) {
       const bulls = await row.locator('.impact img').count();

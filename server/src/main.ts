@@ -4,6 +4,7 @@ import { openDatabase } from './db/database.ts';
 import { migrateToLatest, seedDemoContent } from './domains.ts';
 import { createPushDelivery } from './push/push-service.ts';
 import { parseSettings, SettingsError, type Settings } from './settings.ts';
+import { logDestination } from './system/readable-log.ts';
 
 function readSettings(): Settings {
   try {
@@ -57,8 +58,9 @@ async function main(): Promise<void> {
   await seedDemoContent({ db: database.db, settings, now: Date.now, print: (line) => demoLines.push(line) });
 
   // The log shares standard output with the lines below, in the order they are written (the
-  // logger's own destination writes in the background and could put its lines after them).
-  const app = await buildApp({ settings, database, logStream: process.stdout });
+  // logger's own destination writes in the background and could put its lines after them):
+  // readable lines on a terminal, JSON for anything that reads the output (a collector, a file).
+  const app = await buildApp({ settings, database, logStream: logDestination(process.stdout) });
   const delivery = createPushDelivery(settings, database, app.log);
   // Registered before the database's hook, so that delivery stops before the database closes.
   app.addHook('onClose', async () => {

@@ -1,6 +1,9 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedDemoContent } from '../src/domains.ts';
+import { checkRecord } from '../src/realtime/chat-rules.ts';
+import { pushKey } from '../src/realtime/keys.ts';
+import { MessageStore } from '../src/realtime/message-store.ts';
 import { parseSettings } from '../src/settings.ts';
 import { call, startTestApp, type TestApp } from './support/test-app.ts';
 
@@ -102,5 +105,59 @@ describe('demo content', () => {
     expect((await seed(t)).seeded).toBe(false);
     const users = await t.db.selectFrom('users').select('mail').execute();
     expect(users).toEqual([{ mail: 'first@example.test' }]);
+  });
+
+  describe('the chat room', () => {
+    // 11:00 in Paris.
+    const SEEDED_AT = Date.UTC(2026, 2, 5, 10, 0);
+    const seedAt = (app: TestApp, env: Record<string, string> = {}) =>
+      seedDemoContent({ db: app.db, settings: parseSettings(env), now: () => SEEDED_AT, print: () => undefined });
+    const room = async (app: TestApp, list: string) =>
+      (await new MessageStore(app.db).lastChildren(list, 200)).map((child) => ({
+        key: child.key,
+        record: JSON.parse(child.json) as Record<string, unknown>,
+      }));
+
+    it('holds a short conversation of the last hour, in the order it was written, that any later post follows', async () => {
+      t = await startTestApp();
+      await seedAt(t);
+      const messages = await room(t, 'messages');
+      expect(messages.length).toBeGreaterThanOrEqual(4);
+      expect(new Set(messages.map((m) => m.record.author)).size).toBeGreaterThanOrEqual(2);
+      for (const { record } of messages) {
+        // Records such as their writers would have posted them.
+        const writer = { uid: String(record.id), chatId: record.id as string, author: record.author as string };
+        expect(checkRecord(writer, record)).toEqual({ ok: true });
+        expect(record.date).toMatch(/^Le 5\/03 à 1[01]:\d\d$/);
+      }
+      const dates = messages.map((m) => m.record.date as string);
+      expect(dates).toEqual([...dates].sort());
+      expect(dates.at(-1)! < 'Le 5/03 à 11:00').toBe(true);
+      // No record claims to be one of the users', whose identifiers are numbers.
+      for (const { record } of messages) expect(Number.isNaN(Number(record.id))).toBe(true);
+      const later = pushKey(SEEDED_AT + 1);
+      expect(messages.every((m) => m.key < later)).toBe(true);
+      expect(await room(t, 'messages_dev')).toEqual([]);
+    });
+
+    it('goes to the development list when the service is not in production mode', async () => {
+      t = await startTestApp();
+      await seedAt(t, { PRODUCTION: 'false' });
+      expect(await room(t, 'messages')).toEqual([]);
+      expect((await room(t, 'messages_dev')).length).toBeGreaterThanOrEqual(4);
+    });
+
+    it('is left alone in a hosted realtime database', async () => {
+      t = await startTestApp();
+      await seedAt(t, {
+        FIREBASE_API_KEY: 'key',
+        FIREBASE_DATABASE_URL: 'https://orbalune-test.firebaseio.com',
+        FIREBASE_PROJECT_ID: 'orbalune-test',
+        FIREBASE_CLIENT_EMAIL: 'chat@orbalune-test.iam.gserviceaccount.com',
+        FIREBASE_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----',
+      });
+      expect(await room(t, 'messages')).toEqual([]);
+      expect(await room(t, 'messages_dev')).toEqual([]);
+    });
   });
 });

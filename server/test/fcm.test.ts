@@ -39,6 +39,11 @@ describe('the FCM client', () => {
     ],
     ['the rate limit', { status: 429, errorCode: 'QUOTA_EXCEEDED' as const }, { kind: 'retry', reason: 'status 429' }],
     [
+      'the rate limit with the wait it asks for',
+      { status: 429, errorCode: 'QUOTA_EXCEEDED' as const, retryAfter: '30' },
+      { kind: 'retry', reason: 'status 429', retryAfterMs: 30_000 },
+    ],
+    [
       'a server in trouble',
       { status: 503, errorCode: 'UNAVAILABLE' as const },
       { kind: 'retry', reason: 'status 503' },

@@ -62,8 +62,9 @@ describe('markets', () => {
     expect(reply.signals[0]).toEqual({
       type: 'ACHAT',
       currency: 'EUR/USD',
+      // 40 minutes before noon UTC, as Paris reads it.
       date: '24/12/2026',
-      time: '09:15',
+      time: '12:20',
       open: '1.0842',
       takeprofit: '1.0910',
       stoploss: '1.0805',

@@ -2,7 +2,6 @@
  * A server killed in the middle of a delivery: after its restart every device still receives the
  * notification, and only the sends that were in flight at the kill may go twice.
  */
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,30 +11,9 @@ import { migrateToLatest } from '../src/domains.ts';
 import { queueSignalNotification } from '../src/push/outbox.ts';
 import { type FcmStandIn, startFcmStandIn } from './support/fcm-stand-in.ts';
 import { addUsersWithDevices, tokensNamed } from './support/push-fixtures.ts';
+import { startServerProcess } from './support/server-process.ts';
 
 const CONCURRENCY = 8;
-
-function startServer(env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(import.meta.dirname, '..'),
-    env: { PATH: process.env.PATH ?? '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no address line:\n${output}`)), 15_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (/^Orbalune is running at /m.test(output)) {
-        clearTimeout(timer);
-        resolve(child);
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
-  });
-}
 
 describe('a delivery across a crash', () => {
   let dir: string;
@@ -78,14 +56,13 @@ describe('a delivery across a crash', () => {
     const id = await queueSignalNotification(database.db, { id: 1, type: 'VENTE', currency: 'GBP/JPY' }, Date.now);
     fcm.delayMs = 10;
 
-    const first = await startServer(env);
+    const first = await startServerProcess(env);
     await expect.poll(() => fcm.received.length, { timeout: 20_000, interval: 5 }).toBeGreaterThan(300);
-    first.kill('SIGKILL');
-    await new Promise((resolve) => first.once('exit', resolve));
+    await first.kill();
     const atKill = fcm.received.length;
     expect(atKill).toBeLessThan(1000);
 
-    const second = await startServer(env);
+    const second = await startServerProcess(env);
     try {
       const job = () => database.db.selectFrom('push_jobs').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
       await expect
@@ -98,8 +75,7 @@ describe('a delivery across a crash', () => {
       expect(fcm.received.length - 1000).toBeLessThanOrEqual(CONCURRENCY);
       expect(await job()).toMatchObject({ tried: 1000, sent: 1000, failed: 0 });
     } finally {
-      second.kill('SIGTERM');
-      await new Promise((resolve) => second.once('exit', resolve));
+      await second.stop();
     }
   }, 60_000);
 });

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppDatabase } from '../src/db/database.ts';
-import { PushDelivery } from '../src/push/delivery.ts';
-import { FcmClient } from '../src/push/fcm.ts';
+import { PushDelivery, type PushSender } from '../src/push/delivery.ts';
+import { FcmClient, type SendOutcome } from '../src/push/fcm.ts';
 import { queueSignalNotification } from '../src/push/outbox.ts';
 import { type FcmStandIn, startFcmStandIn } from './support/fcm-stand-in.ts';
 import { addUsersWithDevices, tokensNamed } from './support/push-fixtures.ts';
@@ -9,6 +9,19 @@ import { openTestDatabase, type TestDatabase } from './support/test-database.ts'
 
 const quiet = { info() {}, warn() {}, error() {} };
 const SIGNAL = { id: 7, type: 'ACHAT', currency: 'EUR/USD' };
+
+/** A sender that answers what `answer` says, noting each send with the signal it was for. */
+function senderNoting(
+  sends: Array<{ token: string; signal: string }>,
+  answer: () => SendOutcome | Promise<SendOutcome> = () => ({ kind: 'sent' }),
+): PushSender {
+  return {
+    async send(token, message) {
+      sends.push({ token, signal: message.data?.signal ?? '' });
+      return answer();
+    },
+  };
+}
 
 describe('push delivery', () => {
   let test: TestDatabase;
@@ -155,6 +168,96 @@ describe('push delivery', () => {
     for (const r of fcm.received) perJob.set(r.token, (perJob.get(r.token) ?? 0) + 1);
     expect([...perJob.values()].every((n) => n === 3)).toBe(true);
   });
+
+  it('keeps a claim it renews through a long send: another instance does not take the job over', async () => {
+    await addUsersWithDevices(database.db, [{ mail: 'ana@example.test', allowpush: true, tokens: ['slow-phone'] }]);
+    const slowSends: Array<{ token: string; signal: string }> = [];
+    const rivalSends: Array<{ token: string; signal: string }> = [];
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const id = await queue();
+    // A lease long enough for a renewal to land on a loaded machine, short beside the hold below.
+    const slow = worker({
+      leaseMs: 1000,
+      sender: senderNoting(slowSends, () => answered.then(() => ({ kind: 'sent' }))),
+    });
+    slow.start();
+    await expect.poll(() => slowSends.length).toBe(1);
+
+    const rival = worker({
+      leaseMs: 1000,
+      pollMs: 20,
+      db: (await test.openAnother()).db,
+      sender: senderNoting(rivalSends),
+    });
+    rival.start();
+    // Three lease lengths with the send held, the rival looking at the outbox every 20 ms.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    expect((await job(id)).claimed_by).toBe(slow.instanceId);
+    answer();
+    await untilDone(id);
+    expect(rivalSends).toEqual([]);
+    expect(slowSends).toHaveLength(1);
+  });
+
+  it('waits as long as a rate limit asks before trying a device again', async () => {
+    await addUsersWithDevices(database.db, [{ mail: 'ana@example.test', allowpush: true, tokens: ['busy-phone'] }]);
+    const sends: Array<{ token: string; signal: string }> = [];
+    let firstSent!: () => void;
+    let secondSent!: () => void;
+    const first = new Promise<void>((resolve) => (firstSent = resolve));
+    const second = new Promise<void>((resolve) => (secondSent = resolve));
+    const sender = senderNoting(sends, () => {
+      if (sends.length > 1) {
+        secondSent();
+        return { kind: 'sent' };
+      }
+      firstSent();
+      return { kind: 'retry', reason: 'status 429', retryAfterMs: 30_000 };
+    });
+    const id = await queue();
+    // Only the waits are faked (expect.poll would move a fake clock on by itself: it is not used here).
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      worker({ sender, backoffMs: 5 }).start();
+      await first;
+      await vi.advanceTimersByTimeAsync(29_990);
+      expect(sends).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(10);
+      await second;
+    } finally {
+      vi.useRealTimers();
+    }
+    await untilDone(id);
+    expect(await job(id)).toMatchObject({ tried: 1, sent: 1 });
+  });
+
+  it.runIf(process.env.DATABASE_URL)(
+    'never lets two instances claim one job at once, however close their claims come',
+    async () => {
+      await addUsersWithDevices(database.db, [{ mail: 'ana@example.test', allowpush: true, tokens: ['phone'] }]);
+      const sends: Array<{ token: string; signal: string }> = [];
+      const instances: PushDelivery[] = [];
+      for (let i = 0; i < 8; i++) {
+        const another = await test.openAnother();
+        instances.push(worker({ db: another.db, pollMs: 60_000, sender: senderNoting(sends) }));
+      }
+      for (const instance of instances) instance.start();
+      const ROUNDS = 20;
+      for (let round = 1; round <= ROUNDS; round++) {
+        const id = await database.db
+          .transaction()
+          .execute((trx) => queueSignalNotification(trx, { ...SIGNAL, id: round }, Date.now));
+        // Every instance looks at the outbox at the same moment.
+        for (const instance of instances) instance.wake();
+        await untilDone(id);
+      }
+      const perSignal = new Map<string, number>();
+      for (const send of sends) perSignal.set(send.signal, (perSignal.get(send.signal) ?? 0) + 1);
+      expect(perSignal.size).toBe(ROUNDS);
+      expect([...perSignal.values()].filter((count) => count !== 1)).toEqual([]);
+    },
+  );
 
   it('takes over a job whose worker stopped in the middle, sending only what was left', async () => {
     await addUsersWithDevices(database.db, [

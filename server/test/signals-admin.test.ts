@@ -1,6 +1,8 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, describe, expect, it } from 'vitest';
+import { seedDemoContent } from '../src/domains.ts';
 import { readSignalForm, signalFormValues } from '../src/markets/signal-form.ts';
+import { parseSettings } from '../src/settings.ts';
 import { signedInOperator as openBackOffice } from './support/back-office-browser.ts';
 import { call, signUp, type TestApp } from './support/test-app.ts';
 
@@ -86,6 +88,33 @@ describe('signals in the back office', () => {
     const notifications = await browser.get('/admin/notifications');
     expect(notifications.body).toContain('VENTE GBP/JPY');
     expect(notifications.body).toContain('en attente');
+  });
+
+  it('lists a signal published after the demo ones first, and the demo ones before the seeding, newest first', async () => {
+    // 08:30 in Paris: the demo's signals of the same morning must still lie behind it.
+    const seededAt = Date.UTC(2026, 11, 24, 7, 30);
+    let clock = seededAt;
+    const opened = await openBackOffice({ now: () => clock });
+    t = opened.t;
+    await seedDemoContent({ db: t.db, settings: parseSettings({}), now: () => seededAt, print: () => undefined });
+    const demo = await t.db.selectFrom('trading_signals').select('published_at').execute();
+    expect(demo).toHaveLength(12);
+    for (const { published_at } of demo) expect(Date.parse(published_at)).toBeLessThan(seededAt);
+
+    clock = seededAt + 10 * 60_000;
+    await opened.browser.get('/admin/signals/new');
+    expect((await opened.browser.post('/admin/signals', TYPED)).body).toContain('Signal publié');
+
+    const user = await signUp(t.app);
+    const { signals } = (await call(t.app, ACTIONS.signals.path, {}, { auth: [user.mail, user.password] })).body as {
+      signals: Array<{ currency: string; date: string; time: string }>;
+    };
+    expect(signals).toHaveLength(13);
+    expect(signals[0]).toMatchObject({ currency: 'GBP/JPY', time: '09:15' });
+    // The newest demo signal: 40 minutes before 08:30 in Paris, on a multiple of five minutes.
+    expect(signals[1]).toMatchObject({ currency: 'EUR/USD', date: '24/12/2026', time: '07:50' });
+    const stamps = signals.slice(1).map(({ date, time }) => date.split('/').reverse().join('') + time);
+    expect(stamps).toEqual([...stamps].sort().reverse());
   });
 
   it('keeps what was typed, with the message beside the field, and publishes nothing', async () => {

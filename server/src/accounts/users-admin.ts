@@ -1,4 +1,5 @@
 import { audit } from '../admin/audit.ts';
+import type { AuditAction } from '../admin/audit-labels.ts';
 import type { BackOfficeSection } from '../admin/back-office.ts';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
@@ -47,7 +48,12 @@ export const usersSection: BackOfficeSection = (scope, { db, now, signedIn, chec
     return page(request, reply, 'users', 'Utilisateurs', { query, users: await searchUsers(db, query), notice: null });
   });
 
-  const userAction = (path: string, action: string, change: (trx: Db, id: number) => Promise<void>, notice: string) =>
+  const userAction = (
+    path: string,
+    action: AuditAction,
+    change: (trx: Db, id: number) => Promise<void>,
+    notice: string,
+  ) =>
     scope.post(`/users/:id/${path}`, { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
       const id = Number((request.params as { id: string }).id);
       if (!Number.isSafeInteger(id) || id <= 0) return reply.callNotFound();

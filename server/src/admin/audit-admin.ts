@@ -1,9 +1,11 @@
 import { latestAuditEntries } from './audit.ts';
+import { describeAuditEntry } from './audit-labels.ts';
 import type { BackOfficeSection } from './back-office.ts';
 
-/** The audit log: every change made from the back office, newest first. */
-export const auditSection: BackOfficeSection = (scope, { db, signedIn, page }) => {
-  scope.get('/audit', { preHandler: signedIn }, async (request, reply) =>
-    page(request, reply, 'audit', 'Journal', { entries: await latestAuditEntries(db) }),
-  );
+/** The audit log: every change made from the back office, newest first, in French and local time. */
+export const auditSection: BackOfficeSection = (scope, { db, settings, signedIn, page }) => {
+  scope.get('/audit', { preHandler: signedIn }, async (request, reply) => {
+    const entries = (await latestAuditEntries(db)).map((entry) => describeAuditEntry(entry, settings.serviceTimeZone));
+    return page(request, reply, 'audit', 'Journal', { entries, timeZone: settings.serviceTimeZone });
+  });
 };

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import type { AuditAction } from './audit-labels.ts';
 import type { Operator } from './operators.ts';
 
 /** A value as the audit log keeps it: JSON text, or null for nothing. */
@@ -7,7 +8,7 @@ const asJson = (value: unknown) => (value === undefined || value === null ? null
 /** Writes what an operator changed. Call it in the transaction of the change itself. */
 export async function audit(
   db: Db,
-  entry: { operator: Operator; action: string; target: string; before?: unknown; after?: unknown },
+  entry: { operator: Operator; action: AuditAction; target: string; before?: unknown; after?: unknown },
   now: () => number,
 ): Promise<void> {
   await db

@@ -161,7 +161,7 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
         if (settings.adminRequireTotp && !request.operator.secondFactor) {
           return reply.redirect(`${BACK_OFFICE_PATH}/second-factor`, 303);
         }
-        return page(request, reply, 'home', 'Back office');
+        return page(request, reply, 'home', 'Administration');
       });
 
       scope.get('/login', async (request, reply) => {

@@ -1,10 +1,19 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
-import otplib from 'otplib';
+import { createRequire } from 'node:module';
+import type otplib from 'otplib';
 import type { Db } from '../db/database.ts';
 
-const { authenticator } = otplib;
-// One step either side: a phone's clock a little off still works.
-authenticator.options = { window: 1 };
+/** Loaded when an operator first uses a second factor: most deployments never do. */
+const require = createRequire(import.meta.url);
+let loaded: typeof otplib.authenticator | undefined;
+function authenticator(): typeof otplib.authenticator {
+  if (!loaded) {
+    loaded = (require('otplib') as typeof otplib).authenticator;
+    // One step either side: a phone's clock a little off still works.
+    loaded.options = { window: 1 };
+  }
+  return loaded;
+}
 
 const ISSUER = 'Orbalune back office';
 
@@ -34,7 +43,7 @@ export function openKey(stored: string, secretKey: string): string | null {
 }
 
 export function codeMatches(code: string, key: string): boolean {
-  return /^\d{6}$/.test(code) && authenticator.check(code, key);
+  return /^\d{6}$/.test(code) && authenticator().check(code, key);
 }
 
 export async function hasSecondFactor(db: Db, operatorId: number): Promise<boolean> {
@@ -57,13 +66,13 @@ export async function secondFactorPasses(
 
 /** Starts setting up a new authenticator key; returns it with the address authenticator apps read. */
 export async function beginSecondFactor(db: Db, operator: { id: number; mail: string }, secretKey: string) {
-  const key = authenticator.generateSecret(20);
+  const key = authenticator().generateSecret(20);
   await db
     .updateTable('operators')
     .set({ totp_pending: sealKey(key, secretKey) })
     .where('id', '=', operator.id)
     .execute();
-  return { key, uri: authenticator.keyuri(operator.mail, ISSUER, key) };
+  return { key, uri: authenticator().keyuri(operator.mail, ISSUER, key) };
 }
 
 /** Confirms the pending key with its first code, which turns the second factor on. */

@@ -2,23 +2,12 @@
  * Calendar days in the service's time zone. An entry keeps the day it was made on there, as
  * YYYY-MM-DD, so that days and months compare as texts in either database.
  */
-
-const dayFormats = new Map<string, Intl.DateTimeFormat>();
-
-function dayFormat(timeZone: string): Intl.DateTimeFormat {
-  let format = dayFormats.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' });
-    dayFormats.set(timeZone, format);
-  }
-  return format;
-}
+import { serviceMoment } from '../system/service-time.ts';
 
 /** The day of an instant in that time zone, as YYYY-MM-DD. */
 export function serviceDay(at: number, timeZone: string): string {
-  const parts: Record<string, string> = {};
-  for (const part of dayFormat(timeZone).formatToParts(at)) parts[part.type] = part.value;
-  return `${parts.year!.padStart(4, '0')}-${parts.month}-${parts.day}`;
+  const { year, month, day } = serviceMoment(at, timeZone);
+  return `${year}-${month}-${day}`;
 }
 
 /** The first day of the month of `at` and the first day of the month after it. */

@@ -1,4 +1,9 @@
-import sanitizeHtml from 'sanitize-html';
+import { createRequire } from 'node:module';
+import type sanitizeHtml from 'sanitize-html';
+
+/** Markup is only cleaned when it is written: the sanitiser (and its CSS parser) is loaded then. */
+const require = createRequire(import.meta.url);
+let sanitizer: { clean: typeof sanitizeHtml; options: sanitizeHtml.IOptions } | undefined;
 
 /**
  * The markup the app may show as formatting (article bodies, information pages, calendar cells):
@@ -7,7 +12,7 @@ import sanitizeHtml from 'sanitize-html';
  * address with another scheme (javascript:, data:, vbscript:...). Stored markup has been through
  * this once; the app sanitises again when it shows it.
  */
-const OPTIONS: sanitizeHtml.IOptions = {
+const options = (clean: typeof sanitizeHtml): sanitizeHtml.IOptions => ({
   // One line per family of tags, so that a review sees what a change lets through.
   // prettier-ignore
   allowedTags: [
@@ -32,10 +37,14 @@ const OPTIONS: sanitizeHtml.IOptions = {
   disallowedTagsMode: 'discard',
   // Links leave the app; they never carry the app's address along.
   transformTags: {
-    a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer', target: '_blank' }),
+    a: clean.simpleTransform('a', { rel: 'noopener noreferrer', target: '_blank' }),
   },
-};
+});
 
 export function sanitizeMarkup(markup: string): string {
-  return sanitizeHtml(markup, OPTIONS);
+  if (!sanitizer) {
+    const clean = require('sanitize-html') as typeof sanitizeHtml;
+    sanitizer = { clean, options: options(clean) };
+  }
+  return sanitizer.clean(markup, sanitizer.options);
 }

@@ -1,13 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
+import { createRequire } from 'node:module';
+import type SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
+import type { Dialect } from './dialect.ts';
 import type { DatabaseSchema } from './schema.ts';
 import { SearchPathPostgresDialect } from './search-path-introspector.ts';
 
-export type { Dialect } from './dialect.ts';
-import type { Dialect } from './dialect.ts';
+export type { Dialect };
 export type Db = Kysely<DatabaseSchema>;
 
 export interface AppDatabase {
@@ -33,6 +34,14 @@ export interface DatabaseOptions {
   pgSchema?: string;
 }
 
+/**
+ * Each deployment uses one of the two drivers: the other one is never loaded (a few megabytes of
+ * resident memory each). Required, not imported, so that opening a database stays synchronous.
+ */
+const require = createRequire(import.meta.url);
+const loadPg = (): typeof pg => require('pg') as typeof pg;
+const loadSqlite = (): typeof SqliteDatabase => require('better-sqlite3') as typeof SqliteDatabase;
+
 const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
 
@@ -40,18 +49,20 @@ const PG_NUMERIC = 1700;
  * pg hands out bigint and numeric as texts, SQLite as numbers. Our integers stay far below 2^53,
  * so they are read as numbers here, for this pool only (the global parsers are left alone).
  */
-const pgTypes = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === PG_INT8 || oid === PG_NUMERIC) return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format as 'text');
-  },
-} as pg.CustomTypesConfig;
+const pgTypes = (driver: typeof pg) =>
+  ({
+    getTypeParser(oid: number, format?: 'text' | 'binary') {
+      if (oid === PG_INT8 || oid === PG_NUMERIC) return (value: string) => Number(value);
+      return driver.types.getTypeParser(oid, format as 'text');
+    },
+  }) as pg.CustomTypesConfig;
 
 export function openDatabase(options: DatabaseOptions): AppDatabase {
   if (options.databaseUrl) {
+    const pg = loadPg();
     const connection = {
       connectionString: options.databaseUrl,
-      types: pgTypes,
+      types: pgTypes(pg),
       connectionTimeoutMillis: 10_000,
       ...(options.pgSchema ? { options: `-c search_path=${quoteIdentifier(options.pgSchema)}` } : {}),
     };
@@ -87,6 +98,7 @@ function openSqlite(file: string): SqliteDatabase.Database {
   let sqlite: SqliteDatabase.Database | undefined;
   try {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    const SqliteDatabase = loadSqlite();
     sqlite = new SqliteDatabase(file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('synchronous = NORMAL');

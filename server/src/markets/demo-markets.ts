@@ -1,5 +1,6 @@
 import { insertCalendarEvents, insertSignals, type NewCalendarEvent, type NewSignal } from './markets-store.ts';
-import { calendarTimeText, currencyMarkup, dayText, impactMarkup } from './calendar-markup.ts';
+import { calendarTimeText, currencyMarkup, impactMarkup } from './calendar-markup.ts';
+import { serviceMoment } from '../system/service-time.ts';
 import type { DemoSeedContext } from '../demo/seed-demo-content.ts';
 
 const DAY_MS = 86_400_000;
@@ -81,33 +82,43 @@ export function demoCalendar(now: number): NewCalendarEvent[] {
   });
 }
 
-/** [days ago, time, type, pair, open, take-profit, stop-loss, share of the capital] */
-type SignalLine = [number, string, 'ACHAT' | 'VENTE', string, string, string, string, number];
+/** [minutes before the seeding, type, pair, open, take-profit, stop-loss, share of the capital], newest first */
+type SignalLine = [number, 'ACHAT' | 'VENTE', string, string, string, string, number];
+
+const HOUR = 60;
+const DAY = 24 * HOUR;
 
 const SIGNALS: SignalLine[] = [
-  [0, '09:15', 'ACHAT', 'EUR/USD', '1.0842', '1.0910', '1.0805', 0.03],
-  [0, '08:40', 'VENTE', 'USD/JPY', '151.62', '150.40', '152.30', 0.02],
-  [1, '16:05', 'ACHAT', 'GBP/USD', '1.2718', '1.2800', '1.2670', 0.025],
-  [1, '11:30', 'VENTE', 'EUR/GBP', '0.8534', '0.8490', '0.8560', 0.015],
-  [1, '09:00', 'ACHAT', 'AUD/USD', '0.6571', '0.6630', '0.6540', 0.02],
-  [2, '15:45', 'VENTE', 'USD/CHF', '0.8823', '0.8760', '0.8860', 0.03],
-  [2, '10:20', 'ACHAT', 'EUR/JPY', '164.35', '165.60', '163.70', 0.01],
-  [3, '14:35', 'VENTE', 'USD/CAD', '1.3605', '1.3530', '1.3650', 0.025],
-  [3, '09:10', 'ACHAT', 'XAU/USD', '2338.50', '2365.00', '2322.00', 0.05],
-  [4, '16:30', 'VENTE', 'GBP/JPY', '192.84', '191.20', '193.70', 0.01],
-  [4, '10:05', 'ACHAT', 'NZD/USD', '0.6044', '0.6100', '0.6010', 0.02],
-  [5, '08:55', 'ACHAT', 'EUR/CHF', '0.9568', '0.9640', '0.9530', 0.035],
+  [40, 'ACHAT', 'EUR/USD', '1.0842', '1.0910', '1.0805', 0.03],
+  [2 * HOUR + 15, 'VENTE', 'USD/JPY', '151.62', '150.40', '152.30', 0.02],
+  [DAY - 3 * HOUR, 'ACHAT', 'GBP/USD', '1.2718', '1.2800', '1.2670', 0.025],
+  [DAY + 2 * HOUR, 'VENTE', 'EUR/GBP', '0.8534', '0.8490', '0.8560', 0.015],
+  [DAY + 5 * HOUR + 30, 'ACHAT', 'AUD/USD', '0.6571', '0.6630', '0.6540', 0.02],
+  [2 * DAY - 4 * HOUR, 'VENTE', 'USD/CHF', '0.8823', '0.8760', '0.8860', 0.03],
+  [2 * DAY + 1 * HOUR, 'ACHAT', 'EUR/JPY', '164.35', '165.60', '163.70', 0.01],
+  [3 * DAY - 2 * HOUR, 'VENTE', 'USD/CAD', '1.3605', '1.3530', '1.3650', 0.025],
+  [3 * DAY + 3 * HOUR, 'ACHAT', 'XAU/USD', '2338.50', '2365.00', '2322.00', 0.05],
+  [4 * DAY - 5 * HOUR, 'VENTE', 'GBP/JPY', '192.84', '191.20', '193.70', 0.01],
+  [4 * DAY + 2 * HOUR, 'ACHAT', 'NZD/USD', '0.6044', '0.6100', '0.6010', 0.02],
+  [5 * DAY, 'ACHAT', 'EUR/CHF', '0.9568', '0.9640', '0.9530', 0.035],
 ];
 
-export function demoSignals(now: number): NewSignal[] {
-  return SIGNALS.map(([daysAgo, clock, type, currency, open, takeprofit, stoploss, percent]) => {
-    const day = dayAt(now, -daysAgo);
+const FIVE_MINUTES_MS = 5 * 60_000;
+
+/**
+ * Signals published before `now`, newest first, on the minutes a desk would publish them (a
+ * multiple of five), each with the day and time the service's users read in their time zone.
+ */
+export function demoSignals(now: number, timeZone: string): NewSignal[] {
+  return SIGNALS.map(([minutesAgo, type, currency, open, takeprofit, stoploss, percent]) => {
+    const publishedAt = Math.floor((now - minutesAgo * 60_000) / FIVE_MINUTES_MS) * FIVE_MINUTES_MS;
+    const { year, month, day, hour, minute } = serviceMoment(publishedAt, timeZone);
     return {
-      publishedAt: at(day, clock),
+      publishedAt: new Date(publishedAt),
       type,
       currency,
-      date: dayText(day),
-      time: clock,
+      date: `${day}/${month}/${year}`,
+      time: `${hour}:${minute}`,
       open,
       takeprofit,
       stoploss,
@@ -116,7 +127,7 @@ export function demoSignals(now: number): NewSignal[] {
   });
 }
 
-export async function seedDemoMarkets({ db, now }: DemoSeedContext): Promise<void> {
-  await insertSignals(db, demoSignals(now()), now);
+export async function seedDemoMarkets({ db, settings, now }: DemoSeedContext): Promise<void> {
+  await insertSignals(db, demoSignals(now(), settings.serviceTimeZone), now);
   await insertCalendarEvents(db, demoCalendar(now()), now);
 }

@@ -1,4 +1,4 @@
-import { JWT } from 'google-auth-library';
+import type { JWT } from 'google-auth-library';
 
 /** The fields of a service-account key file that sending needs. */
 export interface ServiceAccountKey {
@@ -86,27 +86,33 @@ function retryAfterMs(header: string | null): number | undefined {
  */
 export class FcmClient {
   readonly #settings: FcmSettings;
-  readonly #auth: JWT;
+  /** Loaded with the first send: deployments without push never load the library. */
+  #auth: Promise<JWT> | undefined;
 
   constructor(settings: FcmSettings) {
     this.#settings = settings;
-    this.#auth = new JWT({
-      email: settings.key.client_email,
-      key: settings.key.private_key,
-      scopes: [FCM_SCOPE],
+  }
+
+  #authClient(): Promise<JWT> {
+    this.#auth ??= import('google-auth-library').then(({ JWT }) => {
+      const { key } = this.#settings;
+      const auth = new JWT({ email: key.client_email, key: key.private_key, scopes: [FCM_SCOPE] });
+      auth.transporter.interceptors.request.add({
+        resolved: async (config) => {
+          if (String(config.url) === GOOGLE_TOKEN_URL) config.url = new URL(key.token_uri);
+          return config;
+        },
+      });
+      return auth;
     });
-    this.#auth.transporter.interceptors.request.add({
-      resolved: async (config) => {
-        if (String(config.url) === GOOGLE_TOKEN_URL) config.url = new URL(settings.key.token_uri);
-        return config;
-      },
-    });
+    return this.#auth;
   }
 
   async send(token: string, message: PushMessage): Promise<SendOutcome> {
     let accessToken: string;
+    const auth = await this.#authClient();
     try {
-      accessToken = (await this.#auth.getAccessToken()).token ?? '';
+      accessToken = (await auth.getAccessToken()).token ?? '';
     } catch (error) {
       return {
         kind: 'retry',
@@ -152,7 +158,7 @@ export class FcmClient {
     }
     if (response.status === 401) {
       // The access token may have been revoked early: ask for a new one next time.
-      this.#auth.credentials = {};
+      auth.credentials = {};
       return { kind: 'retry', reason: 'status 401' };
     }
     return { kind: 'failed', reason: `status ${response.status}` };

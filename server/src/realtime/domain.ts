@@ -2,6 +2,7 @@ import { liveSessions } from '../accounts/authenticate.ts';
 import type { Domain } from '../domain.ts';
 import { AUTH_CLIENT_HEADERS } from './auth-emulator.ts';
 import { chatSection } from './chat-admin.ts';
+import { seedDemoChat } from './demo-chat.ts';
 import { createRealtime } from './migrations/0006_realtime.ts';
 import { realtimeActions } from './realtime-actions.ts';
 import { registerRealtime } from './realtime-server.ts';
@@ -21,6 +22,7 @@ export const realtimeDomain: Domain = {
   migrations: [createRealtime],
   // The realtime database's Auth client sends its own headers when the app runs on another origin.
   corsHeaders: AUTH_CLIENT_HEADERS,
+  demo: { steps: [seedDemoChat] },
   routes: async (app, { database, settings, now }) => {
     // A chat identity lasts as long as the app session it came from.
     const lifetimes = { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays, now };

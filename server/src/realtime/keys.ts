@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 /**
  * Child keys of the realtime database: which texts may name a child, and the order children are
  * kept in. Keys that read as 32-bit integers come first in numeric order (ties, like "7" and "07",
@@ -56,4 +57,18 @@ export function compareKeys(a: string, b: string): number {
 /** A path as the client writes it, cut into its segments ("/messages/abc" → ["messages", "abc"]). */
 export function pathSegments(path: string): string[] {
   return path.split('/').filter((segment) => segment !== '');
+}
+
+const PUSH_CHARS = '-0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ_abcdefghijklmnopqrstuvwxyz';
+
+/**
+ * A key as the client library's push makes it: eight characters of the time in milliseconds, then
+ * twelve random ones. Keys made on the server so sort among the clients' by the time they name.
+ */
+export function pushKey(at: number, random: (size: number) => Uint8Array = randomBytes): string {
+  let time = '';
+  for (let rest = Math.floor(at), i = 0; i < 8; i += 1, rest = Math.floor(rest / 64)) {
+    time = PUSH_CHARS[rest % 64] + time;
+  }
+  return time + Array.from(random(12), (byte) => PUSH_CHARS[byte % 64]).join('');
 }

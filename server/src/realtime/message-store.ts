@@ -30,6 +30,32 @@ export class MessageStore {
     return rows.reverse().map((row) => ({ key: row.key, json: row.value }));
   }
 
+  /** The greatest sort key stored in each list that has children. */
+  async lastSortKeys(): Promise<Map<string, string>> {
+    const rows = await this.#db
+      .selectFrom('realtime_messages')
+      .select(['list', (eb) => eb.fn.max('sort_key').as('last')])
+      .groupBy('list')
+      .execute();
+    return new Map(rows.map((row) => [row.list, row.last]));
+  }
+
+  /**
+   * Every child of a list after the given sort key (all of them without one), in key order, at
+   * most `limit`: a reader that missed some catches up from the last one it had.
+   */
+  async childrenAfter(list: string, after: string | undefined, limit: number): Promise<StoredChild[]> {
+    let query = this.#db
+      .selectFrom('realtime_messages')
+      .select(['key', 'value'])
+      .where('list', '=', list)
+      .orderBy('sort_key')
+      .limit(limit);
+    if (after !== undefined) query = query.where('sort_key', '>', after);
+    const rows = await query.execute();
+    return rows.map((row) => ({ key: row.key, json: row.value }));
+  }
+
   async child(list: string, key: string): Promise<StoredChild | null> {
     const row = await this.#db
       .selectFrom('realtime_messages')

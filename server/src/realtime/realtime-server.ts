@@ -43,7 +43,10 @@ export async function registerRealtime(
   const store = new MessageStore(database.db, now);
   const onError = (error: unknown) =>
     app.log.error({ err: { message: String((error as Error)?.message ?? error).slice(0, 300) } }, 'realtime failure');
-  const feed: ChangeFeed = await openChangeFeed(database, store, onError);
+  const feed: ChangeFeed = await openChangeFeed(database, store, {
+    onError,
+    onResumed: (resumed) => app.log.warn(resumed, 'realtime feed reconnected'),
+  });
   const connections = new Set<RealtimeConnection>();
   const perAddress = new Map<string, number>();
 

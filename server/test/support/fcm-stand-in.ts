@@ -7,6 +7,8 @@ import type { ServiceAccountKey } from '../../src/push/fcm.ts';
 export interface ScriptedReply {
   status: number;
   errorCode?: 'UNREGISTERED' | 'INVALID_ARGUMENT' | 'UNAVAILABLE' | 'QUOTA_EXCEEDED' | 'INTERNAL';
+  /** The Retry-After header of the reply. */
+  retryAfter?: string;
 }
 
 export interface ReceivedMessage {
@@ -73,8 +75,8 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
 
   const server: Server = createServer(async (request, response) => {
     const text = await readBody(request);
-    const reply = (status: number, body: unknown) =>
-      response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(body));
+    const reply = (status: number, body: unknown, headers: Record<string, string> = {}) =>
+      response.writeHead(status, { 'content-type': 'application/json', ...headers }).end(JSON.stringify(body));
 
     if (request.method === 'POST' && request.url === '/token') {
       const form = new URLSearchParams(text);
@@ -124,21 +126,25 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
         return reply(200, {
           name: `projects/${PROJECT}/messages/${standIn.received.length}`,
         });
-      return reply(scripted.status, {
-        error: {
-          code: scripted.status,
-          status: scripted.errorCode === 'UNREGISTERED' ? 'NOT_FOUND' : (scripted.errorCode ?? 'INTERNAL'),
-          message: 'stand-in error',
-          details: scripted.errorCode
-            ? [
-                {
-                  '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
-                  errorCode: scripted.errorCode,
-                },
-              ]
-            : [],
+      return reply(
+        scripted.status,
+        {
+          error: {
+            code: scripted.status,
+            status: scripted.errorCode === 'UNREGISTERED' ? 'NOT_FOUND' : (scripted.errorCode ?? 'INTERNAL'),
+            message: 'stand-in error',
+            details: scripted.errorCode
+              ? [
+                  {
+                    '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
+                    errorCode: scripted.errorCode,
+                  },
+                ]
+              : [],
+          },
         },
-      });
+        scripted.retryAfter === undefined ? {} : { 'retry-after': scripted.retryAfter },
+      );
     }
     reply(404, {
       error: { code: 404, status: 'NOT_FOUND', message: 'no such method' },

@@ -3,7 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { actionPath } from '../../core/api';
 import { navParam } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
-import { isRecord } from '../../providers/rules';
+import { isRecord, withServerImages } from '../../providers/rules';
 
 /** One news article: its title in the header and its body, server markup, as formatting. */
 @Component({
@@ -18,7 +18,10 @@ export class ArticlePage implements OnInit {
   /** The identifier the news list handed over; it travels in the address, so it arrives as text. */
   readonly id = navParam(inject(ActivatedRoute), 'id');
   title = '';
-  /** Shown through Angular's sanitising of bound HTML: scripts, event attributes and unsafe links go. */
+  /**
+   * Shown through Angular's sanitising of bound HTML: scripts, event attributes and unsafe links go.
+   * Its images come from the server.
+   */
   content = '';
 
   ngOnInit(): void {
@@ -33,7 +36,8 @@ export class ArticlePage implements OnInit {
     this.api.call(actionPath('article', this.id), {}).then((reply) => {
       const article = isRecord(reply) ? reply : {};
       this.title = typeof article['title'] === 'string' ? article['title'] : '';
-      this.content = typeof article['content'] === 'string' ? article['content'] : '';
+      this.content =
+        typeof article['content'] === 'string' ? withServerImages(article['content'], this.api.BASE_URL) : '';
     });
   }
 }

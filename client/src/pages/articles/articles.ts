@@ -2,7 +2,7 @@ import { ACTIONS } from '../../core/api';
 import { Nav } from '../../core/nav';
 import { Component, OnInit, inject } from '@angular/core';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
-import { displayText, isRecord, listReply } from '../../providers/rules';
+import { displayText, isRecord, listReply, serverImageAddress } from '../../providers/rules';
 
 /** The news list: one card per article, each opening the reader. */
 @Component({
@@ -40,8 +40,9 @@ export class ArticlesPage implements OnInit {
     return this.nav.push('article', { id: id as string | number });
   }
 
-  /** An image address is used unchanged; a record without one shows no image. */
+  /** The image comes from the server, wherever the app's page comes from; a record without one shows none. */
   protected thumbnail(article: Record<string, unknown>): string | null {
-    return typeof article['thumbnail'] === 'string' && article['thumbnail'] !== '' ? article['thumbnail'] : null;
+    const address = article['thumbnail'];
+    return typeof address === 'string' && address !== '' ? serverImageAddress(address, this.api.BASE_URL) : null;
   }
 }

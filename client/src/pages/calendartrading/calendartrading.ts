@@ -1,7 +1,7 @@
 import { Component, HostListener, inject } from '@angular/core';
 import { ACTIONS } from '../../core/api';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
-import { displayText, isRecord } from '../../providers/rules';
+import { displayText, isRecord, withServerImages } from '../../providers/rules';
 
 /** One row as shown: `currency` and `imp` stay markup, bound through Angular's HTML sanitising. */
 export interface CalendarRow {
@@ -15,11 +15,11 @@ function field(item: unknown, name: string): unknown {
   return isRecord(item) ? item[name] : undefined;
 }
 
-function toRow(item: unknown): CalendarRow {
+function toRow(item: unknown, baseUrl: string): CalendarRow {
   return {
     time: displayText(field(item, 'time')),
-    currency: displayText(field(item, 'currency')),
-    imp: displayText(field(item, 'imp')),
+    currency: withServerImages(displayText(field(item, 'currency')), baseUrl),
+    imp: withServerImages(displayText(field(item, 'imp')), baseUrl),
     details: displayText(field(item, 'details')),
   };
 }
@@ -82,7 +82,7 @@ export class CalendartradingPage {
 
   private show(reply: unknown): void {
     this.list = reply;
-    this.rows = Array.isArray(reply) ? reply.map(toRow) : [];
+    this.rows = Array.isArray(reply) ? reply.map((item) => toRow(item, this.api.BASE_URL)) : [];
     // A tooltip belongs to the rows it was opened on.
     this.openTip = null;
   }

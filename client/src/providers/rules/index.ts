@@ -7,3 +7,4 @@ export { amountText } from './amount';
 export { variationText, decimalPointText, typedAmountValue, entryOutcome, PLAIN_ADDITION } from './capital';
 export type { EntryCategory, EntryForm, EntryOutcome, EntryResult, TradeSign } from './capital';
 export { sameIdentifier, chatDateText, chatAuthor } from './chat';
+export { serverImageAddress, withServerImages } from './server-images';

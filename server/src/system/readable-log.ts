@@ -1,0 +1,66 @@
+/**
+ * The log as a person at a terminal reads it: one line per entry, "18:30:05 INFO  message", then
+ * the entry's other fields as name=value. Log collectors read JSON, so JSON stays the output
+ * whenever standard output is not a terminal. The entries reach this formatter already redacted
+ * by the logger: it only changes their layout.
+ */
+
+export interface LogOutput {
+  write(line: string): unknown;
+  isTTY?: boolean;
+}
+
+const LEVELS = new Map<number, string>([
+  [10, 'TRACE'],
+  [20, 'DEBUG'],
+  [30, 'INFO'],
+  [40, 'WARN'],
+  [50, 'ERROR'],
+  [60, 'FATAL'],
+]);
+
+/** Fields every entry carries, or that the line's head already shows. */
+const SHOWN_OR_NOISE = new Set(['level', 'time', 'msg', 'pid', 'hostname']);
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+function clock(time: unknown): string {
+  const at = typeof time === 'number' ? new Date(time) : new Date();
+  return `${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+}
+
+function fieldText(value: unknown): string {
+  if (typeof value === 'string') return /[\s="]/.test(value) || value === '' ? JSON.stringify(value) : value;
+  if (typeof value === 'object' && value !== null && 'message' in value && 'type' in value) {
+    // An error, as the logger serialises it: its kind and message (the stack stays in JSON logs).
+    const error = value as { type: unknown; message: unknown };
+    return JSON.stringify(`${String(error.type)}: ${String(error.message)}`);
+  }
+  return JSON.stringify(value) ?? String(value);
+}
+
+/** One JSON log line as one readable line; a line that is not a JSON entry is passed on as it is. */
+export function formatLogLine(line: string): string {
+  let entry: unknown;
+  try {
+    entry = JSON.parse(line);
+  } catch {
+    return line.endsWith('\n') ? line : `${line}\n`;
+  }
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return `${line.trimEnd()}\n`;
+  const fields = entry as Record<string, unknown>;
+  const level = typeof fields.level === 'number' ? (LEVELS.get(fields.level) ?? String(fields.level)) : 'INFO';
+  const message = typeof fields.msg === 'string' ? fields.msg : '';
+  const rest = Object.entries(fields)
+    .filter(([name]) => !SHOWN_OR_NOISE.has(name))
+    .map(([name, value]) => `${name}=${fieldText(value)}`);
+  const text = [message, ...rest].filter((part) => part !== '').join(' ');
+  // No line breaks inside an entry: a message that holds one would look like two entries.
+  return `${clock(fields.time)} ${level.padEnd(5)} ${text.replace(/\r?\n/g, '\\n')}\n`;
+}
+
+/** Where the server's log goes: readable lines on a terminal, JSON lines anywhere else. */
+export function logDestination(output: LogOutput): { write(line: string): unknown } {
+  if (!output.isTTY) return output;
+  return { write: (line: string) => output.write(formatLogLine(line)) };
+}

@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { describeAuditEntry, type StoredAuditEntry } from '../src/admin/audit-labels.ts';
+import { signedInOperator } from './support/back-office-browser.ts';
+import type { TestApp } from './support/test-app.ts';
+
+const entry = (fields: Partial<StoredAuditEntry>): StoredAuditEntry => ({
+  at: '2026-12-24T23:30:05.000Z',
+  operator_mail: 'ops@orbalune.test',
+  action: 'maintenance',
+  target: 'service',
+  before: null,
+  after: null,
+  ...fields,
+});
+
+const SIGNAL = { type: 'VENTE', currency: 'GBP/JPY', open: '192.84', percent: 0.025 };
+
+describe('the journal in French', () => {
+  it.each<[string, Partial<StoredAuditEntry>, { action: string; object: string; changes: unknown[] }]>([
+    [
+      'a publication lists every field of the new record',
+      { action: 'publish signal', target: 'signal 12', after: JSON.stringify(SIGNAL) },
+      {
+        action: 'Publication d’un signal',
+        object: 'Signal 12',
+        changes: [
+          { label: 'Type', after: 'VENTE' },
+          { label: 'Paire', after: 'GBP/JPY' },
+          { label: 'Ouverture', after: '192.84' },
+          { label: 'Part du capital', after: '0.025' },
+        ],
+      },
+    ],
+    [
+      'an edit lists only the fields that changed, before and after',
+      {
+        action: 'edit signal',
+        target: 'signal 12',
+        before: JSON.stringify(SIGNAL),
+        after: JSON.stringify({ ...SIGNAL, open: '193.10', percent: 0.03 }),
+      },
+      {
+        action: 'Modification d’un signal',
+        object: 'Signal 12',
+        changes: [
+          { label: 'Ouverture', before: '192.84', after: '193.10' },
+          { label: 'Part du capital', before: '0.025', after: '0.03' },
+        ],
+      },
+    ],
+    [
+      'a deletion lists what was there',
+      { action: 'delete chat message', target: '/messages/-Nabc', before: '{"key":"-Nabc","content":"Bonjour"}' },
+      {
+        action: 'Suppression d’un message du chat',
+        object: 'Message du chat /messages/-Nabc',
+        changes: [
+          { label: 'Clé', before: '-Nabc' },
+          { label: 'Contenu', before: 'Bonjour' },
+        ],
+      },
+    ],
+    [
+      'a flag reads as oui and non',
+      { before: 'false', after: 'true' },
+      {
+        action: 'Mode maintenance',
+        object: 'Service',
+        changes: [{ label: 'En maintenance', before: 'non', after: 'oui' }],
+      },
+    ],
+    [
+      'an order is one line',
+      { action: 'move broker up', target: 'broker 2', before: '[1,2,3]', after: '[2,1,3]' },
+      {
+        action: 'Broker remonté dans la liste',
+        object: 'Broker 2',
+        changes: [{ label: 'Ordre des brokers', before: '1, 2, 3', after: '2, 1, 3' }],
+      },
+    ],
+    [
+      'an instant inside a record is in the service’s time zone, an emptied field reads (vide)',
+      {
+        action: 'disable user',
+        target: 'user 3 (ana@example.test)',
+        before: '{"id":3,"disabled_at":null}',
+        after: '{"id":3,"disabled_at":"2026-07-01T10:00:00.000Z"}',
+      },
+      {
+        action: 'Désactivation d’un compte',
+        object: 'Utilisateur 3 (ana@example.test)',
+        changes: [{ label: 'Désactivé le', before: '(vide)', after: '01/07/2026 12:00:00' }],
+      },
+    ],
+    [
+      'a target that is not a known kind is named after the action’s kind',
+      { action: 'add calendar event', target: 'Lun. 28/12 09:00', after: '{"details":"IPC"}' },
+      {
+        action: 'Ajout d’un événement au calendrier',
+        object: 'Événement du calendrier Lun. 28/12 09:00',
+        changes: [{ label: 'Détails', after: 'IPC' }],
+      },
+    ],
+    [
+      'names without a label, even those of Object’s own properties, are shown as stored',
+      { action: 'constructor', target: 'toString 3', before: '{"__proto__":"a","hasOwnProperty":1}', after: '{}' },
+      {
+        action: 'constructor',
+        object: 'toString 3',
+        changes: [
+          { label: '__proto__', before: 'a', after: '(vide)' },
+          { label: 'hasOwnProperty', before: '1', after: '(vide)' },
+        ],
+      },
+    ],
+  ])('%s', (_name, stored, expected) => {
+    expect(describeAuditEntry(entry(stored), 'Europe/Paris')).toEqual({
+      when: '25/12/2026 00:30:05',
+      operator: 'ops@orbalune.test',
+      ...expected,
+    });
+  });
+
+  it('tells the time in the zone it is given', () => {
+    expect(describeAuditEntry(entry({}), 'America/New_York').when).toBe('24/12/2026 18:30:05');
+    expect(describeAuditEntry(entry({ at: '2026-06-30T22:00:00.000Z' }), 'Europe/Paris').when).toBe(
+      '01/07/2026 00:00:00',
+    );
+  });
+});
+
+describe('the journal page', () => {
+  let t: TestApp | undefined;
+  afterEach(() => t?.close());
+
+  it('shows each change in French, one field per line, at the time of the service’s zone', async () => {
+    const at = Date.UTC(2026, 11, 24, 23, 30);
+    const opened = await signedInOperator({ now: () => at, env: { SERVICE_TIME_ZONE: 'Europe/Paris' } });
+    t = opened.t;
+    const { browser } = opened;
+    await browser.get('/admin/signals/new');
+    const typed = {
+      type: 'VENTE',
+      currency: 'GBP/JPY',
+      date: '28/12/2026',
+      time: '09:15',
+      open: '192,84',
+      takeprofit: '191.20',
+      stoploss: '193.70',
+      percent: '2,5',
+    };
+    await browser.post('/admin/signals', typed);
+    const { id } = await t.db.selectFrom('trading_signals').select('id').executeTakeFirstOrThrow();
+    await browser.get(`/admin/signals/${id}/edit`);
+    await browser.post(`/admin/signals/${id}`, { ...typed, open: '193,10' });
+
+    const journal = (await browser.get('/admin/audit')).body;
+    expect(journal).toContain('Orbalune · administration');
+    expect(journal).toContain('<th>Quand (Europe/Paris)</th>');
+    expect(journal).toContain('<td>25/12/2026 00:30:00</td>');
+    expect(journal).toContain('<td>Modification d’un signal</td>');
+    expect(journal).toContain('<td>Publication d’un signal</td>');
+    expect(journal).toContain(`<td>Signal ${id}</td>`);
+    expect(journal).toContain('<li><span class="field">Ouverture</span> : 192.84 → 193.10</li>');
+    expect(journal).toContain('<li><span class="field">Paire</span> : GBP/JPY</li>');
+    expect(journal).not.toMatch(/publish signal|edit signal|\{"/);
+  });
+});
