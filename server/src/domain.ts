@@ -16,10 +16,10 @@ export interface DomainSection {
   register: BackOfficeSection;
 }
 
-/** What a domain's own routes (beyond its actions) are given. */
-export interface DomainRouteContext {
+/** What a domain's own routes (beyond its actions) are given: of the settings, those it reads. */
+export interface DomainRouteContext<K extends keyof Settings> {
   database: AppDatabase;
-  settings: Settings;
+  settings: Pick<Settings, K>;
   now: () => number;
 }
 
@@ -28,10 +28,10 @@ export interface DomainRouteContext {
  * domains and registers what each has. Its tables' types are in its `tables.ts`, merged into the
  * database's schema.
  */
-export interface Domain {
+export interface Domain<K extends keyof Settings = keyof Settings> {
   name: string;
   /** The settings it reads. */
-  settings: ReadonlyArray<keyof Settings>;
+  settings: readonly K[];
   /** The app's API actions it answers. */
   actions?: readonly ActionDefinition[];
   /** Its pages in the back office. */
@@ -43,5 +43,10 @@ export interface Domain {
   /** Request headers it lets the app send from another origin, beside "Auth". */
   corsHeaders?: readonly string[];
   /** Routes of its own beyond the actions (images, websockets, the app's configuration). */
-  routes?: (app: FastifyInstance, context: DomainRouteContext) => Promise<void> | void;
+  routes?: (app: FastifyInstance, context: DomainRouteContext<K>) => Promise<void> | void;
+}
+
+/** Types a domain's routes by the settings it lists: a setting read there and not listed fails to compile. */
+export function defineDomain<const K extends keyof Settings>(domain: Domain<K>): Domain<K> {
+  return domain;
 }

@@ -1,4 +1,4 @@
-import type { Domain } from '../domain.ts';
+import { defineDomain } from '../domain.ts';
 import { countUsers } from './users.ts';
 import { accountActions } from './account-actions.ts';
 import { seedDemoAccount, updateDemoPassword } from './demo-account.ts';
@@ -8,7 +8,7 @@ import { addSessionLastUse } from './migrations/0007_hardening.ts';
 import { usersSection } from './users-admin.ts';
 
 /** The app's users: sign-up, sign-in (mail and Facebook), sessions, and their page in the back office. */
-export const accountsDomain: Domain = {
+export const accountsDomain = defineDomain({
   name: 'accounts',
   settings: [
     'accountFailuresMax',
@@ -31,4 +31,4 @@ export const accountsDomain: Domain = {
     seeded: async (db) => (await countUsers(db)) > 0,
     update: updateDemoPassword,
   },
-};
+});

@@ -1,13 +1,13 @@
-import type { Domain } from '../domain.ts';
+import { defineDomain } from '../domain.ts';
 import { capitalActions } from './capital-actions.ts';
 import { seedDemoCapital } from './demo-capital.ts';
 import { createCapital } from './migrations/0005_capital.ts';
 
 /** Each user's two capital ledgers. */
-export const capitalDomain: Domain = {
+export const capitalDomain = defineDomain({
   name: 'capital',
   settings: ['serviceTimeZone', 'demoMail'],
   actions: capitalActions,
   migrations: [createCapital],
   demo: { steps: [seedDemoCapital] },
-};
+});

@@ -1,4 +1,4 @@
-import type { Domain } from '../domain.ts';
+import { defineDomain } from '../domain.ts';
 import { articlesSection } from './articles-admin.ts';
 import { brokersSection } from './brokers-admin.ts';
 import { contentActions } from './content-actions.ts';
@@ -12,7 +12,7 @@ import { pagesSection } from './pages-admin.ts';
 import { registerUploadedImages } from './uploaded-images.ts';
 
 /** The news, the brokers' directory, the information pages, and the images they show. */
-export const contentDomain: Domain = {
+export const contentDomain = defineDomain({
   name: 'content',
   settings: [],
   actions: contentActions,
@@ -27,4 +27,4 @@ export const contentDomain: Domain = {
     registerUploadedImages(app, database.db);
     await registerContentImages(app);
   },
-};
+});

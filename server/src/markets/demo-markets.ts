@@ -1,6 +1,6 @@
 import { insertCalendarEvents, insertSignals, type NewCalendarEvent, type NewSignal } from './markets-store.ts';
 import { calendarTimeText, currencyMarkup, impactMarkup } from './calendar-markup.ts';
-import { serviceMoment } from '../system/service-time.ts';
+import { serviceMoment } from '../time/service-time.ts';
 import type { DemoSeedContext } from '../demo/seed-demo-content.ts';
 
 const DAY_MS = 86_400_000;

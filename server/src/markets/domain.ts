@@ -1,4 +1,4 @@
-import type { Domain } from '../domain.ts';
+import { defineDomain } from '../domain.ts';
 import { calendarSection } from './calendar-admin.ts';
 import { seedDemoMarkets } from './demo-markets.ts';
 import { marketsActions } from './markets-actions.ts';
@@ -6,7 +6,7 @@ import { createMarkets } from './migrations/0003_markets.ts';
 import { signalsSection } from './signals-admin.ts';
 
 /** The trading signals and the economic calendar. */
-export const marketsDomain: Domain = {
+export const marketsDomain = defineDomain({
   name: 'markets',
   settings: [],
   actions: marketsActions,
@@ -16,4 +16,4 @@ export const marketsDomain: Domain = {
   ],
   migrations: [createMarkets],
   demo: { steps: [seedDemoMarkets] },
-};
+});

@@ -1,5 +1,5 @@
 import { liveSessions } from '../accounts/authenticate.ts';
-import type { Domain } from '../domain.ts';
+import { defineDomain } from '../domain.ts';
 import { AUTH_CLIENT_HEADERS } from './auth-emulator.ts';
 import { chatSection } from './chat-admin.ts';
 import { seedDemoChat } from './demo-chat.ts';
@@ -8,7 +8,7 @@ import { realtimeActions } from './realtime-actions.ts';
 import { registerRealtime } from './realtime-server.ts';
 
 /** The chat's realtime database: embedded (websocket and Auth endpoints) or hosted. */
-export const realtimeDomain: Domain = {
+export const realtimeDomain = defineDomain({
   name: 'realtime',
   settings: [
     'firebase',
@@ -16,6 +16,8 @@ export const realtimeDomain: Domain = {
     'realtimeMaxConnectionsPerAddress',
     'sessionIdleDays',
     'sessionMaxDays',
+    'production',
+    'serviceTimeZone',
   ],
   actions: realtimeActions,
   sections: [{ path: '/chat', label: 'Chat', menuOrder: 60, register: chatSection }],
@@ -33,4 +35,4 @@ export const realtimeDomain: Domain = {
       liveSessions: (sessions) => liveSessions(database.db, sessions, lifetimes),
     });
   },
-};
+});

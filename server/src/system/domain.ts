@@ -1,10 +1,10 @@
-import type { Domain } from '../domain.ts';
+import { defineDomain } from '../domain.ts';
 import { registerClientConfigRoute } from './client-config.ts';
 import { maintenanceSection } from './maintenance-admin.ts';
 import { systemActions } from './system-actions.ts';
 
 /** The service itself: its probes, the maintenance switch, and the app's configuration. */
-export const systemDomain: Domain = {
+export const systemDomain = defineDomain({
   name: 'system',
   settings: [
     'production',
@@ -22,4 +22,4 @@ export const systemDomain: Domain = {
   actions: systemActions,
   sections: [{ path: '/maintenance', label: 'Maintenance', menuOrder: 80, register: maintenanceSection }],
   routes: (app, { settings }) => registerClientConfigRoute(app, settings),
-};
+});
