@@ -110,6 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limiter = createRateLimiter({ db: database.db, now });
 
   // Then the routes: every domain's actions, its own routes, its back-office pages.
+  // The Auth header names an app session: the accounts domain is the one that checks it.
   const lifetimes = { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays, now };
   registerActionRoutes(app, {
     actions: serverActions,

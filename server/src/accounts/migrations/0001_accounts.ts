@@ -1,6 +1,11 @@
 import { idColumn } from '../../db/dialect.ts';
 import type { MigrationStep } from '../../db/migrator.ts';
 
+/**
+ * The first step, as released: the users and their sessions, and the envelope's rate-limit
+ * counters (http/rate-limit-table.ts), which came with sign-in. A step that databases have run
+ * stays whole.
+ */
 export const createAccounts: MigrationStep = {
   name: '0001_accounts',
   async up(db, dialect) {

@@ -1,6 +1,11 @@
 import { idColumn } from '../../db/dialect.ts';
 import type { MigrationStep } from '../../db/migrator.ts';
 
+/**
+ * The back office, as released: its operators, their sessions and the journal, with what its
+ * first pages switched: the service's switches (system/tables.ts) and the disabling of users
+ * (accounts/tables.ts). A step that databases have run stays whole.
+ */
 export const createBackOffice: MigrationStep = {
   name: '0009_back_office',
   async up(db, dialect) {
