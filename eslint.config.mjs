@@ -11,7 +11,7 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/',
       'client/www/',
-      'client/.angular/',
+      '**/.angular/',
       'client/.vitest-attachments/',
       // The native phone projects are kept in the layout Capacitor's tools write.
       'client/android/',

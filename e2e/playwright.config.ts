@@ -34,5 +34,8 @@ export default defineConfig({
     trace: 'off',
     video: 'off',
     locale: 'fr-FR',
+    // The app's service worker would download the whole build in every test's fresh context and
+    // answer the page's requests itself; only the test of the offline start lets it run.
+    serviceWorkers: 'block',
   },
 });

@@ -10,7 +10,7 @@ import { benchCapital } from './bench/capital.mjs';
 import { benchSignIn } from './bench/sign-in.mjs';
 import { benchChat } from './bench/chat.mjs';
 import { createBench } from './bench/harness.mjs';
-import { benchStartScreen } from './bench/start-screen.mjs';
+import { benchScreens } from './bench/screens.mjs';
 import { benchScale } from './bench/scale.mjs';
 import { benchTransfer } from './bench/transfer.mjs';
 
@@ -21,7 +21,7 @@ await bench.run(function build() {
 
 await bench.run(benchTransfer);
 await bench.run(benchApi, { limitMs: 120_000 });
-await bench.run(benchStartScreen);
+await bench.run(benchScreens, { limitMs: 300_000 });
 
 await bench.run(benchCapital);
 await bench.run(benchChat);

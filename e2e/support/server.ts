@@ -21,8 +21,11 @@ export interface TestServer {
   sqliteFile: string;
   /** What the server printed so far (last 64 KiB), for failure messages. */
   output(): string;
-  /** Stops the server and starts it again on the same port with the same database. */
-  restart(): Promise<void>;
+  /**
+   * Stops the server and starts it again on the same port with the same database; `whileStopped`
+   * runs in between (the browser then finds nobody at the address).
+   */
+  restart(whileStopped?: () => Promise<void>): Promise<void>;
   /** Stops the server and removes its database folder. */
   stop(): Promise<void>;
 }
@@ -53,8 +56,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       url: server.url,
       sqliteFile,
       output: () => server.output(),
-      async restart() {
+      async restart(whileStopped) {
         await server.stop();
+        await whileStopped?.();
         server = await launchServer({ env: serverEnv, port: server.port });
       },
       stop: () => (stopped ??= server.stop().finally(() => rm(dataDir, { recursive: true, force: true }))),

@@ -223,7 +223,7 @@ test('the overview shows spinners until its first reply, then the variations', a
   await expect(overview.locator('ion-spinner')).toHaveCount(2);
   await expect(overview.locator('.variation')).toHaveCount(0);
   release();
-  await expect(overview.locator('.capital-card[data-type="bet"] .variation')).toHaveText('+150 % ce mois ci');
+  await expect(overview.locator('.capital-card[data-type="bet"] .variation')).toHaveText('+50 % ce mois ci');
   await expect(overview.locator('.capital-card[data-type="trading"] .variation')).toHaveText(
     'Aucune variation ce mois ci',
   );
@@ -237,3 +237,41 @@ test('a ledger opened by its address without a type has no title', async ({ page
   await expect(ledger(page).locator('ion-title')).toHaveText('');
   await expect(ledger(page).locator('.total')).toHaveText('0€');
 });
+
+/** The chart's box and the content area's, as drawn once the chart has taken its size. */
+async function chartLayout(page: Page) {
+  await expectScreen(page, 'catbankroll');
+  const canvas = ledger(page).locator('canvas');
+  // Chart.js sizes the canvas to its box once it has drawn; wait for the style it gives.
+  await expect(canvas).toHaveAttribute('style', /width/);
+  return ledger(page).evaluate((ledgerPage) => {
+    const box = (el: Element) => el.getBoundingClientRect().toJSON() as DOMRect;
+    return {
+      chart: box(ledgerPage.querySelector('canvas')!),
+      content: box(ledgerPage.querySelector('ion-content')!),
+    };
+  });
+}
+
+for (const [name, viewport, expectWidth] of [
+  ['on a phone the chart takes the width of the screen', { width: 390, height: 780 }, 390 - 2 * 16],
+  ['on a wide window the chart keeps to a phone-sized column, centred', { width: 1280, height: 800 }, null],
+] as const) {
+  test(name, async ({ page, baseURL }) => {
+    await page.setViewportSize(viewport);
+    await signedInDevice(page, baseURL!);
+    await page.goto('/catbankroll?type=trading');
+    const { chart, content } = await chartLayout(page);
+    // Its shape: the 300 × 400 surface, scaled.
+    expect(chart.height / chart.width).toBeCloseTo(4 / 3, 1);
+    if (expectWidth !== null) {
+      expect(chart.width).toBeCloseTo(expectWidth, 0);
+    } else {
+      expect(chart.width).toBeLessThanOrEqual(600);
+      expect(chart.width).toBeGreaterThan(300);
+      expect(chart.x - content.x).toBeCloseTo(content.x + content.width - (chart.x + chart.width), 0);
+      // Seen whole in the window below the header, once scrolled to.
+      expect(chart.height).toBeLessThanOrEqual(content.height);
+    }
+  });
+}

@@ -243,3 +243,74 @@ test.describe('news, signed in', () => {
     await expectScreen(page, 'article');
   });
 });
+
+/**
+ * How the article reader's title is drawn: whether its text fits every box it lies in (none cuts
+ * it), its height in lines, and the header's and body's vertical edges.
+ */
+function titleLayout(page: Page) {
+  return screen(page, 'article').evaluate((reader) => {
+    const title = reader.querySelector('ion-title')!;
+    const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT, (node) =>
+      node.textContent!.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP,
+    );
+    const text = walker.nextNode()!;
+    // From the text up to the title, across the title's shadow root: any box that clips it.
+    let cut = false;
+    for (let el: Element | null = text.parentElement; el && el !== title.parentElement;) {
+      if (getComputedStyle(el).display !== 'contents') {
+        cut ||= el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
+      }
+      el =
+        el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+    }
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const lineTops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+    const header = reader.querySelector('ion-header')!.getBoundingClientRect();
+    const body = reader.querySelector('.article-body')!.getBoundingClientRect();
+    return { cut, lines: lineTops.size, headerBottom: header.bottom, headerHeight: header.height, bodyTop: body.top };
+  });
+}
+
+test.describe('the article reader on a phone', () => {
+  test.use({ viewport: { width: 390, height: 780 } });
+
+  async function openArticleTitled(page: Page, title: string | null): Promise<void> {
+    if (title !== null) {
+      await page.route(/\/Api\/getArticle\/\d+$/, async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, json: { ...((await response.json()) as object), title } });
+      });
+    }
+    await signIn(page);
+    await openNews(page);
+    await screen(page, 'articles').locator('ion-card', { hasText: 'Emploi américain' }).click();
+    await expectScreen(page, 'article');
+    await expect(screen(page, 'article').locator('.article-body')).not.toBeEmpty();
+  }
+
+  test('a long title wraps in the header, read in full, the header growing over the body', async ({ page }) => {
+    await openArticleTitled(page, null);
+    await expect(screen(page, 'article').locator('ion-title')).toHaveText(
+      'Emploi américain : le rapport du mois en détail',
+    );
+    const layout = await titleLayout(page);
+    expect(layout.cut).toBe(false);
+    expect(layout.lines).toBeGreaterThan(1);
+    expect(layout.lines).toBeLessThanOrEqual(3);
+    expect(layout.headerHeight).toBeGreaterThan(56);
+    expect(layout.bodyTop).toBeGreaterThanOrEqual(layout.headerBottom);
+  });
+
+  test('a title longer than three lines stops at three', async ({ page }) => {
+    await openArticleTitled(page, 'Un titre bien trop long pour un téléphone, '.repeat(6).trim());
+    const layout = await titleLayout(page);
+    expect(layout.lines).toBeGreaterThan(3);
+    const lineHeight = await screen(page, 'article')
+      .locator('ion-title')
+      .evaluate((title) => parseFloat(getComputedStyle(title).fontSize) * 1.5);
+    expect(layout.headerHeight).toBeLessThan(56 + 3 * lineHeight);
+    expect(layout.bodyTop).toBeGreaterThanOrEqual(layout.headerBottom);
+  });
+});

@@ -248,6 +248,58 @@ test.describe('the radial menu', () => {
   });
 });
 
+/** Centre and size of a box as drawn, in CSS pixels. */
+type Drawn = { x: number; y: number; width: number; height: number };
+
+function drawnBoxes(page: Page) {
+  return screen(page, 'home').evaluate((home) => {
+    const drawn = (el: Element): Drawn => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2, width: r.width, height: r.height };
+    };
+    return {
+      page: drawn(home),
+      ring: drawn(home.querySelector('#round')!),
+      rocket: drawn(home.querySelector('.rocket')!),
+      items: [...home.querySelectorAll('#menu > li')].map(drawn),
+    };
+  });
+}
+
+test.describe('the radial menu on a phone', () => {
+  test.use({ viewport: { width: 390, height: 780 } });
+
+  test('the centre pictures are drawn 120 × 120 and 66 × 66; at rest the items lie centred beneath them', async ({
+    page,
+    baseURL,
+  }) => {
+    await signIn(page, baseURL!);
+    await expect.poll(() => itemClasses(page)).toEqual(ANIMATED);
+    await expect.poll(() => itemOffsets(page)).toEqual([...OPEN_OFFSETS, ...Array.from({ length: 5 }, () => [0, 0])]);
+    const open = await drawnBoxes(page);
+    await screen(page, 'home').getByRole('button', { name: 'Menu', exact: true }).click();
+    await expect.poll(() => itemOffsets(page)).toEqual(Array.from({ length: 10 }, () => [0, 0]));
+
+    const { page: box, ring, rocket, items } = await drawnBoxes(page);
+    expect([ring.width, ring.height, rocket.width, rocket.height]).toEqual([120, 120, 66, 66]);
+    expect([rocket.x, rocket.y]).toEqual([ring.x, ring.y]);
+    // The centre: half the screen's width, 51% of its height.
+    expect(ring.x).toBeCloseTo(box.x, 1);
+    expect(ring.y).toBeCloseTo(box.y - box.height / 2 + box.height * 0.51, 1);
+    // Each 100 px disc has the ring's centre, so no part of it shows beyond the 120 px ring.
+    for (const item of items) {
+      expect([item.width, item.height]).toEqual([100, 100]);
+      expect(item.x).toBeCloseTo(ring.x, 1);
+      expect(item.y).toBeCloseTo(ring.y, 1);
+    }
+    // Open, each item stands at its offset from that rest position.
+    open.items.slice(0, 5).forEach((item, index) => {
+      expect(item.x - ring.x).toBeCloseTo(OPEN_OFFSETS[index][0], 1);
+      expect(item.y - ring.y).toBeCloseTo(OPEN_OFFSETS[index][1], 1);
+    });
+  });
+});
+
 test.describe('push registration, shared server', () => {
   test('sign-in and "Accueil" twice register three times and send the token each time', async ({ page, baseURL }) => {
     const lines = recordConsole(page);

@@ -108,16 +108,13 @@ test.describe('navigation', () => {
     await page.goto('/fonctionnement');
     await page.locator('ion-menu ion-button', { hasText: 'Accueil' }).click();
     await expectScreen(page, 'home');
-    const first = await screen(page, 'home').elementHandle();
+    // Marks the screen shown, to tell it from its replacement (both are in the page for a while).
+    await screen(page, 'home').evaluate((home) => home.setAttribute('data-replaced', ''));
     await page.locator('ion-menu ion-button', { hasText: 'Accueil' }).click();
-    await expect
-      .poll(
-        async () =>
-          (await screen(page, 'home').elementHandle()) !== null &&
-          !(await page.evaluate((el) => el?.isConnected, first)),
-      )
-      .toBe(true);
+    // What a user sees at the end: one home screen, and not the first one.
+    await expect(page.locator('page-home[data-replaced]')).toHaveCount(0);
     await expect(page.locator('page-home')).toHaveCount(1);
+    await expectScreen(page, 'home');
   });
 });
 

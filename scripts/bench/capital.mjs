@@ -112,7 +112,8 @@ async function measurePage(url, record) {
   if (executablePath === null) throw new Error('Chromium not found');
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   try {
-    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    // Every load fetches the build from the server, as a first visit does: no service worker.
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 }, serviceWorkers: 'block' });
     await context.addInitScript(
       ([id, credential]) => {
         localStorage.setItem('id', id);

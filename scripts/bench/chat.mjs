@@ -101,7 +101,8 @@ async function seed(url, user, count) {
 }
 
 async function roomPage(browser, url, user) {
-  const context = await browser.newContext({ baseURL: url });
+  // No service worker downloading the build in the background of the measurement.
+  const context = await browser.newContext({ baseURL: url, serviceWorkers: 'block' });
   const credential = JSON.stringify({ mail: user.mail, password: user.password, id: user.id, identity: user.identity });
   await context.addInitScript(
     ([id, stored]) => {

@@ -5,7 +5,9 @@
  */
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright';
 import { chromiumArgs, CHROMIUM_INSTALL_HINT, findChromium } from '../find-chromium.mjs';
+import { api } from '../lib/contract.mjs';
 
 export const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'];
 export const METRICS = [
@@ -40,7 +42,58 @@ function summary(lhr) {
     totalBytes: lhr.audits['total-byte-weight']?.numericValue ?? NaN,
     requests: lhr.audits['network-requests']?.details?.items?.length ?? NaN,
     benchmarkIndex: lhr.environment?.benchmarkIndex ?? NaN,
+    finalPath: new URL(lhr.finalDisplayedUrl ?? lhr.finalUrl ?? 'about:blank').pathname,
   };
+}
+
+/**
+ * A new account on the server at `origin`, signed in: what a device that signed in before keeps
+ * in its storage (the app then signs in by itself at launch and opens the home screen).
+ */
+export async function rememberedSession(origin, tag = `${process.pid}-${Date.now()}`) {
+  const call = async (path, body) => {
+    const reply = await fetch(origin + api.API_ROOT_PATH + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
+    return reply.json();
+  };
+  const account = { mail: `lighthouse-${tag}@orbalune.test`, identity: `Phare ${tag}`, userpass: 'lighthouse-pass' };
+  await call(api.ACTIONS.register.path, account);
+  const record = await call(api.ACTIONS.connect.path, { mail: account.mail, userpass: account.userpass });
+  return {
+    id: String(record.id),
+    credential: JSON.stringify({ mail: record.mail, password: record.password }),
+  };
+}
+
+/**
+ * Every run starts as a first visit: the origin's storage emptied here (the HTTP cache, the
+ * service worker and its caches, and the local storage, which Lighthouse's own reset keeps);
+ * for a signed-in run only the session is then written, and Lighthouse's reset is turned off.
+ */
+async function prepareOrigin(cdpUrl, url, session) {
+  const browser = await chromium.connectOverCDP(cdpUrl);
+  try {
+    const context = browser.contexts()[0] ?? (await browser.newContext());
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const origin = new URL(url).origin;
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+    if (session) {
+      await page.goto(`${origin}/manifest.json`);
+      await page.evaluate(({ id, credential }) => {
+        localStorage.setItem('id', id);
+        localStorage.setItem('credential', credential);
+      }, session);
+    }
+    await page.close();
+  } finally {
+    await browser.close();
+  }
 }
 
 /** Launches one Chromium for a series of runs; `close()` stops it. */
@@ -53,12 +106,15 @@ export async function launchLighthouseBrowser() {
     logLevel: 'silent',
   });
   return {
-    async run(url) {
+    /** One run on `url`; with `session` ({ id, credential }), as a device that holds it. */
+    async run(url, { session } = {}) {
+      await prepareOrigin(`http://127.0.0.1:${chrome.port}`, url, session);
       const result = await lighthouse(url, {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
         onlyCategories: CATEGORIES,
+        disableStorageReset: Boolean(session),
       });
       if (!result?.lhr) throw new Error(`Lighthouse gave no result for ${url}`);
       if (result.lhr.runtimeError)
@@ -79,6 +135,7 @@ export function medianOf(runs) {
     totalBytes: median(runs.map((r) => r.totalBytes)),
     requests: median(runs.map((r) => r.requests)),
     benchmarkIndex: median(runs.map((r) => r.benchmarkIndex)),
+    finalPaths: [...new Set(runs.map((r) => r.finalPath))],
   };
 }
 
@@ -89,19 +146,24 @@ export function formatMetric([, , unit], value) {
 
 /**
  * Several builds side by side, interleaved (A B C A B C ...) so that the machine's moods fall on
- * all of them alike: `node scripts/bench/lighthouse.mjs <runs> <url> [<url>...]`.
+ * all of them alike: `node scripts/bench/lighthouse.mjs [--signed-in] <runs> <url> [<url>...]`
+ * (`--signed-in`: each run as a device that remembers a session, so the app opens its home screen).
  */
 if (process.argv[1]?.endsWith('lighthouse.mjs')) {
-  const [runsArg, ...urls] = process.argv.slice(2);
+  const args = process.argv.slice(2);
+  const signedIn = args[0] === '--signed-in';
+  const [runsArg, ...urls] = signedIn ? args.slice(1) : args;
   const browser = await launchLighthouseBrowser();
   const results = new Map(urls.map((url) => [url, []]));
+  const sessions = new Map();
+  if (signedIn) for (const url of urls) sessions.set(url, await rememberedSession(new URL(url).origin));
   try {
     for (let i = 0; i < Number(runsArg); i++) {
       for (const url of urls) {
-        const run = await browser.run(url);
+        const run = await browser.run(url, { session: sessions.get(url) });
         results.get(url).push(run);
         console.log(
-          `${url} run ${i + 1}: ${run.scores.performance} TBT ${Math.round(run.metrics['total-blocking-time'])} LCP ${Math.round(run.metrics['largest-contentful-paint'])}`,
+          `${url} run ${i + 1}: ${run.scores.performance} TBT ${Math.round(run.metrics['total-blocking-time'])} LCP ${Math.round(run.metrics['largest-contentful-paint'])} CLS ${run.metrics['cumulative-layout-shift'].toFixed(3)} at ${run.finalPath}`,
         );
       }
     }

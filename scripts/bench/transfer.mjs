@@ -1,16 +1,24 @@
 /**
- * Initial transfer: every file the browser fetches from opening the address until the start
- * screen stands ready (its form drawn, the network quiet), as the real server sends them to
- * Chromium (Brotli where the build has a copy): the bytes on the wire, next to their decoded
- * size, against the budget of 1.10 x a bare Ionic shell (162 kB gzip).
+ * Initial transfer: every file Chromium fetches from opening the address until the start screen
+ * stands ready (its form drawn, the network quiet), as the real server sends them (Brotli where
+ * the build has a copy): the bytes on the wire, next to their decoded size. The yardstick is
+ * measured the same way in the same run: a bare Ionic shell with one form (ionic-shell/, built
+ * here), served by the same server; the budget is 1.25 x its transfer.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumArgs, CHROMIUM_INSTALL_HINT, findChromium } from '../find-chromium.mjs';
+import { runNpx } from '../lib/processes.mjs';
+import { precompressBuild } from '../precompress-build.mjs';
 
-const SHELL_BASE_GZIP = 162_000;
-const TRANSFER_BUDGET = 1.1;
+const TRANSFER_BUDGET = 1.25;
 /** The start screen's sign-in field: Ionic has drawn the screen once it is there. */
 const START_SCREEN_READY = 'page-auth ion-input input';
+const SHELL_READY = 'app-form ion-input input';
+const shellProject = fileURLToPath(new URL('./ionic-shell/', import.meta.url));
 
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
@@ -24,46 +32,63 @@ function kindOf(contentType, url) {
   return 'other';
 }
 
-export async function benchTransfer(bench) {
-  const executablePath = findChromium();
-  if (!executablePath) bench.fail(CHROMIUM_INSTALL_HINT);
-  const server = await bench.startServer();
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
-  bench.onCleanup(() => browser.close());
-  const page = await browser.newPage({ viewport: { width: 412, height: 823 } });
-  const responses = [];
-  page.on('requestfinished', (request) => responses.push(request));
-  await page.goto(`${server.url}/`);
-  await page.locator(START_SCREEN_READY).first().waitFor({ state: 'attached', timeout: 30_000 });
-  await page.waitForLoadState('networkidle');
-
-  const rows = new Map();
-  let files = 0;
-  for (const request of responses) {
-    const response = await request.response();
-    if (!response) continue;
-    const headers = await response.allHeaders();
-    const { responseBodySize, responseHeadersSize } = await request.sizes();
-    const decoded = await response
-      .body()
-      .then((body) => body.length)
-      .catch(() => responseBodySize);
-    const kind = kindOf(headers['content-type'] ?? '', request.url());
-    const row = rows.get(kind) ?? { files: 0, raw: 0, sent: 0, encodings: new Set() };
-    row.files += 1;
-    row.raw += decoded;
-    row.sent += responseBodySize + Math.max(0, responseHeadersSize);
-    row.encodings.add(headers['content-encoding'] ?? 'none');
-    rows.set(kind, row);
-    files += 1;
+/** The files fetched by a fresh page at `url` until `readySelector` is drawn and the network is quiet. */
+async function measure(browser, url, readySelector) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 }, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const requests = [];
+    page.on('requestfinished', (request) => requests.push(request));
+    await page.goto(url);
+    await page.locator(readySelector).first().waitFor({ state: 'attached', timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    const rows = new Map();
+    const total = { files: 0, raw: 0, sent: 0 };
+    for (const request of requests) {
+      const response = await request.response();
+      if (!response) continue;
+      const headers = await response.allHeaders();
+      const { responseBodySize, responseHeadersSize } = await request.sizes();
+      const decoded = await response
+        .body()
+        .then((body) => body.length)
+        .catch(() => responseBodySize);
+      const sent = responseBodySize + Math.max(0, responseHeadersSize);
+      const kind = kindOf(headers['content-type'] ?? '', request.url());
+      const row = rows.get(kind) ?? { files: 0, raw: 0, sent: 0, encodings: new Set() };
+      row.files += 1;
+      row.raw += decoded;
+      row.sent += sent;
+      row.encodings.add(headers['content-encoding'] ?? 'none');
+      rows.set(kind, row);
+      total.files += 1;
+      total.raw += decoded;
+      total.sent += sent;
+    }
+    return { rows, total };
+  } finally {
+    await context.close();
   }
-  const total = [...rows.values()].reduce((t, r) => ({ raw: t.raw + r.raw, sent: t.sent + r.sent }), {
-    raw: 0,
-    sent: 0,
+}
+
+/** Builds the bare shell into a folder of its own, with the same compressed copies as ours. */
+async function buildShell(bench) {
+  const outDir = mkdtempSync(join(tmpdir(), 'orbalune-ionic-shell-'));
+  bench.onCleanup(async () => rmSync(outDir, { recursive: true, force: true }));
+  const status = await runNpx(['ng', 'build', '--output-path', outDir], {
+    cwd: shellProject,
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
-  console.log(
-    `\nInitial transfer: the ${files} files fetched until the start screen is ready, as sent (headers included) and decoded`,
-  );
+  if (status !== 0) bench.fail(`The bare Ionic shell did not build (exit status ${status}).`);
+  // Given on the command line, the output folder holds the browser files in a folder of their own.
+  const browserDir = join(outDir, 'browser');
+  await precompressBuild(browserDir);
+  return browserDir;
+}
+
+function printTable(title, { rows, total }) {
+  console.log(`\n${title}: ${total.files} files, as sent (headers included) and decoded`);
   console.log(
     `  ${'kind'.padEnd(10)} ${'files'.padStart(6)} ${'decoded'.padStart(10)} ${'sent'.padStart(10)}  encodings`,
   );
@@ -73,14 +98,26 @@ export async function benchTransfer(bench) {
     );
   }
   console.log(
-    `  ${'total'.padEnd(10)} ${String(files).padStart(6)} ${kB(total.raw).padStart(10)} ${kB(total.sent).padStart(10)}`,
+    `  ${'total'.padEnd(10)} ${String(total.files).padStart(6)} ${kB(total.raw).padStart(10)} ${kB(total.sent).padStart(10)}`,
   );
-  const ratio = total.sent / SHELL_BASE_GZIP;
+}
+
+export async function benchTransfer(bench) {
+  const executablePath = findChromium();
+  if (!executablePath) bench.fail(CHROMIUM_INSTALL_HINT);
+  const shellDir = await buildShell(bench);
+  const server = await bench.startServer();
+  const shellServer = await bench.startServer({ CLIENT_DIR: shellDir });
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
+  bench.onCleanup(() => browser.close());
+
+  const ours = await measure(browser, `${server.url}/`, START_SCREEN_READY);
+  const shell = await measure(browser, `${shellServer.url}/`, SHELL_READY);
+  printTable('Initial transfer until the start screen is ready', ours);
+  printTable('The same for a bare Ionic shell with one form, same server', shell);
+  const ratio = ours.total.sent / shell.total.sent;
   const verdict = ratio <= TRANSFER_BUDGET ? 'within budget' : 'OVER BUDGET';
   console.log(
-    `  ${ratio.toFixed(2)} x a bare Ionic shell (${kB(SHELL_BASE_GZIP)} gzip); budget ${TRANSFER_BUDGET.toFixed(2)} x = ${kB(SHELL_BASE_GZIP * TRANSFER_BUDGET)}: ${verdict}`,
-  );
-  console.log(
-    '  (the shell figure counts the bundles its build lists as initial; Ionic draws its components from files it fetches later, counted here)',
+    `  start screen ${kB(ours.total.sent)} = ${ratio.toFixed(2)} x the bare shell's ${kB(shell.total.sent)}; budget ${TRANSFER_BUDGET.toFixed(2)} x: ${verdict}`,
   );
 }

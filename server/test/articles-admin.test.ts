@@ -9,6 +9,10 @@ const PNG = Buffer.from(
   'hex',
 );
 
+/** A RIFF file of the given form type (and first chunk), the container WebP shares with WAV and AVI. */
+const riff = (form: string) =>
+  Buffer.concat([Buffer.from('RIFF'), Buffer.from([36, 0, 0, 0]), Buffer.from(form, 'latin1'), Buffer.alloc(28)]);
+
 describe('news in the back office', () => {
   let t: TestApp;
   afterEach(() => t?.close());
@@ -59,6 +63,16 @@ describe('news in the back office', () => {
       "Ce fichier n'est pas une image PNG, JPEG, GIF ou WebP.",
     ],
     [
+      'a RIFF container that is a WAV sound',
+      { name: 'x.webp', type: 'image/webp', bytes: riff('WAVEfmt ') },
+      "Ce fichier n'est pas une image PNG, JPEG, GIF ou WebP.",
+    ],
+    [
+      'a RIFF container that is an AVI film',
+      { name: 'x.webp', type: 'image/webp', bytes: riff('AVI LIST') },
+      "Ce fichier n'est pas une image PNG, JPEG, GIF ou WebP.",
+    ],
+    [
       'an image over 2 MB',
       { name: 'big.png', type: 'image/png', bytes: Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]) },
       "L'image fait 2 Mo au plus.",
@@ -91,7 +105,7 @@ describe('news in the back office', () => {
     await browser.postMultipart(`/admin/news/${stored.id}`, {
       title: 'Après',
       date: '25/12/2026',
-      content: '<p>b</p>',
+      content: '<p>b</p><script>window.hacked = 1</script><img src="x.png" onerror="alert(1)">',
       thumbnail: stored.thumbnail!,
     });
     const edited = await t.db.selectFrom('articles').selectAll().executeTakeFirstOrThrow();
@@ -99,13 +113,50 @@ describe('news in the back office', () => {
       'Après',
       '2026-12-25',
       stored.thumbnail,
-      '<p>b</p>',
+      '<p>b</p><img src="x.png" />',
     ]);
     await browser.get('/admin/news');
     await browser.post(`/admin/news/${stored.id}/delete`, {});
     expect(await t.db.selectFrom('articles').selectAll().execute()).toEqual([]);
     const journal = await t.db.selectFrom('audit_log').select('action').orderBy('id').execute();
     expect(journal.map((e) => e.action)).toEqual(['add article', 'edit article', 'delete article']);
+  });
+
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['another site', '//evil.example/track.png'],
+    ['a path out of the images', '../../../../etc/passwd'],
+    ['a path out of the images that starts inside', 'images/articles/../../../package.json'],
+    ['an attribute break-out', '" onerror="alert(1)'],
+    ['an upload the server never stored', 'images/uploads/AAAAAAAAAAAAAAAA.png'],
+  ])('refuses a thumbnail field holding %s, keeping the form as typed', async (_name, thumbnail) => {
+    const browser = await signedInOperator();
+    const refused = await browser.postMultipart('/admin/news', {
+      title: 'Le dollar recule',
+      date: '24/12/2026',
+      content: '<p>x</p>',
+      thumbnail,
+    });
+    expect(refused.statusCode).toBe(422);
+    expect(refused.body).toContain('Cette vignette n&#39;est pas une image du serveur');
+    expect(refused.body).toContain('value="Le dollar recule"');
+    expect(refused.body).not.toContain('<img class="thumb"');
+    expect(await t.db.selectFrom('articles').selectAll().execute()).toEqual([]);
+  });
+
+  it.each([
+    ['none', '', null],
+    ["one of the server's own images", 'images/articles/or.svg', 'images/articles/or.svg'],
+  ])('takes a thumbnail field holding %s', async (_name, thumbnail, stored) => {
+    const browser = await signedInOperator();
+    const saved = await browser.postMultipart('/admin/news', {
+      title: 'T',
+      date: '24/12/2026',
+      content: '',
+      thumbnail,
+    });
+    expect(saved.body).toContain('Article publié.');
+    expect((await t.db.selectFrom('articles').select('thumbnail').executeTakeFirstOrThrow()).thumbnail).toBe(stored);
   });
 
   it('serves no upload that is not one', async () => {

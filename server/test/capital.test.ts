@@ -166,6 +166,25 @@ describe('capital ledgers', () => {
     expect(await tradingTotal(t.db, ana.id)).toBe(1042.5);
   });
 
+  it('turns the year at the end of December on the service’s days', async () => {
+    let clock = Date.parse('2026-11-20T10:00:00Z');
+    t = await startTestApp({ now: () => clock });
+    const ana = await user(t);
+    await ana.add('trading', 0, 'ajout_simple', '1000');
+    clock = Date.parse('2026-12-31T22:30:00Z'); // 23:30 on 31 December in Paris
+    await ana.add('trading', '100', null, '50');
+    let ledger = await ana.ledger();
+    expect([ledger.currentmonth, ledger.lastmonth]).toEqual([1050, 1000]);
+    clock = Date.parse('2026-12-31T23:30:00Z'); // 00:30 on 1 January 2027 in Paris
+    await ana.add('trading', '100', null, '-20');
+    ledger = await ana.ledger();
+    expect([ledger.total, ledger.currentmonth, ledger.lastmonth]).toEqual([1030, 1030, 1050]);
+    expect(ledger.incomes.map((e) => e.date)).toEqual(['01/01/2027', '31/12/2026', '20/11/2026']);
+    clock = Date.parse('2026-12-15T12:00:00Z'); // a clock set back: January's entry is past December's end
+    ledger = await ana.ledger();
+    expect([ledger.currentmonth, ledger.lastmonth]).toEqual([1050, 1000]);
+  });
+
   it('dates entries in the configured time zone', async () => {
     t = await startTestApp({
       env: { SERVICE_TIME_ZONE: 'America/New_York' },

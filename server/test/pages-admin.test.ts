@@ -31,6 +31,9 @@ describe('information pages in the back office', () => {
       '',
       CLEAN,
     ]);
+    // Rewriting the page goes through the sanitiser too.
+    await browser.post('/admin/pages/fonctionnement', { content: `<p>2</p>${HOSTILE}` });
+    expect((await call(t.app, ACTIONS.howItWorks.path)).body).toBe(`<p>2</p>${CLEAN}`);
   });
 
   it('previews what the app will show, for a signed-in operator posting from its own page', async () => {

@@ -58,6 +58,7 @@ describe('security headers', () => {
       'style-src': ["'self'", "'unsafe-inline'"],
       'img-src': ["'self'", 'data:'],
       'connect-src': ["'self'"],
+      'worker-src': ["'self'"],
       'frame-src': ["'self'"],
       'object-src': ["'none'"],
     });

@@ -30,6 +30,9 @@ describe('the browser build', () => {
     await writeWithCopies(join(dir, 'manifest.json'), '{"name":"Orbalune"}');
     await writeFile(join(dir, 'media', 'logo-X2B4C6D8.png'), 'png');
     await writeFile(join(dir, 'main.js'), 'console.log(1)');
+    // The service worker and its list of files keep their names from one build to the next.
+    await writeWithCopies(join(dir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
+    await writeWithCopies(join(dir, 'ngsw.json'), '{"configVersion":1}');
     await writeFile(join(dir, 'assets', 'img', 'ou.png'), 'png');
     await writeFile(join(dir, '.env'), 'SECRET=1');
     t = await startTestApp({ env: { CLIENT_DIR: dir } });
@@ -86,6 +89,9 @@ describe('the browser build', () => {
     ['/index.html', 'no-cache'],
     ['/manifest.json', 'no-cache'],
     ['/main.js', 'no-cache'],
+    ['/ngsw-worker.js', 'no-cache'],
+    ['/ngsw.json', 'no-cache'],
+    ['/ngsw.json?ngsw-cache-bust=0.4', 'no-cache'],
     ['/assets/img/ou.png', 'no-cache'],
   ])('caches %s with "%s"', async (url, cacheControl) => {
     for (const accept of ['br', 'identity']) {

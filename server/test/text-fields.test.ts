@@ -1,5 +1,6 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BackOfficeBrowser, signedInOperator } from './support/back-office-browser.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
 
 let t: TestApp;
@@ -16,6 +17,16 @@ const CONTROL = [
   ['ESC', '\u001b'],
   ['DEL', '\u007f'],
   ['NEL', '\u0085'],
+  ['PAD (first C1)', '\u0080'],
+  ['APC (last C1)', '\u009f'],
+] as const;
+
+/** What the rule refuses besides controls: text that is not well-formed Unicode (no Auth header carries it). */
+const REFUSED = [
+  ...CONTROL,
+  ['a lone high surrogate', '\ud800'],
+  ['a lone low surrogate', '\udfff'],
+  ['a reversed pair', '\udc00\ud800'],
 ] as const;
 
 const path = (name: keyof typeof ACTIONS) => ACTIONS[name].path;
@@ -38,7 +49,7 @@ const FIELDS: Array<[string, string, (bad: string) => Record<string, unknown>]> 
 
 describe('text fields', () => {
   it.each(
-    FIELDS.flatMap(([field, action, body]) => CONTROL.map(([name, bad]) => [field, name, action, body(bad)] as const)),
+    FIELDS.flatMap(([field, action, body]) => REFUSED.map(([name, bad]) => [field, name, action, body(bad)] as const)),
   )('refuse the %s holding %s before any query', async (_field, _name, action, body) => {
     const before = await t.db.selectFrom('users').select('id').execute();
     const result = await call(t.app, action, body);
@@ -57,7 +68,7 @@ describe('text fields', () => {
     });
   });
 
-  it.each(CONTROL.map(([name, bad]) => [name, bad]))('refuse a push token holding %s', async (_name, bad) => {
+  it.each(REFUSED.map(([name, bad]) => [name, bad]))('refuse a push token holding %s', async (_name, bad) => {
     const account = await signUp(t.app);
     const result = await call(t.app, path('updatePushId'), { token: `tok${bad}en` }, { auth: headerOf(account) });
     expect(result).toMatchObject({ status: 200, body: false });
@@ -84,6 +95,8 @@ describe('text fields', () => {
   it('still take accented letters, spaces and other scripts', async () => {
     const record = await signUp(t.app, { identity: 'Zoë Müller-Ñandú 李' });
     expect(record.identity).toBe('Zoë Müller-Ñandú 李');
+    // A character beyond the first plane is a well-formed surrogate pair.
+    expect((await signUp(t.app, { identity: 'Zoë 😀' })).identity).toBe('Zoë 😀');
   });
 
   it.each(CONTROL.map(([name, bad]) => [name, bad]))(
@@ -104,6 +117,87 @@ describe('text fields', () => {
       ).toMatchObject({
         id: account.id,
       });
+    },
+  );
+});
+
+describe('text fields of the back office', () => {
+  let office: { t: TestApp; browser: BackOfficeBrowser };
+  beforeAll(async () => {
+    office = await signedInOperator();
+  });
+  afterAll(() => office.t.close());
+
+  const BROKER = {
+    name: 'B',
+    leftone: '',
+    lefttwo: '',
+    headerone: '',
+    headertwo: '',
+    subtitlesone: '',
+    subtitlestwo: '',
+  };
+  const EVENT = { date: '28/12/2026', clock: '14:30', currency: 'EUR', impact: '1', details: 'PIB' };
+  const ARTICLE = { title: 'T', date: '24/12/2026', content: '<p>x</p>', thumbnail: '' };
+  /** Each form's text fields: the page it is posted from, where it goes, usable values, the multi-line fields. */
+  const FORMS = [
+    ['broker', '/admin/brokers/new', '/admin/brokers', BROKER, ['name', 'headertwo', 'subtitlesone'], 'brokers'],
+    ['calendar event', '/admin/calendar/new', '/admin/calendar', EVENT, ['details'], 'calendar_events'],
+    ['article', '/admin/news/new', '/admin/news', ARTICLE, ['title', 'content'], 'articles'],
+    ['information page', '/admin/pages/apropos', '/admin/pages/apropos', { content: '' }, ['content'], 'content_pages'],
+  ] as const;
+  const MULTI_LINE = new Set(['subtitlesone', 'details', 'content']);
+
+  const post = async (from: string, to: string, fields: Record<string, string>) => {
+    await office.browser.get(from);
+    return to === '/admin/news' ? office.browser.postMultipart(to, fields) : office.browser.post(to, fields);
+  };
+  const rows = (table: (typeof FORMS)[number][5]) => office.t.db.selectFrom(table).selectAll().execute();
+
+  it.each(
+    FORMS.flatMap(([form, from, to, values, fields, table]) =>
+      fields.flatMap((field) =>
+        // A form's encoding (UTF-8) carries no lone surrogate: the browser sends U+FFFD in its place.
+        CONTROL.filter(([, bad]) => !(MULTI_LINE.has(field) && /^[\t\n]$/.test(bad))).map(
+          ([name, bad]) => [form, field, name, from, to, { ...values, [field]: `Al${bad}ice` }, table] as const,
+        ),
+      ),
+    ),
+  )('refuse the %s form whose %s holds %s, beside the field, as typed', async (...row) => {
+    const [, , , from, to, fields, table] = row;
+    const before = await rows(table);
+    const refused = await post(from, to, fields);
+    expect(refused.statusCode).toBe(422);
+    expect(refused.body).toContain('Ce texte contient un caractère invisible ou de contrôle');
+    const typed = Object.values(fields).find((value) => value.startsWith('Al'))!;
+    // A multipart form sends its line breaks as CR LF.
+    expect(refused.body).toContain(to === '/admin/news' ? typed.replace('\n', '\r\n') : typed);
+    expect(await rows(table)).toEqual(before);
+  });
+
+  it('keep tabs and line breaks in multi-line fields', async () => {
+    await post('/admin/brokers/new', '/admin/brokers', { ...BROKER, name: 'Lines', subtitlesone: 'a\tb\r\nc' });
+    const broker = await office.t.db.selectFrom('brokers').selectAll().where('name', '=', 'Lines').executeTakeFirst();
+    expect(broker).toBeDefined();
+    await post('/admin/calendar/new', '/admin/calendar', { ...EVENT, details: 'Ligne 1\n\tLigne 2' });
+    const details = (await office.t.db.selectFrom('calendar_events').select('details').execute()).map((e) => e.details);
+    expect(details).toContain('Ligne 1\n\tLigne 2');
+  });
+
+  it.each([
+    ['a user search', () => office.browser.get('/admin/users?q=a%00b'), 400],
+    ['a chat message key', () => office.browser.post('/admin/chat/messages/a%00b/delete', {}), 404],
+  ])('answer %s holding NUL clearly', async (_name, send, status) => {
+    await office.browser.get('/admin/');
+    expect((await send()).statusCode).toBe(status);
+  });
+
+  it.each(CONTROL.map(([name, bad]) => [name, bad]))(
+    'refuse an operator sign-in whose mail holds %s',
+    async (_name, bad) => {
+      const stranger = new BackOfficeBrowser(office.t.app);
+      const refused = await stranger.signIn(`ops${bad}@orbalune.test`, 'whatever');
+      expect([refused.statusCode, refused.body.includes('Mail ou mot de passe incorrect.')]).toEqual([401, true]);
     },
   );
 });

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController, Platform } from '@ionic/angular';
+import { MenuController, Platform } from '@ionic/angular/standalone';
 import { describe, expect, it, vi } from 'vitest';
 import { RecordingSplashScreen, SplashScreenAdapter } from '../platform/splash-screen';
 import { RecordingStatusBar, StatusBarAdapter } from '../platform/status-bar';

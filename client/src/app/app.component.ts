@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { MenuController, Platform } from '@ionic/angular';
+import { MenuController, Platform } from '@ionic/angular/standalone';
 import { briefcase, cog, home, informationCircle, play } from 'ionicons/icons';
 import { SplashScreenAdapter } from '../platform/splash-screen';
 import { StatusBarAdapter } from '../platform/status-bar';

@@ -2,9 +2,20 @@ import { provideHttpClient } from '@angular/common/http';
 import { NgModule, inject, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { CanActivateFn, NoPreloading, RouteReuseStrategy, Router, RouterModule, Routes } from '@angular/router';
-import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
+import {
+  IonApp,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonMenu,
+  IonRouterOutlet,
+  IonSplitPane,
+  IonicRouteStrategy,
+  provideIonicAngular,
+} from '@ionic/angular/standalone';
 import { createFacebookLogin, FacebookLogin } from '../platform/facebook';
 import { createRealtimeDatabase, RealtimeDatabase } from '../platform/realtime-database';
+import { provideOfflineShell } from '../platform/offline-shell';
 import { createPushService, PushService } from '../platform/push';
 import { createSplashScreen, SplashScreenAdapter } from '../platform/splash-screen';
 import { createStatusBar, StatusBarAdapter } from '../platform/status-bar';
@@ -35,12 +46,22 @@ const routes: Routes = [
   declarations: [MyApp],
   imports: [
     BrowserModule,
-    IonicModule.forRoot({ backButtonText: 'Retour', swipeBackEnabled: false }),
+    // Each module imports the Ionic components its templates use, so that a screen defines only
+    // what it draws (no loader that fetches every component on its own).
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonRouterOutlet,
     RouterModule.forRoot(routes, { preloadingStrategy: NoPreloading }),
   ],
   providers: [
     provideZoneChangeDetection(),
+    provideIonicAngular({ backButtonText: 'Retour', swipeBackEnabled: false }),
     provideHttpClient(),
+    provideOfflineShell(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: POPOVER_SCREENS, useValue: POPOVERS },
     { provide: DeviceStorage, useFactory: createDeviceStorage, deps: [APP_SETTINGS] },

@@ -1,8 +1,8 @@
 import { platformBrowser } from '@angular/platform-browser';
-import { NavigationEnd, Router } from '@angular/router';
-import { filter, first } from 'rxjs';
+import { Router } from '@angular/router';
 import { AppModule } from './app.module';
-import { handOverBootShell, removeBootShell } from './boot-shell';
+import { removeBootShell } from './boot-shell';
+import { handOverBootShell } from './boot-shell-handover';
 import { APP_SETTINGS, loadSettings } from '../core/settings';
 
 /** config.json is read before anything else: it decides where the server is. */
@@ -13,13 +13,7 @@ export function startApp(): Promise<void> {
       return platformBrowser([{ provide: APP_SETTINGS, useValue: settings }]).bootstrapModule(AppModule);
     })
     .then((moduleRef) => {
-      moduleRef.injector
-        .get(Router)
-        .events.pipe(
-          filter((event) => event instanceof NavigationEnd),
-          first(),
-        )
-        .subscribe(() => void handOverBootShell());
+      handOverBootShell(moduleRef.injector.get(Router));
     })
     .catch((error: unknown) => {
       removeBootShell();

@@ -1,13 +1,13 @@
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonicModule } from '@ionic/angular';
+import { IonContent, provideIonicAngular } from '@ionic/angular/standalone';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Nav, POPOVER_SCREENS } from './nav';
 
 @Component({
   selector: 'test-chooser',
   template: '<ion-content><button id="choose" (click)="choose()">{{ label }}</button></ion-content>',
-  imports: [IonicModule],
+  imports: [IonContent],
 })
 class ChooserComponent {
   private readonly nav = inject(Nav);
@@ -37,7 +37,7 @@ afterEach(() => document.querySelectorAll('ion-popover').forEach((el) => el.remo
 
 describe('Nav.popover', () => {
   function setUp(): Nav {
-    TestBed.configureTestingModule({ imports: [IonicModule.forRoot({ animated: false })] });
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });
     return TestBed.inject(Nav);
   }
 
@@ -65,8 +65,10 @@ describe('Nav.popover', () => {
 describe('Nav.popoverScreen', () => {
   it('opens the screen registered for the segment, and refuses a segment without one', async () => {
     TestBed.configureTestingModule({
-      imports: [IonicModule.forRoot({ animated: false })],
-      providers: [{ provide: POPOVER_SCREENS, useValue: { 'add-income': () => Promise.resolve(ChooserComponent) } }],
+      providers: [
+        provideIonicAngular({ animated: false }),
+        { provide: POPOVER_SCREENS, useValue: { 'add-income': () => Promise.resolve(ChooserComponent) } },
+      ],
     });
     const nav = TestBed.inject(Nav);
     const presented = nextPresented();

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { HeaderCredential } from '@orbalune/contract/auth-header';
-import { hasControlCharacter } from '../http/schemas.ts';
+import { isCleanText } from '../http/schemas.ts';
 import type { SignedInUser } from '../http/signed-in-user.ts';
 import { normaliseMail } from '../identity/mail.ts';
 import { CREDENTIAL_LENGTH, hashCredential } from './credentials.ts';
@@ -71,7 +71,7 @@ export async function liveSessions(
 /**
  * The header authenticates a user when its secret is a live session credential of the user whose
  * mail it names. Anything that cannot be one of our credentials is turned away without a query,
- * a mail holding control characters (NUL would fail the query on PostgreSQL) included.
+ * a mail that is no clean text (NUL would fail the query on PostgreSQL) included.
  *
  * A session past either lifetime is deleted, exactly as a sign-out deletes it, so that everything
  * hanging on a session goes with it. The last use is written at most once a day: reads stay reads.
@@ -81,9 +81,8 @@ export async function authenticate(
   credential: HeaderCredential | null,
   lifetimes: SessionLifetimes,
 ): Promise<SignedInUser | null> {
-  if (!credential || credential.secret.length !== CREDENTIAL_LENGTH || hasControlCharacter(credential.mail)) {
-    return null;
-  }
+  if (!credential || credential.secret.length !== CREDENTIAL_LENGTH) return null;
+  if (!isCleanText(credential.mail) || !isCleanText(credential.secret)) return null;
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')

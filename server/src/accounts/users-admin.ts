@@ -1,6 +1,7 @@
 import { audit } from '../admin/audit.ts';
 import type { AuditAction } from '../admin/audit-labels.ts';
-import type { BackOfficeSection } from '../admin/back-office.ts';
+import { uncleanTexts } from '../admin/form-texts.ts';
+import { type BackOfficeSection, idParam } from '../admin/back-office.ts';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 
@@ -45,6 +46,10 @@ export const usersSection: BackOfficeSection = (scope, { db, now, signedIn, chec
   scope.get('/users', { preHandler: signedIn }, async (request, reply) => {
     const raw = (request.query as Record<string, unknown>).q;
     const query = typeof raw === 'string' ? raw.trim().slice(0, 100) : '';
+    // A text no field can hold finds nobody (NUL would fail the query on PostgreSQL).
+    const problem = uncleanTexts({ query }).query ?? null;
+    if (problem)
+      return page(request, reply.code(400), 'users', 'Utilisateurs', { query, users: [], notice: null, problem });
     return page(request, reply, 'users', 'Utilisateurs', { query, users: await searchUsers(db, query), notice: null });
   });
 
@@ -55,8 +60,8 @@ export const usersSection: BackOfficeSection = (scope, { db, now, signedIn, chec
     notice: string,
   ) =>
     scope.post(`/users/:id/${path}`, { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
-      const id = Number((request.params as { id: string }).id);
-      if (!Number.isSafeInteger(id) || id <= 0) return reply.callNotFound();
+      const id = idParam(request);
+      if (id === null) return reply.callNotFound();
       const done = await db.transaction().execute(async (trx) => {
         const before = await userState(trx, id);
         if (!before) return false;

@@ -7,6 +7,8 @@ import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { sendError } from '../http/errors.ts';
+import { readRowId } from '../http/row-id.ts';
+import { isCleanText } from '../http/schemas.ts';
 import type { RateLimiter } from '../http/rate-limit.ts';
 import type { Settings } from '../settings.ts';
 import {
@@ -66,10 +68,9 @@ export interface BackOfficeContext {
   ): unknown;
 }
 
-/** The record an address names by its `:id`, or null for anything that is not a positive whole number. */
+/** The record an address names by its `:id`, or null for anything that can name no row. */
 export function idParam(request: FastifyRequest): number | null {
-  const id = Number((request.params as { id?: string }).id);
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
+  return readRowId((request.params as { id?: string }).id);
 }
 
 export type BackOfficeSection = (scope: FastifyInstance, office: BackOfficeContext) => void;
@@ -178,9 +179,11 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
           page(request, reply.code(problem.startsWith('Trop') ? 429 : 401), 'login', 'Connexion', { mail, problem });
         const policy = { max: settings.rateLimitMax, windowSeconds: settings.rateLimitWindowSeconds };
         const byAddress = await limiter.hit('operator-sign-in', request.ip, policy);
+        if (!byAddress.allowed) return show('Trop de tentatives. Réessayez dans quelques minutes.');
+        // A text no account can hold names none, and goes into no query (NUL fails one on PostgreSQL).
+        if (!isCleanText(mail) || !isCleanText(password)) return show('Mail ou mot de passe incorrect.');
         const byAccount = await limiter.hit('operator-sign-in-account', mail.trim().toLowerCase(), policy);
-        if (!byAddress.allowed || !byAccount.allowed)
-          return show('Trop de tentatives. Réessayez dans quelques minutes.');
+        if (!byAccount.allowed) return show('Trop de tentatives. Réessayez dans quelques minutes.');
         const operator = await checkOperator(db, mail, password, now);
         if (!operator) return show('Mail ou mot de passe incorrect.');
         if (!(await secondFactorPasses(db, operator.id, code, settings.adminSecretKey))) {

@@ -1,4 +1,6 @@
-/** How operators type days and times in the back office's forms, read in one place. */
+import { isCleanText } from '../http/schemas.ts';
+
+/** How operators type texts, days and times in the back office's forms, read in one place. */
 
 /** A day typed as JJ/MM/AAAA (28/12/2026), as midnight UTC of that day; null when it is no such day. */
 export function typedDay(text: string): Date | null {
@@ -13,4 +15,23 @@ export function typedDay(text: string): Date | null {
 /** A time of day typed as HH:MM, 00:00 to 23:59. */
 export function isTypedClock(text: string): boolean {
   return /^([01]\d|2[0-3]):[0-5]\d$/.test(text);
+}
+
+/** Beside a field whose text breaks the rule every front door applies (`isCleanText`). */
+export const UNCLEAN_TEXT_PROBLEM =
+  'Ce texte contient un caractère invisible ou de contrôle (ou mal encodé) : retirez-le puis réessayez.';
+
+/**
+ * The message of each field whose text breaks the one text rule, by field name: `multiLine` names
+ * the fields that may hold tabs and line breaks. The forms add them to their own messages.
+ */
+export function uncleanTexts(
+  values: Readonly<Record<string, string>>,
+  multiLine: readonly string[] = [],
+): Record<string, string> {
+  const problems: Record<string, string> = {};
+  for (const [name, text] of Object.entries(values)) {
+    if (!isCleanText(text, { multiLine: multiLine.includes(name) })) problems[name] = UNCLEAN_TEXT_PROBLEM;
+  }
+  return problems;
 }

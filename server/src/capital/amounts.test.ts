@@ -52,4 +52,23 @@ describe('readCents', () => {
   ])('refuses %j', (input) => {
     expect(readCents(input)).toBeNull();
   });
+
+  /**
+   * Amounts whose float product by 100 lands just below a half cent (1.005 * 100 is
+   * 100.49999999999999): rounding that product would lose a cent the decimal digits hold.
+   */
+  const halfCents = Array.from({ length: 2000 }, (_, i) => (2 * i + 1) * 5)
+    .map((thousandths) => ({ text: (thousandths / 1000).toFixed(3), cents: (thousandths + 5) / 10 }))
+    .filter(({ text, cents }) => Math.round(Number(text) * 100) !== cents);
+
+  it('reads exactly every amount whose float product by 100 is off by one cent', () => {
+    expect(halfCents.map(({ text }) => text)).toEqual(expect.arrayContaining(['1.005', '0.285']));
+    const read = ({ text }: { text: string }) => [
+      text,
+      readCents(text),
+      readCents(Number(text)),
+      readCents(`-${text}`),
+    ];
+    expect(halfCents.map(read)).toEqual(halfCents.map(({ text, cents }) => [text, cents, cents, -cents]));
+  });
 });

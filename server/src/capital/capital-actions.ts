@@ -1,6 +1,7 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { Type } from 'typebox';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
+import { readRowId } from '../http/row-id.ts';
 import { NoArguments, Text } from '../http/schemas.ts';
 import { readCents } from './amounts.ts';
 import { capitalFigures, deleteEntry, graphPoints, insertEntry, isCapitalType, ledgerEntries } from './ledger.ts';
@@ -15,8 +16,6 @@ const addEntryBody = Type.Object({
   multiple: Type.Union([Type.Null(), Text(32)]),
   value: Amount,
 });
-
-const ENTRY_ID = /^[1-9]\d{0,14}$/;
 
 const bankrolls = defineAction({
   action: ACTIONS.bankrolls,
@@ -78,8 +77,8 @@ const removeEntry = defineAction({
   action: ACTIONS.removeEntry,
   body: NoArguments,
   async handle(_body, { db, user, segment }) {
-    if (!ENTRY_ID.test(segment)) return false;
-    return deleteEntry(db, user.id, Number(segment));
+    const id = readRowId(segment);
+    return id !== null && deleteEntry(db, user.id, id);
   },
 });
 

@@ -5,6 +5,7 @@
  */
 import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../domains.ts';
+import { readRowId } from '../http/row-id.ts';
 import { parseSettings, SettingsError } from '../settings.ts';
 import { queueSignalNotification } from '../push/outbox.ts';
 
@@ -15,8 +16,8 @@ function fail(message: string): never {
 
 const args = process.argv.slice(2);
 const at = args.indexOf('--signal');
-const id = at >= 0 ? args[at + 1] : undefined;
-if (!id || !/^\d{1,15}$/.test(id)) fail('Usage: npm run notify -- --signal <id of the signal>');
+const id = readRowId(at >= 0 ? args[at + 1] : undefined);
+if (id === null) fail('Usage: npm run notify -- --signal <id of the signal>');
 
 let settings;
 try {
@@ -33,7 +34,7 @@ try {
   const signal = await database.db
     .selectFrom('trading_signals')
     .select(['id', 'type', 'currency'])
-    .where('id', '=', Number(id))
+    .where('id', '=', id)
     .executeTakeFirst();
   if (!signal) fail(`There is no signal ${id}.`);
   const job = await database.db.transaction().execute((trx) => queueSignalNotification(trx, signal, Date.now));

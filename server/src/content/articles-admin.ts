@@ -1,4 +1,4 @@
-import { typedDay } from '../admin/form-texts.ts';
+import { typedDay, uncleanTexts } from '../admin/form-texts.ts';
 import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { audit } from '../admin/audit.ts';
@@ -13,7 +13,8 @@ import {
   type StoredArticle,
   updateArticle,
 } from './articles.ts';
-import { checkImage, MAX_IMAGE_BYTES, storeImage } from './uploaded-images.ts';
+import { isOwnImage } from './images.ts';
+import { checkImage, isStoredUpload, MAX_IMAGE_BYTES, storeImage } from './uploaded-images.ts';
 
 interface UploadedFile {
   data: Buffer;
@@ -94,6 +95,9 @@ export const articlesSection: BackOfficeSection = (scope, { db, now, signedIn, c
         errors,
       });
 
+    const isThumbnailReference = async (reference: string) =>
+      reference === '' || isOwnImage(reference) || (await isStoredUpload(db, reference));
+
     /** Reads the form; stores its image when there is one and all is right. */
     async function readArticle(
       request: FastifyRequest,
@@ -105,6 +109,11 @@ export const articlesSection: BackOfficeSection = (scope, { db, now, signedIn, c
       if (!day) errors.date = 'Une date au format JJ/MM/AAAA, par exemple 24/12/2026.';
       const image = file ? checkImage(file.data, file.truncated) : null;
       if (image && !image.ok) errors.image = image.problem;
+      Object.assign(errors, uncleanTexts({ title: values.title, content: values.content }, ['content']));
+      // The page's own field, sent back as it was served: only an image this server holds, or none.
+      if (!file && !(await isThumbnailReference(values.thumbnail))) {
+        errors.thumbnail = "Cette vignette n'est pas une image du serveur : choisissez un fichier.";
+      }
       if (Object.keys(errors).length > 0) return { article: null, values, errors };
       const thumbnail = file && image?.ok ? await storeImage(db, file.data, image, now) : values.thumbnail || null;
       return {

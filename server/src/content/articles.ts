@@ -21,20 +21,6 @@ export type ArticleSummary = {
 
 export type ArticleReply = ArticleSummary & { content: string };
 
-/** The biggest identifier the articles table can hold (a 32-bit integer in PostgreSQL). */
-const MAX_ARTICLE_ID = 2_147_483_647;
-
-/**
- * The identifier the app appends to "Api/getArticle/": decimal digits only. Anything else (nothing,
- * a word, a sign, a fraction, a further path segment, a number the table cannot hold) names no
- * article, and is answered like an unknown one.
- */
-export function parseArticleId(segment: string): number | null {
-  if (!/^[0-9]{1,10}$/.test(segment)) return null;
-  const id = Number(segment);
-  return id >= 1 && id <= MAX_ARTICLE_ID ? id : null;
-}
-
 /** The day as French readers write it: 24/12/2026. */
 export function frenchDate(isoDay: string): string {
   const [year, month, day] = isoDay.split('-');

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { audit } from '../admin/audit.ts';
+import { uncleanTexts } from '../admin/form-texts.ts';
 import { type BackOfficeSection, idParam } from '../admin/back-office.ts';
 import {
   deleteBroker,
@@ -55,6 +56,7 @@ function readBrokerForm(
     else if (entries.some((entry) => entry.length > MAX_TEXT))
       errors[field] = `Chaque ligne fait ${MAX_TEXT} caractères au plus.`;
   }
+  Object.assign(errors, uncleanTexts(values, LIST_FIELDS));
   if (Object.keys(errors).length > 0) return { ok: false, errors };
   return {
     ok: true,

@@ -1,7 +1,8 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
 import { NoArguments } from '../http/schemas.ts';
-import { findArticle, listArticles, parseArticleId } from './articles.ts';
+import { readRowId } from '../http/row-id.ts';
+import { findArticle, listArticles } from './articles.ts';
 import { listBrokers } from './brokers.ts';
 import { type ContentPageName, readPage } from './pages.ts';
 
@@ -16,7 +17,7 @@ const article = defineAction({
   action: ACTIONS.article,
   body: NoArguments,
   async handle(_body, { db, segment }) {
-    const id = parseArticleId(segment);
+    const id = readRowId(segment);
     return id === null ? null : await findArticle(db, id);
   },
 });

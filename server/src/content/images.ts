@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -7,6 +8,22 @@ export const CONTENT_IMAGES_PREFIX = '/images/';
 
 /** The server's own images (article thumbnails, currency flags, impact marks), drawn for it. */
 export const contentImagesDir = fileURLToPath(new URL('../../public/images/', import.meta.url));
+
+/**
+ * Every image of the server's own, as content names it ("images/articles/or.svg"): read once, so
+ * that a reference is checked against what exists rather than resolved as a path.
+ */
+const OWN_IMAGES: ReadonlySet<string> = new Set(
+  readdirSync(contentImagesDir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && /\.(svg|png|jpe?g|gif|webp)$/.test(entry.name))
+    .map((entry) => {
+      const folder = entry.parentPath.slice(contentImagesDir.length).replaceAll('\\', '/');
+      return `${CONTENT_IMAGES_PREFIX.slice(1)}${folder ? `${folder.replace(/\/$/, '')}/` : ''}${entry.name}`;
+    }),
+);
+
+/** Whether a reference names one of the server's own images. */
+export const isOwnImage = (reference: string): boolean => OWN_IMAGES.has(reference);
 
 /**
  * Content names its images by address relative to the server ("images/flags/eur.svg"), which the

@@ -1,4 +1,5 @@
 import { audit } from '../admin/audit.ts';
+import { uncleanTexts } from '../admin/form-texts.ts';
 import type { BackOfficeSection } from '../admin/back-office.ts';
 import { sanitizeMarkup } from './markup.ts';
 import { CONTENT_PAGES, type ContentPageName, readPage, savePage } from './pages.ts';
@@ -40,13 +41,17 @@ export const pagesSection: BackOfficeSection = (scope, { db, now, signedIn, chec
     if (!isPageName(name)) return reply.callNotFound();
     const typed = (request.body as Record<string, unknown> | undefined)?.content;
     const content = typeof typed === 'string' ? typed : '';
-    if (content.length > MAX_PAGE_LENGTH) {
+    const problem =
+      content.length > MAX_PAGE_LENGTH
+        ? `La page est trop longue : ${MAX_PAGE_LENGTH.toLocaleString('fr-FR')} caractères au plus.`
+        : uncleanTexts({ content }, ['content']).content;
+    if (problem) {
       return page(request, reply.code(422), 'page-form', PAGE_TITLES[name], {
         name,
         content,
         preview: sanitizeMarkup(content.slice(0, MAX_PAGE_LENGTH)),
         notice: null,
-        problem: `La page est trop longue : ${MAX_PAGE_LENGTH.toLocaleString('fr-FR')} caractères au plus.`,
+        problem,
       });
     }
     const saved = await db.transaction().execute(async (trx) => {

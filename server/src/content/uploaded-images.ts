@@ -53,10 +53,21 @@ export async function storeImage(
   return `${UPLOADS_PREFIX.slice(1)}${name}`;
 }
 
+const UPLOAD_NAME = /^[A-Za-z0-9_-]{16}\.(png|jpg|gif|webp)$/;
+
+/** Whether a reference (as `storeImage` returns it) names an image that was uploaded and is still stored. */
+export async function isStoredUpload(db: Db, reference: string): Promise<boolean> {
+  const prefix = UPLOADS_PREFIX.slice(1);
+  const name = reference.slice(prefix.length);
+  if (!reference.startsWith(prefix) || !UPLOAD_NAME.test(name)) return false;
+  const row = await db.selectFrom('uploaded_images').select('name').where('name', '=', name).executeTakeFirst();
+  return row !== undefined;
+}
+
 export function registerUploadedImages(app: FastifyInstance, db: Db): void {
   app.get(`${UPLOADS_PREFIX}:name`, async (request, reply) => {
     const { name } = request.params as { name: string };
-    if (!/^[A-Za-z0-9_-]{16}\.(png|jpg|gif|webp)$/.test(name)) return sendError(reply, 404, 'Not found');
+    if (!UPLOAD_NAME.test(name)) return sendError(reply, 404, 'Not found');
     const image = await db
       .selectFrom('uploaded_images')
       .select(['content_type', 'bytes'])

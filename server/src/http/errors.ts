@@ -78,7 +78,11 @@ export function installErrorHandling(app: FastifyInstance): void {
       }
       // Other messages may quote the request (a path, a header): they are not passed on.
       const code = (error as FastifyError).code;
-      return sendError(reply, statusCode, (code && FRAMEWORK_MESSAGES[code]) || GENERIC_MESSAGE);
+      return sendError(
+        reply,
+        statusCode,
+        (code && Object.hasOwn(FRAMEWORK_MESSAGES, code) && FRAMEWORK_MESSAGES[code]) || GENERIC_MESSAGE,
+      );
     }
     request.log.error(
       { err: { type: error.name, code: (error as FastifyError).code, message: String(error.message).slice(0, 300) } },

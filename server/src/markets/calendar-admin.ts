@@ -1,4 +1,4 @@
-import { isTypedClock, typedDay } from '../admin/form-texts.ts';
+import { isTypedClock, typedDay, uncleanTexts } from '../admin/form-texts.ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { audit } from '../admin/audit.ts';
 import { type BackOfficeSection, idParam } from '../admin/back-office.ts';
@@ -11,6 +11,7 @@ import {
   type Impact,
   impactMarkup,
   impactOfMarkup,
+  isFlagCurrency,
 } from './calendar-markup.ts';
 import {
   deleteCalendarEvent,
@@ -59,10 +60,11 @@ function readEventForm(
   const day = typedDay(values.date);
   if (!day) errors.date = 'Une date au format JJ/MM/AAAA, par exemple 28/12/2026.';
   if (!isTypedClock(values.clock)) errors.clock = 'Une heure au format HH:MM, par exemple 14:30.';
-  if (!(values.currency in FLAGS)) errors.currency = 'Choisissez une devise de la liste.';
+  if (!isFlagCurrency(values.currency)) errors.currency = 'Choisissez une devise de la liste.';
   const impact = Number(values.impact);
   if (![1, 2, 3].includes(impact)) errors.impact = 'Choisissez un impact de 1 à 3.';
   if (values.details === '') errors.details = "Décrivez l'événement.";
+  Object.assign(errors, uncleanTexts({ details: values.details }, ['details']));
   if (Object.keys(errors).length > 0) return { ok: false, errors };
   const [hours, minutes] = values.clock.split(':').map(Number);
   return {

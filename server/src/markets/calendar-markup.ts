@@ -14,6 +14,9 @@ export const FLAGS: Record<string, string> = {
   AUD: 'Drapeau de l’Australie',
 };
 
+/** Whether a code (as typed, or read back from markup) is one of those currencies: own keys only, not `toString`. */
+export const isFlagCurrency = (code: string): boolean => Object.hasOwn(FLAGS, code);
+
 export type Impact = 1 | 2 | 3;
 
 export const currencyMarkup = (code: string) =>
@@ -24,7 +27,7 @@ export const impactMarkup = (bulls: Impact) => '<img src="images/markets/bull.sv
 /** The choices a stored cell was made from, when it was made this way. */
 export function currencyOfMarkup(markup: string): string | null {
   const code = /<b>([A-Z]{3})<\/b>/.exec(markup)?.[1];
-  return code && code in FLAGS ? code : null;
+  return code && isFlagCurrency(code) ? code : null;
 }
 
 export function impactOfMarkup(markup: string): Impact | null {

@@ -1,7 +1,7 @@
 import { MESSAGE_LISTS } from '@orbalune/contract/realtime';
 import { audit } from '../admin/audit.ts';
 import type { BackOfficeSection } from '../admin/back-office.ts';
-import { pathSegments } from './keys.ts';
+import { isValidKey, pathSegments } from './keys.ts';
 
 const SHOWN = 50;
 /** The two lists by their name in the database: "messages" (production) and "messages_dev". */
@@ -27,7 +27,8 @@ export const chatSection: BackOfficeSection = (scope, { db, now, signedIn, check
 
   scope.post('/chat/:list/:key/delete', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
     const { list, key } = request.params as { list: string; key: string };
-    if (!LISTS.some((known) => known.name === list)) return reply.callNotFound();
+    // A text that can be no key (NUL would fail the query on PostgreSQL) names no message.
+    if (!LISTS.some((known) => known.name === list) || !isValidKey(key)) return reply.callNotFound();
     const before = await scope.chatModeration.message(list, key);
     if (!before || !(await scope.chatModeration.remove(list, key))) return reply.callNotFound();
     await audit(

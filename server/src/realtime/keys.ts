@@ -25,6 +25,8 @@ export function isValidKey(key: string): boolean {
     key !== '' &&
     !FORBIDDEN_KEY_CHARACTERS.test(key) &&
     !hasControlCharacter(key) &&
+    // A lone surrogate would be stored as U+FFFD: two keys would become one.
+    key.isWellFormed() &&
     Buffer.byteLength(key) <= MAX_KEY_BYTES
   );
 }

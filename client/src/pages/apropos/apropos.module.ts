@@ -2,11 +2,30 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { AproposPage } from './apropos';
 
 @NgModule({
   declarations: [AproposPage],
-  imports: [CommonModule, FormsModule, IonicModule, RouterModule.forChild([{ path: '', component: AproposPage }])],
+  imports: [
+    CommonModule,
+    FormsModule,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+    RouterModule.forChild([{ path: '', component: AproposPage }]),
+  ],
 })
 export class AproposPageModule {}

@@ -72,4 +72,25 @@ describe('CalendartradingPage', () => {
     page.closeTip();
     expect(page.openTip).toBeNull();
   });
+
+  it('an open tooltip stays while a reload is in flight and closes when a new reply replaces its rows', async () => {
+    const page = createPage();
+    page.ionViewDidEnter();
+    bed.api.last(ACTIONS.calendar.path).reply([
+      { time: '09:00', details: 'BCE' },
+      { time: '10:00', details: 'NFP' },
+    ]);
+    await settle();
+    page.toggleTip(1);
+    page.ionViewDidEnter();
+    await settle();
+    expect(page.openTip).toBe(1);
+    // The same details at the same place, but another reply's rows: the tooltip does not carry over.
+    bed.api.last(ACTIONS.calendar.path).reply([
+      { time: '09:00', details: 'BCE' },
+      { time: '10:00', details: 'NFP' },
+    ]);
+    await settle();
+    expect(page.openTip).toBeNull();
+  });
 });

@@ -1,7 +1,7 @@
 import { ACTIONS, actionPath } from '../../core/api';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/standalone';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenTestBed, screenTestBed } from '../../testing/fakes';
 import { CatbankrollPage } from './catbankroll';
@@ -56,10 +56,10 @@ describe('CatbankrollPage', () => {
     expect(bed.api.actions()).toEqual([actionPath('ledger', 'trading')]);
     bed.api
       .last(actionPath('ledger', 'trading'))
-      .reply({ total: 500, currentmonth: 7, lastmonth: 100, incomes: [{ id: 1, value: 5 }] });
+      .reply({ total: 500, currentmonth: 150, lastmonth: 100, incomes: [{ id: 1, value: 5 }] });
     await settle();
     expect(bed.api.actions()).toEqual([actionPath('ledger', 'trading'), actionPath('graph', 'trading')]);
-    expect([page.total, page.percentpl, page.incomes]).toEqual([500, '+8 %', [{ id: 1, value: 5 }]]);
+    expect([page.total, page.percentpl, page.incomes]).toEqual([500, '+50 %', [{ id: 1, value: 5 }]]);
     bed.api.last(actionPath('graph', 'trading')).reply([
       { formatted: '01/02', bankroll: '10' },
       { formatted: '02/02', bankroll: 20 },

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/standalone';
 import { person } from 'ionicons/icons';
 import { ACTIONS } from '../../core/api';
 import { Nav } from '../../core/nav';

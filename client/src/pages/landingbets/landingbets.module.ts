@@ -1,7 +1,15 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonicModule } from '@ionic/angular';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 import { HubCardsModule } from '../../components/hub-cards/hub-cards.module';
 import { LandingbetsPage } from './landingbets';
 
@@ -9,7 +17,13 @@ import { LandingbetsPage } from './landingbets';
   declarations: [LandingbetsPage],
   imports: [
     CommonModule,
-    IonicModule,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
     HubCardsModule,
     RouterModule.forChild([{ path: '', component: LandingbetsPage }]),
   ],

@@ -1,5 +1,5 @@
 import { Component, OnInit, ViewChild, inject } from '@angular/core';
-import { IonContent, ModalController } from '@ionic/angular';
+import { IonContent, ModalController } from '@ionic/angular/standalone';
 import { send } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { MESSAGE_LISTS } from '../../core/api';

@@ -3,23 +3,37 @@ import { EntryForm, entryOutcome, variationText } from './capital';
 
 describe('variationText', () => {
   it.each<[unknown, unknown, string]>([
-    [150, 100, '+150 %'],
-    [100, 100, '+100 %'],
-    [-50, 100, '-50 %'],
-    [0, 100, '0 %'],
-    [-0.4, 100, '0 %'],
-    [1, 3, '+34 %'],
-    [7, 100, '+8 %'],
-    [29, 100, '+29 %'],
-    ['150', '100', '+150 %'],
-    [null, 100, '0 %'],
+    [150, 100, '+50 %'],
+    [100, 100, '0 %'],
+    [99.5, 100, '0 %'],
+    [0, 100, '-100 %'],
+    [1, 3, '-66 %'],
+    [-50, -100, '+50 %'],
+    [50, -100, '+150 %'],
+    [-50, 100, '-150 %'],
+    [-50.5, 100, '-150 %'],
+    [-0.4, 100, '-100 %'],
+    // Double precision, subtraction then division then multiplication: 7 ÷ 100 × 100 lies just
+    // above 7 and rounds up to 8; 29 ÷ 100 × 100 lies just below 29.
+    [107, 100, '+8 %'],
+    [129, 100, '+29 %'],
+    [100.07, 100, '+1 %'],
+    ['150', '100', '+50 %'],
+    [' 0x96 ', '1e2', '+50 %'],
+    [null, 100, '-100 %'],
+    [false, 100, '-100 %'],
     [100, 0, 'Aucune variation'],
     [-100, 0, 'Aucune variation'],
     [0, 0, 'Aucune variation'],
+    [0, -0, 'Aucune variation'],
     [undefined, 100, 'Aucune variation'],
+    [100, undefined, 'Aucune variation'],
     [100, null, 'Aucune variation'],
     ['12,5', 100, 'Aucune variation'],
-    [-50.5, 100, '-50 %'],
+    [100, 'cent', 'Aucune variation'],
+    [{}, 100, 'Aucune variation'],
+    ['Infinity', 100, 'Aucune variation'],
+    [1e308, -1e308, 'Aucune variation'],
   ])('current %j against last %j gives %j', (current, last, text) => {
     expect(variationText(current, last)).toBe(text);
   });

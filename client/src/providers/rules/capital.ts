@@ -6,11 +6,15 @@ import { numericValue, textForm } from './values';
  */
 
 /**
- * The current month's figure as a percentage of the last month's (equal figures give "+100 %"),
- * rounded up toward +∞, or "Aucune variation" when the quotient is not a finite number.
+ * The change of the capital since last month, as a percentage of last month's figure (equal
+ * figures give "0 %"): (current − last) ÷ |last| × 100 in double precision, in that order, rounded
+ * up toward +∞; "Aucune variation" when that is not a finite number (a last month of 0, a figure
+ * absent or not a number). A fall of less than one percent rounds to −0, shown as "0 %".
  */
 export function variationText(currentmonth: unknown, lastmonth: unknown): string {
-  const rounded = Math.ceil((numericValue(currentmonth) / numericValue(lastmonth)) * 100);
+  const current = numericValue(currentmonth);
+  const last = numericValue(lastmonth);
+  const rounded = Math.ceil(((current - last) / Math.abs(last)) * 100);
   if (!Number.isFinite(rounded)) return 'Aucune variation';
   return `${rounded > 0 ? '+' : ''}${textForm(rounded)} %`;
 }

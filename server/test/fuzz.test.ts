@@ -1,0 +1,557 @@
+import { ACTIONS, API_ROOT_PATH, type ActionName, type ActionSpec } from '@orbalune/contract/api';
+import { encodeAuthHeader } from '@orbalune/contract/auth-header';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addOperator } from '../src/admin/operators.ts';
+import { BackOfficeBrowser } from './support/back-office-browser.ts';
+import {
+  CONTENT_TYPES,
+  FuzzTally,
+  fuzzSeed,
+  HOSTILE_NUMBERS,
+  HOSTILE_SEGMENTS,
+  HOSTILE_TEXTS,
+  hostileAuthHeaders,
+  hostileValue,
+  misbehaviour,
+  NOT_OBJECT_BODIES,
+  Random,
+  tableSnapshot,
+  toJson,
+  withinTime,
+} from './support/fuzz.ts';
+import { signUp, startTestApp, type TestApp, type UserRecordReply } from './support/test-app.ts';
+
+/**
+ * Every action of the contract and every back-office form, fed a seeded stream of hostile
+ * requests: no reply may be a 5xx, hang, or show the server's insides, and a refused request
+ * must leave the tables as they were. The summary says how many of each kind were tried.
+ */
+
+const SEED = fuzzSeed();
+const random = new Random(SEED);
+const PER_ACTION = 60;
+const PER_FORM = 60;
+const ANSWER_WITHIN_MS = 10_000;
+/** What the app's actions may write; the attempt counters change on every request and are left out. */
+const APP_TABLES = ['users', 'sessions', 'push_tokens', 'capital_entries'];
+
+let t: TestApp;
+let user: UserRecordReply & { userpass: string };
+let victim: UserRecordReply;
+const tally = new FuzzTally();
+const started = Date.now();
+
+beforeAll(async () => {
+  console.log(`fuzzing with FUZZ_SEED=${SEED}`);
+  // A browser build of one page, so that addresses outside every route get what they would get.
+  const clientDir = await mkdtemp(join(tmpdir(), 'orbalune-fuzz-'));
+  await writeFile(join(clientDir, 'index.html'), '<!doctype html><title>Orbalune</title>');
+  t = await startTestApp({ env: { DEMO_CONTENT: 'false', CLIENT_DIR: clientDir } });
+  user = await signUp(t.app);
+  victim = await signUp(t.app);
+});
+afterAll(async () => {
+  console.log(tally.summary('fuzzing', SEED, Date.now() - started));
+  await t?.close();
+});
+
+interface Attempt {
+  kind: string;
+  request: InjectOptions;
+  /** Whether the reply refuses the request (then nothing may have been stored). */
+  refused: (status: number, body: string) => boolean;
+  tables: readonly string[];
+  /** Why the request must be refused, when it must (a text no field may hold, a choice off its list). */
+  mustRefuse?: string | null;
+}
+
+async function attempt({ kind, request, refused, tables, mustRefuse }: Attempt): Promise<void> {
+  const replay = () =>
+    `${request.method} ${request.url} ${JSON.stringify(request.headers)} ${String(request.payload ?? '').slice(0, 200)}`;
+  const before = await tableSnapshot(t.db, tables);
+  let problem: string | null;
+  try {
+    const reply = await withinTime(t.app.inject(request), ANSWER_WITHIN_MS);
+    problem = misbehaviour(reply.statusCode, reply.body);
+    if (!problem && mustRefuse && !refused(reply.statusCode, reply.body)) {
+      problem = `took ${mustRefuse} (answered ${reply.statusCode})`;
+    }
+    if (!problem && refused(reply.statusCode, reply.body) && (await tableSnapshot(t.db, tables)) !== before) {
+      problem = `refused with ${reply.statusCode} yet stored something`;
+    }
+  } catch (error) {
+    problem = (error as Error).message;
+  }
+  tally.record(kind, problem, replay);
+}
+
+/**
+ * The test's own reading of the text rule, written apart from the server's: a control character
+ * (C0, DEL, C1; tab and line breaks only where a field is multi-line) or a lone surrogate.
+ */
+function unclean(text: string, multiLine = false): string | null {
+  const lineKeeping = multiLine ? [0x09, 0x0a, 0x0d] : [];
+  for (const character of text) {
+    const code = character.codePointAt(0)!;
+    const control = code < 0x20 || (code >= 0x7f && code <= 0x9f);
+    if (control && !lineKeeping.includes(code)) return 'a control character';
+  }
+  return text.isWellFormed() ? null : 'a lone surrogate';
+}
+
+// ---- the app's API ----
+
+/** A body each action accepts, so that changing one thing reaches past the first check. */
+function usableBody(name: ActionName): Record<string, unknown> {
+  const values: Record<string, unknown> = {
+    id: user.id,
+    mail: `fuzz${random.int(1e9)}@example.test`,
+    userpass: 'fuzz-pass-1234',
+    identity: `Fuzz ${random.int(1e9)}`,
+    token: `token-${random.int(1e9)}`,
+    type: random.pick(['trading', 'bet']),
+    investment: '100',
+    multiple: null,
+    value: '10,5',
+    accessToken: 'token',
+    userID: 'someone',
+    error: 'boom',
+  };
+  return Object.fromEntries(ACTIONS[name].keys.map((key) => [key, values[key]]));
+}
+
+/** The one thing a request gets wrong, by kind. */
+interface ApiChange {
+  body?: string;
+  segment?: string;
+  auth?: string;
+  contentType?: string;
+  mustRefuse?: string | null;
+}
+
+const API_MUTATIONS: Record<string, (name: ActionName) => ApiChange> = {
+  'body not an object': () => ({ body: random.pick(NOT_OBJECT_BODIES) }),
+  'wrong type for a key': (name) => ({ body: toJson(withKey(name, () => hostileValue(random))) }),
+  'missing and extra keys': (name) => {
+    const body = usableBody(name);
+    for (const key of Object.keys(body)) if (random.chance(0.5)) delete body[key];
+    const extra = random.pick(['__proto__', 'constructor', 'prototype', 'isAdmin', 'id', 'user_id']);
+    return { body: toJson({ ...body, [extra]: hostileValue(random) }) };
+  },
+  'hostile text': (name) => {
+    // Each key in turn, with the texts in turn (from a random start): every key meets both kinds.
+    const keys = ACTIONS[name].keys;
+    const turn = (textTurns[name] = (textTurns[name] ?? random.int(API_RULE_BREAKERS.length)) + 1);
+    const text = random.chance(0.75) ? API_RULE_BREAKERS[turn % API_RULE_BREAKERS.length]! : random.pick(HOSTILE_TEXTS);
+    const body = usableBody(name);
+    body[keys.length > 0 ? keys[turn % keys.length]! : 'anything'] = text;
+    // Every text field refuses what no field may hold; the crash report alone takes any JSON.
+    const keyed = keys.length > 0 && name !== 'debug';
+    return { body: toJson(body), mustRefuse: keyed ? unclean(text) : null };
+  },
+  'number past a range': (name) => ({ body: toJson(withKey(name, () => random.pick(HOSTILE_NUMBERS))) }),
+  'deep nesting': (name) => ({
+    body: toJson(withKey(name, () => JSON.parse('['.repeat(200) + ']'.repeat(200)) as unknown)),
+  }),
+  'path segment': () => ({ segment: random.pick(HOSTILE_SEGMENTS) }),
+  'Auth header': () => ({ auth: random.pick(hostileAuthHeaders()) }),
+  'content type': () => ({ contentType: random.pick(CONTENT_TYPES) ?? '' }),
+};
+
+/** Texts the rule refuses, a control and a lone surrogate in turn. */
+const API_RULE_BREAKERS = ['a\u0000b', '\ud800', 'a\u0085b', '\udfff', 'a\u007fb', 'a\udc00\ud800b', 'a\tb', 'x\ud83d'];
+const textTurns: Partial<Record<ActionName, number>> = {};
+
+function withKey(name: ActionName, value: () => unknown): Record<string, unknown> {
+  const body = usableBody(name);
+  const keys = ACTIONS[name].keys;
+  body[keys.length > 0 ? random.pick(keys) : 'anything'] = value();
+  return body;
+}
+
+function apiAttempt(name: ActionName, kind: string): Attempt {
+  const spec: ActionSpec = ACTIONS[name];
+  const change = API_MUTATIONS[kind]!(name);
+  const usableSegment = spec.segment === 'capital type' ? 'trading' : spec.segment ? String(random.int(5) + 1) : '';
+  const segment = change.segment ?? usableSegment;
+  const mine = encodeAuthHeader(user.mail, user.password);
+  // Signing out would end the session the other requests use: it gets a stranger's header.
+  const auth = change.auth ?? (name === 'logout' ? random.pick(hostileAuthHeaders()) : random.chance(0.8) ? mine : '');
+  const headers: Record<string, string> = {};
+  if (auth) headers.auth = auth;
+  const contentType = change.contentType ?? 'text/plain;charset=UTF-8';
+  if (contentType) headers['content-type'] = contentType;
+  return {
+    kind: `API ${kind}`,
+    request: {
+      method: 'POST',
+      url: `${API_ROOT_PATH}${spec.path}${segment}`,
+      headers,
+      payload: change.body ?? toJson(usableBody(name)),
+    },
+    refused: (status, body) => status >= 400 || body === 'false',
+    tables: APP_TABLES,
+    mustRefuse: change.mustRefuse ?? null,
+  };
+}
+
+// ---- the back office's forms ----
+
+type FormValue = string | { raw: string };
+interface Form {
+  path: (id: string) => string;
+  /** The ids worth trying besides hostile ones: rows that exist. */
+  ids: () => string[];
+  fields: Record<string, FormValue>;
+  tables: readonly string[];
+  multipart?: boolean;
+  /** Posted without a session (the sign-in form). */
+  anonymous?: boolean;
+  /** Why a field's value must be refused, if it must: a text no field may hold, a choice off its list. */
+  refuses?: (field: string, value: string) => string | null;
+  /** The values that break a field's own rule, where it has one beyond the text rule. */
+  breakers?: Record<string, readonly FormValue[]>;
+}
+
+/** Fields that keep what is typed: a text the rule refuses must be refused, multi-line ones keeping tabs and line breaks. */
+const keepsTexts =
+  (single: readonly string[], multi: readonly string[] = [], choices: Record<string, readonly string[]> = {}) =>
+  (field: string, value: string): string | null => {
+    const list = choices[field];
+    if (list) return list.includes(value.trim()) ? null : `"${value.slice(0, 20)}" off the ${field} list`;
+    if (multi.includes(field)) return unclean(value, true);
+    return single.includes(field) ? unclean(value.trim()) : null;
+  };
+
+/** Values that break a rule once decoded: names off every list, addresses of no image, controls, DEL, C1, a NUL byte. */
+const RULE_BREAKERS: readonly FormValue[] = [
+  'a\u0000b',
+  { raw: 'a%00b' },
+  '\u0000',
+  'a\u0007b',
+  'a\u007fb',
+  'a\u0085b',
+  'a\u009fb',
+  { raw: '%C2%80' },
+  'a\tb',
+  'a\nb',
+];
+/** Names that every object has, which no list of the form holds. */
+const OFF_LIST = ['toString', 'valueOf', '__proto__', 'constructor', 'hasOwnProperty'];
+/** Addresses of no image the server holds. */
+const NOT_OUR_IMAGES = [
+  'javascript:alert(1)',
+  '//evil.example/track.png',
+  '../../../../etc/passwd',
+  '" onerror="alert(1)',
+  'images/uploads/AAAAAAAAAAAAAAAA.png',
+];
+
+const stored: Record<string, string[]> = {};
+const FORMS: Record<string, Form> = {
+  'sign-in': {
+    path: () => '/admin/login',
+    ids: () => [],
+    fields: { mail: 'ops@orbalune.test', password: 'wrong password', code: '' },
+    refuses: keepsTexts(['mail']),
+    tables: ['operator_sessions'],
+    anonymous: true,
+  },
+  'new signal': {
+    path: () => '/admin/signals',
+    ids: () => [],
+    fields: signalFields(),
+    refuses: keepsTexts(Object.keys(signalFields())),
+    tables: ['trading_signals', 'push_jobs', 'audit_log'],
+  },
+  'signal edit': {
+    path: (id) => `/admin/signals/${id}`,
+    ids: () => stored.trading_signals!,
+    fields: signalFields(),
+    refuses: keepsTexts(Object.keys(signalFields())),
+    tables: ['trading_signals', 'audit_log'],
+  },
+  'signal delete': {
+    path: (id) => `/admin/signals/${id}/delete`,
+    ids: () => [],
+    fields: {},
+    tables: ['trading_signals', 'audit_log'],
+  },
+  'calendar event': {
+    path: (id) => (id === '' ? '/admin/calendar' : `/admin/calendar/${id}`),
+    ids: () => ['', ...stored.calendar_events!],
+    fields: { date: '28/12/2026', clock: '14:30', currency: 'EUR', impact: '2', details: 'PIB' },
+    refuses: keepsTexts([], ['details'], { currency: ['EUR', 'USD', 'GBP', 'JPY', 'CHF', 'CAD', 'AUD'] }),
+    breakers: { currency: OFF_LIST, impact: OFF_LIST },
+    tables: ['calendar_events', 'audit_log'],
+  },
+  'calendar delete': {
+    path: (id) => `/admin/calendar/${id}/delete`,
+    ids: () => [],
+    fields: {},
+    tables: ['calendar_events', 'audit_log'],
+  },
+  article: {
+    path: (id) => (id === '' ? '/admin/news' : `/admin/news/${id}`),
+    ids: () => ['', ...stored.articles!],
+    fields: { title: 'Titre', date: '24/12/2026', content: '<p>x</p>', thumbnail: '' },
+    refuses: (field, value) =>
+      field === 'thumbnail'
+        ? ['', 'images/articles/or.svg'].includes(value)
+          ? null
+          : 'a thumbnail that is no image of the server'
+        : keepsTexts(['title'], ['content'])(field, value),
+    breakers: { thumbnail: NOT_OUR_IMAGES },
+    tables: ['articles', 'uploaded_images', 'audit_log'],
+    multipart: true,
+  },
+  'article delete': {
+    path: (id) => `/admin/news/${id}/delete`,
+    ids: () => [],
+    fields: {},
+    tables: ['articles', 'audit_log'],
+  },
+  broker: {
+    path: (id) => (id === '' ? '/admin/brokers' : `/admin/brokers/${id}`),
+    ids: () => ['', ...stored.brokers!],
+    fields: {
+      name: 'Broker',
+      leftone: '100€',
+      lefttwo: 'offerts',
+      headerone: 'A',
+      headertwo: 'B',
+      subtitlesone: 'a\nb',
+      subtitlestwo: 'c',
+    },
+    refuses: keepsTexts(['name', 'leftone', 'lefttwo', 'headerone', 'headertwo'], ['subtitlesone', 'subtitlestwo']),
+    tables: ['brokers', 'audit_log'],
+  },
+  'broker order': {
+    path: (id) => `/admin/brokers/${id}/${random.pick(['up', 'down', 'delete'])}`,
+    ids: () => [],
+    fields: {},
+    tables: ['brokers', 'audit_log'],
+  },
+  'information page': {
+    path: (id) => `/admin/pages/${id}`,
+    ids: () => ['fonctionnement', 'tutoriels', 'apropos'],
+    fields: { content: '<p>Page</p>' },
+    refuses: keepsTexts([], ['content']),
+    tables: ['content_pages', 'audit_log'],
+  },
+  preview: { path: () => '/admin/preview', ids: () => [], fields: { content: '<p>x</p>' }, tables: [] },
+  'chat message delete': {
+    path: (id) => `/admin/chat/${random.pick(['messages', 'messages_dev', 'other'])}/${id}/delete`,
+    ids: () => ['-Nkey'],
+    fields: {},
+    tables: ['realtime_messages', 'audit_log'],
+  },
+  maintenance: {
+    path: () => '/admin/maintenance',
+    ids: () => [],
+    fields: { maintenance: 'off' },
+    tables: ['audit_log'],
+  },
+  'user account': {
+    path: (id) => `/admin/users/${id}/${random.pick(['end-sessions', 'disable', 'enable'])}`,
+    ids: () => [String(victim.id)],
+    fields: {},
+    tables: ['users', 'sessions', 'audit_log'],
+  },
+  'second factor': {
+    path: () => `/admin/second-factor/${random.pick(['begin', 'confirm', 'off'])}`,
+    ids: () => [],
+    fields: { code: '123456' },
+    tables: ['operators', 'audit_log'],
+  },
+};
+
+function signalFields(): Record<string, FormValue> {
+  return {
+    type: 'ACHAT',
+    currency: 'EUR/USD',
+    date: '28/12/2026',
+    time: '09:15',
+    open: '1.08',
+    takeprofit: '1.09',
+    stoploss: '1.07',
+    percent: '2,5',
+  };
+}
+
+/** Hostile values of a form field, some only writable already encoded (a NUL byte, a byte that is no UTF-8). */
+const FORM_VALUES: readonly FormValue[] = [
+  ...HOSTILE_TEXTS,
+  ...HOSTILE_NUMBERS.map((number) => (typeof number === 'string' ? number : (JSON.stringify(number) ?? ''))),
+  { raw: 'a%00b' },
+  { raw: '%ED%A0%80' },
+  { raw: '%FF%FE' },
+  { raw: '%' },
+];
+
+/** A value as the server reads it: UTF-8 decoded, a byte that is no UTF-8 (or a lone surrogate) becoming U+FFFD. */
+function asReceived(value: FormValue): string {
+  if (typeof value === 'string') return value.toWellFormed();
+  const bytes = value.raw.replace(/%([0-9A-Fa-f]{2})/g, (_match, hex: string) =>
+    String.fromCharCode(parseInt(hex, 16)),
+  );
+  return Buffer.from(bytes, 'latin1').toString('utf8');
+}
+
+const encode = (value: FormValue) =>
+  typeof value === 'string'
+    ? Buffer.from(value, 'utf8')
+        .toString('latin1')
+        .replace(/[^A-Za-z0-9*_.-]/g, percent)
+    : value.raw;
+const percent = (c: string) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`;
+
+const GET_PAGES = [
+  (id: string) => `/admin/signals/${id}/edit`,
+  (id: string) => `/admin/calendar/${id}/edit`,
+  (id: string) => `/admin/news/${id}/edit`,
+  (id: string) => `/admin/brokers/${id}/edit`,
+  (id: string) => `/admin/pages/${id}`,
+  (id: string) => `/admin/users?q=${id}`,
+  (id: string) => `/admin/calendar?week=${id}`,
+];
+
+describe('fuzzing', () => {
+  it(`answers every action of the contract without a fault (${PER_ACTION} requests each)`, async () => {
+    const kinds = Object.keys(API_MUTATIONS);
+    for (const name of Object.keys(ACTIONS) as ActionName[]) {
+      for (let i = 0; i < PER_ACTION; i += 1) await attempt(apiAttempt(name, kinds[i % kinds.length]!));
+    }
+    expect(tally.failures).toEqual([]);
+  }, 240_000);
+
+  it(`answers every back-office form without a fault (${PER_FORM} requests each)`, async () => {
+    const operator = new BackOfficeBrowser(t.app);
+    const password = await addOperator(t.db, 'ops@orbalune.test', Date.now);
+    await operator.signIn('ops@orbalune.test', password);
+    // One row of each kind, so that edits reach a record that exists.
+    await operator.get('/admin/signals/new');
+    await operator.post(
+      '/admin/signals',
+      Object.fromEntries(Object.entries(signalFields()).map(([k, v]) => [k, String(v)])),
+    );
+    await operator.post('/admin/calendar', {
+      date: '28/12/2026',
+      clock: '14:30',
+      currency: 'EUR',
+      impact: '2',
+      details: 'PIB',
+    });
+    await operator.postMultipart('/admin/news', {
+      title: 'Titre',
+      date: '24/12/2026',
+      content: '<p>x</p>',
+      thumbnail: '',
+    });
+    await operator.post('/admin/brokers', { name: 'Broker' });
+    for (const table of ['trading_signals', 'calendar_events', 'articles', 'brokers'] as const) {
+      const rows = await t.db.selectFrom(table).select('id').execute();
+      expect(rows.length).toBeGreaterThan(0);
+      stored[table] = rows.map((row) => String(row.id));
+    }
+    const page = await operator.get('/admin/signals/new');
+    const token = /name="_csrf" value="([^"]+)"/.exec(page.body)![1]!;
+    const anonymous = new BackOfficeBrowser(t.app);
+    const anonymousToken = /name="_csrf" value="([^"]+)"/.exec((await anonymous.get('/admin/login')).body)![1]!;
+    const cookies = (browser: BackOfficeBrowser) => [...browser.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+
+    for (const [formName, form] of Object.entries(FORMS)) {
+      for (let i = 0; i < PER_FORM; i += 1) {
+        const kind = ['form text', 'form id', 'form text', 'form shape', 'form text', 'form content type'][i % 6]!;
+        const fields: Record<string, FormValue> = { ...form.fields };
+        // Texts go to a record that exists (or a new one), so that they reach the form's own checks.
+        let id =
+          kind === 'form text' && form.ids().length > 0
+            ? random.pick(form.ids())
+            : random.pick([...form.ids(), '999999']);
+        let mustRefuse: string | null = null;
+        if (kind === 'form text' && Object.keys(fields).length > 0) {
+          // Each field in turn, three times in four with a value that breaks a rule of the form.
+          const names = Object.keys(fields);
+          const field = names[Math.floor(i / 2) % names.length]!;
+          const value = random.chance(0.75)
+            ? random.pick(form.breakers?.[field] ?? RULE_BREAKERS)
+            : random.pick(FORM_VALUES);
+          fields[field] = value;
+          mustRefuse = form.refuses?.(field, asReceived(value)) ?? null;
+        }
+        if (kind === 'form id') id = random.pick(HOSTILE_SEGMENTS);
+        if (kind === 'form shape') {
+          for (const key of Object.keys(fields)) if (random.chance(0.4)) delete fields[key];
+          fields[random.pick(['__proto__', 'constructor', '__proto__[admin]', 'toString', 'extra'])] =
+            random.pick(FORM_VALUES);
+        }
+        const pairs = [
+          ['_csrf', form.anonymous ? anonymousToken : token] as [string, FormValue],
+          ...Object.entries(fields),
+        ];
+        if (kind === 'form shape' && pairs.length > 1) pairs.push(pairs[1 + random.int(pairs.length - 1)]!); // a field twice
+        let payload: string | Buffer = pairs.map(([key, value]) => `${encode(key)}=${encode(value)}`).join('&');
+        let contentType = 'application/x-www-form-urlencoded';
+        if (form.multipart && kind !== 'form content type') {
+          const data = new FormData();
+          for (const [key, value] of pairs)
+            data.append(key, typeof value === 'string' ? value : decodeURIComponentSafe(value.raw));
+          if (random.chance(0.3)) data.append('image', new Blob([Buffer.from('RIFF\u0024\0\0\0WAVEfmt ')]), 'x.webp');
+          const encoded = new Response(data);
+          payload = Buffer.from(await encoded.arrayBuffer());
+          contentType = encoded.headers.get('content-type')!;
+        }
+        if (kind === 'form content type') {
+          contentType = random.pick([
+            'application/json',
+            'text/plain',
+            'multipart/form-data; boundary=x',
+            'application/xml',
+            '',
+          ]);
+          if (contentType === 'application/json')
+            payload = toJson(Object.fromEntries(pairs.map(([key]) => [key, hostileValue(random)])));
+        }
+        await attempt({
+          kind: `${kind} (${formName})`.replace(/ \(.*/, ''),
+          request: {
+            method: 'POST',
+            url: form.path(id),
+            headers: {
+              cookie: cookies(form.anonymous ? anonymous : operator),
+              ...(contentType ? { 'content-type': contentType } : {}),
+            },
+            payload,
+          },
+          refused: (status) => status >= 400,
+          tables: form.tables,
+          mustRefuse,
+        });
+      }
+    }
+    for (const pageOf of GET_PAGES) {
+      for (const segment of HOSTILE_SEGMENTS) {
+        await attempt({
+          kind: 'page address',
+          request: { method: 'GET', url: pageOf(segment), headers: { cookie: cookies(operator) } },
+          refused: () => true,
+          tables: [],
+        });
+      }
+    }
+    expect(tally.failures).toEqual([]);
+  }, 240_000);
+});
+
+function decodeURIComponentSafe(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
