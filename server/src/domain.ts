@@ -29,6 +29,7 @@ export interface DomainRouteContext<K extends keyof Settings> {
  * database's schema.
  */
 export interface Domain<K extends keyof Settings = keyof Settings> {
+  /** Its folder under server/src/. */
   name: string;
   /** The settings it reads. */
   settings: readonly K[];
