@@ -7,6 +7,8 @@
  */
 import { benchApi } from './bench/api.mjs';
 import { benchCapital } from './bench/capital.mjs';
+import { benchLedgerScale } from './bench/ledger-scale.mjs';
+import { benchRequestPath } from './bench/request-path.mjs';
 import { benchSignIn } from './bench/sign-in.mjs';
 import { benchChat } from './bench/chat.mjs';
 import { createBench } from './bench/harness.mjs';
@@ -21,9 +23,12 @@ await bench.run(function build() {
 
 await bench.run(benchTransfer);
 await bench.run(benchApi, { limitMs: 120_000 });
+await bench.run(benchRequestPath);
 await bench.run(benchScreens, { limitMs: 300_000 });
 
 await bench.run(benchCapital);
+// Seeding 100,000 entries per database takes most of its time.
+await bench.run(benchLedgerScale, { limitMs: 420_000 });
 await bench.run(benchChat);
 await bench.run(benchSignIn);
 await bench.run(benchScale);

@@ -54,9 +54,15 @@ test.describe('the back office', () => {
     await operator.getByLabel('Heure').fill('09:15');
     await operator.getByRole('button', { name: 'Publier' }).click();
     await expect(operator.getByRole('status')).toContainText('Signal publié');
+    // The result is a page of its own: reloading it shows the list again and publishes nothing more.
+    await expect(operator).toHaveURL(/\/admin\/signals$/);
+    await operator.reload();
+    await expect(operator.getByRole('heading', { name: 'Signaux' })).toBeVisible();
+    await expect(operator.getByRole('status')).toHaveCount(0);
 
     await backButton(app, 'tradings').click();
     await screen(app, 'home').getByRole('button', { name: 'Signaux', exact: true }).click();
+    await expect(screen(app, 'tradings').locator('ion-card.signal')).toHaveCount(1);
     const card = screen(app, 'tradings').locator('ion-card.signal').first();
     await expect(card.locator('.type')).toHaveText('VENTE');
     await expect(card.locator('.currency')).toHaveText('GBP/JPY');

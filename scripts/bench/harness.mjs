@@ -67,7 +67,7 @@ export function createBench() {
       let stopped;
       const stop = () => (stopped ??= server.stop());
       cleanups.push(stop);
-      return { url: server.url, logLevel, sqliteFile, stop };
+      return { url: server.url, pid: server.pid, logLevel, sqliteFile, stop };
     },
 
     /** A bare node:http server answering `reply` to every request, for comparison; stopped at the end. */

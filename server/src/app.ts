@@ -7,7 +7,7 @@ import type { DomainSection } from './domain.ts';
 import { domains } from './domains.ts';
 import { registerActionRoutes } from './http/action-route.ts';
 import { registerBodyParsers } from './http/body-parsers.ts';
-import { frameworkErrorReply, installErrorHandling } from './http/errors.ts';
+import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors.ts';
 import { createRateLimiter } from './http/rate-limit.ts';
 import { BARE_SECURITY_HEADERS, registerSecurityHeaders } from './http/security-headers.ts';
 import type { Settings, TrustProxy } from './settings.ts';
@@ -40,7 +40,12 @@ function loggerOptions(settings: Settings, stream: AppOptions['logStream']): Fas
   return {
     ...(stream ? { stream } : {}),
     level: settings.logLevel,
-    redact: { paths: ['req.headers.auth', 'req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+    // Any object's headers, not only a request's: a plugin may log its own options, which can hold
+    // them (the form parser does at trace level).
+    redact: {
+      paths: ['auth', 'authorization', 'cookie'].flatMap((name) => [`req.headers.${name}`, `*.headers.${name}`]),
+      censor: '[redacted]',
+    },
     serializers: {
       req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0] }),
     },
@@ -75,6 +80,7 @@ function fastifyOptions(options: AppOptions): FastifyServerOptions {
     // cheapest actions; the few lines logged per request name their path instead.
     childLoggerFactory: (logger) => logger,
     frameworkErrors: frameworkErrorReply(BARE_SECURITY_HEADERS),
+    clientErrorHandler: clientErrorReply(BARE_SECURITY_HEADERS),
   };
 }
 
@@ -94,7 +100,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   // Outside plugins first.
-  await registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings);
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['POST'],

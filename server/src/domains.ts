@@ -3,7 +3,9 @@ import { backOfficeMigrations } from './admin/back-office-migrations.ts';
 import { capitalDomain } from './capital/domain.ts';
 import { contentDomain } from './content/domain.ts';
 import type { AppDatabase } from './db/database.ts';
-import { applyMigrations } from './db/migrator.ts';
+import type { MigrationProvider } from 'kysely';
+import type { Dialect } from './db/dialect.ts';
+import { applyMigrations, migrationsByName } from './db/migrator.ts';
 import { type DemoSeedContext, seedDemo } from './demo/seed-demo-content.ts';
 import type { Domain } from './domain.ts';
 import { marketsDomain } from './markets/domain.ts';
@@ -27,6 +29,11 @@ export const domains: readonly Domain[] = [
 
 /** Every migration: the back office's frame's and each domain's (Kysely runs them in the order of their names). */
 export const allMigrations = [...backOfficeMigrations, ...domains.flatMap((domain) => domain.migrations ?? [])];
+
+/** Every migration as Kysely's migrator takes them, for one dialect. */
+export function migrationProvider(dialect: Dialect): MigrationProvider {
+  return { getMigrations: async () => migrationsByName(allMigrations, dialect) };
+}
 
 /** Applies every pending migration; several instances starting at once wait on the migration lock. */
 export function migrateToLatest(database: AppDatabase): Promise<void> {

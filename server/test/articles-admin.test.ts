@@ -31,7 +31,8 @@ describe('news in the back office', () => {
       content: '<p>Le <b>dollar</b> recule.</p><script>window.hacked = 1</script>',
       image: { name: 'vignette.png', type: 'image/png', bytes: PNG },
     });
-    expect(published.body).toContain('Article publié.');
+    expect([published.statusCode, published.headers.location]).toEqual([303, '/admin/news']);
+    expect(published.page?.body).toContain('Article publié.');
     const user = await signUp(t.app);
     const [card] = (await call(t.app, ACTIONS.articles.path, {}, { auth: [user.mail, user.password] })).body as Array<
       Record<string, string>
@@ -155,7 +156,7 @@ describe('news in the back office', () => {
       content: '',
       thumbnail,
     });
-    expect(saved.body).toContain('Article publié.');
+    expect(saved.page?.body).toContain('Article publié.');
     expect((await t.db.selectFrom('articles').select('thumbnail').executeTakeFirstOrThrow()).thumbnail).toBe(stored);
   });
 

@@ -120,7 +120,7 @@ describe('the back office', () => {
     expect(auto.body).toBe(false);
     await browser.get('/admin/users');
     const enabled = await browser.post(`/admin/users/${user.id}/enable`, {});
-    expect(enabled.statusCode).toBe(200);
+    expect(enabled.page?.body).toContain('Compte réactivé.');
     const again = await call(t.app, ACTIONS.connect.path, { mail: 'ana@example.test', userpass: 'secret1' });
     expect(again.body).toMatchObject({ id: user.id });
     const actions = await t.db.selectFrom('audit_log').select('action').orderBy('id').execute();

@@ -26,7 +26,7 @@ describe('brokers in the back office', () => {
 
   it('adds a broker whose lines become the lists the app reads', async () => {
     const browser = await signedInOperator();
-    expect((await browser.post('/admin/brokers', FORM)).body).toContain('Broker ajouté.');
+    expect((await browser.post('/admin/brokers', FORM)).page?.body).toContain('Broker ajouté.');
     expect(await directory()).toEqual([
       {
         id: expect.any(Number),

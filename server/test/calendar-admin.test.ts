@@ -29,8 +29,8 @@ describe('the calendar in the back office', () => {
   it("adds an event whose cells are made from the server's own images", async () => {
     const browser = await signedInOperator();
     const added = await browser.post('/admin/calendar', EVENT);
-    expect(added.body).toContain('Événement ajouté.');
-    expect(added.body).toContain('Semaine du <strong>28/12/2026</strong>');
+    expect(added.page?.body).toContain('Événement ajouté.');
+    expect(added.page?.body).toContain('Semaine du <strong>28/12/2026</strong>');
     expect(await calendar()).toEqual([
       {
         time: 'Mer. 30/12 14:30',

@@ -38,7 +38,7 @@ describe('chat moderation in the back office', () => {
       row.value.includes('retirer'),
     )!.key;
     const deleted = await operator.post(`/admin/chat/messages/${encodeURIComponent(key)}/delete`, {});
-    expect(deleted.body).toContain('Message supprimé');
+    expect(deleted.page?.body).toContain('Message supprimé');
     await expect.poll(() => shown).toEqual(['Bonjour']);
     const [entry] = await t.db.selectFrom('audit_log').selectAll().execute();
     expect([entry!.action, entry!.target, JSON.parse(entry!.before!).content]).toEqual([

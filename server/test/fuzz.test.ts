@@ -459,9 +459,13 @@ describe('fuzzing', () => {
       stored[table] = rows.map((row) => String(row.id));
     }
     const page = await operator.get('/admin/signals/new');
-    const token = /name="_csrf" value="([^"]+)"/.exec(page.body)![1]!;
+    // The forms carry their anti-forgery token in their address.
+    const tokenOf = (body: string) => decodeURIComponent(/[?&]_csrf=([^"&]+)"/.exec(body)![1]!);
+    const token = tokenOf(page.body);
     const anonymous = new BackOfficeBrowser(t.app);
-    const anonymousToken = /name="_csrf" value="([^"]+)"/.exec((await anonymous.get('/admin/login')).body)![1]!;
+    const anonymousToken = tokenOf((await anonymous.get('/admin/login')).body);
+    const withToken = (url: string, value: string) =>
+      `${url}${url.includes('?') ? '&' : '?'}_csrf=${encodeURIComponent(value)}`;
     const cookies = (browser: BackOfficeBrowser) => [...browser.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
 
     for (const [formName, form] of Object.entries(FORMS)) {
@@ -490,10 +494,7 @@ describe('fuzzing', () => {
           fields[random.pick(['__proto__', 'constructor', '__proto__[admin]', 'toString', 'extra'])] =
             random.pick(FORM_VALUES);
         }
-        const pairs = [
-          ['_csrf', form.anonymous ? anonymousToken : token] as [string, FormValue],
-          ...Object.entries(fields),
-        ];
+        const pairs: Array<[string, FormValue]> = Object.entries(fields);
         if (kind === 'form shape' && pairs.length > 1) pairs.push(pairs[1 + random.int(pairs.length - 1)]!); // a field twice
         let payload: string | Buffer = pairs.map(([key, value]) => `${encode(key)}=${encode(value)}`).join('&');
         let contentType = 'application/x-www-form-urlencoded';
@@ -521,7 +522,7 @@ describe('fuzzing', () => {
           kind: `${kind} (${formName})`.replace(/ \(.*/, ''),
           request: {
             method: 'POST',
-            url: form.path(id),
+            url: withToken(form.path(id), form.anonymous ? anonymousToken : token),
             headers: {
               cookie: cookies(form.anonymous ? anonymous : operator),
               ...(contentType ? { 'content-type': contentType } : {}),

@@ -27,7 +27,7 @@ async function rows(database: AppDatabase, query: string): Promise<Row[]> {
   return (await sql.raw<Row>(query).execute(database.db)).rows;
 }
 
-/** Tables, their columns and their indexes and constraints, in a form that compares across databases. */
+/** Tables, their columns, indexes, constraints and triggers, in a form that compares across databases. */
 async function schemaOf(database: AppDatabase): Promise<Row[]> {
   if (database.dialect === 'sqlite') {
     const tables = await rows(
@@ -51,7 +51,11 @@ async function schemaOf(database: AppDatabase): Promise<Row[]> {
       const foreignKeys = await rows(database, `pragma foreign_key_list("${name}")`);
       described.push({ name, columns, indexes: indexColumns, foreignKeys });
     }
-    return described;
+    const triggers = await rows(
+      database,
+      "select name, tbl_name from sqlite_master where type = 'trigger' order by name",
+    );
+    return [...described, ...triggers];
   }
   const columns = await rows(
     database,
@@ -69,7 +73,13 @@ async function schemaOf(database: AppDatabase): Promise<Row[]> {
        from information_schema.table_constraints
       where table_schema = current_schema() and constraint_type <> 'CHECK' order by table_name, constraint_name`,
   );
-  return [...columns, ...indexes, ...constraints];
+  const triggers = await rows(
+    database,
+    `select trigger_name, event_manipulation, event_object_table, action_timing
+       from information_schema.triggers where trigger_schema = current_schema()
+      order by trigger_name, event_manipulation`,
+  );
+  return [...columns, ...indexes, ...constraints, ...triggers];
 }
 
 /** A database in the state the fixture records: its migrations, then its rows. */

@@ -22,7 +22,8 @@ describe('information pages in the back office', () => {
     const browser = await signedInOperator();
     expect((await browser.get('/admin/pages/fonctionnement')).body).toContain('Aperçu');
     const saved = await browser.post('/admin/pages/fonctionnement', { content: HOSTILE });
-    expect(saved.body).toContain('Page enregistrée.');
+    expect(saved.headers.location).toBe('/admin/pages/fonctionnement');
+    expect(saved.page?.body).toContain('Page enregistrée.');
     expect((await call(t.app, ACTIONS.howItWorks.path)).body).toBe(CLEAN);
     const [entry] = await t.db.selectFrom('audit_log').selectAll().execute();
     expect([entry!.action, entry!.target, JSON.parse(entry!.before!), JSON.parse(entry!.after!)]).toEqual([
@@ -34,6 +35,20 @@ describe('information pages in the back office', () => {
     // Rewriting the page goes through the sanitiser too.
     await browser.post('/admin/pages/fonctionnement', { content: `<p>2</p>${HOSTILE}` });
     expect((await call(t.app, ACTIONS.howItWorks.path)).body).toBe(`<p>2</p>${CLEAN}`);
+  });
+
+  it.each([
+    ['the longest page, written in accents', 'é'.repeat(200_000), 303],
+    ['a character too many', 'a'.repeat(200_001), 422],
+  ])('takes the whole form of %s, to save it or say what is wrong', async (_name, content, status) => {
+    const browser = await signedInOperator();
+    await browser.get('/admin/pages/apropos');
+    const reply = await browser.post('/admin/pages/apropos', { content });
+    expect(reply.statusCode).toBe(status);
+    if (status === 422) {
+      expect(reply.body).toContain('La page est trop longue');
+      expect(reply.body).toContain('a'.repeat(1000));
+    }
   });
 
   it('previews what the app will show, for a signed-in operator posting from its own page', async () => {

@@ -1,5 +1,7 @@
 import { ACTIONS, API_ROOT_PATH } from '@orbalune/contract/api';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { STATUS_CODES } from 'node:http';
+import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -132,5 +134,79 @@ describe('the stylesheet loader of the production build', () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+/** Sends raw bytes to the server and reads what comes back until it closes the connection. */
+function rawExchange(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+    socket.end(request);
+  });
+}
+
+describe("the replies made below Fastify (Node's parser, the websocket handshake)", () => {
+  let t: TestApp;
+  let port: number;
+  beforeAll(async () => {
+    t = await startTestApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => t.close());
+
+  const action = API_ROOT_PATH + ACTIONS.productionMode.path;
+  const handshake = (headers: string) =>
+    `GET /.ws HTTP/1.1\r\nHost: a\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n${headers}\r\n`;
+  it.each<[string, string, number]>([
+    ['a 20 kB header', `GET / HTTP/1.1\r\nHost: a\r\nX-Padding: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a 100 kB address', `GET /${'a'.repeat(100_000)} HTTP/1.1\r\nHost: a\r\n\r\n`, 431],
+    [
+      'a Content-Length beside a Transfer-Encoding',
+      `POST ${action} HTTP/1.1\r\nHost: a\r\nContent-Length: 4\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n`,
+      400,
+    ],
+    ['a line that is not HTTP', 'HELLO\r\n\r\n', 400],
+    ['a websocket handshake without its key', handshake(''), 400],
+    ['a websocket handshake with a key of another form', handshake('Sec-WebSocket-Key: short\r\n'), 400],
+    [
+      'a websocket handshake of another version',
+      handshake('Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 7\r\n'),
+      400,
+    ],
+    [
+      'a websocket handshake with a list of protocols that is not one',
+      handshake(
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Protocol: a,,b\r\n',
+      ),
+      400,
+    ],
+  ])('carry the security headers and the one error shape: %s', async (_name, request, status) => {
+    const reply = await rawExchange(port, request);
+    const [head, body] = reply.split('\r\n\r\n');
+    const [statusLine, ...lines] = head!.split('\r\n');
+    const headers = Object.fromEntries(
+      lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
+    );
+    expect(statusLine).toBe(`HTTP/1.1 ${status} ${STATUS_CODES[status]}`);
+    expect(headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+    });
+    expect(directives(headers['content-security-policy'])['frame-ancestors']).toEqual(["'none'"]);
+    expect(JSON.parse(body!)).toMatchObject({ statusCode: status });
+    // The server answers the next client as before.
+    const next = await t.app.inject({
+      method: 'POST',
+      url: action,
+      payload: '{}',
+      headers: { 'content-type': 'text/plain' },
+    });
+    expect(next.statusCode).toBe(200);
   });
 });

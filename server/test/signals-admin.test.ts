@@ -64,8 +64,8 @@ describe('signals in the back office', () => {
     const browser = await signedInOperator();
     await browser.get('/admin/signals/new');
     const published = await browser.post('/admin/signals', TYPED);
-    expect(published.statusCode).toBe(200);
-    expect(published.body).toContain('Signal publié');
+    expect([published.statusCode, published.headers.location]).toEqual([303, '/admin/signals']);
+    expect(published.page?.body).toContain('Signal publié');
 
     const user = await signUp(t.app);
     const reply = await call(t.app, ACTIONS.signals.path, {}, { auth: [user.mail, user.password] });
@@ -103,7 +103,7 @@ describe('signals in the back office', () => {
 
     clock = seededAt + 10 * 60_000;
     await opened.browser.get('/admin/signals/new');
-    expect((await opened.browser.post('/admin/signals', TYPED)).body).toContain('Signal publié');
+    expect((await opened.browser.post('/admin/signals', TYPED)).page?.body).toContain('Signal publié');
 
     const user = await signUp(t.app);
     const { signals } = (await call(t.app, ACTIONS.signals.path, {}, { auth: [user.mail, user.password] })).body as {

@@ -1,3 +1,4 @@
+import { compiledOnce } from '../db/compiled-query.ts';
 import type { Db } from '../db/database.ts';
 import type { HeaderCredential } from '@orbalune/contract/auth-header';
 import { isCleanText } from '../http/schemas.ts';
@@ -13,6 +14,25 @@ export interface SessionLifetimes {
   maxDays: number;
   now(): number;
 }
+
+/** Every signed-in request asks it: compiled once. */
+const findSession = compiledOnce((db: Db, tokenHash: string, mail: string) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('users.mail', '=', mail)
+    .where('users.disabled_at', 'is', null)
+    .select([
+      'users.id',
+      'users.mail',
+      'users.identity',
+      'users.allowpush',
+      'sessions.id as sessionId',
+      'sessions.created_at',
+      'sessions.last_used_at',
+    ]),
+);
 
 interface SessionTimes {
   created_at: string;
@@ -83,22 +103,7 @@ export async function authenticate(
 ): Promise<SignedInUser | null> {
   if (!credential || credential.secret.length !== CREDENTIAL_LENGTH) return null;
   if (!isCleanText(credential.mail) || !isCleanText(credential.secret)) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .where('sessions.token_hash', '=', hashCredential(credential.secret))
-    .where('users.mail', '=', normaliseMail(credential.mail))
-    .where('users.disabled_at', 'is', null)
-    .select([
-      'users.id',
-      'users.mail',
-      'users.identity',
-      'users.allowpush',
-      'sessions.id as sessionId',
-      'sessions.created_at',
-      'sessions.last_used_at',
-    ])
-    .executeTakeFirst();
+  const [row] = await findSession(db, hashCredential(credential.secret), normaliseMail(credential.mail));
   if (!row) return null;
   const { created_at: createdAt, last_used_at: lastUsedAt, ...user } = row;
   const { sessionId } = user;

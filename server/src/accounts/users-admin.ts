@@ -42,7 +42,7 @@ function userState(db: Db, id: number) {
 }
 
 /** Users of the app: search, end their sessions, disable and enable accounts. */
-export const usersSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, page }) => {
+export const usersSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, done, page }) => {
   scope.get('/users', { preHandler: signedIn }, async (request, reply) => {
     const raw = (request.query as Record<string, unknown>).q;
     const query = typeof raw === 'string' ? raw.trim().slice(0, 100) : '';
@@ -62,7 +62,7 @@ export const usersSection: BackOfficeSection = (scope, { db, now, signedIn, chec
     scope.post(`/users/:id/${path}`, { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
       const id = idParam(request);
       if (id === null) return reply.callNotFound();
-      const done = await db.transaction().execute(async (trx) => {
+      const changed = await db.transaction().execute(async (trx) => {
         const before = await userState(trx, id);
         if (!before) return false;
         await change(trx, id);
@@ -79,8 +79,8 @@ export const usersSection: BackOfficeSection = (scope, { db, now, signedIn, chec
         );
         return true;
       });
-      if (!done) return reply.callNotFound();
-      return page(request, reply, 'users', 'Utilisateurs', { query: '', users: await searchUsers(db, ''), notice });
+      if (!changed) return reply.callNotFound();
+      return done(reply, '/users', notice);
     });
 
   const endSessions = (trx: Db, id: number) =>

@@ -1,4 +1,4 @@
-/* global document, URLSearchParams, fetch */
+/* global document, URL, URLSearchParams, fetch */
 // Live preview of formatted text: what the app will show once the server's sanitiser has been
 // through it. The server answers the sanitised markup; nothing typed is shown without it.
 (function () {
@@ -7,7 +7,8 @@
   document.querySelectorAll('textarea[data-preview]').forEach(function (area) {
     const target = document.getElementById(area.getAttribute('data-preview'));
     const url = area.getAttribute('data-preview-url');
-    const token = area.form && area.form.querySelector('input[name="_csrf"]');
+    // The form's own address carries its anti-forgery token; the preview sends it as a header.
+    const token = area.form && new URL(area.form.action).searchParams.get('_csrf');
     if (!target || !url || !token) return;
     let timer = null;
     let asked = 0;
@@ -15,8 +16,8 @@
       clearTimeout(timer);
       timer = setTimeout(function () {
         const mine = ++asked;
-        const body = new URLSearchParams({ _csrf: token.value, content: area.value });
-        fetch(url, { method: 'POST', body: body, credentials: 'same-origin' })
+        const body = new URLSearchParams({ content: area.value });
+        fetch(url, { method: 'POST', body: body, headers: { 'x-csrf-token': token }, credentials: 'same-origin' })
           .then(function (reply) {
             return reply.ok ? reply.text() : null;
           })

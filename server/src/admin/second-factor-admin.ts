@@ -1,54 +1,73 @@
 import { audit } from './audit.ts';
 import type { BackOfficeSection } from './back-office.ts';
-import { beginSecondFactor, confirmSecondFactor, hasSecondFactor, secondFactorPasses } from './second-factor.ts';
+import {
+  beginSecondFactor,
+  confirmSecondFactor,
+  hasSecondFactor,
+  pendingSecondFactor,
+  secondFactorPasses,
+} from './second-factor.ts';
 
 /** The operator's own second factor: an authenticator app whose code the sign-in then asks for. */
-export const secondFactorSection: BackOfficeSection = (scope, { db, settings, now, signedIn, checkForm, page }) => {
+export const secondFactorSection: BackOfficeSection = (
+  scope,
+  { db, settings, now, signedIn, checkForm, done, page },
+) => {
   const show = async (
     request: Parameters<typeof page>[0],
     reply: Parameters<typeof page>[1],
     extra: Record<string, unknown> = {},
-  ) =>
-    page(request, reply, 'second-factor', 'Double authentification', {
-      on: await hasSecondFactor(db, request.operator!.id),
+  ) => {
+    const on = await hasSecondFactor(db, request.operator!.id);
+    // A key being set up stays on the page until its first code confirms it.
+    const setup =
+      on || !settings.adminSecretKey ? null : await pendingSecondFactor(db, request.operator!, settings.adminSecretKey);
+    return page(request, reply, 'second-factor', 'Double authentification', {
+      on,
       available: settings.adminSecretKey !== undefined,
       required: settings.adminRequireTotp,
-      setup: null,
+      setup,
       notice: null,
       problem: null,
       ...extra,
     });
+  };
 
   scope.get('/second-factor', { preHandler: signedIn }, (request, reply) => show(request, reply));
 
   scope.post('/second-factor/begin', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
     if (!settings.adminSecretKey) return show(request, reply.code(409));
-    const setup = await beginSecondFactor(db, request.operator!, settings.adminSecretKey);
-    return show(request, reply, { setup });
+    await beginSecondFactor(db, request.operator!, settings.adminSecretKey);
+    return done(reply, '/second-factor', "Ajoutez la clé dans votre application d'authentification.");
   });
 
   scope.post('/second-factor/confirm', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
     if (!settings.adminSecretKey) return show(request, reply.code(409));
     const raw = (request.body as Record<string, unknown> | undefined)?.code;
     const code = typeof raw === 'string' ? raw.replace(/\s/g, '') : '';
-    if (!(await confirmSecondFactor(db, request.operator!.id, code, settings.adminSecretKey))) {
-      return show(request, reply.code(422), { problem: "Ce code ne correspond pas : recommencez l'activation." });
+    if (!(await confirmSecondFactor(db, request.operator!.id, code, settings.adminSecretKey, now))) {
+      return show(request, reply.code(422), {
+        setup: null,
+        problem: "Ce code ne correspond pas : recommencez l'activation.",
+      });
     }
     await audit(
       db,
       { operator: request.operator!, action: 'turn on second factor', target: request.operator!.mail },
       now,
     );
-    return show(request, reply, {
-      notice: 'Double authentification activée : la connexion vous demandera désormais un code.',
-    });
+    return done(
+      reply,
+      '/second-factor',
+      'Double authentification activée : la connexion vous demandera désormais un code.',
+    );
   });
 
   scope.post('/second-factor/off', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
     const raw = (request.body as Record<string, unknown> | undefined)?.code;
     const code = typeof raw === 'string' ? raw.replace(/\s/g, '') : '';
     if (settings.adminRequireTotp) return show(request, reply.code(409));
-    if (!(await secondFactorPasses(db, request.operator!.id, code, settings.adminSecretKey))) {
+    if (!(await secondFactorPasses(db, request.operator!.id, code, settings.adminSecretKey, now))) {
       return show(request, reply.code(422), { problem: 'Code de vérification incorrect.' });
     }
     await db
@@ -61,6 +80,6 @@ export const secondFactorSection: BackOfficeSection = (scope, { db, settings, no
       { operator: request.operator!, action: 'turn off second factor', target: request.operator!.mail },
       now,
     );
-    return show(request, reply, { notice: 'Double authentification désactivée.' });
+    return done(reply, '/second-factor', 'Double authentification désactivée.');
   });
 };

@@ -42,8 +42,35 @@ export function openKey(stored: string, secretKey: string): string | null {
   }
 }
 
-export function codeMatches(code: string, key: string): boolean {
-  return /^\d{6}$/.test(code) && authenticator().check(code, key);
+const STEP_MS = 30_000;
+
+/**
+ * The time step (of 30 s since the epoch) of the code at `at`, within one step either side, or
+ * null for a code that is malformed, of another key, or that cannot be checked.
+ */
+export function stepOfCode(code: string, key: string, at: number): number | null {
+  if (!/^\d{6}$/.test(code)) return null;
+  try {
+    const delta = authenticator().clone({ epoch: at }).checkDelta(code, key);
+    return delta === null ? null : Math.floor(at / STEP_MS) + delta;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Spends a step of the operator's codes: true only for a step after the last one accepted, so that
+ * a code works once (RFC 6238 section 5.2). One conditional update, so two instances that check the
+ * same code at once cannot both accept it.
+ */
+async function spendStep(db: Db, operatorId: number, step: number): Promise<boolean> {
+  const result = await db
+    .updateTable('operators')
+    .set({ totp_last_step: step })
+    .where('id', '=', operatorId)
+    .where((eb) => eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step)]))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
 }
 
 export async function hasSecondFactor(db: Db, operatorId: number): Promise<boolean> {
@@ -51,17 +78,23 @@ export async function hasSecondFactor(db: Db, operatorId: number): Promise<boole
   return Boolean(row?.totp_secret);
 }
 
-/** Whether a sign-in's code is right for the operator; true when the operator has no second factor. */
+/**
+ * Whether a sign-in's code is right for the operator and not used before; true when the operator
+ * has no second factor. Anything that goes wrong while checking refuses.
+ */
 export async function secondFactorPasses(
   db: Db,
   operatorId: number,
   code: string,
   secretKey: string | undefined,
+  now: () => number,
 ): Promise<boolean> {
   const row = await db.selectFrom('operators').select('totp_secret').where('id', '=', operatorId).executeTakeFirst();
-  if (!row?.totp_secret) return true;
+  if (!row) return false;
+  if (!row.totp_secret) return true;
   const key = secretKey === undefined ? null : openKey(row.totp_secret, secretKey);
-  return key !== null && codeMatches(code, key);
+  const step = key === null ? null : stepOfCode(code, key, now());
+  return step !== null && (await spendStep(db, operatorId, step));
 }
 
 /** Starts setting up a new authenticator key; returns it with the address authenticator apps read. */
@@ -75,19 +108,29 @@ export async function beginSecondFactor(db: Db, operator: { id: number; mail: st
   return { key, uri: authenticator().keyuri(operator.mail, ISSUER, key) };
 }
 
+/** The key being set up (with its address for authenticator apps), or null when there is none. */
+export async function pendingSecondFactor(db: Db, operator: { id: number; mail: string }, secretKey: string) {
+  const row = await db.selectFrom('operators').select('totp_pending').where('id', '=', operator.id).executeTakeFirst();
+  const key = row?.totp_pending ? openKey(row.totp_pending, secretKey) : null;
+  return key === null ? null : { key, uri: authenticator().keyuri(operator.mail, ISSUER, key) };
+}
+
 /** Confirms the pending key with its first code, which turns the second factor on. */
 export async function confirmSecondFactor(
   db: Db,
   operatorId: number,
   code: string,
   secretKey: string,
+  now: () => number,
 ): Promise<boolean> {
   const row = await db.selectFrom('operators').select('totp_pending').where('id', '=', operatorId).executeTakeFirst();
   const key = row?.totp_pending ? openKey(row.totp_pending, secretKey) : null;
-  if (key === null || !codeMatches(code, key)) return false;
+  const step = key === null ? null : stepOfCode(code, key, now());
+  if (step === null) return false;
+  // The confirming code is spent too: it cannot open a session afterwards.
   await db
     .updateTable('operators')
-    .set({ totp_secret: row!.totp_pending, totp_pending: null })
+    .set({ totp_secret: row!.totp_pending, totp_pending: null, totp_last_step: step })
     .where('id', '=', operatorId)
     .execute();
   return true;

@@ -11,6 +11,8 @@ export interface OperatorsTable {
   totp_secret: Generated<string | null>;
   /** Encrypted key being set up, until its first code is confirmed. */
   totp_pending: Generated<string | null>;
+  /** Time step of the last code accepted (30 s since the epoch): no code of it or before works again. */
+  totp_last_step: Generated<number | null>;
 }
 export interface OperatorSessionsTable {
   id: Generated<number>;
@@ -34,11 +36,23 @@ export interface AuditLogTable {
   after: string | null;
 }
 
+/** A back-office form that went through once, so that sending it again changes nothing. */
+export interface FormPostsTable {
+  /** SHA-256 of the page's anti-forgery token with the address posted to. */
+  key_hash: string;
+  operator_id: number;
+  /** Epoch milliseconds. */
+  created_at: number;
+  /** The page that shows the form's result; null while the form is being answered. */
+  location: string | null;
+}
+
 /** Adds these tables to the database's schema. */
 declare module '../db/schema.ts' {
   interface DatabaseSchema {
     operators: OperatorsTable;
     operator_sessions: OperatorSessionsTable;
+    form_posts: FormPostsTable;
     audit_log: AuditLogTable;
   }
 }

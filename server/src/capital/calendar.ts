@@ -21,11 +21,6 @@ export function monthBounds(at: number, timeZone: string): { start: string; next
   return { start: `${String(year).padStart(4, '0')}-${pad(month)}-01`, next };
 }
 
-/** YYYY-MM-DD as dd/mm/yyyy, the entry date the app shows. */
-export function entryDate(day: string): string {
-  return `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
-}
-
 /** YYYY-MM-DD as dd/mm, the label of a point of the chart. */
 export function pointLabel(day: string): string {
   return `${day.slice(8, 10)}/${day.slice(5, 7)}`;

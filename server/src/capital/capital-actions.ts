@@ -1,10 +1,11 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { Type } from 'typebox';
-import { defineAction, type ActionDefinition } from '../http/actions.ts';
+import { defineAction, JsonText, type ActionDefinition } from '../http/actions.ts';
 import { readRowId } from '../http/row-id.ts';
 import { NoArguments, Text } from '../http/schemas.ts';
 import { readCents } from './amounts.ts';
-import { capitalFigures, deleteEntry, graphPoints, insertEntry, isCapitalType, ledgerEntries } from './ledger.ts';
+import { keptLedgerText } from './ledger-cache.ts';
+import { capitalFigures, deleteEntry, graphPoints, insertEntry, isCapitalType, ledgerEntriesJson } from './ledger.ts';
 
 /** The one mark of a plain addition of capital; a trade has none. */
 export const PLAIN_ADDITION = 'ajout_simple';
@@ -16,6 +17,8 @@ const addEntryBody = Type.Object({
   multiple: Type.Union([Type.Null(), Text(32)]),
   value: Amount,
 });
+
+const CLOSING_BRACE = Buffer.from('}');
 
 const bankrolls = defineAction({
   action: ACTIONS.bankrolls,
@@ -38,10 +41,16 @@ const ledger = defineAction({
   body: NoArguments,
   async handle(_body, { db, user, segment, now, settings }) {
     if (!isCapitalType(segment)) return false;
-    const figures = await capitalFigures(db, user.id, now(), settings.serviceTimeZone);
-    const incomes = await ledgerEntries(db, user.id, segment);
-    const { total, currentmonth, lastmonth } = figures[segment];
-    return { total, currentmonth, lastmonth, incomes: incomes as unknown as Record<string, number | string | null>[] };
+    const { total, currentmonth, lastmonth, entries, revision } = (
+      await capitalFigures(db, user.id, now(), settings.serviceTimeZone)
+    )[segment];
+    // The figures change with the month, the entries only with a write: the text is put together.
+    const figures = JSON.stringify({ total, currentmonth, lastmonth }).slice(0, -1);
+    if (entries === 0) return new JsonText(`${figures},"incomes":[]}`);
+    const incomes = await keptLedgerText(db, `${user.id}:${segment}`, revision, () =>
+      ledgerEntriesJson(db, user.id, segment),
+    );
+    return new JsonText(Buffer.concat([Buffer.from(`${figures},"incomes":`), incomes, CLOSING_BRACE]));
   },
 });
 

@@ -1,13 +1,15 @@
 import { CAPITAL_TYPES, type CapitalType } from '@orbalune/contract/api';
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
+import { compiledOnce } from '../db/compiled-query.ts';
 import type { Db } from '../db/database.ts';
 import { euros } from './amounts.ts';
-import { entryDate, monthBounds, pointLabel, serviceDay } from './calendar.ts';
+import { monthBounds, pointLabel, serviceDay } from './calendar.ts';
 
 /**
- * The users' capital ledgers. Every figure is summed from the entries themselves, so concurrent
- * writes cannot lose one another: each write is one statement, hence one transaction, and there
- * is no running balance to read and write back.
+ * The users' capital ledgers. Beside the entries, each ledger has its sums per month
+ * (`capital_months`), which the database keeps in the very statement that adds or deletes an
+ * entry (see the migration that made them): a figure reads a few rows per month instead of every
+ * entry, and concurrent writes cannot lose one another.
  */
 
 export function isCapitalType(value: string): value is CapitalType {
@@ -24,6 +26,10 @@ export interface NewEntry {
   at: number;
 }
 
+/** YYYY-MM of a YYYY-MM-DD day. */
+const monthOf = (day: string) => day.slice(0, 7);
+
+/** One statement: the database adds the entry to its month's sums in the same statement. */
 export async function insertEntry(db: Db, entry: NewEntry, timeZone: string): Promise<void> {
   await db
     .insertInto('capital_entries')
@@ -39,7 +45,7 @@ export async function insertEntry(db: Db, entry: NewEntry, timeZone: string): Pr
     .execute();
 }
 
-/** Deletes one of the user's own entries; answers whether there was one. */
+/** Deletes one of the user's own entries (and takes it out of its month's sums); answers whether there was one. */
 export async function deleteEntry(db: Db, userId: number, entryId: number): Promise<boolean> {
   const result = await db
     .deleteFrom('capital_entries')
@@ -56,27 +62,37 @@ export interface CapitalFigures {
   currentmonth: number;
   /** The capital at the end of the previous month. */
   lastmonth: number;
+  /** How many entries the ledger holds. */
+  entries: number;
+  /** Grows with every write of the ledger: two equal revisions mean the same entries. */
+  revision: number;
 }
 
-/** The figures of both capital types of a user, in one query. */
+/** Both ledgers' figures, from their monthly sums; asked by every overview and ledger read. */
+const monthlySums = compiledOnce((db: Db, userId: number, currentMonth: string) =>
+  db
+    .selectFrom('capital_months')
+    .select((eb) => [
+      'type',
+      eb.fn.sum<number>('value_cents').as('total'),
+      sql<number>`sum(case when month <= ${currentMonth} then value_cents else 0 end)`.as('currentmonth'),
+      sql<number>`sum(case when month < ${currentMonth} then value_cents else 0 end)`.as('lastmonth'),
+      eb.fn.sum<number>('entries').as('entries'),
+      eb.fn.sum<number>('writes').as('revision'),
+    ])
+    .where('user_id', '=', userId)
+    .groupBy('type'),
+);
+
+/** The figures of both capital types of a user, in one query over their monthly sums. */
 export async function capitalFigures(
   db: Db,
   userId: number,
   now: number,
   timeZone: string,
 ): Promise<Record<CapitalType, CapitalFigures>> {
-  const { start, next } = monthBounds(now, timeZone);
-  const rows = await db
-    .selectFrom('capital_entries')
-    .select((eb) => [
-      'type',
-      eb.fn.sum<number>('value_cents').as('total'),
-      sql<number>`sum(case when day < ${next} then value_cents else 0 end)`.as('currentmonth'),
-      sql<number>`sum(case when day < ${start} then value_cents else 0 end)`.as('lastmonth'),
-    ])
-    .where('user_id', '=', userId)
-    .groupBy('type')
-    .execute();
+  const current = monthOf(monthBounds(now, timeZone).start);
+  const rows = await monthlySums(db, userId, current);
   const figures = {} as Record<CapitalType, CapitalFigures>;
   for (const type of CAPITAL_TYPES) {
     const row = rows.find((r) => r.type === type);
@@ -84,36 +100,51 @@ export async function capitalFigures(
       total: euros(Number(row?.total ?? 0)),
       currentmonth: euros(Number(row?.currentmonth ?? 0)),
       lastmonth: euros(Number(row?.lastmonth ?? 0)),
+      entries: Number(row?.entries ?? 0),
+      revision: Number(row?.revision ?? 0),
     };
   }
   return figures;
 }
 
-export interface LedgerEntry {
-  id: number;
-  investment: number;
-  multiple: string | null;
-  value: number;
-  date: string;
+/**
+ * Whole cents as the JSON number of euros that `euros()` gives (12.5, -0.05, 12), written by the
+ * database: integer arithmetic only, so both dialects spell every amount the same way.
+ */
+function eurosJson(cents: 'investment_cents' | 'value_cents'): RawBuilder<string> {
+  const column = sql.ref(cents);
+  const whole = sql`cast(abs(${column}) / 100 as text)`;
+  const fraction = sql`abs(${column}) % 100`;
+  return sql<string>`(case when ${column} < 0 then '-' else '' end) || ${whole} || (case
+    when ${fraction} = 0 then ''
+    when ${fraction} % 10 = 0 then '.' || cast(${fraction} / 10 as text)
+    when ${fraction} < 10 then '.0' || cast(${fraction} as text)
+    else '.' || cast(${fraction} as text) end)`;
 }
 
-/** The entries of one capital, newest first. */
-export async function ledgerEntries(db: Db, userId: number, type: CapitalType): Promise<LedgerEntry[]> {
-  const rows = await db
+/**
+ * The entries of one capital, newest first, as the JSON text of their array: the database writes
+ * each entry's object and joins them, so that a long ledger costs no object per row here.
+ */
+export async function ledgerEntriesJson(db: Db, userId: number, type: CapitalType): Promise<string> {
+  // The action stores no other text than PLAIN_ADDITION (and never a control character): quotes
+  // and backslashes are all a text here could need escaped.
+  const multiple = sql<string>`case when multiple is null then 'null'
+    else '"' || replace(replace(multiple, '\\', '\\\\'), '"', '\\"') || '"' end`;
+  // The day as dd/mm/yyyy, the entry date the app shows.
+  const date = sql<string>`substr(day, 9, 2) || '/' || substr(day, 6, 2) || '/' || substr(day, 1, 4)`;
+  const object = sql<string>`'{"id":' || cast(id as text) || ',"investment":' || ${eurosJson('investment_cents')}
+    || ',"multiple":' || ${multiple} || ',"value":' || ${eurosJson('value_cents')}
+    || ',"date":"' || ${date} || '"}'`;
+  // string_agg with an ordering: PostgreSQL, and SQLite since 3.44.
+  const joined = sql<string | null>`string_agg(${object}, ',' order by day desc, id desc)`;
+  const row = await db
     .selectFrom('capital_entries')
-    .select(['id', 'investment_cents', 'multiple', 'value_cents', 'day'])
+    .select(joined.as('entries'))
     .where('user_id', '=', userId)
     .where('type', '=', type)
-    .orderBy('day', 'desc')
-    .orderBy('id', 'desc')
-    .execute();
-  return rows.map((row) => ({
-    id: Number(row.id),
-    investment: euros(Number(row.investment_cents)),
-    multiple: row.multiple,
-    value: euros(Number(row.value_cents)),
-    date: entryDate(row.day),
-  }));
+    .executeTakeFirst();
+  return `[${row?.entries ?? ''}]`;
 }
 
 export interface GraphPoint {
@@ -138,13 +169,16 @@ export async function graphPoints(db: Db, userId: number, type: CapitalType): Pr
   });
 }
 
+const tradingSums = compiledOnce((db: Db, userId: number) =>
+  db
+    .selectFrom('capital_months')
+    .select((eb) => [eb.fn.sum<number>('value_cents').as('cents'), eb.fn.sum<number>('entries').as('entries')])
+    .where('user_id', '=', userId)
+    .where('type', '=', 'trading'),
+);
+
 /** The user's trading total, or null when the user has no trading entries. */
 export async function tradingTotal(db: Db, userId: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('capital_entries')
-    .select((eb) => [eb.fn.sum<number>('value_cents').as('cents'), eb.fn.countAll<number>().as('count')])
-    .where('user_id', '=', userId)
-    .where('type', '=', 'trading')
-    .executeTakeFirst();
-  return row && Number(row.count) > 0 ? euros(Number(row.cents)) : null;
+  const [row] = await tradingSums(db, userId);
+  return row && Number(row.entries) > 0 ? euros(Number(row.cents)) : null;
 }

@@ -31,6 +31,8 @@ interface ArticleFormValues {
 }
 
 const MAX_CONTENT = 200_000;
+/** The most an article's form can weigh: its image, its text (4 bytes a character at most) and room for the rest. */
+const ARTICLE_FORM_BYTES = MAX_IMAGE_BYTES + 4 * MAX_CONTENT + 16_384;
 
 /** Reads an uploaded file whole, noting whether it went past the size limit (then it is refused). */
 async function onFile(this: FastifyRequest, part: MultipartFile): Promise<void> {
@@ -70,7 +72,7 @@ const asFormValues = (article: StoredArticle): ArticleFormValues => ({
 });
 
 /** News: list, write, edit and delete articles, with an uploaded thumbnail and a live preview. */
-export const articlesSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, page }) => {
+export const articlesSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, done, page }) => {
   // Forms with a file come as multipart; only this section takes them.
   void scope.register(async (news: FastifyInstance) => {
     await news.register(fastifyMultipart, {
@@ -133,7 +135,8 @@ export const articlesSection: BackOfficeSection = (scope, { db, now, signedIn, c
       }),
     );
 
-    news.post('/news', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
+    const form = { bodyLimit: ARTICLE_FORM_BYTES, preValidation: checkForm, preHandler: signedIn };
+    news.post('/news', form, async (request, reply) => {
       const { article, values, errors } = await readArticle(request);
       if (!article) return showForm(request, reply.code(422), null, values, errors);
       await db.transaction().execute(async (trx) => {
@@ -149,7 +152,7 @@ export const articlesSection: BackOfficeSection = (scope, { db, now, signedIn, c
           now,
         );
       });
-      return showList(request, reply, 'Article publié.');
+      return done(reply, '/news', 'Article publié.');
     });
 
     news.get('/news/:id/edit', { preHandler: signedIn }, async (request, reply) => {
@@ -159,7 +162,7 @@ export const articlesSection: BackOfficeSection = (scope, { db, now, signedIn, c
       return showForm(request, reply, article.id, asFormValues(article));
     });
 
-    news.post('/news/:id', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
+    news.post('/news/:id', form, async (request, reply) => {
       const id = idParam(request);
       const before = id === null ? undefined : await findStoredArticle(db, id);
       if (!before) return reply.callNotFound();
@@ -179,7 +182,7 @@ export const articlesSection: BackOfficeSection = (scope, { db, now, signedIn, c
           now,
         );
       });
-      return showList(request, reply, 'Article modifié.');
+      return done(reply, '/news', 'Article modifié.');
     });
 
     news.post('/news/:id/delete', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
@@ -194,7 +197,7 @@ export const articlesSection: BackOfficeSection = (scope, { db, now, signedIn, c
           now,
         );
       });
-      return showList(request, reply, 'Article supprimé.');
+      return done(reply, '/news', 'Article supprimé.');
     });
   });
 };

@@ -79,7 +79,7 @@ const asFormValues = (broker: NewBroker): BrokerFormValues => ({
 });
 
 /** The brokers directory: list, add, edit, delete, reorder; each list edited as lines of text. */
-export const brokersSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, page }) => {
+export const brokersSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, done, page }) => {
   const showList = async (request: FastifyRequest, reply: FastifyReply, notice: string | null = null) =>
     page(request, reply, 'brokers', 'Brokers', { brokers: await listStoredBrokers(db), notice });
   const showForm = (
@@ -106,7 +106,7 @@ export const brokersSection: BackOfficeSection = (scope, { db, now, signedIn, ch
         now,
       );
     });
-    return showList(request, reply, 'Broker ajouté.');
+    return done(reply, '/brokers', 'Broker ajouté.');
   });
 
   scope.get('/brokers/:id/edit', { preHandler: signedIn }, async (request, reply) => {
@@ -137,7 +137,7 @@ export const brokersSection: BackOfficeSection = (scope, { db, now, signedIn, ch
         now,
       );
     });
-    return showList(request, reply, 'Broker modifié.');
+    return done(reply, '/brokers', 'Broker modifié.');
   });
 
   scope.post('/brokers/:id/delete', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
@@ -152,7 +152,7 @@ export const brokersSection: BackOfficeSection = (scope, { db, now, signedIn, ch
         now,
       );
     });
-    return showList(request, reply, 'Broker supprimé.');
+    return done(reply, '/brokers', 'Broker supprimé.');
   });
 
   for (const [path, step, label] of [
@@ -173,7 +173,7 @@ export const brokersSection: BackOfficeSection = (scope, { db, now, signedIn, ch
           now,
         );
       });
-      return showList(request, reply);
+      return done(reply, '/brokers', 'Ordre des brokers enregistré.');
     });
   }
 };

@@ -12,11 +12,16 @@ export const PAGE_TITLES: Record<ContentPageName, string> = {
 
 /** Largest page body an operator may save. */
 const MAX_PAGE_LENGTH = 200_000;
+/**
+ * The most a page's form can weigh as a browser sends it: each character up to 9 bytes once
+ * percent-encoded (three of UTF-8, each written %XX), and room for the rest of the form.
+ */
+const PAGE_FORM_BYTES = 9 * MAX_PAGE_LENGTH + 4_096;
 
 const isPageName = (name: string): name is ContentPageName => (CONTENT_PAGES as readonly string[]).includes(name);
 
 /** The three information pages, edited as formatted text with a preview of what the app shows. */
-export const pagesSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, page }) => {
+export const pagesSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, done, page }) => {
   scope.get('/pages', { preHandler: signedIn }, (request, reply) =>
     page(request, reply, 'pages', 'Pages', {
       pages: CONTENT_PAGES.map((name) => ({ name, title: PAGE_TITLES[name] })),
@@ -36,7 +41,8 @@ export const pagesSection: BackOfficeSection = (scope, { db, now, signedIn, chec
     });
   });
 
-  scope.post('/pages/:name', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
+  const form = { bodyLimit: PAGE_FORM_BYTES, preValidation: checkForm, preHandler: signedIn };
+  scope.post('/pages/:name', form, async (request, reply) => {
     const { name } = request.params as { name: string };
     if (!isPageName(name)) return reply.callNotFound();
     const typed = (request.body as Record<string, unknown> | undefined)?.content;
@@ -54,7 +60,7 @@ export const pagesSection: BackOfficeSection = (scope, { db, now, signedIn, chec
         problem,
       });
     }
-    const saved = await db.transaction().execute(async (trx) => {
+    await db.transaction().execute(async (trx) => {
       const before = await readPage(trx, name);
       await savePage(trx, name, content, now);
       const after = await readPage(trx, name);
@@ -63,19 +69,12 @@ export const pagesSection: BackOfficeSection = (scope, { db, now, signedIn, chec
         { operator: request.operator!, action: 'edit page', target: `page ${name}`, before, after },
         now,
       );
-      return after;
     });
-    return page(request, reply, 'page-form', PAGE_TITLES[name], {
-      name,
-      content: saved,
-      preview: saved,
-      notice: 'Page enregistrée.',
-      problem: null,
-    });
+    return done(reply, `/pages/${name}`, 'Page enregistrée.');
   });
 
   // The live preview: the markup as the app will receive it, after the same sanitiser.
-  scope.post('/preview', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
+  scope.post('/preview', { ...form, config: { repeatable: true } }, async (request, reply) => {
     const typed = (request.body as Record<string, unknown> | undefined)?.content;
     const content = typeof typed === 'string' ? typed.slice(0, MAX_PAGE_LENGTH) : '';
     return reply.type('text/html; charset=utf-8').send(sanitizeMarkup(content));

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createRequire } from 'node:module';
 import type SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDialectConfig } from 'kysely';
 import type pg from 'pg';
 import type { Dialect } from './dialect.ts';
 import type { DatabaseSchema } from './schema.ts';
@@ -80,8 +80,34 @@ export function openDatabase(options: DatabaseOptions): AppDatabase {
   }
 
   const sqlite = openSqlite(options.sqliteFile);
-  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
   return { db, dialect: 'sqlite', close: () => db.destroy(), sqliteFile: options.sqliteFile };
+}
+
+/** Statements kept prepared; the server's queries are far fewer, one-off ones (migrations) go first. */
+const KEPT_STATEMENTS = 256;
+
+/**
+ * Kysely prepares every query it runs, and compiling the SQL costs more than running most of ours:
+ * the same text gets the statement already prepared. Kysely runs one query at a time on the one
+ * connection and reads each to the end, so a statement is never in use twice at once.
+ */
+function reusingStatements(sqlite: SqliteDatabase.Database): SqliteDialectConfig['database'] {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement) return statement;
+      statement = sqlite.prepare(text);
+      if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value!);
+      statements.set(text, statement);
+      return statement;
+    },
+  } as SqliteDialectConfig['database'];
 }
 
 /** What to tell about a SQLite failure at start-up: which file, and the setting that names it. */

@@ -3,7 +3,13 @@ import { decodeAuthHeader, type HeaderCredential } from '@orbalune/contract/auth
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
-import type { ActionContext, ActionDefinition, JsonValue, UserActionContext } from './actions.ts';
+import {
+  JsonText,
+  type ActionContext,
+  type ActionDefinition,
+  type JsonValue,
+  type UserActionContext,
+} from './actions.ts';
 import { HttpError, tooManyAttempts } from './errors.ts';
 import { isPlainObject } from './plain-object.ts';
 import type { RateLimiter } from './rate-limit.ts';
@@ -18,8 +24,10 @@ export interface ActionRouteServices {
   now(): number;
 }
 
-function sendJson(reply: FastifyReply, value: JsonValue): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
+function sendJson(reply: FastifyReply, value: JsonValue | JsonText): FastifyReply {
+  return reply
+    .type('application/json; charset=utf-8')
+    .send(value instanceof JsonText ? value.text : JSON.stringify(value));
 }
 
 /**
@@ -121,7 +129,7 @@ export function registerActionRoutes(app: FastifyInstance, services: ActionRoute
         const handle = definition.handle as (
           body: unknown,
           context: ActionContext | UserActionContext,
-        ) => Promise<JsonValue>;
+        ) => Promise<JsonValue | JsonText>;
         if (definition.action.access === 'user') {
           const user = (await context.currentUser())!;
           return sendJson(reply, await handle(request.body, Object.assign(context, { user })));

@@ -9,6 +9,14 @@ import type { SignedInUser } from './signed-in-user.ts';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
+/** A reply already written as JSON text (by the database, or kept from an earlier request): sent as it is. */
+export class JsonText {
+  readonly text: string | Buffer;
+  constructor(text: string | Buffer) {
+    this.text = text;
+  }
+}
+
 /** What every action handler may use. Nothing here is read from the request until asked for. */
 export interface ActionContext {
   readonly request: FastifyRequest;
@@ -30,7 +38,7 @@ export interface UserActionContext extends ActionContext {
   readonly user: SignedInUser;
 }
 
-type Handler<B, C> = (body: B, context: C) => JsonValue | Promise<JsonValue>;
+type Handler<B, C> = (body: B, context: C) => JsonValue | JsonText | Promise<JsonValue | JsonText>;
 
 interface CommonDefinition<S extends TSchema> {
   /** The action's entry in the API contract: its path, whether it takes a segment, who may call it. */

@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings.ts';
 
 /** Where the browser Facebook login goes: the dialog (a popup) and the Graph API call that names the user. */
@@ -13,8 +14,8 @@ const HSTS = 'max-age=31536000; includeSubDomains';
 const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
 
 /**
- * For the replies Fastify gives before any hook runs (an address it cannot decode): a JSON error
- * needs nothing from anywhere.
+ * For the replies given before any hook runs (an address Fastify cannot decode, a request Node's
+ * parser refuses): a JSON error needs nothing from anywhere.
  */
 export const BARE_SECURITY_HEADERS: Record<string, string> = {
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
@@ -67,14 +68,9 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
   };
 }
 
-/**
- * Security headers on every reply, errors included. HSTS only over HTTPS (told by the proxy's
- * X-Forwarded-Proto when TRUST_PROXY trusts it): a plain-HTTP development server must stay
- * reachable. The opener policy stays open: the Facebook login popup hands its answer back
- * through `window.opener`.
- */
-export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
+/** Helmet's options for the app: what it writes is the same for every reply of one server. */
+function helmetOptions(settings: Settings): HelmetOptions {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     hsts: false,
     referrerPolicy: { policy: 'no-referrer' },
@@ -82,8 +78,33 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     crossOriginOpenerPolicy: false,
     // The phone app's pages come from another origin (capacitor://localhost) and may load files from here.
     crossOriginResourcePolicy: false,
+  };
+}
+
+/** The headers helmet sets with these options, written down once instead of on every request. */
+export function constantSecurityHeaders(settings: Settings): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  helmet(helmetOptions(settings))({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
   });
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+  return headers;
+}
+
+/**
+ * Security headers on every reply, errors included. HSTS only over HTTPS (told by the proxy's
+ * X-Forwarded-Proto when TRUST_PROXY trusts it): a plain-HTTP development server must stay
+ * reachable. The opener policy stays open: the Facebook login popup hands its answer back
+ * through `window.opener`.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers = constantSecurityHeaders(settings);
+  const overHttps = { ...headers, 'strict-transport-security': HSTS };
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.protocol === 'https' ? overHttps : headers);
+    done();
   });
 }

@@ -91,7 +91,7 @@ const asFormValues = (event: StoredCalendarEvent): EventFormValues => {
 };
 
 /** The trading calendar, a week at a time: add, edit and delete its events. */
-export const calendarSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, page }) => {
+export const calendarSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, done, page }) => {
   const currencies = Object.keys(FLAGS);
 
   const showWeek = async (request: FastifyRequest, reply: FastifyReply, monday: Date, notice: string | null = null) => {
@@ -109,6 +109,8 @@ export const calendarSection: BackOfficeSection = (scope, { db, now, signedIn, c
       notice,
     });
   };
+  /** The page of the week that starts on `monday`. */
+  const weekAddress = (monday: Date) => `/calendar?week=${monday.toISOString().slice(0, 10)}`;
   const weekOf = (request: FastifyRequest) => {
     const raw = (request.query as Record<string, unknown>).week;
     const asked =
@@ -154,7 +156,7 @@ export const calendarSection: BackOfficeSection = (scope, { db, now, signedIn, c
         now,
       );
     });
-    return showWeek(request, reply, mondayOf(read.event.startsAt), 'Événement ajouté.');
+    return done(reply, weekAddress(mondayOf(read.event.startsAt)), 'Événement ajouté.');
   });
 
   scope.get('/calendar/:id/edit', { preHandler: signedIn }, async (request, reply) => {
@@ -185,7 +187,7 @@ export const calendarSection: BackOfficeSection = (scope, { db, now, signedIn, c
         now,
       );
     });
-    return showWeek(request, reply, mondayOf(read.event.startsAt), 'Événement modifié.');
+    return done(reply, weekAddress(mondayOf(read.event.startsAt)), 'Événement modifié.');
   });
 
   scope.post('/calendar/:id/delete', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
@@ -200,6 +202,6 @@ export const calendarSection: BackOfficeSection = (scope, { db, now, signedIn, c
         now,
       );
     });
-    return showWeek(request, reply, mondayOf(new Date(before.starts_at)), 'Événement supprimé.');
+    return done(reply, weekAddress(mondayOf(new Date(before.starts_at))), 'Événement supprimé.');
   });
 };

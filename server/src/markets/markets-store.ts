@@ -1,4 +1,5 @@
 import { sanitizeMarkup } from '../content/markup.ts';
+import { compiledOnce } from '../db/compiled-query.ts';
 import type { Db } from '../db/database.ts';
 
 /** A trading signal as the app reads it. */
@@ -34,15 +35,19 @@ export interface NewCalendarEvent {
   details: string;
 }
 
-/** The newest signals first, at most `limit`. */
-export async function listSignals(db: Db, limit = 100): Promise<SignalRecord[]> {
-  const rows = await db
+/** Every signed-in opening of the signals screen asks it: compiled once. */
+const newestSignals = compiledOnce((db: Db, limit: number) =>
+  db
     .selectFrom('trading_signals')
     .select(['type', 'currency', 'date', 'time', 'open', 'takeprofit', 'stoploss', 'percent'])
     .orderBy('published_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+    .limit(limit),
+);
+
+/** The newest signals first, at most `limit`. */
+export async function listSignals(db: Db, limit = 100): Promise<SignalRecord[]> {
+  const rows = await newestSignals(db, limit);
   // pg hands double precision back as a number already; Number() keeps SQLite and pg alike.
   return rows.map((row) => ({ ...row, percent: Number(row.percent) }));
 }

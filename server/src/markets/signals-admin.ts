@@ -21,7 +21,7 @@ const EMPTY_FORM: SignalFormValues = {
  * in the same transaction, so the notice goes out exactly when the signal exists.
  */
 export const signalsSection: BackOfficeSection = (scope, office) => {
-  const { db, now, signedIn, checkForm, page } = office;
+  const { db, now, signedIn, checkForm, done, page } = office;
   const showList = async (request: FastifyRequest, reply: FastifyReply, notice: string | null = null) =>
     page(request, reply, 'signals', 'Signaux', { signals: await listStoredSignals(db), notice });
   const showForm = (
@@ -53,7 +53,7 @@ export const signalsSection: BackOfficeSection = (scope, office) => {
         now,
       );
     });
-    return showList(request, reply, 'Signal publié ; sa notification part vers les appareils abonnés.');
+    return done(reply, '/signals', 'Signal publié ; sa notification part vers les appareils abonnés.');
   });
 
   scope.get('/signals/:id/edit', { preHandler: signedIn }, async (request, reply) => {
@@ -84,7 +84,7 @@ export const signalsSection: BackOfficeSection = (scope, office) => {
         now,
       );
     });
-    return showList(request, reply, 'Signal modifié.');
+    return done(reply, '/signals', 'Signal modifié.');
   });
 
   scope.post('/signals/:id/delete', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
@@ -99,6 +99,6 @@ export const signalsSection: BackOfficeSection = (scope, office) => {
         now,
       );
     });
-    return showList(request, reply, 'Signal supprimé.');
+    return done(reply, '/signals', 'Signal supprimé.');
   });
 };

@@ -11,7 +11,7 @@ const LISTS = Object.entries(MESSAGE_LISTS).map(([mode, path]) => ({
 }));
 
 /** Moderation of the chat room: the latest messages of both lists, and deletion of one. */
-export const chatSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, page }) => {
+export const chatSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, done, page }) => {
   const show = async (
     request: Parameters<typeof page>[0],
     reply: Parameters<typeof page>[1],
@@ -36,6 +36,6 @@ export const chatSection: BackOfficeSection = (scope, { db, now, signedIn, check
       { operator: request.operator!, action: 'delete chat message', target: `/${list}/${key}`, before },
       now,
     );
-    return show(request, reply, 'Message supprimé : il disparaît aussi des salons ouverts.');
+    return done(reply, '/chat', 'Message supprimé : il disparaît aussi des salons ouverts.');
   });
 };

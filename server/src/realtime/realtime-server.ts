@@ -1,9 +1,12 @@
 import { decorateChatModeration, embeddedModeration, hostedModeration } from './chat-moderation.ts';
 import websocket from '@fastify/websocket';
 import { REALTIME_SOCKET_PATH } from '@orbalune/contract/realtime';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import type { AppDatabase } from '../db/database.ts';
-import { sendError } from '../http/errors.ts';
+import { sendError, writeBareError } from '../http/errors.ts';
+import { BARE_SECURITY_HEADERS } from '../http/security-headers.ts';
 import type { Settings } from '../settings.ts';
 import { registerAuthEmulator } from './auth-emulator.ts';
 import { type ChangeFeed, openChangeFeed } from './change-feed.ts';
@@ -110,6 +113,12 @@ export async function registerRealtime(
         socketError(request.ip, error);
         socket.terminate();
       },
+    });
+    // A handshake the websocket library refuses (no key, another version, a bad protocol list) is
+    // answered like every other error, security headers included, not with its own bare page.
+    scope.websocketServer.on('wsClientError', (_error: Error, socket: Duplex, request: IncomingMessage) => {
+      const wrongMethod = request.method !== 'GET';
+      writeBareError(socket, wrongMethod ? 405 : 400, 'Not a valid websocket handshake', BARE_SECURITY_HEADERS);
     });
     scope.get(
       REALTIME_SOCKET_PATH,

@@ -3,9 +3,12 @@ import type { BackOfficeSection } from '../admin/back-office.ts';
 import { isUnderMaintenance, setMaintenance } from './maintenance.ts';
 
 /** The maintenance switch: what "Auth/maintenance" answers to every app, from now on. */
-export const maintenanceSection: BackOfficeSection = (scope, { db, settings, now, signedIn, checkForm, page }) => {
+export const maintenanceSection: BackOfficeSection = (
+  scope,
+  { db, settings, now, signedIn, checkForm, done, page },
+) => {
   scope.get('/maintenance', { preHandler: signedIn }, async (request, reply) =>
-    page(request, reply, 'maintenance', 'Maintenance', { on: await isUnderMaintenance(db, settings), saved: false }),
+    page(request, reply, 'maintenance', 'Maintenance', { on: await isUnderMaintenance(db, settings) }),
   );
 
   scope.post('/maintenance', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
@@ -19,6 +22,6 @@ export const maintenanceSection: BackOfficeSection = (scope, { db, settings, now
         now,
       );
     });
-    return page(request, reply, 'maintenance', 'Maintenance', { on, saved: true });
+    return done(reply, '/maintenance', 'Enregistré.');
   });
 };

@@ -4,7 +4,8 @@ import { startTestApp, type TestApp, type TestAppOptions } from './test-app.ts';
 
 /**
  * A browser of the back office over app.inject: it keeps the cookies it is given, and posts
- * forms with the anti-forgery token of the page it last loaded, as a real browser would.
+ * forms with the anti-forgery token of the page it last loaded (in the form's address, where the
+ * pages put it), as a real browser would.
  */
 export class BackOfficeBrowser {
   readonly #app: FastifyInstance;
@@ -26,35 +27,64 @@ export class BackOfficeBrowser {
     }
   }
 
-  get #cookieHeader(): string {
+  /** The Cookie header this browser sends. */
+  get cookieHeader(): string {
     return [...this.cookies].map(([name, value]) => `${name}=${value}`).join('; ');
   }
 
   async get(url: string, headers: Record<string, string> = {}) {
-    const reply = await this.#app.inject({ method: 'GET', url, headers: { cookie: this.#cookieHeader, ...headers } });
+    const reply = await this.#app.inject({ method: 'GET', url, headers: { cookie: this.cookieHeader, ...headers } });
     this.#keep(reply.headers['set-cookie']);
-    const token = /name="_csrf" value="([^"]+)"/.exec(reply.body)?.[1];
+    const token = /[?&]_csrf=([^"&]+)"/.exec(reply.body)?.[1];
     if (token) this.#token = token;
     return reply;
   }
 
-  /** Posts a form; `withToken: false` leaves the anti-forgery token out. */
-  async post(url: string, fields: Record<string, string>, { withToken = true } = {}) {
-    const form = new URLSearchParams({ ...(withToken ? { _csrf: this.#token } : {}), ...fields });
+  /** The anti-forgery token of the page last loaded. */
+  get token(): string {
+    return this.#token;
+  }
+
+  #withToken(url: string, withToken: boolean, token = this.#token): string {
+    return withToken ? `${url}${url.includes('?') ? '&' : '?'}_csrf=${encodeURIComponent(token)}` : url;
+  }
+
+  /**
+   * A browser goes where a post's 303 sends it: the page shown then (with the token of its own
+   * forms) is the reply's `page`.
+   */
+  async #followed(reply: Awaited<ReturnType<FastifyInstance['inject']>>) {
+    this.#keep(reply.headers['set-cookie']);
+    const page = reply.statusCode === 303 ? await this.get(String(reply.headers.location)) : undefined;
+    return Object.assign(reply, { page });
+  }
+
+  /**
+   * Posts a form; `withToken: false` leaves the anti-forgery token out, `token` sends that one
+   * instead of the last page's (a form of an older page), `headers` adds request headers.
+   */
+  async post(
+    url: string,
+    fields: Record<string, string>,
+    {
+      withToken = true,
+      token,
+      headers = {},
+    }: { withToken?: boolean; token?: string; headers?: Record<string, string> } = {},
+  ) {
+    const form = new URLSearchParams(fields);
     const reply = await this.#app.inject({
       method: 'POST',
-      url,
-      headers: { cookie: this.#cookieHeader, 'content-type': 'application/x-www-form-urlencoded' },
+      url: this.#withToken(url, withToken, token),
+      headers: { cookie: this.cookieHeader, 'content-type': 'application/x-www-form-urlencoded', ...headers },
       payload: form.toString(),
     });
-    this.#keep(reply.headers['set-cookie']);
-    return reply;
+    return this.#followed(reply);
   }
 
   /** Posts a form with files (multipart), with the anti-forgery token of the last page. */
   async postMultipart(url: string, fields: Record<string, string | { name: string; type: string; bytes: Buffer }>) {
     const form = new FormData();
-    form.append('_csrf', this.#token);
     for (const [key, value] of Object.entries(fields)) {
       if (typeof value === 'string') form.append(key, value);
       else form.append(key, new Blob([value.bytes], { type: value.type }), value.name);
@@ -62,12 +92,11 @@ export class BackOfficeBrowser {
     const encoded = new Response(form);
     const reply = await this.#app.inject({
       method: 'POST',
-      url,
-      headers: { cookie: this.#cookieHeader, 'content-type': encoded.headers.get('content-type')! },
+      url: this.#withToken(url, true),
+      headers: { cookie: this.cookieHeader, 'content-type': encoded.headers.get('content-type')! },
       payload: Buffer.from(await encoded.arrayBuffer()),
     });
-    this.#keep(reply.headers['set-cookie']);
-    return reply;
+    return this.#followed(reply);
   }
 
   async signIn(mail: string, password: string) {

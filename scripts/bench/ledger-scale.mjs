@@ -1,0 +1,232 @@
+/**
+ * How the capital figures cost as ledgers grow, on SQLite and, when DATABASE_URL is set, on
+ * PostgreSQL (a throwaway database of its own on that server):
+ *  - for ledgers of 100, 10,000 and 100,000 entries: throughput and server CPU per request of
+ *    "Api/bankrolls" and "Api/getSignals" (their replies do not grow with the ledger) and of the
+ *    full ledger "Api/bankroll/trading" (which does), and the ratio of the totals' cost at 100,000
+ *    entries to their cost at 100 (aimed at 1.5 or less);
+ *  - the ledger reply read right after a write (nothing of it can be reused), one at a time;
+ *  - one heavy user: another user's "Api/getSignals" alone, then while two clients read the
+ *    10,000-entry ledger without pause (aimed at half of its throughput alone or more).
+ * CPU is the server process's own (user + system, from /proc), divided by the requests answered.
+ */
+import autocannon from 'autocannon';
+import { tsImport } from 'tsx/esm/api';
+import { api, authHeader } from '../lib/contract.mjs';
+import { cpuSeconds } from './process-cpu.mjs';
+
+const SIZES = [100, 10_000, 100_000];
+const HEAVY_SIZE = 10_000;
+const CONNECTIONS = 20;
+const WARM_UP_SECONDS = 1;
+const DURATION_SECONDS = 3;
+const SPAN_DAYS = 1_000;
+const DAY_MS = 86_400_000;
+const SIGNALS = 12;
+const TOTALS_TARGET = 1.5;
+const HEAVY_TARGET = 0.5;
+const COLD_READS = 20;
+
+async function post(url, path, body, auth) {
+  const send = () =>
+    fetch(url + api.API_ROOT_PATH + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(auth ? { auth } : {}) },
+      body: JSON.stringify(body),
+    });
+  // A kept-alive connection the server closed while the bench was seeding fails once.
+  const reply = await send().catch(send);
+  const text = await reply.text();
+  if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}: ${text.slice(0, 200)}`);
+  return { text, body: JSON.parse(text) };
+}
+
+async function newUser(url, tag) {
+  const { body } = await post(url, api.ACTIONS.register.path, {
+    mail: `bench-${tag}@orbalune.test`,
+    identity: `Bench ${tag}`,
+    userpass: 'bench-password',
+  });
+  return { record: body, auth: authHeader.encodeAuthHeader(body.mail, body.password) };
+}
+
+function cannon(url, path, auth, { connections = CONNECTIONS, duration = DURATION_SECONDS } = {}) {
+  return autocannon({
+    url: url + api.API_ROOT_PATH + path,
+    method: 'POST',
+    headers: { 'content-type': 'application/json', auth },
+    body: '{}',
+    connections,
+    duration,
+  });
+}
+
+/** Throughput, latency and the server's CPU per request under load. */
+async function measure(server, path, auth, options) {
+  await cannon(server.url, path, auth, { ...options, duration: WARM_UP_SECONDS });
+  const before = cpuSeconds(server.pid);
+  const result = await cannon(server.url, path, auth, options);
+  const cpu = cpuSeconds(server.pid) - before;
+  if (result.non2xx > 0 || result.errors > 0) {
+    throw new Error(`${path}: ${result.non2xx} answers not 2xx, ${result.errors} errors`);
+  }
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    cpuMs: (cpu * 1000) / Math.max(1, result.requests.total),
+  };
+}
+
+/** `count` entries on the last SPAN_DAYS days, written through the server's own ledger code. */
+async function seedLedger(db, insertEntry, userId, count) {
+  const now = Date.now();
+  const days = Math.min(count, SPAN_DAYS);
+  const entries = Array.from({ length: count }, (_, i) => ({
+    userId,
+    type: 'trading',
+    investmentCents: 50_000 + (i % 7),
+    multiple: i === 0 ? 'ajout_simple' : null,
+    valueCents: i === 0 ? 1_000_000 : ((i * 7919) % 20_001) - 9_000,
+    at: now - (days - (i % days)) * DAY_MS,
+  }));
+  const PARALLEL = 16;
+  for (let i = 0; i < entries.length; i += PARALLEL) {
+    await Promise.all(entries.slice(i, i + PARALLEL).map((entry) => insertEntry(db, entry, 'Europe/Paris')));
+  }
+}
+
+async function seedSignals(db) {
+  const { insertSignals } = await tsImport('../../server/src/markets/markets-store.ts', import.meta.url);
+  const signals = Array.from({ length: SIGNALS }, (_, i) => ({
+    type: i % 2 ? 'Achat' : 'Vente',
+    currency: 'EUR/USD',
+    date: '24/12/2026',
+    time: '10:00',
+    open: '1.0850',
+    takeprofit: '1.0900',
+    stoploss: '1.0800',
+    percent: 0.025,
+    publishedAt: new Date(Date.now() - i * 60_000),
+  }));
+  await insertSignals(db, signals, Date.now);
+}
+
+/** A database of its own on the PostgreSQL server of DATABASE_URL, dropped at the end. */
+async function throwawayPostgres(bench) {
+  const { default: pg } = await import('pg');
+  const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await admin.connect();
+  const name = `orbalune_bench_${process.pid}_${Date.now()}`;
+  await admin.query(`create database ${name}`);
+  bench.onCleanup(async () => {
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.end();
+  });
+  const url = new URL(process.env.DATABASE_URL);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+const ms = (value) => `${value.toFixed(2)} ms`;
+
+async function measureDatabase(bench, label, databaseUrl) {
+  const server = await bench.startServer(databaseUrl ? { DATABASE_URL: databaseUrl } : {});
+  const { openDatabase } = await tsImport('../../server/src/db/database.ts', import.meta.url);
+  const { insertEntry } = await tsImport('../../server/src/capital/ledger.ts', import.meta.url);
+
+  const users = [];
+  for (const size of SIZES) users.push({ size, ...(await newUser(server.url, `ledger-${size}`)) });
+  const other = await newUser(server.url, 'other');
+  const database = openDatabase({ databaseUrl, sqliteFile: server.sqliteFile });
+  const seeding = Date.now();
+  try {
+    await seedSignals(database.db);
+    for (const user of users) await seedLedger(database.db, insertEntry, user.record.id, user.size);
+    // The other user keeps a small trading ledger, so that its signals carry a total.
+    await seedLedger(database.db, insertEntry, other.record.id, 10);
+  } finally {
+    await database.close();
+  }
+  console.log(`\nCapital ledgers as they grow, ${label} (seeded in ${((Date.now() - seeding) / 1000).toFixed(1)} s)`);
+  console.log(
+    `  ${CONNECTIONS} connections, ${DURATION_SECONDS} s after a ${WARM_UP_SECONDS} s warm-up; CPU = server CPU per request`,
+  );
+  console.log(
+    `  ${'entries'.padStart(8)} ${'action'.padEnd(22)} ${'req/s'.padStart(8)} ${'p99'.padStart(8)} ${'CPU'.padStart(10)} ${'reply'.padStart(10)}`,
+  );
+  const figures = {};
+  for (const user of users) {
+    figures[user.size] = {};
+    for (const [name, path] of [
+      ['bankrolls', api.actionPath('bankrolls')],
+      ['signals', api.actionPath('signals')],
+      ['ledger', api.actionPath('ledger', 'trading')],
+    ]) {
+      const { text } = await post(server.url, path, {}, user.auth);
+      const options = name === 'ledger' && user.size > HEAVY_SIZE ? { connections: 4 } : {};
+      const result = await measure(server, path, user.auth, options);
+      figures[user.size][name] = result;
+      console.log(
+        `  ${String(user.size).padStart(8)} ${path.padEnd(22)} ${Math.round(result.rps).toString().padStart(8)} ${`${result.p99} ms`.padStart(8)} ${ms(result.cpuMs).padStart(10)} ${`${(Buffer.byteLength(text) / 1000).toFixed(1)} kB`.padStart(10)}`,
+      );
+    }
+  }
+  const small = SIZES[0];
+  const large = SIZES[SIZES.length - 1];
+  for (const name of ['bankrolls', 'signals']) {
+    const ratio = figures[large][name].cpuMs / figures[small][name].cpuMs;
+    console.log(
+      `  ${name}: CPU at ${large} entries ${ratio.toFixed(2)}× that at ${small}; target ${TOTALS_TARGET} or less: ${ratio <= TOTALS_TARGET ? 'met' : 'NOT MET'}`,
+    );
+  }
+
+  // A read right after a write: whatever a server may keep of a ledger is out of date.
+  const heavy = users.find((u) => u.size === HEAVY_SIZE);
+  const entry = { type: 'trading', investment: '100', multiple: null, value: '12,5' };
+  const coldTimes = [];
+  let coldCpu = 0;
+  const ledgerUrl = server.url + api.API_ROOT_PATH + api.actionPath('ledger', 'trading');
+  for (let i = 0; i < COLD_READS; i++) {
+    await post(server.url, api.actionPath('addEntry'), entry, heavy.auth);
+    const cpu = cpuSeconds(server.pid);
+    const started = performance.now();
+    // The bytes only: parsing them here would be the bench's time, not the server's.
+    const reply = await fetch(ledgerUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', auth: heavy.auth },
+      body: '{}',
+    });
+    await reply.arrayBuffer();
+    coldTimes.push(performance.now() - started);
+    coldCpu += cpuSeconds(server.pid) - cpu;
+  }
+  const coldCpuMs = (coldCpu * 1000) / COLD_READS;
+  coldTimes.sort((a, b) => a - b);
+  console.log(
+    `  ${HEAVY_SIZE}-entry ledger read right after a write (${COLD_READS} times, one at a time): median ${ms(coldTimes[COLD_READS >> 1])}, server CPU per read ${ms(coldCpuMs)}`,
+  );
+
+  const signalsPath = api.actionPath('signals');
+  const alone = await measure(server, signalsPath, other.auth, { connections: 10 });
+  const ledgerPath = api.actionPath('ledger', 'trading');
+  const readers = [1, 2].map(() =>
+    cannon(server.url, ledgerPath, heavy.auth, { connections: 1, duration: WARM_UP_SECONDS + DURATION_SECONDS + 2 }),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 1_000));
+  const beside = await measure(server, signalsPath, other.auth, { connections: 10 });
+  await Promise.all(readers);
+  const share = beside.rps / alone.rps;
+  console.log(
+    `  one heavy user: another user's ${signalsPath} alone ${Math.round(alone.rps)} req/s (p99 ${alone.p99} ms), beside two clients reading the ${HEAVY_SIZE}-entry ledger without pause ${Math.round(beside.rps)} req/s (p99 ${beside.p99} ms)`,
+  );
+  console.log(
+    `  it keeps ${(share * 100).toFixed(0)}% of its throughput; target ${HEAVY_TARGET * 100}% or more: ${share >= HEAVY_TARGET ? 'met' : 'NOT MET'}`,
+  );
+  await server.stop();
+}
+
+export async function benchLedgerScale(bench) {
+  await measureDatabase(bench, 'SQLite');
+  if (process.env.DATABASE_URL) await measureDatabase(bench, 'PostgreSQL', await throwawayPostgres(bench));
+  else console.log('  (PostgreSQL: set DATABASE_URL to measure it too)');
+}
