@@ -23,6 +23,8 @@ import { exitStatus, runNpx, stopRequested } from './lib/processes.mjs';
 
 /** @type {SuiteResult[]} */
 const results = [];
+/** What the server's harnesses (fuzzing, authorisation matrix, chat socket, crash) report, per run. */
+const harnessReports = [];
 /** Lines for the summary about suites that did not run, and why. */
 const skipped = [];
 /** Where the suites write their reports; removed at the end unless something failed. */
@@ -35,6 +37,11 @@ function summaryLine(list) {
 }
 
 function finish() {
+  for (const { name, file } of harnessReports) {
+    if (!existsSync(file)) continue;
+    console.log(`\n=== Harnesses, ${name} ===`);
+    console.log(readFileSync(file, 'utf8').trimEnd());
+  }
   console.log('\n=== Summary ===');
   for (const r of results) {
     console.log(`${r.name}: ${r.passed} passed, ${r.failed} failed${r.note ? ` (${r.note})` : ''}`);
@@ -132,9 +139,11 @@ else skipped.push('server tests (PostgreSQL): skipped, DATABASE_URL is not set')
 for (const run of serverRuns) {
   heading(run.name);
   const report = join(reportDir, run.file);
+  const harnessFile = join(reportDir, `${run.file}.harnesses.txt`);
+  harnessReports.push({ name: run.name, file: harnessFile });
   const status = await runNpx(['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${report}`], {
     cwd: serverDir,
-    env: run.env,
+    env: { ...run.env, HARNESS_SUMMARY_FILE: harnessFile },
   });
   results.push(vitestResult(run.name, status, report));
   if (stopRequested()) finish();

@@ -13,6 +13,7 @@ import { BackOfficeBrowser } from './support/back-office-browser.ts';
 import { addressOf, routesUnder } from './support/routes.ts';
 import { expectNoSecretsIn } from './support/secrets.ts';
 import { call, signUp, startTestApp, type TestApp, type UserRecordReply } from './support/test-app.ts';
+import { reportHarness } from './support/harness-report.ts';
 
 /**
  * Who may do what, as tables: every action of the contract and every back-office route against
@@ -152,7 +153,7 @@ describe('the authorisation matrix', () => {
           misbehaved.push(`${name} with ${how}: ${JSON.stringify(seen)}`);
       }
     }
-    console.log(`authorisation matrix (API): ${tried} requests, ${misbehaved.length} misbehaved`);
+    reportHarness(`authorisation matrix (API): ${tried} requests, ${misbehaved.length} misbehaved`);
     expect(misbehaved).toEqual([]);
     expect(await contentSnapshot(t.db)).toEqual(before);
     // The victim's own session is untouched by all of it.
@@ -208,7 +209,7 @@ describe('the authorisation matrix', () => {
         }
       }
     }
-    console.log(`authorisation matrix (back office): ${tried} requests, ${misbehaved.length} misbehaved`);
+    reportHarness(`authorisation matrix (back office): ${tried} requests, ${misbehaved.length} misbehaved`);
     expect(misbehaved).toEqual([]);
     expect(await contentSnapshot(t.db)).toEqual(before);
     expect((await operator.browser.get('/admin/signals')).statusCode).toBe(200);
@@ -219,7 +220,7 @@ describe('the authorisation matrix', () => {
 
   it('leaves none of the secrets it used in the log', () => {
     expectNoSecretsIn(t.logText(), secrets);
-    console.log(
+    reportHarness(
       `authorisation matrix: ${Object.values(secrets).flat().length} secrets checked in ${Date.now() - started} ms`,
     );
   });

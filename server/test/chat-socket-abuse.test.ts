@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SOCKET_ERROR_LINES } from '../src/realtime/socket-errors.ts';
 import { chatCredentials, RawClient, signedInClient } from './support/realtime-clients.ts';
 import { call, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+import { reportHarness } from './support/harness-report.ts';
 
 /**
  * Everything a hostile client can send on the chat's socket, from one table: each probe is refused
@@ -325,7 +326,7 @@ describe('the chat socket under attack', () => {
     }
 
     const counts = [...tried].map(([kind, count]) => `${kind}: ${count}`).join(', ');
-    console.log(
+    reportHarness(
       `chat socket (${process.env.DATABASE_URL ? 'PostgreSQL' : 'SQLite'}, seed ${SEED}): ${counts}; ` +
         `${[...tried.values()].reduce((a, b) => a + b, 0)} tried, ${misbehaved.length} misbehaved ` +
         `in ${((Date.now() - started) / 1000).toFixed(1)} s`,

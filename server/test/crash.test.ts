@@ -22,6 +22,7 @@ import { type FcmStandIn, startFcmStandIn } from './support/fcm-stand-in.ts';
 import { addUsersWithDevices, tokensNamed } from './support/push-fixtures.ts';
 import { sdkClient } from './support/realtime-clients.ts';
 import { type ServerProcess, startServerProcess } from './support/server-process.ts';
+import { reportHarness } from './support/harness-report.ts';
 
 const DEVICES = 2000;
 const CONCURRENCY = 8;
@@ -200,7 +201,7 @@ describe('a server killed in the middle of its work', () => {
     expect(new Set(fcm.received.map((received) => received.token)).size).toBe(DEVICES);
     expect(fcm.received.length - DEVICES).toBeLessThanOrEqual(CONCURRENCY);
     expect(await state()).toMatchObject({ tried: DEVICES, sent: DEVICES, failed: 0 });
-    console.log(
+    reportHarness(
       `crash on ${database.dialect}: killed after ${acknowledged.entries.length} additions, ` +
         `${acknowledged.messages.length} chat posts and ${sentAtKill} of ${DEVICES} sends; ` +
         `${stored.length} additions and ${keys.length} posts found after the restart; ${phases.join(', ')}`,

@@ -24,6 +24,7 @@ import {
   withinTime,
 } from './support/fuzz.ts';
 import { signUp, startTestApp, type TestApp, type UserRecordReply } from './support/test-app.ts';
+import { reportHarness } from './support/harness-report.ts';
 
 /**
  * Every action of the contract and every back-office form, fed a seeded stream of hostile
@@ -55,7 +56,7 @@ beforeAll(async () => {
   victim = await signUp(t.app);
 });
 afterAll(async () => {
-  console.log(tally.summary('fuzzing', SEED, Date.now() - started));
+  reportHarness(tally.summary('fuzzing', SEED, Date.now() - started));
   await t?.close();
 });
 

@@ -13,6 +13,7 @@ import { MessageStore, type StoredChild } from '../src/realtime/message-store.ts
 import { parseSettings } from '../src/settings.ts';
 import { RawClient, signedInClient } from './support/realtime-clients.ts';
 import { openTestDatabase } from './support/test-database.ts';
+import { reportHarness } from './support/harness-report.ts';
 
 const POST_EVERY_MS = 25;
 /** Posts kept going once the feed is back, so that live delivery after the catch-up is seen too. */
@@ -102,7 +103,7 @@ describe.runIf(process.env.DATABASE_URL)('the chat feed across a lost listening 
           .flatMap((message) => Object.keys(message.b.d as object));
       await expect.poll(() => delivered().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(posted.length);
       const { downMs, caughtUp } = resumed()! as { downMs: number; caughtUp: number };
-      console.log(
+      reportHarness(
         `chat feed: down ${downMs} ms; ${caughtUp} of ${posted.length} messages came through the catch-up read`,
       );
       expect(delivered()).toEqual(posted);
