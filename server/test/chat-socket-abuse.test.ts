@@ -151,6 +151,35 @@ function buildProbes(): void {
     }
   }
 
+  // Text the API's and the back office's rule refuses, in each text field, set and updated.
+  const hostile: Array<[string, string]> = [
+    ['NUL', '\u0000'],
+    ['ESC', '\u001b'],
+    ['DEL', '\u007f'],
+    ['C1 NEL', '\u0085'],
+    ['C1 CSI', '\u009b'],
+    ['a lone high surrogate', '\ud83d'],
+    ['a lone low surrogate', '\udfff'],
+  ];
+  for (const field of ['content', 'date', 'author'] as const) {
+    for (const [name, text] of hostile) {
+      const record = { ...recordOf(writer), [field]: `${recordOf(writer)[field]}${text}` };
+      ask('hostile text', `${name} in ${field}`, true, 'p', { p: `/messages/${fresh()}`, d: record });
+    }
+  }
+  ask('hostile text', 'a line break in date', true, 'p', {
+    p: `/messages/${fresh()}`,
+    d: { ...recordOf(writer), date: 'Le 5/03\nà 09:07' },
+  });
+  ask('hostile text', 'NUL in content (update)', true, 'm', {
+    p: '/messages',
+    d: { [fresh()]: recordOf(writer, 'bon\u0000jour') },
+  });
+  ask('hostile text', 'a lone surrogate beside a good message (update)', true, 'm', {
+    p: '/messages',
+    d: { [fresh()]: recordOf(writer), [fresh()]: recordOf(writer, 'bonjour \udc00') },
+  });
+
   // Reads the rules do not allow, as a listen and as a one-shot read.
   const queries: Array<[string, string, unknown]> = [
     ['query without limit', 'no query', undefined],
@@ -307,7 +336,8 @@ describe('the chat socket under attack', () => {
         }
       });
     });
-    const record = { ...recordOf({ id: healthy.user.id, identity: 'Après' }), content: 'toujours là' };
+    // A message as people write them: over lines, with a tab and emoji.
+    const record = { ...recordOf({ id: healthy.user.id, identity: 'Après' }), content: 'toujours là\n👋🏽\r\n\tà+' };
     await set(ref(healthy.client.db, `/messages/${key}`), record);
     expect(await seen).toEqual(record);
     await healthy.client.close();

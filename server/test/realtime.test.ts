@@ -186,17 +186,18 @@ describe('the embedded realtime database with the client SDK', () => {
     expect(Object.keys(snapshot.val() as Children)).toEqual(['b', 'c', 'd']);
   });
 
-  it('stores a pushed record sent in several frames, and keeps messages across a new connection', async () => {
+  it('stores pushed records sent in several frames, and keeps messages across a new connection', async () => {
     const { user, client } = await signedIn('Écrivain');
-    // Control characters travel escaped: six characters each, more than one frame in all.
-    const content = '\u0001'.repeat(MESSAGE_LIMITS.content);
-    const child = push(ref(client.db, '/messages'));
-    await set(child, recordOf(user, content));
+    // Quotes, backslashes, tabs and line breaks travel escaped, two characters each: three full
+    // messages in one write are more than one frame (16 kB) in all.
+    const content = '"\\\t\n'.repeat(MESSAGE_LIMITS.content / 4);
+    const keys = [0, 1, 2].map(() => push(ref(client.db, '/messages')).key!);
+    await update(ref(client.db, '/messages'), Object.fromEntries(keys.map((key) => [key, recordOf(user, content)])));
 
     const reader = await signedIn();
     const window = query(ref(reader.client.db, '/messages'), orderByKey(), limitToLast(200));
-    const shown = await valueWhere(window, (keys) => keys.includes(child.key!));
-    expect(shown[child.key!]).toEqual(recordOf(user, content));
+    const shown = await valueWhere(window, (listed) => keys.every((key) => listed.includes(key)));
+    for (const key of keys) expect(shown[key]).toEqual(recordOf(user, content));
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { Type } from '@angular/core';
 import type { PopoverScreenLoader } from '../core/nav';
+import { AuthPageModule } from '../pages/auth/auth.module';
 import { DeepLinkSegment, HOME_SEGMENT, Segment } from '../core/segments';
 
 type ScreenLoader = () => Promise<Type<unknown>>;
@@ -7,7 +8,10 @@ type ScreenLoader = () => Promise<Type<unknown>>;
 /**
  * The screen registry: every deep-link segment with the module of its screen. Each screen lives in
  * its own lazily loaded module; opening a segment loads that module the first time, and nothing is
- * preloaded. The record type makes a segment without a screen (or the reverse) a build error.
+ * preloaded. The start screen is the exception: every launch opens it (the home screen too goes
+ * through it), so it comes in the app's own bundle, which spares the first paint a round trip and
+ * the start a handful of small files. The record type makes a segment without a screen (or the
+ * reverse) a build error.
  */
 export const DEEP_LINKS: Record<DeepLinkSegment, ScreenLoader> = {
   account: () => import('../pages/account/account.module').then((m) => m.AccountPageModule),
@@ -15,7 +19,7 @@ export const DEEP_LINKS: Record<DeepLinkSegment, ScreenLoader> = {
   apropos: () => import('../pages/apropos/apropos.module').then((m) => m.AproposPageModule),
   article: () => import('../pages/article/article.module').then((m) => m.ArticlePageModule),
   articles: () => import('../pages/articles/articles.module').then((m) => m.ArticlesPageModule),
-  auth: () => import('../pages/auth/auth.module').then((m) => m.AuthPageModule),
+  auth: () => Promise.resolve(AuthPageModule),
   bankroll: () => import('../pages/bankroll/bankroll.module').then((m) => m.BankrollPageModule),
   bets: () => import('../pages/bets/bets.module').then((m) => m.BetsPageModule),
   bookmakers: () => import('../pages/bookmakers/bookmakers.module').then((m) => m.BookmakersPageModule),

@@ -1,7 +1,7 @@
-import { audit } from '../admin/audit.ts';
 import type { AuditAction } from '../admin/audit-labels.ts';
-import { uncleanTexts } from '../admin/form-texts.ts';
 import { type BackOfficeSection, idParam } from '../admin/back-office.ts';
+import { uncleanTexts } from '../admin/form-texts.ts';
+import { changeAudited } from '../admin/audit.ts';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 
@@ -42,7 +42,8 @@ function userState(db: Db, id: number) {
 }
 
 /** Users of the app: search, end their sessions, disable and enable accounts. */
-export const usersSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, done, page }) => {
+export const usersSection: BackOfficeSection = (scope, office) => {
+  const { db, now, signedIn, checkForm, done, page } = office;
   scope.get('/users', { preHandler: signedIn }, async (request, reply) => {
     const raw = (request.query as Record<string, unknown>).q;
     const query = typeof raw === 'string' ? raw.trim().slice(0, 100) : '';
@@ -62,22 +63,11 @@ export const usersSection: BackOfficeSection = (scope, { db, now, signedIn, chec
     scope.post(`/users/:id/${path}`, { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
       const id = idParam(request);
       if (id === null) return reply.callNotFound();
-      const changed = await db.transaction().execute(async (trx) => {
+      const changed = await changeAudited(office, request.operator!, action, async (trx) => {
         const before = await userState(trx, id);
-        if (!before) return false;
+        if (!before) return null;
         await change(trx, id);
-        await audit(
-          trx,
-          {
-            operator: request.operator!,
-            action,
-            target: `user ${id} (${before.mail})`,
-            before,
-            after: await userState(trx, id),
-          },
-          now,
-        );
-        return true;
+        return { target: `user ${id} (${before.mail})`, before, after: await userState(trx, id) };
       });
       if (!changed) return reply.callNotFound();
       return done(reply, '/users', notice);

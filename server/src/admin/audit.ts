@@ -25,6 +25,31 @@ export async function audit(
     .execute();
 }
 
+/** What an audited change writes in the log beside its action. */
+export interface AuditedChange {
+  target: string;
+  before?: unknown;
+  after?: unknown;
+}
+
+/**
+ * Makes a change and writes it in the audit log in the same transaction, so that the log holds
+ * exactly the changes made. `change` tells what it changed, or null when there was nothing to
+ * change (then nothing is logged and the answer is false).
+ */
+export async function changeAudited(
+  { db, now }: { db: Db; now: () => number },
+  operator: Operator,
+  action: AuditAction,
+  change: (trx: Db) => Promise<AuditedChange | null>,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const changed = await change(trx);
+    if (changed) await audit(trx, { operator, action, ...changed }, now);
+    return changed !== null;
+  });
+}
+
 export function latestAuditEntries(db: Db, limit = 200) {
   return db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').limit(limit).execute();
 }

@@ -1,5 +1,5 @@
-import { audit } from './audit.ts';
 import type { BackOfficeSection } from './back-office.ts';
+import { changeAudited } from './audit.ts';
 import {
   beginSecondFactor,
   confirmSecondFactor,
@@ -9,10 +9,8 @@ import {
 } from './second-factor.ts';
 
 /** The operator's own second factor: an authenticator app whose code the sign-in then asks for. */
-export const secondFactorSection: BackOfficeSection = (
-  scope,
-  { db, settings, now, signedIn, checkForm, done, page },
-) => {
+export const secondFactorSection: BackOfficeSection = (scope, office) => {
+  const { db, settings, now, signedIn, checkForm, done, page } = office;
   const show = async (
     request: Parameters<typeof page>[0],
     reply: Parameters<typeof page>[1],
@@ -42,20 +40,20 @@ export const secondFactorSection: BackOfficeSection = (
   });
 
   scope.post('/second-factor/confirm', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
-    if (!settings.adminSecretKey) return show(request, reply.code(409));
+    const secretKey = settings.adminSecretKey;
+    if (!secretKey) return show(request, reply.code(409));
     const raw = (request.body as Record<string, unknown> | undefined)?.code;
     const code = typeof raw === 'string' ? raw.replace(/\s/g, '') : '';
-    if (!(await confirmSecondFactor(db, request.operator!.id, code, settings.adminSecretKey, now))) {
+    const operator = request.operator!;
+    const confirmed = await changeAudited(office, operator, 'turn on second factor', async (trx) =>
+      (await confirmSecondFactor(trx, operator.id, code, secretKey, now)) ? { target: operator.mail } : null,
+    );
+    if (!confirmed) {
       return show(request, reply.code(422), {
         setup: null,
         problem: "Ce code ne correspond pas : recommencez l'activation.",
       });
     }
-    await audit(
-      db,
-      { operator: request.operator!, action: 'turn on second factor', target: request.operator!.mail },
-      now,
-    );
     return done(
       reply,
       '/second-factor',
@@ -70,16 +68,14 @@ export const secondFactorSection: BackOfficeSection = (
     if (!(await secondFactorPasses(db, request.operator!.id, code, settings.adminSecretKey, now))) {
       return show(request, reply.code(422), { problem: 'Code de vérification incorrect.' });
     }
-    await db
-      .updateTable('operators')
-      .set({ totp_secret: null, totp_pending: null })
-      .where('id', '=', request.operator!.id)
-      .execute();
-    await audit(
-      db,
-      { operator: request.operator!, action: 'turn off second factor', target: request.operator!.mail },
-      now,
-    );
+    await changeAudited(office, request.operator!, 'turn off second factor', async (trx) => {
+      await trx
+        .updateTable('operators')
+        .set({ totp_secret: null, totp_pending: null })
+        .where('id', '=', request.operator!.id)
+        .execute();
+      return { target: request.operator!.mail };
+    });
     return done(reply, '/second-factor', 'Double authentification désactivée.');
   });
 };

@@ -1,8 +1,8 @@
-import { typedDay, uncleanTexts } from '../admin/form-texts.ts';
 import fastifyMultipart, { type MultipartFile } from '@fastify/multipart';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { audit } from '../admin/audit.ts';
-import { type BackOfficeSection, idParam } from '../admin/back-office.ts';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { BackOfficeSection } from '../admin/back-office.ts';
+import { typedDay, uncleanTexts } from '../admin/form-texts.ts';
+import { type CheckedForm, type FormContext, type RecordKind, registerRecordPages } from '../admin/record-section.ts';
 import {
   deleteArticle,
   findStoredArticle,
@@ -44,35 +44,94 @@ async function onFile(this: FastifyRequest, part: MultipartFile): Promise<void> 
   };
 }
 
-function formOf(body: unknown): { values: ArticleFormValues; file: UploadedFile | null } {
-  const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+const fieldsOf = (body: unknown) => (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+
+function formValues(body: unknown): ArticleFormValues {
+  const fields = fieldsOf(body);
   const text = (name: string, max: number) =>
     typeof fields[name] === 'string' ? (fields[name] as string).slice(0, max) : '';
-  const file = fields.image as UploadedFile | undefined;
   return {
-    values: {
-      title: text('title', 300).trim(),
-      date: text('date', 20).trim(),
-      content: text('content', MAX_CONTENT),
-      thumbnail: text('thumbnail', 300),
-    },
-    // A form sent without choosing a file carries an empty part.
-    file:
-      file && typeof file === 'object' && Buffer.isBuffer(file.data) && (file.data.length > 0 || file.filename)
-        ? file
-        : null,
+    title: text('title', 300).trim(),
+    date: text('date', 20).trim(),
+    content: text('content', MAX_CONTENT),
+    thumbnail: text('thumbnail', 300),
   };
 }
 
-const asFormValues = (article: StoredArticle): ArticleFormValues => ({
-  title: article.title,
-  date: frenchDate(article.published_on),
-  content: article.content,
-  thumbnail: article.thumbnail ?? '',
-});
+/** The image the form sends, or null: a form sent without choosing a file carries an empty part. */
+function uploadedImage(body: unknown): UploadedFile | null {
+  const file = fieldsOf(body).image as UploadedFile | undefined;
+  return file && typeof file === 'object' && Buffer.isBuffer(file.data) && (file.data.length > 0 || file.filename)
+    ? file
+    : null;
+}
+
+/** Checks the form; stores its image when there is one and all is right. */
+async function readArticle(
+  values: ArticleFormValues,
+  { body, db, now }: FormContext,
+): Promise<CheckedForm<NewArticle>> {
+  const file = uploadedImage(body);
+  const errors: Record<string, string> = {};
+  if (values.title === '') errors.title = "Indiquez le titre de l'article.";
+  const day = typedDay(values.date)?.toISOString().slice(0, 10) ?? null;
+  if (!day) errors.date = 'Une date au format JJ/MM/AAAA, par exemple 24/12/2026.';
+  const image = file ? checkImage(file.data, file.truncated) : null;
+  if (image && !image.ok) errors.image = image.problem;
+  Object.assign(errors, uncleanTexts({ title: values.title, content: values.content }, ['content']));
+  // The page's own field, sent back as it was served: only an image this server holds, or none.
+  const isThumbnailReference = async (reference: string) =>
+    reference === '' || isOwnImage(reference) || (await isStoredUpload(db, reference));
+  if (!file && !(await isThumbnailReference(values.thumbnail))) {
+    errors.thumbnail = "Cette vignette n'est pas une image du serveur : choisissez un fichier.";
+  }
+  if (Object.keys(errors).length > 0) return { ok: false, errors };
+  const thumbnail = file && image?.ok ? await storeImage(db, file.data, image, now) : values.thumbnail || null;
+  return { ok: true, record: { title: values.title, publishedOn: day!, thumbnail, content: values.content } };
+}
+
+const articles: RecordKind<StoredArticle, ArticleFormValues, NewArticle> = {
+  path: '/news',
+  list: {
+    view: 'articles',
+    title: 'Actualités',
+    data: async (_request, db) => ({ articles: await listStoredArticles(db), notice: null, frenchDate }),
+  },
+  form: {
+    view: 'article-form',
+    titles: { add: 'Nouvel article', edit: "Modifier l'article" },
+    options: { bodyLimit: ARTICLE_FORM_BYTES },
+  },
+  blank: (now) => ({
+    title: '',
+    date: frenchDate(new Date(now()).toISOString().slice(0, 10)),
+    content: '',
+    thumbnail: '',
+  }),
+  readForm: formValues,
+  validate: readArticle,
+  asFormValues: (article) => ({
+    title: article.title,
+    date: frenchDate(article.published_on),
+    content: article.content,
+    thumbnail: article.thumbnail ?? '',
+  }),
+  find: findStoredArticle,
+  insert: insertArticle,
+  update: updateArticle,
+  remove: deleteArticle,
+  audit: {
+    add: 'add article',
+    edit: 'edit article',
+    remove: 'delete article',
+    target: (id) => `article ${id}`,
+    after: 'stored',
+  },
+  notices: { add: 'Article publié.', edit: 'Article modifié.', remove: 'Article supprimé.' },
+};
 
 /** News: list, write, edit and delete articles, with an uploaded thumbnail and a live preview. */
-export const articlesSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, done, page }) => {
+export const articlesSection: BackOfficeSection = (scope, office) => {
   // Forms with a file come as multipart; only this section takes them.
   void scope.register(async (news: FastifyInstance) => {
     await news.register(fastifyMultipart, {
@@ -81,123 +140,6 @@ export const articlesSection: BackOfficeSection = (scope, { db, now, signedIn, c
       throwFileSizeLimit: false,
       limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, fieldSize: MAX_CONTENT * 4 },
     });
-
-    const showList = async (request: FastifyRequest, reply: FastifyReply, notice: string | null = null) =>
-      page(request, reply, 'articles', 'Actualités', { articles: await listStoredArticles(db), notice, frenchDate });
-    const showForm = (
-      request: FastifyRequest,
-      reply: FastifyReply,
-      id: number | null,
-      values: ArticleFormValues,
-      errors = {},
-    ) =>
-      page(request, reply, 'article-form', id === null ? 'Nouvel article' : "Modifier l'article", {
-        id,
-        values,
-        errors,
-      });
-
-    const isThumbnailReference = async (reference: string) =>
-      reference === '' || isOwnImage(reference) || (await isStoredUpload(db, reference));
-
-    /** Reads the form; stores its image when there is one and all is right. */
-    async function readArticle(
-      request: FastifyRequest,
-    ): Promise<{ article: NewArticle | null; values: ArticleFormValues; errors: Record<string, string> }> {
-      const { values, file } = formOf(request.body);
-      const errors: Record<string, string> = {};
-      if (values.title === '') errors.title = "Indiquez le titre de l'article.";
-      const day = typedDay(values.date)?.toISOString().slice(0, 10) ?? null;
-      if (!day) errors.date = 'Une date au format JJ/MM/AAAA, par exemple 24/12/2026.';
-      const image = file ? checkImage(file.data, file.truncated) : null;
-      if (image && !image.ok) errors.image = image.problem;
-      Object.assign(errors, uncleanTexts({ title: values.title, content: values.content }, ['content']));
-      // The page's own field, sent back as it was served: only an image this server holds, or none.
-      if (!file && !(await isThumbnailReference(values.thumbnail))) {
-        errors.thumbnail = "Cette vignette n'est pas une image du serveur : choisissez un fichier.";
-      }
-      if (Object.keys(errors).length > 0) return { article: null, values, errors };
-      const thumbnail = file && image?.ok ? await storeImage(db, file.data, image, now) : values.thumbnail || null;
-      return {
-        article: { title: values.title, publishedOn: day!, thumbnail, content: values.content },
-        values,
-        errors,
-      };
-    }
-
-    news.get('/news', { preHandler: signedIn }, (request, reply) => showList(request, reply));
-    news.get('/news/new', { preHandler: signedIn }, (request, reply) =>
-      showForm(request, reply, null, {
-        title: '',
-        date: frenchDate(new Date(now()).toISOString().slice(0, 10)),
-        content: '',
-        thumbnail: '',
-      }),
-    );
-
-    const form = { bodyLimit: ARTICLE_FORM_BYTES, preValidation: checkForm, preHandler: signedIn };
-    news.post('/news', form, async (request, reply) => {
-      const { article, values, errors } = await readArticle(request);
-      if (!article) return showForm(request, reply.code(422), null, values, errors);
-      await db.transaction().execute(async (trx) => {
-        const id = await insertArticle(trx, article, now);
-        await audit(
-          trx,
-          {
-            operator: request.operator!,
-            action: 'add article',
-            target: `article ${id}`,
-            after: await findStoredArticle(trx, id),
-          },
-          now,
-        );
-      });
-      return done(reply, '/news', 'Article publié.');
-    });
-
-    news.get('/news/:id/edit', { preHandler: signedIn }, async (request, reply) => {
-      const id = idParam(request);
-      const article = id === null ? undefined : await findStoredArticle(db, id);
-      if (!article) return reply.callNotFound();
-      return showForm(request, reply, article.id, asFormValues(article));
-    });
-
-    news.post('/news/:id', form, async (request, reply) => {
-      const id = idParam(request);
-      const before = id === null ? undefined : await findStoredArticle(db, id);
-      if (!before) return reply.callNotFound();
-      const { article, values, errors } = await readArticle(request);
-      if (!article) return showForm(request, reply.code(422), before.id, values, errors);
-      await db.transaction().execute(async (trx) => {
-        await updateArticle(trx, before.id, article, now);
-        await audit(
-          trx,
-          {
-            operator: request.operator!,
-            action: 'edit article',
-            target: `article ${before.id}`,
-            before,
-            after: await findStoredArticle(trx, before.id),
-          },
-          now,
-        );
-      });
-      return done(reply, '/news', 'Article modifié.');
-    });
-
-    news.post('/news/:id/delete', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
-      const id = idParam(request);
-      const before = id === null ? undefined : await findStoredArticle(db, id);
-      if (!before) return reply.callNotFound();
-      await db.transaction().execute(async (trx) => {
-        await deleteArticle(trx, before.id);
-        await audit(
-          trx,
-          { operator: request.operator!, action: 'delete article', target: `article ${before.id}`, before },
-          now,
-        );
-      });
-      return done(reply, '/news', 'Article supprimé.');
-    });
+    registerRecordPages(news, office, articles);
   });
 };

@@ -1,7 +1,7 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { audit } from '../admin/audit.ts';
-import { uncleanTexts } from '../admin/form-texts.ts';
 import { type BackOfficeSection, idParam } from '../admin/back-office.ts';
+import { uncleanTexts } from '../admin/form-texts.ts';
+import { changeAudited } from '../admin/audit.ts';
+import { type CheckedForm, type RecordKind, registerRecordPages } from '../admin/record-section.ts';
 import {
   deleteBroker,
   findBroker,
@@ -9,6 +9,7 @@ import {
   listStoredBrokers,
   moveBroker,
   type NewBroker,
+  type StoredBroker,
   updateBroker,
 } from './brokers.ts';
 
@@ -45,9 +46,7 @@ const lines = (text: string) =>
     .map((line) => line.trim())
     .filter((line) => line !== '');
 
-function readBrokerForm(
-  values: BrokerFormValues,
-): { ok: true; broker: NewBroker } | { ok: false; errors: Record<string, string> } {
+function readBrokerForm(values: BrokerFormValues): CheckedForm<NewBroker> {
   const errors: Record<string, string> = {};
   if (values.name === '') errors.name = 'Indiquez le nom du broker.';
   for (const field of LIST_FIELDS) {
@@ -60,7 +59,7 @@ function readBrokerForm(
   if (Object.keys(errors).length > 0) return { ok: false, errors };
   return {
     ok: true,
-    broker: {
+    record: {
       name: values.name,
       leftone: values.leftone,
       lefttwo: values.lefttwo,
@@ -78,82 +77,30 @@ const asFormValues = (broker: NewBroker): BrokerFormValues => ({
   subtitlestwo: broker.subtitlestwo.join('\n'),
 });
 
+const brokers: RecordKind<StoredBroker, BrokerFormValues, NewBroker> = {
+  path: '/brokers',
+  list: {
+    view: 'brokers',
+    title: 'Brokers',
+    data: async (_request, db) => ({ brokers: await listStoredBrokers(db), notice: null }),
+  },
+  form: { view: 'broker-form', titles: { add: 'Nouveau broker', edit: 'Modifier le broker' } },
+  blank: () => EMPTY,
+  readForm: formValues,
+  validate: readBrokerForm,
+  asFormValues,
+  find: findBroker,
+  insert: insertBroker,
+  update: updateBroker,
+  remove: deleteBroker,
+  audit: { add: 'add broker', edit: 'edit broker', remove: 'delete broker', target: (id) => `broker ${id}` },
+  notices: { add: 'Broker ajouté.', edit: 'Broker modifié.', remove: 'Broker supprimé.' },
+};
+
 /** The brokers directory: list, add, edit, delete, reorder; each list edited as lines of text. */
-export const brokersSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, done, page }) => {
-  const showList = async (request: FastifyRequest, reply: FastifyReply, notice: string | null = null) =>
-    page(request, reply, 'brokers', 'Brokers', { brokers: await listStoredBrokers(db), notice });
-  const showForm = (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    id: number | null,
-    values: BrokerFormValues,
-    errors = {},
-  ) =>
-    page(request, reply, 'broker-form', id === null ? 'Nouveau broker' : 'Modifier le broker', { id, values, errors });
-
-  scope.get('/brokers', { preHandler: signedIn }, (request, reply) => showList(request, reply));
-  scope.get('/brokers/new', { preHandler: signedIn }, (request, reply) => showForm(request, reply, null, EMPTY));
-
-  scope.post('/brokers', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
-    const values = formValues(request.body);
-    const read = readBrokerForm(values);
-    if (!read.ok) return showForm(request, reply.code(422), null, values, read.errors);
-    await db.transaction().execute(async (trx) => {
-      const id = await insertBroker(trx, read.broker, now);
-      await audit(
-        trx,
-        { operator: request.operator!, action: 'add broker', target: `broker ${id}`, after: read.broker },
-        now,
-      );
-    });
-    return done(reply, '/brokers', 'Broker ajouté.');
-  });
-
-  scope.get('/brokers/:id/edit', { preHandler: signedIn }, async (request, reply) => {
-    const id = idParam(request);
-    const broker = id === null ? undefined : await findBroker(db, id);
-    if (!broker) return reply.callNotFound();
-    return showForm(request, reply, broker.id, asFormValues(broker));
-  });
-
-  scope.post('/brokers/:id', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
-    const id = idParam(request);
-    const before = id === null ? undefined : await findBroker(db, id);
-    if (!before) return reply.callNotFound();
-    const values = formValues(request.body);
-    const read = readBrokerForm(values);
-    if (!read.ok) return showForm(request, reply.code(422), before.id, values, read.errors);
-    await db.transaction().execute(async (trx) => {
-      await updateBroker(trx, before.id, read.broker, now);
-      await audit(
-        trx,
-        {
-          operator: request.operator!,
-          action: 'edit broker',
-          target: `broker ${before.id}`,
-          before,
-          after: read.broker,
-        },
-        now,
-      );
-    });
-    return done(reply, '/brokers', 'Broker modifié.');
-  });
-
-  scope.post('/brokers/:id/delete', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
-    const id = idParam(request);
-    const before = id === null ? undefined : await findBroker(db, id);
-    if (!before) return reply.callNotFound();
-    await db.transaction().execute(async (trx) => {
-      await deleteBroker(trx, before.id);
-      await audit(
-        trx,
-        { operator: request.operator!, action: 'delete broker', target: `broker ${before.id}`, before },
-        now,
-      );
-    });
-    return done(reply, '/brokers', 'Broker supprimé.');
-  });
+export const brokersSection: BackOfficeSection = (scope, office) => {
+  const { db, signedIn, checkForm, done, now } = office;
+  registerRecordPages(scope, office, brokers);
 
   for (const [path, step, label] of [
     ['up', -1, 'move broker up'],
@@ -163,15 +110,11 @@ export const brokersSection: BackOfficeSection = (scope, { db, now, signedIn, ch
       const id = idParam(request);
       const broker = id === null ? undefined : await findBroker(db, id);
       if (!broker) return reply.callNotFound();
-      await db.transaction().execute(async (trx) => {
+      await changeAudited(office, request.operator!, label, async (trx) => {
         const before = (await listStoredBrokers(trx)).map((b) => b.id);
         await moveBroker(trx, broker.id, step, now);
         const after = (await listStoredBrokers(trx)).map((b) => b.id);
-        await audit(
-          trx,
-          { operator: request.operator!, action: label, target: `broker ${broker.id}`, before, after },
-          now,
-        );
+        return { target: `broker ${broker.id}`, before, after };
       });
       return done(reply, '/brokers', 'Ordre des brokers enregistré.');
     });

@@ -1,6 +1,6 @@
-import { audit } from '../admin/audit.ts';
-import { uncleanTexts } from '../admin/form-texts.ts';
 import type { BackOfficeSection } from '../admin/back-office.ts';
+import { uncleanTexts } from '../admin/form-texts.ts';
+import { changeAudited } from '../admin/audit.ts';
 import { sanitizeMarkup } from './markup.ts';
 import { CONTENT_PAGES, type ContentPageName, readPage, savePage } from './pages.ts';
 
@@ -21,7 +21,8 @@ const PAGE_FORM_BYTES = 9 * MAX_PAGE_LENGTH + 4_096;
 const isPageName = (name: string): name is ContentPageName => (CONTENT_PAGES as readonly string[]).includes(name);
 
 /** The three information pages, edited as formatted text with a preview of what the app shows. */
-export const pagesSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, done, page }) => {
+export const pagesSection: BackOfficeSection = (scope, office) => {
+  const { db, now, signedIn, checkForm, done, page } = office;
   scope.get('/pages', { preHandler: signedIn }, (request, reply) =>
     page(request, reply, 'pages', 'Pages', {
       pages: CONTENT_PAGES.map((name) => ({ name, title: PAGE_TITLES[name] })),
@@ -60,15 +61,10 @@ export const pagesSection: BackOfficeSection = (scope, { db, now, signedIn, chec
         problem,
       });
     }
-    await db.transaction().execute(async (trx) => {
+    await changeAudited(office, request.operator!, 'edit page', async (trx) => {
       const before = await readPage(trx, name);
       await savePage(trx, name, content, now);
-      const after = await readPage(trx, name);
-      await audit(
-        trx,
-        { operator: request.operator!, action: 'edit page', target: `page ${name}`, before, after },
-        now,
-      );
+      return { target: `page ${name}`, before, after: await readPage(trx, name) };
     });
     return done(reply, `/pages/${name}`, 'Page enregistrée.');
   });

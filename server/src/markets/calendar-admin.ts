@@ -1,7 +1,7 @@
 import { isTypedClock, typedDay, uncleanTexts } from '../admin/form-texts.ts';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { audit } from '../admin/audit.ts';
-import { type BackOfficeSection, idParam } from '../admin/back-office.ts';
+import type { FastifyRequest } from 'fastify';
+import type { BackOfficeSection } from '../admin/back-office.ts';
+import { type CheckedForm, type RecordKind, registerRecordPages } from '../admin/record-section.ts';
 import {
   calendarTimeText,
   currencyMarkup,
@@ -53,9 +53,7 @@ function formValues(body: unknown): EventFormValues {
   };
 }
 
-function readEventForm(
-  values: EventFormValues,
-): { ok: true; event: NewCalendarEvent } | { ok: false; errors: Record<string, string> } {
+function readEventForm(values: EventFormValues): CheckedForm<NewCalendarEvent> {
   const errors: Record<string, string> = {};
   const day = typedDay(values.date);
   if (!day) errors.date = 'Une date au format JJ/MM/AAAA, par exemple 28/12/2026.';
@@ -69,7 +67,7 @@ function readEventForm(
   const [hours, minutes] = values.clock.split(':').map(Number);
   return {
     ok: true,
-    event: {
+    record: {
       startsAt: new Date(day!.getTime() + (hours! * 60 + minutes!) * 60_000),
       time: calendarTimeText(day!, values.clock),
       currency: currencyMarkup(values.currency),
@@ -90,118 +88,68 @@ const asFormValues = (event: StoredCalendarEvent): EventFormValues => {
   };
 };
 
+/** The Monday of the week the calendar's address asks for (`?week=2026-12-28`), this week by default. */
+function weekOf(request: FastifyRequest, now: () => number): Date {
+  const raw = (request.query as Record<string, unknown>).week;
+  const asked =
+    typeof raw === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(raw) ? new Date(`${raw}T00:00:00Z`) : new Date(now());
+  return mondayOf(Number.isNaN(asked.getTime()) ? new Date(now()) : asked);
+}
+
+/** The page of the week holding `day`. */
+const weekAddress = (day: Date) => `/calendar?week=${mondayOf(day).toISOString().slice(0, 10)}`;
+
 /** The trading calendar, a week at a time: add, edit and delete its events. */
-export const calendarSection: BackOfficeSection = (scope, { db, now, signedIn, checkForm, done, page }) => {
-  const currencies = Object.keys(FLAGS);
-
-  const showWeek = async (request: FastifyRequest, reply: FastifyReply, monday: Date, notice: string | null = null) => {
-    const next = new Date(monday.getTime() + 7 * DAY_MS);
-    const events = await listCalendarBetween(db, monday, next);
-    return page(request, reply, 'calendar', 'Calendrier', {
-      events: events.map((event) => ({
-        ...event,
-        currency: currencyOfMarkup(event.currency_markup),
-        impact: impactOfMarkup(event.impact_markup),
-      })),
-      week: dayText(monday),
-      previous: new Date(monday.getTime() - 7 * DAY_MS).toISOString().slice(0, 10),
-      next: next.toISOString().slice(0, 10),
-      notice,
-    });
+export const calendarSection: BackOfficeSection = (scope, office) => {
+  const { now } = office;
+  const events: RecordKind<StoredCalendarEvent, EventFormValues, NewCalendarEvent> = {
+    path: '/calendar',
+    list: {
+      view: 'calendar',
+      title: 'Calendrier',
+      data: async (request, db) => {
+        const monday = weekOf(request, now);
+        const next = new Date(monday.getTime() + 7 * DAY_MS);
+        const events = await listCalendarBetween(db, monday, next);
+        return {
+          events: events.map((event) => ({
+            ...event,
+            currency: currencyOfMarkup(event.currency_markup),
+            impact: impactOfMarkup(event.impact_markup),
+          })),
+          week: dayText(monday),
+          previous: new Date(monday.getTime() - 7 * DAY_MS).toISOString().slice(0, 10),
+          next: next.toISOString().slice(0, 10),
+          notice: null,
+        };
+      },
+    },
+    form: {
+      view: 'calendar-form',
+      titles: { add: 'Nouvel événement', edit: "Modifier l'événement" },
+      data: { currencies: Object.keys(FLAGS), flags: FLAGS, impacts: [1, 2, 3] },
+    },
+    blank: () => ({ date: dayText(new Date(now())), clock: '', currency: 'EUR', impact: '1', details: '' }),
+    readForm: formValues,
+    validate: readEventForm,
+    asFormValues,
+    find: findCalendarEvent,
+    insert: (trx, event) => insertCalendarEvents(trx, [event], now),
+    update: updateCalendarEvent,
+    remove: deleteCalendarEvent,
+    audit: {
+      add: 'add calendar event',
+      edit: 'edit calendar event',
+      remove: 'delete calendar event',
+      target: (id) => `event ${id}`,
+      addedTarget: (event) => event.time,
+      after: 'typed',
+    },
+    notices: { add: 'Événement ajouté.', edit: 'Événement modifié.', remove: 'Événement supprimé.' },
+    back: {
+      saved: (event) => weekAddress(event.startsAt),
+      removed: (event) => weekAddress(new Date(event.starts_at)),
+    },
   };
-  /** The page of the week that starts on `monday`. */
-  const weekAddress = (monday: Date) => `/calendar?week=${monday.toISOString().slice(0, 10)}`;
-  const weekOf = (request: FastifyRequest) => {
-    const raw = (request.query as Record<string, unknown>).week;
-    const asked =
-      typeof raw === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(raw) ? new Date(`${raw}T00:00:00Z`) : new Date(now());
-    return mondayOf(Number.isNaN(asked.getTime()) ? new Date(now()) : asked);
-  };
-  const showForm = (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    id: number | null,
-    values: EventFormValues,
-    errors = {},
-  ) =>
-    page(request, reply, 'calendar-form', id === null ? 'Nouvel événement' : "Modifier l'événement", {
-      id,
-      values,
-      errors,
-      currencies,
-      flags: FLAGS,
-      impacts: [1, 2, 3],
-    });
-
-  scope.get('/calendar', { preHandler: signedIn }, (request, reply) => showWeek(request, reply, weekOf(request)));
-  scope.get('/calendar/new', { preHandler: signedIn }, (request, reply) =>
-    showForm(request, reply, null, {
-      date: dayText(new Date(now())),
-      clock: '',
-      currency: 'EUR',
-      impact: '1',
-      details: '',
-    }),
-  );
-
-  scope.post('/calendar', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
-    const values = formValues(request.body);
-    const read = readEventForm(values);
-    if (!read.ok) return showForm(request, reply.code(422), null, values, read.errors);
-    await db.transaction().execute(async (trx) => {
-      await insertCalendarEvents(trx, [read.event], now);
-      await audit(
-        trx,
-        { operator: request.operator!, action: 'add calendar event', target: read.event.time, after: { ...values } },
-        now,
-      );
-    });
-    return done(reply, weekAddress(mondayOf(read.event.startsAt)), 'Événement ajouté.');
-  });
-
-  scope.get('/calendar/:id/edit', { preHandler: signedIn }, async (request, reply) => {
-    const id = idParam(request);
-    const event = id === null ? undefined : await findCalendarEvent(db, id);
-    if (!event) return reply.callNotFound();
-    return showForm(request, reply, event.id, asFormValues(event));
-  });
-
-  scope.post('/calendar/:id', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
-    const id = idParam(request);
-    const before = id === null ? undefined : await findCalendarEvent(db, id);
-    if (!before) return reply.callNotFound();
-    const values = formValues(request.body);
-    const read = readEventForm(values);
-    if (!read.ok) return showForm(request, reply.code(422), before.id, values, read.errors);
-    await db.transaction().execute(async (trx) => {
-      await updateCalendarEvent(trx, before.id, read.event, now);
-      await audit(
-        trx,
-        {
-          operator: request.operator!,
-          action: 'edit calendar event',
-          target: `event ${before.id}`,
-          before,
-          after: { ...values },
-        },
-        now,
-      );
-    });
-    return done(reply, weekAddress(mondayOf(read.event.startsAt)), 'Événement modifié.');
-  });
-
-  scope.post('/calendar/:id/delete', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
-    const id = idParam(request);
-    const before = id === null ? undefined : await findCalendarEvent(db, id);
-    if (!before) return reply.callNotFound();
-    await db.transaction().execute(async (trx) => {
-      await deleteCalendarEvent(trx, before.id);
-      await audit(
-        trx,
-        { operator: request.operator!, action: 'delete calendar event', target: `event ${before.id}`, before },
-        now,
-      );
-    });
-    return done(reply, weekAddress(mondayOf(new Date(before.starts_at))), 'Événement supprimé.');
-  });
+  registerRecordPages(scope, office, events);
 };

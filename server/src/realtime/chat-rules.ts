@@ -1,4 +1,5 @@
 import { MESSAGE_FIELDS, MESSAGE_LIMITS, MESSAGE_LISTS, MESSAGE_WINDOW } from '@orbalune/contract/realtime';
+import { isCleanText } from '../http/schemas.ts';
 import { isValidKey, pathSegments } from './keys.ts';
 
 /**
@@ -7,7 +8,12 @@ import { isValidKey, pathSegments } from './keys.ts';
  *
  * Reads: only a signed-in user, only a list, only its last children by key, at most a window.
  * Writes: only a signed-in user, only a new child of a list, only a record of exactly the four
- * fields, whose id and author are the writer's own. No overwrite, no delete, nothing else.
+ * fields, whose id and author are the writer's own, and whose texts pass the same text rule as the
+ * API's and the back office's. No overwrite, no delete, nothing else.
+ *
+ * The hosted rules cannot say the text rule: their regular expressions have no \u escapes (a
+ * backslash makes the next character literal) and say nothing of how they treat control characters
+ * or surrogates, so the hosted database stores such text as sent.
  */
 
 /** Names of the claims a chat token carries besides the user id (the token's subject). */
@@ -25,11 +31,12 @@ export interface ChatIdentity {
 
 type MessageField = (typeof MESSAGE_FIELDS)[number];
 
-type FieldRule = { kind: 'writer id' } | { kind: 'text'; max: number; writerName?: true };
+/** A text field: its length in UTF-16 code units, and whether it may hold tabs and line breaks. */
+type FieldRule = { kind: 'writer id' } | { kind: 'text'; max: number; multiLine?: true; writerName?: true };
 
 export const FIELD_RULES: Record<MessageField, FieldRule> = {
   id: { kind: 'writer id' },
-  content: { kind: 'text', max: MESSAGE_LIMITS.content },
+  content: { kind: 'text', max: MESSAGE_LIMITS.content, multiLine: true },
   author: { kind: 'text', max: MESSAGE_LIMITS.author, writerName: true },
   date: { kind: 'text', max: MESSAGE_LIMITS.date },
 };
@@ -88,6 +95,9 @@ export function checkRecord(identity: ChatIdentity | null, value: unknown): Verd
     }
     if (typeof given !== 'string') return refuse(`The ${field} of a message is text`);
     if (given.length > rule.max) return refuse(`The ${field} of a message holds at most ${rule.max} characters`);
+    if (!isCleanText(given, { multiLine: rule.multiLine })) {
+      return refuse(`The ${field} of a message holds no control character and is well-formed text`);
+    }
     if (rule.writerName && given !== identity.author) return refuse(`The ${field} of a message is the writer's name`);
   }
   return ALLOWED;

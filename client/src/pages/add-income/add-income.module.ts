@@ -4,9 +4,6 @@ import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import {
   IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
@@ -14,9 +11,8 @@ import {
   IonList,
   IonSegment,
   IonSegmentButton,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular/standalone';
+import { SCREEN_FRAME } from '../../components/screen-frame';
 import { AddIncomePage } from './add-income';
 
 @NgModule({
@@ -24,10 +20,8 @@ import { AddIncomePage } from './add-income';
   imports: [
     CommonModule,
     FormsModule,
+    ...SCREEN_FRAME,
     IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
     IonIcon,
     IonInput,
     IonItem,
@@ -35,8 +29,6 @@ import { AddIncomePage } from './add-income';
     IonList,
     IonSegment,
     IonSegmentButton,
-    IonTitle,
-    IonToolbar,
     RouterModule.forChild([{ path: '', component: AddIncomePage }]),
   ],
 })

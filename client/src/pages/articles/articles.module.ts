@@ -2,17 +2,8 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import {
-  IonBackButton,
-  IonBadge,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonBadge, IonCard } from '@ionic/angular/standalone';
+import { SCREEN_FRAME } from '../../components/screen-frame';
 import { ArticlesPage } from './articles';
 
 @NgModule({
@@ -20,15 +11,9 @@ import { ArticlesPage } from './articles';
   imports: [
     CommonModule,
     FormsModule,
-    IonBackButton,
+    ...SCREEN_FRAME,
     IonBadge,
-    IonButtons,
     IonCard,
-    IonContent,
-    IonHeader,
-    IonMenuButton,
-    IonTitle,
-    IonToolbar,
     RouterModule.forChild([{ path: '', component: ArticlesPage }]),
   ],
 })

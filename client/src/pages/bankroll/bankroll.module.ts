@@ -2,16 +2,8 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import {
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonCard, IonCardContent, IonSpinner } from '@ionic/angular/standalone';
+import { SCREEN_FRAME } from '../../components/screen-frame';
 import { BankrollPage } from './bankroll';
 
 @NgModule({
@@ -19,14 +11,10 @@ import { BankrollPage } from './bankroll';
   imports: [
     CommonModule,
     FormsModule,
-    IonButtons,
+    ...SCREEN_FRAME,
     IonCard,
     IonCardContent,
-    IonContent,
-    IonHeader,
-    IonMenuButton,
     IonSpinner,
-    IonToolbar,
     RouterModule.forChild([{ path: '', component: BankrollPage }]),
   ],
 })

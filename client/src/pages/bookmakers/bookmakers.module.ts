@@ -2,21 +2,8 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonCard, IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/angular/standalone';
+import { SCREEN_FRAME } from '../../components/screen-frame';
 import { BookmakersPage } from './bookmakers';
 
 @NgModule({
@@ -24,19 +11,13 @@ import { BookmakersPage } from './bookmakers';
   imports: [
     CommonModule,
     FormsModule,
-    IonBackButton,
-    IonButtons,
+    ...SCREEN_FRAME,
     IonCard,
-    IonContent,
-    IonHeader,
     IonIcon,
     IonItem,
     IonLabel,
     IonList,
     IonListHeader,
-    IonMenuButton,
-    IonTitle,
-    IonToolbar,
     RouterModule.forChild([{ path: '', component: BookmakersPage }]),
   ],
 })

@@ -2,16 +2,8 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonCard, IonSpinner } from '@ionic/angular/standalone';
+import { SCREEN_FRAME } from '../../components/screen-frame';
 import { CalendartradingPage } from './calendartrading';
 
 @NgModule({
@@ -19,14 +11,9 @@ import { CalendartradingPage } from './calendartrading';
   imports: [
     CommonModule,
     FormsModule,
-    IonBackButton,
-    IonButtons,
+    ...SCREEN_FRAME,
     IonCard,
-    IonContent,
-    IonHeader,
     IonSpinner,
-    IonTitle,
-    IonToolbar,
     RouterModule.forChild([{ path: '', component: CalendartradingPage }]),
   ],
 })

@@ -2,19 +2,8 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/angular/standalone';
+import { SCREEN_FRAME } from '../../components/screen-frame';
 import { CategoryScale, Legend, LineController, LineElement, LinearScale, PointElement } from 'chart.js';
 import { BaseChartDirective, provideCharts } from 'ng2-charts';
 import { CatbankrollPage } from './catbankroll';
@@ -24,17 +13,11 @@ import { CatbankrollPage } from './catbankroll';
   imports: [
     CommonModule,
     FormsModule,
-    IonBackButton,
+    ...SCREEN_FRAME,
     IonButton,
-    IonButtons,
     IonCard,
     IonCardContent,
-    IonContent,
-    IonHeader,
     IonIcon,
-    IonMenuButton,
-    IonTitle,
-    IonToolbar,
     BaseChartDirective,
     RouterModule.forChild([{ path: '', component: CatbankrollPage }]),
   ],

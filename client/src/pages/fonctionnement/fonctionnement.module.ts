@@ -2,15 +2,7 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { SCREEN_FRAME } from '../../components/screen-frame';
 import { FonctionnementPage } from './fonctionnement';
 
 @NgModule({
@@ -18,13 +10,7 @@ import { FonctionnementPage } from './fonctionnement';
   imports: [
     CommonModule,
     FormsModule,
-    IonBackButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonMenuButton,
-    IonTitle,
-    IonToolbar,
+    ...SCREEN_FRAME,
     RouterModule.forChild([{ path: '', component: FonctionnementPage }]),
   ],
 })

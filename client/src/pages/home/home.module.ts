@@ -2,17 +2,8 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton, IonFooter, IonIcon } from '@ionic/angular/standalone';
+import { SCREEN_FRAME } from '../../components/screen-frame';
 import { HomePage } from './home';
 
 @NgModule({
@@ -20,15 +11,10 @@ import { HomePage } from './home';
   imports: [
     CommonModule,
     FormsModule,
+    ...SCREEN_FRAME,
     IonButton,
-    IonButtons,
-    IonContent,
     IonFooter,
-    IonHeader,
     IonIcon,
-    IonMenuButton,
-    IonTitle,
-    IonToolbar,
     RouterModule.forChild([{ path: '', component: HomePage }]),
   ],
 })

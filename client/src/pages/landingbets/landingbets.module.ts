@@ -1,15 +1,7 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { SCREEN_FRAME } from '../../components/screen-frame';
 import { HubCardsModule } from '../../components/hub-cards/hub-cards.module';
 import { LandingbetsPage } from './landingbets';
 
@@ -17,13 +9,7 @@ import { LandingbetsPage } from './landingbets';
   declarations: [LandingbetsPage],
   imports: [
     CommonModule,
-    IonBackButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonMenuButton,
-    IonTitle,
-    IonToolbar,
+    ...SCREEN_FRAME,
     HubCardsModule,
     RouterModule.forChild([{ path: '', component: LandingbetsPage }]),
   ],

@@ -2,19 +2,8 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonMenuButton,
-  IonTextarea,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonButton, IonFooter, IonIcon, IonTextarea } from '@ionic/angular/standalone';
+import { SCREEN_FRAME } from '../../components/screen-frame';
 import { ShoutboxPage } from './shoutbox';
 
 @NgModule({
@@ -22,17 +11,11 @@ import { ShoutboxPage } from './shoutbox';
   imports: [
     CommonModule,
     FormsModule,
-    IonBackButton,
+    ...SCREEN_FRAME,
     IonButton,
-    IonButtons,
-    IonContent,
     IonFooter,
-    IonHeader,
     IonIcon,
-    IonMenuButton,
     IonTextarea,
-    IonTitle,
-    IonToolbar,
     RouterModule.forChild([{ path: '', component: ShoutboxPage }]),
   ],
 })

@@ -2,7 +2,8 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonButton, IonIcon } from '@ionic/angular/standalone';
+import { SCREEN_FRAME } from '../../components/screen-frame';
 import { SnapAdvertPage } from './snap-advert';
 
 @NgModule({
@@ -10,13 +11,9 @@ import { SnapAdvertPage } from './snap-advert';
   imports: [
     CommonModule,
     FormsModule,
+    ...SCREEN_FRAME,
     IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
     IonIcon,
-    IonTitle,
-    IonToolbar,
     RouterModule.forChild([{ path: '', component: SnapAdvertPage }]),
   ],
 })

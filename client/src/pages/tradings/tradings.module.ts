@@ -2,16 +2,8 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonCard } from '@ionic/angular/standalone';
+import { SCREEN_FRAME } from '../../components/screen-frame';
 import { TradingsPage } from './tradings';
 
 @NgModule({
@@ -19,14 +11,8 @@ import { TradingsPage } from './tradings';
   imports: [
     CommonModule,
     FormsModule,
-    IonBackButton,
-    IonButtons,
+    ...SCREEN_FRAME,
     IonCard,
-    IonContent,
-    IonHeader,
-    IonMenuButton,
-    IonTitle,
-    IonToolbar,
     RouterModule.forChild([{ path: '', component: TradingsPage }]),
   ],
 })

@@ -1,0 +1,7 @@
+/** Where the back office answers, and the cookies it keeps there. */
+export const BACK_OFFICE_PATH = '/admin';
+export const SESSION_COOKIE = 'orbalune_operator';
+/** The message of a form that went through, shown once by the page it redirects to. */
+export const NOTICE_COOKIE = 'orbalune_notice';
+/** Every cookie of the back office: its own pages only, never read by a script, never sent from another site. */
+export const OFFICE_COOKIE = { path: BACK_OFFICE_PATH, httpOnly: true, sameSite: 'strict', secure: 'auto' } as const;
