@@ -128,7 +128,10 @@ test.describe('before sign-in, from the side menu', () => {
       database
         .prepare("update content_pages set content = '<h2>Nouveaux tutoriels</h2>' where name = 'tutoriels'")
         .run();
+      // The menu makes a new root: both screens are in the page until the first one has gone.
+      await screen(page, 'tutos').evaluate((shown) => shown.setAttribute('data-replaced', ''));
       await menuEntry(page, 'Tutoriels').click();
+      await expect(page.locator('page-tutos[data-replaced]')).toHaveCount(0);
       await expect(screen(page, 'tutos').locator('.information-page h2')).toHaveText('Nouveaux tutoriels');
     } finally {
       database.prepare("update content_pages set content = ? where name = 'tutoriels'").run(before);
