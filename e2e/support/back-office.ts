@@ -12,15 +12,11 @@ const OPERATOR = 'ops@orbalune.test';
 
 /** `npm run operator -- add`, as an administrator would type it; returns the printed password. */
 export function addOperatorFromCommandLine(server: TestServer): string {
-  const run = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'server/src/admin/operator-command.ts', 'add', OPERATOR],
-    {
-      cwd: repoRoot,
-      env: { PATH: process.env.PATH ?? '', SQLITE_FILE: server.sqliteFile },
-      encoding: 'utf8',
-    },
-  );
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/commands/operator.ts', 'add', OPERATOR], {
+    cwd: repoRoot,
+    env: { PATH: process.env.PATH ?? '', SQLITE_FILE: server.sqliteFile },
+    encoding: 'utf8',
+  });
   const password = /Password \(shown this once\): (\S+)/.exec(run.stdout)?.[1];
   if (run.status !== 0 || !password) throw new Error(`operator add failed: ${run.stdout}${run.stderr}`);
   return password;

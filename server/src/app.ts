@@ -1,52 +1,26 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
-import { accountActions } from './accounts/account-actions.ts';
-import { usersSection } from './accounts/users-admin.ts';
-import { auditSection } from './admin/audit-admin.ts';
-import { secondFactorSection } from './admin/second-factor-admin.ts';
+import { authenticate } from './accounts/authenticate.ts';
 import { registerBackOffice } from './admin/back-office.ts';
-import { maintenanceSection } from './system/maintenance-admin.ts';
-import { signalsSection } from './markets/signals-admin.ts';
-import { calendarSection } from './markets/calendar-admin.ts';
-import { deliveriesSection } from './push/deliveries-admin.ts';
-import { chatSection } from './realtime/chat-admin.ts';
-import { pagesSection } from './content/pages-admin.ts';
-import { brokersSection } from './content/brokers-admin.ts';
-import { articlesSection } from './content/articles-admin.ts';
-import { registerUploadedImages } from './content/uploaded-images.ts';
-import { authenticate, liveSessions } from './accounts/authenticate.ts';
-import { capitalActions } from './capital/capital-actions.ts';
-import { facebookActions } from './accounts/facebook-actions.ts';
 import type { AppDatabase } from './db/database.ts';
+import type { DomainSection } from './domain.ts';
+import { domains } from './domains.ts';
 import { registerActionRoutes } from './http/action-route.ts';
 import { registerBodyParsers } from './http/body-parsers.ts';
 import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors.ts';
 import { createRateLimiter } from './http/rate-limit.ts';
 import { BARE_SECURITY_HEADERS, registerSecurityHeaders } from './http/security-headers.ts';
 import type { Settings, TrustProxy } from './settings.ts';
-import { contentActions } from './content/content-actions.ts';
-import { registerContentImages } from './content/images.ts';
-import { marketsActions } from './markets/markets-actions.ts';
-import { pushActions } from './push/push-actions.ts';
 import { registerClientFiles } from './static/client-files.ts';
 import { registerCompression } from './static/compression.ts';
-import { registerClientConfigRoute } from './system/client-config.ts';
-import { AUTH_CLIENT_HEADERS } from './realtime/auth-emulator.ts';
-import { realtimeActions } from './realtime/realtime-actions.ts';
-import { registerRealtime } from './realtime/realtime-server.ts';
-import { systemActions } from './system/system-actions.ts';
 
 /** Every action the server answers, from every domain. */
-export const serverActions = [
-  ...systemActions,
-  ...accountActions,
-  ...facebookActions,
-  ...contentActions,
-  ...marketsActions,
-  ...pushActions,
-  ...capitalActions,
-  ...realtimeActions,
-];
+export const serverActions = domains.flatMap((domain) => domain.actions ?? []);
+
+/** The domains' back-office pages, in the order of the menu. */
+const backOfficeSections: DomainSection[] = domains
+  .flatMap((domain) => domain.sections ?? [])
+  .sort((a, b) => a.menuOrder - b.menuOrder);
 
 export interface AppOptions {
   settings: Settings;
@@ -86,11 +60,10 @@ function trustProxyOption(trust: TrustProxy): FastifyServerOptions['trustProxy']
   return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 }
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { settings, database } = options;
-  const now = options.now ?? Date.now;
-
-  const app = Fastify({
+/** The framework's own options: the log, the proxies trusted, the limits of a request. */
+function fastifyOptions(options: AppOptions): FastifyServerOptions {
+  const { settings } = options;
+  return {
     logger: loggerOptions(settings, options.logStream),
     // Fastify's own per-request lines would cost throughput on every call; see the hook below.
     logController: new LogController({ disableRequestLogging: true }),
@@ -108,7 +81,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     childLoggerFactory: (logger) => logger,
     frameworkErrors: frameworkErrorReply(BARE_SECURITY_HEADERS),
     clientErrorHandler: clientErrorReply(BARE_SECURITY_HEADERS),
-  });
+  };
+}
+
+/**
+ * The app: the framework's layers, then what each domain brings (its actions, its routes, its
+ * pages in the back office).
+ */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings, database } = options;
+  const now = options.now ?? Date.now;
+  const app = Fastify(fastifyOptions(options));
 
   if (['debug', 'trace'].includes(app.log.level)) {
     app.addHook('onResponse', async (request, reply) => {
@@ -121,8 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['POST'],
-    // The realtime database's Auth client sends its own headers when the app runs on another origin.
-    allowedHeaders: ['Auth', ...AUTH_CLIENT_HEADERS],
+    allowedHeaders: ['Auth', ...domains.flatMap((domain) => domain.corsHeaders ?? [])],
     maxAge: 600,
   });
 
@@ -133,7 +115,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerBodyParsers(app);
   const limiter = createRateLimiter({ db: database.db, now });
 
-  // Then the routes.
+  // Then the routes: every domain's actions, its own routes, its back-office pages.
+  // The Auth header names an app session: the accounts domain is the one that checks it.
   const lifetimes = { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays, now };
   registerActionRoutes(app, {
     actions: serverActions,
@@ -143,34 +126,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     authenticate: (db, credential) => authenticate(db, credential, lifetimes),
     now,
   });
-  await registerRealtime(app, {
-    database,
-    settings,
-    now,
-    liveSessions: (sessions) => liveSessions(database.db, sessions, lifetimes),
-  });
-  registerClientConfigRoute(app, settings);
-  await registerBackOffice(app, {
-    db: database.db,
-    settings,
-    limiter,
-    now,
-    sections: [
-      { path: '/signals', label: 'Signaux', register: signalsSection },
-      { path: '/calendar', label: 'Calendrier', register: calendarSection },
-      { path: '/news', label: 'Actualités', register: articlesSection },
-      { path: '/brokers', label: 'Brokers', register: brokersSection },
-      { path: '/pages', label: 'Pages', register: pagesSection },
-      { path: '/chat', label: 'Chat', register: chatSection },
-      { path: '/notifications', label: 'Notifications', register: deliveriesSection },
-      { path: '/maintenance', label: 'Maintenance', register: maintenanceSection },
-      { path: '/users', label: 'Utilisateurs', register: usersSection },
-      { path: '/audit', label: 'Journal', register: auditSection },
-      { path: '/second-factor', label: 'Double authentification', register: secondFactorSection },
-    ],
-  });
-  registerUploadedImages(app, database.db);
-  await registerContentImages(app);
+  for (const domain of domains) await domain.routes?.(app, { database, settings, now });
+  await registerBackOffice(app, { db: database.db, settings, limiter, now, sections: backOfficeSections });
   await registerClientFiles(app, settings.clientDir);
 
   return app;

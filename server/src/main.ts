@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
-import { migrateToLatest, openDatabase } from './db/database.ts';
-import { seedDemoContent } from './demo/seed-demo-content.ts';
+import { openDatabase } from './db/database.ts';
+import { migrateToLatest, seedDemoContent } from './domains.ts';
 import { createPushDelivery } from './push/push-service.ts';
 import { parseSettings, SettingsError, type Settings } from './settings.ts';
 import { logDestination } from './system/readable-log.ts';

@@ -7,7 +7,7 @@ import type { Static } from 'typebox';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { insertEntry } from '../src/capital/ledger.ts';
-import { migrationProvider } from '../src/db/migrations.ts';
+import { migrationProvider } from '../src/domains.ts';
 import { parseSettings } from '../src/settings.ts';
 import { API, call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
 import { openTestDatabase, type TestDatabase } from './support/test-database.ts';

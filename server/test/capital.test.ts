@@ -3,7 +3,7 @@ import { LedgerReply } from '@orbalune/contract/replies';
 import type { Static } from 'typebox';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { tradingTotal } from '../src/capital/index.ts';
-import { seedDemoContent } from '../src/demo/seed-demo-content.ts';
+import { seedDemoContent } from '../src/domains.ts';
 import { parseSettings } from '../src/settings.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { insertArticle, updateArticleContent } from '../src/content/articles.ts';
 import { insertBroker } from '../src/content/brokers.ts';
 import { savePage } from '../src/content/pages.ts';
-import { seedDemoContent } from '../src/demo/seed-demo-content.ts';
+import { seedDemoContent } from '../src/domains.ts';
 import { parseSettings } from '../src/settings.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
 

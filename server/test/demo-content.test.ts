@@ -1,6 +1,6 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, describe, expect, it } from 'vitest';
-import { seedDemoContent } from '../src/demo/seed-demo-content.ts';
+import { seedDemoContent } from '../src/domains.ts';
 import { checkRecord } from '../src/realtime/chat-rules.ts';
 import { pushKey } from '../src/realtime/keys.ts';
 import { MessageStore } from '../src/realtime/message-store.ts';

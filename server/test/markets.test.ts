@@ -1,6 +1,6 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seedDemoContent } from '../src/demo/seed-demo-content.ts';
+import { seedDemoContent } from '../src/domains.ts';
 import { type CalendarItem, insertCalendarEvents } from '../src/markets/markets-store.ts';
 import { parseSettings } from '../src/settings.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';

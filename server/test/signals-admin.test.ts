@@ -1,6 +1,6 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, describe, expect, it } from 'vitest';
-import { seedDemoContent } from '../src/demo/seed-demo-content.ts';
+import { seedDemoContent } from '../src/domains.ts';
 import { readSignalForm, signalFormValues } from '../src/markets/signal-form.ts';
 import { parseSettings } from '../src/settings.ts';
 import { signedInOperator as openBackOffice } from './support/back-office-browser.ts';

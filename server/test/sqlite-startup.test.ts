@@ -3,7 +3,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { migrateToLatest, openDatabase } from '../src/db/database.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { migrateToLatest } from '../src/domains.ts';
 
 /** Makes a file unwritable even for root, where the file system allows it; false where it does not. */
 function makeImmutable(file: string): boolean {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import type { UserRow } from '../db/schema.ts';
+import type { UserRow } from './tables.ts';
 import { ACTIONS } from '@orbalune/contract/api';
 import { REPLIES } from '@orbalune/contract/replies';
 import { DEMO_FACEBOOK_LOGIN } from '@orbalune/contract/demo';

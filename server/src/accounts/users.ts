@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
 import { isUniqueViolation } from '../db/database.ts';
-import type { UserRow } from '../db/schema.ts';
+import type { UserRow } from './tables.ts';
 import { PSEUDONYM_FORBIDDEN } from '../http/schemas.ts';
 import { identityKey, MAX_IDENTITY_LENGTH } from './account-rules.ts';
 

@@ -1,4 +1,4 @@
-import { serviceMoment } from '../system/service-time.ts';
+import { serviceMoment } from '../time/service-time.ts';
 
 /**
  * The journal as operators read it: French words for the actions, objects and fields the audit

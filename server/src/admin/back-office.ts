@@ -15,6 +15,8 @@ import { FORM_BYTES, formToken } from './form-guards.ts';
 import type { SignedInOperator } from './operator-sessions.ts';
 import { guardRequests } from './request-guards.ts';
 import { registerSignInPages } from './sign-in-pages.ts';
+import { auditSection } from './audit-admin.ts';
+import { secondFactorSection } from './second-factor-admin.ts';
 
 const VIEWS = new URL('./views/', import.meta.url);
 const STYLES = readFileSync(new URL('./back-office.css', import.meta.url), 'utf8');
@@ -89,7 +91,7 @@ export interface BackOfficeOptions {
   settings: Settings;
   limiter: RateLimiter;
   now: () => number;
-  /** The sections that domains add (maintenance, users...), with their entry in the menu. */
+  /** The sections that domains add (maintenance, users...), with their entry in the menu, in its order. */
   sections: Array<{ path: string; label: string; register: BackOfficeSection }>;
 }
 
@@ -108,6 +110,12 @@ const failurePage =
     return page(request, reply.code(500), 'refused', 'Erreur du serveur');
   };
 
+/** The frame's own pages, after the domains' in the menu. */
+const FRAME_SECTIONS: BackOfficeOptions['sections'] = [
+  { path: '/audit', label: 'Journal', register: auditSection },
+  { path: '/second-factor', label: 'Double authentification', register: secondFactorSection },
+];
+
 /**
  * The back office at /admin/: server-rendered French pages for the service's operators, signed
  * in with their own accounts (distinct from the app's users) through a session cookie, each form
@@ -115,6 +123,7 @@ const failurePage =
  */
 export async function registerBackOffice(app: FastifyInstance, options: BackOfficeOptions): Promise<void> {
   const { db, settings, limiter, now } = options;
+  const sections = [...options.sections, ...FRAME_SECTIONS];
   if (!settings.adminEnabled) {
     // Off means absent: not even the app's own pages answer there.
     app.all(BACK_OFFICE_PATH, (_request, reply) => sendError(reply, 404, 'Not found'));
@@ -146,7 +155,7 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
           .redirect(location.startsWith(BACK_OFFICE_PATH) ? location : `${BACK_OFFICE_PATH}${location}`, 303);
       const refusalOf = guardRequests(scope, { db, settings, now, done });
 
-      const menu = [{ path: '/', label: 'Accueil' }, ...options.sections.map(({ path, label }) => ({ path, label }))];
+      const menu = [{ path: '/', label: 'Accueil' }, ...sections.map(({ path, label }) => ({ path, label }))];
       const page: BackOfficeContext['page'] = (request, reply, view, title, data = {}) => {
         const notice = request.cookies[NOTICE_COOKIE];
         if (notice !== undefined) reply.clearCookie(NOTICE_COOKIE, OFFICE_COOKIE);
@@ -174,7 +183,7 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
         reply.type('text/javascript; charset=utf-8').send(PREVIEW_SCRIPT),
       );
       registerSignInPages(scope, office, limiter);
-      for (const section of options.sections) section.register(scope, office);
+      for (const section of sections) section.register(scope, office);
 
       const notFound = (request: FastifyRequest, reply: FastifyReply) =>
         page(request, reply.code(404), 'not-found', 'Page introuvable');

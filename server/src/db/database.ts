@@ -2,13 +2,13 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createRequire } from 'node:module';
 import type SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type SqliteDialectConfig, sql } from 'kysely';
+import { Kysely, SqliteDialect, type SqliteDialectConfig } from 'kysely';
 import type pg from 'pg';
-import { migrationProvider } from './migrations.ts';
+import type { Dialect } from './dialect.ts';
 import type { DatabaseSchema } from './schema.ts';
 import { SearchPathPostgresDialect } from './search-path-introspector.ts';
 
-export type Dialect = 'sqlite' | 'postgres';
+export type { Dialect };
 export type Db = Kysely<DatabaseSchema>;
 
 export interface AppDatabase {
@@ -111,7 +111,7 @@ function reusingStatements(sqlite: SqliteDatabase.Database): SqliteDialectConfig
 }
 
 /** What to tell about a SQLite failure at start-up: which file, and the setting that names it. */
-function sqliteProblem(file: string, error: unknown): Error {
+export function sqliteProblem(file: string, error: unknown): Error {
   const reason = error instanceof Error ? error.message : String(error);
   return new Error(`the SQLite database file ${file} (setting SQLITE_FILE) cannot be used: ${reason}`);
 }
@@ -139,32 +139,6 @@ function openSqlite(file: string): SqliteDatabase.Database {
 
 function quoteIdentifier(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
-}
-
-/** Applies every pending migration; several instances starting at once wait on the migration lock. */
-export async function migrateToLatest(database: AppDatabase): Promise<void> {
-  // Kysely looks for its bookkeeping tables in every schema unless told one: name the current one,
-  // so that a database holding other schemas (other apps, other test files) is not misread.
-  const migrationTableSchema =
-    database.dialect === 'postgres'
-      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(database.db)).rows[0]?.schema
-      : undefined;
-  const migrator = new Migrator({
-    db: database.db,
-    provider: migrationProvider(database.dialect),
-    // Each domain brings its own migrations, independent of the others: one added later under a
-    // lower number is still applied to a database that already ran the higher ones.
-    allowUnorderedMigrations: true,
-    ...(migrationTableSchema ? { migrationTableSchema } : {}),
-  });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) {
-    const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
-    const problem = new Error(
-      `Database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
-    throw database.sqliteFile ? sqliteProblem(database.sqliteFile, problem) : problem;
-  }
 }
 
 /** Unique-key violations in either dialect: the caller turns them into a refusal. */

@@ -1,13 +1,5 @@
-import { countUsers } from '../accounts/users.ts';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
-import { seedDemoAccount, updateDemoPassword } from './demo-account.ts';
-import { seedDemoArticles } from './demo-articles.ts';
-import { seedDemoBrokers } from './demo-brokers.ts';
-import { seedDemoPages } from './demo-pages.ts';
-import { seedDemoMarkets } from './demo-markets.ts';
-import { seedDemoCapital } from './demo-capital.ts';
-import { seedDemoChat } from './demo-chat.ts';
 
 export interface DemoSeedContext {
   db: Db;
@@ -17,27 +9,29 @@ export interface DemoSeedContext {
   print: (line: string) => void;
 }
 
-/** Each step adds one kind of demo content; later content (signals, articles...) joins the list. */
-const steps: Array<(context: DemoSeedContext) => Promise<void>> = [
-  seedDemoAccount,
-  seedDemoArticles,
-  seedDemoBrokers,
-  seedDemoPages,
-  seedDemoMarkets,
-  seedDemoCapital,
-  seedDemoChat,
-];
+/** A domain's demo content: what it adds to a new database, and how it tells that one is not new. */
+export interface DemoSeed {
+  /** The steps that add this domain's demo content, in order. */
+  steps: ReadonlyArray<(context: DemoSeedContext) => Promise<void>>;
+  /** Whether the database already had its content (it has users): seeding then never runs again. */
+  seeded?: (db: Db) => Promise<boolean>;
+  /** What may still change on a database that is not new (the demo account's password). */
+  update?: (context: DemoSeedContext) => Promise<void>;
+}
 
 /**
- * Seeds a new database only: one that has no users yet. Answers whether it did. On an existing
- * database only the demo account's password may change (DEMO_PASSWORD).
+ * Seeds a new database only, with the domains' demo content in the order of their list (the demo
+ * account first: the others' content may be its own). Answers whether it did. On an existing
+ * database only the domains' updates run.
  */
-export async function seedDemoContent(context: DemoSeedContext): Promise<boolean> {
+export async function seedDemo(context: DemoSeedContext, seeds: readonly DemoSeed[]): Promise<boolean> {
   if (!context.settings.demoContent) return false;
-  if ((await countUsers(context.db)) > 0) {
-    await updateDemoPassword(context);
-    return false;
+  for (const seed of seeds) {
+    if (await seed.seeded?.(context.db)) {
+      for (const { update } of seeds) await update?.(context);
+      return false;
+    }
   }
-  for (const step of steps) await step(context);
+  for (const seed of seeds) for (const step of seed.steps) await step(context);
   return true;
 }

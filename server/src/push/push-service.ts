@@ -8,7 +8,11 @@ import { FcmClient, parseServiceAccountKey } from './fcm.ts';
  * The push delivery of this server instance, from the settings: null (and said once) when no FCM
  * project is configured. A key that cannot be read stops the start, naming the setting.
  */
-export function createPushDelivery(settings: Settings, database: AppDatabase, log: DeliveryLog): PushDelivery | null {
+export function createPushDelivery(
+  settings: Pick<Settings, 'fcmServiceAccountFile' | 'fcmApiUrl' | 'pushConcurrency' | 'pushLeaseSeconds'>,
+  database: AppDatabase,
+  log: DeliveryLog,
+): PushDelivery | null {
   if (!settings.fcmServiceAccountFile) {
     log.info({}, 'Push delivery is off: FCM_SERVICE_ACCOUNT_FILE is not set');
     return null;

@@ -34,7 +34,12 @@ declare module 'fastify' {
  */
 export async function registerRealtime(
   app: FastifyInstance,
-  options: { database: AppDatabase; settings: Settings; now: () => number; liveSessions: LiveSessions },
+  options: {
+    database: AppDatabase;
+    settings: Pick<Settings, 'firebase' | 'firebaseServiceAccount' | 'realtimeMaxConnectionsPerAddress'>;
+    now: () => number;
+    liveSessions: LiveSessions;
+  },
 ): Promise<void> {
   const { database, settings, now, liveSessions } = options;
   const signer = new TokenSigner(await sharedSecret(database.db, 'chat-token-key'), now);

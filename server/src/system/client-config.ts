@@ -8,7 +8,21 @@ import type { Settings } from '../settings.ts';
  * always there because the sign-in screen needs to know whether any Facebook login is possible,
  * and REALTIME because the chat needs to know which realtime database it talks to.
  */
-export function clientConfig(settings: Settings): Record<string, unknown> {
+/** What the app's configuration is made from. */
+export type ClientConfigSettings = Pick<
+  Settings,
+  | 'publicBaseUrl'
+  | 'firebase'
+  | 'firebaseServiceAccount'
+  | 'pushSenderId'
+  | 'webPushEndpoint'
+  | 'pushTestToken'
+  | 'facebookAppId'
+  | 'facebookRedirectUrl'
+  | 'facebookDemo'
+>;
+
+export function clientConfig(settings: ClientConfigSettings): Record<string, unknown> {
   const config: Record<string, unknown> = {};
   if (settings.publicBaseUrl) {
     config.BASE_URL = settings.publicBaseUrl.endsWith('/') ? settings.publicBaseUrl : `${settings.publicBaseUrl}/`;
@@ -41,7 +55,7 @@ function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
  * The app reads this file at every start, before anything shows: the browser revalidates it each
  * time and gets a 304 without a body while the settings stay the same.
  */
-export function registerClientConfigRoute(app: FastifyInstance, settings: Settings): void {
+export function registerClientConfigRoute(app: FastifyInstance, settings: ClientConfigSettings): void {
   const body = JSON.stringify(clientConfig(settings));
   const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
   app.get('/config.json', (request, reply) => {

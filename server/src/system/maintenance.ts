@@ -7,7 +7,7 @@ const SWITCH = 'maintenance';
  * Whether the service is under maintenance: what an operator last set, for every instance of the
  * server at once since it lives in the database; the MAINTENANCE setting until one has.
  */
-export async function isUnderMaintenance(db: Db, settings: Settings): Promise<boolean> {
+export async function isUnderMaintenance(db: Db, settings: Pick<Settings, 'maintenance'>): Promise<boolean> {
   const row = await db.selectFrom('service_switches').select('value').where('name', '=', SWITCH).executeTakeFirst();
   return row ? row.value === 'true' : settings.maintenance;
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { type AppDatabase, migrateToLatest, openDatabase } from '../../src/db/database.ts';
+import { type AppDatabase, openDatabase } from '../../src/db/database.ts';
+import { migrateToLatest } from '../../src/domains.ts';
 
 export interface TestDatabase {
   database: AppDatabase;
@@ -15,12 +16,14 @@ export interface TestDatabase {
 /**
  * A fresh, migrated database: an in-memory SQLite, or, when DATABASE_URL is set, a schema of its
  * own in that PostgreSQL, dropped at the end, so that test files can run side by side.
+ * `{ migrate: false }` leaves it empty.
  */
-export async function openTestDatabase(): Promise<TestDatabase> {
+export async function openTestDatabase(options: { migrate?: boolean } = {}): Promise<TestDatabase> {
+  const migrate = options.migrate === false ? async () => {} : migrateToLatest;
   const databaseUrl = process.env.DATABASE_URL;
   if (!databaseUrl) {
     const database = openDatabase({ sqliteFile: ':memory:' });
-    await migrateToLatest(database);
+    await migrate(database);
     return {
       database,
       openAnother: async () => database,
@@ -40,7 +43,7 @@ export async function openTestDatabase(): Promise<TestDatabase> {
   // own schema only, so another file's changes cannot disturb them.
   try {
     await admin.query(`create schema "${schema}"`);
-    await migrateToLatest(database);
+    await migrate(database);
   } catch (error) {
     await database.close();
     await admin.end();

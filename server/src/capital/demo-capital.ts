@@ -1,7 +1,7 @@
 import { normaliseMail } from '../identity/mail.ts';
 import { findUserByMail } from '../accounts/users.ts';
-import { insertEntry, type NewEntry } from '../capital/ledger.ts';
-import type { DemoSeedContext } from './seed-demo-content.ts';
+import { insertEntry, type NewEntry } from './ledger.ts';
+import type { DemoSeedContext } from '../demo/seed-demo-content.ts';
 
 const DAY_MS = 86_400_000;
 

@@ -1,12 +1,7 @@
-import {
-  insertCalendarEvents,
-  insertSignals,
-  type NewCalendarEvent,
-  type NewSignal,
-} from '../markets/markets-store.ts';
-import { calendarTimeText, currencyMarkup, impactMarkup } from '../markets/calendar-markup.ts';
-import { serviceMoment } from '../system/service-time.ts';
-import type { DemoSeedContext } from './seed-demo-content.ts';
+import { insertCalendarEvents, insertSignals, type NewCalendarEvent, type NewSignal } from './markets-store.ts';
+import { calendarTimeText, currencyMarkup, impactMarkup } from './calendar-markup.ts';
+import { serviceMoment } from '../time/service-time.ts';
+import type { DemoSeedContext } from '../demo/seed-demo-content.ts';
 
 const DAY_MS = 86_400_000;
 

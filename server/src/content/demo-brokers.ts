@@ -1,5 +1,5 @@
-import { insertBroker, type NewBroker } from '../content/brokers.ts';
-import type { DemoSeedContext } from './seed-demo-content.ts';
+import { insertBroker, type NewBroker } from './brokers.ts';
+import type { DemoSeedContext } from '../demo/seed-demo-content.ts';
 
 /** Five brokers, as the directory presents them: a highlight and two lists of details. */
 export const DEMO_BROKERS: readonly NewBroker[] = [

@@ -1,8 +1,8 @@
 import { MESSAGE_LISTS } from '@orbalune/contract/realtime';
-import { pathSegments, pushKey } from '../realtime/keys.ts';
-import { MessageStore } from '../realtime/message-store.ts';
-import { serviceMoment } from '../system/service-time.ts';
-import type { DemoSeedContext } from './seed-demo-content.ts';
+import { pathSegments, pushKey } from './keys.ts';
+import { MessageStore } from './message-store.ts';
+import { serviceMoment } from '../time/service-time.ts';
+import type { DemoSeedContext } from '../demo/seed-demo-content.ts';
 
 /** The room's regulars: pseudonyms of no account, with identifiers no account can have. */
 const SPEAKERS = {

@@ -1,5 +1,5 @@
-import { type ContentPageName, savePage } from '../content/pages.ts';
-import type { DemoSeedContext } from './seed-demo-content.ts';
+import { type ContentPageName, savePage } from './pages.ts';
+import type { DemoSeedContext } from '../demo/seed-demo-content.ts';
 
 /** The three information pages: how the service works, the tutorials and the about page. */
 export const DEMO_PAGES: Record<ContentPageName, string> = {

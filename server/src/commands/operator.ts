@@ -2,9 +2,16 @@
  * `npm run operator -- <add|remove|list|reset-password> [mail]`: the back office's operators,
  * managed from the command line (the first one cannot be made from a browser).
  */
-import { migrateToLatest, openDatabase } from '../db/database.ts';
+import { openDatabase } from '../db/database.ts';
+import { migrateToLatest } from '../domains.ts';
 import { parseSettings, SettingsError } from '../settings.ts';
-import { addOperator, listOperators, OperatorError, removeOperator, resetOperatorPassword } from './operators.ts';
+import {
+  addOperator,
+  listOperators,
+  OperatorError,
+  removeOperator,
+  resetOperatorPassword,
+} from '../admin/operators.ts';
 
 const USAGE = 'Usage: npm run operator -- add <mail> | remove <mail> | list | reset-password <mail>';
 

@@ -3,10 +3,11 @@
  * server instances to deliver (they look at the queue every few seconds). For the operators'
  * own use, until publishing from the back office queues it by itself.
  */
-import { migrateToLatest, openDatabase } from '../db/database.ts';
+import { openDatabase } from '../db/database.ts';
+import { migrateToLatest } from '../domains.ts';
 import { readRowId } from '../http/row-id.ts';
 import { parseSettings, SettingsError } from '../settings.ts';
-import { queueSignalNotification } from './outbox.ts';
+import { queueSignalNotification } from '../push/outbox.ts';
 
 function fail(message: string): never {
   console.error(message);

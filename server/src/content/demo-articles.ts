@@ -1,5 +1,5 @@
-import { insertArticle, type NewArticle } from '../content/articles.ts';
-import type { DemoSeedContext } from './seed-demo-content.ts';
+import { insertArticle, type NewArticle } from './articles.ts';
+import type { DemoSeedContext } from '../demo/seed-demo-content.ts';
 
 /** Six news articles of the last weeks, oldest first, each with a thumbnail of the server's own. */
 export const DEMO_ARTICLES: readonly NewArticle[] = [

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { normaliseMail } from '../identity/mail.ts';
-import { revokeAllSessions } from '../accounts/credentials.ts';
+import { revokeAllSessions } from './credentials.ts';
 import { hashPassword, verifyPassword } from '../identity/passwords.ts';
-import { findUserByMail, insertUser, setPasswordHash } from '../accounts/users.ts';
-import type { DemoSeedContext } from './seed-demo-content.ts';
+import { findUserByMail, insertUser, setPasswordHash } from './users.ts';
+import type { DemoSeedContext } from '../demo/seed-demo-content.ts';
 
 export const DEMO_IDENTITY = 'Démo';
 

@@ -1,0 +1,34 @@
+import { defineDomain } from '../domain.ts';
+import { countUsers } from './users.ts';
+import { accountActions } from './account-actions.ts';
+import { seedDemoAccount, updateDemoPassword } from './demo-account.ts';
+import { facebookActions } from './facebook-actions.ts';
+import { createAccounts } from './migrations/0001_accounts.ts';
+import { addSessionLastUse } from './migrations/0007_hardening.ts';
+import { usersSection } from './users-admin.ts';
+
+/** The app's users: sign-up, sign-in (mail and Facebook), sessions, and their page in the back office. */
+export const accountsDomain = defineDomain({
+  name: 'accounts',
+  settings: [
+    'accountFailuresMax',
+    'accountFailuresWindowSeconds',
+    'sessionIdleDays',
+    'sessionMaxDays',
+    'facebookAppId',
+    'facebookAppSecret',
+    'facebookDemo',
+    'facebookGraphUrl',
+    'facebookGraphTimeoutMs',
+    'demoMail',
+    'demoPassword',
+  ],
+  actions: [...accountActions, ...facebookActions],
+  sections: [{ path: '/users', label: 'Utilisateurs', menuOrder: 90, register: usersSection }],
+  migrations: [createAccounts, addSessionLastUse],
+  demo: {
+    steps: [seedDemoAccount],
+    seeded: async (db) => (await countUsers(db)) > 0,
+    update: updateDemoPassword,
+  },
+});

@@ -1,0 +1,36 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface UsersTable {
+  id: Generated<number>;
+  /** Trimmed and lower-cased, so the unique key compares mails without regard to case. */
+  mail: string;
+  /** The pseudonym exactly as given. */
+  identity: string;
+  /** The pseudonym trimmed and lower-cased for its unique key; null for an empty pseudonym. */
+  identity_key: string | null;
+  /** Null for an account made through Facebook that has never set a password. */
+  password_hash: string | null;
+  allowpush: Generated<number>;
+  facebook_id: string | null;
+  created_at: string;
+  disabled_at: Generated<string | null>;
+}
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the credential: a stolen dump does not sign anybody in. */
+  token_hash: string;
+  created_at: string;
+  last_used_at: string | null;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+
+/** Adds these tables to the database's schema. */
+declare module '../db/schema.ts' {
+  interface DatabaseSchema {
+    users: UsersTable;
+    sessions: SessionsTable;
+  }
+}

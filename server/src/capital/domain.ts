@@ -1,0 +1,14 @@
+import { defineDomain } from '../domain.ts';
+import { capitalActions } from './capital-actions.ts';
+import { seedDemoCapital } from './demo-capital.ts';
+import { createCapital } from './migrations/0005_capital.ts';
+import { createCapitalMonths } from './migrations/0014_capital_months.ts';
+
+/** Each user's two capital ledgers. */
+export const capitalDomain = defineDomain({
+  name: 'capital',
+  settings: ['serviceTimeZone', 'demoMail'],
+  actions: capitalActions,
+  migrations: [createCapital, createCapitalMonths],
+  demo: { steps: [seedDemoCapital] },
+});

@@ -1,0 +1,53 @@
+import type { FastifyInstance } from 'fastify';
+import type { BackOfficeSection } from './admin/back-office.ts';
+import type { AppDatabase } from './db/database.ts';
+import type { MigrationStep } from './db/migrator.ts';
+import type { DemoSeed } from './demo/seed-demo-content.ts';
+import type { ActionDefinition } from './http/actions.ts';
+import type { Settings } from './settings.ts';
+
+/** A page of the back office that a domain brings, with its entry in the menu. */
+export interface DomainSection {
+  /** Below /admin, e.g. "/signals". */
+  path: string;
+  label: string;
+  /** Place in the menu, smallest first (the frame's own pages come after every domain's). */
+  menuOrder: number;
+  register: BackOfficeSection;
+}
+
+/** What a domain's own routes (beyond its actions) are given: of the settings, those it reads. */
+export interface DomainRouteContext<K extends keyof Settings> {
+  database: AppDatabase;
+  settings: Pick<Settings, K>;
+  now: () => number;
+}
+
+/**
+ * Everything a domain of the server brings, in one description: the app composes the list of
+ * domains and registers what each has. Its tables' types are in its `tables.ts`, merged into the
+ * database's schema.
+ */
+export interface Domain<K extends keyof Settings = keyof Settings> {
+  /** Its folder under server/src/. */
+  name: string;
+  /** The settings it reads. */
+  settings: readonly K[];
+  /** The app's API actions it answers. */
+  actions?: readonly ActionDefinition[];
+  /** Its pages in the back office. */
+  sections?: readonly DomainSection[];
+  /** The steps of its tables, one file each in its `migrations/` folder. */
+  migrations?: readonly MigrationStep[];
+  /** What it adds to a new database as demo content. */
+  demo?: DemoSeed;
+  /** Request headers it lets the app send from another origin, beside "Auth". */
+  corsHeaders?: readonly string[];
+  /** Routes of its own beyond the actions (images, websockets, the app's configuration). */
+  routes?: (app: FastifyInstance, context: DomainRouteContext<K>) => Promise<void> | void;
+}
+
+/** Types a domain's routes by the settings it lists: a setting read there and not listed fails to compile. */
+export function defineDomain<const K extends keyof Settings>(domain: Domain<K>): Domain<K> {
+  return domain;
+}

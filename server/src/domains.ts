@@ -1,0 +1,52 @@
+import { accountsDomain } from './accounts/domain.ts';
+import { backOfficeMigrations } from './admin/back-office-migrations.ts';
+import { capitalDomain } from './capital/domain.ts';
+import { contentDomain } from './content/domain.ts';
+import type { AppDatabase } from './db/database.ts';
+import type { MigrationProvider } from 'kysely';
+import type { Dialect } from './db/dialect.ts';
+import { applyMigrations, migrationsByName } from './db/migrator.ts';
+import { type DemoSeedContext, seedDemo } from './demo/seed-demo-content.ts';
+import type { Domain } from './domain.ts';
+import { marketsDomain } from './markets/domain.ts';
+import { pushDomain } from './push/domain.ts';
+import { realtimeDomain } from './realtime/domain.ts';
+import { systemDomain } from './system/domain.ts';
+
+/**
+ * Every domain of the server, each after the ones it builds on (their demo content is seeded in
+ * this order: the demo account first). A new domain is one line here.
+ */
+export const domains: readonly Domain[] = [
+  accountsDomain,
+  contentDomain,
+  marketsDomain,
+  capitalDomain,
+  realtimeDomain,
+  pushDomain,
+  systemDomain,
+];
+
+/** Every migration: the back office's frame's and each domain's (Kysely runs them in the order of their names). */
+export const allMigrations = [...backOfficeMigrations, ...domains.flatMap((domain) => domain.migrations ?? [])];
+
+/** Every migration as Kysely's migrator takes them, for one dialect. */
+export function migrationProvider(dialect: Dialect): MigrationProvider {
+  return { getMigrations: async () => migrationsByName(allMigrations, dialect) };
+}
+
+/** Applies every pending migration; several instances starting at once wait on the migration lock. */
+export function migrateToLatest(database: AppDatabase): Promise<void> {
+  return applyMigrations(database, allMigrations);
+}
+
+/**
+ * Seeds a new database only: one that has no users yet. Answers whether it did. On an existing
+ * database only the demo account's password may change (DEMO_PASSWORD).
+ */
+export function seedDemoContent(context: DemoSeedContext): Promise<boolean> {
+  return seedDemo(
+    context,
+    domains.flatMap((domain) => (domain.demo ? [domain.demo] : [])),
+  );
+}

@@ -1,0 +1,19 @@
+import { defineDomain } from '../domain.ts';
+import { calendarSection } from './calendar-admin.ts';
+import { seedDemoMarkets } from './demo-markets.ts';
+import { marketsActions } from './markets-actions.ts';
+import { createMarkets } from './migrations/0003_markets.ts';
+import { signalsSection } from './signals-admin.ts';
+
+/** The trading signals and the economic calendar. */
+export const marketsDomain = defineDomain({
+  name: 'markets',
+  settings: [],
+  actions: marketsActions,
+  sections: [
+    { path: '/signals', label: 'Signaux', menuOrder: 10, register: signalsSection },
+    { path: '/calendar', label: 'Calendrier', menuOrder: 20, register: calendarSection },
+  ],
+  migrations: [createMarkets],
+  demo: { steps: [seedDemoMarkets] },
+});

@@ -1,0 +1,44 @@
+import type { Generated } from 'kysely';
+
+/** One published trading signal. Rates are texts, shown exactly as the desk wrote them. */
+export interface TradingSignalsTable {
+  id: Generated<number>;
+  /** "ACHAT" or "VENTE". */
+  type: string;
+  /** The pair, e.g. "EUR/USD". */
+  currency: string;
+  /** Day and time as shown to the reader ("28/12/2026", "09:15"). */
+  date: string;
+  time: string;
+  open: string;
+  takeprofit: string;
+  stoploss: string;
+  /** Share of the capital to commit, as a fraction (0.05 for 5 %). */
+  percent: number;
+  /** Orders the list: the newest signal first. */
+  published_at: string;
+  created_at: string;
+  updated_at: string;
+}
+/** One event of the trading calendar; its markup columns went through the allow-list sanitiser. */
+export interface CalendarEventsTable {
+  id: Generated<number>;
+  /** Orders the calendar (ISO 8601, UTC). */
+  starts_at: string;
+  /** The time as shown in the first column ("Lun. 28/12 09:00"). */
+  time: string;
+  currency_markup: string;
+  impact_markup: string;
+  /** Plain text of the tooltip. */
+  details: string;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Adds these tables to the database's schema. */
+declare module '../db/schema.ts' {
+  interface DatabaseSchema {
+    trading_signals: TradingSignalsTable;
+    calendar_events: CalendarEventsTable;
+  }
+}

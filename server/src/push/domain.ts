@@ -1,0 +1,14 @@
+import { defineDomain } from '../domain.ts';
+import { deliveriesSection } from './deliveries-admin.ts';
+import { createPushTokens } from './migrations/0002_push.ts';
+import { createPushDelivery } from './migrations/0008_push_delivery.ts';
+import { pushActions } from './push-actions.ts';
+
+/** The devices' push addresses and the delivery of notifications (started by main.ts). */
+export const pushDomain = defineDomain({
+  name: 'push',
+  settings: ['fcmServiceAccountFile', 'fcmApiUrl', 'pushConcurrency', 'pushLeaseSeconds'],
+  actions: pushActions,
+  sections: [{ path: '/notifications', label: 'Notifications', menuOrder: 70, register: deliveriesSection }],
+  migrations: [createPushTokens, createPushDelivery],
+});

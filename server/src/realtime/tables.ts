@@ -1,0 +1,23 @@
+export interface RealtimeMessagesTable {
+  /** The list's name without its slash: "messages" or "messages_dev". */
+  list: string;
+  /** The child key the client made. */
+  key: string;
+  /** A text that sorts like the key in the database's own order (see realtime/keys.ts). */
+  sort_key: string;
+  /** The record as JSON text. */
+  value: string;
+  created_at: string;
+}
+export interface RealtimeSecretsTable {
+  name: string;
+  value: string;
+}
+
+/** Adds these tables to the database's schema. */
+declare module '../db/schema.ts' {
+  interface DatabaseSchema {
+    realtime_messages: RealtimeMessagesTable;
+    realtime_secrets: RealtimeSecretsTable;
+  }
+}

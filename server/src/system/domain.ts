@@ -1,0 +1,25 @@
+import { defineDomain } from '../domain.ts';
+import { registerClientConfigRoute } from './client-config.ts';
+import { maintenanceSection } from './maintenance-admin.ts';
+import { systemActions } from './system-actions.ts';
+
+/** The service itself: its probes, the maintenance switch, and the app's configuration. */
+export const systemDomain = defineDomain({
+  name: 'system',
+  settings: [
+    'production',
+    'maintenance',
+    'publicBaseUrl',
+    'pushSenderId',
+    'webPushEndpoint',
+    'pushTestToken',
+    'facebookAppId',
+    'facebookDemo',
+    'facebookRedirectUrl',
+    'firebase',
+    'firebaseServiceAccount',
+  ],
+  actions: systemActions,
+  sections: [{ path: '/maintenance', label: 'Maintenance', menuOrder: 80, register: maintenanceSection }],
+  routes: (app, { settings }) => registerClientConfigRoute(app, settings),
+});
