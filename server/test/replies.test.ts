@@ -4,7 +4,7 @@ import { REPLIES } from '@orbalune/contract/replies';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverActions } from '../src/app.ts';
 import { insertEntry } from '../src/capital/ledger.ts';
-import { seedDemoContent } from '../src/demo/seed-demo-content.ts';
+import { seedDemoContent } from '../src/domains.ts';
 import { offShape } from './support/reply-shapes.ts';
 import { call, headerOf, signUp, startTestApp, type CallResult, type TestApp } from './support/test-app.ts';
 
