@@ -13,12 +13,9 @@ import { type ChangeFeed, openChangeFeed } from './change-feed.ts';
 import { type ChatTokenMinter, embeddedMinter, hostedMinter, type LiveSessions } from './chat-tokens.ts';
 import { CONNECTION_LIMITS, RealtimeConnection } from './connection.ts';
 import { MessageStore, sharedSecret } from './message-store.ts';
+import { IDLE_MS, OpenSockets } from './open-sockets.ts';
 import { socketErrorLog } from './socket-errors.ts';
 import { TokenSigner } from './tokens.ts';
-
-/** A client that says nothing for this long (the SDK sends a keep-alive every 45 s) is cut off. */
-const IDLE_MS = 120_000;
-const MAX_CONNECTIONS = 10_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,8 +52,7 @@ export async function registerRealtime(
     onError,
     onResumed: (resumed) => app.log.warn(resumed, 'realtime feed reconnected'),
   });
-  const connections = new Set<RealtimeConnection>();
-  const perAddress = new Map<string, number>();
+  const sockets = new OpenSockets(settings.realtimeMaxConnectionsPerAddress);
 
   decorateChatModeration(
     app,
@@ -65,95 +61,68 @@ export async function registerRealtime(
       : embeddedModeration(database.db, feed),
   );
 
-  feed.subscribe((change) => {
-    const data = `{${change.children.map((child) => `${JSON.stringify(child.key)}:${child.json}`).join(',')}}`;
-    for (const connection of connections) connection.deliver(change, data);
-  });
-
-  // The identities of sockets that do nothing end with their app session too, whichever instance ended it.
-  let checking = false;
-  async function checkSessions(): Promise<void> {
-    const bound = [...connections].flatMap((connection) =>
-      connection.session ? [{ connection, session: connection.session }] : [],
-    );
-    if (checking || bound.length === 0) return;
-    checking = true;
-    try {
-      const live = await liveSessions(bound.map((entry) => entry.session));
-      for (const { connection, session } of bound) if (!live.has(session.sessionId)) connection.sessionEnded(session);
-    } catch (error) {
-      onError(error);
-    } finally {
-      checking = false;
-    }
-  }
-
-  const sweep = setInterval(() => {
-    const oldest = now() - IDLE_MS;
-    for (const connection of connections) if (connection.lastSeen < oldest) connection.close(1001, 'idle');
-    void checkSessions();
-  }, IDLE_MS / 4);
+  feed.subscribe((change) => sockets.deliver(change));
+  const sweep = setInterval(() => sockets.sweep(now() - IDLE_MS, liveSessions, onError), IDLE_MS / 4);
   sweep.unref();
 
   app.addHook('onClose', async () => {
     clearInterval(sweep);
-    for (const connection of connections) connection.close(1001, 'server stopping');
+    sockets.closeAll('server stopping');
     await feed.close();
   });
 
   registerAuthEmulator(app, database.db, signer, liveSessions);
-  const socketError = socketErrorLog(app.log, now);
-
+  const services = { store, signer, publish: (change: Change) => feed.publish(change), liveSessions, onError, now };
   // Registered inside its own scope, so that its hooks run on this route only and not on every
   // API request.
-  await app.register(async (scope) => {
-    await scope.register(websocket, {
-      options: { maxPayload: CONNECTION_LIMITS.messageChars * 4, perMessageDeflate: false },
-      errorHandler: (error, socket, request) => {
-        socketError(request.ip, error);
-        socket.terminate();
-      },
-    });
-    // A handshake the websocket library refuses (no key, another version, a bad protocol list) is
-    // answered like every other error, security headers included, not with its own bare page.
-    scope.websocketServer.on('wsClientError', (_error: Error, socket: Duplex, request: IncomingMessage) => {
-      const wrongMethod = request.method !== 'GET';
-      writeBareError(socket, wrongMethod ? 405 : 400, 'Not a valid websocket handshake', BARE_SECURITY_HEADERS);
-    });
-    scope.get(
-      REALTIME_SOCKET_PATH,
-      {
-        websocket: true,
-        // Refused before the upgrade, with a plain answer.
-        preValidation: async (request, reply) => {
-          if (connections.size >= MAX_CONNECTIONS) return sendError(reply, 503, 'Too many connections');
-          if ((perAddress.get(request.ip) ?? 0) >= settings.realtimeMaxConnectionsPerAddress) {
-            return sendError(reply, 429, 'Too many connections from this address');
-          }
-        },
-      },
-      (socket, request) => {
-        const address = request.ip;
-        perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
-        const connection = new RealtimeConnection(
-          socket,
-          { store, signer, publish: (change) => feed.publish(change), liveSessions, onError, now },
-          request.headers.host,
-        );
-        connections.add(connection);
-        socket.on('message', (data, isBinary) => {
-          if (isBinary) connection.close(1003, 'text frames only');
-          else connection.receive(data.toString());
-        });
-        socket.on('close', () => {
-          connection.close();
-          connections.delete(connection);
-          const left = (perAddress.get(address) ?? 1) - 1;
-          if (left > 0) perAddress.set(address, left);
-          else perAddress.delete(address);
-        });
-        socket.on('error', () => connection.close());
-      },
-    );
+  await app.register(async (scope) => registerSocketRoute(scope, sockets, services, socketErrorLog(app.log, now)));
+}
+
+type Change = Parameters<ChangeFeed['publish']>[0];
+
+/** The websocket route: refused before the upgrade past the limits, then one connection per socket. */
+async function registerSocketRoute(
+  scope: FastifyInstance,
+  sockets: OpenSockets,
+  services: ConstructorParameters<typeof RealtimeConnection>[1],
+  socketError: ReturnType<typeof socketErrorLog>,
+): Promise<void> {
+  await scope.register(websocket, {
+    options: { maxPayload: CONNECTION_LIMITS.messageChars * 4, perMessageDeflate: false },
+    errorHandler: (error, socket, request) => {
+      socketError(request.ip, error);
+      socket.terminate();
+    },
   });
+  // A handshake the websocket library refuses (no key, another version, a bad protocol list) is
+  // answered like every other error, security headers included, not with its own bare page.
+  scope.websocketServer.on('wsClientError', (_error: Error, socket: Duplex, request: IncomingMessage) => {
+    const wrongMethod = request.method !== 'GET';
+    writeBareError(socket, wrongMethod ? 405 : 400, 'Not a valid websocket handshake', BARE_SECURITY_HEADERS);
+  });
+  scope.get(
+    REALTIME_SOCKET_PATH,
+    {
+      websocket: true,
+      // Refused before the upgrade, with a plain answer.
+      preValidation: async (request, reply) => {
+        const refusal = sockets.refusal(request.ip);
+        if (refusal) return sendError(reply, refusal.status, refusal.message);
+      },
+    },
+    (socket, request) => {
+      const address = request.ip;
+      const connection = new RealtimeConnection(socket, services, request.headers.host);
+      sockets.add(connection, address);
+      socket.on('message', (data, isBinary) => {
+        if (isBinary) connection.close(1003, 'text frames only');
+        else connection.receive(data.toString());
+      });
+      socket.on('close', () => {
+        connection.close();
+        sockets.remove(connection, address);
+      });
+      socket.on('error', () => connection.close());
+    },
+  );
 }
