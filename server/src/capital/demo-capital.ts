@@ -1,3 +1,4 @@
+import { PLAIN_ADDITION } from '@orbalune/contract/api';
 import { normaliseMail } from '../identity/mail.ts';
 import { findUserByMail } from '../accounts/users.ts';
 import { insertEntry, type NewEntry } from './ledger.ts';
@@ -7,10 +8,10 @@ const DAY_MS = 86_400_000;
 
 /** [days ago, investment, multiple, value] in cents: a few months of both ledgers. */
 const BET_ENTRIES: Array<[number, number, string | null, number]> = [
-  [118, 0, 'ajout_simple', 50_000],
+  [118, 0, PLAIN_ADDITION, 50_000],
   [104, 2_000, null, 3_400],
   [90, 2_500, null, -2_500],
-  [76, 0, 'ajout_simple', 20_000],
+  [76, 0, PLAIN_ADDITION, 20_000],
   [61, 3_000, null, 4_150],
   [45, 1_500, null, -1_500],
   [29, 4_000, null, 6_800],
@@ -19,11 +20,11 @@ const BET_ENTRIES: Array<[number, number, string | null, number]> = [
 ];
 
 const TRADING_ENTRIES: Array<[number, number, string | null, number]> = [
-  [120, 0, 'ajout_simple', 200_000],
+  [120, 0, PLAIN_ADDITION, 200_000],
   [107, 50_000, null, 7_500],
   [95, 40_000, null, -6_000],
   [83, 60_000, null, 12_350],
-  [70, 0, 'ajout_simple', 100_000],
+  [70, 0, PLAIN_ADDITION, 100_000],
   [58, 80_000, null, -9_900],
   [44, 75_000, null, 15_000],
   [31, 50_000, null, 4_250],
