@@ -1,3 +1,5 @@
+import type { BrokerReply as BrokerReplySchema } from '@orbalune/contract/replies';
+import type { Static } from 'typebox';
 import type { Db } from '../db/database.ts';
 
 export interface NewBroker {
@@ -14,16 +16,7 @@ export interface NewBroker {
  * One broker as the app reads it. The two lists travel as JSON texts inside the JSON reply, which
  * the app parses a second time.
  */
-export type BrokerReply = {
-  id: number;
-  name: string;
-  leftone: string;
-  lefttwo: string;
-  headerone: string;
-  subtitlesone: string;
-  headertwo: string;
-  subtitlestwo: string;
-};
+export type BrokerReply = Static<typeof BrokerReplySchema>;
 
 function listText(entries: readonly string[]): string {
   if (!Array.isArray(entries) || !entries.every((entry) => typeof entry === 'string')) {

@@ -1,27 +1,14 @@
+import type { CalendarEventReply, SignalReply } from '@orbalune/contract/replies';
+import type { Static } from 'typebox';
 import { sanitizeMarkup } from '../content/markup.ts';
 import { compiledOnce } from '../db/compiled-query.ts';
 import type { Db } from '../db/database.ts';
 
-/** A trading signal as the app reads it. */
-export interface SignalRecord {
-  type: string;
-  currency: string;
-  date: string;
-  time: string;
-  open: string;
-  takeprofit: string;
-  stoploss: string;
-  /** Share of the capital, as a fraction (0.025 for 2,5 %). */
-  percent: number;
-}
+/** A trading signal as the app reads it (its reply shape, from the contract). */
+export type SignalRecord = Static<typeof SignalReply>;
 
 /** A calendar event as the app reads it: `currency` and `imp` are markup, `details` plain text. */
-export interface CalendarItem {
-  time: string;
-  currency: string;
-  imp: string;
-  details: string;
-}
+export type CalendarItem = Static<typeof CalendarEventReply>;
 
 export interface NewSignal extends SignalRecord {
   publishedAt: Date;
