@@ -12,6 +12,47 @@ import { launchServer } from '../lib/server-process.mjs';
 
 export class BenchFailure extends Error {}
 
+async function startServer(cleanups, env) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orbalune-bench-'));
+  cleanups.push(async () => rmSync(dataDir, { recursive: true, force: true }));
+  const { DATABASE_URL: _database, PORT: _port, ...inherited } = process.env;
+  const logLevel = process.env.LOG_LEVEL ?? 'warn';
+  const sqliteFile = join(dataDir, 'orbalune.sqlite');
+  const settings = {
+    ...inherited,
+    SQLITE_FILE: sqliteFile,
+    DEMO_CONTENT: 'false',
+    RATE_LIMIT_MAX: '1000000',
+    LOG_LEVEL: logLevel,
+    ...env,
+  };
+  for (const [name, value] of Object.entries(settings)) if (value === undefined) delete settings[name];
+  const server = await launchServer({ env: settings });
+  let stopped;
+  const stop = () => (stopped ??= server.stop());
+  cleanups.push(stop);
+  return { url: server.url, pid: server.pid, logLevel, sqliteFile, stop };
+}
+
+function startBareServer(cleanups, reply) {
+  return new Promise((resolveStart, reject) => {
+    const child = fork(new URL('../lib/bare-server.mjs', import.meta.url), [], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    cleanups.push(async () => {
+      if (child.exitCode === null) {
+        const gone = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await gone;
+      }
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`the bare node:http server exited (${code})`)));
+    child.once('message', ({ port }) => resolveStart(`http://127.0.0.1:${port}`));
+    child.send({ reply });
+  });
+}
+
 export function createBench() {
   const cleanups = [];
 
@@ -48,47 +89,10 @@ export function createBench() {
      * port; `env` adds settings, and a setting given as undefined is left unset. Stopped by
      * `stop()` or at the end of the run.
      */
-    async startServer(env = {}) {
-      const dataDir = mkdtempSync(join(tmpdir(), 'orbalune-bench-'));
-      cleanups.push(async () => rmSync(dataDir, { recursive: true, force: true }));
-      const { DATABASE_URL: _database, PORT: _port, ...inherited } = process.env;
-      const logLevel = process.env.LOG_LEVEL ?? 'warn';
-      const sqliteFile = join(dataDir, 'orbalune.sqlite');
-      const settings = {
-        ...inherited,
-        SQLITE_FILE: sqliteFile,
-        DEMO_CONTENT: 'false',
-        RATE_LIMIT_MAX: '1000000',
-        LOG_LEVEL: logLevel,
-        ...env,
-      };
-      for (const [name, value] of Object.entries(settings)) if (value === undefined) delete settings[name];
-      const server = await launchServer({ env: settings });
-      let stopped;
-      const stop = () => (stopped ??= server.stop());
-      cleanups.push(stop);
-      return { url: server.url, pid: server.pid, logLevel, sqliteFile, stop };
-    },
+    startServer: (env = {}) => startServer(cleanups, env),
 
     /** A bare node:http server answering `reply` to every request, for comparison; stopped at the end. */
-    startBareServer(reply = 'true') {
-      return new Promise((resolveStart, reject) => {
-        const child = fork(new URL('../lib/bare-server.mjs', import.meta.url), [], {
-          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-        });
-        cleanups.push(async () => {
-          if (child.exitCode === null) {
-            const gone = new Promise((r) => child.once('exit', r));
-            child.kill('SIGTERM');
-            await gone;
-          }
-        });
-        child.once('error', reject);
-        child.once('exit', (code) => reject(new Error(`the bare node:http server exited (${code})`)));
-        child.once('message', ({ port }) => resolveStart(`http://127.0.0.1:${port}`));
-        child.send({ reply });
-      });
-    },
+    startBareServer: (reply = 'true') => startBareServer(cleanups, reply),
 
     /** Builds the app when its build is missing or older than its sources. */
     async ensureBuild() {

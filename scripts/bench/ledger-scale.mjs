@@ -129,8 +129,8 @@ async function throwawayPostgres(bench) {
 
 const ms = (value) => `${value.toFixed(2)} ms`;
 
-async function measureDatabase(bench, label, databaseUrl) {
-  const server = await bench.startServer(databaseUrl ? { DATABASE_URL: databaseUrl } : {});
+/** A user per size with a ledger of that many entries, and another with a small one; the seeding time. */
+async function seedUsers(server, databaseUrl) {
   const { openDatabase } = await tsImport('../../server/src/db/database.ts', import.meta.url);
   const { insertEntry } = await tsImport('../../server/src/capital/ledger.ts', import.meta.url);
 
@@ -147,7 +147,12 @@ async function measureDatabase(bench, label, databaseUrl) {
   } finally {
     await database.close();
   }
-  console.log(`\nCapital ledgers as they grow, ${label} (seeded in ${((Date.now() - seeding) / 1000).toFixed(1)} s)`);
+  return { users, other, seededSeconds: (Date.now() - seeding) / 1000 };
+}
+
+/** The totals and the ledger reply at every size, and whether the totals stay flat. */
+async function measureSizes(server, users, label, seededSeconds) {
+  console.log(`\nCapital ledgers as they grow, ${label} (seeded in ${seededSeconds.toFixed(1)} s)`);
   console.log(
     `  ${CONNECTIONS} connections, ${DURATION_SECONDS} s after a ${WARM_UP_SECONDS} s warm-up; CPU = server CPU per request`,
   );
@@ -179,9 +184,10 @@ async function measureDatabase(bench, label, databaseUrl) {
       `  ${name}: CPU at ${large} entries ${ratio.toFixed(2)}× that at ${small}; target ${TOTALS_TARGET} or less: ${ratio <= TOTALS_TARGET ? 'met' : 'NOT MET'}`,
     );
   }
+}
 
-  // A read right after a write: whatever a server may keep of a ledger is out of date.
-  const heavy = users.find((u) => u.size === HEAVY_SIZE);
+/** A read right after a write, one at a time: whatever a server may keep of a ledger is out of date. */
+async function measureReadAfterWrite(server, heavy) {
   const entry = { type: 'trading', investment: '100', multiple: null, value: '12,5' };
   const coldTimes = [];
   let coldCpu = 0;
@@ -205,7 +211,10 @@ async function measureDatabase(bench, label, databaseUrl) {
   console.log(
     `  ${HEAVY_SIZE}-entry ledger read right after a write (${COLD_READS} times, one at a time): median ${ms(coldTimes[COLD_READS >> 1])}, server CPU per read ${ms(coldCpuMs)}`,
   );
+}
 
+/** Another user's signals alone, then beside two clients reading the heavy ledger without pause. */
+async function measureHeavyUser(server, heavy, other) {
   const signalsPath = api.actionPath('signals');
   const alone = await measure(server, signalsPath, other.auth, { connections: 10 });
   const ledgerPath = api.actionPath('ledger', 'trading');
@@ -222,6 +231,15 @@ async function measureDatabase(bench, label, databaseUrl) {
   console.log(
     `  it keeps ${(share * 100).toFixed(0)}% of its throughput; target ${HEAVY_TARGET * 100}% or more: ${share >= HEAVY_TARGET ? 'met' : 'NOT MET'}`,
   );
+}
+
+async function measureDatabase(bench, label, databaseUrl) {
+  const server = await bench.startServer(databaseUrl ? { DATABASE_URL: databaseUrl } : {});
+  const { users, other, seededSeconds } = await seedUsers(server, databaseUrl);
+  await measureSizes(server, users, label, seededSeconds);
+  const heavy = users.find((u) => u.size === HEAVY_SIZE);
+  await measureReadAfterWrite(server, heavy);
+  await measureHeavyUser(server, heavy, other);
   await server.stop();
 }
 
