@@ -11,7 +11,8 @@ import autocannon from 'autocannon';
 import { chromium } from 'playwright';
 import { tsImport } from 'tsx/esm/api';
 import { chromiumArgs, findChromium } from '../find-chromium.mjs';
-import { api, authHeader } from '../lib/contract.mjs';
+import { api } from '../lib/contract.mjs';
+import { newBenchUser, postAction } from './api-client.mjs';
 
 const CONNECTIONS = 50;
 const LOAD_THREADS = 2;
@@ -24,27 +25,6 @@ const DAY_MS = 86_400_000;
 const ledgerPath = api.actionPath('ledger', 'trading');
 const graphPath = api.actionPath('graph', 'trading');
 const addPath = api.actionPath('addEntry');
-
-async function post(url, path, body, auth) {
-  const reply = await fetch(url + api.API_ROOT_PATH + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(auth ? { auth } : {}) },
-    body: JSON.stringify(body),
-  });
-  const text = await reply.text();
-  if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}: ${text.slice(0, 200)}`);
-  return { text, body: JSON.parse(text) };
-}
-
-async function newUser(url, tag) {
-  const mail = `bench-${tag}@orbalune.test`;
-  const { body } = await post(url, api.ACTIONS.register.path, {
-    mail,
-    identity: `Bench ${tag}`,
-    userpass: 'bench-password',
-  });
-  return { record: body, auth: authHeader.encodeAuthHeader(body.mail, body.password) };
-}
 
 async function load(url, path, body, auth) {
   const options = {
@@ -172,14 +152,14 @@ async function measureAll(bench) {
   const server = await bench.startServer();
   const { sqliteFile } = server;
 
-  const reader = await newUser(server.url, 'reader');
-  const writer = await newUser(server.url, 'writer');
+  const reader = await newBenchUser(server.url, 'reader');
+  const writer = await newBenchUser(server.url, 'writer');
   await seedLedger(sqliteFile, reader.record.id);
 
   const entry = { type: 'trading', investment: '100', multiple: null, value: '12,5' };
-  const addReply = await post(server.url, addPath, entry, writer.auth);
+  const addReply = await postAction(server.url, addPath, entry, writer.auth);
   if (addReply.body !== true) throw new Error(`${addPath} answered ${addReply.text}`);
-  const ledgerReply = await post(server.url, ledgerPath, {}, reader.auth);
+  const ledgerReply = await postAction(server.url, ledgerPath, {}, reader.auth);
   if (ledgerReply.body.incomes?.length !== LEDGER_SIZE)
     throw new Error(`${ledgerPath} did not give ${LEDGER_SIZE} entries`);
 

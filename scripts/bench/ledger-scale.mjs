@@ -12,7 +12,8 @@
  */
 import autocannon from 'autocannon';
 import { tsImport } from 'tsx/esm/api';
-import { api, authHeader } from '../lib/contract.mjs';
+import { api } from '../lib/contract.mjs';
+import { benchSignals, newBenchUser, postAction } from './api-client.mjs';
 import { cpuSeconds } from './process-cpu.mjs';
 
 const SIZES = [100, 10_000, 100_000];
@@ -26,29 +27,6 @@ const SIGNALS = 12;
 const TOTALS_TARGET = 1.5;
 const HEAVY_TARGET = 0.5;
 const COLD_READS = 20;
-
-async function post(url, path, body, auth) {
-  const send = () =>
-    fetch(url + api.API_ROOT_PATH + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(auth ? { auth } : {}) },
-      body: JSON.stringify(body),
-    });
-  // A kept-alive connection the server closed while the bench was seeding fails once.
-  const reply = await send().catch(send);
-  const text = await reply.text();
-  if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}: ${text.slice(0, 200)}`);
-  return { text, body: JSON.parse(text) };
-}
-
-async function newUser(url, tag) {
-  const { body } = await post(url, api.ACTIONS.register.path, {
-    mail: `bench-${tag}@orbalune.test`,
-    identity: `Bench ${tag}`,
-    userpass: 'bench-password',
-  });
-  return { record: body, auth: authHeader.encodeAuthHeader(body.mail, body.password) };
-}
 
 function cannon(url, path, auth, { connections = CONNECTIONS, duration = DURATION_SECONDS } = {}) {
   return autocannon({
@@ -97,18 +75,7 @@ async function seedLedger(db, insertEntry, userId, count) {
 
 async function seedSignals(db) {
   const { insertSignals } = await tsImport('../../server/src/markets/markets-store.ts', import.meta.url);
-  const signals = Array.from({ length: SIGNALS }, (_, i) => ({
-    type: i % 2 ? 'Achat' : 'Vente',
-    currency: 'EUR/USD',
-    date: '24/12/2026',
-    time: '10:00',
-    open: '1.0850',
-    takeprofit: '1.0900',
-    stoploss: '1.0800',
-    percent: 0.025,
-    publishedAt: new Date(Date.now() - i * 60_000),
-  }));
-  await insertSignals(db, signals, Date.now);
+  await insertSignals(db, benchSignals(SIGNALS), Date.now);
 }
 
 /** A database of its own on the PostgreSQL server of DATABASE_URL, dropped at the end. */
@@ -135,8 +102,8 @@ async function seedUsers(server, databaseUrl) {
   const { insertEntry } = await tsImport('../../server/src/capital/ledger.ts', import.meta.url);
 
   const users = [];
-  for (const size of SIZES) users.push({ size, ...(await newUser(server.url, `ledger-${size}`)) });
-  const other = await newUser(server.url, 'other');
+  for (const size of SIZES) users.push({ size, ...(await newBenchUser(server.url, `ledger-${size}`)) });
+  const other = await newBenchUser(server.url, 'other');
   const database = openDatabase({ databaseUrl, sqliteFile: server.sqliteFile });
   const seeding = Date.now();
   try {
@@ -167,7 +134,7 @@ async function measureSizes(server, users, label, seededSeconds) {
       ['signals', api.actionPath('signals')],
       ['ledger', api.actionPath('ledger', 'trading')],
     ]) {
-      const { text } = await post(server.url, path, {}, user.auth);
+      const { text } = await postAction(server.url, path, {}, user.auth);
       const options = name === 'ledger' && user.size > HEAVY_SIZE ? { connections: 4 } : {};
       const result = await measure(server, path, user.auth, options);
       figures[user.size][name] = result;
@@ -193,7 +160,7 @@ async function measureReadAfterWrite(server, heavy) {
   let coldCpu = 0;
   const ledgerUrl = server.url + api.API_ROOT_PATH + api.actionPath('ledger', 'trading');
   for (let i = 0; i < COLD_READS; i++) {
-    await post(server.url, api.actionPath('addEntry'), entry, heavy.auth);
+    await postAction(server.url, api.actionPath('addEntry'), entry, heavy.auth);
     const cpu = cpuSeconds(server.pid);
     const started = performance.now();
     // The bytes only: parsing them here would be the bench's time, not the server's.

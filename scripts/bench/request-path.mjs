@@ -7,6 +7,7 @@
 import autocannon from 'autocannon';
 import { tsImport } from 'tsx/esm/api';
 import { api, authHeader } from '../lib/contract.mjs';
+import { benchSignals, newBenchUser, postAction } from './api-client.mjs';
 import { cpuSeconds } from './process-cpu.mjs';
 
 const CONNECTIONS = 50;
@@ -14,17 +15,6 @@ const LOAD_THREADS = 2;
 const WARM_UP_SECONDS = 2;
 const DURATION_SECONDS = 5;
 const SIGNALS = 12;
-
-async function post(url, path, body, auth) {
-  const reply = await fetch(url + api.API_ROOT_PATH + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(auth ? { auth } : {}) },
-    body: JSON.stringify(body),
-  });
-  const text = await reply.text();
-  if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}: ${text.slice(0, 200)}`);
-  return JSON.parse(text);
-}
 
 async function measure(bench, server, path, auth) {
   const options = {
@@ -47,13 +37,8 @@ export async function benchRequestPath(bench) {
   const server = await bench.startServer();
   const { openDatabase } = await tsImport('../../server/src/db/database.ts', import.meta.url);
   const { insertSignals } = await tsImport('../../server/src/markets/markets-store.ts', import.meta.url);
-  const record = await post(server.url, api.ACTIONS.register.path, {
-    mail: 'bench-reader@orbalune.test',
-    identity: 'Bench reader',
-    userpass: 'bench-password',
-  });
-  const auth = authHeader.encodeAuthHeader(record.mail, record.password);
-  await post(
+  const { auth } = await newBenchUser(server.url, 'reader');
+  await postAction(
     server.url,
     api.actionPath('addEntry'),
     { type: 'trading', investment: 0, multiple: null, value: 100 },
@@ -61,21 +46,7 @@ export async function benchRequestPath(bench) {
   );
   const database = openDatabase({ sqliteFile: server.sqliteFile });
   try {
-    await insertSignals(
-      database.db,
-      Array.from({ length: SIGNALS }, (_, i) => ({
-        type: i % 2 ? 'Achat' : 'Vente',
-        currency: 'EUR/USD',
-        date: '24/12/2026',
-        time: '10:00',
-        open: '1.0850',
-        takeprofit: '1.0900',
-        stoploss: '1.0800',
-        percent: 0.025,
-        publishedAt: new Date(Date.now() - i * 60_000),
-      })),
-      Date.now,
-    );
+    await insertSignals(database.db, benchSignals(SIGNALS), Date.now);
   } finally {
     await database.close();
   }

@@ -12,6 +12,7 @@ import { availableParallelism, loadavg } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { api, authHeader } from '../lib/contract.mjs';
+import { postAction } from './api-client.mjs';
 import { serverDir } from '../lib/paths.mjs';
 
 const INSTANCES = [1, 2, 3];
@@ -38,17 +39,6 @@ async function freshSchema(url) {
       await admin.end();
     },
   };
-}
-
-async function post(url, path, body, auth) {
-  const reply = await fetch(url + api.API_ROOT_PATH + path, {
-    method: 'POST',
-    headers: { 'content-type': 'text/plain;charset=UTF-8', ...(auth ? { auth } : {}) },
-    body: JSON.stringify(body),
-  });
-  const text = await reply.text();
-  if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}: ${text.slice(0, 200)}`);
-  return JSON.parse(text);
 }
 
 /** What each measure sends to one instance, for the account made on it. */
@@ -112,11 +102,17 @@ export async function benchScale(bench) {
     const accounts = [];
     for (const [i, server] of servers.entries()) {
       const mail = `bench-scale-${count}-${i}@orbalune.test`;
-      const record = await post(server.url, api.ACTIONS.register.path, {
-        mail,
-        identity: `Banc ${count}-${i}`,
-        userpass: PASSWORD,
-      });
+      const { body: record } = await postAction(
+        server.url,
+        api.ACTIONS.register.path,
+        {
+          mail,
+          identity: `Banc ${count}-${i}`,
+          userpass: PASSWORD,
+        },
+        undefined,
+        'text/plain;charset=UTF-8',
+      );
       accounts.push({ mail, auth: authHeader.encodeAuthHeader(record.mail, record.password) });
     }
     for (const measure of MEASURES) {
