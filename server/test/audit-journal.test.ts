@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { describeAuditEntry, type StoredAuditEntry } from '../src/admin/audit-labels.ts';
 import { signedInOperator } from './support/back-office-browser.ts';
 import type { TestApp } from './support/test-app.ts';
+import { SIGNAL_FORM } from './support/back-office-fixtures.ts';
 
 const entry = (fields: Partial<StoredAuditEntry>): StoredAuditEntry => ({
   at: '2026-12-24T23:30:05.000Z',
@@ -139,16 +140,7 @@ describe('the journal page', () => {
     t = opened.t;
     const { browser } = opened;
     await browser.get('/admin/signals/new');
-    const typed = {
-      type: 'VENTE',
-      currency: 'GBP/JPY',
-      date: '28/12/2026',
-      time: '09:15',
-      open: '192,84',
-      takeprofit: '191.20',
-      stoploss: '193.70',
-      percent: '2,5',
-    };
+    const typed = { ...SIGNAL_FORM, currency: 'GBP/JPY' };
     await browser.post('/admin/signals', typed);
     const { id } = await t.db.selectFrom('trading_signals').select('id').executeTakeFirstOrThrow();
     await browser.get(`/admin/signals/${id}/edit`);

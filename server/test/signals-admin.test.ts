@@ -4,18 +4,10 @@ import { seedDemoContent } from '../src/domains.ts';
 import { readSignalForm, signalFormValues } from '../src/markets/signal-form.ts';
 import { parseSettings } from '../src/settings.ts';
 import { signedInOperator as openBackOffice } from './support/back-office-browser.ts';
+import { SIGNAL_FORM } from './support/back-office-fixtures.ts';
 import { call, signUp, type TestApp } from './support/test-app.ts';
 
-const TYPED = {
-  type: 'VENTE',
-  currency: 'gbp/jpy',
-  date: '28/12/2026',
-  time: '09:15',
-  open: '192,84',
-  takeprofit: '191.20',
-  stoploss: '193.70',
-  percent: '2,5',
-};
+const TYPED = SIGNAL_FORM;
 
 describe('the signal form', () => {
   it('reads what an operator types', () => {

@@ -17,15 +17,7 @@ const TEXT_FIELDS = ['name', 'leftone', 'lefttwo', 'headerone', 'headertwo'] as 
 const LIST_FIELDS = ['subtitlesone', 'subtitlestwo'] as const;
 type BrokerFormValues = Record<(typeof TEXT_FIELDS)[number] | (typeof LIST_FIELDS)[number], string>;
 
-const EMPTY: BrokerFormValues = {
-  name: '',
-  leftone: '',
-  lefttwo: '',
-  headerone: '',
-  headertwo: '',
-  subtitlesone: '',
-  subtitlestwo: '',
-};
+const EMPTY = Object.fromEntries([...TEXT_FIELDS, ...LIST_FIELDS].map((field) => [field, ''])) as BrokerFormValues;
 const MAX_TEXT = 200;
 const MAX_ENTRIES = 50;
 
