@@ -82,9 +82,13 @@ export async function liveSessions(
     .where('users.disabled_at', 'is', null)
     .select(['sessions.id', 'sessions.user_id', 'sessions.created_at', 'sessions.last_used_at'])
     .execute();
-  const outlivedIds = rows.filter((row) => outlived(row, lifetimes)).map((row) => row.id);
+  const outlivedIds: number[] = [];
+  const owners = new Map<number, number>();
+  for (const row of rows) {
+    if (outlived(row, lifetimes)) outlivedIds.push(row.id);
+    else owners.set(row.id, row.user_id);
+  }
   await endSessions(db, outlivedIds);
-  const owners = new Map(rows.filter((row) => !outlivedIds.includes(row.id)).map((row) => [row.id, row.user_id]));
   return new Set(wanted.filter((ref) => owners.get(ref.sessionId) === ref.userId).map((ref) => ref.sessionId));
 }
 
