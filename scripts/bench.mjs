@@ -14,6 +14,7 @@ import { benchChat } from './bench/chat.mjs';
 import { createBench } from './bench/harness.mjs';
 import { benchScreens } from './bench/screens.mjs';
 import { benchScale } from './bench/scale.mjs';
+import { benchServerStart } from './bench/server-start.mjs';
 import { benchTransfer } from './bench/transfer.mjs';
 
 const bench = createBench();
@@ -22,6 +23,7 @@ await bench.run(function build() {
 });
 
 await bench.run(benchTransfer);
+await bench.run(benchServerStart);
 await bench.run(benchApi, { limitMs: 120_000 });
 await bench.run(benchRequestPath);
 await bench.run(benchScreens, { limitMs: 300_000 });

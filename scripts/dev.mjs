@@ -12,7 +12,8 @@ const client = startGroup(npm, [...npmPrefix, 'run', 'watch', '--workspace', 'cl
   cwd: repoRoot,
   env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
 });
-const server = startGroup(process.execPath, ['--watch', serverEntry], {
+// From the TypeScript sources (tsx), so that a change needs no compilation.
+const server = startGroup(process.execPath, ['--watch', serverEntry, '--from-source'], {
   cwd: repoRoot,
 });
 

@@ -1,11 +1,12 @@
 /**
- * `npm start`: the whole system on one port. Builds the browser app first when its build is
- * missing or older than its sources, then runs the server in the foreground (it applies the
- * database migrations itself and prints its address). Ctrl-C or TERM stops the server.
+ * `npm start`: the whole system on one port. Builds the browser app and compiles the server first
+ * when either is missing or older than its sources, then runs the compiled server in the foreground
+ * (it applies the database migrations itself and prints its address). Ctrl-C or TERM stops it.
  */
 import { existsSync } from 'node:fs';
 import { buildClient, clientBuildStaleReason } from './lib/client-build.mjs';
 import { repoRoot, serverEntry } from './lib/paths.mjs';
+import { ensureServerBuild } from './lib/server-build.mjs';
 import { startGroup, stopRequested } from './lib/processes.mjs';
 
 const stale = clientBuildStaleReason();
@@ -17,6 +18,13 @@ if (stale !== null) {
     console.error(`The app build failed (exit status ${status}).`);
     process.exit(status);
   }
+}
+
+try {
+  await ensureServerBuild();
+} catch (error) {
+  console.error(`The server does not compile: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
 }
 
 if (!existsSync(serverEntry)) {

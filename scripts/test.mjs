@@ -1,7 +1,7 @@
 /**
  * `npm test`: every test suite of the repository, in order, each run even when an earlier one
  * failed:
- *   1. the browser build of the app (the end-to-end tests run against it),
+ *   1. the browser build of the app and the compiled server (the end-to-end tests run both),
  *   2. the app's unit tests (vitest in Chromium, through `ng test`),
  *   3. the server's tests against SQLite, and again against PostgreSQL when DATABASE_URL is set,
  *   4. the end-to-end tests (Playwright, system Chromium, one server on a free port).
@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM_INSTALL_HINT, findChromium } from './find-chromium.mjs';
 import { buildClient } from './lib/client-build.mjs';
+import { buildServer } from './lib/server-build.mjs';
 import { clientDir, clientIndexFile, e2eDir, serverDir } from './lib/paths.mjs';
 import { exitStatus, runNpx, stopRequested } from './lib/processes.mjs';
 
@@ -122,6 +123,17 @@ const buildStatus = await buildClient();
 if (buildStatus !== 0) results.push({ name: 'app build', passed: 0, failed: 1, note: `exit status ${buildStatus}` });
 if (stopRequested()) finish();
 
+heading('Compiled server');
+let serverBuilt = true;
+try {
+  await buildServer();
+  console.log('Compiled into server/dist/');
+} catch (error) {
+  serverBuilt = false;
+  console.error(error instanceof Error ? error.message : String(error));
+  results.push({ name: 'server build', passed: 0, failed: 1, note: 'the server does not compile' });
+}
+
 heading('App unit tests (vitest in Chromium)');
 {
   const report = join(reportDir, 'client-unit.json');
@@ -151,9 +163,9 @@ for (const run of serverRuns) {
 for (const line of skipped) console.log(`\n${line}`);
 
 heading('End-to-end tests (Playwright)');
-if (buildStatus !== 0 || !existsSync(clientIndexFile)) {
-  console.log('Not run: there is no fresh browser build to test.');
-  results.push({ name: 'end-to-end tests', passed: 0, failed: 1, note: 'not run, the app build failed' });
+if (buildStatus !== 0 || !existsSync(clientIndexFile) || !serverBuilt) {
+  console.log('Not run: there is no fresh browser build and compiled server to test.');
+  results.push({ name: 'end-to-end tests', passed: 0, failed: 1, note: 'not run, a build failed' });
 } else {
   const report = join(reportDir, 'e2e.json');
   const status = await runNpx(['playwright', 'test', '--reporter=list,json'], {

@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildClient, clientBuildStaleReason } from '../lib/client-build.mjs';
+import { ensureServerBuild } from '../lib/server-build.mjs';
 import { launchServer } from '../lib/server-process.mjs';
 
 export class BenchFailure extends Error {}
@@ -96,6 +97,8 @@ export function createBench() {
 
     /** Builds the app when its build is missing or older than its sources. */
     async ensureBuild() {
+      // The server measured is the compiled one, as `npm start` runs it.
+      await ensureServerBuild();
       const stale = clientBuildStaleReason();
       if (stale === null) return;
       console.log(`Building the app first (${stale})...`);

@@ -7,6 +7,6 @@ export const clientDir = join(repoRoot, 'client');
 export const clientBuildDir = join(clientDir, 'www');
 export const clientIndexFile = join(clientBuildDir, 'index.html');
 export const serverDir = join(repoRoot, 'server');
-/** Plain node runs it: it sizes the thread pool, then loads the TypeScript server. */
+/** Plain node runs it: it sizes the thread pool, then loads the compiled server (see server-build.mjs). */
 export const serverEntry = join(serverDir, 'src', 'start.cjs');
 export const e2eDir = join(repoRoot, 'e2e');

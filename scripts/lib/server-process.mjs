@@ -1,5 +1,6 @@
 /**
- * Starts the real server (node server/src/start.cjs) as a child process on a given or
+ * Starts the real server (node server/src/start.cjs: the compiled server, which the caller has
+ * built, see server-build.mjs) as a child process on a given or
  * free loopback port, and waits until it answers GET /config.json. Shared by the end-to-end
  * harness and the benchmark.
  */

@@ -1,0 +1,9 @@
+/**
+ * `npm run rules`: writes the hosted realtime database's rules, from the server's chat rules, into
+ * the file the Firebase CLI deploys.
+ */
+import { writeFileSync } from 'node:fs';
+import { HOSTED_RULES_FILE, hostedRulesText } from '../realtime/write-hosted-rules.ts';
+
+writeFileSync(HOSTED_RULES_FILE, hostedRulesText());
+console.log(`Wrote ${HOSTED_RULES_FILE}`);
