@@ -13,6 +13,7 @@ import { BARE_SECURITY_HEADERS, registerSecurityHeaders } from './http/security-
 import type { Settings, TrustProxy } from './settings.ts';
 import { registerClientFiles } from './static/client-files.ts';
 import { registerCompression } from './static/compression.ts';
+import { composeUserData } from './user-data.ts';
 
 /** Every action the server answers, from every domain. */
 export const serverActions = domains.flatMap((domain) => domain.actions ?? []);
@@ -118,6 +119,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Then the routes: every domain's actions, its own routes, its back-office pages.
   // The Auth header names an app session: the accounts domain is the one that checks it.
   const lifetimes = { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays, now };
+  app.decorate('userData', composeUserData(app, database.db, domains));
   registerActionRoutes(app, {
     actions: serverActions,
     db: database.db,

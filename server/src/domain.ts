@@ -5,6 +5,7 @@ import type { MigrationStep } from './db/migrator.ts';
 import type { DemoSeed } from './demo/seed-demo-content.ts';
 import type { ActionDefinition } from './http/actions.ts';
 import type { Settings } from './settings.ts';
+import type { DomainUserData } from './user-data.ts';
 
 /** A page of the back office that a domain brings, with its entry in the menu. */
 export interface DomainSection {
@@ -43,6 +44,8 @@ export interface Domain<K extends keyof Settings = keyof Settings> {
   demo?: DemoSeed;
   /** Request headers it lets the app send from another origin, beside "Auth". */
   corsHeaders?: readonly string[];
+  /** What it holds about a user: their copy of it, and its end with their account. */
+  userData?: DomainUserData;
   /** Routes of its own beyond the actions (images, websockets, the app's configuration). */
   routes?: (app: FastifyInstance, context: DomainRouteContext<K>) => Promise<void> | void;
 }

@@ -36,6 +36,7 @@ const ACTION_LABELS = {
   'end sessions': { label: 'Fin des sessions d’un utilisateur', object: 'user' },
   'disable user': { label: 'Désactivation d’un compte', object: 'user' },
   'enable user': { label: 'Réactivation d’un compte', object: 'user' },
+  'delete account': { label: 'Suppression d’un compte par son utilisateur', object: 'user' },
   'turn on second factor': { label: 'Activation de la double authentification', object: 'operator' },
   'turn off second factor': { label: 'Désactivation de la double authentification', object: 'operator' },
 } as const satisfies Record<string, ActionLabel>;
@@ -203,7 +204,8 @@ export function describeAuditEntry(entry: StoredAuditEntry, timeZone: string): A
   const action = ACTIONS.get(entry.action);
   return {
     when: journalTime(entry.at, timeZone),
-    operator: entry.operator_mail,
+    // An entry that no operator wrote is a user's own doing (the deletion of their account).
+    operator: entry.operator_mail === '' ? 'l’utilisateur' : entry.operator_mail,
     action: action?.label ?? entry.action,
     object: objectText(entry.target, action?.object),
     changes: changes(

@@ -5,18 +5,21 @@ import type { Operator } from './operators.ts';
 /** A value as the audit log keeps it: JSON text, or null for nothing. */
 const asJson = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(value));
 
-/** Writes what an operator changed. Call it in the transaction of the change itself. */
+/**
+ * Writes what an operator changed, or (operator null) what a user did that the journal must show
+ * (the deletion of their account). Call it in the transaction of the change itself.
+ */
 export async function audit(
   db: Db,
-  entry: { operator: Operator; action: AuditAction; target: string; before?: unknown; after?: unknown },
+  entry: { operator: Operator | null; action: AuditAction; target: string; before?: unknown; after?: unknown },
   now: () => number,
 ): Promise<void> {
   await db
     .insertInto('audit_log')
     .values({
       at: new Date(now()).toISOString(),
-      operator_id: entry.operator.id,
-      operator_mail: entry.operator.mail,
+      operator_id: entry.operator?.id ?? null,
+      operator_mail: entry.operator?.mail ?? '',
       action: entry.action,
       target: entry.target,
       before: asJson(entry.before),

@@ -14,12 +14,22 @@ export interface ModeratedMessage {
   date: unknown;
 }
 
-/** What the back office does to the chat: read the latest messages of a list, delete one. */
+/**
+ * What the back office does to the chat: read the latest messages of a list, delete one; and what
+ * the accounts ask of it: the messages one user wrote (their copy of their data, the end of their
+ * account).
+ */
 export interface ChatModeration {
   latest(list: string, count: number): Promise<ModeratedMessage[]>;
   message(list: string, key: string): Promise<ModeratedMessage | null>;
   remove(list: string, key: string): Promise<boolean>;
+  /** Every message of the list whose writer id is this user's, oldest first. */
+  writtenBy(list: string, userId: number): Promise<ModeratedMessage[]>;
 }
+
+/** A message's writer id is the user's id, as a number or as the text of one. */
+const isWriter = (message: ModeratedMessage, userId: number) =>
+  message.id === userId || message.id === String(userId);
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,6 +69,18 @@ export function embeddedModeration(db: Db, feed: ChangeFeed): ChatModeration {
       await feed.publish({ list, children: [{ key, json: 'null' }] });
       return true;
     },
+    async writtenBy(list, userId) {
+      // The stored records are the server's own JSON texts: the writer id is written `"id":12` or
+      // `"id":"12"`. The texts narrow the rows down; the parsed record decides.
+      const rows = await db
+        .selectFrom('realtime_messages')
+        .select(['key', 'value'])
+        .where('list', '=', list)
+        .where((eb) => eb.or([eb('value', 'like', `%"id":${userId}%`), eb('value', 'like', `%"id":"${userId}"%`)]))
+        .orderBy('sort_key')
+        .execute();
+      return rows.map((row) => asMessage(row.key, JSON.parse(row.value))).filter((m) => isWriter(m, userId));
+    },
   };
 }
 
@@ -91,6 +113,16 @@ export async function hostedModeration(account: ServiceAccount, databaseURL: str
       if (!(await ref.get()).exists()) return false;
       await ref.remove();
       return true;
+    },
+    async writtenBy(list, userId) {
+      const found: ModeratedMessage[] = [];
+      for (const id of [userId, String(userId)]) {
+        const snapshot = await database.ref(list).orderByChild('id').equalTo(id).get();
+        snapshot.forEach((child) => {
+          found.push(asMessage(child.key!, child.val()));
+        });
+      }
+      return found.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
     },
   };
 }

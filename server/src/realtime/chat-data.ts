@@ -1,0 +1,28 @@
+import { MESSAGE_LISTS } from '@orbalune/contract/realtime';
+import type { DomainUserData } from '../user-data.ts';
+import { pathSegments } from './keys.ts';
+
+const LISTS = Object.values(MESSAGE_LISTS).map((path) => pathSegments(path)[0]!);
+
+/**
+ * The chat messages a user wrote, in both lists: in their copy of their data, and removed from the
+ * room when their account ends, as an operator removes one (open rooms see them go).
+ */
+export const chatUserData: DomainUserData = {
+  async export({ app }, userId) {
+    const messages = [];
+    for (const list of LISTS) {
+      for (const { key, author, content, date } of await app.chatModeration.writtenBy(list, userId)) {
+        messages.push({ list, key, author, content, date });
+      }
+    }
+    return { messages };
+  },
+  async erase({ app }, userId) {
+    for (const list of LISTS) {
+      for (const { key } of await app.chatModeration.writtenBy(list, userId)) {
+        await app.chatModeration.remove(list, key);
+      }
+    }
+  },
+};
