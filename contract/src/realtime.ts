@@ -2,6 +2,9 @@
  * The chat room's records in the realtime database, shared by the app, the embedded realtime
  * database of the reference server, its rules and the tests.
  */
+import { Type } from '@orbalune/contract/schema';
+import { Closed, type ActionEntry } from '@orbalune/contract/action';
+import { NoArguments } from '@orbalune/contract/text';
 
 /** The list of messages: one for production, one for development, chosen from the production flag. */
 export const MESSAGE_LISTS = { prod: '/messages', dev: '/messages_dev' } as const;
@@ -17,3 +20,8 @@ export const MESSAGE_FIELDS = ['id', 'content', 'author', 'date'] as const;
 
 /** Path of the embedded realtime database's websocket on the reference server. */
 export const REALTIME_SOCKET_PATH = '/.ws';
+
+/** The token with which a signed-in user signs in to the realtime database, as themselves only. */
+export const REALTIME = {
+  chatToken: { path: 'Api/chatToken', access: 'user', body: NoArguments, reply: Closed({ token: Type.String() }) },
+} as const satisfies Record<string, ActionEntry>;

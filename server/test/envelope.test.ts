@@ -6,6 +6,7 @@ import { registerActionRoutes } from '../src/http/action-route.ts';
 import { defineAction } from '../src/http/actions.ts';
 import { installErrorHandling } from '../src/http/errors.ts';
 import { NoArguments } from '../src/http/schemas.ts';
+import { Type } from '@orbalune/contract/schema';
 import { API, call, signUp, startTestApp, type TestApp } from './support/test-app.ts';
 
 describe('the action envelope', () => {
@@ -186,16 +187,14 @@ describe('server errors', () => {
 });
 
 describe('the action routes', () => {
-  const exact = defineAction({
-    action: { path: ACTIONS.addEntry.path, access: 'public', keys: [] },
-    body: NoArguments,
-    handle: () => 'exact',
-  });
-  const withSegment = defineAction({
-    action: { path: 'Api/bankroll/', segment: 'capital type', access: 'public', keys: [] },
-    body: NoArguments,
-    handle: (_body, { segment }) => `segment:${segment}`,
-  });
+  const exact = defineAction(
+    { path: ACTIONS.addEntry.path, access: 'public', body: NoArguments, reply: Type.String() },
+    { handle: () => 'exact' },
+  );
+  const withSegment = defineAction(
+    { path: 'Api/bankroll/', segment: 'capital type', access: 'public', body: NoArguments, reply: Type.String() },
+    { handle: (_body, { segment }) => `segment:${segment}` },
+  );
 
   async function routes(...actions: Parameters<typeof registerActionRoutes>[1]['actions']) {
     const app = Fastify();

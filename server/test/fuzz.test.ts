@@ -127,7 +127,12 @@ function usableBody(name: ActionName): Record<string, unknown> {
     userID: 'someone',
     error: 'boom',
   };
-  return Object.fromEntries(ACTIONS[name].keys.map((key) => [key, values[key]]));
+  return Object.fromEntries(bodyKeys(name).map((key) => [key, values[key]]));
+}
+
+/** The keys of an action's body, as its schema in the contract names them. */
+function bodyKeys(name: ActionName): string[] {
+  return Object.keys(ACTIONS[name].body.properties);
 }
 
 /** The one thing a request gets wrong, by kind. */
@@ -150,7 +155,7 @@ const API_MUTATIONS: Record<string, (name: ActionName) => ApiChange> = {
   },
   'hostile text': (name) => {
     // Each key in turn, with the texts in turn (from a random start): every key meets both kinds.
-    const keys = ACTIONS[name].keys;
+    const keys = bodyKeys(name);
     const turn = (textTurns[name] = (textTurns[name] ?? random.int(API_RULE_BREAKERS.length)) + 1);
     const text = random.chance(0.75) ? API_RULE_BREAKERS[turn % API_RULE_BREAKERS.length]! : random.pick(HOSTILE_TEXTS);
     const body = usableBody(name);
@@ -174,7 +179,7 @@ const textTurns: Partial<Record<ActionName, number>> = {};
 
 function withKey(name: ActionName, value: () => unknown): Record<string, unknown> {
   const body = usableBody(name);
-  const keys = ACTIONS[name].keys;
+  const keys = bodyKeys(name);
   body[keys.length > 0 ? random.pick(keys) : 'anything'] = value();
   return body;
 }

@@ -47,3 +47,74 @@ describe('the server as domains over frames', () => {
     expect(new Set(sections.map((section) => section.menuOrder)).size).toBe(sections.length);
   });
 });
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const CONTRACT = join(ROOT, 'contract/src');
+
+/** The files a source file imports (type-only imports too), among the server's and the contract's. */
+function importsOf(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  return [...text.matchAll(/(?:from|import)\s*\(?\s*'([^']+)'/g)].flatMap(([, target]) => {
+    if (target!.startsWith('.')) return [join(file, '..', target!)];
+    const contract = /^@orbalune\/contract\/([\w-]+)$/.exec(target!);
+    return contract ? [join(CONTRACT, `${contract[1]}.ts`)] : [];
+  });
+}
+
+/** Every circle of imports among these files, each as the path that closes it. */
+function importCircles(files: string[]): string[] {
+  const state = new Map<string, 'open' | 'done'>();
+  const circles: string[] = [];
+  const visit = (file: string, trail: string[]) => {
+    if (state.get(file) === 'done') return;
+    if (state.get(file) === 'open') {
+      circles.push([...trail.slice(trail.indexOf(file)), file].map((f) => relative(ROOT, f)).join(' → '));
+      return;
+    }
+    state.set(file, 'open');
+    for (const target of importsOf(file)) if (target.endsWith('.ts')) visit(target, [...trail, file]);
+    state.set(file, 'done');
+  };
+  for (const file of files) visit(file, []);
+  return circles;
+}
+
+/** The contract's modules that the app loads (its imports that are not type-only), and theirs. */
+function contractModulesLoadedBy(files: string[]): Map<string, string> {
+  const loaded = new Map<string, string>();
+  const valueImports = (file: string) =>
+    [...readFileSync(file, 'utf8').matchAll(/^(?:import|export)\s+(?!type\b)[^;]*?from\s+'([^']+)'/gms)].map(
+      ([, target]) => target!,
+    );
+  const queue = files.map((file) => ({ file, by: relative(ROOT, file) }));
+  for (let next = queue.shift(); next; next = queue.shift()) {
+    for (const target of valueImports(next.file)) {
+      loaded.set(target, next.by);
+      const contract = /^@orbalune\/contract\/([\w-]+)$/.exec(target);
+      const file = contract && join(CONTRACT, `${contract[1]}.ts`);
+      if (file && !loaded.has(file)) {
+        loaded.set(file, next.by);
+        queue.push({ file, by: relative(ROOT, file) });
+      }
+    }
+  }
+  return loaded;
+}
+
+describe('the imports', () => {
+  it('make no circle, in the server or in the contract', () => {
+    const contract = readdirSync(CONTRACT).map((name) => join(CONTRACT, name));
+    expect(importCircles([...sources('.'), ...contract])).toEqual([]);
+  });
+
+  it('bring no TypeBox code into the app: it reads the contract through types only', () => {
+    const client = readdirSync(join(ROOT, 'client/src'), { recursive: true, encoding: 'utf8' })
+      .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts') && !name.startsWith('testing'))
+      .map((name) => join(ROOT, 'client/src', name));
+    const loaded = contractModulesLoadedBy(client);
+    const typebox = [...loaded].filter(([target]) => /^typebox(\/|$)/.test(target)).map(([, by]) => by);
+    expect(typebox).toEqual([]);
+    // The walk does reach the contract (the paths of the actions are read at run time).
+    expect(loaded.has(join(CONTRACT, 'api.ts'))).toBe(true);
+  });
+});

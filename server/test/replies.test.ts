@@ -169,7 +169,7 @@ describe('the reply of every action', () => {
       Object.entries(ACTIONS).map(([name, spec]) => [spec, name as ActionName]),
     );
     for (const definition of serverActions) {
-      expect(definition.reply, definition.action.path).toBe(REPLIES[nameOf.get(definition.action)!]);
+      expect(definition.action.reply, definition.action.path).toBe(REPLIES[nameOf.get(definition.action)!]);
     }
   });
 });

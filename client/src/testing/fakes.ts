@@ -5,7 +5,8 @@ import { Segment } from '../core/segments';
 import { APP_SETTINGS, BUILT_IN_SETTINGS } from '../core/settings';
 import { DemoFacebookLogin, FacebookLogin } from '../platform/facebook';
 import { DeviceStorage, MemoryDeviceStorage } from '../platform/storage';
-import { ApiServiceProvider } from '../providers/api-service/api-service';
+import { actionPath, type ActionName } from '../core/api';
+import { ApiServiceProvider, type ActionBody } from '../providers/api-service/api-service';
 import { UtilProvider } from '../providers/util/util';
 
 /** A server whose replies the test hands out one by one, in any order. */
@@ -14,6 +15,11 @@ export class ScriptedApi {
 
   call(action: string, params: Record<string, unknown>): Promise<unknown> {
     return new Promise((resolve) => this.calls.push({ action, params, reply: resolve }));
+  }
+
+  /** As the real client: the action's path, then the call. */
+  send<Name extends ActionName>(name: Name, body: ActionBody<Name>, segment?: string | number): Promise<unknown> {
+    return this.call(actionPath(name, segment), body as Record<string, unknown>);
   }
 
   actions(): string[] {

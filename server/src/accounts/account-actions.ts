@@ -1,10 +1,7 @@
-import { ACTIONS } from '@orbalune/contract/api';
-import { REPLIES } from '@orbalune/contract/replies';
-import { Type } from 'typebox';
+import { ACCOUNTS } from '@orbalune/contract/accounts';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
 import { tooManyAttempts } from '../http/errors.ts';
-import { Identifier, NoArguments, Pseudonym, Text } from '../http/schemas.ts';
-import { isAcceptablePassword, MAX_IDENTITY_LENGTH, MAX_PASSWORD_LENGTH } from './account-rules.ts';
+import { isAcceptablePassword } from './account-rules.ts';
 import { isAcceptableMail, normaliseMail } from '../identity/mail.ts';
 import { issueSession, revokeOtherSessions, revokeSession } from './credentials.ts';
 import { hashPassword, spendPasswordCheck, verifyPassword } from '../identity/passwords.ts';
@@ -16,26 +13,9 @@ export const SIGN_IN_BUCKET = 'sign-in';
 /** Failed sign-ins counted per mail, whatever address they come from. */
 const MAIL_FAILURES_BUCKET = 'sign-in-mail';
 
-/** Mails are bounded loosely here; the account rules decide what is acceptable. They are trimmed. */
-const mailText = Text(1000, 0, { trimmed: true });
-const passwordText = Text(MAX_PASSWORD_LENGTH);
-
-// Bodies are declared apart from their actions: TypeScript infers a handler's body type from them.
-const registerBody = Type.Object({
-  mail: mailText,
-  identity: Type.Optional(Pseudonym(MAX_IDENTITY_LENGTH)),
-  userpass: passwordText,
-});
-const connectBody = Type.Object({ mail: mailText, userpass: passwordText });
-const autoconnectBody = Type.Object({ id: Identifier });
-const changePasswordBody = Type.Object({ id: Identifier, userpass: passwordText });
-
-const register = defineAction({
-  action: ACTIONS.register,
-  reply: REPLIES.register,
+const register = defineAction(ACCOUNTS.register, {
   rateLimit: SIGN_IN_BUCKET,
   refusal: false,
-  body: registerBody,
   async handle({ mail: typedMail, identity = '', userpass }, { db, now }) {
     const mail = normaliseMail(typedMail);
     if (!isAcceptableMail(mail) || !isAcceptablePassword(userpass)) return false;
@@ -46,12 +26,9 @@ const register = defineAction({
   },
 });
 
-const connect = defineAction({
-  action: ACTIONS.connect,
-  reply: REPLIES.connect,
+const connect = defineAction(ACCOUNTS.connect, {
   rateLimit: SIGN_IN_BUCKET,
   refusal: false,
-  body: connectBody,
   async handle({ mail: typedMail, userpass }, { db, now, limiter, settings }) {
     const mail = normaliseMail(typedMail);
     // Counted before the check and taken back on success, so that guesses sent at once, from as
@@ -74,13 +51,10 @@ const connect = defineAction({
  * back with that same credential, so that launches do not pile up sessions. An identifier alone
  * proves nothing (identifiers are visible in the chat), hence the header check.
  */
-const autoconnect = defineAction({
-  action: ACTIONS.autoconnect,
-  reply: REPLIES.autoconnect,
+const autoconnect = defineAction(ACCOUNTS.autoconnect, {
   rateLimit: SIGN_IN_BUCKET,
   rateLimitSparesSignedIn: true,
   refusal: false,
-  body: autoconnectBody,
   async handle({ id }, context) {
     const user = await context.currentUser();
     if (!user || String(user.id) !== String(id)) return false;
@@ -89,11 +63,8 @@ const autoconnect = defineAction({
 });
 
 /** The credential in use stays valid (the device keeps sending it); every other one is revoked. */
-const changePassword = defineAction({
-  action: ACTIONS.changePassword,
-  reply: REPLIES.changePassword,
+const changePassword = defineAction(ACCOUNTS.changePassword, {
   refusal: false,
-  body: changePasswordBody,
   async handle({ id, userpass }, { db, user }) {
     if (String(user.id) !== String(id) || !isAcceptablePassword(userpass)) return false;
     await setPasswordHash(db, user.id, await hashPassword(userpass));
@@ -102,19 +73,13 @@ const changePassword = defineAction({
   },
 });
 
-const allowpush = defineAction({
-  action: ACTIONS.allowpush,
-  reply: REPLIES.allowpush,
-  body: NoArguments,
+const allowpush = defineAction(ACCOUNTS.allowpush, {
   async handle(_body, { db, user }) {
     return (await flipAllowpush(db, user.id)) === 1 ? '1' : '0';
   },
 });
 
-const logout = defineAction({
-  action: ACTIONS.logout,
-  reply: REPLIES.logout,
-  body: NoArguments,
+const logout = defineAction(ACCOUNTS.logout, {
   async handle(_body, { db, user }) {
     await revokeSession(db, user.id, user.credential);
     return true as const;

@@ -3,10 +3,10 @@
  * the demo account (the mail rule is shared with the back office's operators: identity/mail.ts).
  * Lengths are in UTF-16 code units, as the app counts them.
  */
+import { MAX_PASSWORD_LENGTH } from '@orbalune/contract/accounts';
 
+export { MAX_IDENTITY_LENGTH, MAX_PASSWORD_LENGTH } from '@orbalune/contract/accounts';
 export const MIN_PASSWORD_LENGTH = 4;
-export const MAX_PASSWORD_LENGTH = 1024;
-export const MAX_IDENTITY_LENGTH = 64;
 
 export function isAcceptablePassword(password: string): boolean {
   return password.length >= MIN_PASSWORD_LENGTH && password.length <= MAX_PASSWORD_LENGTH;

@@ -1,11 +1,8 @@
 import type { Db } from '../db/database.ts';
 import type { UserRow } from './tables.ts';
-import { ACTIONS } from '@orbalune/contract/api';
-import { REPLIES } from '@orbalune/contract/replies';
+import { ACCOUNTS } from '@orbalune/contract/accounts';
 import { DEMO_FACEBOOK_LOGIN } from '@orbalune/contract/demo';
-import { Type } from 'typebox';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
-import { Text } from '../http/schemas.ts';
 import { SIGN_IN_BUCKET } from './account-actions.ts';
 import { isAcceptableMail, normaliseMail } from '../identity/mail.ts';
 import { issueSession } from './credentials.ts';
@@ -51,14 +48,9 @@ async function facebookUser(db: Db, profile: FacebookProfile, now: () => number)
   throw new Error('Could not create the account of a Facebook user');
 }
 
-const fbConnectBody = Type.Object({ accessToken: Text(4096, 1), userID: Text(128, 1) });
-
-const fbConnect = defineAction({
-  action: ACTIONS.fbConnect,
-  reply: REPLIES.fbConnect,
+const fbConnect = defineAction(ACCOUNTS.fbConnect, {
   rateLimit: SIGN_IN_BUCKET,
   refusal: false,
-  body: fbConnectBody,
   async handle({ accessToken, userID }, { db, settings, log, now }) {
     let profile: FacebookProfile | null = null;
     if (

@@ -1,6 +1,6 @@
 import { latestAuditEntries } from './audit.ts';
 import { describeAuditEntry } from './audit-labels.ts';
-import type { BackOfficeSection } from './back-office.ts';
+import type { BackOfficeSection } from './back-office-context.ts';
 
 /** The audit log: every change made from the back office, newest first, in French and local time. */
 export const auditSection: BackOfficeSection = (scope, { db, settings, signedIn, page }) => {

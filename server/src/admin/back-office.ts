@@ -7,12 +7,12 @@ import { Eta } from 'eta';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { sendError } from '../http/errors.ts';
-import { readRowId } from '../http/row-id.ts';
 import type { RateLimiter } from '../http/rate-limit.ts';
 import type { Settings } from '../settings.ts';
 import { BACK_OFFICE_PATH, NOTICE_COOKIE, OFFICE_COOKIE } from './back-office-cookies.ts';
 import { FORM_BYTES, formToken } from './form-guards.ts';
 import type { SignedInOperator } from './operator-sessions.ts';
+import type { BackOfficeContext, BackOfficeSection } from './back-office-context.ts';
 import { guardRequests } from './request-guards.ts';
 import { registerSignInPages } from './sign-in-pages.ts';
 import { auditSection } from './audit-admin.ts';
@@ -55,36 +55,7 @@ declare module 'fastify' {
   }
 }
 
-/** What a domain's back-office pages are given. */
-export interface BackOfficeContext {
-  db: Db;
-  settings: Settings;
-  now: () => number;
-  /** Lets the request through for a signed-in operator only; others are sent to the sign-in form. */
-  signedIn: preHandlerHookHandler;
-  /** Refuses a form posted without the token of a page this back office served. */
-  checkForm: FastifyInstance['csrfProtection'];
-  /**
-   * Ends a form that went through: a 303 to the page that shows its result (`location` under the
-   * back office), which tells `notice` once.
-   */
-  done(reply: FastifyReply, location: string, notice: string): FastifyReply;
-  /** Shows a page inside the back office's frame (with the notice of the form just sent, if any). */
-  page(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    view: string,
-    title: string,
-    data?: Record<string, unknown>,
-  ): unknown;
-}
-
-/** The record an address names by its `:id`, or null for anything that can name no row. */
-export function idParam(request: FastifyRequest): number | null {
-  return readRowId((request.params as { id?: string }).id);
-}
-
-export type BackOfficeSection = (scope: FastifyInstance, office: BackOfficeContext) => void;
+export { idParam, type BackOfficeContext, type BackOfficeSection } from './back-office-context.ts';
 
 export interface BackOfficeOptions {
   db: Db;

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptio
 import type { Db } from '../db/database.ts';
 import { changeAudited } from './audit.ts';
 import type { AuditAction } from './audit-labels.ts';
-import { type BackOfficeContext, idParam } from './back-office.ts';
+import { type BackOfficeContext, idParam } from './back-office-context.ts';
 
 /** A form read: the record to store, or the message beside each field that is wrong. */
 export type CheckedForm<Item> = { ok: true; record: Item } | { ok: false; errors: Partial<Record<string, string>> };

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { BackOfficeContext } from './back-office.ts';
+import type { BackOfficeContext } from './back-office-context.ts';
 import { BACK_OFFICE_PATH, SESSION_COOKIE } from './back-office-cookies.ts';
 import { capMultipartBody, FORM_BYTES, formToken, tooLarge } from './form-guards.ts';
 import { claimFormPost, formPostKey, settleFormPost } from './form-posts.ts';

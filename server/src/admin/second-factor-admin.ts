@@ -1,4 +1,4 @@
-import type { BackOfficeSection } from './back-office.ts';
+import type { BackOfficeSection } from './back-office-context.ts';
 import { changeAudited } from './audit.ts';
 import {
   beginSecondFactor,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RateLimiter } from '../http/rate-limit.ts';
 import { isCleanText } from '../http/schemas.ts';
-import type { BackOfficeContext } from './back-office.ts';
+import type { BackOfficeContext } from './back-office-context.ts';
 import { BACK_OFFICE_PATH, OFFICE_COOKIE, SESSION_COOKIE } from './back-office-cookies.ts';
 import { closeOperatorSession, openOperatorSession } from './operator-sessions.ts';
 import { checkOperator, hasOperators } from './operators.ts';

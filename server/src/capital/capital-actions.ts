@@ -1,27 +1,13 @@
-import { ACTIONS, PLAIN_ADDITION } from '@orbalune/contract/api';
-import { REPLIES } from '@orbalune/contract/replies';
-import { Type } from 'typebox';
+import { CAPITAL, PLAIN_ADDITION } from '@orbalune/contract/capital';
 import { defineAction, JsonText, type ActionDefinition } from '../http/actions.ts';
 import { readRowId } from '../http/row-id.ts';
-import { NoArguments, Text } from '../http/schemas.ts';
 import { readCents } from './amounts.ts';
 import { keptLedgerText } from './ledger-cache.ts';
 import { capitalFigures, deleteEntry, graphPoints, insertEntry, isCapitalType, ledgerEntriesJson } from './ledger.ts';
 
-const Amount = Type.Union([Type.Number(), Text(64)]);
-const addEntryBody = Type.Object({
-  type: Text(32),
-  investment: Amount,
-  multiple: Type.Union([Type.Null(), Text(32)]),
-  value: Amount,
-});
-
 const CLOSING_BRACE = Buffer.from('}');
 
-const bankrolls = defineAction({
-  action: ACTIONS.bankrolls,
-  reply: REPLIES.bankrolls,
-  body: NoArguments,
+const bankrolls = defineAction(CAPITAL.bankrolls, {
   async handle(_body, { db, user, now, settings }) {
     const { bet, trading } = await capitalFigures(db, user.id, now(), settings.serviceTimeZone);
     return {
@@ -35,10 +21,7 @@ const bankrolls = defineAction({
   },
 });
 
-const ledger = defineAction({
-  action: ACTIONS.ledger,
-  reply: REPLIES.ledger,
-  body: NoArguments,
+const ledger = defineAction(CAPITAL.ledger, {
   async handle(_body, { db, user, segment, now, settings }) {
     if (!isCapitalType(segment)) return false;
     const { total, currentmonth, lastmonth, entries, revision } = (
@@ -54,22 +37,16 @@ const ledger = defineAction({
   },
 });
 
-const graph = defineAction({
-  action: ACTIONS.graph,
-  reply: REPLIES.graph,
-  body: NoArguments,
+const graph = defineAction(CAPITAL.graph, {
   async handle(_body, { db, user, segment }) {
     if (!isCapitalType(segment)) return false;
     return graphPoints(db, user.id, segment);
   },
 });
 
-const addEntry = defineAction({
-  action: ACTIONS.addEntry,
-  reply: REPLIES.addEntry,
+const addEntry = defineAction(CAPITAL.addEntry, {
   // The ledger reads a refusal and says the operation was not recorded.
   refusal: false,
-  body: addEntryBody,
   async handle({ type, investment, multiple, value }, { db, user, now, settings }) {
     if (!isCapitalType(type) || (multiple !== null && multiple !== PLAIN_ADDITION)) return false;
     const investmentCents = readCents(investment);
@@ -84,10 +61,7 @@ const addEntry = defineAction({
   },
 });
 
-const removeEntry = defineAction({
-  action: ACTIONS.removeEntry,
-  reply: REPLIES.removeEntry,
-  body: NoArguments,
+const removeEntry = defineAction(CAPITAL.removeEntry, {
   async handle(_body, { db, user, segment }) {
     const id = readRowId(segment);
     return id !== null && deleteEntry(db, user.id, id);

@@ -1,24 +1,16 @@
-import { ACTIONS } from '@orbalune/contract/api';
-import { REPLIES } from '@orbalune/contract/replies';
+import { CONTENT } from '@orbalune/contract/content';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
-import { NoArguments } from '../http/schemas.ts';
 import { readRowId } from '../http/row-id.ts';
 import { findArticle, listArticles } from './articles.ts';
 import { listBrokers } from './brokers.ts';
 import { type ContentPageName, readPage } from './pages.ts';
 
-const articles = defineAction({
-  action: ACTIONS.articles,
-  reply: REPLIES.articles,
-  body: NoArguments,
+const articles = defineAction(CONTENT.articles, {
   handle: (_body, { db }) => listArticles(db),
 });
 
 /** An identifier that names no article (unknown, malformed, out of range) is answered with null. */
-const article = defineAction({
-  action: ACTIONS.article,
-  reply: REPLIES.article,
-  body: NoArguments,
+const article = defineAction(CONTENT.article, {
   async handle(_body, { db, segment }) {
     const id = readRowId(segment);
     return id === null ? null : await findArticle(db, id);
@@ -27,18 +19,12 @@ const article = defineAction({
 
 /** Each information page is answered as one JSON text holding its HTML. */
 function pageAction(action: 'howItWorks' | 'tutorials' | 'about', name: ContentPageName) {
-  return defineAction({
-    action: ACTIONS[action],
-    reply: REPLIES[action],
-    body: NoArguments,
+  return defineAction(CONTENT[action], {
     handle: (_body, { db }) => readPage(db, name),
   });
 }
 
-const brokers = defineAction({
-  action: ACTIONS.brokers,
-  reply: REPLIES.brokers,
-  body: NoArguments,
+const brokers = defineAction(CONTENT.brokers, {
   handle: (_body, { db }) => listBrokers(db),
 });
 

@@ -99,7 +99,7 @@ export function registerActionRoutes(app: FastifyInstance, services: ActionRoute
     app.post(
       url,
       {
-        schema: { body: definition.body, ...(definition.reply && { response: { 200: definition.reply } }) },
+        schema: { body: action.body, response: { 200: action.reply } },
         // The handler decides between the action's refusal and a 400.
         attachValidation: true,
         async preValidation(request) {

@@ -1,6 +1,5 @@
-import type { ActionSpec } from '@orbalune/contract/api';
+import type { ActionEntry, BodyOf, ReplyOf } from '@orbalune/contract/action';
 import type { HeaderCredential } from '@orbalune/contract/auth-header';
-import type { Static, TSchema } from 'typebox';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
@@ -45,21 +44,15 @@ export interface UserActionContext extends ActionContext {
  */
 type Handler<B, R, C> = (body: B, context: C) => R | JsonText | Promise<R | JsonText>;
 
-interface CommonDefinition<S extends TSchema, R extends TSchema> {
-  /** The action's entry in the API contract: its path, whether it takes a segment, who may call it. */
-  action: ActionSpec;
-  /** The request body, validated by Fastify before the handler runs (no type coercion). */
-  body: S;
-  /**
-   * The action's reply schema in the contract: Fastify writes every reply from it (a test sees
-   * that every action of the server gives its own). Without one, any JSON goes.
-   */
-  reply?: R;
+/** What the server adds to an action's entry in the contract: its handler and how it is guarded. */
+interface ActionOptions<E extends ActionEntry, C> {
+  /** The body has passed the entry's schema (Fastify validates it, without coercion). */
+  handle: Handler<BodyOf<E>, ReplyOf<E>, C>;
   /**
    * The reply to a body of the wrong shape. The sign-in screens read a refusal and show a message;
    * a 400 would leave them waiting for ever. Without it, such a body gets a 400.
    */
-  refusal?: Static<R>;
+  refusal?: ReplyOf<E>;
   /** Counts each attempt in this bucket of the per-address limit. */
   rateLimit?: string;
   /**
@@ -69,31 +62,26 @@ interface CommonDefinition<S extends TSchema, R extends TSchema> {
   rateLimitSparesSignedIn?: boolean;
 }
 
-interface PublicDefinition<S extends TSchema, R extends TSchema> extends CommonDefinition<S, R> {
-  action: ActionSpec & { access: 'public' };
-  handle: Handler<Static<S>, Static<R>, ActionContext>;
-}
-
-interface UserDefinition<S extends TSchema, R extends TSchema> extends CommonDefinition<S, R> {
-  action: ActionSpec & { access: 'user' };
-  handle: Handler<Static<S>, Static<R>, UserActionContext>;
-}
-
-/* eslint-disable @typescript-eslint/no-explicit-any -- a list holds definitions of any body and reply */
-export type ActionDefinition<S extends TSchema = any, R extends TSchema = any> =
-  PublicDefinition<S, R> | UserDefinition<S, R>;
-/* eslint-enable @typescript-eslint/no-explicit-any */
+/** The context of an action's handler: with its user when only a signed-in user may call it. */
+type ContextOf<E extends ActionEntry> = E['access'] extends 'user' ? UserActionContext : ActionContext;
 
 /**
- * Types the handler's body from its schema, its context from the action's access, and what it
- * may answer from its reply schema.
+ * An action as the server runs it: its contract entry (path, access, body and reply schemas, from
+ * which Fastify validates each body and writes each reply) and the server's options.
  */
-export function defineAction<S extends TSchema, R extends TSchema>(
-  definition: PublicDefinition<S, R>,
-): ActionDefinition<S, R>;
-export function defineAction<S extends TSchema, R extends TSchema>(
-  definition: UserDefinition<S, R>,
-): ActionDefinition<S, R>;
-export function defineAction(definition: ActionDefinition): ActionDefinition {
-  return definition;
+export interface ActionDefinition<E extends ActionEntry = ActionEntry> extends Omit<ActionOptions<E, never>, 'handle'> {
+  readonly action: E;
+  /* eslint-disable-next-line @typescript-eslint/no-explicit-any -- a list holds handlers of any body and reply */
+  readonly handle: Handler<any, unknown, any>;
+}
+
+/**
+ * An action of the contract with its handler: the body is typed from the entry's body schema, the
+ * context from its access, and what the handler may answer from its reply schema.
+ */
+export function defineAction<E extends ActionEntry>(
+  action: E,
+  options: ActionOptions<E, ContextOf<E>>,
+): ActionDefinition<E> {
+  return { ...options, action } as ActionDefinition<E>;
 }

@@ -1,7 +1,6 @@
-import { ACTIONS } from '@orbalune/contract/api';
-import { REPLIES, type Reply } from '@orbalune/contract/replies';
+import { MARKETS } from '@orbalune/contract/markets';
+import type { Reply } from '@orbalune/contract/replies';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
-import { NoArguments } from '../http/schemas.ts';
 import { tradingTotal } from '../capital/index.ts';
 import { listCalendar, listSignals, type SignalRecord } from './markets-store.ts';
 
@@ -13,20 +12,14 @@ export function signalsReply(signals: SignalRecord[], total: number | null): Rep
   return { signals, ...(total === null ? {} : { total }) };
 }
 
-const signals = defineAction({
-  action: ACTIONS.signals,
-  reply: REPLIES.signals,
-  body: NoArguments,
+const signals = defineAction(MARKETS.signals, {
   async handle(_body, { db, user }) {
     return signalsReply(await listSignals(db), await tradingTotal(db, user.id));
   },
 });
 
 /** The calendar is the list itself, not wrapped in an object. */
-const calendar = defineAction({
-  action: ACTIONS.calendar,
-  reply: REPLIES.calendar,
-  body: NoArguments,
+const calendar = defineAction(MARKETS.calendar, {
   handle: (_body, { db }) => listCalendar(db),
 });
 

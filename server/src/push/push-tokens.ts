@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 
-/** The longest token kept; push services hand out a few hundred characters at most. */
-export const MAX_PUSH_TOKEN_LENGTH = 4096;
+/** The longest token kept (push services hand out a few hundred characters at most): the body's bound. */
+export { MAX_PUSH_TOKEN_LENGTH } from '@orbalune/contract/push';
 
 export type PushPlatform = 'android' | 'ios';
 

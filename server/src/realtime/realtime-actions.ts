@@ -1,17 +1,12 @@
-import { ACTIONS } from '@orbalune/contract/api';
-import { REPLIES } from '@orbalune/contract/replies';
+import { REALTIME } from '@orbalune/contract/realtime';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
-import { NoArguments } from '../http/schemas.ts';
 import { chatUser } from './chat-tokens.ts';
 
 /**
  * The token with which the signed-in user signs in to the realtime database, as themselves only,
  * for as long as the session that asked lasts.
  */
-const chatToken = defineAction({
-  action: ACTIONS.chatToken,
-  reply: REPLIES.chatToken,
-  body: NoArguments,
+const chatToken = defineAction(REALTIME.chatToken, {
   async handle(_body, { request, user }) {
     return { token: await request.server.chatTokens.mint(chatUser(user), user.sessionId) };
   },

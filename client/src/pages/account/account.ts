@@ -1,9 +1,8 @@
-import { ACTIONS } from '../../core/api';
 import { Component, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
 import { lockClosed, notifications, power } from 'ionicons/icons';
 import { Nav } from '../../core/nav';
-import { ApiServiceProvider } from '../../providers/api-service/api-service';
+import { ApiServiceProvider, type ActionBody } from '../../providers/api-service/api-service';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
 import { isRefusal } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
@@ -49,20 +48,22 @@ export class AccountPage implements OnInit {
 
   /** Called on every flip of the toggle, after the session took the new state. */
   allowpush(): void {
-    void this.api.call(ACTIONS.allowpush.path, {});
+    void this.api.send('allowpush', {});
   }
 
   disconnect(): void {
     // Revocation is fire-and-forget: the request is built now, with the credential still in
     // the session, and sign-out goes on without waiting for it.
-    void this.api.call(ACTIONS.logout.path, {});
+    void this.api.send('logout', {});
     this.app.forgetUser();
     this.util.presentToast('Vous avez bien été déconnecté');
     void this.nav.setRoot('auth');
   }
 
   private sendPassword(userpass: string): void {
-    this.api.call(ACTIONS.changePassword.path, { id: this.app.id, userpass }).then((reply) => {
+    // The session's identifier is the one its sign-in record gave (the server checks it).
+    const id = this.app.id as ActionBody<'changePassword'>['id'];
+    this.api.send('changePassword', { id, userpass }).then((reply) => {
       this.util.presentToast(
         isRefusal(reply) ? "Le mot de passe n'a pas pu être changé" : 'Votre mot de passe a bien été changé',
       );

@@ -1,6 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { actionPath } from '../../core/api';
 import { navParam } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import { isRecord, withServerImages } from '../../providers/rules';
@@ -33,7 +32,7 @@ export class ArticlePage implements OnInit {
       console.log('ArticlePage opened without an article id');
       return;
     }
-    this.api.call(actionPath('article', this.id), {}).then((reply) => {
+    this.api.send('article', {}, this.id).then((reply) => {
       const article = isRecord(reply) ? reply : {};
       this.title = typeof article['title'] === 'string' ? article['title'] : '';
       this.content =

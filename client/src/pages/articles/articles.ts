@@ -26,7 +26,7 @@ export class ArticlesPage implements OnInit {
 
   /** Every showing, the first and each return from the reader, asks for the list again. */
   ionViewDidEnter(): void {
-    this.api.call(ACTIONS.articles.path, {}).then((reply) => {
+    this.api.send('articles', {}).then((reply) => {
       const { items, problem } = listReply(reply);
       if (problem) console.log(`${ACTIONS.articles.path} answered ${problem}: ${JSON.stringify(reply)}`);
       const records = items.filter(isRecord);

@@ -1,4 +1,3 @@
-import { ACTIONS } from '../../core/api';
 import { Component, OnInit, inject } from '@angular/core';
 import { at, lockClosed, logoFacebook, person } from 'ionicons/icons';
 import { Nav } from '../../core/nav';
@@ -63,7 +62,7 @@ export class AuthPage implements OnInit {
       this.util.presentToast("Merci d'entrer des identifiants");
       return;
     }
-    this.api.call(ACTIONS.connect.path, { mail: this.mail, userpass: this.password }).then((reply) => {
+    this.api.send('connect', { mail: this.mail, userpass: this.password }).then((reply) => {
       // A refusal is never a user record, and only a user record signs anybody in.
       if (!isUserRecord(reply)) {
         this.util.presentToast('Identifiants nons valides');
@@ -85,7 +84,7 @@ export class AuthPage implements OnInit {
       return;
     }
     const params = { mail: this.sumail.toLowerCase().trim(), identity: this.supseudo, userpass: this.supassword };
-    this.api.call(ACTIONS.register.path, params).then((reply) => {
+    this.api.send('register', params).then((reply) => {
       // A refusal is never a user record, and only a user record signs anybody in.
       if (!isUserRecord(reply)) {
         this.util.presentToast('Ce mail/pseudo est déjà utilisé');
@@ -107,7 +106,7 @@ export class AuthPage implements OnInit {
           this.reportFacebookFailure(result);
           return;
         }
-        this.api.call(ACTIONS.fbConnect.path, { accessToken: auth.accessToken, userID: auth.userID }).then((reply) => {
+        this.api.send('fbConnect', { accessToken: auth.accessToken, userID: auth.userID }).then((reply) => {
           if (!isUserRecord(reply)) {
             console.log('Facebook sign-in not accepted by the server: ' + JSON.stringify(reply));
             return;
@@ -124,7 +123,7 @@ export class AuthPage implements OnInit {
   }
 
   private probeMaintenance(): void {
-    this.api.call(ACTIONS.maintenance.path, {}).then((reply) => {
+    this.api.send('maintenance', {}).then((reply) => {
       this.app.maintenance = looseFlag(reply);
       if (this.app.maintenance) {
         void this.nav.setRoot('maintenance');
@@ -137,7 +136,7 @@ export class AuthPage implements OnInit {
 
   /** Signs the remembered user in; the server checks the remembered credential against the id. */
   private autoconnect(id: string): void {
-    this.api.call(ACTIONS.autoconnect.path, { id }).then((reply) => {
+    this.api.send('autoconnect', { id }).then((reply) => {
       if (!isUserRecord(reply)) {
         console.log('Automatic sign-in refused: the remembered user is forgotten on this device');
         this.app.forgetStoredUser();
@@ -150,6 +149,6 @@ export class AuthPage implements OnInit {
 
   private reportFacebookFailure(failure: unknown): void {
     console.log('Error logging into Facebook', failure);
-    void this.api.call(ACTIONS.debug.path, { error: reportable(failure) });
+    void this.api.send('debug', { error: reportable(failure) });
   }
 }

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { ACTIONS, CapitalType } from '../../core/api';
+import { CapitalType } from '../../core/api';
 import { Nav } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import { displayText, variationText } from '../../providers/rules';
@@ -29,7 +29,7 @@ export class BankrollPage {
   }
 
   load(): void {
-    void this.api.call(ACTIONS.bankrolls.path, {}).then((reply) => {
+    void this.api.send('bankrolls', {}).then((reply) => {
       if (reply === null) return;
       const figures = (typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
       this.bet = figures['bet'];

@@ -29,7 +29,7 @@ export class BookmakersPage implements OnInit {
 
   /** Every showing asks again; the cards of the last reply stay until the new one arrives. */
   ionViewDidEnter(): void {
-    this.api.call(ACTIONS.brokers.path, {}).then((reply) => {
+    this.api.send('brokers', {}).then((reply) => {
       console.log(reply);
       const { items, problem } = listReply(reply);
       if (problem) console.log(`${ACTIONS.brokers.path} answered ${problem}: ${JSON.stringify(reply)}`);

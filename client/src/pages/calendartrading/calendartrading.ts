@@ -1,5 +1,4 @@
 import { Component, HostListener, inject } from '@angular/core';
-import { ACTIONS } from '../../core/api';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import { displayText, isRecord, withServerImages } from '../../providers/rules';
 
@@ -54,7 +53,7 @@ export class CalendartradingPage {
   }
 
   load(): void {
-    this.api.call(ACTIONS.calendar.path, {}).then((reply: unknown) => this.show(reply));
+    this.api.send('calendar', {}).then((reply: unknown) => this.show(reply));
   }
 
   get waiting(): boolean {

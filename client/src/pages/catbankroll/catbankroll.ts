@@ -3,7 +3,6 @@ import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/standalone';
 import type { ChartConfiguration, ChartDataset } from 'chart.js';
 import { close } from 'ionicons/icons';
-import { ACTIONS, actionPath } from '../../core/api';
 import { Nav, navParam } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import {
@@ -78,7 +77,7 @@ export class CatbankrollPage implements OnInit {
   getBankroll(): void {
     // Without a capital type there is no ledger to ask for.
     if (this.type === undefined) return;
-    void this.api.call(actionPath('ledger', this.type), {}).then((reply) => {
+    void this.api.send('ledger', {}, this.type).then((reply) => {
       if (reply === null) return;
       const ledger = isRecord(reply) ? reply : {};
       if (isPresent(ledger['total'])) this.total = ledger['total'];
@@ -91,7 +90,7 @@ export class CatbankrollPage implements OnInit {
 
   getGraph(): void {
     if (this.type === undefined) return;
-    void this.api.call(actionPath('graph', this.type), {}).then((reply) => {
+    void this.api.send('graph', {}, this.type).then((reply) => {
       const series: ChartDataset<'line', number[]> = { data: [], label: '€', ...SERIES_STYLE };
       const labels: unknown[] = [];
       if (Array.isArray(reply)) {
@@ -111,7 +110,8 @@ export class CatbankrollPage implements OnInit {
     const result = await this.nav.popoverScreen<EntryResult>('add-income', {}, popoverAnchor());
     if (!result) return;
     const { investment, multiple, value } = result;
-    const reply = await this.api.call(ACTIONS.addEntry.path, { type: this.type, investment, multiple, value });
+    // Without a capital type the server refuses the entry, and the screen says it was not recorded.
+    const reply = await this.api.send('addEntry', { type: this.type ?? '', investment, multiple, value });
     this.afterWrite(reply, 'Ton capital a été mis à jour 💰');
   }
 
@@ -146,7 +146,7 @@ export class CatbankrollPage implements OnInit {
   }
 
   private async remove(id: unknown): Promise<void> {
-    const reply = await this.api.call(actionPath('removeEntry', displayText(id)), {});
+    const reply = await this.api.send('removeEntry', {}, displayText(id));
     this.afterWrite(reply, 'Opération supprimée');
   }
 

@@ -1,7 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/standalone';
 import { person } from 'ionicons/icons';
-import { ACTIONS } from '../../core/api';
 import { Nav } from '../../core/nav';
 import { APP_SETTINGS } from '../../core/settings';
 import { PushOptions, PushService, RegistrationEvent } from '../../platform/push';
@@ -139,7 +138,7 @@ export class HomePage {
       });
       registration.on('registration', (data: RegistrationEvent) => {
         console.log(JSON.stringify(data));
-        void this.api.call(ACTIONS.updatePushId.path, { token: data.registrationId });
+        void this.api.send('updatePushId', { token: data.registrationId });
       });
       registration.on('error', (error) => {
         console.error('Error with Push plugin ' + String(error));

@@ -1,5 +1,4 @@
 import { Component, inject } from '@angular/core';
-import { ACTIONS } from '../../core/api';
 import { Nav } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import { amountText, displayText, isRecord } from '../../providers/rules';
@@ -28,7 +27,7 @@ export class TradingsPage {
 
   load(): void {
     this.signals = [];
-    this.api.call(ACTIONS.signals.path, {}).then((reply: unknown) => this.show(reply));
+    this.api.send('signals', {}).then((reply: unknown) => this.show(reply));
   }
 
   betbtn(): void {

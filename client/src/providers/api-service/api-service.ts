@@ -1,12 +1,14 @@
-import { ACTIONS } from '../../core/api';
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { API_URL, AUTH_HEADER_NAME } from '../../core/api';
+import { ACTIONS, API_URL, AUTH_HEADER_NAME, actionPath, type ActionName, type BodyOf } from '../../core/api';
 import { APP_SETTINGS } from '../../core/settings';
 import { AppServiceProvider } from '../app-service/app-service';
 import { looseFlag } from '../rules';
 import { authHeaderValue } from './auth-header';
+
+/** The body of an action, typed from its entry in the contract. */
+export type ActionBody<Name extends ActionName> = BodyOf<(typeof ACTIONS)[Name]>;
 
 /** A promise that never settles: what a caller gets back from a failed request. */
 const NEVER = new Promise<never>(() => undefined);
@@ -33,15 +35,24 @@ export class ApiServiceProvider {
   data: unknown = {};
 
   constructor() {
-    this.call(ACTIONS.productionMode.path, {}).then((reply) => {
+    this.send('productionMode', {}).then((reply) => {
       this.app.prod = looseFlag(reply);
       console.log('Production mode ' + String(this.app.prod));
     });
   }
 
+  /**
+   * Sends an action of the contract with a body of its entry's type (and the segment it takes,
+   * if any).
+   */
   // A reply's shape depends on the action: each screen reads the fields its action returns.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  call(action: string, params: Record<string, unknown>): Promise<any> {
+  send<Name extends ActionName>(name: Name, body: ActionBody<Name>, segment?: string | number): Promise<any> {
+    return this.call(actionPath(name, segment), body);
+  }
+
+  /** Posts a body to a path below the API root: what `send` does once it knows the path. */
+  call(action: string, params: object): Promise<unknown> {
     let header: string;
     try {
       header = authHeaderValue(this.app.mail, this.app.password);

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { catchError, defer, EMPTY, from, Observable, switchMap } from 'rxjs';
-import { ACTIONS, MESSAGE_WINDOW } from '../../core/api';
+import { MESSAGE_WINDOW } from '../../core/api';
 import { ChildEntry, RealtimeDatabase, RealtimeList } from '../../platform/realtime-database';
 import { ApiServiceProvider } from '../api-service/api-service';
 import { AppServiceProvider } from '../app-service/app-service';
@@ -25,7 +25,7 @@ export class ChatRoomProvider {
 
   /** The list at that path, once the user is signed in; never settles when no token is handed out. */
   open(path: string): Promise<RealtimeList> {
-    return this.api.call(ACTIONS.chatToken.path, {}).then(async (reply) => {
+    return this.api.send('chatToken', {}).then(async (reply) => {
       const token = tokenOf(reply);
       if (!token) {
         console.log('No chat token: ' + JSON.stringify(reply));

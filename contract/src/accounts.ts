@@ -1,0 +1,69 @@
+/** The app's accounts: sign-up, the sign-ins, the password, the notification preference, sign-out. */
+import { Type, type Static } from '@orbalune/contract/schema';
+import { Closed, Refusal, type ActionEntry } from '@orbalune/contract/action';
+import { Identifier, NoArguments, Pseudonym, Text } from '@orbalune/contract/text';
+
+/** Lengths in UTF-16 code units, as the app counts them. */
+export const MAX_PASSWORD_LENGTH = 1024;
+export const MAX_IDENTITY_LENGTH = 64;
+
+/**
+ * The user record of the sign-in actions. `password` holds the session credential, which the
+ * app sends back in its Auth header; `allowpush` is "1" or "0".
+ */
+export const UserRecordReply = Closed({
+  id: Type.Integer(),
+  mail: Type.String(),
+  identity: Type.String(),
+  allowpush: Type.Union([Type.Literal('1'), Type.Literal('0')]),
+  password: Type.String(),
+});
+
+/** The user record the sign-in actions answer. */
+export type UserRecord = Static<typeof UserRecordReply>;
+
+const SignInReply = Type.Union([UserRecordReply, Refusal]);
+
+/** Mails are bounded loosely here; the account rules decide what is acceptable. They are trimmed. */
+const mailText = Text(1000, 0, { trimmed: true });
+const passwordText = Text(MAX_PASSWORD_LENGTH);
+
+export const ACCOUNTS = {
+  autoconnect: {
+    path: 'Auth/autoconnect',
+    access: 'public',
+    body: Type.Object({ id: Identifier }),
+    reply: SignInReply,
+  },
+  connect: {
+    path: 'Auth/connect/',
+    access: 'public',
+    body: Type.Object({ mail: mailText, userpass: passwordText }),
+    reply: SignInReply,
+  },
+  fbConnect: {
+    path: 'Auth/fbConnect',
+    access: 'public',
+    body: Type.Object({ accessToken: Text(4096, 1), userID: Text(128, 1) }),
+    reply: SignInReply,
+  },
+  register: {
+    path: 'Auth/register',
+    access: 'public',
+    body: Type.Object({
+      mail: mailText,
+      identity: Type.Optional(Pseudonym(MAX_IDENTITY_LENGTH)),
+      userpass: passwordText,
+    }),
+    reply: SignInReply,
+  },
+  logout: { path: 'Auth/logout', access: 'user', body: NoArguments, reply: Type.Literal(true) },
+  changePassword: {
+    path: 'Auth/changePassword',
+    access: 'user',
+    body: Type.Object({ id: Identifier, userpass: passwordText }),
+    reply: Type.Boolean(),
+  },
+  /** Switches the notification preference; answers it after the switch. */
+  allowpush: { path: 'Api/allowpush', access: 'user', body: NoArguments, reply: UserRecordReply.properties.allowpush },
+} as const satisfies Record<string, ActionEntry>;
