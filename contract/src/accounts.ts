@@ -1,7 +1,11 @@
-/** The app's accounts: sign-up, the sign-ins, the password, the notification preference, sign-out. */
+/**
+ * The app's accounts: sign-up, the sign-ins, the password, the notification preference, sign-out,
+ * the user's copy of their data and the deletion of their account.
+ */
 import { Type, type Static } from '@orbalune/contract/schema';
 import { Closed, Refusal, type ActionEntry } from '@orbalune/contract/action';
 import { Identifier, NoArguments, Pseudonym, Text } from '@orbalune/contract/text';
+import { UserDataReply } from '@orbalune/contract/user-data';
 
 /** Lengths in UTF-16 code units, as the app counts them. */
 export const MAX_PASSWORD_LENGTH = 1024;
@@ -66,4 +70,16 @@ export const ACCOUNTS = {
   },
   /** Switches the notification preference; answers it after the switch. */
   allowpush: { path: 'Api/allowpush', access: 'user', body: NoArguments, reply: UserRecordReply.properties.allowpush },
+  /** Everything the service holds about the signed-in user. */
+  exportData: { path: 'Api/exportData', access: 'user', body: NoArguments, reply: UserDataReply },
+  /**
+   * Deletes the signed-in user's account, its password given again: true once it is gone, false
+   * for a wrong password (nothing is deleted).
+   */
+  deleteAccount: {
+    path: 'Auth/deleteAccount',
+    access: 'user',
+    body: Type.Object({ userpass: passwordText }),
+    reply: Type.Boolean(),
+  },
 } as const satisfies Record<string, ActionEntry>;

@@ -1,3 +1,4 @@
+import type { UserData, UserDataPartName } from '@orbalune/contract/user-data';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db/database.ts';
 
@@ -12,17 +13,19 @@ export interface UserDataContext {
  * deletion of their account. Rows of the domain's tables that name the user go with the user's row,
  * through their foreign keys; `erase` is for what lies elsewhere (the chat's messages).
  */
-export interface DomainUserData {
+export interface DomainUserData<N extends UserDataPartName = UserDataPartName> {
+  /** Its part's name in the copy. */
+  part: N;
   /** Its part of the copy: plain values, never a secret (no password hash, credential or key). */
-  export(context: UserDataContext, userId: number): Promise<unknown>;
+  export(context: UserDataContext, userId: number): Promise<UserData[N]>;
   /** Removes what the deletion of the user's row leaves; runs once that deletion is committed. */
   erase?(context: UserDataContext, userId: number): Promise<void>;
 }
 
 /** Every domain's part of a user's data, as the accounts' actions use it. */
 export interface UserDataParts {
-  /** The copy: each domain's part under its name, in the order of the domains. */
-  export(userId: number): Promise<Record<string, unknown>>;
+  /** The copy: each domain's part under its name. */
+  export(userId: number, now: () => number): Promise<UserData>;
   /** After the user's row is deleted: what each domain keeps elsewhere. */
   erase(userId: number): Promise<void>;
 }
@@ -36,18 +39,19 @@ declare module 'fastify' {
 export function composeUserData(
   app: FastifyInstance,
   db: Db,
-  parts: readonly { name: string; userData?: DomainUserData }[],
+  domains: readonly { userData?: DomainUserData }[],
 ): UserDataParts {
   const context = { db, app };
-  const keepers = parts.filter((part) => part.userData !== undefined);
+  const keepers = domains.flatMap((domain) => (domain.userData ? [domain.userData] : []));
   return {
-    async export(userId) {
-      const copy: Record<string, unknown> = {};
-      for (const { name, userData } of keepers) copy[name] = await userData!.export(context, userId);
-      return copy;
+    async export(userId, now) {
+      const copy: Record<string, unknown> = { exportedAt: new Date(now()).toISOString() };
+      for (const keeper of keepers) copy[keeper.part] = await keeper.export(context, userId);
+      // Every part is some domain's: the reply schema, and the test of the copy, hold it whole.
+      return copy as UserData;
     },
     async erase(userId) {
-      for (const { userData } of keepers) await userData!.erase?.(context, userId);
+      for (const keeper of keepers) await keeper.erase?.(context, userId);
     },
   };
 }

@@ -66,6 +66,9 @@ describe('the authorisation matrix', () => {
     about: { body: {} },
     brokers: { body: {} },
     chatToken: { body: {} },
+    exportData: { body: {} },
+    // Never the password: the matrix must not end the victim's account.
+    deleteAccount: { body: { userpass: 'guessed-password' } },
   });
 
   async function present(method: 'GET' | 'POST', url: string, body: unknown, who: Presented, extraCookie = '') {

@@ -149,6 +149,33 @@ const FORMS: [ActionName, string, () => Promise<CallResult>, (body: unknown) => 
   ['tutorials', 'a page', () => post('tutorials', {}), (b) => typeof b === 'string' && b.length > 0],
   ['about', 'a page', () => post('about', {}), (b) => typeof b === 'string' && b.length > 0],
   ['brokers', 'the brokers', () => post('brokers', {}), isNonEmptyList],
+  [
+    'exportData',
+    'the copy of a user with data',
+    () => post('exportData', {}, undefined, ana),
+    (b) => typeof b === 'object' && b !== null && 'ledgers' in b,
+  ],
+  [
+    'exportData',
+    'the copy of a user without data',
+    () => post('exportData', {}, undefined, bob),
+    (b) => typeof b === 'object' && b !== null,
+  ],
+  [
+    'deleteAccount',
+    'a refusal',
+    () => post('deleteAccount', { userpass: 'not-his' }, undefined, bob),
+    (b) => b === false,
+  ],
+  [
+    'deleteAccount',
+    'true',
+    async () => {
+      const leaving = await signUp(t.app);
+      return post('deleteAccount', { userpass: leaving.userpass }, undefined, leaving);
+    },
+    (b) => b === true,
+  ],
   ['chatToken', 'a token', () => post('chatToken', {}, undefined, bob), (b) => typeof b === 'object' && b !== null],
 ];
 

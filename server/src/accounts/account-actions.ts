@@ -11,7 +11,7 @@ import { findUserByMail, flipAllowpush, insertUser, isIdentityTaken, isMailTaken
 /** Sign-in, sign-up, automatic and Facebook sign-in share one per-address budget of attempts. */
 export const SIGN_IN_BUCKET = 'sign-in';
 /** Failed sign-ins counted per mail, whatever address they come from. */
-const MAIL_FAILURES_BUCKET = 'sign-in-mail';
+export const MAIL_FAILURES_BUCKET = 'sign-in-mail';
 
 const register = defineAction(ACCOUNTS.register, {
   rateLimit: SIGN_IN_BUCKET,

@@ -3,13 +3,14 @@ import { audit } from '../admin/audit.ts';
 import type { DomainUserData } from '../user-data.ts';
 
 /** The account itself in the user's copy of their data: everything but its secrets. */
-export const accountUserData: DomainUserData = {
+export const accountUserData: DomainUserData<'account'> = {
+  part: 'account',
   async export({ db }, userId) {
     const user = await db
       .selectFrom('users')
       .select(['id', 'mail', 'identity', 'created_at', 'allowpush', 'facebook_id', 'disabled_at'])
       .where('id', '=', userId)
-      .executeTakeFirst();
+      .executeTakeFirstOrThrow();
     const sessions = await db
       .selectFrom('sessions')
       .select(['created_at', 'last_used_at'])
@@ -18,12 +19,12 @@ export const accountUserData: DomainUserData = {
       .orderBy('id')
       .execute();
     return {
-      id: user?.id ?? userId,
-      mail: user?.mail ?? null,
-      pseudonym: user?.identity ?? null,
-      createdAt: user?.created_at ?? null,
-      notifications: user ? Number(user.allowpush) === 1 : null,
-      facebookAccount: user ? user.facebook_id !== null : null,
+      id: user.id,
+      mail: user.mail,
+      pseudonym: user.identity,
+      createdAt: user.created_at,
+      notifications: Number(user.allowpush) === 1,
+      facebookAccount: user.facebook_id !== null,
       // Signed-in devices: when each signed in and was last seen (never the credential itself).
       sessions: sessions.map((session) => ({ signedInAt: session.created_at, lastUsedAt: session.last_used_at })),
     };

@@ -1,6 +1,8 @@
 import { defineDomain } from '../domain.ts';
 import { countUsers } from './users.ts';
 import { accountActions } from './account-actions.ts';
+import { accountUserData } from './account-data.ts';
+import { accountDataActions } from './data-actions.ts';
 import { seedDemoAccount, updateDemoPassword } from './demo-account.ts';
 import { facebookActions } from './facebook-actions.ts';
 import { createAccounts } from './migrations/0001_accounts.ts';
@@ -23,7 +25,8 @@ export const accountsDomain = defineDomain({
     'demoMail',
     'demoPassword',
   ],
-  actions: [...accountActions, ...facebookActions],
+  actions: [...accountActions, ...facebookActions, ...accountDataActions],
+  userData: accountUserData,
   sections: [{ path: '/users', label: 'Utilisateurs', menuOrder: 90, register: usersSection }],
   migrations: [createAccounts, addSessionLastUse],
   demo: {

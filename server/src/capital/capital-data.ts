@@ -1,19 +1,13 @@
 import { CAPITAL_TYPES, type CapitalType } from '@orbalune/contract/api';
+import type { UserData } from '@orbalune/contract/user-data';
 import type { DomainUserData } from '../user-data.ts';
 import { euros } from './amounts.ts';
 
-/** One entry of a ledger in the user's copy of their data. */
-export interface ExportedEntry {
-  /** The day the server recorded it, in the service's time zone, YYYY-MM-DD. */
-  day: string;
-  recordedAt: string;
-  investment: number;
-  multiple: string | null;
-  value: number;
-}
+type ExportedEntry = UserData['ledgers']['bet'][number];
 
 /** Both ledgers, oldest entry first, amounts in euros. */
-export const capitalUserData: DomainUserData = {
+export const capitalUserData: DomainUserData<'ledgers'> = {
+  part: 'ledgers',
   async export({ db }, userId) {
     const rows = await db
       .selectFrom('capital_entries')

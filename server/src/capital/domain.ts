@@ -1,4 +1,5 @@
 import { defineDomain } from '../domain.ts';
+import { capitalUserData } from './capital-data.ts';
 import { capitalActions } from './capital-actions.ts';
 import { seedDemoCapital } from './demo-capital.ts';
 import { createCapital } from './migrations/0005_capital.ts';
@@ -9,6 +10,7 @@ export const capitalDomain = defineDomain({
   name: 'capital',
   settings: ['serviceTimeZone', 'demoMail'],
   actions: capitalActions,
+  userData: capitalUserData,
   migrations: [createCapital, createCapitalMonths],
   demo: { steps: [seedDemoCapital] },
 });

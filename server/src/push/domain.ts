@@ -1,4 +1,5 @@
 import { defineDomain } from '../domain.ts';
+import { pushUserData } from './push-data.ts';
 import { deliveriesSection } from './deliveries-admin.ts';
 import { createPushTokens } from './migrations/0002_push.ts';
 import { createPushDelivery } from './migrations/0008_push_delivery.ts';
@@ -10,5 +11,6 @@ export const pushDomain = defineDomain({
   settings: ['fcmServiceAccountFile', 'fcmApiUrl', 'pushConcurrency', 'pushLeaseSeconds'],
   actions: pushActions,
   sections: [{ path: '/notifications', label: 'Notifications', menuOrder: 70, register: deliveriesSection }],
+  userData: pushUserData,
   migrations: [createPushTokens, createPushDelivery],
 });

@@ -1,7 +1,8 @@
 import type { DomainUserData } from '../user-data.ts';
 
 /** The user's devices as the push service knows them: the address each sent, and when. */
-export const pushUserData: DomainUserData = {
+export const pushUserData: DomainUserData<'pushRegistrations'> = {
+  part: 'pushRegistrations',
   async export({ db }, userId) {
     const rows = await db
       .selectFrom('push_tokens')
@@ -10,13 +11,11 @@ export const pushUserData: DomainUserData = {
       .orderBy('created_at')
       .orderBy('id')
       .execute();
-    return {
-      registrations: rows.map((row) => ({
-        token: row.token,
-        platform: row.platform,
-        registeredAt: row.created_at,
-        lastSentAt: row.refreshed_at,
-      })),
-    };
+    return rows.map((row) => ({
+      token: row.token,
+      platform: row.platform,
+      registeredAt: row.created_at,
+      lastSentAt: row.refreshed_at,
+    }));
   },
 };

@@ -8,7 +8,8 @@ const LISTS = Object.values(MESSAGE_LISTS).map((path) => pathSegments(path)[0]!)
  * The chat messages a user wrote, in both lists: in their copy of their data, and removed from the
  * room when their account ends, as an operator removes one (open rooms see them go).
  */
-export const chatUserData: DomainUserData = {
+export const chatUserData: DomainUserData<'chatMessages'> = {
+  part: 'chatMessages',
   async export({ app }, userId) {
     const messages = [];
     for (const list of LISTS) {
@@ -16,7 +17,7 @@ export const chatUserData: DomainUserData = {
         messages.push({ list, key, author, content, date });
       }
     }
-    return { messages };
+    return messages;
   },
   async erase({ app }, userId) {
     for (const list of LISTS) {

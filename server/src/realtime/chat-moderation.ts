@@ -28,8 +28,7 @@ export interface ChatModeration {
 }
 
 /** A message's writer id is the user's id, as a number or as the text of one. */
-const isWriter = (message: ModeratedMessage, userId: number) =>
-  message.id === userId || message.id === String(userId);
+const isWriter = (message: ModeratedMessage, userId: number) => message.id === userId || message.id === String(userId);
 
 declare module 'fastify' {
   interface FastifyInstance {

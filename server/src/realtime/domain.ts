@@ -1,5 +1,6 @@
 import { liveSessions } from '../accounts/authenticate.ts';
 import { defineDomain } from '../domain.ts';
+import { chatUserData } from './chat-data.ts';
 import { AUTH_CLIENT_HEADERS } from './auth-emulator.ts';
 import { chatSection } from './chat-admin.ts';
 import { seedDemoChat } from './demo-chat.ts';
@@ -21,6 +22,7 @@ export const realtimeDomain = defineDomain({
   ],
   actions: realtimeActions,
   sections: [{ path: '/chat', label: 'Chat', menuOrder: 60, register: chatSection }],
+  userData: chatUserData,
   migrations: [createRealtime],
   // The realtime database's Auth client sends its own headers when the app runs on another origin.
   corsHeaders: AUTH_CLIENT_HEADERS,

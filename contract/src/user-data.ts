@@ -1,0 +1,58 @@
+/**
+ * The copy of everything the service holds about a user, as the user downloads it: their account
+ * (without its secrets), both capital ledgers, their devices' push registrations and the chat
+ * messages they wrote. Times are ISO 8601 instants, days YYYY-MM-DD, amounts numbers of euros.
+ */
+import { Type, type Static } from '@orbalune/contract/schema';
+import { Closed } from '@orbalune/contract/action';
+
+const Instant = Type.String();
+const MaybeInstant = Type.Union([Type.String(), Type.Null()]);
+
+const AccountPart = Closed({
+  id: Type.Integer(),
+  mail: Type.String(),
+  pseudonym: Type.String(),
+  createdAt: Instant,
+  notifications: Type.Boolean(),
+  facebookAccount: Type.Boolean(),
+  /** Each signed-in device: when it signed in, when it was last seen (never its credential). */
+  sessions: Type.Array(Closed({ signedInAt: Instant, lastUsedAt: MaybeInstant })),
+});
+
+const LedgerEntry = Closed({
+  day: Type.String(),
+  recordedAt: Instant,
+  investment: Type.Number(),
+  multiple: Type.Union([Type.String(), Type.Null()]),
+  value: Type.Number(),
+});
+
+const PushRegistration = Closed({
+  token: Type.String(),
+  platform: Type.Union([Type.String(), Type.Null()]),
+  registeredAt: Instant,
+  lastSentAt: Instant,
+});
+
+/** A message as it is stored: its fields are what the room holds, whatever they are. */
+const ChatMessage = Closed({
+  list: Type.String(),
+  key: Type.String(),
+  author: Type.Unknown(),
+  content: Type.Unknown(),
+  date: Type.Unknown(),
+});
+
+export const UserDataReply = Closed({
+  exportedAt: Instant,
+  account: AccountPart,
+  /** Oldest entry first. */
+  ledgers: Closed({ bet: Type.Array(LedgerEntry), trading: Type.Array(LedgerEntry) }),
+  pushRegistrations: Type.Array(PushRegistration),
+  chatMessages: Type.Array(ChatMessage),
+});
+
+export type UserData = Static<typeof UserDataReply>;
+/** One part of the copy, by its name in the file. */
+export type UserDataPartName = Exclude<keyof UserData, 'exportedAt'>;

@@ -1,0 +1,155 @@
+import { ACCOUNTS } from '@orbalune/contract/accounts';
+import { actionPath, PLAIN_ADDITION } from '@orbalune/contract/api';
+import { limitToLast, onValue, orderByKey, push, query, ref, set } from 'firebase/database';
+import type { UserData } from '@orbalune/contract/user-data';
+import { Value } from 'typebox/value';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signedInClient } from './support/realtime-clients.ts';
+import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+
+type Account = Awaited<ReturnType<typeof signUp>>;
+
+/** Every table with a `user_id` column, from the database's own catalogue. */
+async function tablesNamingUsers(t: TestApp): Promise<string[]> {
+  const tables = await t.db.introspection.getTables();
+  return tables.filter((table) => table.columns.some((column) => column.name === 'user_id')).map((table) => table.name);
+}
+
+async function rowsOf(t: TestApp, userId: number): Promise<Record<string, number>> {
+  const counts: Record<string, number> = {};
+  for (const table of await tablesNamingUsers(t)) {
+    const row = await t.db
+      .selectFrom(table as 'sessions')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow();
+    counts[table] = Number(row.count);
+  }
+  return counts;
+}
+
+describe("a user's data: their copy, and the deletion of their account", () => {
+  let t: TestApp;
+  let origin: string;
+  beforeAll(async () => {
+    t = await startTestApp({ env: { ACCOUNT_FAILURES_MAX: '3' } });
+    origin = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => t.close());
+
+  const post = (name: keyof typeof ACCOUNTS | 'addEntry' | 'updatePushId' | 'bankrolls', body: unknown, who: Account) =>
+    call(t.app, actionPath(name), body, { auth: headerOf(who) });
+
+  /** A user with entries in both ledgers, a device, two sessions and a chat message; another beside. */
+  async function userWithData(name: string) {
+    const { user, client } = await signedInClient(t.app, origin, name);
+    for (const [type, investment, multiple, value] of [
+      ['bet', 0, PLAIN_ADDITION, '100,50'],
+      ['bet', 20, null, -7.25],
+      ['trading', '1000', PLAIN_ADDITION, 1000],
+    ] as const) {
+      await post('addEntry', { type, investment, multiple, value }, user);
+    }
+    await post('updatePushId', { token: `device-of-${name}` }, user);
+    const second = await call(t.app, actionPath('connect'), { mail: user.mail, userpass: user.userpass });
+    await set(push(ref(client.db, '/messages')), {
+      id: user.id,
+      content: `Bonjour de ${name}`,
+      author: name,
+      date: 'Le 24/12 à 10:00',
+    });
+    return { user, client, second: second.body as Account };
+  }
+
+  it('gives the user everything held about them, of the reply shape, without a secret or another user', async () => {
+    const ana = await userWithData('Ana');
+    const bob = await userWithData('Bob');
+    const reply = await post('exportData', {}, ana.user);
+    expect(reply.status).toBe(200);
+    expect(Value.Check(ACCOUNTS.exportData.reply, reply.body)).toBe(true);
+    const copy = reply.body as UserData;
+    expect(copy.account).toMatchObject({ id: ana.user.id, mail: ana.user.mail, pseudonym: 'Ana', notifications: true });
+    expect(copy.account.sessions).toHaveLength(2);
+    expect(copy.ledgers.bet.map((e) => [e.investment, e.multiple, e.value])).toEqual([
+      [0, PLAIN_ADDITION, 100.5],
+      [20, null, -7.25],
+    ]);
+    expect(copy.ledgers.trading.map((e) => e.value)).toEqual([1000]);
+    expect(copy.pushRegistrations.map((r) => r.token)).toEqual(['device-of-Ana']);
+    expect(copy.chatMessages.map((m) => [m.list, m.content])).toEqual([['messages', 'Bonjour de Ana']]);
+
+    const text = reply.text;
+    const hash = (await t.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('id', '=', ana.user.id)
+      .executeTakeFirst())!;
+    for (const secret of [ana.user.password, ana.second.password, ana.user.userpass, hash.password_hash!]) {
+      expect(text).not.toContain(secret);
+    }
+    for (const others of [bob.user.mail, 'device-of-Bob', 'Bonjour de Bob']) expect(text).not.toContain(others);
+    await Promise.all([ana.client.close(), bob.client.close()]);
+  });
+
+  it('deletes nothing for a wrong password, and counts the guesses like failed sign-ins', async () => {
+    const { user, client } = await userWithData('Carla');
+    const before = await rowsOf(t, user.id);
+    expect((await post('deleteAccount', { userpass: 'not-the-password' }, user)).body).toBe(false);
+    expect(await rowsOf(t, user.id)).toEqual(before);
+    expect((await post('bankrolls', {}, user)).status).toBe(200);
+    expect((await post('deleteAccount', { userpass: 'still-not-it' }, user)).body).toBe(false);
+    expect((await post('deleteAccount', { userpass: 'nor-this' }, user)).body).toBe(false);
+    // The account's limit is spent: even the right password waits for the window to end.
+    expect((await post('deleteAccount', { userpass: user.userpass }, user)).status).toBe(429);
+    expect(await rowsOf(t, user.id)).toEqual(before);
+    await client.close();
+  });
+
+  it('deletes the account and all it holds, takes its messages out of open rooms, and journals only its number', async () => {
+    const leaving = await userWithData('Dora');
+    const staying = await userWithData('Emile');
+    const room = query(ref(staying.client.db, '/messages'), orderByKey(), limitToLast(200));
+    let shown: string[] = [];
+    const unsubscribe = onValue(room, (snapshot) => {
+      shown = [];
+      snapshot.forEach((child) => void shown.push(String(child.val().content)));
+    });
+    await expect.poll(() => shown).toContain('Bonjour de Dora');
+    expect(Object.values(await rowsOf(t, leaving.user.id)).some((count) => count > 0)).toBe(true);
+
+    const reply = await post('deleteAccount', { userpass: leaving.user.userpass }, leaving.user);
+    expect(reply.body).toBe(true);
+
+    expect(Object.values(await rowsOf(t, leaving.user.id)).every((count) => count === 0)).toBe(true);
+    expect(await t.db.selectFrom('users').select('id').where('id', '=', leaving.user.id).execute()).toEqual([]);
+    await expect.poll(() => shown).not.toContain('Bonjour de Dora');
+    expect(shown).toContain('Bonjour de Emile');
+    // Every session of the account is over, on every device.
+    for (const session of [leaving.user, leaving.second])
+      expect((await post('bankrolls', {}, session)).status).toBe(401);
+    const [entry, ...more] = await t.db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('action', '=', 'delete account')
+      .execute();
+    expect(more).toEqual([]);
+    expect([entry!.target, entry!.operator_id, entry!.before, entry!.after]).toEqual([
+      `user ${leaving.user.id}`,
+      null,
+      null,
+      null,
+    ]);
+    expect(JSON.stringify(entry)).not.toContain(leaving.user.mail);
+    expect(JSON.stringify(entry)).not.toContain('Dora');
+    // The other user is untouched, and the mail may sign up again: a new account.
+    expect((await post('bankrolls', {}, staying.user)).body).toMatchObject({ bet: 93.25 });
+    const again = await signUp(t.app, { mail: leaving.user.mail, identity: 'Dora' });
+    expect(again.id).not.toBe(leaving.user.id);
+    expect((await post('exportData', {}, again)).body).toMatchObject({
+      ledgers: { bet: [], trading: [] },
+      chatMessages: [],
+    });
+    unsubscribe();
+    await Promise.all([leaving.client.close(), staying.client.close()]);
+  });
+});
