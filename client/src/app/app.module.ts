@@ -17,6 +17,7 @@ import { createFacebookLogin, FacebookLogin } from '../platform/facebook';
 import { createRealtimeDatabase, RealtimeDatabase } from '../platform/realtime-database';
 import { provideOfflineShell } from '../platform/offline-shell';
 import { createPushService, PushService } from '../platform/push';
+import { createFileExport, FileExport } from '../platform/file-export';
 import { createSplashScreen, SplashScreenAdapter } from '../platform/splash-screen';
 import { createStatusBar, StatusBarAdapter } from '../platform/status-bar';
 import { createDeviceStorage, DeviceStorage } from '../platform/storage';
@@ -71,6 +72,7 @@ const routes: Routes = [
     // The client of the chat's database; its library loads only when the chat opens.
     { provide: RealtimeDatabase, useFactory: createRealtimeDatabase, deps: [APP_SETTINGS] },
     { provide: PushService, useFactory: createPushService, deps: [APP_SETTINGS] },
+    { provide: FileExport, useFactory: createFileExport, deps: [APP_SETTINGS] },
   ],
   bootstrap: [MyApp],
 })

@@ -1,4 +1,5 @@
 import { Provider } from '@angular/core';
+import { FileExport, TestFileExport } from '../platform/file-export';
 import { TestBed } from '@angular/core/testing';
 import { Nav } from '../core/nav';
 import { Segment } from '../core/segments';
@@ -83,6 +84,7 @@ export interface ScreenTestBed {
   nav: RecordingNav;
   util: RecordingUtil;
   storage: MemoryDeviceStorage;
+  files: TestFileExport;
 }
 
 /** Providers for testing one screen's logic without its template. */
@@ -92,6 +94,7 @@ export function screenTestBed(extra: Provider[] = []): ScreenTestBed {
     nav: new RecordingNav(),
     util: new RecordingUtil(),
     storage: new MemoryDeviceStorage(),
+    files: new TestFileExport(),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -100,6 +103,7 @@ export function screenTestBed(extra: Provider[] = []): ScreenTestBed {
       { provide: Nav, useValue: bed.nav },
       { provide: UtilProvider, useValue: bed.util },
       { provide: DeviceStorage, useValue: bed.storage },
+      { provide: FileExport, useValue: bed.files },
       { provide: FacebookLogin, useClass: DemoFacebookLogin },
       ...extra,
     ],

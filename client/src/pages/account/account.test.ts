@@ -6,7 +6,7 @@ import { AppServiceProvider, STORED_CREDENTIAL_KEY, STORED_ID_KEY } from '../../
 import { ScreenTestBed, screenTestBed } from '../../testing/fakes';
 import { AccountPage } from './account';
 
-type AlertOptions = { buttons: { text: string; handler?: (data: unknown) => unknown }[] };
+type AlertOptions = { header?: string; buttons: { text: string; handler?: (data: unknown) => unknown }[] };
 
 let bed: ScreenTestBed;
 let alertOptions: AlertOptions | undefined;
@@ -93,5 +93,78 @@ describe('AccountPage', () => {
     expect(bed.storage.get(STORED_CREDENTIAL_KEY)).toBeNull();
     expect(bed.util.toasts).toEqual(['Vous avez bien été déconnecté']);
     expect(bed.nav.roots.map((r) => r.segment)).toEqual(['auth']);
+  });
+
+  describe('my data', () => {
+    const settle = async () => {
+      for (let i = 0; i < 4; i += 1) await Promise.resolve();
+    };
+
+    it('downloads the copy the server gives as one JSON file named after the day', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2027, 0, 5, 23, 30));
+      const { page } = createPage();
+      page.downloadData();
+      const copy = { exportedAt: '2027-01-05T22:30:00.000Z', account: { mail: 'ana@example.test' } };
+      bed.api.last(ACTIONS.exportData.path).reply(copy);
+      await settle();
+      vi.useRealTimers();
+      expect(bed.files.saved).toHaveLength(1);
+      const [file] = bed.files.saved;
+      expect([file!.name, file!.type]).toEqual(['orbalune-mes-donnees-2027-01-05.json', 'application/json']);
+      expect(JSON.parse(file!.text)).toEqual(copy);
+      expect(bed.util.toasts).toEqual([]);
+    });
+
+    it('says so when the reply is no copy, and saves nothing', async () => {
+      const { page } = createPage();
+      page.downloadData();
+      bed.api.last(ACTIONS.exportData.path).reply(false);
+      await settle();
+      expect(bed.files.saved).toEqual([]);
+      expect(bed.util.toasts).toEqual(["Vos données n'ont pas pu être téléchargées"]);
+    });
+
+    async function confirmDeletion(page: AccountPage, button: string, userpass?: string) {
+      await page.deleteAccount();
+      expect(alertOptions!.header).toBe('Supprimer mon compte');
+      expect(alertOptions!.buttons.map((b) => b.text)).toEqual(['Annuler', 'Confirmer la suppression']);
+      alertOptions!.buttons
+        .find((b) => b.text === button)!
+        .handler?.(userpass === undefined ? undefined : { userpass });
+    }
+
+    it('deletes nothing on "Annuler"', async () => {
+      const { page } = createPage();
+      await confirmDeletion(page, 'Annuler', 'secret');
+      expect(bed.api.calls).toEqual([]);
+    });
+
+    it('on confirmation sends the typed password; once deleted, signs out and returns to the start screen', async () => {
+      const { page, app } = createPage();
+      app.initUser({ id: 17, mail: 'ana@example.test', identity: 'Ana', allowpush: '1', password: 'credential' });
+      await confirmDeletion(page, 'Confirmer la suppression', 'mon mot de passe');
+      expect(bed.api.last(ACTIONS.deleteAccount.path).params).toEqual({ userpass: 'mon mot de passe' });
+      bed.api.last(ACTIONS.deleteAccount.path).reply(true);
+      await settle();
+      expect([app.id, app.mail, bed.storage.get(STORED_ID_KEY)]).toEqual([0, '', null]);
+      expect(bed.util.toasts).toEqual(['Votre compte a été supprimé.']);
+      expect(bed.nav.roots.map((r) => r.segment)).toEqual(['auth']);
+    });
+
+    it.each<[unknown]>([[false], [0], [null], [{ error: 'x' }]])(
+      'after the reply %j stays signed in and says the password was wrong',
+      async (reply) => {
+        const { page, app } = createPage();
+        app.initUser({ id: 17, mail: 'ana@example.test', identity: 'Ana', allowpush: '1', password: 'credential' });
+        await confirmDeletion(page, 'Confirmer la suppression');
+        expect(bed.api.last(ACTIONS.deleteAccount.path).params).toEqual({ userpass: '' });
+        bed.api.last(ACTIONS.deleteAccount.path).reply(reply);
+        await settle();
+        expect(app.id).toBe(17);
+        expect(bed.util.toasts).toEqual(["Mot de passe incorrect : votre compte n'a pas été supprimé"]);
+        expect(bed.nav.roots).toEqual([]);
+      },
+    );
   });
 });

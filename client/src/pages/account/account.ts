@@ -1,13 +1,17 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
-import { lockClosed, notifications, power } from 'ionicons/icons';
+import { download, lockClosed, notifications, power, trash } from 'ionicons/icons';
 import { Nav } from '../../core/nav';
 import { ApiServiceProvider, type ActionBody } from '../../providers/api-service/api-service';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
-import { isRefusal } from '../../providers/rules';
+import { dataFileName, isRefusal } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
+import { FileExport } from '../../platform/file-export';
 
-/** The signed-in user's account: password change, notification preference, sign-out. */
+/**
+ * The signed-in user's account: password change, notification preference, a copy of their data,
+ * the deletion of the account, sign-out.
+ */
 @Component({
   selector: 'page-account',
   templateUrl: 'account.html',
@@ -20,8 +24,9 @@ export class AccountPage implements OnInit {
   private readonly util = inject(UtilProvider);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(Nav);
+  private readonly files = inject(FileExport);
 
-  protected readonly icons = { lockClosed, notifications, power };
+  protected readonly icons = { download, lockClosed, notifications, power, trash };
 
   ngOnInit(): void {
     console.log('ionViewDidLoad AccountPage');
@@ -58,6 +63,56 @@ export class AccountPage implements OnInit {
     this.app.forgetUser();
     this.util.presentToast('Vous avez bien été déconnecté');
     void this.nav.setRoot('auth');
+  }
+
+  /** One JSON file of everything the service holds about the user: a download, or the share sheet. */
+  downloadData(): void {
+    this.api.send('exportData', {}).then(async (copy: unknown) => {
+      if (typeof copy !== 'object' || copy === null) {
+        this.util.presentToast("Vos données n'ont pas pu être téléchargées");
+        return;
+      }
+      const file = {
+        name: dataFileName(new Date()),
+        type: 'application/json',
+        text: `${JSON.stringify(copy, null, 2)}\n`,
+      };
+      await this.files.save(file).catch((error: unknown) => {
+        console.log(`The data file was not handed over: ${String(error)}`);
+        this.util.presentToast("Vos données n'ont pas pu être téléchargées");
+      });
+    });
+  }
+
+  /** Asks for the password before anything is deleted; nothing goes without it. */
+  async deleteAccount(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Supprimer mon compte',
+      message:
+        'Votre compte, vos capitaux, vos appareils et vos messages du chat seront supprimés définitivement. Entrez votre mot de passe pour confirmer.',
+      inputs: [{ name: 'userpass', type: 'password', placeholder: 'Mot de passe' }],
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        {
+          text: 'Confirmer la suppression',
+          role: 'destructive',
+          handler: (data: { userpass?: string }) => this.sendDeletion(data?.userpass ?? ''),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private sendDeletion(userpass: string): void {
+    this.api.send('deleteAccount', { userpass }).then((reply: unknown) => {
+      if (reply !== true) {
+        this.util.presentToast("Mot de passe incorrect : votre compte n'a pas été supprimé");
+        return;
+      }
+      this.app.forgetUser();
+      this.util.presentToast('Votre compte a été supprimé.');
+      void this.nav.setRoot('auth');
+    });
   }
 
   private sendPassword(userpass: string): void {

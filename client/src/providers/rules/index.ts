@@ -8,3 +8,4 @@ export { variationText, decimalPointText, typedAmountValue, entryOutcome, PLAIN_
 export type { EntryCategory, EntryForm, EntryOutcome, EntryResult, TradeSign } from './capital';
 export { sameIdentifier, chatDateText, chatAuthor } from './chat';
 export { serverImageAddress, withServerImages } from './server-images';
+export { dataFileName, localDay } from './data-file';

@@ -1,0 +1,10 @@
+/** The day as the file names read it: YYYY-MM-DD on the device's own calendar. */
+export function localDay(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+}
+
+/** The name of the file of a user's data downloaded on that day. */
+export function dataFileName(at: Date): string {
+  return `orbalune-mes-donnees-${localDay(at)}.json`;
+}
