@@ -4,6 +4,7 @@ import { limitToLast, onValue, orderByKey, push, query, ref, set } from 'firebas
 import type { UserData } from '@orbalune/contract/user-data';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describeAuditEntry } from '../src/admin/audit-labels.ts';
 import { signedInClient } from './support/realtime-clients.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
 
@@ -139,6 +140,10 @@ describe("a user's data: their copy, and the deletion of their account", () => {
       null,
       null,
     ]);
+    expect(describeAuditEntry(entry!, 'Europe/Paris')).toMatchObject({
+      operator: 'l’utilisateur',
+      action: 'Suppression d’un compte par son utilisateur',
+    });
     expect(JSON.stringify(entry)).not.toContain(leaving.user.mail);
     expect(JSON.stringify(entry)).not.toContain('Dora');
     // The other user is untouched, and the mail may sign up again: a new account.
