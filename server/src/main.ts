@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest, seedDemoContent } from './domains.ts';
+import { ReminderSchedule } from './markets/reminder-schedule.ts';
 import { createPushDelivery } from './push/push-service.ts';
 import { parseSettings, SettingsError, type Settings } from './settings.ts';
 import { logDestination } from './system/readable-log.ts';
@@ -62,9 +63,10 @@ async function main(): Promise<void> {
   // readable lines on a terminal, JSON for anything that reads the output (a collector, a file).
   const app = await buildApp({ settings, database, logStream: logDestination(process.stdout) });
   const delivery = createPushDelivery(settings, database, app.log);
-  // Registered before the database's hook, so that delivery stops before the database closes.
+  const reminders = new ReminderSchedule({ db: database.db, log: app.log });
+  // Registered before the database's hook, so that both stop before the database closes.
   app.addHook('onClose', async () => {
-    await delivery?.stop();
+    await Promise.all([delivery?.stop(), reminders.stop()]);
   });
   app.addHook('onClose', () => database.close());
   signals.serving(app);
@@ -74,6 +76,7 @@ async function main(): Promise<void> {
   console.log(`Orbalune is running at ${displayAddress(settings.host, port)}`);
   for (const line of demoLines) console.log(line);
   delivery?.start();
+  reminders.start();
 }
 
 main().catch((error: unknown) => {

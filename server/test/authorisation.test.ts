@@ -67,6 +67,8 @@ describe('the authorisation matrix', () => {
     brokers: { body: {} },
     chatToken: { body: {} },
     exportData: { body: {} },
+    reminders: { body: {} },
+    setReminder: { body: { event: 1, on: false } },
     // Never the password: the matrix must not end the victim's account.
     deleteAccount: { body: { userpass: 'guessed-password' } },
   });

@@ -84,7 +84,7 @@ describe('markets', () => {
     const list = (await call(t.app, ACTIONS.calendar.path, {}, { auth })).body as CalendarItem[];
     expect(Array.isArray(list)).toBe(true);
     expect(list.length).toBeGreaterThanOrEqual(15);
-    expect(Object.keys(list[0]!)).toEqual(['time', 'currency', 'imp', 'details']);
+    expect(Object.keys(list[0]!)).toEqual(['time', 'currency', 'imp', 'details', 'id', 'startsAt']);
     expect(list[0]!.time).toBe('Lun. 21/12 01:30');
     expect(list.at(-1)!.time).toMatch(/^Ven\. 25\/12 /);
     expect(list[0]!.currency).toBe(
@@ -129,6 +129,8 @@ describe('markets', () => {
       currency: '<img src="images/markets/flags/eur.svg" alt="EUR" /> EUR',
       imp: '<a rel="noopener noreferrer" target="_blank">fort</a><img />',
       details: 'Discours <b>BCE</b>',
+      id: expect.any(Number),
+      startsAt: new Date(NOW).toISOString(),
     });
     const [row] = await t.db.selectFrom('calendar_events').selectAll().execute();
     expect(row!.created_at).toBe(new Date(NOW).toISOString());

@@ -4,6 +4,7 @@ import { REPLIES } from '@orbalune/contract/replies';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverActions } from '../src/app.ts';
 import { insertEntry } from '../src/capital/ledger.ts';
+import { insertCalendarEvents } from '../src/markets/markets-store.ts';
 import { seedDemoContent } from '../src/domains.ts';
 import { offShape } from './support/reply-shapes.ts';
 import { call, headerOf, signUp, startTestApp, type CallResult, type TestApp } from './support/test-app.ts';
@@ -35,6 +36,26 @@ const as = (account: Account) => ({ auth: headerOf(account) });
 const post = (name: ActionName, body: unknown, segment?: string | number, account?: Account) =>
   call(t.app, actionPath(name, segment), body, account && as(account));
 const newMail = () => `replies-${Math.random().toString(36).slice(2)}@example.test`;
+
+/** An event a week from now, made once. */
+let future: number | undefined;
+async function futureEvent(): Promise<number> {
+  if (future === undefined) {
+    const startsAt = new Date(Date.now() + 7 * 86_400_000);
+    await insertCalendarEvents(
+      t.db,
+      [{ startsAt, time: 'Plus tard', currency: 'EUR', imp: '', details: '' }],
+      Date.now,
+    );
+    const [row] = await t.db
+      .selectFrom('calendar_events')
+      .select('id')
+      .where('starts_at', '=', startsAt.toISOString())
+      .execute();
+    future = row!.id;
+  }
+  return future;
+}
 
 const isRecord = (body: unknown) => typeof body === 'object' && body !== null && 'password' in body;
 const isNonEmptyList = (body: unknown) => Array.isArray(body) && body.length > 0;
@@ -91,6 +112,29 @@ const FORMS: [ActionName, string, () => Promise<CallResult>, (body: unknown) => 
     (b) => 'total' in (b as object),
   ],
   ['calendar', 'the events', () => post('calendar', {}, undefined, bob), isNonEmptyList],
+  ['reminders', 'none', () => post('reminders', {}, undefined, bob), (b) => Array.isArray(b) && b.length === 0],
+  [
+    'reminders',
+    'the ids',
+    async () => {
+      await post('setReminder', { event: await futureEvent(), on: true }, undefined, ana);
+      return post('reminders', {}, undefined, ana);
+    },
+    isNonEmptyList,
+  ],
+  [
+    'setReminder',
+    'on',
+    async () => post('setReminder', { event: await futureEvent(), on: true }, undefined, bob),
+    (b) => b === true,
+  ],
+  [
+    'setReminder',
+    'off',
+    async () => post('setReminder', { event: await futureEvent(), on: false }, undefined, bob),
+    (b) => b === false,
+  ],
+  ['setReminder', 'null', () => post('setReminder', { event: 999_999, on: true }, undefined, bob), (b) => b === null],
   [
     'bankrolls',
     'the figures',

@@ -3,6 +3,7 @@ import { calendarSection } from './calendar-admin.ts';
 import { seedDemoMarkets } from './demo-markets.ts';
 import { marketsActions } from './markets-actions.ts';
 import { createMarkets } from './migrations/0003_markets.ts';
+import { createCalendarReminders } from './migrations/0021_calendar_reminders.ts';
 import { signalsSection } from './signals-admin.ts';
 
 /** The trading signals and the economic calendar. */
@@ -14,6 +15,6 @@ export const marketsDomain = defineDomain({
     { path: '/signals', label: 'Signaux', menuOrder: 10, register: signalsSection },
     { path: '/calendar', label: 'Calendrier', menuOrder: 20, register: calendarSection },
   ],
-  migrations: [createMarkets],
+  migrations: [createMarkets, createCalendarReminders],
   demo: { steps: [seedDemoMarkets] },
 });

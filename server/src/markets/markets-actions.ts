@@ -3,6 +3,7 @@ import type { Reply } from '@orbalune/contract/replies';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
 import { tradingTotal } from '../capital/index.ts';
 import { listCalendar, listSignals, type SignalRecord } from './markets-store.ts';
+import { remindedEventIds, setReminder } from './reminders.ts';
 
 /**
  * The reply of the signals screen. Without `total` the app shows every share as a percentage;
@@ -23,4 +24,12 @@ const calendar = defineAction(MARKETS.calendar, {
   handle: (_body, { db }) => listCalendar(db),
 });
 
-export const marketsActions: ActionDefinition[] = [signals, calendar];
+const reminders = defineAction(MARKETS.reminders, {
+  handle: (_body, { db, user, now }) => remindedEventIds(db, user.id, now),
+});
+
+const setReminderAction = defineAction(MARKETS.setReminder, {
+  handle: ({ event, on }, { db, user, now }) => setReminder(db, { userId: user.id, eventId: event, on }, now),
+});
+
+export const marketsActions: ActionDefinition[] = [signals, calendar, reminders, setReminderAction];

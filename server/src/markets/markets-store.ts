@@ -43,7 +43,7 @@ export async function listSignals(db: Db, limit = 100): Promise<SignalRecord[]> 
 export async function listCalendar(db: Db, limit = 500): Promise<CalendarItem[]> {
   const rows = await db
     .selectFrom('calendar_events')
-    .select(['time', 'currency_markup', 'impact_markup', 'details'])
+    .select(['id', 'starts_at', 'time', 'currency_markup', 'impact_markup', 'details'])
     .orderBy('starts_at', 'asc')
     .orderBy('id', 'asc')
     .limit(limit)
@@ -53,6 +53,8 @@ export async function listCalendar(db: Db, limit = 500): Promise<CalendarItem[]>
     currency: row.currency_markup,
     imp: row.impact_markup,
     details: row.details,
+    id: Number(row.id),
+    startsAt: row.starts_at,
   }));
 }
 

@@ -35,10 +35,20 @@ export interface CalendarEventsTable {
   updated_at: string;
 }
 
+/** A user's reminder of an event, sent 15 minutes before it starts. */
+export interface CalendarRemindersTable {
+  user_id: number;
+  event_id: number;
+  created_at: string;
+  /** The event's `starts_at` the reminder was sent for; null until it is sent. */
+  sent_for: string | null;
+}
+
 /** Adds these tables to the database's schema. */
 declare module '../db/schema.ts' {
   interface DatabaseSchema {
     trading_signals: TradingSignalsTable;
     calendar_events: CalendarEventsTable;
+    calendar_reminders: CalendarRemindersTable;
   }
 }

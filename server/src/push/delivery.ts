@@ -40,6 +40,7 @@ interface ClaimedJob {
   body: string;
   data: string;
   targets_ready: number;
+  user_id: number | null;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -127,7 +128,7 @@ export class PushDelivery {
     if (!job) return false;
     const lease = setInterval(() => void this.#renew(job.id), Math.max(50, Math.floor(this.#leaseMs / 3)));
     try {
-      if (!job.targets_ready) await this.#listTargets(job.id);
+      if (!job.targets_ready) await this.#listTargets(job);
       const kept = await this.#deliver(job);
       if (kept) await this.#finish(job.id);
     } finally {
@@ -146,7 +147,7 @@ export class PushDelivery {
        where id = (select id from push_jobs
                     where state <> 'done' and (lease_until is null or lease_until < ${now})
                     order by id limit 1 ${lock})
-      returning id, title, body, data, targets_ready`.execute(this.#db);
+      returning id, title, body, data, targets_ready, user_id`.execute(this.#db);
     return result.rows[0] ?? null;
   }
 
@@ -165,16 +166,20 @@ export class PushDelivery {
     }
   }
 
-  /** Every device of every user who wants notifications, listed once for the job. */
-  async #listTargets(jobId: number): Promise<void> {
+  /**
+   * The devices the job reaches, listed once for it: every device of every user who wants
+   * notifications, or, for a job of one user (a reminder they asked for), that user's devices.
+   */
+  async #listTargets(job: ClaimedJob): Promise<void> {
+    const whose = job.user_id === null ? sql`users.allowpush = 1` : sql`users.id = ${job.user_id}`;
     await this.#db.transaction().execute(async (trx) => {
       await sql`
         insert into push_job_targets (job_id, token)
-        select ${jobId}, push_tokens.token
+        select ${job.id}, push_tokens.token
           from push_tokens join users on users.id = push_tokens.user_id
-         where users.allowpush = 1
+         where ${whose}
         on conflict do nothing`.execute(trx);
-      await trx.updateTable('push_jobs').set({ targets_ready: 1 }).where('id', '=', jobId).execute();
+      await trx.updateTable('push_jobs').set({ targets_ready: 1 }).where('id', '=', job.id).execute();
     });
   }
 

@@ -3,6 +3,7 @@ import { pushUserData } from './push-data.ts';
 import { deliveriesSection } from './deliveries-admin.ts';
 import { createPushTokens } from './migrations/0002_push.ts';
 import { createPushDelivery } from './migrations/0008_push_delivery.ts';
+import { addPersonalPushJobs } from './migrations/0022_personal_push_jobs.ts';
 import { pushActions } from './push-actions.ts';
 
 /** The devices' push addresses and the delivery of notifications (started by main.ts). */
@@ -12,5 +13,5 @@ export const pushDomain = defineDomain({
   actions: pushActions,
   sections: [{ path: '/notifications', label: 'Notifications', menuOrder: 70, register: deliveriesSection }],
   userData: pushUserData,
-  migrations: [createPushTokens, createPushDelivery],
+  migrations: [createPushTokens, createPushDelivery, addPersonalPushJobs],
 });

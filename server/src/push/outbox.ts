@@ -28,3 +28,32 @@ export async function queueSignalNotification(db: Db, signal: SignalNotice, now:
     .executeTakeFirstOrThrow();
   return row.id;
 }
+
+/** A notification for one user's devices: a reminder they asked for. */
+export interface PersonalNotice {
+  userId: number;
+  title: string;
+  body: string;
+  /** Texts handed to the app with the notification. */
+  data: Record<string, string>;
+}
+
+/**
+ * Queues a notification for one user's devices, whatever their preference for the signals' notices
+ * (they asked for this one). Call it in the transaction that decides it is due. Returns the job's id.
+ */
+export async function queuePersonalNotification(db: Db, notice: PersonalNotice, now: () => number): Promise<number> {
+  const row = await db
+    .insertInto('push_jobs')
+    .values({
+      signal_id: null,
+      user_id: notice.userId,
+      title: notice.title,
+      body: notice.body,
+      data: JSON.stringify(notice.data),
+      created_at: new Date(now()).toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

@@ -33,6 +33,8 @@ export interface PushJobsTable {
   sent: Generated<number>;
   removed: Generated<number>;
   failed: Generated<number>;
+  /** The one user whose devices it is for (a reminder they asked for); null: every user who wants notices. */
+  user_id: Generated<number | null>;
 }
 export interface PushJobTargetsTable {
   job_id: number;

@@ -1,0 +1,113 @@
+import type { Db } from '../db/database.ts';
+import { REMINDER_LEAD_MINUTES } from '@orbalune/contract/markets';
+import { queuePersonalNotification } from '../push/outbox.ts';
+import { currencyOfMarkup } from './calendar-markup.ts';
+
+/** A reminder goes this long before its event starts. */
+export const REMINDER_LEAD_MS = REMINDER_LEAD_MINUTES * 60_000;
+export const REMINDER_TITLE = 'Rappel : dans 15 minutes';
+/** A notification's text is read on a lock screen: long details are cut. */
+const MAX_BODY = 180;
+
+const iso = (at: number) => new Date(at).toISOString();
+
+/** The events still to come that the user asked to be reminded of. */
+export async function remindedEventIds(db: Db, userId: number, now: () => number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('calendar_reminders')
+    .innerJoin('calendar_events', 'calendar_events.id', 'calendar_reminders.event_id')
+    .select('calendar_reminders.event_id')
+    .where('calendar_reminders.user_id', '=', userId)
+    .where('calendar_events.starts_at', '>', iso(now()))
+    .orderBy('calendar_events.starts_at')
+    .execute();
+  return rows.map((row) => Number(row.event_id));
+}
+
+/**
+ * Asks for (`on`) or cancels the reminder of an event. Null when there is no such event, or when it
+ * has already started and a reminder is asked for: it would never be sent. Cancelling always works.
+ */
+export async function setReminder(
+  db: Db,
+  reminder: { userId: number; eventId: number; on: boolean },
+  now: () => number,
+): Promise<boolean | null> {
+  const { userId, eventId, on } = reminder;
+  if (!on) {
+    await db.deleteFrom('calendar_reminders').where('user_id', '=', userId).where('event_id', '=', eventId).execute();
+    return false;
+  }
+  const event = await db.selectFrom('calendar_events').select('starts_at').where('id', '=', eventId).executeTakeFirst();
+  if (!event || event.starts_at <= iso(now())) return null;
+  await db
+    .insertInto('calendar_reminders')
+    .values({ user_id: userId, event_id: eventId, created_at: iso(now()), sent_for: null })
+    .onConflict((conflict) => conflict.columns(['user_id', 'event_id']).doNothing())
+    .execute();
+  return true;
+}
+
+interface DueReminder {
+  user_id: number;
+  event_id: number;
+  starts_at: string;
+  time: string;
+  currency_markup: string;
+  details: string;
+}
+
+function reminderBody(event: DueReminder): string {
+  const currency = currencyOfMarkup(event.currency_markup);
+  const text = [event.time, currency, event.details].filter(Boolean).join(' · ');
+  return text.length > MAX_BODY ? `${text.slice(0, MAX_BODY - 1)}…` : text;
+}
+
+/**
+ * Queues the reminders that are due: their event starts within the lead time and has not started.
+ * Each is marked sent for its event's start in the transaction that queues its notification, on
+ * the condition that nobody did so first: whichever instances run this, a reminder goes once per
+ * start of its event (an event moved later is reminded of again; one that started is not).
+ * Answers how many it queued.
+ */
+export async function queueDueReminders(db: Db, now: () => number, batch = 200): Promise<number> {
+  const at = now();
+  const isDue = (sentFor: string | null, startsAt: string) => sentFor === null || sentFor !== startsAt;
+  const due: DueReminder[] = await db
+    .selectFrom('calendar_reminders as r')
+    .innerJoin('calendar_events as e', 'e.id', 'r.event_id')
+    .select(['r.user_id', 'r.event_id', 'r.sent_for', 'e.starts_at', 'e.time', 'e.currency_markup', 'e.details'])
+    .where('e.starts_at', '>', iso(at))
+    .where('e.starts_at', '<=', iso(at + REMINDER_LEAD_MS))
+    .where((eb) => eb.or([eb('r.sent_for', 'is', null), eb('r.sent_for', '<>', eb.ref('e.starts_at'))]))
+    .orderBy('e.starts_at')
+    .limit(batch)
+    .execute()
+    .then((rows) => rows.filter((row) => isDue(row.sent_for, row.starts_at)));
+  let queued = 0;
+  for (const reminder of due) {
+    const sent = await db.transaction().execute(async (trx) => {
+      const claimed = await trx
+        .updateTable('calendar_reminders')
+        .set({ sent_for: reminder.starts_at })
+        .where('user_id', '=', reminder.user_id)
+        .where('event_id', '=', reminder.event_id)
+        .where((eb) => eb.or([eb('sent_for', 'is', null), eb('sent_for', '<>', reminder.starts_at)]))
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) === 0) return false;
+      await queuePersonalNotification(
+        trx,
+        {
+          userId: Number(reminder.user_id),
+          title: REMINDER_TITLE,
+          body: reminderBody(reminder),
+          data: { event: String(reminder.event_id) },
+        },
+        now,
+      );
+      return true;
+    });
+    if (sent) queued += 1;
+  }
+  return queued;
+}
