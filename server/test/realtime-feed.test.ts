@@ -133,12 +133,12 @@ describe.runIf(process.env.DATABASE_URL)('the chat feed across a lost listening 
     const atGate = new Promise<void>((resolve) => (reached = resolve));
     const gate = new Promise<void>((resolve) => (open = resolve));
     class GatedStore extends MessageStore {
-      override async childrenAfter(list: string, after: string | undefined, limit: number) {
+      override async changesAfter(after: number, skip?: (seq: number) => boolean) {
         if (armed) {
           reached();
           await gate;
         }
-        return super.childrenAfter(list, after, limit);
+        return super.changesAfter(after, skip);
       }
     }
     const others = await listeningBackends(admin, schema);
@@ -149,8 +149,9 @@ describe.runIf(process.env.DATABASE_URL)('the chat feed across a lost listening 
 
     const post = async (key: string) => {
       const child: StoredChild = { key, json: JSON.stringify({ content: key }) };
-      expect(await writerStore.addNew('messages', [child])).toBe(true);
-      await writing.publish({ list: 'messages', children: [child] });
+      const written = await writerStore.addNew('messages', [child]);
+      expect(written).not.toBeNull();
+      await writing.publish(written!);
     };
     try {
       await post('k1');
