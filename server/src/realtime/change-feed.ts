@@ -38,7 +38,7 @@ class LocalFeed implements ChangeFeed {
   async close(): Promise<void> {}
 }
 
-/** PostgreSQL limits a notification to 8000 bytes: larger messages travel as keys, read back by the receivers. */
+/** PostgreSQL limits a notification to 8000 bytes: larger changes travel as their numbers, read back from the log. */
 const MAX_NOTIFY_BYTES = 7000;
 const RECONNECT_MS = 1000;
 /** Children handed to the listeners at once while catching up. */
@@ -61,11 +61,12 @@ export interface FeedEvents {
 }
 
 interface Notified {
-  /** The number of the first child. */
+  /** The number of the first child, and how many children. */
   s: number;
+  n: number;
   l: string;
+  /** The children, unless too large to travel. */
   c?: StoredChild[];
-  k?: string[];
 }
 
 /**
@@ -207,36 +208,23 @@ class PostgresFeed extends LocalFeed {
 
   /** Inside the change's transaction: the notification leaves when, and only if, it commits. */
   async #announce(trx: Db, change: NumberedChange): Promise<void> {
-    let payload = JSON.stringify({ s: change.first, l: change.list, c: change.children } satisfies Notified);
-    if (Buffer.byteLength(payload) > MAX_NOTIFY_BYTES) {
-      payload = JSON.stringify({
-        s: change.first,
-        l: change.list,
-        k: change.children.map((child) => child.key),
-      } satisfies Notified);
-    }
+    const numbers = { s: change.first, n: change.children.length, l: change.list };
+    let payload = JSON.stringify({ ...numbers, c: change.children } satisfies Notified);
+    if (Buffer.byteLength(payload) > MAX_NOTIFY_BYTES) payload = JSON.stringify(numbers satisfies Notified);
     await sql`select pg_notify(${this.#channel}, ${payload})`.execute(trx);
   }
 
   async #received(message: Notified): Promise<void> {
-    const count = (message.c ?? message.k ?? []).length;
-    const last = message.s + count - 1;
+    const last = message.s + message.n - 1;
     if (last <= this.#mark!) return;
-    // Notifications come in order: one that skips numbers means some were not heard. Read them.
-    if (message.s > this.#mark! + 1) {
+    // Notifications come in order: one that skips numbers means some were not heard; one without
+    // its children was too large. Both are read from the log.
+    if (message.s > this.#mark! + 1 || !message.c) {
       await this.#catchUp();
       return;
     }
-    const children = message.c ?? (await this.#readBack(message.l, message.k ?? []));
-    this.#deliverNew({ list: message.l, first: message.s, children });
+    this.#deliverNew({ list: message.l, first: message.s, children: message.c });
     this.#passed(last);
-  }
-
-  /** The children of a notification too large to carry them, as they now stand. */
-  async #readBack(list: string, keys: string[]): Promise<StoredChild[]> {
-    const children: StoredChild[] = [];
-    for (const key of keys) children.push((await this.#store.child(list, key)) ?? { key, json: 'null' });
-    return children;
   }
 
   override async close(): Promise<void> {

@@ -183,7 +183,12 @@ export class MessageStore {
       removed: removed ? 1 : 0,
       created_at: createdAt,
     }));
-    if (rows.length > 0) await trx.insertInto('realtime_changes').values(rows).execute();
+    for (let at = 0; at < rows.length; at += READ_PAGE) {
+      await trx
+        .insertInto('realtime_changes')
+        .values(rows.slice(at, at + READ_PAGE))
+        .execute();
+    }
     if (Math.floor(Number(last) / TRIM_EVERY) !== Math.floor((first - 1) / TRIM_EVERY)) {
       await trx
         .deleteFrom('realtime_changes')
@@ -196,7 +201,7 @@ export class MessageStore {
   }
 }
 
-/** Keys looked up at once. */
+/** Rows looked up or written at once. */
 const READ_PAGE = 500;
 
 class ChildExists extends Error {}
