@@ -2,7 +2,7 @@ import { ACTIONS, API_ROOT_PATH } from '@orbalune/contract/api';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addOperator } from '../src/admin/operators.ts';
 import { BackOfficeBrowser } from './support/back-office-browser.ts';
-import { call, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
 
 describe('the back office', () => {
   let t: TestApp;
@@ -126,6 +126,41 @@ describe('the back office', () => {
     const actions = await t.db.selectFrom('audit_log').select('action').orderBy('id').execute();
     expect(actions.map((a) => a.action)).toEqual(['disable user', 'enable user']);
   });
+
+  it.each(['end-sessions', 'disable', 'enable'])(
+    'keeps every recorded fact of the account, its last sign-in included, through "%s"',
+    async (action) => {
+      const { browser, password } = await withOperator();
+      const user = await signUp(t.app, { mail: 'ana@example.test', identity: 'Ana', userpass: 'secret1' });
+      now += 3_600_000;
+      const signInAt = new Date(now).toISOString();
+      const signedIn = await call(t.app, ACTIONS.connect.path, { mail: 'ana@example.test', userpass: 'secret1' });
+      const auth = headerOf(signedIn.body as { mail: string; password: string });
+      expect((await call(t.app, ACTIONS.allowpush.path, {}, { auth })).status).toBe(200);
+      const entry = { type: 'bet', investment: 100, multiple: 'ajout_simple', value: '5' };
+      expect((await call(t.app, ACTIONS.addEntry.path, entry, { auth })).status).toBe(200);
+      await browser.signIn('ops@orbalune.test', password);
+      if (action === 'enable') await browser.post(`/admin/users/${user.id}/disable`, {});
+      const facts = async () => ({
+        // Whether the account is disabled is what the actions change; nothing else of it may.
+        user: {
+          ...(await t.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirst()),
+          disabled_at: 'x',
+        },
+        entries: await t.db.selectFrom('capital_entries').selectAll().where('user_id', '=', user.id).execute(),
+      });
+      const before = await facts();
+      now += 60_000;
+      await browser.post(`/admin/users/${user.id}/${action}`, {});
+
+      const row = (await browser.get('/admin/users?q=ana')).body;
+      expect(row).toContain(`<td>${signInAt.slice(0, 16).replace('T', ' ')}</td>`);
+      expect(row).not.toContain('jamais');
+      expect(await facts()).toEqual(before);
+      expect(before.entries).toHaveLength(1);
+      expect(before.user).toMatchObject({ allowpush: 0, identity: 'Ana', last_sign_in_at: signInAt });
+    },
+  );
 
   it('matches the text searched literally', async () => {
     const { browser, password } = await withOperator();
