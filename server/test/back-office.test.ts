@@ -162,6 +162,33 @@ describe('the back office', () => {
     },
   );
 
+  it('links an icon and its other files from every page, each served, so no page asks for a missing one', async () => {
+    t = await startTestApp({ now: () => now });
+    const anonymous = new BackOfficeBrowser(t.app);
+    const pages = [await anonymous.get('/admin/')];
+    const password = await addOperator(t.db, 'ops@orbalune.test', () => now);
+    const browser = new BackOfficeBrowser(t.app);
+    pages.push(await browser.get('/admin/login'));
+    await browser.signIn('ops@orbalune.test', password);
+    for (const path of ['/admin/', '/admin/users', '/admin/chat', '/admin/no-such-page'])
+      pages.push(await browser.get(path));
+    expect(pages.map((page) => page.statusCode)).toEqual([200, 200, 200, 200, 200, 404]);
+    const linked = new Set<string>();
+    for (const page of pages) {
+      expect(page.body).toMatch(/<link rel="icon" type="image\/svg\+xml" href="\/admin\/favicon\.svg">/);
+      for (const [, url] of page.body.matchAll(/<(?:link|script|img)\b[^>]*\b(?:href|src)="([^"]+)"/g))
+        linked.add(url!);
+    }
+    expect(linked).toContain('/admin/favicon.svg');
+    for (const url of linked) {
+      const reply = await t.app.inject({ method: 'GET', url });
+      expect([url, reply.statusCode]).toEqual([url, 200]);
+    }
+    const icon = await t.app.inject({ method: 'GET', url: '/admin/favicon.svg' });
+    expect(icon.headers['content-type']).toBe('image/svg+xml');
+    expect(icon.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*>[\s\S]*<\/svg>\s*$/);
+  });
+
   it('matches the text searched literally', async () => {
     const { browser, password } = await withOperator();
     await signUp(t.app, { mail: 'ana@example.test', identity: 'Ana', userpass: 'secret1' });
