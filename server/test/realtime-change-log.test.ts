@@ -30,13 +30,17 @@ describe('the chat change log', () => {
       const all = await store.changesAfter(0);
       expect(all.head).toBe(5);
       expect(all.complete).toBe(true);
+      // Each child once, as it now stands, with the numbers of its changes, in key order.
       expect(Object.fromEntries(all.lists)).toEqual({
-        messages: [{ key: 'a', json: child('a').json }, { key: 'b', json: 'null' }, child('zzzz')],
-        messages_dev: [child('d')],
+        messages: [
+          { ...child('a'), seqs: [4] },
+          { key: 'b', json: 'null', seqs: [2, 5] },
+          { ...child('zzzz'), seqs: [1] },
+        ],
+        messages_dev: [{ ...child('d'), seqs: [3] }],
       });
-      // After 3, skipping 4 (delivered already): only b's removal is left to read.
-      const rest = await store.changesAfter(3, (seq) => seq === 4);
-      expect(Object.fromEntries(rest.lists)).toEqual({ messages: [{ key: 'b', json: 'null' }] });
+      const rest = await store.changesAfter(4);
+      expect(Object.fromEntries(rest.lists)).toEqual({ messages: [{ key: 'b', json: 'null', seqs: [5] }] });
       expect((await store.changesAfter(5)).lists.size).toBe(0);
     } finally {
       await dispose();

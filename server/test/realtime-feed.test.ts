@@ -349,12 +349,12 @@ describe.runIf(process.env.DATABASE_URL)('the chat feed across a lost listening 
     const atGate = new Promise<void>((resolve) => (reached = resolve));
     const gate = new Promise<void>((resolve) => (open = resolve));
     class GatedStore extends MessageStore {
-      override async changesAfter(after: number, skip?: (seq: number) => boolean) {
+      override async changesAfter(after: number) {
         if (armed) {
           reached();
           await gate;
         }
-        return super.changesAfter(after, skip);
+        return super.changesAfter(after);
       }
     }
     const others = await listeningBackends(admin, schema);
@@ -385,6 +385,59 @@ describe.runIf(process.env.DATABASE_URL)('the chat feed across a lost listening 
       expect(keys).toEqual(['k1', 'k2', 'k3', 'k4']);
     } finally {
       await listening.close();
+      await writing.close();
+      await admin.end();
+      await dispose();
+    }
+  });
+
+  it('delivers its own message once when it is stored before the catch-up reads and handed on while it reads', async () => {
+    const { database, openAnother, dispose } = await openTestDatabase();
+    const schema = database.pgSchema!;
+    const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await admin.connect();
+    const writer = await openAnother();
+    const writerStore = new MessageStore(writer.db);
+    const writing = await openChangeFeed(writer, writerStore, { onError: () => {} });
+
+    // The catch-up read of the lagging feed, once done, waits at a gate before it delivers.
+    let armed = false;
+    let reached!: () => void;
+    let open!: () => void;
+    const atGate = new Promise<void>((resolve) => (reached = resolve));
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    class GatedStore extends MessageStore {
+      override async changesAfter(after: number) {
+        const read = await super.changesAfter(after);
+        if (armed) {
+          reached();
+          await gate;
+        }
+        return read;
+      }
+    }
+    const others = await listeningBackends(admin, schema);
+    const laggingStore = new GatedStore(database.db);
+    const lagging = await openChangeFeed(database, laggingStore, { onError: () => {} });
+    const [target] = (await listeningBackends(admin, schema)).filter((pid) => !others.includes(pid));
+    const keys: string[] = [];
+    lagging.subscribe((change: Change) => keys.push(...change.children.map((child) => child.key)));
+    const child = (key: string): StoredChild => ({ key, json: JSON.stringify({ content: key }) });
+    try {
+      await writing.publish((await writerStore.addNew('messages', [child('k1')]))!);
+      await expect.poll(() => keys).toEqual(['k1']);
+      armed = true;
+      await admin.query('select pg_terminate_backend($1)', [target]);
+      // Stored by the lagging instance while its connection is down; handed on only once the read is done.
+      const own = await laggingStore.addNew('messages', [child('k2')]);
+      await atGate;
+      await lagging.publish(own!);
+      open();
+      await writing.publish((await writerStore.addNew('messages', [child('k3')]))!);
+      await expect.poll(() => keys.includes('k3'), { timeout: 10_000 }).toBe(true);
+      expect(keys).toEqual(['k1', 'k2', 'k3']);
+    } finally {
+      await lagging.close();
       await writing.close();
       await admin.end();
       await dispose();

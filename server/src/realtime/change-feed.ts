@@ -153,9 +153,13 @@ class PostgresFeed extends LocalFeed {
 
   /** Delivers every change after the mark, in key order per list, save those delivered already. */
   async #catchUp(): Promise<number> {
-    const { head, complete, lists } = await this.#store.changesAfter(this.#mark!, (seq) => this.#ahead.has(seq));
+    const { head, complete, lists } = await this.#store.changesAfter(this.#mark!);
     let caughtUp = 0;
-    for (const [list, children] of lists) {
+    for (const [list, changed] of lists) {
+      // Checked now, not when read: an own change may have been delivered while the read went on.
+      const children = changed
+        .filter((child) => child.seqs.some((seq) => !this.#ahead.has(seq)))
+        .map(({ key, json }) => ({ key, json }));
       for (let at = 0; at < children.length; at += CATCH_UP_PAGE) {
         super.deliver({ list, children: children.slice(at, at + CATCH_UP_PAGE) });
       }

@@ -32,8 +32,15 @@ export interface ChangesAfter {
   head: number;
   /** False when changes after the number asked for have left the log already. */
   complete: boolean;
-  /** Per list, every child changed, as it now stands (JSON null when removed), in key order. */
-  lists: Map<string, StoredChild[]>;
+  /**
+   * Per list, every child changed, as it now stands (JSON null when removed), in key order, with
+   * the numbers of its changes.
+   */
+  lists: Map<string, ChangedChild[]>;
+}
+
+export interface ChangedChild extends StoredChild {
+  seqs: number[];
 }
 
 /** The chat's messages in the server's database: they survive restarts and are shared by all instances. */
@@ -70,12 +77,8 @@ export class MessageStore {
     return Number(row.seq);
   }
 
-  /**
-   * Every change after the number `after` up to the last one, read in one snapshot: the children
-   * each touched as they now stand. Changes for which `skip` says true (already delivered) count
-   * for nothing: a child is read only if some change of it is not skipped.
-   */
-  async changesAfter(after: number, skip: (seq: number) => boolean = () => false): Promise<ChangesAfter> {
+  /** Every change after the number `after` up to the last one, read in one snapshot: the children each touched as they now stand. */
+  async changesAfter(after: number): Promise<ChangesAfter> {
     return this.#db
       .transaction()
       .setIsolationLevel('repeatable read')
@@ -88,20 +91,20 @@ export class MessageStore {
           .orderBy('seq')
           .execute();
         const complete = head === after || Number(rows[0]?.seq) === after + 1;
-        const touched = new Map<string, Set<string>>();
+        const touched = new Map<string, Map<string, number[]>>();
         for (const row of rows) {
-          if (skip(Number(row.seq))) continue;
-          const keys = touched.get(row.list) ?? new Set<string>();
-          touched.set(row.list, keys.add(row.key));
+          const keys = touched.get(row.list) ?? new Map<string, number[]>();
+          touched.set(row.list, keys.set(row.key, [...(keys.get(row.key) ?? []), Number(row.seq)]));
         }
-        const lists = new Map<string, StoredChild[]>();
-        for (const [list, keys] of touched) lists.set(list, await this.#childrenNow(trx, list, [...keys]));
+        const lists = new Map<string, ChangedChild[]>();
+        for (const [list, keys] of touched) lists.set(list, await this.#childrenNow(trx, list, keys));
         return { head, complete, lists };
       });
   }
 
-  /** The children of these keys as they now stand, in key order. */
-  async #childrenNow(db: Db, list: string, keys: string[]): Promise<StoredChild[]> {
+  /** The children of these keys as they now stand, in key order, with the numbers given. */
+  async #childrenNow(db: Db, list: string, changes: Map<string, number[]>): Promise<ChangedChild[]> {
+    const keys = [...changes.keys()];
     const stored = new Map<string, string>();
     for (let at = 0; at < keys.length; at += READ_PAGE) {
       const rows = await db
@@ -113,7 +116,7 @@ export class MessageStore {
       for (const row of rows) stored.set(row.key, row.value);
     }
     return keys
-      .map((key) => ({ order: sortKey(key), child: { key, json: stored.get(key) ?? 'null' } }))
+      .map((key) => ({ order: sortKey(key), child: { key, json: stored.get(key) ?? 'null', seqs: changes.get(key)! } }))
       .sort((a, b) => (a.order < b.order ? -1 : a.order > b.order ? 1 : 0))
       .map((entry) => entry.child);
   }
