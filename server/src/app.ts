@@ -61,13 +61,21 @@ function trustProxyOption(trust: TrustProxy): FastifyServerOptions['trustProxy']
   return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 }
 
+/**
+ * Fastify's log, without its "Server listening at" entry: the start-up tells the address in a
+ * line of its own, which a person reads (and which names the address to open, not the one bound).
+ */
+class ServerLogController extends LogController {
+  override serverListening(): void {}
+}
+
 /** The framework's own options: the log, the proxies trusted, the limits of a request. */
 function fastifyOptions(options: AppOptions): FastifyServerOptions {
   const { settings } = options;
   return {
     logger: loggerOptions(settings, options.logStream),
     // Fastify's own per-request lines would cost throughput on every call; see the hook below.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new ServerLogController({ disableRequestLogging: true }),
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: settings.bodyLimitBytes,
     // An idle or stalled client (a Content-Length larger than what it sends) is cut off.

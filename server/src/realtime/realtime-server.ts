@@ -46,19 +46,21 @@ export async function registerRealtime(
   );
 
   const store = new MessageStore(database.db, now);
+  const sockets = new OpenSockets(settings.realtimeMaxConnectionsPerAddress);
   const onError = (error: unknown) =>
     app.log.error({ err: { message: String((error as Error)?.message ?? error).slice(0, 300) } }, 'realtime failure');
   const feed: ChangeFeed = await openChangeFeed(database, store, {
     onError,
     onResumed: (resumed) => app.log.warn(resumed, 'realtime feed reconnected'),
+    // The open rooms reconnect and read their windows again.
+    onTraceLost: () => sockets.closeAll('missed changes'),
   });
-  const sockets = new OpenSockets(settings.realtimeMaxConnectionsPerAddress);
 
   decorateChatModeration(
     app,
     settings.firebaseServiceAccount && settings.firebase.databaseURL
       ? await hostedModeration(settings.firebaseServiceAccount, settings.firebase.databaseURL)
-      : embeddedModeration(database.db, feed),
+      : embeddedModeration(database.db, store, feed),
   );
 
   feed.subscribe((change) => sockets.deliver(change));
@@ -72,13 +74,20 @@ export async function registerRealtime(
   });
 
   registerAuthEmulator(app, database.db, signer, liveSessions);
-  const services = { store, signer, publish: (change: Change) => feed.publish(change), liveSessions, onError, now };
+  const services = {
+    store,
+    signer,
+    publish: (change: NumberedChange) => feed.publish(change),
+    liveSessions,
+    onError,
+    now,
+  };
   // Registered inside its own scope, so that its hooks run on this route only and not on every
   // API request.
   await app.register(async (scope) => registerSocketRoute(scope, sockets, services, socketErrorLog(app.log, now)));
 }
 
-type Change = Parameters<ChangeFeed['publish']>[0];
+type NumberedChange = Parameters<ChangeFeed['publish']>[0];
 
 /** The websocket route: refused before the upgrade past the limits, then one connection per socket. */
 async function registerSocketRoute(
