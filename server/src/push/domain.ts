@@ -2,6 +2,7 @@ import { defineDomain } from '../domain.ts';
 import { deliveriesSection } from './deliveries-admin.ts';
 import { createPushTokens } from './migrations/0002_push.ts';
 import { createPushDelivery } from './migrations/0008_push_delivery.ts';
+import { registerOutboxFigures } from './outbox-figures.ts';
 import { pushActions } from './push-actions.ts';
 
 /** The devices' push addresses and the delivery of notifications (started by main.ts). */
@@ -11,4 +12,5 @@ export const pushDomain = defineDomain({
   actions: pushActions,
   sections: [{ path: '/notifications', label: 'Notifications', menuOrder: 70, register: deliveriesSection }],
   migrations: [createPushTokens, createPushDelivery],
+  routes: (app, { database, now }) => registerOutboxFigures(app, database.db, now),
 });

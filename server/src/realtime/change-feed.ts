@@ -18,6 +18,8 @@ export interface Change {
 export interface ChangeFeed {
   publish(change: Change): Promise<void>;
   subscribe(deliver: (change: Change) => void): void;
+  /** Whether changes of the other instances reach this one now (always, with one instance). */
+  connected(): boolean;
   close(): Promise<void>;
 }
 
@@ -34,6 +36,10 @@ class LocalFeed implements ChangeFeed {
 
   protected deliver(change: Change): void {
     for (const subscriber of this.subscribers) subscriber(change);
+  }
+
+  connected(): boolean {
+    return true;
   }
 
   async close(): Promise<void> {}
@@ -210,6 +216,10 @@ class PostgresFeed extends LocalFeed {
       if (child) children.push(child);
     }
     if (children.length > 0) this.deliver({ list: message.l, children });
+  }
+
+  override connected(): boolean {
+    return this.#client !== undefined;
   }
 
   override async close(): Promise<void> {
