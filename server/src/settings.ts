@@ -169,7 +169,7 @@ const ENTRIES = {
   ),
   metricsHost: text('METRICS_HOST', '127.0.0.1', 'address the metrics page listens on'),
   /** On SIGTERM, how long readiness says "no" before the instance stops taking connections. */
-  drainDelaySeconds: whole('DRAIN_DELAY_SECONDS', 5, 0, 300, 'seconds of failed readiness before the listener closes'),
+  drainDelaySeconds: whole('DRAIN_DELAY_SECONDS', 0, 0, 300, 'seconds of failed readiness before the listener closes'),
   /** Then, how long the requests in flight may take before their connections are cut. */
   drainTimeoutSeconds: whole('DRAIN_TIMEOUT_SECONDS', 20, 1, 600, 'seconds the requests in flight may take to finish'),
   logLevel: setting(

@@ -175,7 +175,7 @@ describe('the metrics page', () => {
     expect(after).not.toContain(user.mail);
     expect(after).not.toContain(user.password);
     const actions = new Set([...after.matchAll(/action="([^"]*)"/g)].map((match) => match[1]));
-    const known = new Set(Object.values(ACTIONS).map((action) => action.path));
+    const known = new Set<string>(Object.values(ACTIONS).map((action) => action.path));
     expect([...actions].filter((action) => !known.has(action!))).toEqual([]);
 
     socket.socket.close();
