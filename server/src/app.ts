@@ -147,7 +147,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limiter,
     authenticate: (db, credential) => authenticate(db, credential, lifetimes),
     now,
-    answered: (action, status, seconds) => record({ kind: 'answered', action, status, seconds }),
+    // Timing every action costs a hook per request: only when the metrics page is on.
+    ...(settings.metricsPort !== undefined && {
+      answered: (action: string, status: number, seconds: number) =>
+        record({ kind: 'answered', action, status, seconds }),
+    }),
   });
   for (const domain of domains) await domain.routes?.(app, { database, settings, now });
   await registerBackOffice(app, { db: database.db, settings, limiter, now, sections: backOfficeSections });

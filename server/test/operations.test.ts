@@ -1,5 +1,9 @@
 import { ACTIONS, API_ROOT_PATH } from '@orbalune/contract/api';
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import pg from 'pg';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
@@ -8,7 +12,9 @@ import { startMetricsPage } from '../src/operations/metrics-page.ts';
 import { registry } from '../src/operations/metrics.ts';
 import { queueSignalNotification } from '../src/push/outbox.ts';
 import { parseSettings } from '../src/settings.ts';
+import { freePort } from './support/nginx.ts';
 import { RawClient } from './support/realtime-clients.ts';
+import { startServerProcess } from './support/server-process.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
 import { openTestDatabase } from './support/test-database.ts';
 
@@ -125,7 +131,8 @@ describe('the metrics page', () => {
   let test: TestApp;
 
   it('shows the figures move as requests are answered, sockets open and notifications queue', async () => {
-    test = await startTestApp();
+    // The app times its actions when the page is on; main.ts opens the page itself.
+    test = await startTestApp({ settings: { metricsPort: 9 } });
     closing.push(() => test.close());
     const page = await startMetricsPage({ port: 0, host: '127.0.0.1' });
     closing.push(() => new Promise((resolve) => page.close(resolve)));
@@ -227,5 +234,48 @@ describe('a drain', () => {
     await drain(app, { delayMs: 0, timeoutMs: 300 });
     expect(Date.now() - started).toBeLessThan(5000);
     expect(await slow).toBe('cut');
+  });
+});
+
+describe('the server process', () => {
+  it('serves its metrics page when asked to, and drains on SIGTERM before it exits', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'orbalune-ops-'));
+    closing.push(() => rm(dir, { recursive: true, force: true }));
+    const env: Record<string, string> = {
+      PORT: '0',
+      CLIENT_DIR: join(dir, 'www'),
+      SQLITE_FILE: join(dir, 'orbalune.sqlite'),
+      METRICS_PORT: String(await freePort()),
+      DRAIN_DELAY_SECONDS: '1',
+    };
+    if (process.env.DATABASE_URL) {
+      const schema = `test_ops_${randomBytes(4).toString('hex')}`;
+      const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      await admin.connect();
+      await admin.query(`create schema "${schema}"`);
+      closing.push(async () => {
+        await admin.query(`drop schema "${schema}" cascade`);
+        await admin.end();
+      });
+      const url = new URL(process.env.DATABASE_URL);
+      url.searchParams.set('options', `-c search_path=${schema}`);
+      env.DATABASE_URL = url.toString();
+    }
+    const server = await startServerProcess(env);
+    closing.push(() => server.kill());
+    expect(server.output()).toContain(`Metrics at http://localhost:${env.METRICS_PORT}/metrics`);
+    await fetch(`${server.origin}${API_ROOT_PATH}${ACTIONS.maintenance.path}`, { method: 'POST', body: '{}' });
+    const page = await fetch(`http://127.0.0.1:${env.METRICS_PORT}/metrics`).then((response) => response.text());
+    expect(page).toMatch(/^orbalune_action_duration_seconds_count\{action="Auth\/maintenance",status="200"\} 1$/m);
+    expect(page).toContain('process_resident_memory_bytes');
+
+    const socket = new RawClient(server.origin);
+    await socket.opened;
+    const exited = new Promise<number | null>((resolve) => server.child.once('exit', (code) => resolve(code)));
+    server.child.kill('SIGTERM');
+    await expect.poll(() => fetch(`${server.origin}/readyz`).then((response) => response.status)).toBe(503);
+    expect((await fetch(`${server.origin}/healthz`)).status).toBe(200);
+    expect(await socket.closed).toBe(1001);
+    expect(await exited).toBe(0);
   });
 });
