@@ -3,7 +3,7 @@ import { accessSync, constants } from 'node:fs';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { createServer } from 'node:net';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 
 /** The nginx executable: on the PATH, or where Debian puts it (outside a normal user's PATH). */
 export function findNginx(): string | null {
@@ -61,7 +61,9 @@ export function testConfiguration(site: string, instances: number[], port: numbe
 export async function startNginx(nginx: string, dir: string, site: string, instances: number[]): Promise<RunningNginx> {
   const port = await freePort();
   await mkdir(dir, { recursive: true });
-  // Workers of an nginx started as root run as another user: they must reach this folder.
+  // Workers of an nginx started as root (in CI) run as another user: they must reach this folder
+  // and the one it is in (a folder of mkdtemp is closed to others).
+  await chmod(dirname(dir), 0o755);
   await chmod(dir, 0o755);
   await writeFile(join(dir, 'orbalune.conf'), testConfiguration(site, instances, port));
   const temp = (name: string) => `${name}_temp_path ${join(dir, `${name}-temp`)};`;
