@@ -3,6 +3,7 @@ import { pushUserData } from './push-data.ts';
 import { deliveriesSection } from './deliveries-admin.ts';
 import { createPushTokens } from './migrations/0002_push.ts';
 import { createPushDelivery } from './migrations/0008_push_delivery.ts';
+import { registerOutboxFigures } from './outbox-figures.ts';
 import { pushActions } from './push-actions.ts';
 
 /** The devices' push addresses and the delivery of notifications (started by main.ts). */
@@ -13,4 +14,5 @@ export const pushDomain = defineDomain({
   sections: [{ path: '/notifications', label: 'Notifications', menuOrder: 70, register: deliveriesSection }],
   userData: pushUserData,
   migrations: [createPushTokens, createPushDelivery],
+  routes: (app, { database, now }) => registerOutboxFigures(app, database.db, now),
 });

@@ -17,6 +17,8 @@ export interface ChangeFeed {
   /** A change this instance just made (and committed): its own listeners get it at once. */
   publish(change: NumberedChange): Promise<void>;
   subscribe(deliver: (change: Change) => void): void;
+  /** Whether changes of the other instances reach this one now (always, with one instance). */
+  connected(): boolean;
   close(): Promise<void>;
 }
 
@@ -33,6 +35,10 @@ class LocalFeed implements ChangeFeed {
 
   protected deliver(change: Change): void {
     for (const subscriber of this.subscribers) subscriber(change);
+  }
+
+  connected(): boolean {
+    return true;
   }
 
   async close(): Promise<void> {}
@@ -229,6 +235,10 @@ class PostgresFeed extends LocalFeed {
     }
     this.#deliverNew({ list: message.l, first: message.s, children: message.c });
     this.#passed(last);
+  }
+
+  override connected(): boolean {
+    return this.#client !== undefined;
   }
 
   override async close(): Promise<void> {

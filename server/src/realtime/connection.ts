@@ -84,6 +84,8 @@ export class RealtimeConnection {
   #pending = 0;
   #split: { remaining: number; parts: string[]; chars: number } | null = null;
   #closed = false;
+  /** The server is stopping: no new frame is read. */
+  #ending = false;
   lastSeen: number;
 
   constructor(socket: RealtimeSocket, services: ConnectionServices, host: string | undefined) {
@@ -108,7 +110,7 @@ export class RealtimeConnection {
 
   /** One text frame from the client. */
   receive(frame: string): void {
-    if (this.#closed) return;
+    if (this.#closed || this.#ending) return;
     this.lastSeen = this.#services.now();
     const message = this.#join(frame);
     if (message === undefined) return;
@@ -400,6 +402,13 @@ export class RealtimeConnection {
       return;
     }
     this.#socket.send(text);
+  }
+
+  /** Reads no new frame, answers those already read, then closes. */
+  async closeAfterPending(code: number, reason: string): Promise<void> {
+    this.#ending = true;
+    await this.#queue;
+    this.close(code, reason);
   }
 
   close(code = 1000, reason = ''): void {

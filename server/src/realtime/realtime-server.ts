@@ -15,6 +15,7 @@ import { CONNECTION_LIMITS, RealtimeConnection } from './connection.ts';
 import { MessageStore, sharedSecret } from './message-store.ts';
 import { IDLE_MS, OpenSockets } from './open-sockets.ts';
 import { socketErrorLog } from './socket-errors.ts';
+import { record, sampled } from '../operations/metrics.ts';
 import { TokenSigner } from './tokens.ts';
 
 declare module 'fastify' {
@@ -47,14 +48,27 @@ export async function registerRealtime(
 
   const store = new MessageStore(database.db, now);
   const sockets = new OpenSockets(settings.realtimeMaxConnectionsPerAddress);
-  const onError = (error: unknown) =>
+  const logFailure = (error: unknown) =>
     app.log.error({ err: { message: String((error as Error)?.message ?? error).slice(0, 300) } }, 'realtime failure');
+  const onError = (error: unknown) => {
+    record({ kind: 'failed', reason: 'realtime' });
+    logFailure(error);
+  };
   const feed: ChangeFeed = await openChangeFeed(database, store, {
-    onError,
-    onResumed: (resumed) => app.log.warn(resumed, 'realtime feed reconnected'),
+    onError: (error) => {
+      record({ kind: 'failed', reason: 'chat_feed' });
+      logFailure(error);
+    },
+    onResumed: (resumed) => {
+      record({ kind: 'feed-resumed', caughtUp: resumed.caughtUp });
+      app.log.warn(resumed, 'realtime feed reconnected');
+    },
     // The open rooms reconnect and read their windows again.
-    onTraceLost: () => sockets.closeAll('missed changes'),
+    onTraceLost: () => void sockets.closeAll('missed changes'),
   });
+  // Without its feed an instance would serve a room that misses the others' messages.
+  app.readiness.add('chat feed', () => feed.connected());
+  const removeSource = sampled.openSockets.add(() => sockets.size);
 
   decorateChatModeration(
     app,
@@ -63,13 +77,14 @@ export async function registerRealtime(
       : embeddedModeration(database.db, store, feed),
   );
 
-  feed.subscribe((change) => sockets.deliver(change));
+  feed.subscribe((change) => record({ kind: 'delivered', count: sockets.deliver(change) }));
   const sweep = setInterval(() => sockets.sweep(now() - IDLE_MS, liveSessions, onError), IDLE_MS / 4);
   sweep.unref();
 
   app.addHook('onClose', async () => {
     clearInterval(sweep);
-    sockets.closeAll('server stopping');
+    removeSource();
+    await sockets.closeAll('server stopping');
     await feed.close();
   });
 
@@ -87,6 +102,16 @@ export async function registerRealtime(
   await app.register(async (scope) => registerSocketRoute(scope, sockets, services, socketErrorLog(app.log, now)));
 }
 
+/**
+ * When the server stops, its sockets end before it waits for its connections to close: each once
+ * its pending frames are answered, with the code the client library reconnects on.
+ */
+function closeSocketsFirst(sockets: OpenSockets) {
+  return async function preClose(this: FastifyInstance): Promise<void> {
+    await sockets.closeAll('server restarting');
+  };
+}
+
 type NumberedChange = Parameters<ChangeFeed['publish']>[0];
 
 /** The websocket route: refused before the upgrade past the limits, then one connection per socket. */
@@ -98,6 +123,7 @@ async function registerSocketRoute(
 ): Promise<void> {
   await scope.register(websocket, {
     options: { maxPayload: CONNECTION_LIMITS.messageChars * 4, perMessageDeflate: false },
+    preClose: closeSocketsFirst(sockets),
     errorHandler: (error, socket, request) => {
       socketError(request.ip, error);
       socket.terminate();
