@@ -22,6 +22,8 @@ export const SERVER_ENTRIES = {
   operator: 'commands/operator.ts',
   notify: 'commands/notify.ts',
   rules: 'commands/rules.ts',
+  backup: 'commands/backup.ts',
+  restore: 'commands/restore.ts',
 };
 
 /** The compiled form of an entry point. */

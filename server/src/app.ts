@@ -1,10 +1,14 @@
 import cors from '@fastify/cors';
+import { sql } from 'kysely';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
 import { authenticate } from './accounts/authenticate.ts';
 import { registerBackOffice } from './admin/back-office.ts';
 import type { AppDatabase } from './db/database.ts';
 import type { DomainSection } from './domain.ts';
-import { domains } from './domains.ts';
+import { allMigrations, domains } from './domains.ts';
+import { migrationsApplied } from './db/migrator.ts';
+import { registerHealthRoutes } from './operations/health.ts';
+import { record, sampled } from './operations/metrics.ts';
 import { registerActionRoutes } from './http/action-route.ts';
 import { registerBodyParsers } from './http/body-parsers.ts';
 import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors.ts';
@@ -61,13 +65,21 @@ function trustProxyOption(trust: TrustProxy): FastifyServerOptions['trustProxy']
   return typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : trust;
 }
 
+/**
+ * Fastify's log, without its "Server listening at" entry: the start-up tells the address in a
+ * line of its own, which a person reads (and which names the address to open, not the one bound).
+ */
+class ServerLogController extends LogController {
+  override serverListening(): void {}
+}
+
 /** The framework's own options: the log, the proxies trusted, the limits of a request. */
 function fastifyOptions(options: AppOptions): FastifyServerOptions {
   const { settings } = options;
   return {
     logger: loggerOptions(settings, options.logStream),
     // Fastify's own per-request lines would cost throughput on every call; see the hook below.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new ServerLogController({ disableRequestLogging: true }),
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: settings.bodyLimitBytes,
     // An idle or stalled client (a Content-Length larger than what it sends) is cut off.
@@ -80,9 +92,26 @@ function fastifyOptions(options: AppOptions): FastifyServerOptions {
     // A child logger per request (to bind a request id) costs a fifth of the throughput of the
     // cheapest actions; the few lines logged per request name their path instead.
     childLoggerFactory: (logger) => logger,
+    // While draining, a request on a connection already open is still answered, not refused.
+    return503OnClosing: false,
     frameworkErrors: frameworkErrorReply(BARE_SECURITY_HEADERS),
     clientErrorHandler: clientErrorReply(BARE_SECURITY_HEADERS),
   };
+}
+
+/**
+ * The probes and the figures that come from the database itself: it answers, every migration has
+ * run (which stays true once seen), and, on PostgreSQL, how full the pool is.
+ */
+function registerOperations(app: FastifyInstance, database: AppDatabase): void {
+  registerHealthRoutes(app);
+  app.readiness.add('database', async () => (await sql`select 1`.execute(database.db), true));
+  let migrated = false;
+  app.readiness.add('migrations', async () => (migrated ||= await migrationsApplied(database, allMigrations)));
+  const { poolStats } = database;
+  if (!poolStats) return;
+  const removers = [sampled.poolInUse.add(() => poolStats().inUse), sampled.poolWaiting.add(() => poolStats().waiting)];
+  app.addHook('onClose', async () => removers.forEach((remove) => remove()));
 }
 
 /**
@@ -116,7 +145,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerBodyParsers(app);
   const limiter = createRateLimiter({ db: database.db, now });
 
-  // Then the routes: every domain's actions, its own routes, its back-office pages.
+  // Then the routes: the probes, every domain's actions, its own routes, its back-office pages.
+  registerOperations(app, database);
   // The Auth header names an app session: the accounts domain is the one that checks it.
   const lifetimes = { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays, now };
   app.decorate('userData', composeUserData(app, database.db, domains));
@@ -127,6 +157,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limiter,
     authenticate: (db, credential) => authenticate(db, credential, lifetimes),
     now,
+    // Timing every action costs a hook per request: only when the metrics page is on.
+    ...(settings.metricsPort !== undefined && {
+      answered: (action: string, status: number, seconds: number) =>
+        record({ kind: 'answered', action, status, seconds }),
+    }),
   });
   for (const domain of domains) await domain.routes?.(app, { database, settings, now });
   await registerBackOffice(app, { db: database.db, settings, limiter, now, sections: backOfficeSections });

@@ -3,6 +3,8 @@ import { buildApp } from './app.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest, seedDemoContent } from './domains.ts';
 import { ReminderSchedule } from './markets/reminder-schedule.ts';
+import { drain } from './operations/drain.ts';
+import { startMetricsPage } from './operations/metrics-page.ts';
 import { createPushDelivery } from './push/push-service.ts';
 import { parseSettings, SettingsError, type Settings } from './settings.ts';
 import { logDestination } from './system/readable-log.ts';
@@ -27,8 +29,10 @@ function displayAddress(host: string, port: number): string {
 /**
  * Stops on SIGINT or SIGTERM, at any point from the very start: a signal that arrives while the
  * server is still starting must not meet the default handler, which would kill it on the spot.
+ * SIGTERM (a service manager, an orchestrator) drains first; SIGINT (Ctrl-C at a terminal) skips
+ * the readiness delay. A second signal, or a drain that overruns its bound, ends the process.
  */
-function stopOnSignals(): { serving(app: FastifyInstance): void } {
+function stopOnSignals(settings: Settings): { serving(app: FastifyInstance): void } {
   let app: FastifyInstance | undefined;
   let closing = false;
   const shutdown = (signal: string) => {
@@ -38,8 +42,11 @@ function stopOnSignals(): { serving(app: FastifyInstance): void } {
     }
     closing = true;
     if (!app) process.exit(0);
+    const delayMs = signal === 'SIGTERM' ? settings.drainDelaySeconds * 1000 : 0;
+    const timeoutMs = settings.drainTimeoutSeconds * 1000;
+    setTimeout(() => process.exit(1), delayMs + timeoutMs + 5000).unref();
     app.log.info({ signal }, 'shutting down');
-    app.close().then(
+    drain(app, { delayMs, timeoutMs }).then(
       () => process.exit(0),
       () => process.exit(1),
     );
@@ -50,8 +57,8 @@ function stopOnSignals(): { serving(app: FastifyInstance): void } {
 }
 
 async function main(): Promise<void> {
-  const signals = stopOnSignals();
   const settings = readSettings();
+  const signals = stopOnSignals(settings);
   const database = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile });
   await migrateToLatest(database);
   // Told last, after the address, where a reader of the start-up output finds them.
@@ -69,8 +76,15 @@ async function main(): Promise<void> {
     await Promise.all([delivery?.stop(), reminders.stop()]);
   });
   app.addHook('onClose', () => database.close());
+  // The metrics page closes last, so that a scrape can still see a drain.
+  const metricsPage =
+    settings.metricsPort === undefined
+      ? undefined
+      : await startMetricsPage({ port: settings.metricsPort, host: settings.metricsHost });
+  app.addHook('onClose', () => void metricsPage?.close());
   signals.serving(app);
   await app.listen({ port: settings.port, host: settings.host });
+  if (metricsPage) console.log(`Metrics at ${displayAddress(settings.metricsHost, settings.metricsPort!)}metrics`);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Orbalune is running at ${displayAddress(settings.host, port)}`);

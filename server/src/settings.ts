@@ -160,6 +160,18 @@ const ENTRIES = {
   pushConcurrency: whole('PUSH_CONCURRENCY', 16, 1, 256, 'notifications in flight at once, per instance'),
   /** How long an instance's claim on a delivery holds without renewal (a dead instance's work resumes after it). */
   pushLeaseSeconds: whole('PUSH_LEASE_SECONDS', 30, 1, 3600, "how long an instance's claim on a delivery holds"),
+  /** Unset: no metrics. Set: the Prometheus page at /metrics on this port of METRICS_HOST, apart from the API. */
+  metricsPort: setting(
+    'METRICS_PORT',
+    'port of the Prometheus metrics page; no metrics when unset',
+    { type: 'integer', minimum: 1, maximum: 65535, problem: 'a whole number from 1 to 65535' },
+    (value) => value as number | undefined,
+  ),
+  metricsHost: text('METRICS_HOST', '127.0.0.1', 'address the metrics page listens on'),
+  /** On SIGTERM, how long readiness says "no" before the instance stops taking connections. */
+  drainDelaySeconds: whole('DRAIN_DELAY_SECONDS', 0, 0, 300, 'seconds of failed readiness before the listener closes'),
+  /** Then, how long the requests in flight may take before their connections are cut. */
+  drainTimeoutSeconds: whole('DRAIN_TIMEOUT_SECONDS', 20, 1, 600, 'seconds the requests in flight may take to finish'),
   logLevel: setting(
     'LOG_LEVEL',
     'server log level',

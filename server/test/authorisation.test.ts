@@ -195,7 +195,13 @@ describe('the authorisation matrix', () => {
     const visitor = new BackOfficeBrowser(t.app);
     await visitor.get('/admin/login');
     const csrfCookie = `_csrf=${visitor.cookies.get('_csrf')}`;
-    const everyone = ['/admin/login', '/admin/logout', '/admin/back-office.css', '/admin/preview.js'];
+    const everyone = [
+      '/admin/login',
+      '/admin/logout',
+      '/admin/back-office.css',
+      '/admin/preview.js',
+      '/admin/favicon.svg',
+    ];
     const routes = routesUnder(t.app, '/admin').filter(
       ({ route }) => !route.includes('*') && !everyone.includes(route) && route !== '/admin',
     );

@@ -2,7 +2,7 @@ import { ACTIONS, API_ROOT_PATH } from '@orbalune/contract/api';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addOperator } from '../src/admin/operators.ts';
 import { BackOfficeBrowser } from './support/back-office-browser.ts';
-import { call, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
 
 describe('the back office', () => {
   let t: TestApp;
@@ -125,6 +125,68 @@ describe('the back office', () => {
     expect(again.body).toMatchObject({ id: user.id });
     const actions = await t.db.selectFrom('audit_log').select('action').orderBy('id').execute();
     expect(actions.map((a) => a.action)).toEqual(['disable user', 'enable user']);
+  });
+
+  it.each(['end-sessions', 'disable', 'enable'])(
+    'keeps every recorded fact of the account, its last sign-in included, through "%s"',
+    async (action) => {
+      const { browser, password } = await withOperator();
+      const user = await signUp(t.app, { mail: 'ana@example.test', identity: 'Ana', userpass: 'secret1' });
+      now += 3_600_000;
+      const signInAt = new Date(now).toISOString();
+      const signedIn = await call(t.app, ACTIONS.connect.path, { mail: 'ana@example.test', userpass: 'secret1' });
+      const auth = headerOf(signedIn.body as { mail: string; password: string });
+      expect((await call(t.app, ACTIONS.allowpush.path, {}, { auth })).status).toBe(200);
+      const entry = { type: 'bet', investment: 100, multiple: 'ajout_simple', value: '5' };
+      expect((await call(t.app, ACTIONS.addEntry.path, entry, { auth })).status).toBe(200);
+      await browser.signIn('ops@orbalune.test', password);
+      if (action === 'enable') await browser.post(`/admin/users/${user.id}/disable`, {});
+      const facts = async () => ({
+        // Whether the account is disabled is what the actions change; nothing else of it may.
+        user: {
+          ...(await t.db.selectFrom('users').selectAll().where('id', '=', user.id).executeTakeFirst()),
+          disabled_at: 'x',
+        },
+        entries: await t.db.selectFrom('capital_entries').selectAll().where('user_id', '=', user.id).execute(),
+      });
+      const before = await facts();
+      now += 60_000;
+      await browser.post(`/admin/users/${user.id}/${action}`, {});
+
+      const row = (await browser.get('/admin/users?q=ana')).body;
+      expect(row).toContain(`<td>${signInAt.slice(0, 16).replace('T', ' ')}</td>`);
+      expect(row).not.toContain('jamais');
+      expect(await facts()).toEqual(before);
+      expect(before.entries).toHaveLength(1);
+      expect(before.user).toMatchObject({ allowpush: 0, identity: 'Ana', last_sign_in_at: signInAt });
+    },
+  );
+
+  it('links an icon and its other files from every page, each served, so no page asks for a missing one', async () => {
+    t = await startTestApp({ now: () => now });
+    const anonymous = new BackOfficeBrowser(t.app);
+    const pages = [await anonymous.get('/admin/')];
+    const password = await addOperator(t.db, 'ops@orbalune.test', () => now);
+    const browser = new BackOfficeBrowser(t.app);
+    pages.push(await browser.get('/admin/login'));
+    await browser.signIn('ops@orbalune.test', password);
+    for (const path of ['/admin/', '/admin/users', '/admin/chat', '/admin/no-such-page'])
+      pages.push(await browser.get(path));
+    expect(pages.map((page) => page.statusCode)).toEqual([200, 200, 200, 200, 200, 404]);
+    const linked = new Set<string>();
+    for (const page of pages) {
+      expect(page.body).toMatch(/<link rel="icon" type="image\/svg\+xml" href="\/admin\/favicon\.svg">/);
+      for (const [, url] of page.body.matchAll(/<(?:link|script|img)\b[^>]*\b(?:href|src)="([^"]+)"/g))
+        linked.add(url!);
+    }
+    expect(linked).toContain('/admin/favicon.svg');
+    for (const url of linked) {
+      const reply = await t.app.inject({ method: 'GET', url });
+      expect([url, reply.statusCode]).toEqual([url, 200]);
+    }
+    const icon = await t.app.inject({ method: 'GET', url: '/admin/favicon.svg' });
+    expect(icon.headers['content-type']).toBe('image/svg+xml');
+    expect(icon.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]*>[\s\S]*<\/svg>\s*$/);
   });
 
   it('matches the text searched literally', async () => {

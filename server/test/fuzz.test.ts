@@ -360,7 +360,7 @@ const FORMS: Record<string, Form> = {
     path: (id) => `/admin/chat/${random.pick(['messages', 'messages_dev', 'other'])}/${id}/delete`,
     ids: () => ['-Nkey'],
     fields: {},
-    tables: ['realtime_messages', 'audit_log'],
+    tables: ['realtime_messages', 'realtime_changes', 'audit_log'],
   },
   maintenance: {
     path: () => '/admin/maintenance',

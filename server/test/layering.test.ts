@@ -7,7 +7,7 @@ import { domains } from '../src/domains.ts';
 const SRC = fileURLToPath(new URL('../src/', import.meta.url));
 const DOMAIN_FOLDERS = domains.map((domain) => domain.name);
 /** The floors below the domains: none of them may import one. */
-const FRAMES = ['admin', 'db', 'http', 'identity', 'time', 'demo', 'static'];
+const FRAMES = ['admin', 'db', 'http', 'identity', 'time', 'demo', 'static', 'operations'];
 
 function sources(folder: string): string[] {
   return readdirSync(join(SRC, folder), { recursive: true, encoding: 'utf8' })

@@ -88,6 +88,8 @@ describe('the server process', () => {
       body: '{}',
     });
     expect(await response.text()).toBe('true');
+    // One line says where it listens: the framework's own would say it again, in its own words.
+    expect(first.output().match(/listening|running at/gi)).toEqual(['running at']);
     const stopped = exitCode(first.child);
     first.child.kill('SIGTERM');
     expect(await stopped).toBe(0);

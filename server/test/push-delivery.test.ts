@@ -281,4 +281,21 @@ describe('push delivery', () => {
     // Only what was in flight when the first worker stopped may have gone twice.
     expect(fcm.received.length - 200).toBeLessThanOrEqual(4);
   });
+
+  it('hands the job of a worker that stops back at once, not when its lease runs out', async () => {
+    await addUsersWithDevices(database.db, [
+      { mail: 'lease@example.test', allowpush: true, tokens: tokensNamed('l', 100) },
+    ]);
+    fcm.delayMs = 2;
+    const id = await queue();
+    const first = worker({ concurrency: 2, leaseMs: 60_000 });
+    first.start();
+    await expect.poll(() => fcm.received.length, { interval: 5 }).toBeGreaterThan(10);
+    await first.stop();
+    expect(await job(id)).toMatchObject({ state: 'queued', claimed_by: null, lease_until: null });
+    // With the lease of a minute still to run, another worker takes it up at once.
+    worker({ concurrency: 4, leaseMs: 60_000 }).start();
+    await untilDone(id);
+    expect(new Set(fcm.received.map((r) => r.token)).size).toBe(100);
+  });
 });

@@ -6,10 +6,10 @@
 import { push, ref, set } from 'firebase/database';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { type Change, openChangeFeed } from '../src/realtime/change-feed.ts';
-import { MessageStore, type StoredChild } from '../src/realtime/message-store.ts';
+import { KEPT_CHANGES, MessageStore, type StoredChild } from '../src/realtime/message-store.ts';
 import { parseSettings } from '../src/settings.ts';
 import { RawClient, signedInClient } from './support/realtime-clients.ts';
 import { openTestDatabase } from './support/test-database.ts';
@@ -31,7 +31,225 @@ async function listeningBackends(admin: pg.Client, schema: string): Promise<numb
   return result.rows.map((row) => row.pid);
 }
 
+/** What each case of a cut tried: the messages it expected on the lagging instance, and those that never came or came twice. */
+const cutCases: Array<{ name: string; expected: number; misdelivered: number }> = [];
+let streamLine = 'chat feed: the stream did not finish';
+
+/**
+ * Two instances on one database, a bare socket listening to the room on the second ("lagging")
+ * one, and a signed-in SDK client on each; `cut()` terminates the lagging instance's listening
+ * backend and waits until it is gone.
+ */
+async function twoInstances() {
+  const { database, dispose } = await openTestDatabase();
+  const schema = database.pgSchema!;
+  const settings = parseSettings({ RATE_LIMIT_MAX: '10000', CLIENT_DIR: 'server/test/no-client-build' });
+  const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+  await admin.connect();
+  const lines: Array<Record<string, unknown>> = [];
+  const other = await buildApp({ settings, database, logStream: false });
+  const otherOrigin = await other.listen({ port: 0, host: '127.0.0.1' });
+  const othersBackends = await listeningBackends(admin, schema);
+  const lagging = await buildApp({
+    settings,
+    database,
+    logStream: { write: (line: string) => void lines.push(JSON.parse(line) as Record<string, unknown>) },
+  });
+  const laggingOrigin = await lagging.listen({ port: 0, host: '127.0.0.1' });
+  const onOther = await signedInClient(other, otherOrigin, 'Autre');
+  const onLagging = await signedInClient(lagging, laggingOrigin, 'Retard');
+  const listener = new RawClient(laggingOrigin);
+  expect(await listener.request('auth', { cred: await onLagging.client.auth.currentUser!.getIdToken() })).toEqual({
+    s: 'ok',
+    d: '',
+  });
+  expect(await listener.request('q', { p: '/messages', q: { i: '.key', l: 200, vf: 'r' }, t: 1, h: '' })).toMatchObject(
+    { s: 'ok' },
+  );
+  const resumes = () => lines.filter((line) => line.msg === 'realtime feed reconnected').length;
+
+  const post = async (on: typeof onOther, key?: string, content?: string) => {
+    const child = key === undefined ? push(ref(on.client.db, '/messages')) : ref(on.client.db, `/messages/${key}`);
+    await set(child, {
+      id: on.user.id,
+      content: content ?? `message ${child.key}`,
+      author: on.user.identity,
+      date: 'Le 1/01 à 00:00',
+    });
+    return child.key!;
+  };
+  /** What the lagging instance's listener received for each key, in order: the record's JSON or null. */
+  const received = () =>
+    listener
+      .pushes()
+      .filter((message) => message.a === 'm' && message.b.p === '/messages')
+      .flatMap((message) => Object.entries(message.b.d as Record<string, unknown>));
+  const cut = async () => {
+    const [target] = (await listeningBackends(admin, schema)).filter((pid) => !othersBackends.includes(pid));
+    expect(target).toBeDefined();
+    await admin.query('select pg_terminate_backend($1)', [target]);
+    await expect
+      .poll(async () => (await admin.query('select 1 from pg_stat_activity where pid = $1', [target])).rowCount)
+      .toBe(0);
+    return resumes();
+  };
+  const resumed = (before: number) => expect.poll(resumes, { timeout: 10_000 }).toBeGreaterThan(before);
+  const close = async () => {
+    listener.close();
+    await onOther.client.close();
+    await onLagging.client.close();
+    await lagging.close();
+    await other.close();
+    await admin.end();
+    await dispose();
+  };
+  return { database, listener, other, onOther, onLagging, post, received, cut, resumed, close };
+}
+
+type Instances = Awaited<ReturnType<typeof twoInstances>>;
+
+/** Keys expected once each on the lagging instance but seen there another number of times. */
+function misdelivered(instances: Instances, expected: string[]): string[] {
+  const added = instances.received().filter(([, value]) => value !== null);
+  return expected.filter((key) => added.filter(([seen]) => seen === key).length !== 1);
+}
+
+const cutCasesTable: Array<{ name: string; run: (instances: Instances) => Promise<string[]> }> = [
+  {
+    // A far-future key delivered once must not become where every later catch-up starts.
+    name: 'a far-future key, then a stream during a later cut',
+    async run({ post, onOther, cut, resumed }) {
+      const expected = [await post(onOther, 'zzzzzzzzzzzzzzzzzzzz'), await post(onOther)];
+      for (let round = 0; round < 2; round += 1) {
+        const before = await cut();
+        for (let i = 0; i < 10; i += 1) expected.push(await post(onOther));
+        await resumed(before);
+      }
+      expected.push(await post(onOther));
+      return expected;
+    },
+  },
+  {
+    // Beyond what a notification carries: the other instance reads it from the log.
+    name: 'messages too large for a notification, with and without a cut',
+    async run({ post, onOther, cut, resumed }) {
+      const large = '€'.repeat(3000);
+      const expected = [await post(onOther, undefined, large), await post(onOther)];
+      const before = await cut();
+      expected.push(await post(onOther, undefined, large));
+      await resumed(before);
+      expected.push(await post(onOther, undefined, large), await post(onOther));
+      return expected;
+    },
+  },
+  {
+    name: 'a key that sorts before those delivered, posted during the cut',
+    async run({ post, onOther, cut, resumed }) {
+      const expected = [await post(onOther), await post(onOther)];
+      const before = await cut();
+      expected.push(await post(onOther, '--------early'), await post(onOther, '7'));
+      await resumed(before);
+      expected.push(await post(onOther));
+      return expected;
+    },
+  },
+  {
+    // The lagging instance's own posts are delivered at once there; the other's still come by the catch-up.
+    name: 'the lagging instance posting during the cut',
+    async run({ post, onOther, onLagging, cut, resumed }) {
+      const expected = [await post(onOther)];
+      const before = await cut();
+      for (let i = 0; i < 5; i += 1) expected.push(await post(onOther), await post(onLagging));
+      await resumed(before);
+      expected.push(await post(onOther), await post(onLagging));
+      return expected;
+    },
+  },
+  {
+    name: 'an early key from the other instance while the lagging one posts',
+    async run({ post, onOther, onLagging, cut, resumed }) {
+      const expected = [await post(onOther)];
+      const before = await cut();
+      expected.push(await post(onLagging), await post(onOther, '--------early'), await post(onLagging));
+      await resumed(before);
+      expected.push(await post(onOther));
+      return expected;
+    },
+  },
+];
+
 describe.runIf(process.env.DATABASE_URL)('the chat feed across a lost listening connection', () => {
+  afterAll(() => {
+    const tried = cutCases.reduce((sum, cutCase) => sum + cutCase.expected, 0);
+    const missed = cutCases.reduce((sum, cutCase) => sum + cutCase.misdelivered, 0);
+    reportHarness(
+      `${streamLine}; cuts with odd keys, a removal and the lagging instance writing: ${cutCases.length} cases, ` +
+        `${tried} deliveries expected, ${missed} missing or doubled`,
+    );
+  });
+
+  it.each(cutCasesTable)(
+    'delivers each message once on the lagging instance: $name',
+    async ({ name, run }) => {
+      const instances = await twoInstances();
+      try {
+        const expected = await run(instances);
+        await expect
+          .poll(() => misdelivered(instances, expected), { timeout: 5000 })
+          .toEqual([])
+          .catch(() => undefined);
+        // Let late or repeated deliveries show before counting.
+        await sleep(300);
+        const wrong = misdelivered(instances, expected);
+        cutCases.push({ name, expected: expected.length, misdelivered: wrong.length });
+        expect(wrong).toEqual([]);
+      } finally {
+        await instances.close();
+      }
+    },
+    60_000,
+  );
+
+  it('tells the open rooms of the lagging instance of a removal made during the cut', async () => {
+    const instances = await twoInstances();
+    const { post, onOther, other, cut, resumed, received } = instances;
+    try {
+      const kept = await post(onOther);
+      const removed = await post(onOther);
+      await expect.poll(() => misdelivered(instances, [kept, removed])).toEqual([]);
+      const before = await cut();
+      expect(await other.chatModeration.remove('messages', removed)).toBe(true);
+      await resumed(before);
+      const removals = () => received().filter(([key, value]) => key === removed && value === null).length;
+      await expect
+        .poll(removals, { timeout: 5000 })
+        .toBeGreaterThan(0)
+        .catch(() => undefined);
+      cutCases.push({ name: 'removal', expected: 1, misdelivered: removals() === 1 ? 0 : 1 });
+      expect(removals()).toBe(1);
+      expect(received().some(([key, value]) => key === kept && value === null)).toBe(false);
+    } finally {
+      await instances.close();
+    }
+  }, 60_000);
+
+  it('has the open rooms read again when the changes missed have left the log', async () => {
+    const instances = await twoInstances();
+    try {
+      await instances.post(instances.onOther);
+      const before = await instances.cut();
+      const many = Array.from({ length: KEPT_CHANGES + 150 }, (_, i) => ({ key: `k${i}`, json: '{"content":"x"}' }));
+      expect(await new MessageStore(instances.database.db).addNew('messages_dev', many)).not.toBeNull();
+      await instances.resumed(before);
+      // Whether the feed came back before that write or after it, the next notification shows the gap.
+      await instances.post(instances.onOther);
+      // Closed as "going away": the client reconnects and reads its window again.
+      expect(await instances.listener.closed).toBe(1001);
+    } finally {
+      await instances.close();
+    }
+  }, 60_000);
+
   it('delivers every message stored while it was down, in order, none twice, before going live again', async () => {
     const { database, dispose } = await openTestDatabase();
     const schema = database.pgSchema!;
@@ -103,9 +321,7 @@ describe.runIf(process.env.DATABASE_URL)('the chat feed across a lost listening 
           .flatMap((message) => Object.keys(message.b.d as object));
       await expect.poll(() => delivered().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(posted.length);
       const { downMs, caughtUp } = resumed()! as { downMs: number; caughtUp: number };
-      reportHarness(
-        `chat feed: down ${downMs} ms; ${caughtUp} of ${posted.length} messages came through the catch-up read`,
-      );
+      streamLine = `chat feed: down ${downMs} ms; ${caughtUp} of ${posted.length} messages came through the catch-up read`;
       expect(delivered()).toEqual(posted);
       expect(caughtUp).toBeGreaterThan(0);
     } finally {
@@ -133,12 +349,12 @@ describe.runIf(process.env.DATABASE_URL)('the chat feed across a lost listening 
     const atGate = new Promise<void>((resolve) => (reached = resolve));
     const gate = new Promise<void>((resolve) => (open = resolve));
     class GatedStore extends MessageStore {
-      override async childrenAfter(list: string, after: string | undefined, limit: number) {
+      override async changesAfter(after: number) {
         if (armed) {
           reached();
           await gate;
         }
-        return super.childrenAfter(list, after, limit);
+        return super.changesAfter(after);
       }
     }
     const others = await listeningBackends(admin, schema);
@@ -149,8 +365,9 @@ describe.runIf(process.env.DATABASE_URL)('the chat feed across a lost listening 
 
     const post = async (key: string) => {
       const child: StoredChild = { key, json: JSON.stringify({ content: key }) };
-      expect(await writerStore.addNew('messages', [child])).toBe(true);
-      await writing.publish({ list: 'messages', children: [child] });
+      const written = await writerStore.addNew('messages', [child]);
+      expect(written).not.toBeNull();
+      await writing.publish(written!);
     };
     try {
       await post('k1');
@@ -168,6 +385,59 @@ describe.runIf(process.env.DATABASE_URL)('the chat feed across a lost listening 
       expect(keys).toEqual(['k1', 'k2', 'k3', 'k4']);
     } finally {
       await listening.close();
+      await writing.close();
+      await admin.end();
+      await dispose();
+    }
+  });
+
+  it('delivers its own message once when it is stored before the catch-up reads and handed on while it reads', async () => {
+    const { database, openAnother, dispose } = await openTestDatabase();
+    const schema = database.pgSchema!;
+    const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await admin.connect();
+    const writer = await openAnother();
+    const writerStore = new MessageStore(writer.db);
+    const writing = await openChangeFeed(writer, writerStore, { onError: () => {} });
+
+    // The catch-up read of the lagging feed, once done, waits at a gate before it delivers.
+    let armed = false;
+    let reached!: () => void;
+    let open!: () => void;
+    const atGate = new Promise<void>((resolve) => (reached = resolve));
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    class GatedStore extends MessageStore {
+      override async changesAfter(after: number) {
+        const read = await super.changesAfter(after);
+        if (armed) {
+          reached();
+          await gate;
+        }
+        return read;
+      }
+    }
+    const others = await listeningBackends(admin, schema);
+    const laggingStore = new GatedStore(database.db);
+    const lagging = await openChangeFeed(database, laggingStore, { onError: () => {} });
+    const [target] = (await listeningBackends(admin, schema)).filter((pid) => !others.includes(pid));
+    const keys: string[] = [];
+    lagging.subscribe((change: Change) => keys.push(...change.children.map((child) => child.key)));
+    const child = (key: string): StoredChild => ({ key, json: JSON.stringify({ content: key }) });
+    try {
+      await writing.publish((await writerStore.addNew('messages', [child('k1')]))!);
+      await expect.poll(() => keys).toEqual(['k1']);
+      armed = true;
+      await admin.query('select pg_terminate_backend($1)', [target]);
+      // Stored by the lagging instance while its connection is down; handed on only once the read is done.
+      const own = await laggingStore.addNew('messages', [child('k2')]);
+      await atGate;
+      await lagging.publish(own!);
+      open();
+      await writing.publish((await writerStore.addNew('messages', [child('k3')]))!);
+      await expect.poll(() => keys.includes('k3'), { timeout: 10_000 }).toBe(true);
+      expect(keys).toEqual(['k1', 'k2', 'k3']);
+    } finally {
+      await lagging.close();
       await writing.close();
       await admin.end();
       await dispose();

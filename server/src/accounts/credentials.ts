@@ -13,12 +13,17 @@ export function hashCredential(credential: string): string {
   return createHash('sha256').update(credential, 'latin1').digest('base64url');
 }
 
+/** A new session of the user, recorded as the account's last sign-in. */
 export async function issueSession(db: Db, userId: number, now: () => number): Promise<string> {
   const credential = newCredential();
-  await db
-    .insertInto('sessions')
-    .values({ user_id: userId, token_hash: hashCredential(credential), created_at: new Date(now()).toISOString() })
-    .execute();
+  const at = new Date(now()).toISOString();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('sessions')
+      .values({ user_id: userId, token_hash: hashCredential(credential), created_at: at })
+      .execute();
+    await trx.updateTable('users').set({ last_sign_in_at: at }).where('id', '=', userId).execute();
+  });
   return credential;
 }
 

@@ -7,6 +7,7 @@ import { seedDemoAccount, updateDemoPassword } from './demo-account.ts';
 import { facebookActions } from './facebook-actions.ts';
 import { createAccounts } from './migrations/0001_accounts.ts';
 import { addSessionLastUse } from './migrations/0007_hardening.ts';
+import { addUserLastSignIn } from './migrations/0020_users_last_sign_in.ts';
 import { usersSection } from './users-admin.ts';
 
 /** The app's users: sign-up, sign-in (mail and Facebook), sessions, and their page in the back office. */
@@ -28,7 +29,7 @@ export const accountsDomain = defineDomain({
   actions: [...accountActions, ...facebookActions, ...accountDataActions],
   userData: accountUserData,
   sections: [{ path: '/users', label: 'Utilisateurs', menuOrder: 90, register: usersSection }],
-  migrations: [createAccounts, addSessionLastUse],
+  migrations: [createAccounts, addSessionLastUse, addUserLastSignIn],
   demo: {
     steps: [seedDemoAccount],
     seeded: async (db) => (await countUsers(db)) > 0,

@@ -14,6 +14,8 @@ export interface UsersTable {
   facebook_id: string | null;
   created_at: string;
   disabled_at: Generated<string | null>;
+  /** When a session was last opened (sign-up or sign-in); null before the first. Kept when sessions end. */
+  last_sign_in_at: Generated<string | null>;
 }
 export interface SessionsTable {
   id: Generated<number>;

@@ -21,7 +21,7 @@ function searchUsers(db: Db, query: string) {
         'users.allowpush',
         'users.created_at',
         'users.disabled_at',
-        eb.fn.max('sessions.created_at').as('last_sign_in'),
+        'users.last_sign_in_at as last_sign_in',
         eb.fn.count('sessions.id').as('sessions'),
       ])
       // The text searched is matched literally: its own % and _ are escaped.
@@ -30,7 +30,15 @@ function searchUsers(db: Db, query: string) {
           ? sql<boolean>`1 = 1`
           : sql<boolean>`(lower(users.mail) like ${needle} escape '\\' or lower(users.identity) like ${needle} escape '\\')`,
       )
-      .groupBy(['users.id', 'users.mail', 'users.identity', 'users.allowpush', 'users.created_at', 'users.disabled_at'])
+      .groupBy([
+        'users.id',
+        'users.mail',
+        'users.identity',
+        'users.allowpush',
+        'users.created_at',
+        'users.disabled_at',
+        'users.last_sign_in_at',
+      ])
       .orderBy('users.id', 'desc')
       .limit(PAGE_SIZE)
       .execute()

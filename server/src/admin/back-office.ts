@@ -21,6 +21,7 @@ import { secondFactorSection } from './second-factor-admin.ts';
 const VIEWS = new URL('./views/', import.meta.url);
 const STYLES = readFileSync(new URL('./back-office.css', import.meta.url), 'utf8');
 const PREVIEW_SCRIPT = readFileSync(new URL('./preview.js', import.meta.url), 'utf8');
+const FAVICON = readFileSync(new URL('./favicon.svg', import.meta.url), 'utf8');
 
 /**
  * The back office's pages are the server's own: the policy allows its own style sheet and its one
@@ -153,6 +154,7 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
       scope.get('/preview.js', asset, (_request, reply) =>
         reply.type('text/javascript; charset=utf-8').send(PREVIEW_SCRIPT),
       );
+      scope.get('/favicon.svg', asset, (_request, reply) => reply.type('image/svg+xml').send(FAVICON));
       registerSignInPages(scope, office, limiter);
       for (const section of sections) section.register(scope, office);
 

@@ -22,6 +22,8 @@ export interface AppDatabase {
   openListener?(): pg.Client;
   /** PostgreSQL only: the schema the server works in, when it is not the default. */
   pgSchema?: string;
+  /** PostgreSQL only: the pool's connections in use and the queries waiting for one, for the metrics. */
+  poolStats?(): { inUse: number; waiting: number };
   /** The file of a SQLite database, for messages. */
   sqliteFile?: string;
 }
@@ -75,6 +77,7 @@ export function openDatabase(options: DatabaseOptions): AppDatabase {
       dialect: 'postgres',
       close: () => db.destroy(),
       openListener: () => new pg.Client(connection),
+      poolStats: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
       pgSchema: options.pgSchema,
     };
   }

@@ -52,3 +52,10 @@ export async function applyMigrations(database: AppDatabase, steps: readonly Mig
     throw database.sqliteFile ? sqliteProblem(database.sqliteFile, problem) : problem;
   }
 }
+
+/** Whether every step has been applied to this database (Kysely's record of the steps it ran). */
+export async function migrationsApplied(database: AppDatabase, steps: readonly MigrationStep[]): Promise<boolean> {
+  const rows = await sql<{ name: string }>`select name from kysely_migration`.execute(database.db);
+  const applied = new Set(rows.rows.map((row) => row.name));
+  return steps.every((step) => applied.has(step.name));
+}

@@ -16,6 +16,8 @@ export interface ActionRouteServices {
   limiter: RateLimiter;
   authenticate(db: Db, credential: HeaderCredential | null): Promise<SignedInUser | null>;
   now(): number;
+  /** Told of every answer of an action (its path, the status, the time taken), for the metrics. */
+  answered?(action: string, status: number, seconds: number): void;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -92,6 +94,7 @@ export function registerActionRoutes(app: FastifyInstance, services: ActionRoute
     if (!verdict.allowed) throw tooManyAttempts(verdict);
   };
 
+  const { answered } = services;
   for (const definition of services.actions) {
     const { action } = definition;
     const url = API_ROOT_PATH + action.path + (action.segment ? '*' : '');
@@ -99,6 +102,10 @@ export function registerActionRoutes(app: FastifyInstance, services: ActionRoute
     app.post(
       url,
       {
+        ...(answered && {
+          onResponse: async (_request: FastifyRequest, reply: FastifyReply) =>
+            answered(action.path, reply.statusCode, reply.elapsedTime / 1000),
+        }),
         schema: { body: action.body, response: { 200: action.reply } },
         // The handler decides between the action's refusal and a 400.
         attachValidation: true,

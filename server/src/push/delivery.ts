@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db, Dialect } from '../db/database.ts';
 import type { PushMessage, SendOutcome } from './fcm.ts';
+import { record } from '../operations/metrics.ts';
 
 /** Sends one notification to one device; FcmClient in service. */
 export interface PushSender {
@@ -99,6 +100,21 @@ export class PushDelivery {
     this.#stopped = true;
     this.wake();
     await this.#running;
+    await this.#releaseClaims();
+  }
+
+  /** Hands the jobs this worker held back to the outbox at once, rather than when their lease runs out. */
+  async #releaseClaims(): Promise<void> {
+    try {
+      await this.#db
+        .updateTable('push_jobs')
+        .set({ state: 'queued', claimed_by: null, lease_until: null })
+        .where('claimed_by', '=', this.instanceId)
+        .where('state', '<>', 'done')
+        .execute();
+    } catch (error) {
+      this.#log.warn({ err: { message: String((error as Error).message).slice(0, 300) } }, 'push claims not released');
+    }
   }
 
   async #loop(): Promise<void> {
@@ -107,6 +123,7 @@ export class PushDelivery {
       try {
         worked = await this.runOnce();
       } catch (error) {
+        record({ kind: 'failed', reason: 'push_worker' });
         this.#log.error({ err: { message: String((error as Error).message).slice(0, 300) } }, 'push delivery failed');
       }
       if (!worked && !this.#stopped) {
@@ -219,6 +236,7 @@ export class PushDelivery {
       if (result.kind === 'sent') return { outcome: 'sent', attempts: attempt, detail: null };
       if (result.kind === 'dead-token') return { outcome: 'removed', attempts: attempt, detail: result.reason };
       if (result.kind === 'failed' || attempt >= this.#maxAttempts || this.#stopped) {
+        record({ kind: 'failed', reason: 'push_send' });
         return { outcome: 'failed', attempts: attempt, detail: result.reason };
       }
       const backoff = this.#backoffMs * 2 ** (attempt - 1);

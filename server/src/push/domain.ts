@@ -4,6 +4,7 @@ import { deliveriesSection } from './deliveries-admin.ts';
 import { createPushTokens } from './migrations/0002_push.ts';
 import { createPushDelivery } from './migrations/0008_push_delivery.ts';
 import { addPersonalPushJobs } from './migrations/0022_personal_push_jobs.ts';
+import { registerOutboxFigures } from './outbox-figures.ts';
 import { pushActions } from './push-actions.ts';
 
 /** The devices' push addresses and the delivery of notifications (started by main.ts). */
@@ -14,4 +15,5 @@ export const pushDomain = defineDomain({
   sections: [{ path: '/notifications', label: 'Notifications', menuOrder: 70, register: deliveriesSection }],
   userData: pushUserData,
   migrations: [createPushTokens, createPushDelivery, addPersonalPushJobs],
+  routes: (app, { database, now }) => registerOutboxFigures(app, database.db, now),
 });

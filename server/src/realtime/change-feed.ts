@@ -1,30 +1,31 @@
-import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type pg from 'pg';
-import type { AppDatabase } from '../db/database.ts';
-import { sortKey } from './keys.ts';
-import type { MessageStore, StoredChild } from './message-store.ts';
+import type { AppDatabase, Db } from '../db/database.ts';
+import type { MessageStore, NumberedChange, StoredChild } from './message-store.ts';
 
 /**
- * New children of one list, as written by some instance of the server. A child removed by a
- * moderator travels as that key with the JSON null, which the listeners' clients read as removed.
+ * Children of one list handed to the listeners. A child removed by a moderator travels as that key
+ * with the JSON null, which the listeners' clients read as removed.
  */
 export interface Change {
   list: string;
   children: StoredChild[];
 }
 
-/** Hands every new message to this instance's listeners, whichever instance stored it. */
+/** Hands every change of the store to this instance's listeners, whichever instance made it. */
 export interface ChangeFeed {
-  publish(change: Change): Promise<void>;
+  /** A change this instance just made (and committed): its own listeners get it at once. */
+  publish(change: NumberedChange): Promise<void>;
   subscribe(deliver: (change: Change) => void): void;
+  /** Whether changes of the other instances reach this one now (always, with one instance). */
+  connected(): boolean;
   close(): Promise<void>;
 }
 
 class LocalFeed implements ChangeFeed {
   protected readonly subscribers: Array<(change: Change) => void> = [];
 
-  async publish(change: Change): Promise<void> {
+  async publish(change: NumberedChange): Promise<void> {
     this.deliver(change);
   }
 
@@ -36,19 +37,18 @@ class LocalFeed implements ChangeFeed {
     for (const subscriber of this.subscribers) subscriber(change);
   }
 
+  connected(): boolean {
+    return true;
+  }
+
   async close(): Promise<void> {}
 }
 
-/** PostgreSQL limits a notification to 8000 bytes: larger messages travel as keys, read back by the receivers. */
+/** PostgreSQL limits a notification to 8000 bytes: larger changes travel as their numbers, read back from the log. */
 const MAX_NOTIFY_BYTES = 7000;
 const RECONNECT_MS = 1000;
-/** Children read at once while catching up after a lost connection. */
+/** Children handed to the listeners at once while catching up. */
 const CATCH_UP_PAGE = 200;
-/**
- * Keys delivered lately, per list, remembered so that a message that comes both by the catch-up
- * read and by its notification is delivered once: far more than a reconnection's gap holds.
- */
-const REMEMBERED_KEYS = 5000;
 
 /** How a lost feed connection came back: how long it was down, and what the catch-up read delivered. */
 export interface FeedResumed {
@@ -59,33 +59,48 @@ export interface FeedResumed {
 export interface FeedEvents {
   onError(error: unknown): void;
   onResumed?(resumed: FeedResumed): void;
+  /**
+   * Changes missed while the connection was down have left the store's log already: the open
+   * rooms can no longer be brought up to date by deliveries, and must read again.
+   */
+  onTraceLost?(): void;
+}
+
+interface Notified {
+  /** The number of the first child, and how many children. */
+  s: number;
+  n: number;
+  l: string;
+  /** The children, unless too large to travel. */
+  c?: StoredChild[];
 }
 
 /**
- * Several instances behind a balancer share one room through LISTEN/NOTIFY. The writer delivers
- * to its own listeners at once and skips its own notifications; the channel is named after the
- * schema, so servers on other schemas of the same database never cross.
+ * Several instances behind a balancer share one room through LISTEN/NOTIFY. Every change of the
+ * store bears a number the store gives in commit order, and is notified inside its own
+ * transaction, so that notifications come in that order and only for what committed.
  *
- * Notifications sent while the listening connection is down are lost to this instance: it keeps
- * the last key it delivered in each list, and on reconnecting, before any new notification,
- * delivers what was stored after it, skipping whatever it had delivered already.
+ * Each instance keeps `#mark`, the number up to which it has delivered every change, moved only by
+ * what comes in that order (notifications and catch-up reads); its own changes, delivered at
+ * once, are remembered above the mark until their notification passes. When the listening
+ * connection drops, the notifications sent meanwhile are lost to this instance: on reconnecting,
+ * before any new notification, it delivers the changes after its mark from the store's log, those
+ * it had delivered itself excepted.
  */
 class PostgresFeed extends LocalFeed {
   readonly #database: AppDatabase;
   readonly #store: MessageStore;
   readonly #channel: string;
-  readonly #origin = randomBytes(8).toString('hex');
   readonly #events: FeedEvents;
   #client: pg.Client | undefined;
   #closed = false;
   #incoming: Promise<void> = Promise.resolve();
-  /** The greatest sort key delivered in each list; undefined until the first connection. */
-  #delivered: Map<string, string> | undefined;
-  readonly #recent = new Map<string, Set<string>>();
-  /** Children handed to the listeners so far, for the figures of a catch-up. */
-  #deliveredCount = 0;
-  /** While the connection is down: since when, and the sort keys delivered at that moment. */
-  #down: { since: number; delivered: Map<string, string> } | undefined;
+  /** Every change numbered up to it has been delivered; undefined until the first connection. */
+  #mark: number | undefined;
+  /** Numbers above the mark that this instance delivered itself (its own changes). */
+  readonly #ahead = new Set<number>();
+  /** While the connection is down: since when. */
+  #downSince: number | undefined;
 
   constructor(database: AppDatabase, store: MessageStore, events: FeedEvents, schema: string) {
     super();
@@ -93,6 +108,7 @@ class PostgresFeed extends LocalFeed {
     this.#store = store;
     this.#events = events;
     this.#channel = `orbalune_chat${schema === 'public' ? '' : `_${schema}`}`.slice(0, 63);
+    store.announceWith((trx, change) => this.#announce(trx, change));
   }
 
   async start(): Promise<void> {
@@ -110,7 +126,7 @@ class PostgresFeed extends LocalFeed {
       client.on('notification', (message) => {
         if (message.channel !== this.#channel || !message.payload) return;
         this.#incoming = this.#incoming
-          .then(() => this.#received(message.payload!))
+          .then(() => this.#received(JSON.parse(message.payload!) as Notified))
           .catch((error) => this.#events.onError(error));
       });
       await client.connect();
@@ -120,13 +136,13 @@ class PostgresFeed extends LocalFeed {
         return;
       }
       this.#client = client;
-      // Read once listening: what is stored later comes by notification.
-      if (!this.#delivered) this.#delivered = await this.#store.lastSortKeys();
-      else await this.#catchUp();
+      // Read once listening: what is changed later comes by notification.
+      if (this.#mark === undefined) this.#mark = await this.#store.lastChange();
+      else await this.#resume();
     } catch (error) {
       if (this.#client === client) this.#client = undefined;
       client.end().catch(() => undefined);
-      if (!this.#delivered) throw error;
+      if (this.#mark === undefined) throw error;
       this.#events.onError(error);
       this.#retry();
     } finally {
@@ -134,28 +150,43 @@ class PostgresFeed extends LocalFeed {
     }
   }
 
-  async #catchUp(): Promise<void> {
-    const down = this.#down!;
+  async #resume(): Promise<void> {
+    const caughtUp = await this.#catchUp();
+    const downMs = Date.now() - (this.#downSince ?? Date.now());
+    this.#downSince = undefined;
+    this.#events.onResumed?.({ downMs, caughtUp });
+  }
+
+  /** Delivers every change after the mark, in key order per list, save those delivered already. */
+  async #catchUp(): Promise<number> {
+    const { head, complete, lists } = await this.#store.changesAfter(this.#mark!);
     let caughtUp = 0;
-    for (const [list, last] of await this.#store.lastSortKeys()) {
-      let after = down.delivered.get(list);
-      while (after === undefined || after < last) {
-        const page = await this.#store.childrenAfter(list, after, CATCH_UP_PAGE);
-        if (page.length === 0) break;
-        const before = this.#deliveredCount;
-        this.deliver({ list, children: page });
-        caughtUp += this.#deliveredCount - before;
-        after = sortKey(page.at(-1)!.key);
+    for (const [list, changed] of lists) {
+      // Checked now, not when read: an own change may have been delivered while the read went on.
+      const children = changed
+        .filter((child) => child.seqs.some((seq) => !this.#ahead.has(seq)))
+        .map(({ key, json }) => ({ key, json }));
+      for (let at = 0; at < children.length; at += CATCH_UP_PAGE) {
+        super.deliver({ list, children: children.slice(at, at + CATCH_UP_PAGE) });
       }
+      caughtUp += children.filter((child) => child.json !== 'null').length;
     }
-    this.#down = undefined;
-    this.#events.onResumed?.({ downMs: Date.now() - down.since, caughtUp });
+    this.#passed(head);
+    if (!complete) this.#events.onTraceLost?.();
+    return caughtUp;
+  }
+
+  /** Everything up to `seq` has been delivered. */
+  #passed(seq: number): void {
+    if (seq <= this.#mark!) return;
+    this.#mark = seq;
+    for (const own of this.#ahead) if (own <= seq) this.#ahead.delete(own);
   }
 
   #restart(client: pg.Client): void {
     if (this.#closed || this.#client !== client) return;
     this.#client = undefined;
-    this.#down ??= { since: Date.now(), delivered: new Map(this.#delivered) };
+    this.#downSince ??= Date.now();
     client.end().catch(() => undefined);
     this.#retry();
   }
@@ -166,50 +197,48 @@ class PostgresFeed extends LocalFeed {
     }, RECONNECT_MS).unref();
   }
 
-  /** Hands new children on once each, and keeps the last key of each list for a catch-up. */
-  protected override deliver(change: Change): void {
-    const recent = this.#recent.get(change.list) ?? new Set<string>();
-    this.#recent.set(change.list, recent);
-    const children = change.children.filter((child) => {
-      if (child.json === 'null') {
-        recent.delete(child.key);
-        return true;
-      }
-      if (recent.has(child.key)) return false;
-      recent.add(child.key);
-      if (recent.size > REMEMBERED_KEYS) recent.delete(recent.values().next().value!);
-      const order = sortKey(child.key);
-      const last = this.#delivered?.get(change.list);
-      if (this.#delivered && (last === undefined || order > last)) this.#delivered.set(change.list, order);
-      this.#deliveredCount += 1;
-      return true;
+  /** Hands on the children of a change not delivered yet, and tells which were. */
+  #deliverNew(change: NumberedChange): number[] {
+    const fresh: StoredChild[] = [];
+    const numbers: number[] = [];
+    change.children.forEach((child, i) => {
+      const seq = change.first + i;
+      if (seq <= this.#mark! || this.#ahead.has(seq)) return;
+      fresh.push(child);
+      numbers.push(seq);
     });
-    if (children.length > 0) super.deliver({ list: change.list, children });
+    if (fresh.length > 0) super.deliver({ list: change.list, children: fresh });
+    return numbers;
   }
 
-  /** Sent through the pool, so that other instances hear of it even while this one's listener is down. */
-  override async publish(change: Change): Promise<void> {
-    this.deliver(change);
-    let payload = JSON.stringify({ o: this.#origin, l: change.list, c: change.children });
-    if (Buffer.byteLength(payload) > MAX_NOTIFY_BYTES) {
-      payload = JSON.stringify({ o: this.#origin, l: change.list, k: change.children.map((child) => child.key) });
-    }
-    await sql`select pg_notify(${this.#channel}, ${payload})`.execute(this.#database.db);
+  /** This instance's own change: delivered at once, remembered until its notification passes. */
+  override async publish(change: NumberedChange): Promise<void> {
+    for (const seq of this.#deliverNew(change)) this.#ahead.add(seq);
   }
 
-  async #received(payload: string): Promise<void> {
-    const message = JSON.parse(payload) as { o: string; l: string; c?: StoredChild[]; k?: string[] };
-    if (message.o === this.#origin) return;
-    if (message.c) {
-      this.deliver({ list: message.l, children: message.c });
+  /** Inside the change's transaction: the notification leaves when, and only if, it commits. */
+  async #announce(trx: Db, change: NumberedChange): Promise<void> {
+    const numbers = { s: change.first, n: change.children.length, l: change.list };
+    let payload = JSON.stringify({ ...numbers, c: change.children } satisfies Notified);
+    if (Buffer.byteLength(payload) > MAX_NOTIFY_BYTES) payload = JSON.stringify(numbers satisfies Notified);
+    await sql`select pg_notify(${this.#channel}, ${payload})`.execute(trx);
+  }
+
+  async #received(message: Notified): Promise<void> {
+    const last = message.s + message.n - 1;
+    if (last <= this.#mark!) return;
+    // Notifications come in order: one that skips numbers means some were not heard; one without
+    // its children was too large. Both are read from the log.
+    if (message.s > this.#mark! + 1 || !message.c) {
+      await this.#catchUp();
       return;
     }
-    const children: StoredChild[] = [];
-    for (const key of message.k ?? []) {
-      const child = await this.#store.child(message.l, key);
-      if (child) children.push(child);
-    }
-    if (children.length > 0) this.deliver({ list: message.l, children });
+    this.#deliverNew({ list: message.l, first: message.s, children: message.c });
+    this.#passed(last);
+  }
+
+  override connected(): boolean {
+    return this.#client !== undefined;
   }
 
   override async close(): Promise<void> {

@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts';
 import type { ServiceAccount } from '../settings.ts';
 import type { ChangeFeed } from './change-feed.ts';
 import { isValidKey } from './keys.ts';
-import { removeChild } from './message-store.ts';
+import type { MessageStore } from './message-store.ts';
 
 /** One message as a moderator sees it. */
 export interface ModeratedMessage {
@@ -42,7 +42,7 @@ const asMessage = (key: string, value: unknown): ModeratedMessage => {
 };
 
 /** The embedded database: the messages in our own database, removals told to every instance's listeners. */
-export function embeddedModeration(db: Db, feed: ChangeFeed): ChatModeration {
+export function embeddedModeration(db: Db, store: MessageStore, feed: ChangeFeed): ChatModeration {
   return {
     async latest(list, count) {
       const rows = await db
@@ -64,8 +64,9 @@ export function embeddedModeration(db: Db, feed: ChangeFeed): ChatModeration {
       return row ? asMessage(row.key, JSON.parse(row.value)) : null;
     },
     async remove(list, key) {
-      if (!isValidKey(key) || !(await removeChild(db, list, key))) return false;
-      await feed.publish({ list, children: [{ key, json: 'null' }] });
+      const removed = isValidKey(key) ? await store.remove(list, key) : null;
+      if (!removed) return false;
+      await feed.publish(removed);
       return true;
     },
     async writtenBy(list, userId) {

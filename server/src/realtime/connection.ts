@@ -5,7 +5,7 @@ import { CHAT_CLAIMS, type ChatIdentity, checkRead, checkRecord, messageTarget, 
 import { pathSegments } from './keys.ts';
 import type { Change } from './change-feed.ts';
 import { type ChatSession, type LiveSessions, sessionOf } from './chat-tokens.ts';
-import type { MessageStore, StoredChild } from './message-store.ts';
+import type { MessageStore, NumberedChange, StoredChild } from './message-store.ts';
 import type { TokenSigner } from './tokens.ts';
 
 /** Bounds of one connection: what a client may hold open or have waiting. */
@@ -30,7 +30,7 @@ export interface RealtimeSocket {
 export interface ConnectionServices {
   store: MessageStore;
   signer: TokenSigner;
-  publish(change: Change): Promise<void>;
+  publish(change: NumberedChange): Promise<void>;
   /** Which app sessions still stand: asked at sign-in, before every read and every write. */
   liveSessions: LiveSessions;
   onError(error: unknown): void;
@@ -84,6 +84,8 @@ export class RealtimeConnection {
   #pending = 0;
   #split: { remaining: number; parts: string[]; chars: number } | null = null;
   #closed = false;
+  /** The server is stopping: no new frame is read. */
+  #ending = false;
   lastSeen: number;
 
   constructor(socket: RealtimeSocket, services: ConnectionServices, host: string | undefined) {
@@ -108,7 +110,7 @@ export class RealtimeConnection {
 
   /** One text frame from the client. */
   receive(frame: string): void {
-    if (this.#closed) return;
+    if (this.#closed || this.#ending) return;
     this.lastSeen = this.#services.now();
     const message = this.#join(frame);
     if (message === undefined) return;
@@ -369,8 +371,9 @@ export class RealtimeConnection {
       children.push({ key: target.key, json: recordJson(value as Record<string, unknown>) });
     }
     if (!(await this.#identityStands())) return denied(SESSION_ENDED);
-    if (!(await this.#services.store.addNew(list!, children))) return denied('A message is never overwritten');
-    await this.#services.publish({ list: list!, children });
+    const written = await this.#services.store.addNew(list!, children);
+    if (!written) return denied('A message is never overwritten');
+    await this.#services.publish(written);
     return OK;
   }
 
@@ -399,6 +402,13 @@ export class RealtimeConnection {
       return;
     }
     this.#socket.send(text);
+  }
+
+  /** Reads no new frame, answers those already read, then closes. */
+  async closeAfterPending(code: number, reason: string): Promise<void> {
+    this.#ending = true;
+    await this.#queue;
+    this.close(code, reason);
   }
 
   close(code = 1000, reason = ''): void {

@@ -5,6 +5,7 @@ import { AUTH_CLIENT_HEADERS } from './auth-emulator.ts';
 import { chatSection } from './chat-admin.ts';
 import { seedDemoChat } from './demo-chat.ts';
 import { createRealtime } from './migrations/0006_realtime.ts';
+import { createRealtimeChanges } from './migrations/0016_realtime_changes.ts';
 import { realtimeActions } from './realtime-actions.ts';
 import { registerRealtime } from './realtime-server.ts';
 
@@ -23,7 +24,7 @@ export const realtimeDomain = defineDomain({
   actions: realtimeActions,
   sections: [{ path: '/chat', label: 'Chat', menuOrder: 60, register: chatSection }],
   userData: chatUserData,
-  migrations: [createRealtime],
+  migrations: [createRealtime, createRealtimeChanges],
   // The realtime database's Auth client sends its own headers when the app runs on another origin.
   corsHeaders: AUTH_CLIENT_HEADERS,
   demo: { steps: [seedDemoChat] },

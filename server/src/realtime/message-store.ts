@@ -8,14 +8,55 @@ export interface StoredChild {
   json: string;
 }
 
+/**
+ * Children of one list changed by one write, numbered by the server: child i has the number
+ * `first + i`. A removed child carries the JSON null, which the listeners' clients read as removed.
+ */
+export interface NumberedChange {
+  list: string;
+  first: number;
+  children: StoredChild[];
+}
+
+/** Told of each change inside the transaction that makes it (so that it is told if and only if it commits). */
+export type Announce = (trx: Db, change: NumberedChange) => Promise<void>;
+
+/** How far back the change log reaches: older changes are dropped as new ones come. */
+export const KEPT_CHANGES = 5000;
+/** The log is trimmed once every so many changes, not on each. */
+const TRIM_EVERY = 100;
+
+/** What was changed after a number, read in one snapshot. */
+export interface ChangesAfter {
+  /** The last number given when read. */
+  head: number;
+  /** False when changes after the number asked for have left the log already. */
+  complete: boolean;
+  /**
+   * Per list, every child changed, as it now stands (JSON null when removed), in key order, with
+   * the numbers of its changes.
+   */
+  lists: Map<string, ChangedChild[]>;
+}
+
+export interface ChangedChild extends StoredChild {
+  seqs: number[];
+}
+
 /** The chat's messages in the server's database: they survive restarts and are shared by all instances. */
 export class MessageStore {
   readonly #db: Db;
   readonly #now: () => number;
+  #announce: Announce | undefined;
 
   constructor(db: Db, now: () => number = Date.now) {
     this.#db = db;
     this.#now = now;
+  }
+
+  /** Has every later change told, inside its own transaction, to `announce`. */
+  announceWith(announce: Announce): void {
+    this.#announce = announce;
   }
 
   /** The last `limit` children of a list, in key order. */
@@ -30,30 +71,54 @@ export class MessageStore {
     return rows.reverse().map((row) => ({ key: row.key, json: row.value }));
   }
 
-  /** The greatest sort key stored in each list that has children. */
-  async lastSortKeys(): Promise<Map<string, string>> {
-    const rows = await this.#db
-      .selectFrom('realtime_messages')
-      .select(['list', (eb) => eb.fn.max('sort_key').as('last')])
-      .groupBy('list')
-      .execute();
-    return new Map(rows.map((row) => [row.list, row.last]));
+  /** The number of the last change made. */
+  async lastChange(db: Db = this.#db): Promise<number> {
+    const row = await db.selectFrom('realtime_change_head').select('seq').where('id', '=', 1).executeTakeFirstOrThrow();
+    return Number(row.seq);
   }
 
-  /**
-   * Every child of a list after the given sort key (all of them without one), in key order, at
-   * most `limit`: a reader that missed some catches up from the last one it had.
-   */
-  async childrenAfter(list: string, after: string | undefined, limit: number): Promise<StoredChild[]> {
-    let query = this.#db
-      .selectFrom('realtime_messages')
-      .select(['key', 'value'])
-      .where('list', '=', list)
-      .orderBy('sort_key')
-      .limit(limit);
-    if (after !== undefined) query = query.where('sort_key', '>', after);
-    const rows = await query.execute();
-    return rows.map((row) => ({ key: row.key, json: row.value }));
+  /** Every change after the number `after` up to the last one, read in one snapshot: the children each touched as they now stand. */
+  async changesAfter(after: number): Promise<ChangesAfter> {
+    return this.#db
+      .transaction()
+      .setIsolationLevel('repeatable read')
+      .execute(async (trx) => {
+        const head = await this.lastChange(trx);
+        const rows = await trx
+          .selectFrom('realtime_changes')
+          .select(['seq', 'list', 'key'])
+          .where('seq', '>', after)
+          .orderBy('seq')
+          .execute();
+        const complete = head === after || Number(rows[0]?.seq) === after + 1;
+        const touched = new Map<string, Map<string, number[]>>();
+        for (const row of rows) {
+          const keys = touched.get(row.list) ?? new Map<string, number[]>();
+          touched.set(row.list, keys.set(row.key, [...(keys.get(row.key) ?? []), Number(row.seq)]));
+        }
+        const lists = new Map<string, ChangedChild[]>();
+        for (const [list, keys] of touched) lists.set(list, await this.#childrenNow(trx, list, keys));
+        return { head, complete, lists };
+      });
+  }
+
+  /** The children of these keys as they now stand, in key order, with the numbers given. */
+  async #childrenNow(db: Db, list: string, changes: Map<string, number[]>): Promise<ChangedChild[]> {
+    const keys = [...changes.keys()];
+    const stored = new Map<string, string>();
+    for (let at = 0; at < keys.length; at += READ_PAGE) {
+      const rows = await db
+        .selectFrom('realtime_messages')
+        .select(['key', 'value'])
+        .where('list', '=', list)
+        .where('key', 'in', keys.slice(at, at + READ_PAGE))
+        .execute();
+      for (const row of rows) stored.set(row.key, row.value);
+    }
+    return keys
+      .map((key) => ({ order: sortKey(key), child: { key, json: stored.get(key) ?? 'null', seqs: changes.get(key)! } }))
+      .sort((a, b) => (a.order < b.order ? -1 : a.order > b.order ? 1 : 0))
+      .map((entry) => entry.child);
   }
 
   async child(list: string, key: string): Promise<StoredChild | null> {
@@ -67,52 +132,82 @@ export class MessageStore {
   }
 
   /**
-   * Adds new children, all or none: false when any of them exists already (a message is never
+   * Adds new children, all or none: null when any of them exists already (a message is never
    * overwritten), which also settles two writers racing for one key.
    */
-  async addNew(list: string, children: readonly StoredChild[]): Promise<boolean> {
+  async addNew(list: string, children: readonly StoredChild[]): Promise<NumberedChange | null> {
     const createdAt = new Date(this.#now()).toISOString();
-    const rows = children.map((child) => ({
-      list,
-      key: child.key,
-      sort_key: sortKey(child.key),
-      value: child.json,
-      created_at: createdAt,
-    }));
     try {
       return await this.#db.transaction().execute(async (trx) => {
-        for (const row of rows) {
+        for (const child of children) {
           const result = await trx
             .insertInto('realtime_messages')
-            .values(row)
+            .values({ list, key: child.key, sort_key: sortKey(child.key), value: child.json, created_at: createdAt })
             .onConflict((conflict) => conflict.columns(['list', 'key']).doNothing())
             .executeTakeFirst();
           if (Number(result.numInsertedOrUpdatedRows ?? 0) !== 1) throw new ChildExists();
         }
-        return true;
+        return this.#logged(trx, { list, children: [...children] }, false);
       });
     } catch (error) {
-      if (error instanceof ChildExists) return false;
+      if (error instanceof ChildExists) return null;
       throw error;
     }
   }
+
+  /** Removes a message (moderation by an operator): the change made, or null when there was none. */
+  async remove(list: string, key: string): Promise<NumberedChange | null> {
+    return this.#db.transaction().execute(async (trx) => {
+      const result = await trx
+        .deleteFrom('realtime_messages')
+        .where('list', '=', list)
+        .where('key', '=', key)
+        .executeTakeFirst();
+      if (Number(result.numDeletedRows) === 0) return null;
+      return this.#logged(trx, { list, children: [{ key, json: 'null' }] }, true);
+    });
+  }
+
+  /** Numbers the change (the head row stays locked until commit), writes it to the log and announces it. */
+  async #logged(trx: Db, change: Omit<NumberedChange, 'first'>, removed: boolean): Promise<NumberedChange> {
+    const count = change.children.length;
+    const { seq: last } = await trx
+      .updateTable('realtime_change_head')
+      .set((eb) => ({ seq: eb('seq', '+', count) }))
+      .where('id', '=', 1)
+      .returning('seq')
+      .executeTakeFirstOrThrow();
+    const first = Number(last) - count + 1;
+    const createdAt = new Date(this.#now()).toISOString();
+    const rows = change.children.map((child, i) => ({
+      seq: first + i,
+      list: change.list,
+      key: child.key,
+      removed: removed ? 1 : 0,
+      created_at: createdAt,
+    }));
+    for (let at = 0; at < rows.length; at += READ_PAGE) {
+      await trx
+        .insertInto('realtime_changes')
+        .values(rows.slice(at, at + READ_PAGE))
+        .execute();
+    }
+    if (Math.floor(Number(last) / TRIM_EVERY) !== Math.floor((first - 1) / TRIM_EVERY)) {
+      await trx
+        .deleteFrom('realtime_changes')
+        .where('seq', '<=', Number(last) - KEPT_CHANGES)
+        .execute();
+    }
+    const numbered = { ...change, first };
+    await this.#announce?.(trx, numbered);
+    return numbered;
+  }
 }
+
+/** Rows looked up or written at once. */
+const READ_PAGE = 500;
 
 class ChildExists extends Error {}
-
-export interface ModerationStore {
-  remove(list: string, key: string): Promise<boolean>;
-}
-
-/** Removes a message (moderation by an operator): true when there was one. */
-export async function removeChild(db: Db, list: string, key: string): Promise<boolean> {
-  const result = await db
-    .deleteFrom('realtime_messages')
-    .where('list', '=', list)
-    .where('key', '=', key)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
-}
 
 /**
  * A secret the instances share through the database: made once by whichever instance comes

@@ -43,10 +43,15 @@ export class OpenSockets {
     else this.#perAddress.delete(address);
   }
 
-  /** A change of the feed, written once as the protocol's data and handed to every socket. */
-  deliver(change: Change): void {
+  get size(): number {
+    return this.#connections.size;
+  }
+
+  /** A change of the feed, written once as the protocol's data and handed to every socket; answers how many. */
+  deliver(change: Change): number {
     const data = `{${change.children.map((child) => `${JSON.stringify(child.key)}:${child.json}`).join(',')}}`;
     for (const connection of this.#connections) connection.deliver(change, data);
+    return this.#connections.size;
   }
 
   /** Ends the sockets idle since before `oldest`, and the identities whose app session ended. */
@@ -55,8 +60,14 @@ export class OpenSockets {
     void this.#checkSessions(liveSessions, onError);
   }
 
-  closeAll(reason: string): void {
-    for (const connection of this.#connections) connection.close(1001, reason);
+  /**
+   * Ends every socket with 1001 (going away) once the frames it already sent are answered. The
+   * client library reconnects after any close (only its "shutdown" control message stops it, which
+   * is never sent), through the balancer to another instance, and sends again the writes that got no
+   * answer.
+   */
+  async closeAll(reason: string): Promise<void> {
+    await Promise.all([...this.#connections].map((connection) => connection.closeAfterPending(1001, reason)));
   }
 
   // The identities of sockets that do nothing end with their app session too, whichever instance ended it.

@@ -15,6 +15,7 @@ import { CONNECTION_LIMITS, RealtimeConnection } from './connection.ts';
 import { MessageStore, sharedSecret } from './message-store.ts';
 import { IDLE_MS, OpenSockets } from './open-sockets.ts';
 import { socketErrorLog } from './socket-errors.ts';
+import { record, sampled } from '../operations/metrics.ts';
 import { TokenSigner } from './tokens.ts';
 
 declare module 'fastify' {
@@ -46,39 +47,72 @@ export async function registerRealtime(
   );
 
   const store = new MessageStore(database.db, now);
-  const onError = (error: unknown) =>
-    app.log.error({ err: { message: String((error as Error)?.message ?? error).slice(0, 300) } }, 'realtime failure');
-  const feed: ChangeFeed = await openChangeFeed(database, store, {
-    onError,
-    onResumed: (resumed) => app.log.warn(resumed, 'realtime feed reconnected'),
-  });
   const sockets = new OpenSockets(settings.realtimeMaxConnectionsPerAddress);
+  const logFailure = (error: unknown) =>
+    app.log.error({ err: { message: String((error as Error)?.message ?? error).slice(0, 300) } }, 'realtime failure');
+  const onError = (error: unknown) => {
+    record({ kind: 'failed', reason: 'realtime' });
+    logFailure(error);
+  };
+  const feed: ChangeFeed = await openChangeFeed(database, store, {
+    onError: (error) => {
+      record({ kind: 'failed', reason: 'chat_feed' });
+      logFailure(error);
+    },
+    onResumed: (resumed) => {
+      record({ kind: 'feed-resumed', caughtUp: resumed.caughtUp });
+      app.log.warn(resumed, 'realtime feed reconnected');
+    },
+    // The open rooms reconnect and read their windows again.
+    onTraceLost: () => void sockets.closeAll('missed changes'),
+  });
+  // Without its feed an instance would serve a room that misses the others' messages.
+  app.readiness.add('chat feed', () => feed.connected());
+  const removeSource = sampled.openSockets.add(() => sockets.size);
 
   decorateChatModeration(
     app,
     settings.firebaseServiceAccount && settings.firebase.databaseURL
       ? await hostedModeration(settings.firebaseServiceAccount, settings.firebase.databaseURL)
-      : embeddedModeration(database.db, feed),
+      : embeddedModeration(database.db, store, feed),
   );
 
-  feed.subscribe((change) => sockets.deliver(change));
+  feed.subscribe((change) => record({ kind: 'delivered', count: sockets.deliver(change) }));
   const sweep = setInterval(() => sockets.sweep(now() - IDLE_MS, liveSessions, onError), IDLE_MS / 4);
   sweep.unref();
 
   app.addHook('onClose', async () => {
     clearInterval(sweep);
-    sockets.closeAll('server stopping');
+    removeSource();
+    await sockets.closeAll('server stopping');
     await feed.close();
   });
 
   registerAuthEmulator(app, database.db, signer, liveSessions);
-  const services = { store, signer, publish: (change: Change) => feed.publish(change), liveSessions, onError, now };
+  const services = {
+    store,
+    signer,
+    publish: (change: NumberedChange) => feed.publish(change),
+    liveSessions,
+    onError,
+    now,
+  };
   // Registered inside its own scope, so that its hooks run on this route only and not on every
   // API request.
   await app.register(async (scope) => registerSocketRoute(scope, sockets, services, socketErrorLog(app.log, now)));
 }
 
-type Change = Parameters<ChangeFeed['publish']>[0];
+/**
+ * When the server stops, its sockets end before it waits for its connections to close: each once
+ * its pending frames are answered, with the code the client library reconnects on.
+ */
+function closeSocketsFirst(sockets: OpenSockets) {
+  return async function preClose(this: FastifyInstance): Promise<void> {
+    await sockets.closeAll('server restarting');
+  };
+}
+
+type NumberedChange = Parameters<ChangeFeed['publish']>[0];
 
 /** The websocket route: refused before the upgrade past the limits, then one connection per socket. */
 async function registerSocketRoute(
@@ -89,6 +123,7 @@ async function registerSocketRoute(
 ): Promise<void> {
   await scope.register(websocket, {
     options: { maxPayload: CONNECTION_LIMITS.messageChars * 4, perMessageDeflate: false },
+    preClose: closeSocketsFirst(sockets),
     errorHandler: (error, socket, request) => {
       socketError(request.ip, error);
       socket.terminate();

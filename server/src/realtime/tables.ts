@@ -9,6 +9,20 @@ export interface RealtimeMessagesTable {
   value: string;
   created_at: string;
 }
+/** One write or removal of a message, numbered in the order they committed. */
+export interface RealtimeChangesTable {
+  seq: number;
+  list: string;
+  key: string;
+  /** 1 for a removal, 0 for a new message. */
+  removed: number;
+  created_at: string;
+}
+export interface RealtimeChangeHeadTable {
+  id: number;
+  /** The last number given to a change. */
+  seq: number;
+}
 export interface RealtimeSecretsTable {
   name: string;
   value: string;
@@ -19,5 +33,7 @@ declare module '../db/schema.ts' {
   interface DatabaseSchema {
     realtime_messages: RealtimeMessagesTable;
     realtime_secrets: RealtimeSecretsTable;
+    realtime_changes: RealtimeChangesTable;
+    realtime_change_head: RealtimeChangeHeadTable;
   }
 }

@@ -1,0 +1,71 @@
+/**
+ * The chat's change log: what a lagging instance reads to catch up. Numbers are the store's own,
+ * removals leave their trace, and the log keeps a bounded tail.
+ */
+import { describe, expect, it } from 'vitest';
+import { KEPT_CHANGES, MessageStore, type StoredChild } from '../src/realtime/message-store.ts';
+import { openTestDatabase } from './support/test-database.ts';
+
+const child = (key: string): StoredChild => ({ key, json: JSON.stringify({ content: key }) });
+
+describe('the chat change log', () => {
+  it('numbers writes and removals in order, and reads what changed after a number as it now stands', async () => {
+    const { database, dispose } = await openTestDatabase();
+    try {
+      const store = new MessageStore(database.db);
+      expect(await store.lastChange()).toBe(0);
+      // A far-future key and an early one: the log's order is the store's, whatever the keys.
+      expect(await store.addNew('messages', [child('zzzz'), child('b')])).toMatchObject({ first: 1 });
+      expect(await store.addNew('messages_dev', [child('d')])).toMatchObject({ first: 3 });
+      expect(await store.addNew('messages', [child('a')])).toMatchObject({ first: 4 });
+      expect(await store.addNew('messages', [child('a')]), 'a message is never overwritten').toBeNull();
+      expect(await store.remove('messages', 'b')).toEqual({
+        list: 'messages',
+        first: 5,
+        children: [child('b')].map((c) => ({ ...c, json: 'null' })),
+      });
+      expect(await store.remove('messages', 'b'), 'nothing left to remove').toBeNull();
+      expect(await store.lastChange()).toBe(5);
+
+      const all = await store.changesAfter(0);
+      expect(all.head).toBe(5);
+      expect(all.complete).toBe(true);
+      // Each child once, as it now stands, with the numbers of its changes, in key order.
+      expect(Object.fromEntries(all.lists)).toEqual({
+        messages: [
+          { ...child('a'), seqs: [4] },
+          { key: 'b', json: 'null', seqs: [2, 5] },
+          { ...child('zzzz'), seqs: [1] },
+        ],
+        messages_dev: [{ ...child('d'), seqs: [3] }],
+      });
+      const rest = await store.changesAfter(4);
+      expect(Object.fromEntries(rest.lists)).toEqual({ messages: [{ key: 'b', json: 'null', seqs: [5] }] });
+      expect((await store.changesAfter(5)).lists.size).toBe(0);
+    } finally {
+      await dispose();
+    }
+  });
+
+  it('keeps a bounded tail, and says when changes asked for have left it', async () => {
+    const { database, dispose } = await openTestDatabase();
+    try {
+      const store = new MessageStore(database.db);
+      const many = Array.from({ length: KEPT_CHANGES + 150 }, (_, i) => child(`k${String(i).padStart(5, '0')}`));
+      await store.addNew('messages', many);
+      const kept = await database.db
+        .selectFrom('realtime_changes')
+        .select((eb) => [eb.fn.countAll().as('count'), eb.fn.min('seq').as('oldest')])
+        .executeTakeFirstOrThrow();
+      expect(Number(kept.count)).toBe(KEPT_CHANGES);
+      expect(Number(kept.oldest)).toBe(151);
+      expect((await store.changesAfter(0)).complete).toBe(false);
+      expect((await store.changesAfter(149)).complete).toBe(false);
+      const fromTail = await store.changesAfter(150);
+      expect(fromTail.complete).toBe(true);
+      expect(fromTail.lists.get('messages')).toHaveLength(KEPT_CHANGES);
+    } finally {
+      await dispose();
+    }
+  }, 60_000);
+});
