@@ -1,6 +1,6 @@
 /**
- * Read-only looks into a test server's SQLite database, for checks of what the server stored that
- * no action answers.
+ * Looks into a test server's SQLite database, for checks of what the server stored that no action
+ * answers, and the few rows a test puts there as an operator would (calendar events at set times).
  */
 import Database from 'better-sqlite3';
 import type { TestServer } from './server';
@@ -18,6 +18,47 @@ export function pushTokenRows(server: TestServer, token: string): StoredPushToke
     return db
       .prepare('select token, user_id, platform from push_tokens where token = ?')
       .all(token) as StoredPushToken[];
+  } finally {
+    db.close();
+  }
+}
+
+/** Adds an event to the calendar of a test server's database, as an operator would; answers its id. */
+export function addCalendarEvent(
+  server: TestServer,
+  event: { startsAt: Date; time: string; currency: string; details: string },
+): number {
+  const db = new Database(server.sqliteFile, { fileMustExist: true });
+  try {
+    const stamp = new Date().toISOString();
+    const result = db
+      .prepare(
+        `insert into calendar_events (starts_at, time, currency_markup, impact_markup, details, created_at, updated_at)
+         values (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        event.startsAt.toISOString(),
+        event.time,
+        event.currency,
+        '<img src="images/markets/bull.svg" alt="taureau" />',
+        event.details,
+        stamp,
+        stamp,
+      );
+    return Number(result.lastInsertRowid);
+  } finally {
+    db.close();
+  }
+}
+
+/** The reminders a user asked for, by event id. */
+export function reminderRows(server: TestServer): { user_id: number; event_id: number }[] {
+  const db = new Database(server.sqliteFile, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('select user_id, event_id from calendar_reminders order by event_id').all() as {
+      user_id: number;
+      event_id: number;
+    }[];
   } finally {
     db.close();
   }

@@ -2,7 +2,7 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonCard, IonSpinner } from '@ionic/angular/standalone';
+import { IonCard, IonIcon, IonSpinner } from '@ionic/angular/standalone';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { CalendartradingPage } from './calendartrading';
 
@@ -13,6 +13,7 @@ import { CalendartradingPage } from './calendartrading';
     FormsModule,
     ...SCREEN_FRAME,
     IonCard,
+    IonIcon,
     IonSpinner,
     RouterModule.forChild([{ path: '', component: CalendartradingPage }]),
   ],

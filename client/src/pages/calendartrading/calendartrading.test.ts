@@ -26,8 +26,8 @@ describe('CalendartradingPage', () => {
     await settle();
     expect(page.waiting).toBe(false);
     expect(page.rows).toEqual([
-      { time: '09:00', currency: '<b>EUR</b>', imp: 'x', details: 'BCE' },
-      { time: '10', currency: '', imp: '', details: '' },
+      { time: '09:00', currency: '<b>EUR</b>', imp: 'x', details: 'BCE', id: null, upcoming: false },
+      { time: '10', currency: '', imp: '', details: '', id: null, upcoming: false },
     ]);
 
     page.ionViewDidEnter();
@@ -92,5 +92,62 @@ describe('CalendartradingPage', () => {
     ]);
     await settle();
     expect(page.openTip).toBeNull();
+  });
+
+  describe('reminders', () => {
+    const HOUR = 3_600_000;
+    const item = (id: unknown, startsAt: unknown) => ({
+      time: '09:00',
+      currency: 'EUR',
+      imp: '',
+      details: '',
+      id,
+      startsAt,
+    });
+
+    async function shown(items: unknown[], reminders: unknown): Promise<CalendartradingPage> {
+      const page = createPage();
+      page.ionViewDidEnter();
+      bed.api.last(ACTIONS.calendar.path).reply(items);
+      bed.api.last(ACTIONS.reminders.path).reply(reminders);
+      await settle();
+      return page;
+    }
+
+    it('offers a bell only for events to come that the reply names, lit for those asked for', async () => {
+      const soon = new Date(Date.now() + HOUR).toISOString();
+      const page = await shown(
+        [
+          item(4, soon),
+          item(5, soon),
+          item(6, new Date(Date.now() - HOUR).toISOString()),
+          item('7', soon),
+          item(8, 'x'),
+        ],
+        [5, 'junk', 6],
+      );
+      expect(page.rows.map((r) => [r.id, r.upcoming, page.reminded(r)])).toEqual([
+        [4, true, false],
+        [5, true, true],
+        [6, false, true],
+        [null, true, false],
+        [8, false, false],
+      ]);
+    });
+
+    it.each<[string, number[], unknown, boolean, string | undefined]>([
+      ['asks for one', [], true, true, 'Rappel activé'],
+      ['cancels one', [4], false, false, 'Rappel annulé'],
+      ['is told the event started', [], null, false, 'Cet événement a déjà commencé : pas de rappel possible'],
+      ['ignores an odd reply', [4], { ok: 1 }, true, undefined],
+    ])('%s', async (_name, before, reply, after, toast) => {
+      const page = await shown([item(4, new Date(Date.now() + HOUR).toISOString())], before);
+      page.toggleReminder(page.rows[0]!);
+      expect(bed.api.last(ACTIONS.setReminder.path).params).toEqual({ event: 4, on: !before.includes(4) });
+      bed.api.last(ACTIONS.setReminder.path).reply(reply);
+      await settle();
+      expect(page.reminded(page.rows[0]!)).toBe(after);
+      expect(bed.util.toasts).toEqual(toast === undefined ? [] : [toast]);
+    });
   });
 });
