@@ -8,6 +8,7 @@ import { contentSnapshot, oneOfEach, parametersFor, SIGNAL_FORM } from './suppor
 import { addressOf, routesUnder } from './support/routes.ts';
 import { signUp, startTestApp, type TestApp } from './support/test-app.ts';
 import { addOperator } from '../src/admin/operators.ts';
+import { reportHarness } from './support/harness-report.ts';
 
 const count = async (t: TestApp, table: 'trading_signals' | 'push_jobs' | 'articles') =>
   (await t.db.selectFrom(table).select('id').execute()).length;
@@ -195,13 +196,25 @@ describe('the guards of the back office', () => {
   let t: TestApp;
   afterEach(() => t?.close());
 
-  it('refuses every form that changes something without its token, changing nothing', async () => {
-    let browser: BackOfficeBrowser;
-    ({ t, browser } = await signedInOperator());
+  it("refuses every form that changes something without its session's token, changing nothing", async () => {
+    t = await startTestApp({ env: { DEMO_CONTENT: 'false' } });
+    const password = await addOperator(t.db, 'ops@orbalune.test', Date.now);
+    const browser = new BackOfficeBrowser(t.app);
+    // Tokens this browser held before its session: its sign-in page's, and an ended session's page's.
+    await browser.get('/admin/login');
+    const signInPage = browser.token;
+    await browser.post('/admin/login', { mail: 'ops@orbalune.test', password });
+    await browser.get('/admin/');
+    const endedSession = browser.token;
+    await browser.post('/admin/logout', {});
+    await browser.signIn('ops@orbalune.test', password);
     const user = await signUp(t.app);
     const ids = await oneOfEach(browser, t.db, user.id);
     const stranger = new BackOfficeBrowser(t.app);
     await stranger.get('/admin/login');
+    const withStrangersCookie = () => ({
+      cookie: `orbalune_operator=${browser.cookies.get('orbalune_operator')}; _csrf=${stranger.cookies.get('_csrf')}`,
+    });
     const before = await contentSnapshot(t.db);
     const posts = routesUnder(t.app, '/admin/').filter(
       ({ method, route }) => method === 'POST' && !route.includes('*'),
@@ -214,13 +227,18 @@ describe('the guards of the back office', () => {
         ['no token', { withToken: false }],
         ["another browser's token", { token: stranger.token }],
         ['a token of another kind', { token: 'x'.repeat(40) }],
+        ["the sign-in page's token from before signing in", { token: signInPage }],
+        ["the token of this browser's ended session", { token: endedSession }],
+        ["another browser's sign-in token with its cookie", { token: stranger.token, headers: withStrangersCookie() }],
       ] as const) {
         await browser.get('/admin/');
         const reply = await browser.post(url, { _csrf: browser.token, maintenance: 'on', content: 'x' }, options);
         tried.push(`${url} with ${how}: ${reply.statusCode}`);
       }
     }
-    expect(tried.filter((line) => !line.endsWith(': 403'))).toEqual([]);
+    const misbehaved = tried.filter((line) => !line.endsWith(': 403'));
+    reportHarness(`back-office anti-forgery table: ${tried.length} forged forms, ${misbehaved.length} misbehaved`);
+    expect(misbehaved).toEqual([]);
     expect(await contentSnapshot(t.db)).toEqual(before);
     expect((await browser.get('/admin/')).statusCode).toBe(200);
   });
