@@ -99,7 +99,9 @@ async function postgresStall(url: string, schema: string): Promise<Stall> {
 function sqliteStall(file: string): Stall {
   const probe = new Sqlite(file);
   probe.exec('create table stall (n integer)');
-  probe.exec('insert into stall with recursive c(n) as (select 1 union all select n + 1 from c where n < 20000) select n from c');
+  probe.exec(
+    'insert into stall with recursive c(n) as (select 1 union all select n + 1 from c where n < 20000) select n from c',
+  );
   for (const event of ['insert', 'update']) {
     probe.exec(
       `create trigger stall_${event} before ${event} on content_pages begin select count(*) from stall a, stall b; end`,

@@ -237,7 +237,10 @@ describe('a form record', () => {
 
   it("belongs to its session: another operator's sending in the same browser is not one of its own", async () => {
     t = await startTestApp({ env: { DEMO_CONTENT: 'false' } });
-    const passwords = [await addOperator(t.db, 'a@orbalune.test', Date.now), await addOperator(t.db, 'b@orbalune.test', Date.now)];
+    const passwords = [
+      await addOperator(t.db, 'a@orbalune.test', Date.now),
+      await addOperator(t.db, 'b@orbalune.test', Date.now),
+    ];
     browser = new BackOfficeBrowser(t.app);
     await browser.signIn('a@orbalune.test', passwords[0]!);
     await browser.get('/admin/signals/new');

@@ -47,7 +47,11 @@ export class FormSentAlready extends Error {
  * undefined when it was never sent: only a record whose change committed is seen here. Forgets
  * the records past their time on the way.
  */
-export async function sentForm(db: Db, key: string, now: () => number): Promise<{ location: string | null } | undefined> {
+export async function sentForm(
+  db: Db,
+  key: string,
+  now: () => number,
+): Promise<{ location: string | null } | undefined> {
   await db
     .deleteFrom('form_posts')
     .where('created_at', '<', now() - KEPT_MS)

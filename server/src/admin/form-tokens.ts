@@ -20,7 +20,11 @@ declare module 'fastify' {
  * would keep it, `request.session`.
  */
 export async function registerFormTokens(scope: FastifyInstance): Promise<void> {
-  await scope.register(fastifyCsrf, { sessionPlugin: '@fastify/session', sessionKey: 'formSecret', getToken: formToken });
+  await scope.register(fastifyCsrf, {
+    sessionPlugin: '@fastify/session',
+    sessionKey: 'formSecret',
+    getToken: formToken,
+  });
   scope.decorateRequest('session', null);
   // The sign-in form's secret, made by the plugin for the first page shown without a session, is
   // kept by the browser until sign-in.

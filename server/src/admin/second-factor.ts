@@ -105,7 +105,7 @@ export async function checkSecondFactor(
 
 /** What the operator reads when the server cannot read its authenticator key. */
 export const UNREADABLE_KEY =
-  "Votre code ne peut pas être vérifié : ce serveur ne parvient pas à lire la clé de votre double authentification (ADMIN_SECRET_KEY absente ou modifiée, ou clé enregistrée endommagée). Prévenez la personne qui administre le serveur.";
+  'Votre code ne peut pas être vérifié : ce serveur ne parvient pas à lire la clé de votre double authentification (ADMIN_SECRET_KEY absente ou modifiée, ou clé enregistrée endommagée). Prévenez la personne qui administre le serveur.';
 
 /** Starts setting up a new authenticator key; returns it with the address authenticator apps read. */
 export async function beginSecondFactor(db: Db, operator: { id: number; mail: string }, secretKey: string) {

@@ -24,9 +24,7 @@ export const addSessionFormSecrets: MigrationStep = {
     await db.schema
       .createTable('form_posts')
       .addColumn('key_hash', 'text', (col) => col.primaryKey())
-      .addColumn('session_id', 'integer', (col) =>
-        col.notNull().references('operator_sessions.id').onDelete('cascade'),
-      )
+      .addColumn('session_id', 'integer', (col) => col.notNull().references('operator_sessions.id').onDelete('cascade'))
       .addColumn('created_at', 'bigint', (col) => col.notNull())
       .addColumn('location', 'text')
       .execute();
