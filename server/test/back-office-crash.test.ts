@@ -24,7 +24,10 @@ const PG_URL = process.env.DATABASE_URL;
 class NetworkBrowser {
   cookies = new Map<string, string>();
   token = '';
-  constructor(public origin: string) {}
+  origin: string;
+  constructor(origin: string) {
+    this.origin = origin;
+  }
 
   async send(method: 'GET' | 'POST', path: string, body?: URLSearchParams): Promise<Response> {
     const reply = await fetch(this.origin + path, {
