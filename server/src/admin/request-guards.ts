@@ -36,18 +36,11 @@ export function guardRequests(
     return null;
   };
 
+  guardFormPosts(scope, { db, now, done });
   // Every route of this scope takes at most a plain form, unless it says it takes more.
   scope.addHook('onRoute', (route) => {
     route.bodyLimit ??= FORM_BYTES;
   });
-  scope.addHook('onSend', async (request, reply) => {
-    const form = request.formPost;
-    request.formPost = undefined;
-    // A form that did not end in its redirect was not sent: its record, if any, rolled back with its change.
-    if (form === undefined || reply.statusCode !== 303) return;
-    await settleFormPost(db, form, String(reply.getHeader('location')), now);
-  });
-
   scope.addHook('onRequest', async (request, reply) => {
     const config = configOf(request);
     if (config.asset) {
@@ -72,6 +65,23 @@ export function guardRequests(
     if (config.signOut && !request.operator) return next();
     scope.csrfProtection.call(scope, request, reply, next);
   });
+  scope.addHook('preParsing', async (request, _reply, payload) => {
+    const limit = request.routeOptions.bodyLimit ?? FORM_BYTES;
+    if (Number(request.headers['content-length'] ?? 0) > limit) throw tooLarge();
+    // A chunked body says nothing of its size beforehand: it is counted as it comes.
+    const multipart = String(request.headers['content-type'] ?? '').startsWith('multipart/');
+    if (multipart && 'isMultipart' in request) capMultipartBody(request.raw, limit);
+    return payload;
+  });
+  return refusalOf;
+}
+
+/**
+ * A form a session already sent with the same content, from the same page, acts no more: it is
+ * told so, and sent where the first sending went. The form's record is written with its change
+ * (`changeAudited`), or, for a change made elsewhere, once the form ended in its redirect.
+ */
+function guardFormPosts(scope: FastifyInstance, { db, now, done }: Pick<BackOfficeContext, 'db' | 'now' | 'done'>) {
   scope.addHook('preHandler', async (request, reply) => {
     const config = configOf(request);
     const operator = request.operator;
@@ -92,13 +102,11 @@ export function guardRequests(
     request.formPost = undefined;
     return done(reply, sent.location ?? sectionOf(request), SENT_ALREADY);
   });
-  scope.addHook('preParsing', async (request, _reply, payload) => {
-    const limit = request.routeOptions.bodyLimit ?? FORM_BYTES;
-    if (Number(request.headers['content-length'] ?? 0) > limit) throw tooLarge();
-    // A chunked body says nothing of its size beforehand: it is counted as it comes.
-    const multipart = String(request.headers['content-type'] ?? '').startsWith('multipart/');
-    if (multipart && 'isMultipart' in request) capMultipartBody(request.raw, limit);
-    return payload;
+  scope.addHook('onSend', async (request, reply) => {
+    const form = request.formPost;
+    request.formPost = undefined;
+    // A form that did not end in its redirect was not sent: its record, if any, rolled back with its change.
+    if (form === undefined || reply.statusCode !== 303) return;
+    await settleFormPost(db, form, String(reply.getHeader('location')), now);
   });
-  return refusalOf;
 }
