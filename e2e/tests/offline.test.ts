@@ -127,3 +127,57 @@ test('after one visit the start screen opens offline, and a new build is taken a
   expect(kept).toContain('/index.html');
   expect(kept.filter((path) => /config\.json|orbalune_api|^\/admin/.test(path))).toEqual([]);
 });
+
+/** What a fetch from the page gets: its status, or the failure of a request that reached nothing. */
+function fetchedFrom(page: Page, path: string): Promise<number | 'no answer'> {
+  return page.evaluate(async (path) => {
+    try {
+      return (await fetch(path)).status;
+    } catch {
+      return 'no answer' as const;
+    }
+  }, path);
+}
+
+test('with the worker in control, config.json always comes from the server and the back office is its own', async ({
+  context,
+}) => {
+  test.setTimeout(90_000);
+  const manifest = await readManifest(buildDir);
+  const shell = manifest.assetGroups.find((group) => group.name === 'shell')!;
+  const page = await context.newPage();
+  await page.goto(`${server.url}/`);
+  await expectStartScreen(page);
+  await expect.poll(() => shellFilesKept(page, versionOf(manifest)), { timeout: 45_000 }).toBe(shell.urls.length);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  // The back office opened in the worker's origin: the server's own page (with no operator yet,
+  // how to make the first one), not the app's.
+  const office = await context.newPage();
+  await office.goto(`${server.url}/admin/login`);
+  await expect(office.getByRole('link', { name: 'Orbalune · administration' })).toBeVisible();
+  await expect(office.getByText('npm run operator -- add')).toBeVisible();
+  expect(await office.locator('ion-app').count()).toBe(0);
+  expect(await office.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await office.close();
+
+  expect(await fetchedFrom(page, '/config.json')).toBe(200);
+  await server.restart(async () => {
+    // With the server gone, the worker still answers what it keeps, and has no config.json to give
+    // (it answers 504 for what it could not fetch).
+    expect(await fetchedFrom(page, '/index.html')).toBe(200);
+    expect(await fetchedFrom(page, '/config.json')).not.toBe(200);
+    const offline = await context.newPage();
+    const reply = await offline.goto(`${server.url}/admin/login`).catch(() => null);
+    expect(reply?.ok() ?? false).toBe(false);
+    await offline.close();
+  });
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+  expect(kept.filter((path) => /config\.json|^\/admin/.test(path))).toEqual([]);
+});

@@ -229,7 +229,11 @@ describe('the authorisation matrix', () => {
   // The chat's own tokens (custom token, ID token, refresh token after each way a session ends)
   // have their rows beside the realtime database's authentication tests, which mint them.
 
-  it('leaves none of the secrets it used in the log', () => {
+  it('leaves none of the secrets it used in the log', async () => {
+    // The anti-forgery secrets of the sessions still open, which no page or log shows.
+    const sessions = await t.db.selectFrom('operator_sessions').select('form_secret').execute();
+    secrets['form secret'] = sessions.map((session) => session.form_secret);
+    expect(secrets['form secret'].length).toBeGreaterThan(0);
     expectNoSecretsIn(t.logText(), secrets);
     reportHarness(
       `authorisation matrix: ${Object.values(secrets).flat().length} secrets checked in ${Date.now() - started} ms`,

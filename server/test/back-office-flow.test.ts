@@ -2,12 +2,14 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { KyselyPlugin } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BackOfficeBrowser, signedInOperator } from './support/back-office-browser.ts';
-import { contentSnapshot, oneOfEach, parametersFor, SIGNAL_FORM } from './support/back-office-fixtures.ts';
+import { BROKER_FORM, contentSnapshot, oneOfEach, parametersFor, SIGNAL_FORM } from './support/back-office-fixtures.ts';
 import { addressOf, routesUnder } from './support/routes.ts';
 import { signUp, startTestApp, type TestApp } from './support/test-app.ts';
 import { addOperator } from '../src/admin/operators.ts';
+import { reportHarness } from './support/harness-report.ts';
 
 const count = async (t: TestApp, table: 'trading_signals' | 'push_jobs' | 'articles') =>
   (await t.db.selectFrom(table).select('id').execute()).length;
@@ -191,17 +193,112 @@ describe('a form that goes through', () => {
   });
 });
 
+describe('a form record', () => {
+  let t: TestApp;
+  let browser: BackOfficeBrowser;
+  afterEach(() => t?.close());
+
+  const published = (reply: { page?: { body: string } }) => reply.page?.body.includes('Signal publié') ?? false;
+  const sentAlready = (reply: { page?: { body: string } }) =>
+    reply.page?.body.includes('Ce formulaire a déjà été envoyé') ?? false;
+
+  it('counts the content: two different forms from one page both act', async () => {
+    ({ t, browser } = await signedInOperator({}, '/admin/signals/new'));
+    const token = browser.token;
+    const first = await browser.post('/admin/signals', SIGNAL_FORM, { token });
+    const second = await browser.post('/admin/signals', { ...SIGNAL_FORM, currency: 'eur/usd' }, { token });
+    expect([published(first), published(second)]).toEqual([true, true]);
+    expect(await count(t, 'trading_signals')).toBe(2);
+  });
+
+  it('keeps nothing of a refused or failed form: sent again, it is checked and done again', async () => {
+    let failing = false;
+    const failInsert: KyselyPlugin = {
+      transformQuery: ({ node }) => {
+        if (failing && node.kind === 'InsertQueryNode' && JSON.stringify(node.into).includes('"trading_signals"')) {
+          failing = false;
+          throw new Error('disk full');
+        }
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    };
+    ({ t, browser } = await signedInOperator({ wrapDb: (db) => db.withPlugin(failInsert) }, '/admin/signals/new'));
+    const token = browser.token;
+    for (const attempt of [1, 2]) {
+      const refused = await browser.post('/admin/signals', { ...SIGNAL_FORM, time: '9h15' }, { token });
+      expect([attempt, refused.statusCode, refused.body.includes('value="9h15"')]).toEqual([attempt, 422, true]);
+    }
+    failing = true;
+    expect((await browser.post('/admin/signals', SIGNAL_FORM, { token })).statusCode).toBe(500);
+    expect(published(await browser.post('/admin/signals', SIGNAL_FORM, { token }))).toBe(true);
+    expect([await count(t, 'trading_signals'), await count(t, 'push_jobs')]).toEqual([1, 1]);
+  });
+
+  it("belongs to its session: another operator's sending in the same browser is not one of its own", async () => {
+    t = await startTestApp({ env: { DEMO_CONTENT: 'false' } });
+    const passwords = [
+      await addOperator(t.db, 'a@orbalune.test', Date.now),
+      await addOperator(t.db, 'b@orbalune.test', Date.now),
+    ];
+    browser = new BackOfficeBrowser(t.app);
+    await browser.signIn('a@orbalune.test', passwords[0]!);
+    await browser.get('/admin/signals/new');
+    const tokenOfA = browser.token;
+    expect(published(await browser.post('/admin/signals', SIGNAL_FORM))).toBe(true);
+    await browser.post('/admin/logout', {});
+    await browser.signIn('b@orbalune.test', passwords[1]!);
+    // B's browser sends A's page again (the history's back button): that page's form has expired.
+    const resent = await browser.post('/admin/signals', SIGNAL_FORM, { token: tokenOfA });
+    expect([resent.statusCode, resent.body.includes('Formulaire expiré')]).toEqual([403, true]);
+    await browser.get('/admin/signals/new');
+    expect(published(await browser.post('/admin/signals', SIGNAL_FORM))).toBe(true);
+    expect(await count(t, 'trading_signals')).toBe(2);
+  });
+
+  it('answers 20 copies at once of a refused form with the refusal, and acts once for an accepted one', async () => {
+    ({ t, browser } = await signedInOperator({}, '/admin/brokers/new'));
+    const token = browser.token;
+    const refused = await Promise.all(
+      Array.from({ length: 20 }, () => browser.post('/admin/brokers', { ...BROKER_FORM, name: '' }, { token })),
+    );
+    const answers = refused.map((reply) => `${reply.statusCode} ${reply.body.includes('Indiquez le nom du broker.')}`);
+    expect(answers).toEqual(Array(20).fill('422 true'));
+    const accepted = await Promise.all(
+      Array.from({ length: 20 }, () => browser.post('/admin/brokers', BROKER_FORM, { token })),
+    );
+    expect(accepted.map((reply) => `${reply.statusCode} ${reply.headers.location}`)).toEqual(
+      Array(20).fill('303 /admin/brokers'),
+    );
+    expect(accepted.filter(sentAlready)).toHaveLength(19);
+    expect((await t.db.selectFrom('brokers').select('id').execute()).length).toBe(1);
+    expect((await t.db.selectFrom('audit_log').select('id').execute()).length).toBe(1);
+  });
+});
+
 describe('the guards of the back office', () => {
   let t: TestApp;
   afterEach(() => t?.close());
 
-  it('refuses every form that changes something without its token, changing nothing', async () => {
-    let browser: BackOfficeBrowser;
-    ({ t, browser } = await signedInOperator());
+  it("refuses every form that changes something without its session's token, changing nothing", async () => {
+    t = await startTestApp({ env: { DEMO_CONTENT: 'false' } });
+    const password = await addOperator(t.db, 'ops@orbalune.test', Date.now);
+    const browser = new BackOfficeBrowser(t.app);
+    // Tokens this browser held before its session: its sign-in page's, and an ended session's page's.
+    await browser.get('/admin/login');
+    const signInPage = browser.token;
+    await browser.post('/admin/login', { mail: 'ops@orbalune.test', password });
+    await browser.get('/admin/');
+    const endedSession = browser.token;
+    await browser.post('/admin/logout', {});
+    await browser.signIn('ops@orbalune.test', password);
     const user = await signUp(t.app);
     const ids = await oneOfEach(browser, t.db, user.id);
     const stranger = new BackOfficeBrowser(t.app);
     await stranger.get('/admin/login');
+    const withStrangersCookie = () => ({
+      cookie: `orbalune_operator=${browser.cookies.get('orbalune_operator')}; _csrf=${stranger.cookies.get('_csrf')}`,
+    });
     const before = await contentSnapshot(t.db);
     const posts = routesUnder(t.app, '/admin/').filter(
       ({ method, route }) => method === 'POST' && !route.includes('*'),
@@ -214,13 +311,18 @@ describe('the guards of the back office', () => {
         ['no token', { withToken: false }],
         ["another browser's token", { token: stranger.token }],
         ['a token of another kind', { token: 'x'.repeat(40) }],
+        ["the sign-in page's token from before signing in", { token: signInPage }],
+        ["the token of this browser's ended session", { token: endedSession }],
+        ["another browser's sign-in token with its cookie", { token: stranger.token, headers: withStrangersCookie() }],
       ] as const) {
         await browser.get('/admin/');
         const reply = await browser.post(url, { _csrf: browser.token, maintenance: 'on', content: 'x' }, options);
         tried.push(`${url} with ${how}: ${reply.statusCode}`);
       }
     }
-    expect(tried.filter((line) => !line.endsWith(': 403'))).toEqual([]);
+    const misbehaved = tried.filter((line) => !line.endsWith(': 403'));
+    reportHarness(`back-office anti-forgery table: ${tried.length} forged forms, ${misbehaved.length} misbehaved`);
+    expect(misbehaved).toEqual([]);
     expect(await contentSnapshot(t.db)).toEqual(before);
     expect((await browser.get('/admin/')).statusCode).toBe(200);
   });

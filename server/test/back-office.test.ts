@@ -203,3 +203,101 @@ describe('the back office', () => {
     }
   });
 });
+
+describe("the back office's anti-forgery token", () => {
+  let t: TestApp;
+  afterEach(() => t?.close());
+
+  /**
+   * The browser of an operator signed in (its session the one the forged form rides on), and a
+   * token that is not one of that session's pages', as each attack gets one; `cookie` replaces
+   * the browser's anti-forgery cookie.
+   */
+  type Attack = (
+    browser: BackOfficeBrowser,
+    signIn: (mail: string) => Promise<void>,
+  ) => Promise<{ token: string; cookie?: string }>;
+  const ATTACKS: Record<string, Attack> = {
+    "the sign-in page's, taken before signing in": async (browser, signIn) => {
+      await browser.get('/admin/login');
+      const token = browser.token;
+      await signIn('ops@orbalune.test');
+      return { token };
+    },
+    "another operator's, who signed out of the same browser": async (browser, signIn) => {
+      await signIn('other@orbalune.test');
+      await browser.get('/admin/users');
+      const token = browser.token;
+      await browser.post('/admin/logout', {});
+      await signIn('ops@orbalune.test');
+      return { token };
+    },
+    "another browser's sign-in page's, with that page's cookie": async (_browser, signIn) => {
+      const stranger = new BackOfficeBrowser(t.app);
+      await stranger.get('/admin/login');
+      await signIn('ops@orbalune.test');
+      return { token: stranger.token, cookie: stranger.cookies.get('_csrf') };
+    },
+    "the same operator's, from before signing in again": async (browser, signIn) => {
+      await signIn('ops@orbalune.test');
+      await browser.get('/admin/users');
+      const token = browser.token;
+      await signIn('ops@orbalune.test');
+      return { token };
+    },
+  };
+
+  it.each(Object.keys(ATTACKS))("refuses a token that is not the session's own: %s", async (attack) => {
+    t = await startTestApp({ env: { DEMO_CONTENT: 'false' } });
+    const passwords = {
+      'ops@orbalune.test': await addOperator(t.db, 'ops@orbalune.test', Date.now),
+      'other@orbalune.test': await addOperator(t.db, 'other@orbalune.test', Date.now),
+    };
+    const user = await signUp(t.app);
+    const browser = new BackOfficeBrowser(t.app);
+    const signIn = async (mail: string) => {
+      const reply = await browser.signIn(mail, passwords[mail as keyof typeof passwords]);
+      expect(reply.headers.location).toBe('/admin/');
+    };
+    const { token, cookie } = await ATTACKS[attack]!(browser, signIn);
+    // What the browser sends, its anti-forgery cookie replaced where the attack sets one.
+    const cookies = new Map(browser.cookies);
+    if (cookie) cookies.set('_csrf', cookie);
+    const forged = await t.app.inject({
+      method: 'POST',
+      url: `/admin/users/${user.id}/end-sessions?_csrf=${encodeURIComponent(token)}`,
+      headers: {
+        cookie: [...cookies].map(([name, value]) => `${name}=${value}`).join('; '),
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: '',
+    });
+    expect(forged.statusCode).toBe(403);
+    expect(forged.body).toContain('Formulaire expiré');
+    const auth: [string, string] = [user.mail, user.password];
+    expect((await call(t.app, ACTIONS.bankrolls.path, {}, { auth })).status).toBe(200);
+    // The session's own page still works.
+    await browser.get('/admin/users');
+    expect((await browser.post(`/admin/users/${user.id}/end-sessions`, {})).statusCode).toBe(303);
+    expect((await call(t.app, ACTIONS.bankrolls.path, {}, { auth })).status).toBe(401);
+  });
+
+  it("throws the sign-in form's secret away at sign-in, and the session's with its sent forms at sign-out", async () => {
+    t = await startTestApp({ env: { DEMO_CONTENT: 'false' } });
+    const password = await addOperator(t.db, 'ops@orbalune.test', Date.now);
+    const browser = new BackOfficeBrowser(t.app);
+    await browser.get('/admin/login');
+    expect(browser.cookies.get('_csrf')).toBeTruthy();
+    await browser.post('/admin/login', { mail: 'ops@orbalune.test', password });
+    expect(browser.cookies.has('_csrf')).toBe(false);
+    await browser.get('/admin/maintenance');
+    expect((await browser.post('/admin/maintenance', { maintenance: 'on' })).statusCode).toBe(303);
+    const rows = async () => [
+      (await t.db.selectFrom('operator_sessions').select('id').execute()).length,
+      (await t.db.selectFrom('form_posts').select('key_hash').execute()).length,
+    ];
+    expect(await rows()).toEqual([1, 1]);
+    await browser.post('/admin/logout', {});
+    expect(await rows()).toEqual([0, 0]);
+  });
+});

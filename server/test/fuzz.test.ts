@@ -442,8 +442,16 @@ describe('fuzzing', () => {
   }, 240_000);
 
   it(`answers every back-office form without a fault (${PER_FORM} requests each)`, async () => {
+    // The forms carry their anti-forgery token in their address.
+    const tokenOf = (body: string) => decodeURIComponent(/[?&]_csrf=([^"&]+)"/.exec(body)![1]!);
     const operator = new BackOfficeBrowser(t.app);
     const password = await addOperator(t.db, 'ops@orbalune.test', Date.now);
+    // The tokens this browser held before its session: its sign-in page's, and an ended session's.
+    const pageToken = async (path: string) => tokenOf((await operator.get(path)).body);
+    const beforeSignIn = await pageToken('/admin/login');
+    await operator.post('/admin/login', { mail: 'ops@orbalune.test', password });
+    const endedSession = await pageToken('/admin/signals/new');
+    await operator.post('/admin/logout', {});
     await operator.signIn('ops@orbalune.test', password);
     // One row of each kind, so that edits reach a record that exists.
     await operator.get('/admin/signals/new');
@@ -471,18 +479,30 @@ describe('fuzzing', () => {
       stored[table] = rows.map((row) => String(row.id));
     }
     const page = await operator.get('/admin/signals/new');
-    // The forms carry their anti-forgery token in their address.
-    const tokenOf = (body: string) => decodeURIComponent(/[?&]_csrf=([^"&]+)"/.exec(body)![1]!);
     const token = tokenOf(page.body);
     const anonymous = new BackOfficeBrowser(t.app);
     const anonymousToken = tokenOf((await anonymous.get('/admin/login')).body);
+    // Tokens of no page of the session they come with (the sign-in form takes none of a session's).
+    const foreign = await tokensOfOthers(tokenOf, [
+      { token: beforeSignIn },
+      { token: endedSession },
+      { token: anonymousToken, signInCookie: anonymous.cookies.get('_csrf') },
+    ]);
     const withToken = (url: string, value: string) =>
       `${url}${url.includes('?') ? '&' : '?'}_csrf=${encodeURIComponent(value)}`;
     const cookies = (browser: BackOfficeBrowser) => [...browser.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
 
     for (const [formName, form] of Object.entries(FORMS)) {
       for (let i = 0; i < PER_FORM; i += 1) {
-        const kind = ['form text', 'form id', 'form text', 'form shape', 'form text', 'form content type'][i % 6]!;
+        const kind = [
+          'form text',
+          'form id',
+          'form text',
+          'form shape',
+          'form text',
+          'form content type',
+          'form token',
+        ][i % 7]!;
         const fields: Record<string, FormValue> = { ...form.fields };
         // Texts go to a record that exists (or a new one), so that they reach the form's own checks.
         let id =
@@ -501,6 +521,14 @@ describe('fuzzing', () => {
           mustRefuse = form.refuses?.(field, asReceived(value)) ?? null;
         }
         if (kind === 'form id') id = random.pick(HOSTILE_SEGMENTS);
+        const own: ForeignToken = { token: form.anonymous ? anonymousToken : token };
+        const sent =
+          kind === 'form token'
+            ? random.pick(form.anonymous ? [{ token }, foreign.altered(anonymousToken)] : foreign.of(token))
+            : own;
+        if (kind === 'form token') mustRefuse = 'a token of no page of this session';
+        const sender = new Map((form.anonymous ? anonymous : operator).cookies);
+        if (sent.signInCookie) sender.set('_csrf', sent.signInCookie);
         if (kind === 'form shape') {
           for (const key of Object.keys(fields)) if (random.chance(0.4)) delete fields[key];
           fields[random.pick(['__proto__', 'constructor', '__proto__[admin]', 'toString', 'extra'])] =
@@ -534,14 +562,14 @@ describe('fuzzing', () => {
           kind: `${kind} (${formName})`.replace(/ \(.*/, ''),
           request: {
             method: 'POST',
-            url: withToken(form.path(id), form.anonymous ? anonymousToken : token),
+            url: withToken(form.path(id), sent.token),
             headers: {
-              cookie: cookies(form.anonymous ? anonymous : operator),
+              cookie: [...sender].map(([k, v]) => `${k}=${v}`).join('; '),
               ...(contentType ? { 'content-type': contentType } : {}),
             },
             payload,
           },
-          refused: (status) => status >= 400,
+          refused: (status) => (kind === 'form token' ? status === 403 : status >= 400),
           tables: form.tables,
           mustRefuse,
         });
@@ -560,6 +588,36 @@ describe('fuzzing', () => {
     expect(tally.failures).toEqual([]);
   }, 240_000);
 });
+
+/** A token sent with a form, and the sign-in cookie sent in place of the browser's own, if any. */
+interface ForeignToken {
+  token: string;
+  signInCookie?: string;
+}
+
+/**
+ * Tokens of no page of the operator's session: `held` (the same browser's from before, another
+ * browser's sign-in page's with its cookie), another operator's live session's and a session's
+ * since signed out; and any token altered by one character.
+ */
+async function tokensOfOthers(tokenOf: (body: string) => string, held: ForeignToken[]) {
+  const signedIn = async (mail: string) => {
+    const browser = new BackOfficeBrowser(t.app);
+    await browser.signIn(mail, await addOperator(t.db, mail, Date.now));
+    return { browser, token: tokenOf((await browser.get('/admin/signals/new')).body) };
+  };
+  const live = await signedIn('live@orbalune.test');
+  const ended = await signedIn('ended@orbalune.test');
+  await ended.browser.post('/admin/logout', {});
+  const altered = (value: string): ForeignToken => {
+    const at = random.int(value.length);
+    return { token: value.slice(0, at) + (value[at] === 'A' ? 'B' : 'A') + value.slice(at + 1) };
+  };
+  return {
+    altered,
+    of: (own: string): ForeignToken[] => [...held, { token: live.token }, { token: ended.token }, altered(own)],
+  };
+}
 
 function decodeURIComponentSafe(text: string): string {
   try {

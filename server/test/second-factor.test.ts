@@ -163,3 +163,43 @@ describe('the operators second factor', () => {
     expect(await sessions()).toBe(before);
   });
 });
+
+describe("an operator's second factor whose key the server cannot read", () => {
+  let t: TestApp;
+  afterEach(() => t?.close());
+
+  it.each([
+    ['ADMIN_SECRET_KEY changed', (app: TestApp) => void (app.settings.adminSecretKey = `${SECRET_KEY}-rotated`)],
+    ['ADMIN_SECRET_KEY removed', (app: TestApp) => void (app.settings.adminSecretKey = undefined)],
+    [
+      'the stored key damaged',
+      async (app: TestApp) => {
+        const { totp_secret } = await app.db.selectFrom('operators').select('totp_secret').executeTakeFirstOrThrow();
+        const damaged = `${totp_secret!.slice(0, -4)}AAAA`;
+        await app.db.updateTable('operators').set({ totp_secret: damaged }).execute();
+      },
+    ],
+  ])('opens no session, with or without a code, and says why: %s', async (_name, breakKey) => {
+    t = await startTestApp({ env: { ADMIN_SECRET_KEY: SECRET_KEY }, now: () => clock });
+    const password = await addOperator(t.db, 'ops@orbalune.test', () => clock);
+    const browser = new BackOfficeBrowser(t.app);
+    await browser.signIn('ops@orbalune.test', password);
+    await browser.get('/admin/second-factor');
+    const setup = await browser.post('/admin/second-factor/begin', {});
+    const key = /<code class="key">([A-Z2-7]+)<\/code>/.exec(setup.page!.body)![1]!;
+    await browser.post('/admin/second-factor/confirm', { code: codeOf(key) });
+    clock += 30_000;
+    // As after a restart with other settings (the app reads them at each sign-in), or a damaged row.
+    await breakKey(t);
+    const sessions = (await t.db.selectFrom('operator_sessions').select('id').execute()).length;
+    for (const code of ['', codeOf(key), '123456']) {
+      const again = new BackOfficeBrowser(t.app);
+      await again.get('/admin/login');
+      const reply = await again.post('/admin/login', { mail: 'ops@orbalune.test', password, code });
+      expect([code, reply.statusCode, again.cookies.has('orbalune_operator')]).toEqual([code, 503, false]);
+      expect(reply.body).toContain('ne parvient pas à lire la clé de votre double authentification');
+    }
+    expect((await t.db.selectFrom('operator_sessions').select('id').execute()).length).toBe(sessions);
+    expect(t.logText()).toContain("an operator's authenticator key cannot be decrypted");
+  });
+});

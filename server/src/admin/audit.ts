@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import type { AuditAction } from './audit-labels.ts';
+import { type FormPost, recordFormPost } from './form-posts.ts';
 import type { Operator } from './operators.ts';
 
 /** A value as the audit log keeps it: JSON text, or null for nothing. */
@@ -35,22 +36,36 @@ export interface AuditedChange {
   after?: unknown;
 }
 
+/** Rolls back a change that changed nothing. */
+const NOTHING_CHANGED = Symbol('nothing changed');
+
 /**
  * Makes a change and writes it in the audit log in the same transaction, so that the log holds
  * exactly the changes made. `change` tells what it changed, or null when there was nothing to
- * change (then nothing is logged and the answer is false).
+ * change (then nothing is logged and the answer is false). The form the operator is sending, if
+ * any, is recorded first in that transaction: it counts as sent exactly when its change commits,
+ * and a copy of it sent meanwhile waits, then fails with `FormSentAlready`, changing nothing.
  */
 export async function changeAudited(
   { db, now }: { db: Db; now: () => number },
-  operator: Operator,
+  operator: Operator & { form?: FormPost },
   action: AuditAction,
   change: (trx: Db) => Promise<AuditedChange | null>,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const changed = await change(trx);
-    if (changed) await audit(trx, { operator, action, ...changed }, now);
-    return changed !== null;
-  });
+  const form = operator.form?.recorded === false ? operator.form : undefined;
+  try {
+    await db.transaction().execute(async (trx) => {
+      if (form) await recordFormPost(trx, form, now);
+      const changed = await change(trx);
+      if (!changed) throw NOTHING_CHANGED;
+      await audit(trx, { operator, action, ...changed }, now);
+    });
+  } catch (error) {
+    if (error === NOTHING_CHANGED) return false;
+    throw error;
+  }
+  if (form) form.recorded = true;
+  return true;
 }
 
 export function latestAuditEntries(db: Db, limit = 200) {

@@ -14,7 +14,7 @@ export interface BackOfficeContext {
   now: () => number;
   /** Lets the request through for a signed-in operator only; others are sent to the sign-in form. */
   signedIn: preHandlerHookHandler;
-  /** Refuses a form posted without the token of a page this back office served. */
+  /** Refuses a form posted without the token of a page this back office served to the same session. */
   checkForm: FastifyInstance['csrfProtection'];
   /**
    * Ends a form that went through: a 303 to the page that shows its result (`location` under the

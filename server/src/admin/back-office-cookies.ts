@@ -5,3 +5,8 @@ export const SESSION_COOKIE = 'orbalune_operator';
 export const NOTICE_COOKIE = 'orbalune_notice';
 /** Every cookie of the back office: its own pages only, never read by a script, never sent from another site. */
 export const OFFICE_COOKIE = { path: BACK_OFFICE_PATH, httpOnly: true, sameSite: 'strict', secure: 'auto' } as const;
+/**
+ * The secret of the sign-in form's anti-forgery tokens, before there is a session: its tokens open
+ * nothing once one exists, and signing in throws it away.
+ */
+export const SIGN_IN_FORM_COOKIE = '_csrf';

@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import fastifyCookie from '@fastify/cookie';
-import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyView from '@fastify/view';
 import { Eta } from 'eta';
@@ -10,10 +9,12 @@ import { sendError } from '../http/errors.ts';
 import type { RateLimiter } from '../http/rate-limit.ts';
 import type { Settings } from '../settings.ts';
 import { BACK_OFFICE_PATH, NOTICE_COOKIE, OFFICE_COOKIE } from './back-office-cookies.ts';
-import { FORM_BYTES, formToken } from './form-guards.ts';
+import { FORM_BYTES } from './form-guards.ts';
+import { type FormPost, FormSentAlready, SENT_ALREADY, sentForm } from './form-posts.ts';
+import { registerFormTokens } from './form-tokens.ts';
 import type { SignedInOperator } from './operator-sessions.ts';
 import type { BackOfficeContext, BackOfficeSection } from './back-office-context.ts';
-import { guardRequests } from './request-guards.ts';
+import { guardRequests, sectionOf } from './request-guards.ts';
 import { registerSignInPages } from './sign-in-pages.ts';
 import { auditSection } from './audit-admin.ts';
 import { secondFactorSection } from './second-factor-admin.ts';
@@ -41,18 +42,20 @@ const SECURITY_HEADERS = {
 declare module 'fastify' {
   interface FastifyRequest {
     operator?: SignedInOperator | null;
-    /** The key of the form this request sends, while it is being answered. */
-    formPost?: string;
+    /** The form this request sends, while it is being answered. */
+    formPost?: FormPost;
   }
   /**
    * What a route of the back office may declare: `asset` (the same for everyone, no session looked
    * up), `public` (answered without a session: the sign-in), `repeatable` (a post that changes
-   * nothing, which may be sent again with the same page's token).
+   * nothing, which may be sent again with the same page's token), `signOut` (the sign-out, which
+   * without a session has nothing to end).
    */
   interface FastifyContextConfig {
     asset?: boolean;
     public?: boolean;
     repeatable?: boolean;
+    signOut?: boolean;
   }
 }
 
@@ -67,9 +70,18 @@ export interface BackOfficeOptions {
   sections: Array<{ path: string; label: string; register: BackOfficeSection }>;
 }
 
-/** The page of a request refused by a guard or a parser, or failed: never the error's own details. */
+/**
+ * The page of a request refused by a guard or a parser, or failed: never the error's own details.
+ * A form whose copy committed while it was being answered goes where that copy went.
+ */
 const failurePage =
-  (page: BackOfficeContext['page']) => (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+  ({ db, now, page, done }: BackOfficeContext) =>
+  async (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof FormSentAlready && request.formPost) {
+      const sent = await sentForm(db, request.formPost.key, now);
+      request.formPost = undefined;
+      return done(reply, sent?.location ?? sectionOf(request), SENT_ALREADY);
+    }
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status === 413) {
       reply.header('connection', 'close');
@@ -107,10 +119,7 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
     async (scope) => {
       await scope.register(fastifyCookie);
       await scope.register(fastifyFormbody, { bodyLimit: FORM_BYTES });
-      await scope.register(fastifyCsrf, {
-        cookieOpts: OFFICE_COOKIE,
-        getToken: formToken,
-      });
+      await registerFormTokens(scope);
       await scope.register(fastifyView, {
         engine: { eta: new Eta({ views: VIEWS.pathname, autoEscape: true, cache: true }) },
         root: VIEWS.pathname,
@@ -164,7 +173,7 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
       // catch-all route of their own, which would answer the app's page).
       scope.all('/*', { config: { public: true } }, notFound);
       scope.setNotFoundHandler(notFound);
-      scope.setErrorHandler(failurePage(page));
+      scope.setErrorHandler(failurePage(office));
     },
     { prefix: BACK_OFFICE_PATH },
   );

@@ -2,10 +2,12 @@ import type { BackOfficeSection } from './back-office-context.ts';
 import { changeAudited } from './audit.ts';
 import {
   beginSecondFactor,
+  checkSecondFactor,
   confirmSecondFactor,
   hasSecondFactor,
   pendingSecondFactor,
-  secondFactorPasses,
+  type SecondFactorCheck,
+  UNREADABLE_KEY,
 } from './second-factor.ts';
 
 /** The operator's own second factor: an authenticator app whose code the sign-in then asks for. */
@@ -65,17 +67,23 @@ export const secondFactorSection: BackOfficeSection = (scope, office) => {
     const raw = (request.body as Record<string, unknown> | undefined)?.code;
     const code = typeof raw === 'string' ? raw.replace(/\s/g, '') : '';
     if (settings.adminRequireTotp) return show(request, reply.code(409));
-    if (!(await secondFactorPasses(db, request.operator!.id, code, settings.adminSecretKey, now))) {
-      return show(request, reply.code(422), { problem: 'Code de vérification incorrect.' });
-    }
-    await changeAudited(office, request.operator!, 'turn off second factor', async (trx) => {
+    const operator = request.operator!;
+    // The code is spent in the change's own transaction: a code that turned nothing off stays unused.
+    let check = 'refused' as SecondFactorCheck;
+    await changeAudited(office, operator, 'turn off second factor', async (trx) => {
+      check = await checkSecondFactor(trx, operator.id, code, settings.adminSecretKey, now);
+      if (check !== 'passed') return null;
       await trx
         .updateTable('operators')
         .set({ totp_secret: null, totp_pending: null })
-        .where('id', '=', request.operator!.id)
+        .where('id', '=', operator.id)
         .execute();
-      return { target: request.operator!.mail };
+      return { target: operator.mail };
     });
+    if (check !== 'passed') {
+      const problem = check === 'unreadable' ? UNREADABLE_KEY : 'Code de vérification incorrect.';
+      return show(request, reply.code(422), { problem });
+    }
     return done(reply, '/second-factor', 'Double authentification désactivée.');
   });
 };

@@ -78,24 +78,34 @@ export async function hasSecondFactor(db: Db, operatorId: number): Promise<boole
   return Boolean(row?.totp_secret);
 }
 
+/** What checking a code finds: right (or no second factor), refused, or an operator key that cannot be read. */
+export type SecondFactorCheck = 'passed' | 'refused' | 'unreadable';
+
 /**
- * Whether a sign-in's code is right for the operator and not used before; true when the operator
- * has no second factor. Anything that goes wrong while checking refuses.
+ * Whether a code is right for the operator and not used before (spending it); passed when the
+ * operator has no second factor. A stored key that cannot be decrypted (ADMIN_SECRET_KEY removed
+ * or changed, the value damaged) lets no code through: it is told apart so that the operator
+ * learns why. Anything else that goes wrong while checking refuses.
  */
-export async function secondFactorPasses(
+export async function checkSecondFactor(
   db: Db,
   operatorId: number,
   code: string,
   secretKey: string | undefined,
   now: () => number,
-): Promise<boolean> {
+): Promise<SecondFactorCheck> {
   const row = await db.selectFrom('operators').select('totp_secret').where('id', '=', operatorId).executeTakeFirst();
-  if (!row) return false;
-  if (!row.totp_secret) return true;
+  if (!row) return 'refused';
+  if (!row.totp_secret) return 'passed';
   const key = secretKey === undefined ? null : openKey(row.totp_secret, secretKey);
-  const step = key === null ? null : stepOfCode(code, key, now());
-  return step !== null && (await spendStep(db, operatorId, step));
+  if (key === null) return 'unreadable';
+  const step = stepOfCode(code, key, now());
+  return step !== null && (await spendStep(db, operatorId, step)) ? 'passed' : 'refused';
 }
+
+/** What the operator reads when the server cannot read its authenticator key. */
+export const UNREADABLE_KEY =
+  'Votre code ne peut pas être vérifié : ce serveur ne parvient pas à lire la clé de votre double authentification (ADMIN_SECRET_KEY absente ou modifiée, ou clé enregistrée endommagée). Prévenez la personne qui administre le serveur.';
 
 /** Starts setting up a new authenticator key; returns it with the address authenticator apps read. */
 export async function beginSecondFactor(db: Db, operator: { id: number; mail: string }, secretKey: string) {

@@ -19,6 +19,8 @@ export interface OperatorSessionsTable {
   operator_id: number;
   /** SHA-256 of the cookie's value. */
   token_hash: string;
+  /** The secret the anti-forgery tokens of the session's pages derive from; it ends with the session. */
+  form_secret: string;
   created_at: string;
   /** Epoch milliseconds of the last request; the session ends after a while without one. */
   last_seen_at: number;
@@ -38,9 +40,10 @@ export interface AuditLogTable {
 
 /** A back-office form that went through once, so that sending it again changes nothing. */
 export interface FormPostsTable {
-  /** SHA-256 of the page's anti-forgery token with the address posted to. */
+  /** SHA-256 of the session, the page's anti-forgery token, the address posted to and the form's content. */
   key_hash: string;
-  operator_id: number;
+  /** The operator session that sent it: its forms end with it. */
+  session_id: number;
   /** Epoch milliseconds. */
   created_at: number;
   /** The page that shows the form's result; null while the form is being answered. */
