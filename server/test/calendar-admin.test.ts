@@ -37,6 +37,8 @@ describe('the calendar in the back office', () => {
         currency: '<img src="images/markets/flags/usd.svg" alt="Drapeau des États-Unis" /> <b>USD</b>',
         imp: '<img src="images/markets/bull.svg" alt="taureau" />'.repeat(3),
         details: 'Inscriptions au chômage <b>US</b>',
+        id: expect.any(Number),
+        startsAt: '2026-12-30T14:30:00.000Z',
       },
     ]);
   });
