@@ -1,21 +1,9 @@
 /** Whether the browser build in client/www is missing or older than its sources, and how to make it. */
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { newestMtime } from './newest-change.mjs';
 import { clientBuildDir, clientDir, clientIndexFile, repoRoot } from './paths.mjs';
 import { runNpm } from './processes.mjs';
-
-function newestMtime(path) {
-  let stats;
-  try {
-    stats = statSync(path);
-  } catch {
-    return 0;
-  }
-  if (!stats.isDirectory()) return stats.mtimeMs;
-  let newest = stats.mtimeMs; // a deleted file still changes its folder
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
-  return newest;
-}
 
 function buildInputs() {
   const configFiles = readdirSync(clientDir).filter(

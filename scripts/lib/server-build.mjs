@@ -9,9 +9,10 @@
  * in a bundle that would be the bundle's own address, so each module's `import.meta.url` is written
  * as its source file's address, relative to the bundle: the compiled server reads the same files.
  */
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { build } from 'esbuild';
+import { newestMtime } from './newest-change.mjs';
 import { repoRoot, serverDir } from './paths.mjs';
 
 export const serverBuildDir = join(serverDir, 'dist');
@@ -32,19 +33,6 @@ export function serverBundle(name) {
 }
 
 const sourceInputs = [join(serverDir, 'src'), join(repoRoot, 'contract', 'src'), join(serverDir, 'package.json')];
-
-function newestMtime(path) {
-  let stats;
-  try {
-    stats = statSync(path);
-  } catch {
-    return 0;
-  }
-  if (!stats.isDirectory()) return stats.mtimeMs;
-  let newest = stats.mtimeMs; // a deleted file still changes its folder
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
-  return newest;
-}
 
 /** Why the compiled server must be made again, or null when it is up to date. */
 export function serverBuildStaleReason() {
