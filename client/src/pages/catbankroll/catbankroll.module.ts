@@ -7,6 +7,9 @@ import { SCREEN_FRAME } from '../../components/screen-frame';
 import { CategoryScale, Legend, LineController, LineElement, LinearScale, PointElement } from 'chart.js';
 import { BaseChartDirective, provideCharts } from 'ng2-charts';
 import { CatbankrollPage } from './catbankroll';
+import { followColourScheme } from './chart-scheme';
+
+followColourScheme(matchMedia('(prefers-color-scheme: dark)'));
 
 @NgModule({
   declarations: [CatbankrollPage],
