@@ -1,7 +1,7 @@
 /**
  * The copy of everything the service holds about a user, as the user downloads it: their account
- * (without its secrets), both capital ledgers, their devices' push registrations and the chat
- * messages they wrote. Times are ISO 8601 instants, days YYYY-MM-DD, amounts numbers of euros.
+ * (without its secrets), both capital ledgers, their devices' push registrations, the calendar
+ * reminders they asked for and the chat messages they wrote. Times are ISO 8601 instants, days YYYY-MM-DD, amounts numbers of euros.
  */
 import { Type, type Static } from '@orbalune/contract/schema';
 import { Closed } from '@orbalune/contract/action';
@@ -35,6 +35,16 @@ const PushRegistration = Closed({
   lastSentAt: Instant,
 });
 
+const Reminder = Closed({
+  event: Type.Integer(),
+  startsAt: Instant,
+  time: Type.String(),
+  details: Type.String(),
+  askedAt: Instant,
+  /** The event's start it was sent for, once sent. */
+  sentFor: MaybeInstant,
+});
+
 /** A message as it is stored: its fields are what the room holds, whatever they are. */
 const ChatMessage = Closed({
   list: Type.String(),
@@ -50,6 +60,7 @@ export const UserDataReply = Closed({
   /** Oldest entry first. */
   ledgers: Closed({ bet: Type.Array(LedgerEntry), trading: Type.Array(LedgerEntry) }),
   pushRegistrations: Type.Array(PushRegistration),
+  reminders: Type.Array(Reminder),
   chatMessages: Type.Array(ChatMessage),
 });
 

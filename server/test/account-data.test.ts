@@ -5,6 +5,7 @@ import type { UserData } from '@orbalune/contract/user-data';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { describeAuditEntry } from '../src/admin/audit-labels.ts';
+import { insertCalendarEvents } from '../src/markets/markets-store.ts';
 import { signedInClient } from './support/realtime-clients.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
 
@@ -38,8 +39,11 @@ describe("a user's data: their copy, and the deletion of their account", () => {
   });
   afterAll(() => t.close());
 
-  const post = (name: keyof typeof ACCOUNTS | 'addEntry' | 'updatePushId' | 'bankrolls', body: unknown, who: Account) =>
-    call(t.app, actionPath(name), body, { auth: headerOf(who) });
+  const post = (
+    name: keyof typeof ACCOUNTS | 'addEntry' | 'updatePushId' | 'bankrolls' | 'setReminder',
+    body: unknown,
+    who: Account,
+  ) => call(t.app, actionPath(name), body, { auth: headerOf(who) });
 
   /** A user with entries in both ledgers, a device, two sessions and a chat message; another beside. */
   async function userWithData(name: string) {
@@ -52,6 +56,25 @@ describe("a user's data: their copy, and the deletion of their account", () => {
       await post('addEntry', { type, investment, multiple, value }, user);
     }
     await post('updatePushId', { token: `device-of-${name}` }, user);
+    await insertCalendarEvents(
+      t.db,
+      [
+        {
+          startsAt: new Date(Date.now() + 86_400_000),
+          time: 'Demain',
+          currency: 'EUR',
+          imp: '',
+          details: `Pour ${name}`,
+        },
+      ],
+      Date.now,
+    );
+    const event = await t.db
+      .selectFrom('calendar_events')
+      .select('id')
+      .where('details', '=', `Pour ${name}`)
+      .executeTakeFirstOrThrow();
+    await post('setReminder', { event: event.id, on: true }, user);
     const second = await call(t.app, actionPath('connect'), { mail: user.mail, userpass: user.userpass });
     await set(push(ref(client.db, '/messages')), {
       id: user.id,
@@ -78,6 +101,7 @@ describe("a user's data: their copy, and the deletion of their account", () => {
     expect(copy.ledgers.trading.map((e) => e.value)).toEqual([1000]);
     expect(copy.pushRegistrations.map((r) => r.token)).toEqual(['device-of-Ana']);
     expect(copy.chatMessages.map((m) => [m.list, m.content])).toEqual([['messages', 'Bonjour de Ana']]);
+    expect(copy.reminders.map((r) => r.details)).toEqual(['Pour Ana']);
 
     const text = reply.text;
     const hash = (await t.db
@@ -88,7 +112,8 @@ describe("a user's data: their copy, and the deletion of their account", () => {
     for (const secret of [ana.user.password, ana.second.password, ana.user.userpass, hash.password_hash!]) {
       expect(text).not.toContain(secret);
     }
-    for (const others of [bob.user.mail, 'device-of-Bob', 'Bonjour de Bob']) expect(text).not.toContain(others);
+    for (const others of [bob.user.mail, 'device-of-Bob', 'Bonjour de Bob', 'Pour Bob'])
+      expect(text).not.toContain(others);
     await Promise.all([ana.client.close(), bob.client.close()]);
   });
 

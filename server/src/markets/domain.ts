@@ -4,6 +4,7 @@ import { seedDemoMarkets } from './demo-markets.ts';
 import { marketsActions } from './markets-actions.ts';
 import { createMarkets } from './migrations/0003_markets.ts';
 import { createCalendarReminders } from './migrations/0021_calendar_reminders.ts';
+import { reminderUserData } from './reminder-data.ts';
 import { signalsSection } from './signals-admin.ts';
 
 /** The trading signals and the economic calendar. */
@@ -15,6 +16,7 @@ export const marketsDomain = defineDomain({
     { path: '/signals', label: 'Signaux', menuOrder: 10, register: signalsSection },
     { path: '/calendar', label: 'Calendrier', menuOrder: 20, register: calendarSection },
   ],
+  userData: reminderUserData,
   migrations: [createMarkets, createCalendarReminders],
   demo: { steps: [seedDemoMarkets] },
 });

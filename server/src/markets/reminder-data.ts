@@ -1,0 +1,30 @@
+import type { DomainUserData } from '../user-data.ts';
+
+/** The reminders the user asked for, with the event each is for. */
+export const reminderUserData: DomainUserData<'reminders'> = {
+  part: 'reminders',
+  async export({ db }, userId) {
+    const rows = await db
+      .selectFrom('calendar_reminders')
+      .innerJoin('calendar_events', 'calendar_events.id', 'calendar_reminders.event_id')
+      .select([
+        'calendar_reminders.event_id',
+        'calendar_events.starts_at',
+        'calendar_events.time',
+        'calendar_events.details',
+        'calendar_reminders.created_at',
+        'calendar_reminders.sent_for',
+      ])
+      .where('calendar_reminders.user_id', '=', userId)
+      .orderBy('calendar_events.starts_at')
+      .execute();
+    return rows.map((row) => ({
+      event: Number(row.event_id),
+      startsAt: row.starts_at,
+      time: row.time,
+      details: row.details,
+      askedAt: row.created_at,
+      sentFor: row.sent_for,
+    }));
+  },
+};
