@@ -8,6 +8,7 @@
 import { benchApi } from './bench/api.mjs';
 import { benchCapital } from './bench/capital.mjs';
 import { benchLedgerScale } from './bench/ledger-scale.mjs';
+import { benchLedgerStatistics } from './bench/ledger-statistics.mjs';
 import { benchRequestPath } from './bench/request-path.mjs';
 import { benchSignIn } from './bench/sign-in.mjs';
 import { benchChat } from './bench/chat.mjs';
@@ -31,6 +32,7 @@ await bench.run(benchScreens, { limitMs: 300_000 });
 await bench.run(benchCapital);
 // Seeding 100,000 entries per database takes most of its time.
 await bench.run(benchLedgerScale, { limitMs: 420_000 });
+await bench.run(benchLedgerStatistics, { limitMs: 300_000 });
 await bench.run(benchChat);
 await bench.run(benchSignIn);
 await bench.run(benchScale);

@@ -43,6 +43,56 @@ export const GraphPointReply = Closed({
   bankroll: Type.Number(),
 });
 
+/** A trade picked out of a ledger: its value in euros and its day as dd/mm/yyyy. */
+export const TradeReply = Closed({ value: Type.Number(), date: Type.String() });
+
+/** The largest fall of the capital from a high point to a later low, in euros, days as dd/mm/yyyy. */
+export const FallReply = Closed({
+  amount: Type.Number(),
+  /** The fall as a share of that high (0.25 for a quarter); null when the high is not above 0. */
+  share: Type.Union([Type.Number(), Type.Null()]),
+  high: Type.Number(),
+  highDate: Type.String(),
+  low: Type.Number(),
+  lowDate: Type.String(),
+});
+
+/** One calendar month of a ledger (YYYY-MM, in the service's time zone). */
+export const StatisticsMonthReply = Closed({
+  month: Type.String(),
+  /** The sum of the values of the month's trades. */
+  result: Type.Number(),
+  /** The capital at the end of the month. */
+  capital: Type.Number(),
+});
+
+/**
+ * What one ledger says, computed from its entries' whole cents. A trade is an entry whose
+ * `multiple` is null; it wins when its value is above 0 and loses when below. Shares are
+ * fractions (0.5 for half), null when there is nothing to divide by.
+ */
+export const StatisticsReply = Closed({
+  trades: Type.Integer(),
+  additions: Type.Integer(),
+  winningTrades: Type.Integer(),
+  winningShare: Type.Union([Type.Number(), Type.Null()]),
+  /** The sum of the trades' values above 0, and of those below 0 (0 or less). */
+  gains: Type.Number(),
+  losses: Type.Number(),
+  /** The sum of the trades' investments; the yield is the sum of their values divided by it. */
+  invested: Type.Number(),
+  yield: Type.Union([Type.Number(), Type.Null()]),
+  bestTrade: Type.Union([TradeReply, Type.Null()]),
+  worstTrade: Type.Union([TradeReply, Type.Null()]),
+  /** Over the capital after each entry, in ledger order (day, then entry); null when it never fell. */
+  largestFall: Type.Union([FallReply, Type.Null()]),
+  /** The most trades in a row that won, and that lost (plain additions between them do not count). */
+  winningStreak: Type.Integer(),
+  losingStreak: Type.Integer(),
+  /** Every month from the first entry's to the last entry's, oldest first. */
+  months: Type.Array(StatisticsMonthReply),
+});
+
 /** An amount as the app sends it: a number, or a text (where a decimal comma counts as a point). */
 const Amount = Type.Union([Type.Number(), Text(64)]);
 
@@ -61,6 +111,26 @@ export const CAPITAL = {
     access: 'user',
     body: NoArguments,
     reply: Type.Union([Type.Array(GraphPointReply), Refusal]),
+  },
+  /** The ledger's figures; false for an unknown capital type. */
+  statistics: {
+    path: 'Api/statistics/',
+    segment: 'capital type',
+    access: 'user',
+    body: NoArguments,
+    reply: Type.Union([StatisticsReply, Refusal]),
+  },
+  /**
+   * The ledger as the text of a spreadsheet file (CSV, as French spreadsheets read it: UTF-8 with
+   * a byte-order mark, ";" between fields, decimal commas, days as dd/mm/yyyy), oldest entry first;
+   * false for an unknown capital type.
+   */
+  statisticsCsv: {
+    path: 'Api/statisticsCsv/',
+    segment: 'capital type',
+    access: 'user',
+    body: NoArguments,
+    reply: Type.Union([Type.String(), Refusal]),
   },
   addEntry: {
     path: 'Api/bankroll',

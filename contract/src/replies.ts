@@ -7,7 +7,13 @@ import { ACTIONS, type ActionName } from '@orbalune/contract/api';
 import type { Static } from '@orbalune/contract/schema';
 
 export { UserRecordReply } from '@orbalune/contract/accounts';
-export { BankrollsReply, GraphPointReply, LedgerEntryReply, LedgerReply } from '@orbalune/contract/capital';
+export {
+  BankrollsReply,
+  GraphPointReply,
+  LedgerEntryReply,
+  LedgerReply,
+  StatisticsReply,
+} from '@orbalune/contract/capital';
 export { ArticleReply, ArticleSummaryReply, BrokerReply } from '@orbalune/contract/content';
 export { CalendarEventReply, SignalReply, SignalsReply } from '@orbalune/contract/markets';
 export { Refusal } from '@orbalune/contract/action';

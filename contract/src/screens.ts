@@ -23,6 +23,7 @@ export const DEEP_LINK_SEGMENTS = [
   'register',
   'shoutbox',
   'snap-advert',
+  'statistiques',
   'tradings',
   'tutos',
 ] as const;

@@ -79,7 +79,7 @@ async function seedSignals(db) {
 }
 
 /** A database of its own on the PostgreSQL server of DATABASE_URL, dropped at the end. */
-async function throwawayPostgres(bench) {
+export async function throwawayPostgres(bench) {
   const { default: pg } = await import('pg');
   const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
   await admin.connect();

@@ -57,6 +57,8 @@ describe('the authorisation matrix', () => {
     bankrolls: { body: {} },
     ledger: { segment: 'bet', body: {} },
     graph: { segment: 'bet', body: {} },
+    statistics: { segment: 'bet', body: {} },
+    statisticsCsv: { segment: 'bet', body: {} },
     addEntry: { body: ENTRY },
     removeEntry: { segment: victimEntry, body: {} },
     articles: { body: {} },
@@ -169,10 +171,12 @@ describe('the authorisation matrix', () => {
     const as = (user: UserRecordReply) => ({ auth: [user.mail, user.password] as [string, string] });
     const removal = await call(t.app, ACTIONS.removeEntry.path + victimEntry, {}, as(attacker));
     expect(removal.body).toBe(false);
-    for (const action of [ACTIONS.ledger.path, ACTIONS.graph.path]) {
+    for (const action of [ACTIONS.ledger.path, ACTIONS.graph.path, ACTIONS.statistics.path]) {
       const read = await call(t.app, `${action}bet`, {}, as(attacker));
-      expect(JSON.stringify(read.body)).not.toMatch(/"value":10\b|"bankroll":10\b/);
+      expect(JSON.stringify(read.body)).not.toMatch(/"value":10\b|"bankroll":10\b|"additions":1\b|"capital":10\b/);
     }
+    const file = await call(t.app, `${ACTIONS.statisticsCsv.path}bet`, {}, as(attacker));
+    expect(file.body).not.toContain('Ajout');
     const password = await call(
       t.app,
       ACTIONS.changePassword.path,

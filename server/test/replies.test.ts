@@ -157,6 +157,26 @@ const FORMS: [ActionName, string, () => Promise<CallResult>, (body: unknown) => 
   ['graph', 'the points', () => post('graph', {}, 'trading', ana), isNonEmptyList],
   ['graph', 'a refusal', () => post('graph', {}, 'stocks', ana), (b) => b === false],
   [
+    'statistics',
+    'the figures of a ledger with trades',
+    () => post('statistics', {}, 'trading', ana),
+    (b) => (b as { trades: number }).trades === 1 && (b as { largestFall: unknown }).largestFall !== null,
+  ],
+  [
+    'statistics',
+    'the figures of an empty ledger',
+    () => post('statistics', {}, 'bet', bob),
+    (b) => (b as { trades: number }).trades === 0 && (b as { bestTrade: unknown }).bestTrade === null,
+  ],
+  ['statistics', 'a refusal', () => post('statistics', {}, 'stocks', ana), (b) => b === false],
+  [
+    'statisticsCsv',
+    'the file',
+    () => post('statisticsCsv', {}, 'trading', ana),
+    (b) => typeof b === 'string' && b.startsWith('\uFEFFDate;'),
+  ],
+  ['statisticsCsv', 'a refusal', () => post('statisticsCsv', {}, 'stocks', ana), (b) => b === false],
+  [
     'addEntry',
     'true',
     () => post('addEntry', { type: 'bet', investment: '1', multiple: null, value: '-1' }, undefined, bob),

@@ -35,6 +35,7 @@ export const DEEP_LINKS: Record<DeepLinkSegment, ScreenLoader> = {
   register: () => import('../pages/register/register.module').then((m) => m.RegisterPageModule),
   shoutbox: () => import('../pages/shoutbox/shoutbox.module').then((m) => m.ShoutboxPageModule),
   'snap-advert': () => import('../pages/snap-advert/snap-advert.module').then((m) => m.SnapAdvertPageModule),
+  statistiques: () => import('../pages/statistiques/statistiques.module').then((m) => m.StatistiquesPageModule),
   tradings: () => import('../pages/tradings/tradings.module').then((m) => m.TradingsPageModule),
   tutos: () => import('../pages/tutos/tutos.module').then((m) => m.TutosPageModule),
 };

@@ -4,6 +4,9 @@ import { readRowId } from '../http/row-id.ts';
 import { readCents } from './amounts.ts';
 import { keptLedgerText } from './ledger-cache.ts';
 import { capitalFigures, deleteEntry, graphPoints, insertEntry, isCapitalType, ledgerEntriesJson } from './ledger.ts';
+import { ledgerCsv } from './ledger-csv.ts';
+import { ledgerStatistics } from './statistics.ts';
+import { entriesInOrder, keptStatistics } from './statistics-store.ts';
 
 const CLOSING_BRACE = Buffer.from('}');
 
@@ -44,6 +47,25 @@ const graph = defineAction(CAPITAL.graph, {
   },
 });
 
+const statistics = defineAction(CAPITAL.statistics, {
+  // The segment is a capital type of the caller's own: no other user's ledger can be named.
+  async handle(_body, { db, user, segment, now, settings }) {
+    if (!isCapitalType(segment)) return false;
+    const { revision } = (await capitalFigures(db, user.id, now(), settings.serviceTimeZone))[segment];
+    return keptStatistics(db, `${user.id}:${segment}`, revision, async () =>
+      ledgerStatistics(await entriesInOrder(db, user.id, segment)),
+    );
+  },
+});
+
+// The file is asked for now and then, and is the size of the ledger: it is made each time, not kept.
+const statisticsCsv = defineAction(CAPITAL.statisticsCsv, {
+  async handle(_body, { db, user, segment }) {
+    if (!isCapitalType(segment)) return false;
+    return ledgerCsv(await entriesInOrder(db, user.id, segment));
+  },
+});
+
 const addEntry = defineAction(CAPITAL.addEntry, {
   // The ledger reads a refusal and says the operation was not recorded.
   refusal: false,
@@ -68,4 +90,12 @@ const removeEntry = defineAction(CAPITAL.removeEntry, {
   },
 });
 
-export const capitalActions: ActionDefinition[] = [bankrolls, ledger, graph, addEntry, removeEntry];
+export const capitalActions: ActionDefinition[] = [
+  bankrolls,
+  ledger,
+  graph,
+  statistics,
+  statisticsCsv,
+  addEntry,
+  removeEntry,
+];

@@ -105,6 +105,14 @@ describe('CatbankrollPage', () => {
     expect(bed.api.actions()).toEqual(actions);
   });
 
+  it.each<[Record<string, string>, unknown[]]>([
+    [{ type: 'bet' }, [{ segment: 'statistiques', params: { type: 'bet' } }]],
+    [{}, []],
+  ])('opened with %j, "Statistiques" pushes %j', (query, pushed) => {
+    createPage(query).statistics();
+    expect(bed.nav.pushed).toEqual(pushed);
+  });
+
   it('sends nothing when the popover closes without an entry', async () => {
     const page = createPage();
     await page.add();

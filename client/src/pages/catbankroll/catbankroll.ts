@@ -127,6 +127,12 @@ export class CatbankrollPage implements OnInit {
     await alert.present();
   }
 
+  /** What this ledger says: its figures, its months and its spreadsheet file. */
+  statistics(): void {
+    if (this.type === undefined) return;
+    void this.nav.push('statistiques', { type: this.type });
+  }
+
   chartClicked(event: unknown): void {
     console.log(event);
   }

@@ -9,3 +9,4 @@ export type { EntryCategory, EntryForm, EntryOutcome, EntryResult, TradeSign } f
 export { sameIdentifier, chatDateText, chatAuthor } from './chat';
 export { serverImageAddress, withServerImages } from './server-images';
 export { dataFileName, localDay } from './data-file';
+export { euroText, resultText, shareText, monthText, ledgerFileName } from './statistics';

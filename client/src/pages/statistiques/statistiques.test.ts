@@ -1,0 +1,130 @@
+import { actionPath } from '../../core/api';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScreenTestBed, screenTestBed } from '../../testing/fakes';
+import { figureRows, StatistiquesPage, type LedgerStatistics } from './statistiques';
+
+let bed: ScreenTestBed;
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+const plain = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ').replace(/\u2212/g, '-');
+
+function createPage(query: Record<string, string> = { type: 'trading' }): StatistiquesPage {
+  TestBed.overrideProvider(ActivatedRoute, { useValue: { snapshot: { queryParamMap: convertToParamMap(query) } } });
+  const page = TestBed.runInInjectionContext(() => new StatistiquesPage());
+  page.ngOnInit();
+  return page;
+}
+
+const STATS: LedgerStatistics = {
+  trades: 3,
+  additions: 1,
+  winningTrades: 2,
+  winningShare: 2 / 3,
+  gains: 62.6,
+  losses: -120,
+  invested: 500,
+  yield: -0.1148,
+  bestTrade: { value: 50.1, date: '31/01/2026' },
+  worstTrade: { value: -120, date: '01/02/2026' },
+  largestFall: { amount: 120, share: 0.1143, high: 1050.1, highDate: '31/01/2026', low: 930.1, lowDate: '01/02/2026' },
+  winningStreak: 1,
+  losingStreak: 1,
+  months: [
+    { month: '2026-01', result: 50.1, capital: 1050.1 },
+    { month: '2026-02', result: -107.5, capital: 942.6 },
+  ],
+};
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  bed = screenTestBed([{ provide: ActivatedRoute, useValue: { snapshot: { queryParamMap: convertToParamMap({}) } } }]);
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('StatistiquesPage', () => {
+  it('asks for the statistics of its ledger each time it is shown, and lists the months latest first', async () => {
+    const page = createPage({ type: 'bet' });
+    expect(page.ledgerName).toBe('Paris sportifs');
+    page.ionViewDidEnter();
+    bed.api.last(actionPath('statistics', 'bet')).reply(STATS);
+    await settle();
+    expect(page.statistics).toEqual(STATS);
+    expect(page.months.map((m) => m.month)).toEqual(['2026-02', '2026-01']);
+    expect(page.figures.map((row) => row.label)[0]).toBe('Transactions');
+    page.ionViewDidEnter();
+    expect(bed.api.actions()).toEqual([actionPath('statistics', 'bet'), actionPath('statistics', 'bet')]);
+  });
+
+  it('keeps what it showed on a refusal', async () => {
+    const page = createPage();
+    page.load();
+    bed.api.last(actionPath('statistics', 'trading')).reply(false);
+    await settle();
+    expect(page.statistics).toBeNull();
+  });
+
+  it('asks nothing without a capital type', () => {
+    const page = createPage({});
+    page.load();
+    page.exportCsv();
+    expect(bed.api.calls).toEqual([]);
+  });
+
+  it('has no trade figures for a ledger without trades', async () => {
+    const page = createPage();
+    page.load();
+    bed.api.last(actionPath('statistics', 'trading')).reply({ ...STATS, trades: 0, bestTrade: null, worstTrade: null });
+    await settle();
+    expect(page.figures).toEqual([]);
+  });
+
+  it('writes the figures in French', () => {
+    expect(figureRows(STATS).map((row) => `${row.label}: ${plain(row.text)}`)).toEqual([
+      'Transactions: 3',
+      'Transactions gagnantes: 66,7 % (2)',
+      'Gains: +62,60 €',
+      'Pertes: -120,00 €',
+      'Rendement: -11,5 %',
+      'Meilleure transaction: +50,10 € le 31/01/2026',
+      'Pire transaction: -120,00 € le 01/02/2026',
+      'Plus forte baisse: 120,00 € (11,4 %) du 31/01/2026 au 01/02/2026',
+      'Plus longue série gagnante: 1 transaction',
+      'Plus longue série perdante: 1 transaction',
+    ]);
+    const flat = figureRows({ ...STATS, largestFall: null, winningStreak: 4 });
+    expect(flat.find((row) => row.label === 'Plus forte baisse')!.text).toBe('Aucune baisse');
+    expect(flat.find((row) => row.label === 'Plus longue série gagnante')!.text).toBe('4 transactions');
+  });
+
+  it('hands the server’s file over as it is, named after the ledger and the day', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 0, 5, 10, 0));
+    try {
+      const page = createPage();
+      page.exportCsv();
+      const text = '\uFEFFDate;Opération;Capital investi;Montant;Capital après\r\n';
+      bed.api.last(actionPath('statisticsCsv', 'trading')).reply(text);
+      await settle();
+      expect(bed.files.saved).toEqual([{ name: 'orbalune-trading-2027-01-05.csv', type: 'text/csv', text }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('says so when the file could not be made or handed over', async () => {
+    const page = createPage();
+    page.exportCsv();
+    bed.api.last(actionPath('statisticsCsv', 'trading')).reply(false);
+    await settle();
+    vi.spyOn(bed.files, 'save').mockRejectedValue(new Error('no room'));
+    page.exportCsv();
+    bed.api.last(actionPath('statisticsCsv', 'trading')).reply('\uFEFF');
+    await settle();
+    expect(bed.util.toasts).toEqual(["Le fichier n'a pas pu être créé", "Le fichier n'a pas pu être créé"]);
+  });
+});

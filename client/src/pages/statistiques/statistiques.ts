@@ -1,0 +1,126 @@
+import { Component, OnInit, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { download } from 'ionicons/icons';
+import type { ActionName, ReplyOf } from '../../core/api';
+import { ACTIONS } from '../../core/api';
+import { navParam } from '../../core/nav';
+import { FileExport } from '../../platform/file-export';
+import { ApiServiceProvider } from '../../providers/api-service/api-service';
+import { euroText, isRecord, ledgerFileName, monthText, resultText, shareText } from '../../providers/rules';
+import { UtilProvider } from '../../providers/util/util';
+
+type Reply<Name extends ActionName> = ReplyOf<(typeof ACTIONS)[Name]>;
+export type LedgerStatistics = Exclude<Reply<'statistics'>, false>;
+
+const LEDGER_NAMES: Record<string, string> = { bet: 'Paris sportifs', trading: 'Capital' };
+
+/** One row of the figures: its label and its text. */
+export interface FigureRow {
+  label: string;
+  text: string;
+}
+
+/** A number of trades in words: 1 transaction, 3 transactions. */
+const tradesText = (count: number) => `${count} transaction${count > 1 ? 's' : ''}`;
+
+/** The figures of a ledger that holds trades, in the order the screen lists them. */
+export function figureRows(stats: LedgerStatistics): FigureRow[] {
+  const rows: FigureRow[] = [
+    { label: 'Transactions', text: String(stats.trades) },
+    { label: 'Transactions gagnantes', text: `${shareText(stats.winningShare)} (${stats.winningTrades})` },
+    { label: 'Gains', text: resultText(stats.gains) },
+    { label: 'Pertes', text: resultText(stats.losses) },
+    { label: 'Rendement', text: shareText(stats.yield) },
+  ];
+  if (stats.bestTrade) {
+    rows.push({
+      label: 'Meilleure transaction',
+      text: `${resultText(stats.bestTrade.value)} le ${stats.bestTrade.date}`,
+    });
+  }
+  if (stats.worstTrade) {
+    rows.push({ label: 'Pire transaction', text: `${resultText(stats.worstTrade.value)} le ${stats.worstTrade.date}` });
+  }
+  const fall = stats.largestFall;
+  rows.push({
+    label: 'Plus forte baisse',
+    text: fall
+      ? `${euroText(fall.amount)}${fall.share === null ? '' : ` (${shareText(fall.share)})`} du ${fall.highDate} au ${fall.lowDate}`
+      : 'Aucune baisse',
+  });
+  rows.push({ label: 'Plus longue série gagnante', text: tradesText(stats.winningStreak) });
+  rows.push({ label: 'Plus longue série perdante', text: tradesText(stats.losingStreak) });
+  return rows;
+}
+
+/**
+ * What one ledger says: its trades' figures, its months, and its entries as a spreadsheet file.
+ * Opened from that ledger with its capital type; every figure is the server's.
+ */
+@Component({
+  selector: 'page-statistiques',
+  templateUrl: 'statistiques.html',
+  styleUrl: 'statistiques.scss',
+  standalone: false,
+})
+export class StatistiquesPage implements OnInit {
+  private readonly api = inject(ApiServiceProvider);
+  private readonly util = inject(UtilProvider);
+  private readonly files = inject(FileExport);
+  private readonly route = inject(ActivatedRoute, { optional: true });
+
+  type: string | undefined;
+  /** Null until the server's figures arrive. */
+  statistics: LedgerStatistics | null = null;
+  figures: FigureRow[] = [];
+
+  protected readonly icons = { download };
+  protected readonly euroText = euroText;
+  protected readonly resultText = resultText;
+  protected readonly monthText = monthText;
+
+  get ledgerName(): string {
+    return (this.type !== undefined && LEDGER_NAMES[this.type]) || '';
+  }
+
+  /** The months, the latest first, as the ledger lists its entries. */
+  get months(): LedgerStatistics['months'] {
+    return [...(this.statistics?.months ?? [])].reverse();
+  }
+
+  ngOnInit(): void {
+    if (this.route) this.type = navParam(this.route, 'type');
+  }
+
+  /** Every showing: the ledger may have changed since. */
+  ionViewDidEnter(): void {
+    this.load();
+  }
+
+  load(): void {
+    if (this.type === undefined) return;
+    void this.api.send('statistics', {}, this.type).then((reply: unknown) => {
+      if (!isRecord(reply)) return;
+      this.statistics = reply as LedgerStatistics;
+      this.figures = this.statistics.trades > 0 ? figureRows(this.statistics) : [];
+    });
+  }
+
+  /** The ledger as a spreadsheet file: a download in a browser, the share sheet on a phone. */
+  exportCsv(): void {
+    const type = this.type;
+    if (type === undefined) return;
+    void this.api.send('statisticsCsv', {}, type).then(async (text: unknown) => {
+      if (typeof text !== 'string') {
+        this.util.presentToast("Le fichier n'a pas pu être créé");
+        return;
+      }
+      await this.files
+        .save({ name: ledgerFileName(type, new Date()), type: 'text/csv', text })
+        .catch((error: unknown) => {
+          console.log(`The spreadsheet file was not handed over: ${String(error)}`);
+          this.util.presentToast("Le fichier n'a pas pu être créé");
+        });
+    });
+  }
+}

@@ -1,0 +1,39 @@
+import { PLAIN_ADDITION } from '@orbalune/contract/capital';
+import { entryDate, type StatisticsEntry } from './statistics.ts';
+
+/**
+ * A ledger as a spreadsheet file that French spreadsheets open as they are: UTF-8 with a byte-order
+ * mark (without it they read the accents as another encoding), ";" between fields (the comma is
+ * the decimal mark there), amounts with a decimal comma and no grouping of digits, days as
+ * dd/mm/yyyy, lines ended by CR LF. No field can hold a ";", a quote or a line break (days, the two
+ * kinds and amounts only), so none is quoted.
+ */
+
+const BYTE_ORDER_MARK = '\uFEFF';
+const LINE_END = '\r\n';
+const HEADER = ['Date', 'Opération', 'Capital investi', 'Montant', 'Capital après'].join(';');
+const KINDS = { addition: 'Ajout', trade: 'Transaction' } as const;
+
+/** Whole cents as an amount with a decimal comma and two decimals: -1234,50. */
+export function csvAmount(cents: bigint): string {
+  const magnitude = cents < 0n ? -cents : cents;
+  const fraction = String(magnitude % 100n).padStart(2, '0');
+  return `${cents < 0n ? '-' : ''}${magnitude / 100n},${fraction}`;
+}
+
+/** The file's text, one row per entry in ledger order (day, then entry id), oldest first. */
+export function ledgerCsv(entries: Iterable<StatisticsEntry>): string {
+  const lines = [HEADER];
+  let capital = 0n;
+  for (const entry of entries) {
+    const value = BigInt(entry.valueCents);
+    capital += value;
+    const kind = entry.multiple === PLAIN_ADDITION ? KINDS.addition : KINDS.trade;
+    lines.push(
+      [entryDate(entry.day), kind, csvAmount(BigInt(entry.investmentCents)), csvAmount(value), csvAmount(capital)].join(
+        ';',
+      ),
+    );
+  }
+  return BYTE_ORDER_MARK + lines.join(LINE_END) + LINE_END;
+}
