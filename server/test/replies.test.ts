@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverActions } from '../src/app.ts';
 import { insertEntry } from '../src/capital/ledger.ts';
 import { seedDemoContent } from '../src/domains.ts';
+import { closeSignal } from '../src/markets/signal-closings.ts';
 import { offShape } from './support/reply-shapes.ts';
 import { call, headerOf, signUp, startTestApp, type CallResult, type TestApp } from './support/test-app.ts';
 
@@ -91,6 +92,23 @@ const FORMS: [ActionName, string, () => Promise<CallResult>, (body: unknown) => 
     (b) => 'total' in (b as object),
   ],
   ['calendar', 'the events', () => post('calendar', {}, undefined, bob), isNonEmptyList],
+  [
+    'trackRecord',
+    'an empty record',
+    () => post('trackRecord', {}, undefined, bob),
+    (b) => (b as { signals: unknown[] }).signals.length === 0,
+  ],
+  [
+    'trackRecord',
+    'the record',
+    async () => {
+      const signals = await t.db.selectFrom('trading_signals').select('id').limit(2).execute();
+      await closeSignal(t.db, signals[0]!.id, { outcome: 'won', resultHundredths: 250 }, Date.now);
+      await closeSignal(t.db, signals[1]!.id, { outcome: 'neutral', resultHundredths: -5 }, Date.now);
+      return post('trackRecord', {}, undefined, bob);
+    },
+    (b) => (b as { signals: unknown[] }).signals.length === 2,
+  ],
   [
     'bankrolls',
     'the figures',
