@@ -77,6 +77,7 @@ test('signals closed in the back office make the track record that "Historique" 
   await screen(app, 'tradings').getByRole('button', { name: 'Historique' }).click();
   const history = screen(app, 'historique');
   await expect(history.locator('.closed-signal')).toHaveCount(2);
+  await expect(history.locator('.caption')).toHaveText('Sur les 30 derniers jours');
   await expect(history.locator('.closed-count')).toHaveText('2');
   await expect(history.locator('.share')).toHaveText('50 %');
   await expect(history.locator('.average')).toHaveText('+0,65 %');
@@ -96,7 +97,9 @@ test('signals closed in the back office make the track record that "Historique" 
   await expect(earlier.locator('.result')).toHaveText('+2,5 %');
 
   // Every period holds today's closings.
-  await history.locator('ion-segment-button', { hasText: 'Depuis le début' }).click();
+  await history.locator('ion-segment-button', { hasText: 'Tout' }).click();
+  await expect(history.locator('.caption')).toHaveText('Depuis le début');
+  await expect(history.locator('ion-segment-button.segment-button-checked')).toHaveText('Tout');
   await expect(history.locator('.closed-count')).toHaveText('2');
   await expect(history.locator('.average')).toHaveText('+0,65 %');
 });

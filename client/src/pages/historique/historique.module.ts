@@ -1,5 +1,6 @@
 import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
+import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonCard, IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular/standalone';
 import { SCREEN_FRAME } from '../../components/screen-frame';
@@ -9,6 +10,7 @@ import { HistoriquePage } from './historique';
   declarations: [HistoriquePage],
   imports: [
     CommonModule,
+    FormsModule,
     ...SCREEN_FRAME,
     IonCard,
     IonLabel,

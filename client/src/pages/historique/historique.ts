@@ -18,6 +18,7 @@ export class HistoriquePage {
 
   /** Null until the reply has arrived. */
   record: TrackRecordView | null = null;
+  /** The period picked in the switch. */
   period: TrackRecordPeriod = '30d';
 
   /** The figures of the period picked. */
@@ -28,10 +29,5 @@ export class HistoriquePage {
   /** Every showing reads the record again: an operator may have closed a signal meanwhile. */
   ionViewDidEnter(): void {
     this.api.send('trackRecord', {}).then((reply: unknown) => (this.record = readTrackRecord(reply)));
-  }
-
-  choose(period: unknown): void {
-    const known = this.record?.periods.some((figures) => figures.period === period);
-    if (known) this.period = period as TrackRecordPeriod;
   }
 }

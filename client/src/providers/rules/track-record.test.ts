@@ -50,11 +50,11 @@ describe('reading the track record', () => {
 
   it('gives each period in its place, a period left out or empty without figures', () => {
     const { periods } = readTrackRecord(reply);
-    expect(periods.map((p) => [p.period, p.label, p.closed, p.share, p.average])).toEqual([
-      ['30d', '30 jours', '0', '—', '—'],
-      ['90d', '90 jours', '0', '—', '—'],
-      ['1y', '1 an', '0', '—', '—'],
-      ['all', 'Depuis le début', '3', '67 %', '+1,5 %'],
+    expect(periods.map((p) => [p.period, p.label, p.caption, p.closed, p.share, p.average])).toEqual([
+      ['30d', '30 jours', 'Sur les 30 derniers jours', '0', '—', '—'],
+      ['90d', '90 jours', 'Sur les 90 derniers jours', '0', '—', '—'],
+      ['1y', '1 an', 'Sur les 365 derniers jours', '0', '—', '—'],
+      ['all', 'Tout', 'Depuis le début', '3', '67 %', '+1,5 %'],
     ]);
     expect(periods[3]!.currencies).toEqual([{ currency: 'EUR/USD', closed: '3', share: '67 %', average: '+1,5 %' }]);
   });

@@ -11,11 +11,12 @@ import { displayText } from './values';
 /** What the screen writes in place of a figure that does not exist. */
 export const NO_FIGURE = '—';
 
-export const PERIOD_LABELS: Record<TrackRecordPeriod, string> = {
-  '30d': '30 jours',
-  '90d': '90 jours',
-  '1y': '1 an',
-  all: 'Depuis le début',
+/** Each period's name in the period switch, short enough for a phone's width, and spelled out above its figures. */
+export const PERIOD_LABELS: Record<TrackRecordPeriod, { label: string; caption: string }> = {
+  '30d': { label: '30 jours', caption: 'Sur les 30 derniers jours' },
+  '90d': { label: '90 jours', caption: 'Sur les 90 derniers jours' },
+  '1y': { label: '1 an', caption: 'Sur les 365 derniers jours' },
+  all: { label: 'Tout', caption: 'Depuis le début' },
 };
 
 const OUTCOME_LABELS: Record<SignalOutcome, string> = { won: 'gagné', lost: 'perdu', neutral: 'neutre' };
@@ -29,6 +30,7 @@ export interface FiguresView {
 export interface PeriodView extends FiguresView {
   period: TrackRecordPeriod;
   label: string;
+  caption: string;
   currencies: (FiguresView & { currency: string })[];
 }
 
@@ -99,7 +101,7 @@ export function readTrackRecord(reply: unknown): TrackRecordView {
       currency: displayText(row['currency']),
       ...figures(row),
     }));
-    return { period, label: PERIOD_LABELS[period], ...figures(found), currencies };
+    return { period, ...PERIOD_LABELS[period], ...figures(found), currencies };
   });
   return { periods, signals: records(fields['signals']).map(closedSignal) };
 }
