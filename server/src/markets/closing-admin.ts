@@ -38,19 +38,18 @@ export function closingForDisplay(closing: StoredClosing, timeZone: string) {
   };
 }
 
-export function registerClosingPages(scope: FastifyInstance, office: BackOfficeContext): void {
-  const { db, now, settings, signedIn, checkForm, done, page } = office;
-  const viewing = { preHandler: signedIn };
-  const posting = { preValidation: checkForm, preHandler: signedIn };
+type ShowClosing = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  signal: StoredSignal,
+  closing: StoredClosing | undefined,
+  values: ClosingFormValues,
+  problems?: { errors?: Partial<Record<string, string>>; refusal?: string },
+) => unknown;
 
-  const show = (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    signal: StoredSignal,
-    closing: StoredClosing | undefined,
-    values: ClosingFormValues,
-    problems: { errors?: Partial<Record<string, string>>; refusal?: string } = {},
-  ) =>
+/** The closing form of a signal: a first closing's, or (once closed) a correction's. */
+function closingPage({ page, settings }: BackOfficeContext): ShowClosing {
+  return (request, reply, signal, closing, values, problems = {}) =>
     page(request, reply, 'signal-closing', closing ? 'Corriger la clôture du signal' : 'Clôturer le signal', {
       signal,
       closing: closing && closingForDisplay(closing, settings.serviceTimeZone),
@@ -59,51 +58,48 @@ export function registerClosingPages(scope: FastifyInstance, office: BackOfficeC
       errors: problems.errors ?? {},
       refusal: problems.refusal ?? null,
     });
-  const signalOf = (request: FastifyRequest) => {
-    const id = idParam(request);
-    return id === null ? Promise.resolve(undefined) : findSignal(db, id);
-  };
+}
 
-  scope.get('/signals/:id/closing', viewing, async (request, reply) => {
-    const signal = await signalOf(request);
-    if (!signal) return reply.callNotFound();
-    const closing = await findClosing(db, signal.id);
-    const values = closing ? closingAsFormValues(closing) : { outcome: '', result: '' };
-    return show(request, reply, signal, closing, values);
-  });
+/** The signal an address names by its `:id`, if any. */
+const signalOf = (db: BackOfficeContext['db'], request: FastifyRequest) => {
+  const id = idParam(request);
+  return id === null ? Promise.resolve(undefined) : findSignal(db, id);
+};
 
-  scope.post('/signals/:id/close', posting, async (request, reply) => {
-    const signal = await signalOf(request);
+/** A first closing; a signal closed already (even by another operator a moment before) is refused. */
+function closing(office: BackOfficeContext, show: ShowClosing) {
+  const { db, now, done } = office;
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const signal = await signalOf(db, request);
     if (!signal) return reply.callNotFound();
+    const refused = (stored: StoredClosing) =>
+      show(request, reply.code(409), signal, stored, closingAsFormValues(stored), { refusal: ALREADY_CLOSED });
+    const already = await findClosing(db, signal.id);
+    if (already) return refused(already);
     const values = closingFormValues(request.body);
     const read = readClosingForm(values);
-    const already = await findClosing(db, signal.id);
-    if (already) {
-      const refusal = { refusal: ALREADY_CLOSED };
-      return show(request, reply.code(409), signal, already, closingAsFormValues(already), refusal);
-    }
     if (!read.ok) return show(request, reply.code(422), signal, undefined, values, { errors: read.errors });
     const closed = await changeAudited(office, request.operator!, 'close signal', async (trx) => {
       if (!(await closeSignal(trx, signal.id, read.closing, now))) return null;
       const stored = (await findClosing(trx, signal.id))!;
       return { target: `signal ${signal.id}`, after: journaledClosing(stored, stored.closedAt) };
     });
-    if (!closed) {
-      // Another operator closed it between the check and the closing.
-      const stored = (await findClosing(db, signal.id))!;
-      return show(request, reply.code(409), signal, stored, closingAsFormValues(stored), { refusal: ALREADY_CLOSED });
-    }
+    if (!closed) return refused((await findClosing(db, signal.id))!);
     return done(reply, '/signals', 'Signal clôturé ; il compte désormais dans l’historique.');
-  });
+  };
+}
 
-  scope.post('/signals/:id/closing', posting, async (request, reply) => {
-    const signal = await signalOf(request);
+/** A correction of a closed signal's outcome or result, journaled with both; the same values change nothing. */
+function correction(office: BackOfficeContext, show: ShowClosing) {
+  const { db, now, done } = office;
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const signal = await signalOf(db, request);
     if (!signal) return reply.callNotFound();
     const values = closingFormValues(request.body);
-    const closing = await findClosing(db, signal.id);
-    if (!closing) return show(request, reply.code(409), signal, undefined, values, { refusal: NOT_CLOSED });
+    const current = await findClosing(db, signal.id);
+    if (!current) return show(request, reply.code(409), signal, undefined, values, { refusal: NOT_CLOSED });
     const read = readClosingForm(values);
-    if (!read.ok) return show(request, reply.code(422), signal, closing, values, { errors: read.errors });
+    if (!read.ok) return show(request, reply.code(422), signal, current, values, { errors: read.errors });
     const changed = await changeAudited(office, request.operator!, 'correct signal closing', async (trx) => {
       const before = (await findClosing(trx, signal.id))!;
       const same = before.outcome === read.closing.outcome && before.resultHundredths === read.closing.resultHundredths;
@@ -111,10 +107,23 @@ export function registerClosingPages(scope: FastifyInstance, office: BackOfficeC
       await correctClosing(trx, signal.id, read.closing, now);
       return { target: `signal ${signal.id}`, before: journaledClosing(before), after: journaledClosing(read.closing) };
     });
-    return done(
-      reply,
-      '/signals',
-      changed ? 'Clôture corrigée ; la correction est inscrite au journal.' : 'Clôture inchangée.',
-    );
+    const notice = changed ? 'Clôture corrigée ; la correction est inscrite au journal.' : 'Clôture inchangée.';
+    return done(reply, '/signals', notice);
+  };
+}
+
+export function registerClosingPages(scope: FastifyInstance, office: BackOfficeContext): void {
+  const { db, signedIn, checkForm } = office;
+  const posting = { preValidation: checkForm, preHandler: signedIn };
+  const show = closingPage(office);
+
+  scope.get('/signals/:id/closing', { preHandler: signedIn }, async (request, reply) => {
+    const signal = await signalOf(db, request);
+    if (!signal) return reply.callNotFound();
+    const stored = await findClosing(db, signal.id);
+    const values = stored ? closingAsFormValues(stored) : { outcome: '', result: '' };
+    return show(request, reply, signal, stored, values);
   });
+  scope.post('/signals/:id/close', posting, closing(office, show));
+  scope.post('/signals/:id/closing', posting, correction(office, show));
 }

@@ -49,7 +49,6 @@ export interface TrackRecordView {
   signals: ClosedSignalView[];
 }
 
-const RESULT_FORMAT = new Intl.NumberFormat('fr-FR', { signDisplay: 'exceptZero', maximumFractionDigits: 2 });
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** A share won (a fraction) as a whole percentage: 0.6667 is "67 %". */
@@ -59,7 +58,11 @@ export function shareText(share: unknown): string {
 
 /** A result in percent, signed, with a decimal comma: 2.5 is "+2,5 %", -1.25 is "-1,25 %", 0 is "0 %". */
 export function resultText(result: unknown): string {
-  return finite(result) ? `${RESULT_FORMAT.format(result)} %` : NO_FIGURE;
+  if (!finite(result)) return NO_FIGURE;
+  // The server sends hundredths of a percent at most; a finer figure is rounded to them.
+  const hundredths = Math.round(Math.abs(result) * 100);
+  const sign = hundredths === 0 ? '' : result > 0 ? '+' : '-';
+  return `${sign}${String(hundredths / 100).replace('.', ',')} %`;
 }
 
 function figures(fields: Record<string, unknown>): FiguresView {
