@@ -40,6 +40,50 @@ export const CalendarEventReply = Closed({
   startsAt: Type.String(),
 });
 
+/** How a closed signal ended: stored and sent as these words, shown in French by the app. */
+export const SIGNAL_OUTCOMES = ['won', 'lost', 'neutral'] as const;
+export type SignalOutcome = (typeof SIGNAL_OUTCOMES)[number];
+
+/** The periods of the track record, by closing day: the last 30, 90 and 365 days, and all time. */
+export const TRACK_RECORD_PERIODS = ['30d', '90d', '1y', 'all'] as const;
+export type TrackRecordPeriod = (typeof TRACK_RECORD_PERIODS)[number];
+
+/**
+ * The figures of some closed signals: how many, the share won (won ÷ closed, a fraction) and the
+ * average result in percent; both null when none was closed.
+ */
+const trackFigures = {
+  closed: Type.Integer(),
+  won: Type.Integer(),
+  wonShare: Type.Union([Type.Number(), Type.Null()]),
+  averageResult: Type.Union([Type.Number(), Type.Null()]),
+};
+
+export const TrackRecordPeriodReply = Closed({
+  period: Type.Union([Type.Literal('30d'), Type.Literal('90d'), Type.Literal('1y'), Type.Literal('all')]),
+  ...trackFigures,
+  /** The same for each pair closed in the period, in the pairs' order. */
+  currencies: Type.Array(Closed({ currency: Type.String(), ...trackFigures })),
+});
+
+/** A closed signal: published on `date` at `time` (as the signals screen shows them), closed on `closed` (dd/mm/yyyy). */
+export const ClosedSignalReply = Closed({
+  type: Type.String(),
+  currency: Type.String(),
+  date: Type.String(),
+  time: Type.String(),
+  outcome: Type.Union([Type.Literal('won'), Type.Literal('lost'), Type.Literal('neutral')]),
+  /** In percent: 2.5 for +2,5 %. */
+  result: Type.Number(),
+  closed: Type.String(),
+});
+
+/** The service's track record: the figures of each period, then every closed signal, newest closing first. */
+export const TrackRecordReply = Closed({
+  periods: Type.Array(TrackRecordPeriodReply),
+  signals: Type.Array(ClosedSignalReply),
+});
+
 export const MARKETS = {
   signals: { path: 'Api/getSignals', access: 'user', body: NoArguments, reply: SignalsReply },
   calendar: { path: 'Api/getTrading', access: 'user', body: NoArguments, reply: Type.Array(CalendarEventReply) },
@@ -55,4 +99,5 @@ export const MARKETS = {
     body: Type.Object({ event: Type.Integer({ minimum: 1, maximum: 2147483647 }), on: Type.Boolean() }),
     reply: Type.Union([Type.Boolean(), Type.Null()]),
   },
+  trackRecord: { path: 'Api/trackRecord', access: 'user', body: NoArguments, reply: TrackRecordReply },
 } as const satisfies Record<string, ActionEntry>;

@@ -16,6 +16,7 @@ export const DEEP_LINK_SEGMENTS = [
   'calendartrading',
   'catbankroll',
   'fonctionnement',
+  'historique',
   'landingbets',
   'landinghype',
   'landingtradings',

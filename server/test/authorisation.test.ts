@@ -54,6 +54,7 @@ describe('the authorisation matrix', () => {
     updatePushId: { body: { token: 'device-of-the-attacker' } },
     signals: { body: {} },
     calendar: { body: {} },
+    trackRecord: { body: {} },
     bankrolls: { body: {} },
     ledger: { segment: 'bet', body: {} },
     graph: { segment: 'bet', body: {} },

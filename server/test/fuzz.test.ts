@@ -293,6 +293,14 @@ const FORMS: Record<string, Form> = {
     fields: {},
     tables: ['trading_signals', 'audit_log'],
   },
+  'signal closing': {
+    path: (id) => `/admin/signals/${id}/${random.pick(['close', 'closing'])}`,
+    ids: () => stored.trading_signals!,
+    fields: { outcome: 'neutral', result: '+0,5' },
+    refuses: keepsTexts(['result'], [], { outcome: ['won', 'lost', 'neutral'] }),
+    breakers: { outcome: OFF_LIST },
+    tables: ['signal_closings', 'trading_signals', 'audit_log'],
+  },
   'calendar event': {
     path: (id) => (id === '' ? '/admin/calendar' : `/admin/calendar/${id}`),
     ids: () => ['', ...stored.calendar_events!],
@@ -424,6 +432,7 @@ const percent = (c: string) => `%${c.charCodeAt(0).toString(16).toUpperCase().pa
 
 const GET_PAGES = [
   (id: string) => `/admin/signals/${id}/edit`,
+  (id: string) => `/admin/signals/${id}/closing`,
   (id: string) => `/admin/calendar/${id}/edit`,
   (id: string) => `/admin/news/${id}/edit`,
   (id: string) => `/admin/brokers/${id}/edit`,

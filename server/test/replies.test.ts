@@ -6,6 +6,7 @@ import { serverActions } from '../src/app.ts';
 import { insertEntry } from '../src/capital/ledger.ts';
 import { insertCalendarEvents } from '../src/markets/markets-store.ts';
 import { seedDemoContent } from '../src/domains.ts';
+import { closeSignal } from '../src/markets/signal-closings.ts';
 import { offShape } from './support/reply-shapes.ts';
 import { call, headerOf, signUp, startTestApp, type CallResult, type TestApp } from './support/test-app.ts';
 
@@ -135,6 +136,23 @@ const FORMS: [ActionName, string, () => Promise<CallResult>, (body: unknown) => 
     (b) => b === false,
   ],
   ['setReminder', 'null', () => post('setReminder', { event: 999_999, on: true }, undefined, bob), (b) => b === null],
+  [
+    'trackRecord',
+    'an empty record',
+    () => post('trackRecord', {}, undefined, bob),
+    (b) => (b as { signals: unknown[] }).signals.length === 0,
+  ],
+  [
+    'trackRecord',
+    'the record',
+    async () => {
+      const signals = await t.db.selectFrom('trading_signals').select('id').limit(2).execute();
+      await closeSignal(t.db, signals[0]!.id, { outcome: 'won', resultHundredths: 250 }, Date.now);
+      await closeSignal(t.db, signals[1]!.id, { outcome: 'neutral', resultHundredths: -5 }, Date.now);
+      return post('trackRecord', {}, undefined, bob);
+    },
+    (b) => (b as { signals: unknown[] }).signals.length === 2,
+  ],
   [
     'bankrolls',
     'the figures',

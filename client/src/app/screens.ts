@@ -27,6 +27,7 @@ export const DEEP_LINKS: Record<DeepLinkSegment, ScreenLoader> = {
     import('../pages/calendartrading/calendartrading.module').then((m) => m.CalendartradingPageModule),
   catbankroll: () => import('../pages/catbankroll/catbankroll.module').then((m) => m.CatbankrollPageModule),
   fonctionnement: () => import('../pages/fonctionnement/fonctionnement.module').then((m) => m.FonctionnementPageModule),
+  historique: () => import('../pages/historique/historique.module').then((m) => m.HistoriquePageModule),
   landingbets: () => import('../pages/landingbets/landingbets.module').then((m) => m.LandingbetsPageModule),
   landinghype: () => import('../pages/landinghype/landinghype.module').then((m) => m.LandinghypePageModule),
   landingtradings: () =>

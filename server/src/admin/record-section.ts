@@ -48,6 +48,8 @@ export interface RecordKind<Row extends { id: number }, Values, Item> {
   insert(trx: Db, record: Item, now: () => number): Promise<number | void>;
   update(trx: Db, id: number, record: Item, now: () => number): Promise<unknown>;
   remove(trx: Db, id: number): Promise<unknown>;
+  /** Why a stored record may not be deleted (a signal in the track record), or null when it may. */
+  refuseRemoval?(db: Db, row: Row): Promise<string | null>;
   audit: {
     add: AuditAction;
     edit: AuditAction;
@@ -172,6 +174,8 @@ export function registerRecordPages<Row extends { id: number }, Values, Item>(
   scope.post(`${path}/:id/delete`, posting, async (request, reply) => {
     const before = await found(request);
     if (!before) return reply.callNotFound();
+    const refusal = (await kind.refuseRemoval?.(db, before)) ?? null;
+    if (refusal !== null) return done(reply, kind.back?.removed(before) ?? path, refusal);
     await changeAudited(office, request.operator!, names.remove, async (trx) => {
       await kind.remove(trx, before.id);
       return { target: names.target(before.id), before };

@@ -4,19 +4,21 @@ import { seedDemoMarkets } from './demo-markets.ts';
 import { marketsActions } from './markets-actions.ts';
 import { createMarkets } from './migrations/0003_markets.ts';
 import { createCalendarReminders } from './migrations/0021_calendar_reminders.ts';
+import { createSignalClosings } from './migrations/0023_signal_closings.ts';
 import { reminderUserData } from './reminder-data.ts';
 import { signalsSection } from './signals-admin.ts';
+import { trackRecord } from './track-record.ts';
 
 /** The trading signals and the economic calendar. */
 export const marketsDomain = defineDomain({
   name: 'markets',
   settings: [],
-  actions: marketsActions,
+  actions: [...marketsActions, trackRecord],
   sections: [
     { path: '/signals', label: 'Signaux', menuOrder: 10, register: signalsSection },
     { path: '/calendar', label: 'Calendrier', menuOrder: 20, register: calendarSection },
   ],
   userData: reminderUserData,
-  migrations: [createMarkets, createCalendarReminders],
+  migrations: [createMarkets, createCalendarReminders, createSignalClosings],
   demo: { steps: [seedDemoMarkets] },
 });

@@ -1,6 +1,8 @@
 import type { BackOfficeSection } from '../admin/back-office.ts';
+import type { Db } from '../db/database.ts';
 import { type RecordKind, registerRecordPages } from '../admin/record-section.ts';
 import { queueSignalNotification } from '../push/outbox.ts';
+import { CLOSED_NOT_REMOVABLE, closingForDisplay, registerClosingPages } from './closing-admin.ts';
 import {
   deleteSignal,
   findSignal,
@@ -16,6 +18,7 @@ import {
   signalAsFormValues,
   signalFormValues,
 } from './signal-form.ts';
+import { closingsOf } from './signal-closings.ts';
 
 const EMPTY_FORM: SignalFormValues = {
   type: 'ACHAT',
@@ -32,12 +35,27 @@ const EMPTY_FORM: SignalFormValues = {
  * Trading signals: list, publish, edit, delete. Publishing queues the signal's push notification
  * in the same transaction, so the notice goes out exactly when the signal exists.
  */
-const signals: RecordKind<StoredSignal, SignalFormValues, SignalInput> = {
+/** The list's signals, each with its closing as shown (null while open). */
+async function withClosings(db: Db, rows: StoredSignal[], timeZone: string) {
+  const closings = await closingsOf(
+    db,
+    rows.map((row) => row.id),
+  );
+  return rows.map((row) => {
+    const closing = closings.get(row.id);
+    return { ...row, closing: closing ? closingForDisplay(closing, timeZone) : null };
+  });
+}
+
+const signals = (timeZone: string): RecordKind<StoredSignal, SignalFormValues, SignalInput> => ({
   path: '/signals',
   list: {
     view: 'signals',
     title: 'Signaux',
-    data: async (_request, db) => ({ signals: await listStoredSignals(db), notice: null }),
+    data: async (_request, db) => ({
+      signals: await withClosings(db, await listStoredSignals(db), timeZone),
+      notice: null,
+    }),
   },
   form: { view: 'signal-form', titles: { add: 'Nouveau signal', edit: 'Modifier le signal' } },
   blank: () => EMPTY_FORM,
@@ -55,12 +73,16 @@ const signals: RecordKind<StoredSignal, SignalFormValues, SignalInput> = {
   },
   update: updateSignal,
   remove: deleteSignal,
+  refuseRemoval: async (db, row) => ((await closingsOf(db, [row.id])).size > 0 ? CLOSED_NOT_REMOVABLE : null),
   audit: { add: 'publish signal', edit: 'edit signal', remove: 'delete signal', target: (id) => `signal ${id}` },
   notices: {
     add: 'Signal publié ; sa notification part vers les appareils abonnés.',
     edit: 'Signal modifié.',
     remove: 'Signal supprimé.',
   },
-};
+});
 
-export const signalsSection: BackOfficeSection = (scope, office) => registerRecordPages(scope, office, signals);
+export const signalsSection: BackOfficeSection = (scope, office) => {
+  registerRecordPages(scope, office, signals(office.settings.serviceTimeZone));
+  registerClosingPages(scope, office);
+};

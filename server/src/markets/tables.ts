@@ -44,11 +44,24 @@ export interface CalendarRemindersTable {
   sent_for: string | null;
 }
 
+/** The closing of a trading signal: kept for good, the signal with it. */
+export interface SignalClosingsTable {
+  signal_id: number;
+  /** "won", "lost" or "neutral". */
+  outcome: string;
+  /** The result in hundredths of a percent (250 for +2,5 %): sums and averages stay exact. */
+  result_hundredths: number;
+  /** When an operator closed it (ISO 8601, UTC); a correction leaves it as it was. */
+  closed_at: string;
+  updated_at: string;
+}
+
 /** Adds these tables to the database's schema. */
 declare module '../db/schema.ts' {
   interface DatabaseSchema {
     trading_signals: TradingSignalsTable;
     calendar_events: CalendarEventsTable;
     calendar_reminders: CalendarRemindersTable;
+    signal_closings: SignalClosingsTable;
   }
 }

@@ -2,7 +2,7 @@ import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonCard } from '@ionic/angular/standalone';
+import { IonButton, IonCard } from '@ionic/angular/standalone';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { TradingsPage } from './tradings';
 
@@ -12,6 +12,7 @@ import { TradingsPage } from './tradings';
     CommonModule,
     FormsModule,
     ...SCREEN_FRAME,
+    IonButton,
     IonCard,
     RouterModule.forChild([{ path: '', component: TradingsPage }]),
   ],

@@ -57,4 +57,10 @@ describe('TradingsPage', () => {
     page.betbtn();
     expect(bed.nav.pushed).toEqual([{ segment: 'bookmakers', params: undefined }]);
   });
+
+  it('"Historique" pushes the track record without parameters', () => {
+    const page = TestBed.runInInjectionContext(() => new TradingsPage());
+    page.history();
+    expect(bed.nav.pushed).toEqual([{ segment: 'historique', params: undefined }]);
+  });
 });

@@ -34,6 +34,11 @@ export class TradingsPage {
     void this.nav.push('bookmakers');
   }
 
+  /** The service's track record, from the header. */
+  history(): void {
+    void this.nav.push('historique');
+  }
+
   private show(reply: unknown): void {
     const fields = isRecord(reply) ? reply : {};
     const list = Array.isArray(fields['signals']) ? fields['signals'] : [];

@@ -1,0 +1,33 @@
+import { Component, inject } from '@angular/core';
+import type { TrackRecordPeriod } from '@orbalune/contract/markets';
+import { ApiServiceProvider } from '../../providers/api-service/api-service';
+import { type PeriodView, readTrackRecord, type TrackRecordView } from '../../providers/rules/track-record';
+
+/**
+ * The service's track record: for the period picked, how many signals were closed, the share won
+ * and the average result, the same by pair, then every closed signal, the latest closing first.
+ */
+@Component({
+  selector: 'page-historique',
+  templateUrl: 'historique.html',
+  styleUrl: 'historique.scss',
+  standalone: false,
+})
+export class HistoriquePage {
+  private readonly api = inject(ApiServiceProvider);
+
+  /** Null until the reply has arrived. */
+  record: TrackRecordView | null = null;
+  /** The period picked in the switch. */
+  period: TrackRecordPeriod = '30d';
+
+  /** The figures of the period picked. */
+  get shown(): PeriodView | undefined {
+    return this.record?.periods.find((figures) => figures.period === this.period);
+  }
+
+  /** Every showing reads the record again: an operator may have closed a signal meanwhile. */
+  ionViewDidEnter(): void {
+    this.api.send('trackRecord', {}).then((reply: unknown) => (this.record = readTrackRecord(reply)));
+  }
+}

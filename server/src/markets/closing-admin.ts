@@ -1,0 +1,129 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { changeAudited } from '../admin/audit.ts';
+import { type BackOfficeContext, idParam } from '../admin/back-office-context.ts';
+import { serviceMoment } from '../time/service-time.ts';
+import {
+  closingAsFormValues,
+  closingFormValues,
+  type ClosingFormValues,
+  journaledClosing,
+  OUTCOME_WORDS,
+  readClosingForm,
+  resultText,
+} from './closing-form.ts';
+import { findSignal, type StoredSignal } from './markets-store.ts';
+import { closeSignal, correctClosing, findClosing, type StoredClosing } from './signal-closings.ts';
+
+/**
+ * Closing a signal from the back office: its outcome and result, once. A closed signal stays in the
+ * track record for good; its outcome or result may only be corrected, each correction journaled
+ * with the values before and after.
+ */
+
+export const ALREADY_CLOSED =
+  'Ce signal est déjà clôturé : il ne peut pas l’être une seconde fois. Corrigez sa clôture ci-dessous si besoin.';
+const NOT_CLOSED = 'Ce signal n’est pas encore clôturé : clôturez-le d’abord.';
+export const CLOSED_NOT_REMOVABLE =
+  'Ce signal est clôturé : il fait partie de l’historique et ne peut pas être supprimé. Corrigez sa clôture si besoin.';
+
+const OUTCOME_CHOICES = Object.entries(OUTCOME_WORDS).map(([value, label]) => ({ value, label }));
+
+/** A closing as the back office shows it: "gagné", "+2,5 %", closed on "28/12/2026". */
+export function closingForDisplay(closing: StoredClosing, timeZone: string) {
+  const { day, month, year } = serviceMoment(Date.parse(closing.closedAt), timeZone);
+  return {
+    outcome: OUTCOME_WORDS[closing.outcome],
+    result: resultText(closing.resultHundredths),
+    closed: `${day}/${month}/${year}`,
+  };
+}
+
+type ShowClosing = (
+  request: FastifyRequest,
+  reply: FastifyReply,
+  signal: StoredSignal,
+  closing: StoredClosing | undefined,
+  values: ClosingFormValues,
+  problems?: { errors?: Partial<Record<string, string>>; refusal?: string },
+) => unknown;
+
+/** The closing form of a signal: a first closing's, or (once closed) a correction's. */
+function closingPage({ page, settings }: BackOfficeContext): ShowClosing {
+  return (request, reply, signal, closing, values, problems = {}) =>
+    page(request, reply, 'signal-closing', closing ? 'Corriger la clôture du signal' : 'Clôturer le signal', {
+      signal,
+      closing: closing && closingForDisplay(closing, settings.serviceTimeZone),
+      values,
+      outcomes: OUTCOME_CHOICES,
+      errors: problems.errors ?? {},
+      refusal: problems.refusal ?? null,
+    });
+}
+
+/** The signal an address names by its `:id`, if any. */
+const signalOf = (db: BackOfficeContext['db'], request: FastifyRequest) => {
+  const id = idParam(request);
+  return id === null ? Promise.resolve(undefined) : findSignal(db, id);
+};
+
+/** A first closing; a signal closed already (even by another operator a moment before) is refused. */
+function closing(office: BackOfficeContext, show: ShowClosing) {
+  const { db, now, done } = office;
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const signal = await signalOf(db, request);
+    if (!signal) return reply.callNotFound();
+    const refused = (stored: StoredClosing) =>
+      show(request, reply.code(409), signal, stored, closingAsFormValues(stored), { refusal: ALREADY_CLOSED });
+    const already = await findClosing(db, signal.id);
+    if (already) return refused(already);
+    const values = closingFormValues(request.body);
+    const read = readClosingForm(values);
+    if (!read.ok) return show(request, reply.code(422), signal, undefined, values, { errors: read.errors });
+    const closed = await changeAudited(office, request.operator!, 'close signal', async (trx) => {
+      if (!(await closeSignal(trx, signal.id, read.closing, now))) return null;
+      const stored = (await findClosing(trx, signal.id))!;
+      return { target: `signal ${signal.id}`, after: journaledClosing(stored, stored.closedAt) };
+    });
+    if (!closed) return refused((await findClosing(db, signal.id))!);
+    return done(reply, '/signals', 'Signal clôturé ; il compte désormais dans l’historique.');
+  };
+}
+
+/** A correction of a closed signal's outcome or result, journaled with both; the same values change nothing. */
+function correction(office: BackOfficeContext, show: ShowClosing) {
+  const { db, now, done } = office;
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const signal = await signalOf(db, request);
+    if (!signal) return reply.callNotFound();
+    const values = closingFormValues(request.body);
+    const current = await findClosing(db, signal.id);
+    if (!current) return show(request, reply.code(409), signal, undefined, values, { refusal: NOT_CLOSED });
+    const read = readClosingForm(values);
+    if (!read.ok) return show(request, reply.code(422), signal, current, values, { errors: read.errors });
+    const changed = await changeAudited(office, request.operator!, 'correct signal closing', async (trx) => {
+      const before = (await findClosing(trx, signal.id))!;
+      const same = before.outcome === read.closing.outcome && before.resultHundredths === read.closing.resultHundredths;
+      if (same) return null;
+      await correctClosing(trx, signal.id, read.closing, now);
+      return { target: `signal ${signal.id}`, before: journaledClosing(before), after: journaledClosing(read.closing) };
+    });
+    const notice = changed ? 'Clôture corrigée ; la correction est inscrite au journal.' : 'Clôture inchangée.';
+    return done(reply, '/signals', notice);
+  };
+}
+
+export function registerClosingPages(scope: FastifyInstance, office: BackOfficeContext): void {
+  const { db, signedIn, checkForm } = office;
+  const posting = { preValidation: checkForm, preHandler: signedIn };
+  const show = closingPage(office);
+
+  scope.get('/signals/:id/closing', { preHandler: signedIn }, async (request, reply) => {
+    const signal = await signalOf(db, request);
+    if (!signal) return reply.callNotFound();
+    const stored = await findClosing(db, signal.id);
+    const values = stored ? closingAsFormValues(stored) : { outcome: '', result: '' };
+    return show(request, reply, signal, stored, values);
+  });
+  scope.post('/signals/:id/close', posting, closing(office, show));
+  scope.post('/signals/:id/closing', posting, correction(office, show));
+}
