@@ -1,6 +1,6 @@
 import { ACTIONS } from '../../core/api';
 import { Component, OnInit, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../../core/ionic/alert-controller';
 import { lockClosed, notifications, power } from 'ionicons/icons';
 import { Nav } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
