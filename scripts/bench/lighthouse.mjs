@@ -3,6 +3,7 @@
  * CPU, run in the system Chromium with no way out of the machine. Runs move by several points
  * from one to the next, so a figure is the median of a few runs.
  */
+import { writeFileSync } from 'node:fs';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright';
@@ -106,8 +107,11 @@ export async function launchLighthouseBrowser() {
     logLevel: 'silent',
   });
   return {
-    /** One run on `url`; with `session` ({ id, credential }), as a device that holds it. */
-    async run(url, { session } = {}) {
+    /**
+     * One run on `url`; with `session` ({ id, credential }), as a device that holds it; with
+     * `tracePath`, the run's performance trace is written there (for Chromium's performance panel).
+     */
+    async run(url, { session, tracePath } = {}) {
       await prepareOrigin(`http://127.0.0.1:${chrome.port}`, url, session);
       const result = await lighthouse(url, {
         port: chrome.port,
@@ -119,6 +123,7 @@ export async function launchLighthouseBrowser() {
       if (!result?.lhr) throw new Error(`Lighthouse gave no result for ${url}`);
       if (result.lhr.runtimeError)
         throw new Error(`Lighthouse could not load ${url}: ${result.lhr.runtimeError.message}`);
+      if (tracePath) writeFileSync(tracePath, JSON.stringify(result.artifacts.Trace));
       return summary(result.lhr);
     },
     close: () => chrome.kill(),
@@ -146,13 +151,16 @@ export function formatMetric([, , unit], value) {
 
 /**
  * Several builds side by side, interleaved (A B C A B C ...) so that the machine's moods fall on
- * all of them alike: `node scripts/bench/lighthouse.mjs [--signed-in] <runs> <url> [<url>...]`
- * (`--signed-in`: each run as a device that remembers a session, so the app opens its home screen).
+ * all of them alike: `node scripts/bench/lighthouse.mjs [--signed-in] [--traces <dir>] <runs> <url> [<url>...]`
+ * (`--signed-in`: each run as a device that remembers a session, so the app opens its home screen;
+ * `--traces`: each run's performance trace written into that folder).
  */
 if (process.argv[1]?.endsWith('lighthouse.mjs')) {
   const args = process.argv.slice(2);
   const signedIn = args[0] === '--signed-in';
-  const [runsArg, ...urls] = signedIn ? args.slice(1) : args;
+  if (signedIn) args.shift();
+  const traceDir = args[0] === '--traces' ? args.splice(0, 2)[1] : undefined;
+  const [runsArg, ...urls] = args;
   const browser = await launchLighthouseBrowser();
   const results = new Map(urls.map((url) => [url, []]));
   const sessions = new Map();
@@ -160,7 +168,8 @@ if (process.argv[1]?.endsWith('lighthouse.mjs')) {
   try {
     for (let i = 0; i < Number(runsArg); i++) {
       for (const url of urls) {
-        const run = await browser.run(url, { session: sessions.get(url) });
+        const tracePath = traceDir && `${traceDir}/${urls.indexOf(url) + 1}-${i + 1}.trace.json`;
+        const run = await browser.run(url, { session: sessions.get(url), tracePath });
         results.get(url).push(run);
         console.log(
           `${url} run ${i + 1}: ${run.scores.performance} TBT ${Math.round(run.metrics['total-blocking-time'])} LCP ${Math.round(run.metrics['largest-contentful-paint'])} CLS ${run.metrics['cumulative-layout-shift'].toFixed(3)} at ${run.finalPath}`,

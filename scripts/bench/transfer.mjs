@@ -5,20 +5,14 @@
  * measured the same way in the same run: a bare Ionic shell with one form (ionic-shell/, built
  * here), served by the same server; the budget is 1.25 x its transfer.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { chromiumArgs, CHROMIUM_INSTALL_HINT, findChromium } from '../find-chromium.mjs';
-import { runNpx } from '../lib/processes.mjs';
-import { precompressBuild } from '../precompress-build.mjs';
+import { ionicShellBuild } from './ionic-shell-build.mjs';
 
 const TRANSFER_BUDGET = 1.25;
 /** The start screen's sign-in field: Ionic has drawn the screen once it is there. */
 const START_SCREEN_READY = 'page-auth ion-input input';
 const SHELL_READY = 'app-form ion-input input';
-const shellProject = fileURLToPath(new URL('./ionic-shell/', import.meta.url));
 
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
@@ -71,22 +65,6 @@ async function measure(browser, url, readySelector) {
   }
 }
 
-/** Builds the bare shell into a folder of its own, with the same compressed copies as ours. */
-async function buildShell(bench) {
-  const outDir = mkdtempSync(join(tmpdir(), 'orbalune-ionic-shell-'));
-  bench.onCleanup(async () => rmSync(outDir, { recursive: true, force: true }));
-  const status = await runNpx(['ng', 'build', '--output-path', outDir], {
-    cwd: shellProject,
-    env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (status !== 0) bench.fail(`The bare Ionic shell did not build (exit status ${status}).`);
-  // Given on the command line, the output folder holds the browser files in a folder of their own.
-  const browserDir = join(outDir, 'browser');
-  await precompressBuild(browserDir);
-  return browserDir;
-}
-
 function printTable(title, { rows, total }) {
   console.log(`\n${title}: ${total.files} files, as sent (headers included) and decoded`);
   console.log(
@@ -105,7 +83,7 @@ function printTable(title, { rows, total }) {
 export async function benchTransfer(bench) {
   const executablePath = findChromium();
   if (!executablePath) bench.fail(CHROMIUM_INSTALL_HINT);
-  const shellDir = await buildShell(bench);
+  const shellDir = await ionicShellBuild(bench);
   const server = await bench.startServer();
   const shellServer = await bench.startServer({ CLIENT_DIR: shellDir });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
@@ -116,8 +94,10 @@ export async function benchTransfer(bench) {
   printTable('Initial transfer until the start screen is ready', ours);
   printTable('The same for a bare Ionic shell with one form, same server', shell);
   const ratio = ours.total.sent / shell.total.sent;
-  const verdict = ratio <= TRANSFER_BUDGET ? 'within budget' : 'OVER BUDGET';
+  const verdict = ratio <= TRANSFER_BUDGET ? 'met' : 'not met';
   console.log(
-    `  start screen ${kB(ours.total.sent)} = ${ratio.toFixed(2)} x the bare shell's ${kB(shell.total.sent)}; budget ${TRANSFER_BUDGET.toFixed(2)} x: ${verdict}`,
+    `  goal, bytes until the start form is drawn at most ${TRANSFER_BUDGET.toFixed(2)} x the bare shell's: ` +
+      `${kB(ours.total.sent)} in ${ours.total.files} files against ${kB(shell.total.sent)} in ${shell.total.files}, ` +
+      `${ratio.toFixed(2)} x: ${verdict}`,
   );
 }

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController, Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
+import { MenuController } from '../core/ionic/controllers';
 import { describe, expect, it, vi } from 'vitest';
 import { RecordingSplashScreen, SplashScreenAdapter } from '../platform/splash-screen';
 import { RecordingStatusBar, StatusBarAdapter } from '../platform/status-bar';

@@ -1,8 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { MenuController, Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 import { briefcase, cog, home, informationCircle, play } from 'ionicons/icons';
 import { SplashScreenAdapter } from '../platform/splash-screen';
 import { StatusBarAdapter } from '../platform/status-bar';
+import { MenuController } from '../core/ionic/controllers';
 import { Nav } from '../core/nav';
 import { ROOT_PAGE, Segment } from '../core/segments';
 

@@ -1,18 +1,15 @@
 import { provideHttpClient } from '@angular/common/http';
-import { NgModule, inject, provideZoneChangeDetection } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule, inject, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { CanActivateFn, NoPreloading, RouteReuseStrategy, Router, RouterModule, Routes } from '@angular/router';
-import {
-  IonApp,
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonMenu,
-  IonRouterOutlet,
-  IonSplitPane,
-  IonicRouteStrategy,
-  provideIonicAngular,
-} from '@ionic/angular/standalone';
+import { IonicRouteStrategy } from '@ionic/angular/common';
+import { IonAppElement } from '../components/ionic-elements/ion-app';
+import { IonButtonElement } from '../components/ionic-elements/ion-button';
+import { IonContentElement } from '../components/ionic-elements/ion-content';
+import { IonIconElement } from '../components/ionic-elements/ion-icon';
+import { IonMenuElement } from '../components/ionic-elements/ion-menu';
+import { IonRouterOutletElement } from '../components/ionic-elements/ion-router-outlet';
+import { IonSplitPaneElement } from '../components/ionic-elements/ion-split-pane';
 import { createFacebookLogin, FacebookLogin } from '../platform/facebook';
 import { createRealtimeDatabase, RealtimeDatabase } from '../platform/realtime-database';
 import { provideOfflineShell } from '../platform/offline-shell';
@@ -22,6 +19,7 @@ import { createSplashScreen, SplashScreenAdapter } from '../platform/splash-scre
 import { createStatusBar, StatusBarAdapter } from '../platform/status-bar';
 import { createDeviceStorage, DeviceStorage } from '../platform/storage';
 import { MyApp } from './app.component';
+import { provideIonic } from '../core/ionic/provide-ionic';
 import { APP_SETTINGS } from '../core/settings';
 import { DEEP_LINK_SEGMENTS, ROOT_PAGE } from '../core/segments';
 import { POPOVER_SCREENS } from '../core/nav';
@@ -49,18 +47,18 @@ const routes: Routes = [
     BrowserModule,
     // Each module imports the Ionic components its templates use, so that a screen defines only
     // what it draws (no loader that fetches every component on its own).
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonContent,
-    IonButton,
-    IonIcon,
-    IonRouterOutlet,
+    IonAppElement,
+    IonSplitPaneElement,
+    IonMenuElement,
+    IonContentElement,
+    IonButtonElement,
+    IonIconElement,
+    IonRouterOutletElement,
     RouterModule.forRoot(routes, { preloadingStrategy: NoPreloading }),
   ],
   providers: [
     provideZoneChangeDetection(),
-    provideIonicAngular({ backButtonText: 'Retour', swipeBackEnabled: false }),
+    provideIonic({ backButtonText: 'Retour', swipeBackEnabled: false }),
     provideHttpClient(),
     provideOfflineShell(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
@@ -75,5 +73,7 @@ const routes: Routes = [
     { provide: FileExport, useFactory: createFileExport, deps: [APP_SETTINGS] },
   ],
   bootstrap: [MyApp],
+  // Ionic's elements take their properties as they are (see components/ionic-elements/README.md).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppModule {}

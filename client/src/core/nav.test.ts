@@ -1,7 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonContent, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonContent } from '@ionic/angular/standalone';
 import { afterEach, describe, expect, it } from 'vitest';
+import { provideIonic } from './ionic/provide-ionic';
 import { Nav, POPOVER_SCREENS } from './nav';
 
 @Component({
@@ -37,7 +38,7 @@ afterEach(() => document.querySelectorAll('ion-popover').forEach((el) => el.remo
 
 describe('Nav.popover', () => {
   function setUp(): Nav {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });
+    TestBed.configureTestingModule({ providers: [provideIonic({ animated: false })] });
     return TestBed.inject(Nav);
   }
 
@@ -66,7 +67,7 @@ describe('Nav.popoverScreen', () => {
   it('opens the screen registered for the segment, and refuses a segment without one', async () => {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular({ animated: false }),
+        provideIonic({ animated: false }),
         { provide: POPOVER_SCREENS, useValue: { 'add-income': () => Promise.resolve(ChooserComponent) } },
       ],
     });

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { ActivatedRoute, Params, Router } from '@angular/router';
-import { NavController, PopoverController } from '@ionic/angular/standalone';
+import { NavController } from '@ionic/angular/common';
+import { PopoverController } from './ionic/controllers';
 import { Segment } from './segments';
 
 /** Loads the component of a screen that opens as a popover. */

@@ -1,9 +1,35 @@
-import { EnvironmentProviders, isDevMode } from '@angular/core';
+import { ApplicationRef, EnvironmentProviders, inject, isDevMode } from '@angular/core';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
+import { Observable } from 'rxjs';
 
 /** The worker the production build writes beside index.html, with its list of files (ngsw.json). */
 const WORKER_SCRIPT = 'ngsw-worker.js';
+/** However busy the start, the worker is registered this long after it at the latest. */
+const REGISTRATION_LIMIT_MS = 30_000;
+
+/** Runs `task` once the browser has nothing else to do (a plain timer where it cannot tell). */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: REGISTRATION_LIMIT_MS });
+  else setTimeout(task, 0);
+}
+
+/**
+ * The worker's registration waits for the first screen to settle (the app stable, then the
+ * browser idle), so that neither its script nor its downloads of the whole build compete with it.
+ */
+function onceFirstScreenSettled(): Observable<void> {
+  const app = inject(ApplicationRef);
+  return new Observable<void>((subscriber) => {
+    const register = () => {
+      clearTimeout(limit);
+      subscriber.next();
+      subscriber.complete();
+    };
+    const limit = setTimeout(register, REGISTRATION_LIMIT_MS);
+    void app.whenStable().then(() => whenIdle(register));
+  });
+}
 
 /**
  * In a browser, Angular's service worker keeps the app's shell and its hashed bundles (see
@@ -15,7 +41,6 @@ const WORKER_SCRIPT = 'ngsw-worker.js';
 export function provideOfflineShell(): EnvironmentProviders {
   return provideServiceWorker(WORKER_SCRIPT, {
     enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-    // Once the first screen has settled, so that the worker's downloads do not compete with it.
-    registrationStrategy: 'registerWhenStable:30000',
+    registrationStrategy: onceFirstScreenSettled,
   });
 }

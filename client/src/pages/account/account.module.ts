@@ -1,8 +1,14 @@
 import { CommonModule } from '@angular/common';
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonToggle } from '@ionic/angular/standalone';
+import { IonButtonElement } from '../../components/ionic-elements/ion-button';
+import { IonIconElement } from '../../components/ionic-elements/ion-icon';
+import { IonItemElement } from '../../components/ionic-elements/ion-item';
+import { IonLabelElement } from '../../components/ionic-elements/ion-label';
+import { IonListElement } from '../../components/ionic-elements/ion-list';
+import { IonListHeaderElement } from '../../components/ionic-elements/ion-list-header';
+import { IonToggleElement } from '../../components/ionic-elements/ion-toggle';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { AccountPage } from './account';
 
@@ -12,14 +18,16 @@ import { AccountPage } from './account';
     CommonModule,
     FormsModule,
     ...SCREEN_FRAME,
-    IonButton,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonListHeader,
-    IonToggle,
+    IonButtonElement,
+    IonIconElement,
+    IonItemElement,
+    IonLabelElement,
+    IonListElement,
+    IonListHeaderElement,
+    IonToggleElement,
     RouterModule.forChild([{ path: '', component: AccountPage }]),
   ],
+  // Ionic's elements take their properties as they are (see components/ionic-elements/README.md).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AccountPageModule {}

@@ -1,17 +1,15 @@
 import { CommonModule } from '@angular/common';
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import {
-  IonButton,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSegment,
-  IonSegmentButton,
-} from '@ionic/angular/standalone';
+import { IonButtonElement } from '../../components/ionic-elements/ion-button';
+import { IonIconElement } from '../../components/ionic-elements/ion-icon';
+import { IonInputElement } from '../../components/ionic-elements/ion-input';
+import { IonItemElement } from '../../components/ionic-elements/ion-item';
+import { IonLabelElement } from '../../components/ionic-elements/ion-label';
+import { IonListElement } from '../../components/ionic-elements/ion-list';
+import { IonSegmentElement } from '../../components/ionic-elements/ion-segment';
+import { IonSegmentButtonElement } from '../../components/ionic-elements/ion-segment-button';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { AddIncomePage } from './add-income';
 
@@ -21,15 +19,17 @@ import { AddIncomePage } from './add-income';
     CommonModule,
     FormsModule,
     ...SCREEN_FRAME,
-    IonButton,
-    IonIcon,
-    IonInput,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonSegment,
-    IonSegmentButton,
+    IonButtonElement,
+    IonIconElement,
+    IonInputElement,
+    IonItemElement,
+    IonLabelElement,
+    IonListElement,
+    IonSegmentElement,
+    IonSegmentButtonElement,
     RouterModule.forChild([{ path: '', component: AddIncomePage }]),
   ],
+  // Ionic's elements take their properties as they are (see components/ionic-elements/README.md).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AddIncomePageModule {}

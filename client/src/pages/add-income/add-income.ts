@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../../core/ionic/alert-controller';
 import { close } from 'ionicons/icons';
 import { Nav } from '../../core/nav';
 import { EntryCategory, entryOutcome, TradeSign } from '../../providers/rules';

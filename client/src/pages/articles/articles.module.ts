@@ -1,8 +1,9 @@
 import { CommonModule } from '@angular/common';
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonBadge, IonCard } from '@ionic/angular/standalone';
+import { IonBadgeElement } from '../../components/ionic-elements/ion-badge';
+import { IonCardElement } from '../../components/ionic-elements/ion-card';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { ArticlesPage } from './articles';
 
@@ -12,9 +13,11 @@ import { ArticlesPage } from './articles';
     CommonModule,
     FormsModule,
     ...SCREEN_FRAME,
-    IonBadge,
-    IonCard,
+    IonBadgeElement,
+    IonCardElement,
     RouterModule.forChild([{ path: '', component: ArticlesPage }]),
   ],
+  // Ionic's elements take their properties as they are (see components/ionic-elements/README.md).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ArticlesPageModule {}

@@ -1,8 +1,10 @@
 import { CommonModule } from '@angular/common';
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonCard, IonCardContent, IonSpinner } from '@ionic/angular/standalone';
+import { IonCardElement } from '../../components/ionic-elements/ion-card';
+import { IonCardContentElement } from '../../components/ionic-elements/ion-card-content';
+import { IonSpinnerElement } from '../../components/ionic-elements/ion-spinner';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { BankrollPage } from './bankroll';
 
@@ -12,10 +14,12 @@ import { BankrollPage } from './bankroll';
     CommonModule,
     FormsModule,
     ...SCREEN_FRAME,
-    IonCard,
-    IonCardContent,
-    IonSpinner,
+    IonCardElement,
+    IonCardContentElement,
+    IonSpinnerElement,
     RouterModule.forChild([{ path: '', component: BankrollPage }]),
   ],
+  // Ionic's elements take their properties as they are (see components/ionic-elements/README.md).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BankrollPageModule {}

@@ -1,8 +1,8 @@
 import { CommonModule } from '@angular/common';
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonCard } from '@ionic/angular/standalone';
+import { IonCardElement } from '../../components/ionic-elements/ion-card';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { BetsPage } from './bets';
 
@@ -12,8 +12,10 @@ import { BetsPage } from './bets';
     CommonModule,
     FormsModule,
     ...SCREEN_FRAME,
-    IonCard,
+    IonCardElement,
     RouterModule.forChild([{ path: '', component: BetsPage }]),
   ],
+  // Ionic's elements take their properties as they are (see components/ionic-elements/README.md).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class BetsPageModule {}

@@ -1,8 +1,10 @@
 import { CommonModule } from '@angular/common';
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonCard, IonIcon, IonSpinner } from '@ionic/angular/standalone';
+import { IonCardElement } from '../../components/ionic-elements/ion-card';
+import { IonIconElement } from '../../components/ionic-elements/ion-icon';
+import { IonSpinnerElement } from '../../components/ionic-elements/ion-spinner';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { CalendartradingPage } from './calendartrading';
 
@@ -12,10 +14,12 @@ import { CalendartradingPage } from './calendartrading';
     CommonModule,
     FormsModule,
     ...SCREEN_FRAME,
-    IonCard,
-    IonIcon,
-    IonSpinner,
+    IonCardElement,
+    IonIconElement,
+    IonSpinnerElement,
     RouterModule.forChild([{ path: '', component: CalendartradingPage }]),
   ],
+  // Ionic's elements take their properties as they are (see components/ionic-elements/README.md).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class CalendartradingPageModule {}

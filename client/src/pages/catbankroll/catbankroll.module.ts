@@ -1,8 +1,11 @@
 import { CommonModule } from '@angular/common';
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/angular/standalone';
+import { IonButtonElement } from '../../components/ionic-elements/ion-button';
+import { IonCardElement } from '../../components/ionic-elements/ion-card';
+import { IonCardContentElement } from '../../components/ionic-elements/ion-card-content';
+import { IonIconElement } from '../../components/ionic-elements/ion-icon';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { CategoryScale, Legend, LineController, LineElement, LinearScale, PointElement } from 'chart.js';
 import { BaseChartDirective, provideCharts } from 'ng2-charts';
@@ -17,10 +20,10 @@ followColourScheme(matchMedia('(prefers-color-scheme: dark)'));
     CommonModule,
     FormsModule,
     ...SCREEN_FRAME,
-    IonButton,
-    IonCard,
-    IonCardContent,
-    IonIcon,
+    IonButtonElement,
+    IonCardElement,
+    IonCardContentElement,
+    IonIconElement,
     BaseChartDirective,
     RouterModule.forChild([{ path: '', component: CatbankrollPage }]),
   ],
@@ -28,5 +31,7 @@ followColourScheme(matchMedia('(prefers-color-scheme: dark)'));
   providers: [
     provideCharts({ registerables: [LineController, LineElement, PointElement, CategoryScale, LinearScale, Legend] }),
   ],
+  // Ionic's elements take their properties as they are (see components/ionic-elements/README.md).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class CatbankrollPageModule {}

@@ -1,7 +1,7 @@
 import { ACTIONS, actionPath } from '../../core/api';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../../core/ionic/alert-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenTestBed, screenTestBed } from '../../testing/fakes';
 import { CatbankrollPage } from './catbankroll';

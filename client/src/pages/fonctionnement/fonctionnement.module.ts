@@ -1,5 +1,5 @@
 import { CommonModule } from '@angular/common';
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { SCREEN_FRAME } from '../../components/screen-frame';
@@ -13,5 +13,7 @@ import { FonctionnementPage } from './fonctionnement';
     ...SCREEN_FRAME,
     RouterModule.forChild([{ path: '', component: FonctionnementPage }]),
   ],
+  // Ionic's elements take their properties as they are (see components/ionic-elements/README.md).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class FonctionnementPageModule {}

@@ -1,8 +1,11 @@
 import { CommonModule } from '@angular/common';
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonCard, IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular/standalone';
+import { IonCardElement } from '../../components/ionic-elements/ion-card';
+import { IonLabelElement } from '../../components/ionic-elements/ion-label';
+import { IonSegmentElement } from '../../components/ionic-elements/ion-segment';
+import { IonSegmentButtonElement } from '../../components/ionic-elements/ion-segment-button';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { HistoriquePage } from './historique';
 
@@ -12,11 +15,13 @@ import { HistoriquePage } from './historique';
     CommonModule,
     FormsModule,
     ...SCREEN_FRAME,
-    IonCard,
-    IonLabel,
-    IonSegment,
-    IonSegmentButton,
+    IonCardElement,
+    IonLabelElement,
+    IonSegmentElement,
+    IonSegmentButtonElement,
     RouterModule.forChild([{ path: '', component: HistoriquePage }]),
   ],
+  // Ionic's elements take their properties as they are (see components/ionic-elements/README.md).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HistoriquePageModule {}

@@ -1,8 +1,10 @@
 import { CommonModule } from '@angular/common';
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonButton, IonFooter, IonIcon } from '@ionic/angular/standalone';
+import { IonButtonElement } from '../../components/ionic-elements/ion-button';
+import { IonFooterElement } from '../../components/ionic-elements/ion-footer';
+import { IonIconElement } from '../../components/ionic-elements/ion-icon';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { HomePage } from './home';
 
@@ -12,10 +14,12 @@ import { HomePage } from './home';
     CommonModule,
     FormsModule,
     ...SCREEN_FRAME,
-    IonButton,
-    IonFooter,
-    IonIcon,
+    IonButtonElement,
+    IonFooterElement,
+    IonIconElement,
     RouterModule.forChild([{ path: '', component: HomePage }]),
   ],
+  // Ionic's elements take their properties as they are (see components/ionic-elements/README.md).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePageModule {}

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 import { person } from 'ionicons/icons';
 import { Nav } from '../../core/nav';
 import { APP_SETTINGS } from '../../core/settings';

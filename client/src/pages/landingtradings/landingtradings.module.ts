@@ -1,5 +1,5 @@
 import { CommonModule } from '@angular/common';
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { HubCardsModule } from '../../components/hub-cards/hub-cards.module';
@@ -13,5 +13,7 @@ import { LandingtradingsPage } from './landingtradings';
     HubCardsModule,
     RouterModule.forChild([{ path: '', component: LandingtradingsPage }]),
   ],
+  // Ionic's elements take their properties as they are (see components/ionic-elements/README.md).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LandingtradingsPageModule {}

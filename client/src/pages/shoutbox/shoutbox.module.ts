@@ -1,8 +1,11 @@
 import { CommonModule } from '@angular/common';
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonButton, IonFooter, IonIcon, IonTextarea } from '@ionic/angular/standalone';
+import { IonButtonElement } from '../../components/ionic-elements/ion-button';
+import { IonFooterElement } from '../../components/ionic-elements/ion-footer';
+import { IonIconElement } from '../../components/ionic-elements/ion-icon';
+import { IonTextareaElement } from '../../components/ionic-elements/ion-textarea';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { ShoutboxPage } from './shoutbox';
 
@@ -12,11 +15,13 @@ import { ShoutboxPage } from './shoutbox';
     CommonModule,
     FormsModule,
     ...SCREEN_FRAME,
-    IonButton,
-    IonFooter,
-    IonIcon,
-    IonTextarea,
+    IonButtonElement,
+    IonFooterElement,
+    IonIconElement,
+    IonTextareaElement,
     RouterModule.forChild([{ path: '', component: ShoutboxPage }]),
   ],
+  // Ionic's elements take their properties as they are (see components/ionic-elements/README.md).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class ShoutboxPageModule {}

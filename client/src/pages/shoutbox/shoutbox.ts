@@ -1,5 +1,6 @@
 import { Component, OnInit, ViewChild, inject } from '@angular/core';
-import { IonContent, ModalController } from '@ionic/angular/standalone';
+import { IonContentElement } from '../../components/ionic-elements/ion-content';
+import { ModalController } from '../../core/ionic/controllers';
 import { send } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { MESSAGE_LISTS } from '../../core/api';
@@ -28,7 +29,7 @@ export class ShoutboxPage implements OnInit {
   private readonly util = inject(UtilProvider);
   private readonly modals = inject(ModalController);
 
-  @ViewChild(IonContent) content?: IonContent;
+  @ViewChild(IonContentElement) content?: IonContentElement;
 
   protected readonly icons = { send };
   protected readonly NBSP = '\u00a0';

@@ -1,8 +1,9 @@
 import { CommonModule } from '@angular/common';
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonButton, IonIcon } from '@ionic/angular/standalone';
+import { IonButtonElement } from '../../components/ionic-elements/ion-button';
+import { IonIconElement } from '../../components/ionic-elements/ion-icon';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { SnapAdvertPage } from './snap-advert';
 
@@ -12,9 +13,11 @@ import { SnapAdvertPage } from './snap-advert';
     CommonModule,
     FormsModule,
     ...SCREEN_FRAME,
-    IonButton,
-    IonIcon,
+    IonButtonElement,
+    IonIconElement,
     RouterModule.forChild([{ path: '', component: SnapAdvertPage }]),
   ],
+  // Ionic's elements take their properties as they are (see components/ionic-elements/README.md).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SnapAdvertPageModule {}

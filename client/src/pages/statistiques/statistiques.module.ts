@@ -1,7 +1,8 @@
 import { CommonModule } from '@angular/common';
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
-import { IonButton, IonIcon } from '@ionic/angular/standalone';
+import { IonButtonElement } from '../../components/ionic-elements/ion-button';
+import { IonIconElement } from '../../components/ionic-elements/ion-icon';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { StatistiquesPage } from './statistiques';
 
@@ -10,9 +11,11 @@ import { StatistiquesPage } from './statistiques';
   imports: [
     CommonModule,
     ...SCREEN_FRAME,
-    IonButton,
-    IonIcon,
+    IonButtonElement,
+    IonIconElement,
     RouterModule.forChild([{ path: '', component: StatistiquesPage }]),
   ],
+  // Ionic's elements take their properties as they are (see components/ionic-elements/README.md).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class StatistiquesPageModule {}

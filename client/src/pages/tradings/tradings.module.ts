@@ -1,8 +1,9 @@
 import { CommonModule } from '@angular/common';
-import { NgModule } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
-import { IonButton, IonCard } from '@ionic/angular/standalone';
+import { IonButtonElement } from '../../components/ionic-elements/ion-button';
+import { IonCardElement } from '../../components/ionic-elements/ion-card';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { TradingsPage } from './tradings';
 
@@ -12,9 +13,11 @@ import { TradingsPage } from './tradings';
     CommonModule,
     FormsModule,
     ...SCREEN_FRAME,
-    IonButton,
-    IonCard,
+    IonButtonElement,
+    IonCardElement,
     RouterModule.forChild([{ path: '', component: TradingsPage }]),
   ],
+  // Ionic's elements take their properties as they are (see components/ionic-elements/README.md).
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TradingsPageModule {}

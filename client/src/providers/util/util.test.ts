@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, ToastController } from '@ionic/angular/standalone';
+import { LoadingController, ToastController } from '../../core/ionic/controllers';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UtilProvider } from './util';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController, ToastController } from '@ionic/angular/standalone';
+import { LoadingController, ToastController } from '../../core/ionic/controllers';
 
 export const TOAST_DURATION_MS = 3000;
 export const LOADING_DURATION_MS = 1300;
