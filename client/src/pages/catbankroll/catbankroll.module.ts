@@ -4,9 +4,9 @@ import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonButton, IonCard, IonCardContent, IonIcon } from '@ionic/angular/standalone';
 import { SCREEN_FRAME } from '../../components/screen-frame';
-import { CategoryScale, Legend, LineController, LineElement, LinearScale, PointElement } from 'chart.js';
 import { BaseChartDirective, provideCharts } from 'ng2-charts';
 import { CatbankrollPage } from './catbankroll';
+import { LEDGER_CHART_PARTS } from './ledger-chart';
 
 @NgModule({
   declarations: [CatbankrollPage],
@@ -21,9 +21,6 @@ import { CatbankrollPage } from './catbankroll';
     BaseChartDirective,
     RouterModule.forChild([{ path: '', component: CatbankrollPage }]),
   ],
-  // Only what a line chart with a legend needs, so that the rest of chart.js stays out of the build.
-  providers: [
-    provideCharts({ registerables: [LineController, LineElement, PointElement, CategoryScale, LinearScale, Legend] }),
-  ],
+  providers: [provideCharts({ registerables: LEDGER_CHART_PARTS })],
 })
 export class CatbankrollPageModule {}

@@ -17,6 +17,7 @@ import {
   variationText,
 } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
+import { LEDGER_CHART_OPTIONS } from './ledger-chart';
 
 const TITLES: Record<string, string> = { bet: 'Paris sportifs', trading: 'Capital' };
 
@@ -56,7 +57,7 @@ export class CatbankrollPage implements OnInit {
   percentpl = '';
   lineChartData: ChartDataset<'line', number[]>[] = [{ data: [0], label: '€', ...SERIES_STYLE }];
   lineChartLabels: unknown[] = [];
-  readonly lineChartOptions: ChartConfiguration<'line'>['options'] = { responsive: true };
+  readonly lineChartOptions: ChartConfiguration<'line'>['options'] = LEDGER_CHART_OPTIONS;
   readonly lineChartLegend = true;
 
   protected readonly icons = { close };
