@@ -21,11 +21,20 @@ import { LEDGER_CHART_OPTIONS } from './ledger-chart';
 
 const TITLES: Record<string, string> = { bet: 'Paris sportifs', trading: 'Capital' };
 
-/** Where the entry popover hangs: as if from an element whose top edge is 70 px down the screen. */
+/** On a phone the entry popover hangs as if from an element whose top edge is 70 px down the screen. */
 const POPOVER_ANCHOR_TOP = 70;
+/** Wide enough for the side menu to stay open beside the content (the split pane's "md"). */
+const WIDE_WINDOW = '(min-width: 768px)';
 
-function popoverAnchor(): Event {
-  const anchor = { getBoundingClientRect: () => new DOMRect(0, POPOVER_ANCHOR_TOP, window.innerWidth, 0) };
+/**
+ * Where the entry popover hangs. On a wide window the side menu takes the left of the screen:
+ * the popover hangs from the "Ajouter" bar, inside the content area, next to what was tapped.
+ */
+function popoverAnchor(bar: Element | undefined): Event {
+  const anchor =
+    bar && window.matchMedia(WIDE_WINDOW).matches
+      ? bar
+      : { getBoundingClientRect: () => new DOMRect(0, POPOVER_ANCHOR_TOP, window.innerWidth, 0) };
   return { target: anchor } as unknown as Event;
 }
 
@@ -108,8 +117,9 @@ export class CatbankrollPage implements OnInit {
     });
   }
 
-  async add(): Promise<void> {
-    const result = await this.nav.popoverScreen<EntryResult>('add-income', {}, popoverAnchor());
+  /** `bar`: the "Ajouter" bar that was tapped. */
+  async add(bar?: Element): Promise<void> {
+    const result = await this.nav.popoverScreen<EntryResult>('add-income', {}, popoverAnchor(bar));
     if (!result) return;
     const { investment, multiple, value } = result;
     const reply = await this.api.call(ACTIONS.addEntry.path, { type: this.type, investment, multiple, value });
