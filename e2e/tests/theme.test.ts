@@ -1,12 +1,76 @@
 /**
- * The theme's colours as the built page defines them: the text written on each one (its contrast
- * colour) is readable, at least 4.5:1 in the WCAG contrast ratio.
+ * The theme's colours as the built page defines them, in the light and in the dark scheme (which
+ * follows the system's preference): the text written on each one (its contrast colour) is
+ * readable, at least 4.5:1 in the WCAG contrast ratio.
  */
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { expectScreen, rememberedSession } from '../support/app';
 
 const MIN_TEXT_CONTRAST = 4.5;
 
-test('every colour of the theme gives its contrast text at least 4.5:1', async ({ page }) => {
+const luminance = ([r, g, b]: number[]) =>
+  [r, g, b]
+    .map((c) => c / 255)
+    .map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+    .reduce((sum, c, index) => sum + c * [0.2126, 0.7152, 0.0722][index], 0);
+const ratio = (one: number[], other: number[]) => {
+  const [light, dark] = [luminance(one), luminance(other)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+};
+
+/** A colour of the page as the browser resolves it, as [r, g, b, alpha]. */
+function resolved(page: Page, value: string): Promise<number[]> {
+  return page.evaluate((value) => {
+    const probe = document.createElement('div');
+    document.body.append(probe);
+    probe.style.color = value;
+    const [r, g, b, a = 1] = getComputedStyle(probe)
+      .color.match(/[\d.]+/g)!
+      .map(Number);
+    probe.remove();
+    return [r, g, b, a];
+  }, value);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test.describe(`the ${scheme} scheme`, () => {
+    test.use({ colorScheme: scheme });
+
+    test('every colour of the theme gives its contrast text at least 4.5:1', async ({ page }) => {
+      await checkThemeColours(page);
+    });
+
+    test('the page follows the scheme, and primary text reads on it', async ({ page }) => {
+      await page.goto('/fonctionnement');
+      // The framework's mode class, which its palettes hang on, is set as the app starts.
+      await expectScreen(page, 'fonctionnement');
+      const background = await resolved(page, 'var(--ion-background-color, #ffffff)');
+      const text = await resolved(page, 'var(--ion-text-color, #000000)');
+      expect(luminance(background) < 0.1).toBe(scheme === 'dark');
+      expect(ratio(background, text)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+      // The selected segment's label is written in primary on the page.
+      const primary = await resolved(page, 'var(--ion-color-primary)');
+      expect(ratio(background, primary)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+    });
+
+    test("the ledger's chart stands on a light ground", async ({ page, baseURL }) => {
+      await rememberedSession(page, baseURL!);
+      await page.goto('/catbankroll?type=trading');
+      const chart = page.locator('page-catbankroll .chart');
+      await expect(chart.locator('canvas')).toBeVisible();
+      const ground = await chart.evaluate((element) => {
+        for (let at: Element | null = element; at; at = at.parentElement) {
+          const colour = getComputedStyle(at).backgroundColor;
+          if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+        }
+        return 'var(--ion-background-color, #ffffff)';
+      });
+      expect(luminance((await resolved(page, ground)).slice(0, 3))).toBeGreaterThan(0.8);
+    });
+  });
+}
+
+async function checkThemeColours(page: Page): Promise<void> {
   await page.goto('/fonctionnement');
   const colours = await page.evaluate(() => {
     const names = new Set<string>();
@@ -43,16 +107,6 @@ test('every colour of the theme gives its contrast text at least 4.5:1', async (
     return found;
   });
 
-  const luminance = ([r, g, b]: number[]) =>
-    [r, g, b]
-      .map((c) => c / 255)
-      .map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
-      .reduce((sum, c, index) => sum + c * [0.2126, 0.7152, 0.0722][index], 0);
-  const ratio = (one: number[], other: number[]) => {
-    const [light, dark] = [luminance(one), luminance(other)].sort((a, b) => b - a);
-    return (light + 0.05) / (dark + 0.05);
-  };
-
   // A see-through colour (the advert's toolbar) shows whatever lies beneath it: no ratio of its own.
   const solid = colours.filter(({ base }) => base[3] === 1);
   const names = solid.map(({ name }) => name);
@@ -65,4 +119,4 @@ test('every colour of the theme gives its contrast text at least 4.5:1', async (
   for (const name of ['danger', 'success', 'reddy']) {
     expect(solid.find((colour) => colour.name === name)!.contrast.slice(0, 3)).toEqual([255, 255, 255]);
   }
-});
+}
