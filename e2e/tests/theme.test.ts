@@ -51,6 +51,9 @@ for (const scheme of ['light', 'dark'] as const) {
       // The selected segment's label is written in primary on the page.
       const primary = await resolved(page, 'var(--ion-color-primary)');
       expect(ratio(background, primary)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
+      // The side menu's entries are written in the "dark" ink on the page.
+      const ink = await resolved(page, 'var(--ion-color-dark)');
+      expect(ratio(background, ink)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
     });
 
     test("the ledger's chart stands on a light ground", async ({ page, baseURL }) => {
