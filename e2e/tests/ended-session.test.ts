@@ -18,6 +18,8 @@ const DAY_MS = 86_400_000;
 let server: TestServer;
 let operatorPassword: string;
 test.beforeAll(async () => {
+  // A server of its own and an operator made from the command line: slow while every worker starts.
+  test.setTimeout(90_000);
   server = await startServer();
   operatorPassword = addOperatorFromCommandLine(server);
 });
@@ -55,7 +57,7 @@ async function expectSentToStartScreen(page: Page): Promise<void> {
   await expect(toast(page, SESSION_ENDED)).toHaveCount(1);
   expect(await storedUser(page)).toEqual({ id: null, credential: null });
   const requests = recordApiRequests(page);
-  const probed = page.waitForResponse((r) => r.url().endsWith(ACTIONS.maintenance.path));
+  const probed = page.waitForResponse((r) => r.url().endsWith(ACTIONS.maintenance.path), { timeout: 10_000 });
   await page.reload();
   await expectScreen(page, 'auth');
   await probed;
