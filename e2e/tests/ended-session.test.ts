@@ -30,8 +30,12 @@ async function signedInOnHome(browser: Browser): Promise<{ page: Page; account: 
   await signUpViaApi(server.url, account);
   const page = await (await browser.newContext({ baseURL: server.url })).newPage();
   await page.goto('/');
+  // The home screen registers the device for push: that request is over before the session ends,
+  // so that the one the test makes next is the one refused.
+  const registered = page.waitForResponse((r) => r.url().endsWith(ACTIONS.updatePushId.path));
   await signInInForm(page, account.mail, account.password);
   await expectScreen(page, 'home');
+  await registered;
   return { page, account };
 }
 
