@@ -5,7 +5,8 @@ import { API_ROOT_PATH, type UserRecord } from '@orbalune/contract/api';
  */
 import { expect, type Locator, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { signUpViaApi } from './api';
+import { ACTIONS } from '@orbalune/contract/api';
+import { callApi, signUpViaApi } from './api';
 
 /** The screen currently shown: Ionic hides the screens beneath with `ion-page-hidden`. */
 export function screen(page: Page, segment: string): Locator {
@@ -93,4 +94,23 @@ export async function signedInOnAccount(page: Page, baseURL: string): Promise<Ac
   await screen(page, 'home').getByRole('button', { name: 'Mon compte' }).click();
   await expectScreen(page, 'account');
   return account;
+}
+
+/**
+ * A new account whose session the page holds before it opens, as on a device where the user
+ * signed in earlier: screens opened by their address then act for that user.
+ */
+export async function rememberedSession(page: Page, baseURL: string): Promise<UserRecord> {
+  const account = newAccount();
+  await signUpViaApi(baseURL, account);
+  const { body } = await callApi(baseURL, ACTIONS.connect.path, { mail: account.mail, userpass: account.password });
+  const record = body as UserRecord;
+  await page.addInitScript(
+    ([id, credential]) => {
+      localStorage.setItem('id', id);
+      localStorage.setItem('credential', credential);
+    },
+    [String(record.id), JSON.stringify({ mail: record.mail, password: record.password })],
+  );
+  return record;
 }

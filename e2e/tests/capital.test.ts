@@ -276,3 +276,32 @@ for (const [name, viewport, expectWidth] of [
     }
   });
 }
+
+for (const { size, where } of [
+  { size: { width: 1280, height: 800 }, where: 'by the "Ajouter" bar, inside the content area' },
+  { size: { width: 390, height: 844 }, where: '70 px below the top of the screen' },
+]) {
+  test.describe(`at ${size.width} × ${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test(`"Ajouter une variation" opens ${where}`, async ({ page, baseURL }) => {
+      await signedInDevice(page, baseURL!);
+      await page.goto('/catbankroll?type=trading');
+      await expectScreen(page, 'catbankroll');
+      const bar = (await ledger(page).getByRole('button', { name: 'Ajouter' }).boundingBox())!;
+      await openPopover(page);
+      const content = popover(page).locator('.popover-content');
+      await expect(content).toHaveCSS('opacity', '1');
+      const box = (await content.boundingBox())!;
+      const outlet = (await page.locator('ion-router-outlet#main').boundingBox())!;
+      if (size.width >= 768) {
+        expect(outlet.x).toBeGreaterThan(0);
+        expect(box.x).toBeGreaterThanOrEqual(outlet.x);
+        expect(box.x + box.width).toBeLessThanOrEqual(outlet.x + outlet.width);
+        expect(Math.abs(box.y - (bar.y + bar.height))).toBeLessThanOrEqual(16);
+      } else {
+        expect(Math.abs(box.y - 70)).toBeLessThanOrEqual(16);
+      }
+    });
+  });
+}

@@ -134,9 +134,44 @@ test('after a server restart the room reconnects with the same messages and post
 
 test('a post the database refuses is told, and its text comes back', async ({ browser }) => {
   const a = await inRoom(browser);
-  const tooLong = 'x'.repeat(MESSAGE_LIMITS.content + 1);
-  await post(a.page, tooLong);
+  // A control character breaks the database's text rule.
+  const refused = 'sonnerie \u0007';
+  await post(a.page, refused);
   await expect(toast(a.page, 'Message non envoyé')).toBeVisible();
-  await expect(screen(a.page, 'shoutbox').locator('ion-textarea textarea')).toHaveValue(tooLong);
+  await expect(screen(a.page, 'shoutbox').locator('ion-textarea textarea')).toHaveValue(refused);
   await expectBubbleCount(a.page, 0);
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('a message too long is refused before sending, its text kept; the input stops growing at a third of the screen', async ({
+    browser,
+  }) => {
+    const a = await inRoom(browser);
+    const input = screen(a.page, 'shoutbox').locator('ion-textarea textarea');
+    const tooLong = 'ligne\n'.repeat(MESSAGE_LIMITS.content / 6) + 'x'.repeat((MESSAGE_LIMITS.content % 6) + 1);
+    expect(tooLong).toHaveLength(MESSAGE_LIMITS.content + 1);
+    await post(a.page, tooLong);
+    await expect(toast(a.page, 'Message trop long : 4000 caractères au plus.')).toBeVisible();
+    await expect(input).toHaveValue(tooLong);
+    await a.page.waitForTimeout(500);
+    await expectBubbleCount(a.page, 0);
+
+    // The input holds hundreds of lines: it stops at a third of the screen and scrolls.
+    const footer = screen(a.page, 'shoutbox').locator('ion-footer');
+    const footerBox = (await footer.boundingBox())!;
+    expect(footerBox.height).toBeLessThanOrEqual(844 / 3 + 24);
+    expect(footerBox.y + footerBox.height).toBeLessThanOrEqual(844 + 1);
+    const wrapper = screen(a.page, 'shoutbox').locator('ion-textarea .native-wrapper');
+    expect(await wrapper.evaluate((el) => el.scrollHeight > el.clientHeight + 100)).toBe(true);
+    // The toast stands above the input, never over it.
+    const toastBox = (await a.page.locator('ion-toast .toast-wrapper').boundingBox())!;
+    expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(footerBox.y + 1);
+
+    // Shortened to the limit, it is sent.
+    await input.fill(tooLong.slice(1));
+    await screen(a.page, 'shoutbox').getByRole('button', { name: 'Envoyer' }).click();
+    await expectBubbleCount(a.page, 1);
+  });
 });

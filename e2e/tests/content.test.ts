@@ -138,13 +138,13 @@ test.describe('before sign-in, from the side menu', () => {
     }
   });
 
-  test('the news list without a signed-in user is refused and stays empty', async ({ page }) => {
+  test('the news list without a signed-in user is refused and leads to the start screen', async ({ page }) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await page.goto(server.url + '/articles');
-    await expectScreen(page, 'articles');
     await expect.poll(() => lines.some((line) => line.startsWith('API ERROR => '))).toBe(true);
-    await expect(screen(page, 'articles').locator('ion-card')).toHaveCount(0);
+    await expectScreen(page, 'auth');
+    await expect(page.locator('page-articles ion-card')).toHaveCount(0);
   });
 });
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backButton, expectScreen, screen } from '../support/app';
+import { backButton, expectScreen, rememberedSession, screen } from '../support/app';
 
 type Hub = 'landingbets' | 'landingtradings';
 
@@ -44,7 +44,11 @@ const HUBS: { hub: Hub; title: string; labels: string[]; targets: [string, strin
 
 for (const { hub, title, labels, targets } of HUBS) {
   test.describe(`the hub "${title}"`, () => {
-    test('fades its six cards in together on its first showing, and shows them at once after', async ({ page }) => {
+    test('fades its six cards in together on its first showing, and shows them at once after', async ({
+      page,
+      baseURL,
+    }) => {
+      await rememberedSession(page, baseURL!);
       await page.goto(`/${hub}`);
       await expectScreen(page, hub);
       await expect(screen(page, hub).locator('ion-title')).toHaveText(title);
@@ -58,7 +62,8 @@ for (const { hub, title, labels, targets } of HUBS) {
       await expect(cards(page, hub).first()).toHaveCSS('opacity', '0.8');
     });
 
-    test('each card opens its section above the hub; "Vidéos" stays put', async ({ page }) => {
+    test('each card opens its section above the hub; "Vidéos" stays put', async ({ page, baseURL }) => {
+      await rememberedSession(page, baseURL!);
       await page.goto(`/${hub}`);
       await expectScreen(page, hub);
       for (const [label, segment, query] of targets) {
@@ -87,3 +92,69 @@ test.describe('reduced motion', () => {
     expect(await fading(page, 'landingbets')).toEqual({ running: 0, marked: 6 });
   });
 });
+
+interface CardBoxes {
+  card: DOMRect;
+  picture: DOMRect;
+  label: DOMRect;
+}
+
+/** The boxes of every card, its picture and its label, row by row. */
+function cardBoxes(page: Page, hub: Hub): Promise<CardBoxes[][]> {
+  return screen(page, hub)
+    .locator('.hub-row')
+    .evaluateAll((rows) =>
+      rows.map((row) =>
+        [...row.querySelectorAll('.hub-card')].map((card) => ({
+          card: card.getBoundingClientRect().toJSON() as DOMRect,
+          picture: card.querySelector('img')!.getBoundingClientRect().toJSON() as DOMRect,
+          label: card.querySelector('span')!.getBoundingClientRect().toJSON() as DOMRect,
+        })),
+      ),
+    );
+}
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`the hubs at ${size.width} × ${size.height}`, () => {
+    test.use({ viewport: size });
+
+    for (const hub of ['landingbets', 'landingtradings'] as const) {
+      test(`${hub}: each label below its picture, inside its card, and the rows apart`, async ({ page }) => {
+        await page.goto(`/${hub}`);
+        await expectScreen(page, hub);
+        // Every picture has arrived and the fade-in has ended.
+        await expect(cards(page, hub).locator('img')).toHaveCount(6);
+        await expect
+          .poll(() =>
+            cards(page, hub)
+              .locator('img')
+              .evaluateAll((all) => all.every((img) => (img as HTMLImageElement).complete)),
+          )
+          .toBe(true);
+        await expect(cards(page, hub).first()).toHaveCSS('opacity', '0.8');
+        const rows = await cardBoxes(page, hub);
+        expect(rows).toHaveLength(3);
+        for (const row of rows) {
+          for (const { card, picture, label } of row) {
+            expect(picture.height).toBeGreaterThan(20);
+            expect(label.top).toBeGreaterThanOrEqual(picture.bottom);
+            expect(label.bottom).toBeLessThanOrEqual(card.bottom);
+            // The label's lower edge stands 15% of the card's height above its bottom.
+            expect(Math.abs(card.bottom - label.bottom - 0.15 * card.height)).toBeLessThanOrEqual(1);
+            if (size.width < 768) {
+              // On a phone the picture keeps its 45% of the card's width, 10 px below its top.
+              expect(Math.abs(picture.width - 0.45 * card.width)).toBeLessThanOrEqual(1);
+              expect(Math.abs(picture.top - card.top - 10)).toBeLessThanOrEqual(1);
+            }
+          }
+        }
+        for (let i = 1; i < rows.length; i += 1) {
+          expect(rows[i][0].card.top - rows[i - 1][0].card.bottom).toBeGreaterThanOrEqual(29);
+        }
+      });
+    }
+  });
+}

@@ -1,7 +1,7 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { expect, test } from '@playwright/test';
 import { authHeader, recordApiRequests } from '../support/api';
-import { backButton, expectScreen, recordConsole, screen, signedInOnAccount } from '../support/app';
+import { backButton, expectScreen, recordConsole, rememberedSession, screen, signedInOnAccount } from '../support/app';
 import { startServer } from '../support/server';
 import { DEEP_LINK_SEGMENTS } from '@orbalune/contract/screens';
 
@@ -37,7 +37,10 @@ test.describe('start-up', () => {
 
 test.describe('deep links', () => {
   for (const segment of SEGMENTS) {
-    test(`"${segment}" opens its screen with nothing beneath it`, async ({ page }) => {
+    test(`"${segment}" opens its screen with nothing beneath it`, async ({ page, baseURL }) => {
+      // The screens that act for a user need one: the device remembers a session (with which the
+      // start screen would sign in at once).
+      if (segment !== 'auth') await rememberedSession(page, baseURL!);
       await page.goto(`/${segment}`);
       await expectScreen(page, segment);
       await expect(backButton(page, segment)).toBeHidden();
@@ -104,7 +107,8 @@ test.describe('navigation', () => {
     });
   }
 
-  test('"Accueil" while the home screen is shown replaces it with a new one', async ({ page }) => {
+  test('"Accueil" while the home screen is shown replaces it with a new one', async ({ page, baseURL }) => {
+    await rememberedSession(page, baseURL!);
     await page.goto('/fonctionnement');
     await page.locator('ion-menu ion-button', { hasText: 'Accueil' }).click();
     await expectScreen(page, 'home');

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, Type, inject } from '@angular/core';
-import { ActivatedRoute, Params, Router } from '@angular/router';
+import { ActivatedRoute, NavigationStart, Params, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { PopoverController } from './ionic/controllers';
 import { Segment } from './segments';
@@ -12,6 +12,9 @@ export type PopoverScreenLoader = () => Promise<Type<unknown>>;
  * names the segment and never imports the screen.
  */
 export const POPOVER_SCREENS = new InjectionToken<Partial<Record<Segment, PopoverScreenLoader>>>('popover screens');
+
+/** How a screen was first shown: as the new root, or pushed above the stack. */
+type ShownAs = 'root' | 'forward';
 
 /** Named parameters handed to a pushed screen; they travel in the address, so a reload keeps them. */
 export type NavParams = Record<string, string | number>;
@@ -27,6 +30,45 @@ export class Nav {
   private readonly router = inject(Router);
   private readonly popoverScreens = inject(POPOVER_SCREENS, { optional: true }) ?? {};
   private freshRoots = 0;
+  /** How the screen of each history entry was first shown, by the router's id of that entry. */
+  private readonly shownAs = new Map<number, ShownAs>();
+  /** The way the navigation being started shows its screen. */
+  private starting?: ShownAs;
+  /** The id of the history entry shown now. */
+  private shownEntry = 0;
+
+  constructor() {
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationStart) this.remember(event);
+    });
+  }
+
+  /**
+   * The browser's forward button shows an entry again: the screen is shown the way it was the
+   * first time (pushed above the current one, with its back button, or as the root), which the
+   * stack could not tell from the address alone.
+   */
+  private remember(event: NavigationStart): void {
+    if (event.navigationTrigger !== 'popstate') {
+      if (this.starting) this.shownAs.set(event.id, this.starting);
+      this.starting = undefined;
+      this.shownEntry = event.id;
+      return;
+    }
+    const entry = event.restoredState?.navigationId;
+    if (entry === undefined) return;
+    const shownAs = this.shownAs.get(entry);
+    if (entry > this.shownEntry && shownAs) {
+      this.navController.setDirection(shownAs);
+      // The router marks every history move as replacing its entry (the address is already the
+      // browser's), which makes the stack drop its top screen first: the screen that a pushed one
+      // goes back to. Moving forward replaces nothing; the router keeps to the browser's entry
+      // all the same, since the address it is asked for is the one shown.
+      const extras = this.router.getCurrentNavigation()?.extras as { replaceUrl?: boolean } | undefined;
+      if (shownAs === 'forward' && extras?.replaceUrl) extras.replaceUrl = false;
+    }
+    this.shownEntry = entry;
+  }
 
   setRoot(segment: Segment, params?: NavParams): Promise<boolean> {
     let commands: unknown[] = ['/', segment];
@@ -34,10 +76,12 @@ export class Nav {
     // The router would keep the screen shown when its own address is asked for again; a
     // marker in the address makes the stack build a fresh instance, as a new root must be.
     if (target === this.router.url) commands = ['/', segment, { fresh: ++this.freshRoots }];
+    this.starting = 'root';
     return this.navController.navigateRoot(commands, { queryParams: params as Params });
   }
 
   push(segment: Segment, params?: NavParams): Promise<boolean> {
+    this.starting = 'forward';
     return this.navController.navigateForward(['/', segment], { queryParams: params as Params });
   }
 

@@ -78,6 +78,14 @@ export const BUILT_IN_SETTINGS: AppSettings = {
   BETS_CRESTS: { home: 'assets/img/crest-home.svg', away: 'assets/img/crest-away.svg' },
 };
 
+/**
+ * Whether a Facebook sign-in can succeed: the server names its Facebook app (it checks the
+ * tokens with it), or accepts the demo login.
+ */
+export function facebookSignInConfigured(settings: AppSettings): boolean {
+  return settings.FACEBOOK.demo || settings.FACEBOOK.appId !== '';
+}
+
 export const APP_SETTINGS = new InjectionToken<AppSettings>('AppSettings');
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

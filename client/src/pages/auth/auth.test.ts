@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FacebookLogin, FacebookLoginResult } from '../../platform/facebook';
 import { AppServiceProvider, STORED_CREDENTIAL_KEY, STORED_ID_KEY } from '../../providers/app-service/app-service';
 import { ScreenTestBed, screenTestBed } from '../../testing/fakes';
-import { AuthPage } from './auth';
+import { AuthPage, FACEBOOK_FAILED_TOAST } from './auth';
 
 const USER = { id: 17, mail: 'ana@example.test', identity: 'Ana', allowpush: '1', password: 'session-secret' };
 
@@ -231,13 +231,14 @@ describe('Facebook failures', () => {
   it.each<[string, () => Promise<FacebookLoginResult>]>([
     ['a login without authResponse', () => Promise.resolve({})],
     ['a rejected login', () => Promise.reject(new Error('cancelled'))],
-  ])('reports %s through "debug" and changes nothing', async (_name, login) => {
+  ])('reports %s through "debug", tells the user and stays', async (_name, login) => {
     const facebook = TestBed.inject(FacebookLogin);
     vi.spyOn(facebook, 'login').mockImplementation(login);
     createPage().facebookConnect();
     await settle();
     expect(bed.api.actions()).toEqual([ACTIONS.maintenance.path, ACTIONS.debug.path]);
     expect(console.log).toHaveBeenCalledWith('Error logging into Facebook', expect.anything());
+    expect(bed.util.toasts).toEqual([FACEBOOK_FAILED_TOAST]);
     expect(bed.nav.roots).toEqual([]);
   });
 
@@ -250,12 +251,13 @@ describe('Facebook failures', () => {
     );
   });
 
-  it('leaves the screen as it is when the server does not return a user record', async () => {
+  it('tells the user and stays when the server does not return a user record', async () => {
     createPage().facebookConnect();
     await settle();
     bed.api.last(ACTIONS.fbConnect.path).reply(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(bed.nav.roots).toEqual([]);
     expect(bed.util.loadings).toEqual([]);
+    expect(bed.util.toasts).toEqual([FACEBOOK_FAILED_TOAST]);
   });
 });

@@ -1,6 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { at, lockClosed, logoFacebook, person } from 'ionicons/icons';
 import { Nav } from '../../core/nav';
+import { APP_SETTINGS, facebookSignInConfigured } from '../../core/settings';
 import { FacebookLogin, FacebookLoginResult } from '../../platform/facebook';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
@@ -14,6 +15,10 @@ export const FACEBOOK_SESSION_DELAY_MS = 1000;
 export const FACEBOOK_HOME_DELAY_MS = 2000;
 
 export type AuthChoice = 'connect' | 'signup';
+
+/** Told when a Facebook sign-in does not end signed in: the login failed or the server refused it. */
+export const FACEBOOK_FAILED_TOAST =
+  "La connexion avec Facebook n'a pas abouti. Réessayez ou connectez-vous avec votre e-mail.";
 
 /** A failure in a form the server can store as JSON: an Error's fields are not enumerable. */
 function reportable(failure: unknown): unknown {
@@ -39,6 +44,9 @@ export class AuthPage implements OnInit {
   private readonly util = inject(UtilProvider);
   private readonly nav = inject(Nav);
   private readonly facebook = inject(FacebookLogin);
+
+  /** Without a Facebook app on the server (nor the demo login) the button would lead nowhere. */
+  readonly facebookAvailable = facebookSignInConfigured(inject(APP_SETTINGS));
 
   protected readonly icons = { at, lockClosed, logoFacebook, person };
 
@@ -109,6 +117,7 @@ export class AuthPage implements OnInit {
         this.api.send('fbConnect', { accessToken: auth.accessToken, userID: auth.userID }).then((reply) => {
           if (!isUserRecord(reply)) {
             console.log('Facebook sign-in not accepted by the server: ' + JSON.stringify(reply));
+            this.util.presentToast(FACEBOOK_FAILED_TOAST);
             return;
           }
           setTimeout(() => {
@@ -149,6 +158,7 @@ export class AuthPage implements OnInit {
 
   private reportFacebookFailure(failure: unknown): void {
     console.log('Error logging into Facebook', failure);
+    this.util.presentToast(FACEBOOK_FAILED_TOAST);
     void this.api.send('debug', { error: reportable(failure) });
   }
 }

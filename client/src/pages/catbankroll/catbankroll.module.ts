@@ -7,12 +7,9 @@ import { IonCardElement } from '../../components/ionic-elements/ion-card';
 import { IonCardContentElement } from '../../components/ionic-elements/ion-card-content';
 import { IonIconElement } from '../../components/ionic-elements/ion-icon';
 import { SCREEN_FRAME } from '../../components/screen-frame';
-import { CategoryScale, Legend, LineController, LineElement, LinearScale, PointElement } from 'chart.js';
 import { BaseChartDirective, provideCharts } from 'ng2-charts';
 import { CatbankrollPage } from './catbankroll';
-import { followColourScheme } from './chart-scheme';
-
-followColourScheme(matchMedia('(prefers-color-scheme: dark)'));
+import { LEDGER_CHART_PARTS } from './ledger-chart';
 
 @NgModule({
   declarations: [CatbankrollPage],
@@ -27,10 +24,7 @@ followColourScheme(matchMedia('(prefers-color-scheme: dark)'));
     BaseChartDirective,
     RouterModule.forChild([{ path: '', component: CatbankrollPage }]),
   ],
-  // Only what a line chart with a legend needs, so that the rest of chart.js stays out of the build.
-  providers: [
-    provideCharts({ registerables: [LineController, LineElement, PointElement, CategoryScale, LinearScale, Legend] }),
-  ],
+  providers: [provideCharts({ registerables: LEDGER_CHART_PARTS })],
   // Ionic's elements take their properties as they are (see components/ionic-elements/README.md).
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

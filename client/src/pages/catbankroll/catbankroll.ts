@@ -16,14 +16,24 @@ import {
   variationText,
 } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
+import { LEDGER_CHART_OPTIONS } from './ledger-chart';
 
 const TITLES: Record<string, string> = { bet: 'Paris sportifs', trading: 'Capital' };
 
-/** Where the entry popover hangs: as if from an element whose top edge is 70 px down the screen. */
+/** On a phone the entry popover hangs as if from an element whose top edge is 70 px down the screen. */
 const POPOVER_ANCHOR_TOP = 70;
+/** Wide enough for the side menu to stay open beside the content (the split pane's "md"). */
+const WIDE_WINDOW = '(min-width: 768px)';
 
-function popoverAnchor(): Event {
-  const anchor = { getBoundingClientRect: () => new DOMRect(0, POPOVER_ANCHOR_TOP, window.innerWidth, 0) };
+/**
+ * Where the entry popover hangs. On a wide window the side menu takes the left of the screen:
+ * the popover hangs from the "Ajouter" bar, inside the content area, next to what was tapped.
+ */
+function popoverAnchor(bar: Element | undefined): Event {
+  const anchor =
+    bar && window.matchMedia(WIDE_WINDOW).matches
+      ? bar
+      : { getBoundingClientRect: () => new DOMRect(0, POPOVER_ANCHOR_TOP, window.innerWidth, 0) };
   return { target: anchor } as unknown as Event;
 }
 
@@ -55,7 +65,7 @@ export class CatbankrollPage implements OnInit {
   percentpl = '';
   lineChartData: ChartDataset<'line', number[]>[] = [{ data: [0], label: '€', ...SERIES_STYLE }];
   lineChartLabels: unknown[] = [];
-  readonly lineChartOptions: ChartConfiguration<'line'>['options'] = { responsive: true };
+  readonly lineChartOptions: ChartConfiguration<'line'>['options'] = LEDGER_CHART_OPTIONS;
   readonly lineChartLegend = true;
 
   protected readonly icons = { close };
@@ -106,8 +116,9 @@ export class CatbankrollPage implements OnInit {
     });
   }
 
-  async add(): Promise<void> {
-    const result = await this.nav.popoverScreen<EntryResult>('add-income', {}, popoverAnchor());
+  /** `bar`: the "Ajouter" bar that was tapped. */
+  async add(bar?: Element): Promise<void> {
+    const result = await this.nav.popoverScreen<EntryResult>('add-income', {}, popoverAnchor(bar));
     if (!result) return;
     const { investment, multiple, value } = result;
     // Without a capital type the server refuses the entry, and the screen says it was not recorded.

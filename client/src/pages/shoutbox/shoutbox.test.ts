@@ -6,7 +6,7 @@ import { ACTIONS } from '../../core/api';
 import { MemoryRealtimeDatabase, RealtimeDatabase } from '../../platform/realtime-database';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
 import { ScreenTestBed, screenTestBed } from '../../testing/fakes';
-import { FIRST_LOAD_SCROLL_MS, NOT_SENT_TOAST, POST_SCROLL_MS, ShoutboxPage } from './shoutbox';
+import { FIRST_LOAD_SCROLL_MS, NOT_SENT_TOAST, POST_SCROLL_MS, ShoutboxPage, TOO_LONG_TOAST } from './shoutbox';
 
 let bed: ScreenTestBed;
 let database: MemoryRealtimeDatabase;
@@ -107,6 +107,25 @@ describe('ShoutboxPage', () => {
     await flush();
     expect(bed.util.toasts).toEqual([NOT_SENT_TOAST, NOT_SENT_TOAST]);
     expect(page.message_input).toBe('autre chose');
+  });
+
+  it('refuses a message over 4000 characters before sending it, and keeps its text', async () => {
+    const page = createPage();
+    await openRoom(page);
+    const tooLong = 'é'.repeat(4001);
+    page.message_input = tooLong;
+    page.send();
+    await flush();
+    expect(TOO_LONG_TOAST).toBe('Message trop long : 4000 caractères au plus.');
+    expect(bed.util.toasts).toEqual([TOO_LONG_TOAST]);
+    expect(page.message_input).toBe(tooLong);
+    expect(database.writes).toEqual([]);
+
+    page.message_input = tooLong.slice(1);
+    page.send();
+    await flush();
+    expect(database.writes).toHaveLength(1);
+    expect(bed.util.toasts).toEqual([TOO_LONG_TOAST]);
   });
 
   it('tells own messages from others by the loose equality of identifiers', () => {

@@ -3,7 +3,7 @@ import { IonContentElement } from '../../components/ionic-elements/ion-content';
 import { ModalController } from '../../core/ionic/controllers';
 import { send } from 'ionicons/icons';
 import { Observable } from 'rxjs';
-import { MESSAGE_LISTS } from '../../core/api';
+import { MESSAGE_LIMITS, MESSAGE_LISTS } from '../../core/api';
 import { ChildEntry, RealtimeList } from '../../platform/realtime-database';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
 import { ChatRoomProvider } from '../../providers/chat/chat-room';
@@ -15,6 +15,7 @@ export const POST_SCROLL_MS = 700;
 export const FIRST_LOAD_SCROLL_MS = 1500;
 
 export const NOT_SENT_TOAST = 'Message non envoyé';
+export const TOO_LONG_TOAST = `Message trop long : ${MESSAGE_LIMITS.content} caractères au plus.`;
 
 /** The shared chat room: the last messages of the room's list, live, and an input to post. */
 @Component({
@@ -62,6 +63,11 @@ export class ShoutboxPage implements OnInit {
       return;
     }
     const text = this.message_input;
+    // The database would refuse it: said before sending, and the text stays to be shortened.
+    if (text.length > MESSAGE_LIMITS.content) {
+      this.util.presentToast(TOO_LONG_TOAST);
+      return;
+    }
     // The database shows the post at once and takes it back if its rules refuse it: the user is
     // told, and gets the text back unless they have started another one.
     this.chat.post(this.messages, text).catch((error: unknown) => {

@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { ACTIONS, API_URL, AUTH_HEADER_NAME, actionPath, type ActionName, type BodyOf } from '../../core/api';
 import { APP_SETTINGS } from '../../core/settings';
 import { AppServiceProvider } from '../app-service/app-service';
+import { RequestFailuresProvider } from '../request-failures/request-failures';
 import { looseFlag } from '../rules';
 import { authHeaderValue } from './auth-header';
 
@@ -28,6 +29,7 @@ export class ApiServiceProvider {
   private readonly http = inject(HttpClient);
   private readonly app = inject(AppServiceProvider);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly failures = inject(RequestFailuresProvider);
 
   readonly BASE_URL = this.settings.BASE_URL;
   readonly API_URL = API_URL;
@@ -74,7 +76,11 @@ export class ApiServiceProvider {
         this.data = reply;
         return reply;
       },
-      (error) => this.fail(error),
+      (error) => {
+        // The user hears of an ended session or an unreachable server; the promise still never settles.
+        if (error instanceof HttpErrorResponse) this.failures.failed(error.status, header);
+        return this.fail(error);
+      },
     );
   }
 

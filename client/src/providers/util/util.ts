@@ -4,6 +4,11 @@ import { LoadingController, ToastController } from '../../core/ionic/controllers
 export const TOAST_DURATION_MS = 3000;
 export const LOADING_DURATION_MS = 1300;
 
+/** The footer of the screen shown (the chat's input): a toast at the bottom stands above it, never over it. */
+function shownFooter(): HTMLElement | undefined {
+  return document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) > ion-footer') ?? undefined;
+}
+
 /**
  * Ready-made feedback: a short toast, and a loading overlay that closes itself after a fixed
  * pause. The overlay belongs to the app, not to the screen that asked for it, so it stays up
@@ -19,8 +24,9 @@ export class UtilProvider {
   }
 
   presentToast(message: string): void {
+    const footer = shownFooter();
     void this.toasts
-      .create({ message, duration: TOAST_DURATION_MS, position: 'bottom' })
+      .create({ message, duration: TOAST_DURATION_MS, position: 'bottom', ...(footer && { positionAnchor: footer }) })
       .then((toast) => toast.present());
   }
 

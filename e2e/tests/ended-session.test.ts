@@ -1,0 +1,133 @@
+/**
+ * A session that ends on the server while the app holds it (its lifetime passes, it is signed out
+ * elsewhere, the password changes on another device, the account is disabled), and screens opened
+ * by their address with nobody signed in: the next request takes the user back to the start
+ * screen with one word, and nothing is left on the device to sign in with automatically.
+ */
+import { ACTIONS } from '@orbalune/contract/api';
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { callApi, recordApiRequests, signUpViaApi } from '../support/api';
+import { type Account, expectScreen, newAccount, screen, signInInForm, toast } from '../support/app';
+import { addOperatorFromCommandLine, operatorPage } from '../support/back-office';
+import { startServer, type TestServer } from '../support/server';
+
+const SESSION_ENDED = 'Votre session a expiré, reconnectez-vous.';
+const DAY_MS = 86_400_000;
+
+let server: TestServer;
+let operatorPassword: string;
+test.beforeAll(async () => {
+  // A server of its own and an operator made from the command line: slow while every worker starts.
+  test.setTimeout(90_000);
+  server = await startServer();
+  operatorPassword = addOperatorFromCommandLine(server);
+});
+test.afterAll(() => server.stop());
+
+async function signedInOnHome(browser: Browser): Promise<{ page: Page; account: Account }> {
+  const account = newAccount();
+  await signUpViaApi(server.url, account);
+  const page = await (await browser.newContext({ baseURL: server.url })).newPage();
+  await page.goto('/');
+  // The home screen registers the device for push: that request is over before the session ends,
+  // so that the one the test makes next is the one refused.
+  const registered = page.waitForResponse((r) => r.url().endsWith(ACTIONS.updatePushId.path));
+  await signInInForm(page, account.mail, account.password);
+  await expectScreen(page, 'home');
+  await registered;
+  return { page, account };
+}
+
+/** The sessions of that account were opened 400 days ago and not used since, as if the clock had moved on. */
+function ageSessions(account: Account): void {
+  const db = new Database(server.sqliteFile);
+  try {
+    const then = new Date(Date.now() - 400 * DAY_MS).toISOString();
+    db.prepare(
+      'update sessions set created_at = ?, last_used_at = null where user_id = (select id from users where mail = ?)',
+    ).run(then, account.mail);
+  } finally {
+    db.close();
+  }
+}
+
+const storedUser = (page: Page) =>
+  page.evaluate(() => ({ id: localStorage.getItem('id'), credential: localStorage.getItem('credential') }));
+
+/** The user was taken to the start screen, told once, and nothing is left to sign in with. */
+async function expectSentToStartScreen(page: Page): Promise<void> {
+  await expectScreen(page, 'auth');
+  await expect(toast(page, SESSION_ENDED)).toHaveCount(1);
+  expect(await storedUser(page)).toEqual({ id: null, credential: null });
+  const requests = recordApiRequests(page);
+  const probed = page.waitForResponse((r) => r.url().endsWith(ACTIONS.maintenance.path), { timeout: 10_000 });
+  await page.reload();
+  await expectScreen(page, 'auth');
+  await probed;
+  await page.waitForTimeout(300);
+  expect(requests.actions()).not.toContain(ACTIONS.autoconnect.path);
+}
+
+const ENDINGS: [string, (ended: { page: Page; account: Account; browser: Browser }) => Promise<void>][] = [
+  ['its lifetime passed', async ({ account }) => ageSessions(account)],
+  [
+    'it was signed out in another window',
+    async ({ page }) => {
+      const other = await page.context().newPage();
+      await other.goto('/');
+      await expectScreen(other, 'home');
+      await screen(other, 'home').getByRole('button', { name: 'Mon compte' }).click();
+      await expectScreen(other, 'account');
+      await screen(other, 'account').getByRole('button', { name: 'Se deconnecter' }).click();
+      await expectScreen(other, 'auth');
+      await other.close();
+    },
+  ],
+  [
+    'the password was changed on another device',
+    async ({ account }) => {
+      const { body } = await callApi(server.url, ACTIONS.connect.path, {
+        mail: account.mail,
+        userpass: account.password,
+      });
+      const other = body as { id: number; mail: string; password: string };
+      const changed = await callApi(
+        server.url,
+        ACTIONS.changePassword.path,
+        { id: other.id, userpass: 'nouveau-mdp' },
+        { mail: other.mail, secret: other.password },
+      );
+      expect(changed.status).toBe(200);
+    },
+  ],
+  [
+    'an operator disabled the account',
+    async ({ account, browser }) => {
+      const operator = await operatorPage(browser, server, operatorPassword);
+      await operator.goto(`/admin/users?q=${encodeURIComponent(account.mail)}`);
+      await operator.getByRole('button', { name: 'Désactiver' }).click();
+      await expect(operator.getByRole('status')).toContainText('Compte désactivé');
+      await operator.context().close();
+    },
+  ],
+];
+
+for (const [ending, endSession] of ENDINGS) {
+  test(`a session that ended because ${ending} takes the user back to the start screen at the next request`, async ({
+    browser,
+  }) => {
+    const { page, account } = await signedInOnHome(browser);
+    await endSession({ page, account, browser });
+    await screen(page, 'home').getByRole('button', { name: 'Signaux', exact: true }).click();
+    await expectSentToStartScreen(page);
+  });
+}
+
+for (const segment of ['tradings', 'articles', 'shoutbox', 'calendartrading', 'bankroll', 'catbankroll?type=bet']) {
+  test(`the address /${segment} opened by nobody signed in leads to the start screen`, async ({ browser }) => {
+    const page = await (await browser.newContext({ baseURL: server.url })).newPage();
+    await page.goto(`/${segment}`);
+    await expectSentToStartScreen(page);
+  });
+}
