@@ -1,12 +1,12 @@
 import { ACTIONS, PLAIN_ADDITION } from '@orbalune/contract/api';
 import { REPLIES } from '@orbalune/contract/replies';
 import { Type } from 'typebox';
-import { defineAction, JsonText, type ActionDefinition } from '../http/actions.ts';
+import { defineAction, type ActionDefinition } from '../http/actions.ts';
 import { readRowId } from '../http/row-id.ts';
 import { NoArguments, Text } from '../http/schemas.ts';
 import { readCents } from './amounts.ts';
-import { keptLedgerText } from './ledger-cache.ts';
-import { capitalFigures, deleteEntry, graphPoints, insertEntry, isCapitalType, ledgerEntriesJson } from './ledger.ts';
+import { ledgerReply } from './ledger-reply.ts';
+import { capitalFigures, deleteEntry, graphPoints, insertEntry, isCapitalType } from './ledger.ts';
 
 const Amount = Type.Union([Type.Number(), Text(64)]);
 const addEntryBody = Type.Object({
@@ -15,8 +15,6 @@ const addEntryBody = Type.Object({
   multiple: Type.Union([Type.Null(), Text(32)]),
   value: Amount,
 });
-
-const CLOSING_BRACE = Buffer.from('}');
 
 const bankrolls = defineAction({
   action: ACTIONS.bankrolls,
@@ -39,18 +37,10 @@ const ledger = defineAction({
   action: ACTIONS.ledger,
   reply: REPLIES.ledger,
   body: NoArguments,
-  async handle(_body, { db, user, segment, now, settings }) {
+  async handle(_body, { db, user, segment, now, settings, request }) {
     if (!isCapitalType(segment)) return false;
-    const { total, currentmonth, lastmonth, entries, revision } = (
-      await capitalFigures(db, user.id, now(), settings.serviceTimeZone)
-    )[segment];
-    // The figures change with the month, the entries only with a write: the text is put together.
-    const figures = JSON.stringify({ total, currentmonth, lastmonth }).slice(0, -1);
-    if (entries === 0) return new JsonText(`${figures},"incomes":[]}`);
-    const incomes = await keptLedgerText(db, `${user.id}:${segment}`, revision, () =>
-      ledgerEntriesJson(db, user.id, segment),
-    );
-    return new JsonText(Buffer.concat([Buffer.from(`${figures},"incomes":`), incomes, CLOSING_BRACE]));
+    const month = { now: now(), timeZone: settings.serviceTimeZone };
+    return ledgerReply(db, user.id, segment, month, request.headers['accept-encoding']);
   },
 });
 

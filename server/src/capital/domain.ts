@@ -3,12 +3,13 @@ import { capitalActions } from './capital-actions.ts';
 import { seedDemoCapital } from './demo-capital.ts';
 import { createCapital } from './migrations/0005_capital.ts';
 import { createCapitalMonths } from './migrations/0014_capital_months.ts';
+import { createCapitalLedgers } from './migrations/0018_capital_ledgers.ts';
 
 /** Each user's two capital ledgers. */
 export const capitalDomain = defineDomain({
   name: 'capital',
   settings: ['serviceTimeZone', 'demoMail'],
   actions: capitalActions,
-  migrations: [createCapital, createCapitalMonths],
+  migrations: [createCapital, createCapitalMonths, createCapitalLedgers],
   demo: { steps: [seedDemoCapital] },
 });
