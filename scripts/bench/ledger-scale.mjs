@@ -33,11 +33,11 @@ const TOTALS_GOAL = 1.2;
 const HEAVY_GOAL = 0.7;
 const COLD_READS = 20;
 
-function cannon(url, path, auth, { connections = CONNECTIONS, duration = DURATION_SECONDS } = {}) {
+function cannon(url, path, auth, { connections = CONNECTIONS, duration = DURATION_SECONDS, acceptEncoding } = {}) {
   return autocannon({
     url: url + api.API_ROOT_PATH + path,
     method: 'POST',
-    headers: { 'content-type': 'application/json', auth },
+    headers: { 'content-type': 'application/json', auth, ...(acceptEncoding && { 'accept-encoding': acceptEncoding }) },
     body: '{}',
     connections,
     duration,
@@ -198,23 +198,33 @@ async function measureReadAfterWrite(server, heavy) {
   );
 }
 
+/** How the heavy readers ask: as a bare client, and as the app (a browser or webview) does. */
+const HEAVY_READERS = [
+  { as: 'bytes as they are' },
+  { as: 'compressed, as the app asks', acceptEncoding: 'gzip, deflate, br' },
+];
+
 /** Another user's signals alone, then beside two clients reading the heavy ledger without pause. */
-async function measureHeavyUser(server, heavy, other) {
+async function measureHeavyUser(server, heavy, other, { as, acceptEncoding }) {
   const signalsPath = api.actionPath('signals');
   const alone = await measure(server, signalsPath, other.auth, { connections: 10 });
   const ledgerPath = api.actionPath('ledger', 'trading');
   const readers = [1, 2].map(() =>
-    cannon(server.url, ledgerPath, heavy.auth, { connections: 1, duration: WARM_UP_SECONDS + DURATION_SECONDS + 2 }),
+    cannon(server.url, ledgerPath, heavy.auth, {
+      connections: 1,
+      duration: WARM_UP_SECONDS + DURATION_SECONDS + 2,
+      acceptEncoding,
+    }),
   );
   await new Promise((resolve) => setTimeout(resolve, 1_000));
   const beside = await measure(server, signalsPath, other.auth, { connections: 10 });
-  await Promise.all(readers);
+  const ledgerReads = (await Promise.all(readers)).reduce((sum, result) => sum + result.requests.average, 0);
   const share = beside.rps / alone.rps;
   console.log(
-    `  one heavy user: another user's ${signalsPath} alone ${Math.round(alone.rps)} req/s (p99 ${alone.p99} ms), beside two clients reading the ${HEAVY_SIZE}-entry ledger without pause ${Math.round(beside.rps)} req/s (p99 ${beside.p99} ms)`,
+    `  one heavy user (${as}): another user's ${signalsPath} alone ${Math.round(alone.rps)} req/s (p99 ${alone.p99} ms), beside two clients reading the ${HEAVY_SIZE}-entry ledger without pause (${Math.round(ledgerReads)} reads/s) ${Math.round(beside.rps)} req/s (p99 ${beside.p99} ms)`,
   );
   printGoal(
-    `another user's reads beside two clients reading the ${HEAVY_SIZE}-entry ledger`,
+    `another user's reads beside two clients reading the ${HEAVY_SIZE}-entry ledger, ${as}`,
     `${Math.round(beside.rps)} req/s`,
     `the same reads alone: ${Math.round(alone.rps)} req/s`,
     share,
@@ -228,7 +238,7 @@ async function measureDatabase(bench, label, databaseUrl) {
   await measureSizes(server, users, label, seededSeconds);
   const heavy = users.find((u) => u.size === HEAVY_SIZE);
   await measureReadAfterWrite(server, heavy);
-  await measureHeavyUser(server, heavy, other);
+  for (const readers of HEAVY_READERS) await measureHeavyUser(server, heavy, other, readers);
   await server.stop();
 }
 

@@ -12,6 +12,8 @@ type Ledger = Static<typeof LedgerReply>;
 
 /** Past the length from which a ledger's reply is kept between reads (about 80 bytes an entry). */
 const LONG = 300;
+/** Past the entries the database writes in one page. */
+const PAGED = 2_345;
 
 const cents = (euros: number) => Math.round(euros * 100);
 
@@ -50,6 +52,7 @@ describe('ledger reads', () => {
   describe.each([
     ['a short ledger', 80],
     ['a long ledger', LONG],
+    ['a ledger read in several pages', PAGED],
   ])('%s read while its entries are added and deleted', (_name, size) => {
     it('answers one state of it every time: its total is the sum of the entries it lists', async () => {
       const now = Date.parse('2026-05-15T10:00:00Z');
@@ -79,6 +82,39 @@ describe('ledger reads', () => {
       expect(last.incomes).toHaveLength(size);
       expect(cents(last.total)).toBe((size - 60) * 100 + 60 * 250);
     });
+  });
+
+  it('list a ledger of several pages whole, newest first, pages ending within a day', async () => {
+    const now = Date.parse('2026-05-15T10:00:00Z');
+    t = await startTestApp({ now: () => now });
+    const ana = await owner(t);
+    const days = [3, 0, 7, 1, 0, 3];
+    for (let i = 0; i < PAGED; i++) {
+      await insertEntry(
+        t.db,
+        {
+          userId: ana.id,
+          type: 'trading',
+          investmentCents: i,
+          multiple: null,
+          valueCents: i % 7,
+          at: now - days[i % 6]! * 86_400_000,
+        },
+        t.settings.serviceTimeZone,
+      );
+    }
+    const expected = await t.db
+      .selectFrom('capital_entries')
+      .select(['id', 'investment_cents'])
+      .where('user_id', '=', ana.id)
+      .orderBy('day', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    const ledger = await ana.read('trading');
+    expect(ledger.incomes.map((entry) => [entry.id, cents(entry.investment)])).toEqual(
+      expected.map((row) => [Number(row.id), Number(row.investment_cents)]),
+    );
+    expect(cents(ledger.total)).toBe(ledger.incomes.reduce((sum, entry) => sum + cents(entry.value), 0));
   });
 
   describe('of long ledgers, kept between reads', () => {

@@ -1,7 +1,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Db } from '../db/database.ts';
-import type { LedgerSnapshot } from './ledger.ts';
+import type { LedgerSnapshot } from './ledger-snapshot.ts';
 
 /**
  * The replies of long ledgers, kept (encoded, ready to send) until the ledger's next write or the
@@ -12,7 +12,7 @@ import type { LedgerSnapshot } from './ledger.ts';
  */
 
 /** Shorter ledgers cost little to read again; only the long ones are kept. */
-export const KEPT_FROM_BYTES = 16 * 1024;
+const KEPT_FROM_BYTES = 16 * 1024;
 /** What one database's replies may take in all, compressed copies included; the least recently read go first. */
 const BUDGET_BYTES = 32 * 1024 * 1024;
 

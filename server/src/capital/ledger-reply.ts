@@ -4,7 +4,8 @@ import type { Db } from '../db/database.ts';
 import { JsonText } from '../http/actions.ts';
 import { serviceMonth } from './calendar.ts';
 import { keptLedgerReply, type ReplyEncoding } from './ledger-cache.ts';
-import { ledgerRevision, ledgerSnapshot } from './ledger.ts';
+import { ledgerSnapshot } from './ledger-snapshot.ts';
+import { ledgerRevision } from './ledger.ts';
 
 /**
  * A long reply goes out a slice per turn of the event loop: a ledger of thousands of entries
@@ -13,7 +14,7 @@ import { ledgerRevision, ledgerSnapshot } from './ledger.ts';
 const SLICE_BYTES = 64 * 1024;
 
 /** The bytes, one slice each time the event loop comes round. */
-export function slicedStream(bytes: Buffer): Readable {
+function slicedStream(bytes: Buffer): Readable {
   let offset = 0;
   return new Readable({
     read() {
@@ -32,7 +33,7 @@ export function slicedStream(bytes: Buffer): Readable {
  * The encoding to send a kept reply in, from the request's Accept-Encoding: Brotli, then gzip,
  * unless refused with `q=0`; none (the bytes as they are) when neither is accepted.
  */
-export function acceptedEncoding(header: string | undefined): ReplyEncoding | undefined {
+function acceptedEncoding(header: string | undefined): ReplyEncoding | undefined {
   if (!header) return undefined;
   const accepted = new Map<string, boolean>();
   for (const item of header.toLowerCase().split(',')) {

@@ -1,5 +1,5 @@
 import { CAPITAL_TYPES, type CapitalType } from '@orbalune/contract/api';
-import { type RawBuilder, sql } from 'kysely';
+import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled-query.ts';
 import type { Db } from '../db/database.ts';
 import { euros } from './amounts.ts';
@@ -68,7 +68,7 @@ export interface CapitalFigures {
  * month, less those from the current one for the previous month. The months read are normally
  * the current one alone, however long the ledger's history.
  */
-function figureColumns(currentMonth: string) {
+export function figureColumns(currentMonth: string) {
   const monthsFrom = (after: boolean) =>
     sql<number>`(select coalesce(sum(m.value_cents), 0) from capital_months m
       where m.user_id = l.user_id and m.type = l.type and m.month ${sql.raw(after ? '>' : '>=')} ${currentMonth})`;
@@ -85,7 +85,7 @@ interface FigureRow {
   lastmonth: number | null;
 }
 
-const figuresOf = (row: FigureRow | undefined): CapitalFigures => ({
+export const figuresOf = (row: FigureRow | undefined): CapitalFigures => ({
   total: euros(Number(row?.total ?? 0)),
   currentmonth: euros(Number(row?.currentmonth ?? 0)),
   lastmonth: euros(Number(row?.lastmonth ?? 0)),
@@ -110,72 +110,6 @@ export async function capitalFigures(
   const figures = {} as Record<CapitalType, CapitalFigures>;
   for (const type of CAPITAL_TYPES) figures[type] = figuresOf(rows.find((r) => r.type === type));
   return figures;
-}
-
-/**
- * Whole cents as the JSON number of euros that `euros()` gives (12.5, -0.05, 12), written by the
- * database: integer arithmetic only, so both dialects spell every amount the same way.
- */
-function eurosJson(cents: 'e.investment_cents' | 'e.value_cents'): RawBuilder<string> {
-  const column = sql.ref(cents);
-  const whole = sql`cast(abs(${column}) / 100 as text)`;
-  const fraction = sql`abs(${column}) % 100`;
-  return sql<string>`(case when ${column} < 0 then '-' else '' end) || ${whole} || (case
-    when ${fraction} = 0 then ''
-    when ${fraction} % 10 = 0 then '.' || cast(${fraction} / 10 as text)
-    when ${fraction} < 10 then '.0' || cast(${fraction} as text)
-    else '.' || cast(${fraction} as text) end)`;
-}
-
-/**
- * The entries of the ledger `l`, newest first, as the JSON text of their array's items: the
- * database writes each entry's object and joins them, so that a long ledger costs no object per
- * row here.
- */
-function entriesJson(): RawBuilder<string | null> {
-  // The action stores no other text than PLAIN_ADDITION (and never a control character): quotes
-  // and backslashes are all a text here could need escaped.
-  const multiple = sql<string>`case when e.multiple is null then 'null'
-    else '"' || replace(replace(e.multiple, '\\', '\\\\'), '"', '\\"') || '"' end`;
-  // The day as dd/mm/yyyy, the entry date the app shows.
-  const date = sql<string>`substr(e.day, 9, 2) || '/' || substr(e.day, 6, 2) || '/' || substr(e.day, 1, 4)`;
-  const object = sql<string>`'{"id":' || cast(e.id as text) || ',"investment":' || ${eurosJson('e.investment_cents')}
-    || ',"multiple":' || ${multiple} || ',"value":' || ${eurosJson('e.value_cents')}
-    || ',"date":"' || ${date} || '"}'`;
-  // string_agg with an ordering: PostgreSQL, and SQLite since 3.44.
-  return sql<string | null>`(select string_agg(${object}, ',' order by e.day desc, e.id desc)
-    from capital_entries e where e.user_id = l.user_id and e.type = l.type)`;
-}
-
-/** A ledger's revision, figures and entries in one statement: one state, whatever is written meanwhile. */
-const snapshotQuery = compiledOnce((db: Db, userId: number, type: string, currentMonth: string) =>
-  db
-    .selectFrom('capital_ledgers as l')
-    .select(['l.writes as revision', ...figureColumns(currentMonth), entriesJson().as('incomes')])
-    .where('l.user_id', '=', userId)
-    .where('l.type', '=', type),
-);
-
-export interface LedgerSnapshot {
-  /** Grows with every write of the ledger: two equal revisions mean the same entries. */
-  revision: number;
-  /** The ledger's reply as JSON, its figures of `currentMonth` and its entries as they were at `revision`. */
-  reply: Buffer;
-}
-
-/** The whole ledger as the action answers it, taken at one revision of it. */
-export async function ledgerSnapshot(
-  db: Db,
-  userId: number,
-  type: CapitalType,
-  currentMonth: string,
-): Promise<LedgerSnapshot> {
-  const [row] = await snapshotQuery(db, userId, type, currentMonth);
-  const figures = JSON.stringify(figuresOf(row)).slice(0, -1);
-  return {
-    revision: Number(row?.revision ?? 0),
-    reply: Buffer.from(`${figures},"incomes":[${row?.incomes ?? ''}]}`),
-  };
 }
 
 const revisionQuery = compiledOnce((db: Db, userId: number, type: string) =>
