@@ -8,7 +8,8 @@
  *    times their cost at 100 over one month, the baseline;
  *  - the ledger reply read right after a write (nothing of it can be reused), one at a time;
  *  - one heavy user: another user's "Api/getSignals" alone (the baseline), then while two clients
- *    read the 10,000-entry ledger without pause; the goal: it keeps HEAVY_GOAL of its throughput.
+ *    (in a thread of their own) read the 10,000-entry ledger without pause, asking for it as it is
+ *    and compressed as the app does; the goal: it keeps HEAVY_GOAL of its throughput.
  * CPU is the server process's own (user + system, from /proc), divided by the requests answered.
  */
 import autocannon from 'autocannon';
@@ -33,7 +34,12 @@ const TOTALS_GOAL = 1.2;
 const HEAVY_GOAL = 0.7;
 const COLD_READS = 20;
 
-function cannon(url, path, auth, { connections = CONNECTIONS, duration = DURATION_SECONDS, acceptEncoding } = {}) {
+function cannon(
+  url,
+  path,
+  auth,
+  { connections = CONNECTIONS, duration = DURATION_SECONDS, acceptEncoding, workers } = {},
+) {
   return autocannon({
     url: url + api.API_ROOT_PATH + path,
     method: 'POST',
@@ -41,6 +47,7 @@ function cannon(url, path, auth, { connections = CONNECTIONS, duration = DURATIO
     body: '{}',
     connections,
     duration,
+    ...(workers && { workers }),
   });
 }
 
@@ -214,6 +221,8 @@ async function measureHeavyUser(server, heavy, other, { as, acceptEncoding }) {
       connections: 1,
       duration: WARM_UP_SECONDS + DURATION_SECONDS + 2,
       acceptEncoding,
+      // A thread of their own: reading their replies must not slow the client that is measured.
+      workers: 1,
     }),
   );
   await new Promise((resolve) => setTimeout(resolve, 1_000));

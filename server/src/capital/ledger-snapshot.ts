@@ -5,12 +5,11 @@ import type { Db } from '../db/database.ts';
 import { figureColumns, figuresOf } from './ledger.ts';
 
 /**
- * A ledger's reply read from the database at one revision of it. The entries come a page at a time,
- * the event loop free between pages (SQLite runs in this process: a ledger of 10,000 entries in one
- * statement would hold every other request for tens of milliseconds); the first page comes with the
- * figures and the revision, and the revision is read again after the last page: as every write
- * bumps it, equal revisions mean that every page saw the same entries. A ledger written all the
- * while is read in one statement instead.
+ * A ledger's reply read from the database at one revision of it. The entries come a page at a
+ * time, the event loop free between pages (SQLite runs in this process: a ledger of 10,000 entries
+ * in one statement would hold every other request for tens of milliseconds). Each page comes in one
+ * statement with the ledger's revision and figures: as every write bumps the revision, pages of one
+ * revision saw the same entries. A ledger written all the while is read in one statement instead.
  */
 
 /** About 80 kB of text, a few milliseconds of SQLite. */
@@ -76,35 +75,41 @@ const wholeLedger = compiledOnce((db: Db, userId: number, type: string, currentM
 
 /**
  * The ledger's revision and figures, with the entries older than the given one (PAGE_ENTRIES of
- * them at most) and the key of the last of them, in one statement.
+ * them at most) and how many they are, in one statement.
  */
 const ledgerPage = compiledOnce((db: Db, userId: number, type: string, currentMonth: string, day: string, id: number) =>
   db
-    .with('page', (qb) =>
-      qb
-        .selectFrom('capital_entries')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('type', '=', type)
-        // The first condition alone bounds the index scan; the second leaves out that day's newer entries.
-        .where('day', '<=', day)
-        .where((eb) => eb.or([eb('day', '<', day), eb('id', '<', id)]))
-        .orderBy('day', 'desc')
-        .orderBy('id', 'desc')
-        .limit(PAGE_ENTRIES),
-    )
-    .selectFrom('capital_ledgers as l')
-    .select((eb) => [
-      'l.writes as revision',
-      ...figureColumns(currentMonth),
-      eb.selectFrom('page').select(joined().as('items')).as('items'),
-      eb.selectFrom('page').select(eb.fn.countAll<number>().as('count')).as('count'),
-      eb.selectFrom('page').select('day').orderBy('day').orderBy('id').limit(1).as('lastDay'),
-      eb.selectFrom('page').select('id').orderBy('day').orderBy('id').limit(1).as('lastId'),
+    .selectFrom([
+      'capital_ledgers as l',
+      db
+        .selectFrom(
+          db
+            .selectFrom('capital_entries')
+            .selectAll()
+            .where('user_id', '=', userId)
+            .where('type', '=', type)
+            // The first condition alone bounds the index scan; the second leaves out that day's newer entries.
+            .where('day', '<=', day)
+            .where((eb) => eb.or([eb('day', '<', day), eb('id', '<', id)]))
+            .orderBy('day', 'desc')
+            .orderBy('id', 'desc')
+            .limit(PAGE_ENTRIES)
+            .as('newest'),
+        )
+        .select((eb) => [joined().as('items'), eb.fn.countAll<number>().as('count')])
+        .as('page'),
     ])
+    .select(['l.writes as revision', ...figureColumns(currentMonth), 'page.items', 'page.count'])
     .where('l.user_id', '=', userId)
     .where('l.type', '=', type),
 );
+
+/** The key of the last entry of a page, read back from its JSON (which the database wrote as above). */
+function lastKey(items: string): { day: string; id: number } {
+  const last = JSON.parse(items.slice(items.lastIndexOf('{"id":'))) as { id: number; date: string };
+  const [day, month, year] = last.date.split('/');
+  return { day: `${year}-${month}-${day}`, id: last.id };
+}
 
 export interface LedgerSnapshot {
   /** Grows with every write of the ledger: two equal revisions mean the same entries. */
@@ -124,13 +129,14 @@ function snapshotOf(row: (Parameters<typeof figuresOf>[0] & { revision: number }
 async function pagedSnapshot(db: Db, userId: number, type: CapitalType, currentMonth: string) {
   const items: string[] = [];
   let after = NEWEST;
-  for (let first: number | undefined; ;) {
+  let revision: number | undefined;
+  for (;;) {
     const [page] = await ledgerPage(db, userId, type, currentMonth, after.day, after.id);
-    first ??= page?.revision;
-    if (page?.revision !== first) return undefined;
+    revision ??= page?.revision;
+    if (page?.revision !== revision) return undefined;
     if (page?.items) items.push(page.items);
     if (!page || Number(page.count) < PAGE_ENTRIES) return snapshotOf(page, items.join(','));
-    after = { day: page.lastDay!, id: Number(page.lastId) };
+    after = lastKey(page.items!);
     await nextTurn();
   }
 }
