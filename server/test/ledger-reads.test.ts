@@ -193,11 +193,13 @@ describe('ledger reads', () => {
             'content-type': 'application/json',
             auth: encodeAuthHeader(...ana.auth),
             'accept-encoding': accepted,
+            origin: 'capacitor://localhost',
           },
           payload: '{}',
         });
         expect(reply.headers['content-encoding']).toBe(encoding);
-        expect(String(reply.headers.vary)).toMatch(/accept-encoding/i);
+        // Beside what the other layers vary on (the allowed origin).
+        expect(String(reply.headers.vary)).toMatch(/origin.*accept-encoding/i);
         expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
         const decoded =
           encoding === 'br'
