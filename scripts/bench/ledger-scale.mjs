@@ -32,6 +32,8 @@ const DAY_MS = 86_400_000;
 const SIGNALS = 12;
 const TOTALS_GOAL = 1.2;
 const HEAVY_GOAL = 0.7;
+/** Runs of each side of a goal, interleaved. */
+const GOAL_ROUNDS = 3;
 const COLD_READS = 20;
 
 function cannon(
@@ -156,25 +158,38 @@ async function measureSizes(server, users, label, seededSeconds) {
     }
   }
   const [small, , large] = LEDGERS;
-  for (const name of ['bankrolls', 'signals']) {
-    const project = figures[large.size][name].cpuMs;
-    const baseline = figures[small.size][name].cpuMs;
+  const userOf = (ledger) => users.find((user) => user.size === ledger.size);
+  for (const [name, path] of [
+    ['bankrolls', api.actionPath('bankrolls')],
+    ['signals', api.actionPath('signals')],
+  ]) {
+    // Each side measured GOAL_ROUNDS times, interleaved, the medians compared: a shared machine's
+    // load moves single runs more than the goal allows.
+    const baseline = [figures[small.size][name].cpuMs];
+    const project = [figures[large.size][name].cpuMs];
+    for (let round = 1; round < GOAL_ROUNDS; round++) {
+      baseline.push((await measure(server, path, userOf(small).auth)).cpuMs);
+      project.push((await measure(server, path, userOf(large).auth)).cpuMs);
+    }
     printGoal(
       `${name} CPU, ${large.size} entries over ${large.span}`,
-      `${ms(project)} per request`,
-      `${small.size} entries over ${small.span}: ${ms(baseline)}`,
-      project / baseline,
+      `${ms(median(project))} per request`,
+      `${small.size} entries over ${small.span}: ${ms(median(baseline))}`,
+      median(project) / median(baseline),
       { most: TOTALS_GOAL },
+      `medians of ${GOAL_ROUNDS} interleaved runs`,
     );
   }
 }
 
+const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
 /** A goal beside its baseline: the ratio, and whether it is within the goal (`most` or `least`). */
-function printGoal(what, project, baseline, ratio, { most, least }) {
+function printGoal(what, project, baseline, ratio, { most, least }, how) {
   const met = most !== undefined ? ratio <= most : ratio >= least;
   const goal = most !== undefined ? `at most ${most}` : `at least ${least}`;
   console.log(
-    `  goal: ${what}: ${project}; baseline ${baseline}; ratio ${ratio.toFixed(2)}, ${goal}: ${met ? 'met' : 'not met'}`,
+    `  goal: ${what}: ${project}; baseline ${baseline}; ratio ${ratio.toFixed(2)} (${how}), ${goal}: ${met ? 'met' : 'not met'}`,
   );
 }
 
@@ -214,30 +229,37 @@ const HEAVY_READERS = [
 /** Another user's signals alone, then beside two clients reading the heavy ledger without pause. */
 async function measureHeavyUser(server, heavy, other, { as, acceptEncoding }) {
   const signalsPath = api.actionPath('signals');
-  const alone = await measure(server, signalsPath, other.auth, { connections: 10 });
   const ledgerPath = api.actionPath('ledger', 'trading');
-  const readers = [1, 2].map(() =>
-    cannon(server.url, ledgerPath, heavy.auth, {
-      connections: 1,
-      duration: WARM_UP_SECONDS + DURATION_SECONDS + 2,
-      acceptEncoding,
-      // A thread of their own: reading their replies must not slow the client that is measured.
-      workers: 1,
-    }),
-  );
-  await new Promise((resolve) => setTimeout(resolve, 1_000));
-  const beside = await measure(server, signalsPath, other.auth, { connections: 10 });
-  const ledgerReads = (await Promise.all(readers)).reduce((sum, result) => sum + result.requests.average, 0);
-  const share = beside.rps / alone.rps;
+  const alone = [];
+  const beside = [];
+  let ledgerReads = 0;
+  // Interleaved rounds, the medians compared, as above.
+  for (let round = 0; round < GOAL_ROUNDS; round++) {
+    alone.push(await measure(server, signalsPath, other.auth, { connections: 10 }));
+    const readers = [1, 2].map(() =>
+      cannon(server.url, ledgerPath, heavy.auth, {
+        connections: 1,
+        duration: WARM_UP_SECONDS + DURATION_SECONDS + 2,
+        acceptEncoding,
+        // A thread of their own: reading their replies must not slow the client that is measured.
+        workers: 1,
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    beside.push(await measure(server, signalsPath, other.auth, { connections: 10 }));
+    ledgerReads += (await Promise.all(readers)).reduce((sum, result) => sum + result.requests.average, 0);
+  }
+  const [aloneRps, besideRps] = [alone, beside].map((runs) => median(runs.map((run) => run.rps)));
   console.log(
-    `  one heavy user (${as}): another user's ${signalsPath} alone ${Math.round(alone.rps)} req/s (p99 ${alone.p99} ms), beside two clients reading the ${HEAVY_SIZE}-entry ledger without pause (${Math.round(ledgerReads)} reads/s) ${Math.round(beside.rps)} req/s (p99 ${beside.p99} ms)`,
+    `  one heavy user (${as}): another user's ${signalsPath} alone ${Math.round(aloneRps)} req/s, beside two clients reading the ${HEAVY_SIZE}-entry ledger without pause (${Math.round(ledgerReads / GOAL_ROUNDS)} reads/s) ${Math.round(besideRps)} req/s`,
   );
   printGoal(
     `another user's reads beside two clients reading the ${HEAVY_SIZE}-entry ledger, ${as}`,
-    `${Math.round(beside.rps)} req/s`,
-    `the same reads alone: ${Math.round(alone.rps)} req/s`,
-    share,
+    `${Math.round(besideRps)} req/s`,
+    `the same reads alone: ${Math.round(aloneRps)} req/s`,
+    besideRps / aloneRps,
     { least: HEAVY_GOAL },
+    `medians of ${GOAL_ROUNDS} interleaved runs`,
   );
 }
 
