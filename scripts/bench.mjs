@@ -31,7 +31,7 @@ await bench.run(benchScreens, { limitMs: 300_000 });
 
 await bench.run(benchCapital);
 // Seeding 100,000 entries per database takes most of its time.
-await bench.run(benchLedgerScale, { limitMs: 420_000 });
+await bench.run(benchLedgerScale, { limitMs: 600_000 });
 await bench.run(benchLedgerStatistics, { limitMs: 300_000 });
 await bench.run(benchChat);
 await bench.run(benchSignIn);

@@ -1,13 +1,15 @@
 /**
  * How the capital figures cost as ledgers grow, on SQLite and, when DATABASE_URL is set, on
  * PostgreSQL (a throwaway database of its own on that server):
- *  - for ledgers of 100, 10,000 and 100,000 entries: throughput and server CPU per request of
- *    "Api/bankrolls" and "Api/getSignals" (their replies do not grow with the ledger) and of the
- *    full ledger "Api/bankroll/trading" (which does), and the ratio of the totals' cost at 100,000
- *    entries to their cost at 100 (aimed at 1.5 or less);
+ *  - for ledgers of 100 entries over one month, 10,000 over a thousand days and 100,000 over fifty
+ *    years: throughput and server CPU per request of "Api/bankrolls" and "Api/getSignals" (their
+ *    replies do not grow with the ledger) and of the full ledger "Api/bankroll/trading" (which
+ *    does); the goal: the totals cost at 100,000 entries over fifty years at most TOTALS_GOAL
+ *    times their cost at 100 over one month, the baseline;
  *  - the ledger reply read right after a write (nothing of it can be reused), one at a time;
- *  - one heavy user: another user's "Api/getSignals" alone, then while two clients read the
- *    10,000-entry ledger without pause (aimed at half of its throughput alone or more).
+ *  - one heavy user: another user's "Api/getSignals" alone (the baseline), then while two clients
+ *    (in a thread of their own) read the 10,000-entry ledger without pause, asking for it as it is
+ *    and compressed as the app does; the goal: it keeps HEAVY_GOAL of its throughput.
  * CPU is the server process's own (user + system, from /proc), divided by the requests answered.
  */
 import autocannon from 'autocannon';
@@ -16,26 +18,38 @@ import { api } from '../lib/contract.mjs';
 import { benchSignals, newBenchUser, postAction } from './api-client.mjs';
 import { cpuSeconds } from './process-cpu.mjs';
 
-const SIZES = [100, 10_000, 100_000];
+/** How many entries each ledger holds, and over how many days before today they are spread. */
+const LEDGERS = [
+  { size: 100, spanDays: 30, span: 'one month' },
+  { size: 10_000, spanDays: 1_000, span: 'a thousand days' },
+  { size: 100_000, spanDays: Math.round(50 * 365.25), span: 'fifty years' },
+];
 const HEAVY_SIZE = 10_000;
 const CONNECTIONS = 20;
 const WARM_UP_SECONDS = 1;
 const DURATION_SECONDS = 3;
-const SPAN_DAYS = 1_000;
 const DAY_MS = 86_400_000;
 const SIGNALS = 12;
-const TOTALS_TARGET = 1.5;
-const HEAVY_TARGET = 0.5;
+const TOTALS_GOAL = 1.2;
+const HEAVY_GOAL = 0.7;
+/** Runs of each side of a goal, interleaved. */
+const GOAL_ROUNDS = 3;
 const COLD_READS = 20;
 
-function cannon(url, path, auth, { connections = CONNECTIONS, duration = DURATION_SECONDS } = {}) {
+function cannon(
+  url,
+  path,
+  auth,
+  { connections = CONNECTIONS, duration = DURATION_SECONDS, acceptEncoding, workers } = {},
+) {
   return autocannon({
     url: url + api.API_ROOT_PATH + path,
     method: 'POST',
-    headers: { 'content-type': 'application/json', auth },
+    headers: { 'content-type': 'application/json', auth, ...(acceptEncoding && { 'accept-encoding': acceptEncoding }) },
     body: '{}',
     connections,
     duration,
+    ...(workers && { workers }),
   });
 }
 
@@ -55,10 +69,10 @@ async function measure(server, path, auth, options) {
   };
 }
 
-/** `count` entries on the last SPAN_DAYS days, written through the server's own ledger code. */
-async function seedLedger(db, insertEntry, userId, count) {
+/** `count` entries on the last `spanDays` days, written through the server's own ledger code. */
+async function seedLedger(db, insertEntry, userId, count, spanDays) {
   const now = Date.now();
-  const days = Math.min(count, SPAN_DAYS);
+  const days = Math.min(count, spanDays);
   const entries = Array.from({ length: count }, (_, i) => ({
     userId,
     type: 'trading',
@@ -102,15 +116,15 @@ async function seedUsers(server, databaseUrl) {
   const { insertEntry } = await tsImport('../../server/src/capital/ledger.ts', import.meta.url);
 
   const users = [];
-  for (const size of SIZES) users.push({ size, ...(await newBenchUser(server.url, `ledger-${size}`)) });
+  for (const ledger of LEDGERS) users.push({ ...ledger, ...(await newBenchUser(server.url, `ledger-${ledger.size}`)) });
   const other = await newBenchUser(server.url, 'other');
   const database = openDatabase({ databaseUrl, sqliteFile: server.sqliteFile });
   const seeding = Date.now();
   try {
     await seedSignals(database.db);
-    for (const user of users) await seedLedger(database.db, insertEntry, user.record.id, user.size);
+    for (const user of users) await seedLedger(database.db, insertEntry, user.record.id, user.size, user.spanDays);
     // The other user keeps a small trading ledger, so that its signals carry a total.
-    await seedLedger(database.db, insertEntry, other.record.id, 10);
+    await seedLedger(database.db, insertEntry, other.record.id, 10, 10);
   } finally {
     await database.close();
   }
@@ -143,14 +157,40 @@ async function measureSizes(server, users, label, seededSeconds) {
       );
     }
   }
-  const small = SIZES[0];
-  const large = SIZES[SIZES.length - 1];
-  for (const name of ['bankrolls', 'signals']) {
-    const ratio = figures[large][name].cpuMs / figures[small][name].cpuMs;
-    console.log(
-      `  ${name}: CPU at ${large} entries ${ratio.toFixed(2)}× that at ${small}; target ${TOTALS_TARGET} or less: ${ratio <= TOTALS_TARGET ? 'met' : 'NOT MET'}`,
+  const [small, , large] = LEDGERS;
+  const userOf = (ledger) => users.find((user) => user.size === ledger.size);
+  for (const [name, path] of [
+    ['bankrolls', api.actionPath('bankrolls')],
+    ['signals', api.actionPath('signals')],
+  ]) {
+    // Each side measured GOAL_ROUNDS times, interleaved, the medians compared: a shared machine's
+    // load moves single runs more than the goal allows.
+    const baseline = [figures[small.size][name].cpuMs];
+    const project = [figures[large.size][name].cpuMs];
+    for (let round = 1; round < GOAL_ROUNDS; round++) {
+      baseline.push((await measure(server, path, userOf(small).auth)).cpuMs);
+      project.push((await measure(server, path, userOf(large).auth)).cpuMs);
+    }
+    printGoal(
+      `${name} CPU, ${large.size} entries over ${large.span}`,
+      `${ms(median(project))} per request`,
+      `${small.size} entries over ${small.span}: ${ms(median(baseline))}`,
+      median(project) / median(baseline),
+      { most: TOTALS_GOAL },
+      `medians of ${GOAL_ROUNDS} interleaved runs`,
     );
   }
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/** A goal beside its baseline: the ratio, and whether it is within the goal (`most` or `least`). */
+function printGoal(what, project, baseline, ratio, { most, least }, how) {
+  const met = most !== undefined ? ratio <= most : ratio >= least;
+  const goal = most !== undefined ? `at most ${most}` : `at least ${least}`;
+  console.log(
+    `  goal: ${what}: ${project}; baseline ${baseline}; ratio ${ratio.toFixed(2)} (${how}), ${goal}: ${met ? 'met' : 'not met'}`,
+  );
 }
 
 /** A read right after a write, one at a time: whatever a server may keep of a ledger is out of date. */
@@ -180,23 +220,46 @@ async function measureReadAfterWrite(server, heavy) {
   );
 }
 
+/** How the heavy readers ask: as a bare client, and as the app (a browser or webview) does. */
+const HEAVY_READERS = [
+  { as: 'bytes as they are' },
+  { as: 'compressed, as the app asks', acceptEncoding: 'gzip, deflate, br' },
+];
+
 /** Another user's signals alone, then beside two clients reading the heavy ledger without pause. */
-async function measureHeavyUser(server, heavy, other) {
+async function measureHeavyUser(server, heavy, other, { as, acceptEncoding }) {
   const signalsPath = api.actionPath('signals');
-  const alone = await measure(server, signalsPath, other.auth, { connections: 10 });
   const ledgerPath = api.actionPath('ledger', 'trading');
-  const readers = [1, 2].map(() =>
-    cannon(server.url, ledgerPath, heavy.auth, { connections: 1, duration: WARM_UP_SECONDS + DURATION_SECONDS + 2 }),
-  );
-  await new Promise((resolve) => setTimeout(resolve, 1_000));
-  const beside = await measure(server, signalsPath, other.auth, { connections: 10 });
-  await Promise.all(readers);
-  const share = beside.rps / alone.rps;
+  const alone = [];
+  const beside = [];
+  let ledgerReads = 0;
+  // Interleaved rounds, the medians compared, as above.
+  for (let round = 0; round < GOAL_ROUNDS; round++) {
+    alone.push(await measure(server, signalsPath, other.auth, { connections: 10 }));
+    const readers = [1, 2].map(() =>
+      cannon(server.url, ledgerPath, heavy.auth, {
+        connections: 1,
+        duration: WARM_UP_SECONDS + DURATION_SECONDS + 2,
+        acceptEncoding,
+        // A thread of their own: reading their replies must not slow the client that is measured.
+        workers: 1,
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    beside.push(await measure(server, signalsPath, other.auth, { connections: 10 }));
+    ledgerReads += (await Promise.all(readers)).reduce((sum, result) => sum + result.requests.average, 0);
+  }
+  const [aloneRps, besideRps] = [alone, beside].map((runs) => median(runs.map((run) => run.rps)));
   console.log(
-    `  one heavy user: another user's ${signalsPath} alone ${Math.round(alone.rps)} req/s (p99 ${alone.p99} ms), beside two clients reading the ${HEAVY_SIZE}-entry ledger without pause ${Math.round(beside.rps)} req/s (p99 ${beside.p99} ms)`,
+    `  one heavy user (${as}): another user's ${signalsPath} alone ${Math.round(aloneRps)} req/s, beside two clients reading the ${HEAVY_SIZE}-entry ledger without pause (${Math.round(ledgerReads / GOAL_ROUNDS)} reads/s) ${Math.round(besideRps)} req/s`,
   );
-  console.log(
-    `  it keeps ${(share * 100).toFixed(0)}% of its throughput; target ${HEAVY_TARGET * 100}% or more: ${share >= HEAVY_TARGET ? 'met' : 'NOT MET'}`,
+  printGoal(
+    `another user's reads beside two clients reading the ${HEAVY_SIZE}-entry ledger, ${as}`,
+    `${Math.round(besideRps)} req/s`,
+    `the same reads alone: ${Math.round(aloneRps)} req/s`,
+    besideRps / aloneRps,
+    { least: HEAVY_GOAL },
+    `medians of ${GOAL_ROUNDS} interleaved runs`,
   );
 }
 
@@ -206,7 +269,7 @@ async function measureDatabase(bench, label, databaseUrl) {
   await measureSizes(server, users, label, seededSeconds);
   const heavy = users.find((u) => u.size === HEAVY_SIZE);
   await measureReadAfterWrite(server, heavy);
-  await measureHeavyUser(server, heavy, other);
+  for (const readers of HEAVY_READERS) await measureHeavyUser(server, heavy, other, readers);
   await server.stop();
 }
 

@@ -195,18 +195,20 @@ describe('a ledger served by two instances of the server', () => {
   });
 });
 
-describe('the migration that adds the monthly sums', () => {
+describe('the migrations that add the monthly sums and the running totals', () => {
   let testDatabase: TestDatabase | undefined;
   afterEach(async () => {
     await testDatabase?.dispose();
     testDatabase = undefined;
   });
 
-  it('sums the entries a database already holds', async () => {
+  it('sum the entries a database already holds, and the sums follow the writes after them', async () => {
     testDatabase = await openTestDatabase();
     const { db, dialect } = testDatabase.database;
-    const migration = (await migrationProvider(dialect).getMigrations())['0014_capital_months']!;
-    await migration.down!(db as never);
+    const migrations = await migrationProvider(dialect).getMigrations();
+    const [months, ledgers] = [migrations['0014_capital_months']!, migrations['0018_capital_ledgers']!];
+    await ledgers.down!(db as never);
+    await months.down!(db as never);
     const [user] = await db
       .insertInto('users')
       .values({ mail: 'old@example.test', identity: 'Old', created_at: new Date().toISOString() })
@@ -223,25 +225,65 @@ describe('the migration that adds the monthly sums', () => {
     });
     await db
       .insertInto('capital_entries')
-      .values([
-        entry('bet', '2026-11-30', 1_000),
-        entry('bet', '2026-12-01', -250),
-        entry('bet', '2026-12-31', 7),
-        entry('trading', '2027-01-01', 12_345),
-      ])
+      .values([entry('bet', '2026-11-30', 1_000), entry('bet', '2026-12-01', -250)])
       .execute();
-    await migration.up(db as never);
+    await months.up(db as never);
+    // Written while the months alone were kept: the running totals start from them.
+    await db
+      .insertInto('capital_entries')
+      .values([entry('bet', '2026-12-31', 7), entry('trading', '2027-01-01', 12_345)])
+      .execute();
+    await ledgers.up(db as never);
 
-    const months = await db
-      .selectFrom('capital_months')
-      .select(['type', 'month', 'value_cents', 'entries'])
-      .orderBy('type')
-      .orderBy('month')
+    const sums = async () => ({
+      months: (
+        await db
+          .selectFrom('capital_months')
+          .select(['type', 'month', 'value_cents'])
+          .orderBy('type')
+          .orderBy('month')
+          .execute()
+      ).map((m) => ({ ...m, value_cents: Number(m.value_cents) })),
+      ledgers: (
+        await db
+          .selectFrom('capital_ledgers')
+          .select(['type', 'value_cents', 'entries', 'writes'])
+          .orderBy('type')
+          .execute()
+      ).map((l) => ({
+        type: l.type,
+        value_cents: Number(l.value_cents),
+        entries: Number(l.entries),
+        writes: Number(l.writes),
+      })),
+    });
+    expect(await sums()).toEqual({
+      months: [
+        { type: 'bet', month: '2026-11', value_cents: 1_000 },
+        { type: 'bet', month: '2026-12', value_cents: -243 },
+        { type: 'trading', month: '2027-01', value_cents: 12_345 },
+      ],
+      ledgers: [
+        { type: 'bet', value_cents: 757, entries: 3, writes: 3 },
+        { type: 'trading', value_cents: 12_345, entries: 1, writes: 1 },
+      ],
+    });
+
+    await db.deleteFrom('capital_entries').where('day', '=', '2026-12-01').execute();
+    await db
+      .insertInto('capital_entries')
+      .values(entry('trading', '2027-01-02', -45))
       .execute();
-    expect(months.map((m) => ({ ...m, value_cents: Number(m.value_cents), entries: Number(m.entries) }))).toEqual([
-      { type: 'bet', month: '2026-11', value_cents: 1_000, entries: 1 },
-      { type: 'bet', month: '2026-12', value_cents: -243, entries: 2 },
-      { type: 'trading', month: '2027-01', value_cents: 12_345, entries: 1 },
-    ]);
+    expect(await sums()).toEqual({
+      months: [
+        { type: 'bet', month: '2026-11', value_cents: 1_000 },
+        { type: 'bet', month: '2026-12', value_cents: 7 },
+        { type: 'trading', month: '2027-01', value_cents: 12_300 },
+      ],
+      ledgers: [
+        { type: 'bet', value_cents: 1_007, entries: 2, writes: 4 },
+        { type: 'trading', value_cents: 12_300, entries: 2, writes: 2 },
+      ],
+    });
   });
 });

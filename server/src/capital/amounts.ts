@@ -4,7 +4,7 @@
  */
 
 /** The largest amount accepted, in euros either way. */
-export const MAX_AMOUNT = 1e12;
+const MAX_AMOUNT = 1e12;
 const MAX_CENTS = 100n * BigInt(MAX_AMOUNT);
 
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d{1,6}))?$/i;

@@ -10,15 +10,9 @@ export function serviceDay(at: number, timeZone: string): string {
   return `${year}-${month}-${day}`;
 }
 
-/** The first day of the month of `at` and the first day of the month after it. */
-export function monthBounds(at: number, timeZone: string): { start: string; next: string } {
-  const [year, month] = serviceDay(at, timeZone).split('-').map(Number) as [number, number];
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const next =
-    month === 12
-      ? `${String(year + 1).padStart(4, '0')}-01-01`
-      : `${String(year).padStart(4, '0')}-${pad(month + 1)}-01`;
-  return { start: `${String(year).padStart(4, '0')}-${pad(month)}-01`, next };
+/** The month of an instant in that time zone, as YYYY-MM (the start of its days). */
+export function serviceMonth(at: number, timeZone: string): string {
+  return serviceDay(at, timeZone).slice(0, 7);
 }
 
 /** YYYY-MM-DD as dd/mm, the label of a point of the chart. */

@@ -2,13 +2,11 @@ import { CAPITAL, PLAIN_ADDITION } from '@orbalune/contract/capital';
 import { defineAction, JsonText, type ActionDefinition } from '../http/actions.ts';
 import { readRowId } from '../http/row-id.ts';
 import { readCents } from './amounts.ts';
-import { keptLedgerText } from './ledger-cache.ts';
-import { capitalFigures, deleteEntry, graphPoints, insertEntry, isCapitalType, ledgerEntriesJson } from './ledger.ts';
 import { ledgerCsv } from './ledger-csv.ts';
+import { ledgerReply } from './ledger-reply.ts';
+import { capitalFigures, deleteEntry, graphPoints, insertEntry, isCapitalType, ledgerRevision } from './ledger.ts';
 import { ledgerStatistics } from './statistics.ts';
 import { entriesInOrder, keptStatistics } from './statistics-store.ts';
-
-const CLOSING_BRACE = Buffer.from('}');
 
 const bankrolls = defineAction(CAPITAL.bankrolls, {
   async handle(_body, { db, user, now, settings }) {
@@ -25,18 +23,10 @@ const bankrolls = defineAction(CAPITAL.bankrolls, {
 });
 
 const ledger = defineAction(CAPITAL.ledger, {
-  async handle(_body, { db, user, segment, now, settings }) {
+  async handle(_body, { db, user, segment, now, settings, request }) {
     if (!isCapitalType(segment)) return false;
-    const { total, currentmonth, lastmonth, entries, revision } = (
-      await capitalFigures(db, user.id, now(), settings.serviceTimeZone)
-    )[segment];
-    // The figures change with the month, the entries only with a write: the text is put together.
-    const figures = JSON.stringify({ total, currentmonth, lastmonth }).slice(0, -1);
-    if (entries === 0) return new JsonText(`${figures},"incomes":[]}`);
-    const incomes = await keptLedgerText(db, `${user.id}:${segment}`, revision, () =>
-      ledgerEntriesJson(db, user.id, segment),
-    );
-    return new JsonText(Buffer.concat([Buffer.from(`${figures},"incomes":`), incomes, CLOSING_BRACE]));
+    const month = { now: now(), timeZone: settings.serviceTimeZone };
+    return ledgerReply(db, user.id, segment, month, request.headers['accept-encoding']);
   },
 });
 
@@ -49,9 +39,10 @@ const graph = defineAction(CAPITAL.graph, {
 
 const statistics = defineAction(CAPITAL.statistics, {
   // The segment is a capital type of the caller's own: no other user's ledger can be named.
-  async handle(_body, { db, user, segment, now, settings }) {
+  async handle(_body, { db, user, segment }) {
     if (!isCapitalType(segment)) return false;
-    const { revision } = (await capitalFigures(db, user.id, now(), settings.serviceTimeZone))[segment];
+    // Read before the entries: statistics kept under it can only be newer than it, never older.
+    const revision = await ledgerRevision(db, user.id, segment);
     return keptStatistics(db, `${user.id}:${segment}`, revision, async () =>
       ledgerStatistics(await entriesInOrder(db, user.id, segment)),
     );

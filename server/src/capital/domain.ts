@@ -4,6 +4,7 @@ import { capitalActions } from './capital-actions.ts';
 import { seedDemoCapital } from './demo-capital.ts';
 import { createCapital } from './migrations/0005_capital.ts';
 import { createCapitalMonths } from './migrations/0014_capital_months.ts';
+import { createCapitalLedgers } from './migrations/0018_capital_ledgers.ts';
 
 /** Each user's two capital ledgers. */
 export const capitalDomain = defineDomain({
@@ -11,6 +12,6 @@ export const capitalDomain = defineDomain({
   settings: ['serviceTimeZone', 'demoMail'],
   actions: capitalActions,
   userData: capitalUserData,
-  migrations: [createCapital, createCapitalMonths],
+  migrations: [createCapital, createCapitalMonths, createCapitalLedgers],
   demo: { steps: [seedDemoCapital] },
 });

@@ -1,72 +1,147 @@
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Db } from '../db/database.ts';
+import type { LedgerSnapshot } from './ledger-snapshot.ts';
 
 /**
- * The JSON text of long ledgers, kept (encoded, ready to send) until the ledger's next write: a ledger's revision (from
- * its monthly sums, which every write bumps in the same transaction) says whether the text kept
- * is still that ledger's, on whichever instance the write was made. A text read after the
- * revision it is stored under can only be newer, never older: the revision is read first.
+ * The replies of long ledgers, kept (encoded, ready to send) until the ledger's next write or the
+ * turn of the month: a ledger's revision (which every write bumps in its own transaction) says
+ * whether the reply kept is still that ledger's, on whichever instance the write was made. A reply
+ * is kept under the revision read in the same statement as its figures and entries, so what is
+ * served is always one state of the ledger.
  */
 
 /** Shorter ledgers cost little to read again; only the long ones are kept. */
 const KEPT_FROM_BYTES = 16 * 1024;
-/** What one database's texts may take in all; the least recently read go first. */
+/** What one database's replies may take in all, compressed copies included; the least recently read go first. */
 const BUDGET_BYTES = 32 * 1024 * 1024;
 
-interface Kept {
-  revision: number;
-  text: Buffer;
-}
+export type ReplyEncoding = 'br' | 'gzip';
 
-class LedgerTexts {
-  readonly #kept = new Map<string, Kept>();
-  #bytes = 0;
+const compressors: Record<ReplyEncoding, (bytes: Buffer) => Promise<Buffer>> = {
+  // Compressed once per revision, on libuv's threads: a higher quality than per-request
+  // compression could afford.
+  br: (bytes) =>
+    promisify(brotliCompress)(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    }),
+  gzip: (bytes) => promisify(gzip)(bytes, { level: 6 }),
+};
 
-  get(key: string, revision: number): Buffer | undefined {
-    const kept = this.#kept.get(key);
-    if (!kept || kept.revision !== revision) return undefined;
-    // Read again: it moves to the end, the last to go.
-    this.#kept.delete(key);
-    this.#kept.set(key, kept);
-    return kept.text;
+/** A reply, as sent to a client that takes it as it is or in one of the encodings. */
+export class KeptReply {
+  readonly revision: number;
+  /** The month (YYYY-MM) whose figures the reply gives. */
+  readonly month: string;
+  readonly bytes: Buffer;
+  readonly #encoded = new Map<ReplyEncoding, Promise<Buffer>>();
+  #onEncoded: (bytes: number) => void = () => {};
+
+  constructor(month: string, { revision, reply }: LedgerSnapshot) {
+    this.revision = revision;
+    this.month = month;
+    this.bytes = reply;
   }
 
-  set(key: string, revision: number, text: Buffer): void {
-    this.#drop(key);
-    if (text.length < KEPT_FROM_BYTES || text.length > BUDGET_BYTES) return;
-    this.#kept.set(key, { revision, text });
-    this.#bytes += text.length;
+  get long(): boolean {
+    return this.bytes.length >= KEPT_FROM_BYTES;
+  }
+
+  /** The reply in that encoding, compressed at its first request and then kept with it. */
+  encoded(encoding: ReplyEncoding): Promise<Buffer> {
+    let encoded = this.#encoded.get(encoding);
+    if (!encoded) {
+      encoded = compressors[encoding](this.bytes);
+      this.#encoded.set(encoding, encoded);
+      encoded.then(
+        (bytes) => this.#onEncoded(bytes.length),
+        () => this.#encoded.delete(encoding),
+      );
+    }
+    return encoded;
+  }
+
+  /** Tells the store what each encoded copy takes. */
+  countEncodedIn(count: (bytes: number) => void): void {
+    this.#onEncoded = count;
+  }
+}
+
+class LedgerReplies {
+  readonly #kept = new Map<string, { reply: KeptReply; bytes: number }>();
+  #bytes = 0;
+
+  /** The reply kept for that ledger and month, whatever its revision. */
+  candidate(ledger: string, month: string): KeptReply | undefined {
+    const kept = this.#kept.get(ledger);
+    return kept?.reply.month === month ? kept.reply : undefined;
+  }
+
+  /** The reply was served again: it moves to the end, the last to go. */
+  touch(ledger: string): void {
+    const kept = this.#kept.get(ledger);
+    if (!kept) return;
+    this.#kept.delete(ledger);
+    this.#kept.set(ledger, kept);
+  }
+
+  keep(ledger: string, reply: KeptReply): void {
+    const current = this.#kept.get(ledger)?.reply;
+    // A slower read of an older revision does not replace a newer reply.
+    if (current && current.month === reply.month && current.revision > reply.revision) return;
+    this.#drop(ledger);
+    if (!reply.long || reply.bytes.length > BUDGET_BYTES) return;
+    const kept = { reply, bytes: 0 };
+    this.#kept.set(ledger, kept);
+    const count = (bytes: number) => {
+      if (this.#kept.get(ledger) !== kept) return;
+      kept.bytes += bytes;
+      this.#bytes += bytes;
+      this.#fit();
+    };
+    reply.countEncodedIn(count);
+    count(reply.bytes.length);
+  }
+
+  #fit(): void {
     for (const oldest of this.#kept.keys()) {
       if (this.#bytes <= BUDGET_BYTES) break;
       this.#drop(oldest);
     }
   }
 
-  #drop(key: string): void {
-    const kept = this.#kept.get(key);
+  #drop(ledger: string): void {
+    const kept = this.#kept.get(ledger);
     if (!kept) return;
-    this.#bytes -= kept.text.length;
-    this.#kept.delete(key);
+    this.#bytes -= kept.bytes;
+    this.#kept.delete(ledger);
   }
 }
 
 /** One store per database: test servers in one process share user ids, not ledgers. */
-const stores = new WeakMap<Db, LedgerTexts>();
+const stores = new WeakMap<Db, LedgerReplies>();
+
+export interface LedgerReads {
+  /** The ledger's revision now. */
+  revision(): Promise<number>;
+  /** The ledger's reply now, in one statement with the revision it is at. */
+  snapshot(): Promise<LedgerSnapshot>;
+}
 
 /**
- * The ledger's text at `revision`, kept or made by `read` (and then kept when long). As bytes: a
- * long text is sent several times faster as a buffer than as a string.
+ * The reply of the ledger named `ledger` (its user and type) with the figures of `month`: the one
+ * kept, when it is still at the ledger's revision, or a new one (then kept when long). A ledger with
+ * nothing kept costs one statement.
  */
-export async function keptLedgerText(
-  db: Db,
-  key: string,
-  revision: number,
-  read: () => Promise<string>,
-): Promise<Buffer> {
+export async function keptLedgerReply(db: Db, ledger: string, month: string, reads: LedgerReads): Promise<KeptReply> {
   let store = stores.get(db);
-  if (!store) stores.set(db, (store = new LedgerTexts()));
-  const kept = store.get(key, revision);
-  if (kept !== undefined) return kept;
-  const text = Buffer.from(await read());
-  store.set(key, revision, text);
-  return text;
+  if (!store) stores.set(db, (store = new LedgerReplies()));
+  const candidate = store.candidate(ledger, month);
+  if (candidate && (await reads.revision()) === candidate.revision) {
+    store.touch(ledger);
+    return candidate;
+  }
+  const reply = new KeptReply(month, await reads.snapshot());
+  store.keep(ledger, reply);
+  return reply;
 }

@@ -1,15 +1,16 @@
 import { CAPITAL_TYPES, type CapitalType } from '@orbalune/contract/api';
-import { type RawBuilder, sql } from 'kysely';
+import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled-query.ts';
 import type { Db } from '../db/database.ts';
 import { euros } from './amounts.ts';
-import { monthBounds, pointLabel, serviceDay } from './calendar.ts';
+import { pointLabel, serviceDay, serviceMonth } from './calendar.ts';
 
 /**
- * The users' capital ledgers. Beside the entries, each ledger has its sums per month
- * (`capital_months`), which the database keeps in the very statement that adds or deletes an
- * entry (see the migration that made them): a figure reads a few rows per month instead of every
- * entry, and concurrent writes cannot lose one another.
+ * The users' capital ledgers. Beside the entries, each ledger has its running total and revision
+ * (`capital_ledgers`) and its sums per month (`capital_months`), which the database keeps in the
+ * very statement that adds or deletes an entry (see the migrations that made them): a figure reads
+ * one row and the months from the current one on instead of every entry, and concurrent writes
+ * cannot lose one another.
  */
 
 export function isCapitalType(value: string): value is CapitalType {
@@ -26,10 +27,7 @@ export interface NewEntry {
   at: number;
 }
 
-/** YYYY-MM of a YYYY-MM-DD day. */
-const monthOf = (day: string) => day.slice(0, 7);
-
-/** One statement: the database adds the entry to its month's sums in the same statement. */
+/** One statement: the database adds the entry to its ledger's sums in the same statement. */
 export async function insertEntry(db: Db, entry: NewEntry, timeZone: string): Promise<void> {
   await db
     .insertInto('capital_entries')
@@ -45,7 +43,7 @@ export async function insertEntry(db: Db, entry: NewEntry, timeZone: string): Pr
     .execute();
 }
 
-/** Deletes one of the user's own entries (and takes it out of its month's sums); answers whether there was one. */
+/** Deletes one of the user's own entries (and takes it out of its ledger's sums); answers whether there was one. */
 export async function deleteEntry(db: Db, userId: number, entryId: number): Promise<boolean> {
   const result = await db
     .deleteFrom('capital_entries')
@@ -62,89 +60,66 @@ export interface CapitalFigures {
   currentmonth: number;
   /** The capital at the end of the previous month. */
   lastmonth: number;
-  /** How many entries the ledger holds. */
-  entries: number;
-  /** Grows with every write of the ledger: two equal revisions mean the same entries. */
-  revision: number;
 }
 
-/** Both ledgers' figures, from their monthly sums; asked by every overview and ledger read. */
-const monthlySums = compiledOnce((db: Db, userId: number, currentMonth: string) =>
+/**
+ * The figures of the ledger `l` (a row of `capital_ledgers`), in cents: its running total, less the
+ * months after the current one (entries dated later, when the clock was set back) for the current
+ * month, less those from the current one for the previous month. The months read are normally
+ * the current one alone, however long the ledger's history.
+ */
+export function figureColumns(currentMonth: string) {
+  const monthsFrom = (after: boolean) =>
+    sql<number>`(select coalesce(sum(m.value_cents), 0) from capital_months m
+      where m.user_id = l.user_id and m.type = l.type and m.month ${sql.raw(after ? '>' : '>=')} ${currentMonth})`;
+  return [
+    sql<number>`l.value_cents`.as('total'),
+    sql<number>`l.value_cents - ${monthsFrom(true)}`.as('currentmonth'),
+    sql<number>`l.value_cents - ${monthsFrom(false)}`.as('lastmonth'),
+  ] as const;
+}
+
+interface FigureRow {
+  total: number | null;
+  currentmonth: number | null;
+  lastmonth: number | null;
+}
+
+export const figuresOf = (row: FigureRow | undefined): CapitalFigures => ({
+  total: euros(Number(row?.total ?? 0)),
+  currentmonth: euros(Number(row?.currentmonth ?? 0)),
+  lastmonth: euros(Number(row?.lastmonth ?? 0)),
+});
+
+/** Both ledgers' figures, asked by every overview. */
+const bothFigures = compiledOnce((db: Db, userId: number, currentMonth: string) =>
   db
-    .selectFrom('capital_months')
-    .select((eb) => [
-      'type',
-      eb.fn.sum<number>('value_cents').as('total'),
-      sql<number>`sum(case when month <= ${currentMonth} then value_cents else 0 end)`.as('currentmonth'),
-      sql<number>`sum(case when month < ${currentMonth} then value_cents else 0 end)`.as('lastmonth'),
-      eb.fn.sum<number>('entries').as('entries'),
-      eb.fn.sum<number>('writes').as('revision'),
-    ])
-    .where('user_id', '=', userId)
-    .groupBy('type'),
+    .selectFrom('capital_ledgers as l')
+    .select(['l.type', ...figureColumns(currentMonth)])
+    .where('l.user_id', '=', userId),
 );
 
-/** The figures of both capital types of a user, in one query over their monthly sums. */
+/** The figures of both capital types of a user, in one statement. */
 export async function capitalFigures(
   db: Db,
   userId: number,
   now: number,
   timeZone: string,
 ): Promise<Record<CapitalType, CapitalFigures>> {
-  const current = monthOf(monthBounds(now, timeZone).start);
-  const rows = await monthlySums(db, userId, current);
+  const rows = await bothFigures(db, userId, serviceMonth(now, timeZone));
   const figures = {} as Record<CapitalType, CapitalFigures>;
-  for (const type of CAPITAL_TYPES) {
-    const row = rows.find((r) => r.type === type);
-    figures[type] = {
-      total: euros(Number(row?.total ?? 0)),
-      currentmonth: euros(Number(row?.currentmonth ?? 0)),
-      lastmonth: euros(Number(row?.lastmonth ?? 0)),
-      entries: Number(row?.entries ?? 0),
-      revision: Number(row?.revision ?? 0),
-    };
-  }
+  for (const type of CAPITAL_TYPES) figures[type] = figuresOf(rows.find((r) => r.type === type));
   return figures;
 }
 
-/**
- * Whole cents as the JSON number of euros that `euros()` gives (12.5, -0.05, 12), written by the
- * database: integer arithmetic only, so both dialects spell every amount the same way.
- */
-function eurosJson(cents: 'investment_cents' | 'value_cents'): RawBuilder<string> {
-  const column = sql.ref(cents);
-  const whole = sql`cast(abs(${column}) / 100 as text)`;
-  const fraction = sql`abs(${column}) % 100`;
-  return sql<string>`(case when ${column} < 0 then '-' else '' end) || ${whole} || (case
-    when ${fraction} = 0 then ''
-    when ${fraction} % 10 = 0 then '.' || cast(${fraction} / 10 as text)
-    when ${fraction} < 10 then '.0' || cast(${fraction} as text)
-    else '.' || cast(${fraction} as text) end)`;
-}
+const revisionQuery = compiledOnce((db: Db, userId: number, type: string) =>
+  db.selectFrom('capital_ledgers').select('writes').where('user_id', '=', userId).where('type', '=', type),
+);
 
-/**
- * The entries of one capital, newest first, as the JSON text of their array: the database writes
- * each entry's object and joins them, so that a long ledger costs no object per row here.
- */
-export async function ledgerEntriesJson(db: Db, userId: number, type: CapitalType): Promise<string> {
-  // The action stores no other text than PLAIN_ADDITION (and never a control character): quotes
-  // and backslashes are all a text here could need escaped.
-  const multiple = sql<string>`case when multiple is null then 'null'
-    else '"' || replace(replace(multiple, '\\', '\\\\'), '"', '\\"') || '"' end`;
-  // The day as dd/mm/yyyy, the entry date the app shows.
-  const date = sql<string>`substr(day, 9, 2) || '/' || substr(day, 6, 2) || '/' || substr(day, 1, 4)`;
-  const object = sql<string>`'{"id":' || cast(id as text) || ',"investment":' || ${eurosJson('investment_cents')}
-    || ',"multiple":' || ${multiple} || ',"value":' || ${eurosJson('value_cents')}
-    || ',"date":"' || ${date} || '"}'`;
-  // string_agg with an ordering: PostgreSQL, and SQLite since 3.44.
-  const joined = sql<string | null>`string_agg(${object}, ',' order by day desc, id desc)`;
-  const row = await db
-    .selectFrom('capital_entries')
-    .select(joined.as('entries'))
-    .where('user_id', '=', userId)
-    .where('type', '=', type)
-    .executeTakeFirst();
-  return `[${row?.entries ?? ''}]`;
+/** The ledger's revision alone, to tell whether a reply kept is still its own. */
+export async function ledgerRevision(db: Db, userId: number, type: CapitalType): Promise<number> {
+  const [row] = await revisionQuery(db, userId, type);
+  return Number(row?.writes ?? 0);
 }
 
 export interface GraphPoint {
@@ -171,8 +146,8 @@ export async function graphPoints(db: Db, userId: number, type: CapitalType): Pr
 
 const tradingSums = compiledOnce((db: Db, userId: number) =>
   db
-    .selectFrom('capital_months')
-    .select((eb) => [eb.fn.sum<number>('value_cents').as('cents'), eb.fn.sum<number>('entries').as('entries')])
+    .selectFrom('capital_ledgers')
+    .select(['value_cents', 'entries'])
     .where('user_id', '=', userId)
     .where('type', '=', 'trading'),
 );
@@ -180,5 +155,5 @@ const tradingSums = compiledOnce((db: Db, userId: number) =>
 /** The user's trading total, or null when the user has no trading entries. */
 export async function tradingTotal(db: Db, userId: number): Promise<number | null> {
   const [row] = await tradingSums(db, userId);
-  return row && Number(row.entries) > 0 ? euros(Number(row.cents)) : null;
+  return row && Number(row.entries) > 0 ? euros(Number(row.value_cents)) : null;
 }

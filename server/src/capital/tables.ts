@@ -14,15 +14,22 @@ export interface CapitalEntriesTable {
   created_at: string;
 }
 
-/** A ledger's sums over one month of its entries (maintained with each write, never edited). */
+/** A ledger's sum over one month of its entries (maintained with each write, never edited). */
 export interface CapitalMonthsTable {
   user_id: number;
   type: string;
   /** YYYY-MM, the month of the entries' days in the service's time zone. */
   month: string;
   value_cents: number;
+}
+
+/** A ledger's running total (maintained with each write, never edited). */
+export interface CapitalLedgersTable {
+  user_id: number;
+  type: string;
+  value_cents: number;
   entries: number;
-  /** Entries written and deleted in that month so far: it only grows. */
+  /** Entries written and deleted so far: it only grows, the ledger's revision. */
   writes: number;
 }
 
@@ -31,5 +38,6 @@ declare module '../db/schema.ts' {
   interface DatabaseSchema {
     capital_entries: CapitalEntriesTable;
     capital_months: CapitalMonthsTable;
+    capital_ledgers: CapitalLedgersTable;
   }
 }

@@ -28,7 +28,12 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  * writing. A reply written beforehand goes out as it is.
  */
 function sendReply(reply: FastifyReply, value: unknown): FastifyReply {
-  return reply.type(JSON_TYPE).send(value instanceof JsonText ? value.text : reply.serialize(value));
+  if (!(value instanceof JsonText)) return reply.type(JSON_TYPE).send(reply.serialize(value));
+  for (const [name, header] of Object.entries(value.headers ?? {})) {
+    const before = name === 'vary' ? reply.getHeader('vary') : undefined;
+    reply.header(name, before ? `${String(before)}, ${header}` : header);
+  }
+  return reply.type(JSON_TYPE).send(value.text);
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import type { ActionEntry, BodyOf, ReplyOf } from '@orbalune/contract/action';
 import type { HeaderCredential } from '@orbalune/contract/auth-header';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
@@ -8,12 +9,16 @@ import type { SignedInUser } from './signed-in-user.ts';
 
 /**
  * A reply already written as JSON text (by the database, or kept from an earlier request): sent as
- * it is, so it must be of the shape the action's reply schema says (its tests check it).
+ * it is, so it must be of the shape the action's reply schema says (its tests check it). A long
+ * one may come as a stream, and already compressed: `headers` then say so (Content-Encoding,
+ * Content-Length, Vary, which is added to).
  */
 export class JsonText {
-  readonly text: string | Buffer;
-  constructor(text: string | Buffer) {
+  readonly text: string | Buffer | Readable;
+  readonly headers: Readonly<Record<string, string>> | undefined;
+  constructor(text: string | Buffer | Readable, headers?: Record<string, string>) {
     this.text = text;
+    this.headers = headers;
   }
 }
 
