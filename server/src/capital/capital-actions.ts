@@ -1,5 +1,5 @@
 import { CAPITAL, PLAIN_ADDITION } from '@orbalune/contract/capital';
-import { defineAction, JsonText, type ActionDefinition } from '../http/actions.ts';
+import { defineAction, type ActionDefinition } from '../http/actions.ts';
 import { readRowId } from '../http/row-id.ts';
 import { readCents } from './amounts.ts';
 import { ledgerCsv } from './ledger-csv.ts';
