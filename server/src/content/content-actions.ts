@@ -1,6 +1,7 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { REPLIES } from '@orbalune/contract/replies';
-import { defineAction, type ActionDefinition } from '../http/actions.ts';
+import { defineAction, JsonText, type ActionDefinition } from '../http/actions.ts';
+import { publishedReply } from '../http/published-replies.ts';
 import { NoArguments } from '../http/schemas.ts';
 import { readRowId } from '../http/row-id.ts';
 import { findArticle, listArticles } from './articles.ts';
@@ -11,7 +12,7 @@ const articles = defineAction({
   action: ACTIONS.articles,
   reply: REPLIES.articles,
   body: NoArguments,
-  handle: (_body, { db }) => listArticles(db),
+  handle: async (_body, { db }) => new JsonText(await publishedReply(db, 'articles', 'list', () => listArticles(db))),
 });
 
 /** An identifier that names no article (unknown, malformed, out of range) is answered with null. */
@@ -21,7 +22,8 @@ const article = defineAction({
   body: NoArguments,
   async handle(_body, { db, segment }) {
     const id = readRowId(segment);
-    return id === null ? null : await findArticle(db, id);
+    if (id === null) return null;
+    return new JsonText(await publishedReply(db, 'articles', String(id), () => findArticle(db, id)));
   },
 });
 
@@ -31,7 +33,8 @@ function pageAction(action: 'howItWorks' | 'tutorials' | 'about', name: ContentP
     action: ACTIONS[action],
     reply: REPLIES[action],
     body: NoArguments,
-    handle: (_body, { db }) => readPage(db, name),
+    handle: async (_body, { db }) =>
+      new JsonText(await publishedReply(db, 'content_pages', name, () => readPage(db, name))),
   });
 }
 
@@ -39,7 +42,7 @@ const brokers = defineAction({
   action: ACTIONS.brokers,
   reply: REPLIES.brokers,
   body: NoArguments,
-  handle: (_body, { db }) => listBrokers(db),
+  handle: async (_body, { db }) => new JsonText(await publishedReply(db, 'brokers', 'list', () => listBrokers(db))),
 });
 
 export const contentActions: ActionDefinition[] = [

@@ -1,16 +1,21 @@
 import { ACTIONS } from '@orbalune/contract/api';
-import { REPLIES, type Reply } from '@orbalune/contract/replies';
-import { defineAction, type ActionDefinition } from '../http/actions.ts';
+import { REPLIES } from '@orbalune/contract/replies';
+import { defineAction, JsonText, type ActionDefinition } from '../http/actions.ts';
+import { publishedReply } from '../http/published-replies.ts';
 import { NoArguments } from '../http/schemas.ts';
 import { tradingTotal } from '../capital/index.ts';
-import { listCalendar, listSignals, type SignalRecord } from './markets-store.ts';
+import { listCalendar, listSignals } from './markets-store.ts';
+
+const SIGNALS_OPENING = Buffer.from('{"signals":');
 
 /**
- * The reply of the signals screen. Without `total` the app shows every share as a percentage;
- * with it (the reader's trading capital, once they keep one), in euros of that capital.
+ * The reply of the signals screen: the published list as kept (JSON bytes) and the reader's own
+ * total. Without `total` the app shows every share as a percentage; with it (the reader's trading
+ * capital, once they keep one), in euros of that capital.
  */
-export function signalsReply(signals: SignalRecord[], total: number | null): Reply<'signals'> {
-  return { signals, ...(total === null ? {} : { total }) };
+export function signalsReply(signals: Buffer, total: number | null): JsonText {
+  const closing = total === null ? '}' : `,"total":${JSON.stringify(total)}}`;
+  return new JsonText(Buffer.concat([SIGNALS_OPENING, signals, Buffer.from(closing)]));
 }
 
 const signals = defineAction({
@@ -18,7 +23,11 @@ const signals = defineAction({
   reply: REPLIES.signals,
   body: NoArguments,
   async handle(_body, { db, user }) {
-    return signalsReply(await listSignals(db), await tradingTotal(db, user.id));
+    const [signals, total] = await Promise.all([
+      publishedReply(db, 'trading_signals', 'list', () => listSignals(db)),
+      tradingTotal(db, user.id),
+    ]);
+    return signalsReply(signals, total);
   },
 });
 
@@ -27,7 +36,10 @@ const calendar = defineAction({
   action: ACTIONS.calendar,
   reply: REPLIES.calendar,
   body: NoArguments,
-  handle: (_body, { db }) => listCalendar(db),
+  handle: async (_body, { db, settings }) => {
+    const zone = settings.serviceTimeZone;
+    return new JsonText(await publishedReply(db, 'calendar_events', zone, () => listCalendar(db, zone)));
+  },
 });
 
 export const marketsActions: ActionDefinition[] = [signals, calendar];
