@@ -17,6 +17,7 @@ import { guardRequests } from './request-guards.ts';
 import { registerSignInPages } from './sign-in-pages.ts';
 import { auditSection } from './audit-admin.ts';
 import { secondFactorSection } from './second-factor-admin.ts';
+import { serviceDateTimeText, serviceZoneLabel } from '../time/service-time.ts';
 
 const VIEWS = new URL('./views/', import.meta.url);
 const STYLES = readFileSync(new URL('./back-office.css', import.meta.url), 'utf8');
@@ -95,6 +96,12 @@ export interface BackOfficeOptions {
   sections: Array<{ path: string; label: string; register: BackOfficeSection }>;
 }
 
+/** A stored instant (ISO 8601 text) as "25/12/2026 18:30" in that zone; anything else as it is. */
+function shownTime(instant: unknown, timeZone: string): string {
+  const at = typeof instant === 'string' ? Date.parse(instant) : Number.NaN;
+  return Number.isNaN(at) ? String(instant ?? '') : serviceDateTimeText(at, timeZone);
+}
+
 /** The page of a request refused by a guard or a parser, or failed: never the error's own details. */
 const failurePage =
   (page: BackOfficeContext['page']) => (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
@@ -167,6 +174,10 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
           menu,
           base: BACK_OFFICE_PATH,
           csrf: reply.generateCsrf(),
+          // Every time a page shows, at the clock of the service's zone.
+          at: (instant: unknown) => shownTime(instant, settings.serviceTimeZone),
+          day: (instant: unknown) => shownTime(instant, settings.serviceTimeZone).slice(0, 10),
+          zone: serviceZoneLabel(settings.serviceTimeZone),
         });
       };
       // The frame refuses before the body already; a route that says it needs a session says so twice.

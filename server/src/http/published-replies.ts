@@ -3,10 +3,11 @@ import type { Db } from '../db/database.ts';
 import './published-revisions-table.ts';
 
 /**
- * Replies made of published content (signals, calendar, news, pages, brokers), kept as the bytes
- * sent, under the revision of the table they were read from. Operators publish rarely and readers
- * read often: a request reads the revision (one statement, prepared once) and sends the bytes kept
- * under it; a write to the table on any instance moves its revision (a trigger, in the writer's own
+ * Replies made of published content (signals, calendar, news, pages, brokers), kept as the JSON
+ * text sent (a text of a few kilobytes goes out with the headers in one write, where bytes would
+ * take two), under the revision of the table they were read from. Operators publish rarely and readers
+ * read often: a request reads the revision (one statement, prepared once, shared by the requests of
+ * one turn of the event loop) and sends the text kept under it; a write to the table on any instance moves its revision (a trigger, in the writer's own
  * transaction), and the next request makes the reply again. A reply made after reading revision R
  * holds what was there at R or later, never earlier: the revision is read first.
  */
@@ -17,14 +18,49 @@ const KEPT_REPLIES = 512;
 interface Kept {
   revision: number;
   /** Shared by requests that arrive while it is being made. */
-  bytes: Promise<Buffer>;
+  text: Promise<string>;
 }
 
 const stores = new WeakMap<Db, Map<string, Kept>>();
 
-const revisionOf = compiledOnce((db: Db, table: string) =>
+const readRevision = compiledOnce((db: Db, table: string) =>
   db.selectFrom('published_revisions').select('revision').where('table_name', '=', table),
 );
+
+/**
+ * Requests read in one turn of the event loop arrived before the turn began, so a revision read
+ * during the turn is at least as new as each of them: they share it. (A write confirmed to anyone
+ * before a request was sent is seen by that request; the next turn reads again.)
+ */
+let turn = 0;
+let turnEnding = false;
+function currentTurn(): number {
+  if (!turnEnding) {
+    turnEnding = true;
+    setImmediate(() => {
+      turn += 1;
+      turnEnding = false;
+    });
+  }
+  return turn;
+}
+
+interface TurnRevision {
+  turn: number;
+  revision: Promise<number | undefined>;
+}
+const revisionsThisTurn = new WeakMap<Db, Map<string, TurnRevision>>();
+
+function revisionOf(db: Db, table: string): Promise<number | undefined> {
+  let tables = revisionsThisTurn.get(db);
+  if (!tables) revisionsThisTurn.set(db, (tables = new Map()));
+  const now = currentTurn();
+  const known = tables.get(table);
+  if (known && known.turn === now) return known.revision;
+  const revision = readRevision(db, table).then(([row]) => (row ? Number(row.revision) : undefined));
+  tables.set(table, { turn: now, revision });
+  return revision;
+}
 
 function storeOf(db: Db): Map<string, Kept> {
   let store = stores.get(db);
@@ -39,7 +75,7 @@ function keep(store: Map<string, Kept>, key: string, kept: Kept): void {
 }
 
 /**
- * The JSON bytes of what `make` answers, kept per `key` (the table's name and whatever else the
+ * The JSON text of what `make` answers, kept per `key` (the table's name and whatever else the
  * reply depends on) while `table`'s revision stays. A failure is not kept.
  */
 export async function publishedReply(
@@ -47,20 +83,19 @@ export async function publishedReply(
   table: string,
   key: string,
   make: () => unknown | Promise<unknown>,
-): Promise<Buffer> {
-  const [row] = await revisionOf(db, table);
-  const made = async () => Buffer.from(JSON.stringify(await make()));
+): Promise<string> {
+  const revision = await revisionOf(db, table);
+  const made = async () => JSON.stringify(await make());
   // A table without a revision (a database migrated part-way) is read every time.
-  if (!row) return made();
-  const revision = Number(row.revision);
+  if (revision === undefined) return made();
   const store = storeOf(db);
   const fullKey = `${table}|${key}`;
   const kept = store.get(fullKey);
-  if (kept && kept.revision === revision) return kept.bytes;
-  const bytes = made();
-  keep(store, fullKey, { revision, bytes });
-  bytes.catch(() => {
-    if (store.get(fullKey)?.bytes === bytes) store.delete(fullKey);
+  if (kept && kept.revision === revision) return kept.text;
+  const text = made();
+  keep(store, fullKey, { revision, text });
+  text.catch(() => {
+    if (store.get(fullKey)?.text === text) store.delete(fullKey);
   });
-  return bytes;
+  return text;
 }

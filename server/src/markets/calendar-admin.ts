@@ -2,10 +2,9 @@ import { isTypedClock, typedDay, uncleanTexts } from '../admin/form-texts.ts';
 import type { FastifyRequest } from 'fastify';
 import type { BackOfficeSection } from '../admin/back-office.ts';
 import { type CheckedForm, type RecordKind, registerRecordPages } from '../admin/record-section.ts';
-import { serviceInstant, serviceMoment } from '../time/service-time.ts';
+import { serviceInstant, serviceMoment, serviceZoneLabel } from '../time/service-time.ts';
 import {
   calendarTimeText,
-  clockZoneLabel,
   currencyMarkup,
   currencyOfMarkup,
   dayText,
@@ -99,7 +98,7 @@ function readEventForm(values: EventFormValues, timeZone: string): CheckedForm<N
         )
       : null;
   if (day && errors.clock === undefined && startsAt === null) {
-    errors.clock = `Cette heure n’existe pas ce jour-là (${clockZoneLabel(timeZone)}) : les horloges l’ont sautée au passage à l’heure d’été.`;
+    errors.clock = `Cette heure n’existe pas ce jour-là (${serviceZoneLabel(timeZone)}) : les horloges l’ont sautée au passage à l’heure d’été.`;
   }
   if (Object.keys(errors).length > 0) return { ok: false, errors };
   return {
@@ -174,7 +173,7 @@ export const calendarSection: BackOfficeSection = (scope, office) => {
     form: {
       view: 'calendar-form',
       titles: { add: 'Nouvel événement', edit: "Modifier l'événement" },
-      data: { currencies: Object.keys(FLAGS), flags: FLAGS, impacts: [1, 2, 3], clockZone: clockZoneLabel(timeZone) },
+      data: { currencies: Object.keys(FLAGS), flags: FLAGS, impacts: [1, 2, 3], clockZone: serviceZoneLabel(timeZone) },
     },
     blank: () => ({ date: dayText(serviceDay(now(), timeZone)), clock: '', currency: 'EUR', impact: '1', details: '' }),
     readForm: formValues,

@@ -48,6 +48,3 @@ export function calendarTimeText(at: number, timeZone: string): string {
   const { day, month, hour, minute } = serviceMoment(at, timeZone);
   return `${WEEKDAYS[serviceWeekday(at, timeZone)]} ${day}/${month} ${hour}:${minute}`;
 }
-
-/** What the calendar form says its times are in: "heure de Paris", or the zone's own name. */
-export const clockZoneLabel = (timeZone: string) => (timeZone === 'Europe/Paris' ? 'heure de Paris' : timeZone);

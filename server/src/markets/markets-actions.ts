@@ -6,16 +6,13 @@ import { NoArguments } from '../http/schemas.ts';
 import { tradingTotal } from '../capital/index.ts';
 import { listCalendar, listSignals } from './markets-store.ts';
 
-const SIGNALS_OPENING = Buffer.from('{"signals":');
-
 /**
- * The reply of the signals screen: the published list as kept (JSON bytes) and the reader's own
+ * The reply of the signals screen: the published list as kept (JSON text) and the reader's own
  * total. Without `total` the app shows every share as a percentage; with it (the reader's trading
  * capital, once they keep one), in euros of that capital.
  */
-export function signalsReply(signals: Buffer, total: number | null): JsonText {
-  const closing = total === null ? '}' : `,"total":${JSON.stringify(total)}}`;
-  return new JsonText(Buffer.concat([SIGNALS_OPENING, signals, Buffer.from(closing)]));
+export function signalsReply(signals: string, total: number | null): JsonText {
+  return new JsonText(`{"signals":${signals}${total === null ? '' : `,"total":${JSON.stringify(total)}`}}`);
 }
 
 const signals = defineAction({

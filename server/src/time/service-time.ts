@@ -102,3 +102,7 @@ export function serviceWeekday(at: number, timeZone: string): number {
   const { year, month, day } = serviceMoment(at, timeZone);
   return new Date(Date.UTC(+year, +month - 1, +day)).getUTCDay();
 }
+
+/** How the pages name the zone their times are in: "heure de Paris", or the zone's own name. */
+export const serviceZoneLabel = (timeZone: string): string =>
+  timeZone === 'Europe/Paris' ? 'heure de Paris' : timeZone;
