@@ -102,6 +102,8 @@ export function registerActionRoutes(app: FastifyInstance, services: ActionRoute
         schema: { body: definition.body, ...(definition.reply && { response: { 200: definition.reply } }) },
         // The handler decides between the action's refusal and a 400.
         attachValidation: true,
+        // The app sends its bodies as they are: no request decompression step on every call.
+        decompress: false,
         async preValidation(request) {
           const { rateLimit, rateLimitSparesSignedIn } = definition;
           if (rateLimit && !rateLimitSparesSignedIn) await countAttempt(rateLimit, request.ip);
