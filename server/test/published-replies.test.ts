@@ -1,6 +1,7 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { compiledOnce } from '../src/db/compiled-query.ts';
 import type { Db } from '../src/db/database.ts';
@@ -60,6 +61,36 @@ describe('published replies, kept per revision', () => {
     },
   );
 
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('sends a long list to a client taking %j compressed as it was kept (%s)', async (accepted, encoding) => {
+    const auth = await seeded();
+    const send = () =>
+      t.app.inject({
+        method: 'POST',
+        url: `/orbalune_api/index.php/${ACTIONS.calendar.path}`,
+        headers: {
+          'content-type': 'application/json',
+          auth: `Basic ${Buffer.from(auth.join(':')).toString('base64')}`,
+          ...(accepted ? { 'accept-encoding': accepted } : {}),
+        },
+        payload: '{}',
+      });
+    const plain = await read(t.app, ACTIONS.calendar.path, auth);
+    for (const reply of [await send(), await send()]) {
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      const bytes = reply.rawPayload;
+      const text = encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes;
+      expect(text.toString('utf8')).toBe(plain);
+      if (encoding) expect(String(reply.headers.vary)).toContain('Accept-Encoding');
+    }
+  });
+
   it("keeps an article's own reply apart from the list's, and renews both", async () => {
     const auth = await seeded();
     const [first] = await t.db.selectFrom('articles').select('id').orderBy('id').limit(1).execute();
@@ -88,10 +119,10 @@ describe('the reply kept', () => {
     };
     const page = { name: 'apropos', content: '<p>A</p>', created_at: '', updated_at: '' };
     await db.insertInto('content_pages').values(page).execute();
-    const first = await publishedReply(db, 'content_pages', 'k', make);
+    const first = (await publishedReply(db, 'content_pages', 'k', make)).text;
     // Later turns of the event loop read the revision again, and find it unchanged.
     await new Promise((resolve) => setImmediate(resolve));
-    expect(await publishedReply(db, 'content_pages', 'k', make)).toBe(first);
+    expect((await publishedReply(db, 'content_pages', 'k', make)).text).toBe(first);
     expect(made).toBe(1);
     await expect(
       db.transaction().execute(async (trx) => {
@@ -100,11 +131,11 @@ describe('the reply kept', () => {
       }),
     ).rejects.toThrow('given up');
     await new Promise((resolve) => setImmediate(resolve));
-    expect(await publishedReply(db, 'content_pages', 'k', make)).toBe(first);
+    expect((await publishedReply(db, 'content_pages', 'k', make)).text).toBe(first);
     expect(made).toBe(1);
     await db.updateTable('content_pages').set({ content: '<p>C</p>' }).execute();
     await new Promise((resolve) => setImmediate(resolve));
-    expect(await publishedReply(db, 'content_pages', 'k', make)).toContain('<p>C</p>');
+    expect((await publishedReply(db, 'content_pages', 'k', make)).text).toContain('<p>C</p>');
     expect(made).toBe(2);
   });
 });

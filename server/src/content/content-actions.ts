@@ -12,7 +12,7 @@ const articles = defineAction({
   action: ACTIONS.articles,
   reply: REPLIES.articles,
   body: NoArguments,
-  handle: async (_body, { db }) => new JsonText(await publishedReply(db, 'articles', 'list', () => listArticles(db))),
+  handle: async (_body, { db }) => publishedReply(db, 'articles', 'list', () => listArticles(db)),
 });
 
 /** An identifier that names no article (unknown, malformed, out of range) is answered with null. */
@@ -23,7 +23,7 @@ const article = defineAction({
   async handle(_body, { db, segment }) {
     const id = readRowId(segment);
     if (id === null) return null;
-    return new JsonText(await publishedReply(db, 'articles', String(id), () => findArticle(db, id)));
+    return publishedReply(db, 'articles', String(id), () => findArticle(db, id));
   },
 });
 
@@ -34,7 +34,7 @@ function pageAction(action: 'howItWorks' | 'tutorials' | 'about', name: ContentP
     reply: REPLIES[action],
     body: NoArguments,
     handle: async (_body, { db }) =>
-      new JsonText(await publishedReply(db, 'content_pages', name, () => readPage(db, name))),
+      publishedReply(db, 'content_pages', name, () => readPage(db, name)),
   });
 }
 
@@ -42,7 +42,7 @@ const brokers = defineAction({
   action: ACTIONS.brokers,
   reply: REPLIES.brokers,
   body: NoArguments,
-  handle: async (_body, { db }) => new JsonText(await publishedReply(db, 'brokers', 'list', () => listBrokers(db))),
+  handle: async (_body, { db }) => publishedReply(db, 'brokers', 'list', () => listBrokers(db)),
 });
 
 export const contentActions: ActionDefinition[] = [

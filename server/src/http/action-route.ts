@@ -3,6 +3,8 @@ import { decodeAuthHeader, type HeaderCredential } from '@orbalune/contract/auth
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
+import { COMPRESSION_THRESHOLD_BYTES } from '../static/compression.ts';
+import { preferredEncoding } from './encodings.ts';
 import { JsonText, type ActionContext, type ActionDefinition, type UserActionContext } from './actions.ts';
 import { HttpError, tooManyAttempts } from './errors.ts';
 import { isPlainObject } from './plain-object.ts';
@@ -23,10 +25,21 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 /**
  * A reply is written by the serializer Fastify compiled from the route's reply schema, and sent as
  * that text: Fastify's own path for an object (its serialization hooks) costs more than the
- * writing. A reply written beforehand goes out as it is.
+ * writing. A reply written beforehand goes out as it is, or compressed as it was kept, to a client
+ * that takes it (the compression hook then leaves it alone).
  */
-function sendReply(reply: FastifyReply, value: unknown): FastifyReply {
-  return reply.type(JSON_TYPE).send(value instanceof JsonText ? value.text : reply.serialize(value));
+async function sendReply(request: FastifyRequest, reply: FastifyReply, value: unknown): Promise<FastifyReply> {
+  reply.type(JSON_TYPE);
+  if (!(value instanceof JsonText)) return reply.send(reply.serialize(value));
+  const encoding =
+    value.encoded && value.text.length >= COMPRESSION_THRESHOLD_BYTES
+      ? preferredEncoding(request.headers['accept-encoding'])
+      : null;
+  if (!encoding) return reply.send(value.text);
+  const bytes = await value.encoded!(encoding);
+  const vary = reply.getHeader('vary');
+  reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+  return reply.header('content-encoding', encoding).send(bytes);
 }
 
 /**
@@ -123,7 +136,7 @@ export function registerActionRoutes(app: FastifyInstance, services: ActionRoute
       async (request, reply) => {
         const context = request.actionContext!;
         if (request.validationError) {
-          if (definition.refusal !== undefined) return sendReply(reply, definition.refusal);
+          if (definition.refusal !== undefined) return sendReply(request, reply, definition.refusal);
           throw new HttpError(400, request.validationError.message);
         }
         // The access was checked before validation; a user action's context gains its user.
@@ -133,9 +146,9 @@ export function registerActionRoutes(app: FastifyInstance, services: ActionRoute
         ) => Promise<unknown>;
         if (definition.action.access === 'user') {
           const user = (await context.currentUser())!;
-          return sendReply(reply, await handle(request.body, Object.assign(context, { user })));
+          return sendReply(request, reply, await handle(request.body, Object.assign(context, { user })));
         }
-        return sendReply(reply, await handle(request.body, context));
+        return sendReply(request, reply, await handle(request.body, context));
       },
     );
   }

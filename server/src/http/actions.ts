@@ -3,18 +3,22 @@ import type { HeaderCredential } from '@orbalune/contract/auth-header';
 import type { Static, TSchema } from 'typebox';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
+import type { ContentEncoding } from './encodings.ts';
 import type { Settings } from '../settings.ts';
 import type { RateLimiter } from './rate-limit.ts';
 import type { SignedInUser } from './signed-in-user.ts';
 
 /**
  * A reply already written as JSON text (by the database, or kept from an earlier request): sent as
- * it is, so it must be of the shape the action's reply schema says (its tests check it).
+ * it is, so it must be of the shape the action's reply schema says (its tests check it). One kept
+ * ready may also be kept compressed (`encoded`), made once and sent to the clients that take it.
  */
 export class JsonText {
   readonly text: string | Buffer;
-  constructor(text: string | Buffer) {
+  readonly encoded: ((encoding: ContentEncoding) => Promise<Buffer>) | undefined;
+  constructor(text: string | Buffer, encoded?: (encoding: ContentEncoding) => Promise<Buffer>) {
     this.text = text;
+    this.encoded = encoded;
   }
 }
 

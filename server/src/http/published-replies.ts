@@ -1,5 +1,7 @@
 import { compiledOnce } from '../db/compiled-query.ts';
 import type { Db } from '../db/database.ts';
+import { JsonText } from './actions.ts';
+import { compressText, type ContentEncoding } from './encodings.ts';
 import './published-revisions-table.ts';
 
 /**
@@ -19,6 +21,8 @@ interface Kept {
   revision: number;
   /** Shared by requests that arrive while it is being made. */
   text: Promise<string>;
+  /** The same text compressed, made the first time a client takes that encoding. */
+  encoded: Map<ContentEncoding, Promise<Buffer>>;
 }
 
 const stores = new WeakMap<Db, Map<string, Kept>>();
@@ -76,26 +80,38 @@ function keep(store: Map<string, Kept>, key: string, kept: Kept): void {
 
 /**
  * The JSON text of what `make` answers, kept per `key` (the table's name and whatever else the
- * reply depends on) while `table`'s revision stays. A failure is not kept.
+ * reply depends on) while `table`'s revision stays, with its compressed forms. A failure is not
+ * kept.
  */
 export async function publishedReply(
   db: Db,
   table: string,
   key: string,
   make: () => unknown | Promise<unknown>,
-): Promise<string> {
+): Promise<JsonText> {
   const revision = await revisionOf(db, table);
   const made = async () => JSON.stringify(await make());
   // A table without a revision (a database migrated part-way) is read every time.
-  if (revision === undefined) return made();
+  if (revision === undefined) return new JsonText(await made());
   const store = storeOf(db);
   const fullKey = `${table}|${key}`;
-  const kept = store.get(fullKey);
-  if (kept && kept.revision === revision) return kept.text;
-  const text = made();
-  keep(store, fullKey, { revision, text });
-  text.catch(() => {
-    if (store.get(fullKey)?.text === text) store.delete(fullKey);
+  let kept = store.get(fullKey);
+  if (!kept || kept.revision !== revision) {
+    const text = made();
+    const fresh: Kept = { revision, text, encoded: new Map() };
+    keep(store, fullKey, fresh);
+    text.catch(() => {
+      if (store.get(fullKey) === fresh) store.delete(fullKey);
+    });
+    kept = fresh;
+  }
+  const { text, encoded } = kept;
+  return new JsonText(await text, (encoding) => {
+    let bytes = encoded.get(encoding);
+    if (!bytes) encoded.set(encoding, (bytes = text.then((json) => compressText(json, encoding))));
+    return bytes;
   });
-  return text;
 }
+
+/** The text of a reply kept ready, to be sent inside another (the signals, beside the reader's total). */
+export const publishedText = async (reply: Promise<JsonText>): Promise<string> => String((await reply).text);

@@ -1,7 +1,7 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { REPLIES } from '@orbalune/contract/replies';
 import { defineAction, JsonText, type ActionDefinition } from '../http/actions.ts';
-import { publishedReply } from '../http/published-replies.ts';
+import { publishedReply, publishedText } from '../http/published-replies.ts';
 import { NoArguments } from '../http/schemas.ts';
 import { tradingTotal } from '../capital/index.ts';
 import { listCalendar, listSignals } from './markets-store.ts';
@@ -21,7 +21,7 @@ const signals = defineAction({
   body: NoArguments,
   async handle(_body, { db, user }) {
     const [signals, total] = await Promise.all([
-      publishedReply(db, 'trading_signals', 'list', () => listSignals(db)),
+      publishedText(publishedReply(db, 'trading_signals', 'list', () => listSignals(db))),
       tradingTotal(db, user.id),
     ]);
     return signalsReply(signals, total);
@@ -35,7 +35,7 @@ const calendar = defineAction({
   body: NoArguments,
   handle: async (_body, { db, settings }) => {
     const zone = settings.serviceTimeZone;
-    return new JsonText(await publishedReply(db, 'calendar_events', zone, () => listCalendar(db, zone)));
+    return publishedReply(db, 'calendar_events', zone, () => listCalendar(db, zone));
   },
 });
 
