@@ -1,6 +1,6 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { REPLIES } from '@orbalune/contract/replies';
-import { defineAction, JsonText, type ActionDefinition } from '../http/actions.ts';
+import { defineAction, type ActionDefinition } from '../http/actions.ts';
 import { publishedReply } from '../http/published-replies.ts';
 import { NoArguments } from '../http/schemas.ts';
 import { readRowId } from '../http/row-id.ts';
