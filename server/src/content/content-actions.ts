@@ -33,8 +33,7 @@ function pageAction(action: 'howItWorks' | 'tutorials' | 'about', name: ContentP
     action: ACTIONS[action],
     reply: REPLIES[action],
     body: NoArguments,
-    handle: async (_body, { db }) =>
-      publishedReply(db, 'content_pages', name, () => readPage(db, name)),
+    handle: async (_body, { db }) => publishedReply(db, 'content_pages', name, () => readPage(db, name)),
   });
 }
 
