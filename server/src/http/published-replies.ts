@@ -5,13 +5,13 @@ import { compressText, type ContentEncoding } from './encodings.ts';
 import './published-revisions-table.ts';
 
 /**
- * Replies made of published content (signals, calendar, news, pages, brokers), kept as the JSON
- * text sent (a text of a few kilobytes goes out with the headers in one write, where bytes would
- * take two), under the revision of the table they were read from. Operators publish rarely and readers
- * read often: a request reads the revision (one statement, prepared once, shared by the requests of
- * one turn of the event loop) and sends the text kept under it; a write to the table on any instance moves its revision (a trigger, in the writer's own
- * transaction), and the next request makes the reply again. A reply made after reading revision R
- * holds what was there at R or later, never earlier: the revision is read first.
+ * Replies made of published content (signals, calendar, news, pages, brokers), kept ready to send
+ * (the JSON text, its bytes, its compressed forms) under the revision of the table they were read
+ * from. Operators publish rarely and readers read often: a request reads the revision (one
+ * statement, prepared once, shared by the requests of one turn of the event loop) and sends what
+ * is kept under it; a write to the table on any instance moves its revision (a trigger, in the
+ * writer's own transaction), and the next request makes the reply again. A reply made after
+ * reading revision R holds what was there at R or later, never earlier: the revision is read first.
  */
 
 /** Few keys per table (a list, an article by its number): enough for every article of a site. */
@@ -21,6 +21,8 @@ interface Kept {
   revision: number;
   /** Shared by requests that arrive while it is being made. */
   text: Promise<string>;
+  /** The text as UTF-8, which a socket takes without encoding it again at every request. */
+  bytes: Promise<Buffer>;
   /** The same text compressed, made the first time a client takes that encoding. */
   encoded: Map<ContentEncoding, Promise<Buffer>>;
 }
@@ -79,7 +81,38 @@ function keep(store: Map<string, Kept>, key: string, kept: Kept): void {
 }
 
 /**
- * The JSON text of what `make` answers, kept per `key` (the table's name and whatever else the
+ * Longer replies go out as bytes: a text beyond a kilobyte (often with accents, which V8 keeps in
+ * two bytes a character) costs more to encode at every write than bytes cost to write beside
+ * the headers.
+ */
+const SENT_AS_BYTES_FROM = 1024;
+
+/** The kept entry of `key` at `table`'s current revision, made by `make` when there is none. */
+async function keptReply(db: Db, table: string, key: string, make: () => unknown): Promise<Kept> {
+  const revision = await revisionOf(db, table);
+  const fresh = (at: number): Kept => {
+    const text = Promise.resolve().then(async () => JSON.stringify(await make()));
+    const bytes = text.then((json) => Buffer.from(json));
+    // A failure is told by `text`, which every reader awaits first.
+    bytes.catch(() => {});
+    return { revision: at, text, bytes, encoded: new Map() };
+  };
+  // A table without a revision (a database migrated part-way) is read every time.
+  if (revision === undefined) return fresh(-1);
+  const store = storeOf(db);
+  const fullKey = `${table}|${key}`;
+  const kept = store.get(fullKey);
+  if (kept && kept.revision === revision) return kept;
+  const made = fresh(revision);
+  keep(store, fullKey, made);
+  made.text.catch(() => {
+    if (store.get(fullKey) === made) store.delete(fullKey);
+  });
+  return made;
+}
+
+/**
+ * The JSON reply of what `make` answers, kept per `key` (the table's name and whatever else the
  * reply depends on) while `table`'s revision stays, with its compressed forms. A failure is not
  * kept.
  */
@@ -89,29 +122,21 @@ export async function publishedReply(
   key: string,
   make: () => unknown | Promise<unknown>,
 ): Promise<JsonText> {
-  const revision = await revisionOf(db, table);
-  const made = async () => JSON.stringify(await make());
-  // A table without a revision (a database migrated part-way) is read every time.
-  if (revision === undefined) return new JsonText(await made());
-  const store = storeOf(db);
-  const fullKey = `${table}|${key}`;
-  let kept = store.get(fullKey);
-  if (!kept || kept.revision !== revision) {
-    const text = made();
-    const fresh: Kept = { revision, text, encoded: new Map() };
-    keep(store, fullKey, fresh);
-    text.catch(() => {
-      if (store.get(fullKey) === fresh) store.delete(fullKey);
-    });
-    kept = fresh;
-  }
-  const { text, encoded } = kept;
-  return new JsonText(await text, (encoding) => {
-    let bytes = encoded.get(encoding);
-    if (!bytes) encoded.set(encoding, (bytes = text.then((json) => compressText(json, encoding))));
-    return bytes;
+  const { text, bytes, encoded } = await keptReply(db, table, key, make);
+  const json = await text;
+  return new JsonText(json.length >= SENT_AS_BYTES_FROM ? await bytes : json, (encoding) => {
+    let compressed = encoded.get(encoding);
+    if (!compressed) encoded.set(encoding, (compressed = text.then((made) => compressText(made, encoding))));
+    return compressed;
   });
 }
 
-/** The text of a reply kept ready, to be sent inside another (the signals, beside the reader's total). */
-export const publishedText = async (reply: Promise<JsonText>): Promise<string> => String((await reply).text);
+/** The bytes of a reply kept ready, to be sent inside another (the signals, beside the reader's total). */
+export async function publishedBytes(
+  db: Db,
+  table: string,
+  key: string,
+  make: () => unknown | Promise<unknown>,
+): Promise<Buffer> {
+  return (await keptReply(db, table, key, make)).bytes;
+}

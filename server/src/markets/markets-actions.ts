@@ -1,18 +1,21 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { REPLIES } from '@orbalune/contract/replies';
 import { defineAction, JsonText, type ActionDefinition } from '../http/actions.ts';
-import { publishedReply, publishedText } from '../http/published-replies.ts';
+import { publishedBytes, publishedReply } from '../http/published-replies.ts';
 import { NoArguments } from '../http/schemas.ts';
 import { tradingTotal } from '../capital/index.ts';
 import { listCalendar, listSignals } from './markets-store.ts';
 
+const SIGNALS_OPENING = Buffer.from('{"signals":');
+
 /**
- * The reply of the signals screen: the published list as kept (JSON text) and the reader's own
+ * The reply of the signals screen: the published list as kept (JSON bytes) and the reader's own
  * total. Without `total` the app shows every share as a percentage; with it (the reader's trading
  * capital, once they keep one), in euros of that capital.
  */
-export function signalsReply(signals: string, total: number | null): JsonText {
-  return new JsonText(`{"signals":${signals}${total === null ? '' : `,"total":${JSON.stringify(total)}`}}`);
+export function signalsReply(signals: Buffer, total: number | null): JsonText {
+  const closing = Buffer.from(total === null ? '}' : `,"total":${JSON.stringify(total)}}`);
+  return new JsonText(Buffer.concat([SIGNALS_OPENING, signals, closing]));
 }
 
 const signals = defineAction({
@@ -21,7 +24,7 @@ const signals = defineAction({
   body: NoArguments,
   async handle(_body, { db, user }) {
     const [signals, total] = await Promise.all([
-      publishedText(publishedReply(db, 'trading_signals', 'list', () => listSignals(db))),
+      publishedBytes(db, 'trading_signals', 'list', () => listSignals(db)),
       tradingTotal(db, user.id),
     ]);
     return signalsReply(signals, total);
