@@ -126,7 +126,12 @@ export async function publishedReply(
   const json = await text;
   return new JsonText(json.length >= SENT_AS_BYTES_FROM ? await bytes : json, (encoding) => {
     let compressed = encoded.get(encoding);
-    if (!compressed) encoded.set(encoding, (compressed = text.then((made) => compressText(made, encoding))));
+    if (!compressed) {
+      const made = text.then((json) => compressText(json, encoding));
+      // A failure is told to the request that asked, not kept for the next ones.
+      made.catch(() => encoded.get(encoding) === made && encoded.delete(encoding));
+      encoded.set(encoding, (compressed = made));
+    }
     return compressed;
   });
 }
