@@ -43,3 +43,22 @@ export function benchSignals(count) {
     publishedAt: new Date(Date.now() - i * 60_000),
   }));
 }
+
+/** Headers every HTTP server writes for itself, per connection or per moment: the bare one writes its own. */
+const OWN_HEADERS = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+
+/**
+ * What the server answers to an action posted as the load generator posts it (no Accept-Encoding):
+ * the body's text and the headers a bare server must write to send the same bytes.
+ */
+export async function replyOf(url, path, auth) {
+  const reply = await fetch(url + api.API_ROOT_PATH + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'accept-encoding': 'identity', ...(auth ? { auth } : {}) },
+    body: '{}',
+  });
+  const text = await reply.text();
+  if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}: ${text.slice(0, 200)}`);
+  const headers = Object.fromEntries([...reply.headers].filter(([name]) => !OWN_HEADERS.has(name)));
+  return { text, headers };
+}

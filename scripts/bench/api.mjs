@@ -1,13 +1,15 @@
 /**
  * The API: throughput and p50/p99 latency of "Auth/v1ios" (POST, an Auth header, body "{}", 50
  * connections from 2 load threads, 10 s, after a 2 s warm-up) on the real server with a fresh
- * SQLite database, next to a bare node:http server answering the same JSON, in the same run; the
- * ratio of the two throughputs is aimed at 0.6 or more.
+ * SQLite database, next to a bare node:http server answering the same bytes with the same headers
+ * (the security headers, CORS's Vary), in the same run; the ratio of the two throughputs is aimed
+ * at 0.85 or more.
  */
 import autocannon from 'autocannon';
 import { api, authHeader } from '../lib/contract.mjs';
+import { replyOf } from './api-client.mjs';
 
-const API_RATIO_TARGET = 0.6;
+const API_RATIO_TARGET = 0.85;
 const CONNECTIONS = 50;
 const WARM_UP_SECONDS = 2;
 const DURATION_SECONDS = 10;
@@ -53,11 +55,15 @@ async function measure(bench, name, url) {
 }
 
 export async function benchApi(bench) {
-  const bare = await measure(bench, 'bare node:http', await bench.startBareServer());
   const server = await bench.startServer();
+  const reply = await replyOf(server.url, api.ACTIONS.productionMode.path, AUTH);
+  const bare = await measure(bench, 'bare node:http', await bench.startBareServer(reply.text, reply.headers));
   const real = await measure(bench, 'Orbalune server', server.url);
   console.log(
     `\nAPI "Auth/v1ios": POST, Auth header, body {}, ${CONNECTIONS} connections (${LOAD_THREADS} threads), ${DURATION_SECONDS} s after a ${WARM_UP_SECONDS} s warm-up`,
+  );
+  console.log(
+    `  the bare server sends the same ${reply.text.length} bytes and ${Object.keys(reply.headers).length} headers`,
   );
   console.log(`  ${'server'.padEnd(28)} ${'req/s'.padStart(9)} ${'p50'.padStart(8)} ${'p99'.padStart(8)}`);
   for (const r of [bare, real]) {

@@ -35,7 +35,7 @@ async function startServer(cleanups, env) {
   return { url: server.url, pid: server.pid, logLevel, sqliteFile, stop };
 }
 
-function startBareServer(cleanups, reply) {
+function startBareServer(cleanups, reply, headers) {
   return new Promise((resolveStart, reject) => {
     const child = fork(new URL('../lib/bare-server.mjs', import.meta.url), [], {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -49,8 +49,8 @@ function startBareServer(cleanups, reply) {
     });
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`the bare node:http server exited (${code})`)));
-    child.once('message', ({ port }) => resolveStart(`http://127.0.0.1:${port}`));
-    child.send({ reply });
+    child.once('message', ({ port }) => resolveStart({ url: `http://127.0.0.1:${port}`, pid: child.pid }));
+    child.send({ reply, headers });
   });
 }
 
@@ -92,8 +92,14 @@ export function createBench() {
      */
     startServer: (env = {}) => startServer(cleanups, env),
 
-    /** A bare node:http server answering `reply` to every request, for comparison; stopped at the end. */
-    startBareServer: (reply = 'true') => startBareServer(cleanups, reply),
+    /**
+     * A bare node:http server answering `reply` to every request, with `headers` beside its type
+     * and length, for comparison; stopped at the end.
+     */
+    startBareServer: async (reply = 'true', headers = {}) => (await startBareServer(cleanups, reply, headers)).url,
+
+    /** The same, with its process id (to read its CPU): `{ url, pid }`. */
+    startBareProcess: (reply = 'true', headers = {}) => startBareServer(cleanups, reply, headers),
 
     /** Builds the app when its build is missing or older than its sources. */
     async ensureBuild() {

@@ -149,7 +149,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerOperations(app, database);
   // The Auth header names an app session: the accounts domain is the one that checks it.
   const lifetimes = { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays, now };
-  app.decorate('userData', composeUserData(app, database.db, domains));
+  app.decorate('userData', composeUserData({ app, db: database.db, timeZone: settings.serviceTimeZone }, domains));
   registerActionRoutes(app, {
     actions: serverActions,
     db: database.db,

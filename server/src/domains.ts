@@ -6,6 +6,7 @@ import type { AppDatabase } from './db/database.ts';
 import type { MigrationProvider } from 'kysely';
 import type { Dialect } from './db/dialect.ts';
 import { applyMigrations, migrationsByName } from './db/migrator.ts';
+import { createPublishedRevisions } from './http/migrations/0017_published_revisions.ts';
 import { type DemoSeedContext, seedDemo } from './demo/seed-demo-content.ts';
 import type { Domain } from './domain.ts';
 import { marketsDomain } from './markets/domain.ts';
@@ -27,8 +28,15 @@ export const domains: readonly Domain[] = [
   systemDomain,
 ];
 
-/** Every migration: the back office's frame's and each domain's (Kysely runs them in the order of their names). */
-export const allMigrations = [...backOfficeMigrations, ...domains.flatMap((domain) => domain.migrations ?? [])];
+/**
+ * Every migration: the back office's frame's, each domain's, and the revisions of the published
+ * tables (after those tables; Kysely runs them in the order of their names).
+ */
+export const allMigrations = [
+  ...backOfficeMigrations,
+  ...domains.flatMap((domain) => domain.migrations ?? []),
+  createPublishedRevisions,
+];
 
 /** Every migration as Kysely's migrator takes them, for one dialect. */
 export function migrationProvider(dialect: Dialect): MigrationProvider {

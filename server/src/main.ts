@@ -70,7 +70,7 @@ async function main(): Promise<void> {
   // readable lines on a terminal, JSON for anything that reads the output (a collector, a file).
   const app = await buildApp({ settings, database, logStream: logDestination(process.stdout) });
   const delivery = createPushDelivery(settings, database, app.log);
-  const reminders = new ReminderSchedule({ db: database.db, log: app.log });
+  const reminders = new ReminderSchedule({ db: database.db, log: app.log, timeZone: settings.serviceTimeZone });
   // Registered before the database's hook, so that both stop before the database closes.
   app.addHook('onClose', async () => {
     await Promise.all([delivery?.stop(), reminders.stop()]);

@@ -181,7 +181,7 @@ const ENTRIES = {
   /** IANA time zone in which ledger entries are dated and months begin. */
   serviceTimeZone: setting(
     'SERVICE_TIME_ZONE',
-    'time zone of the day of each capital entry and the start of each month',
+    'time zone of the days and clock times people read: capital entry days, month starts, the calendar, the back office',
     { type: 'string', default: 'Europe/Paris', format: 'time-zone', problem: 'an IANA time zone such as Europe/Paris' },
     (value) => value as string,
   ),

@@ -6,6 +6,8 @@ import type { Db } from './db/database.ts';
 export interface UserDataContext {
   db: Db;
   app: FastifyInstance;
+  /** The service's time zone, for the times people read. */
+  timeZone: string;
 }
 
 /**
@@ -37,11 +39,9 @@ declare module 'fastify' {
 }
 
 export function composeUserData(
-  app: FastifyInstance,
-  db: Db,
+  context: UserDataContext,
   domains: readonly { userData?: DomainUserData }[],
 ): UserDataParts {
-  const context = { db, app };
   const keepers = domains.flatMap((domain) => (domain.userData ? [domain.userData] : []));
   return {
     async export(userId, now) {

@@ -1,6 +1,7 @@
 import { onValue, push, query, ref, set, limitToLast, orderByKey } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperator } from '../src/admin/operators.ts';
+import { serviceDateTimeText } from '../src/time/service-time.ts';
 import { BackOfficeBrowser } from './support/back-office-browser.ts';
 import { signedInClient } from './support/realtime-clients.ts';
 import { startTestApp, type TestApp } from './support/test-app.ts';
@@ -34,9 +35,12 @@ describe('chat moderation in the back office', () => {
     await operator.signIn('ops@orbalune.test', password);
     const page = await operator.get('/admin/chat');
     expect(page.body).toContain('Message à retirer');
-    const key = (await t.db.selectFrom('realtime_messages').select(['key', 'value']).execute()).find((row) =>
-      row.value.includes('retirer'),
-    )!.key;
+    const { key, created_at: receivedAt } = (
+      await t.db.selectFrom('realtime_messages').select(['key', 'value', 'created_at']).execute()
+    ).find((row) => row.value.includes('retirer'))!;
+    // Beside the date the author's app wrote, when the server received it, at the service's clock.
+    expect(page.body).toContain('<th>Reçu (heure de Paris)</th>');
+    expect(page.body).toContain(`<td>${serviceDateTimeText(Date.parse(receivedAt), 'Europe/Paris')}</td>`);
     const deleted = await operator.post(`/admin/chat/messages/${encodeURIComponent(key)}/delete`, {});
     expect(deleted.page?.body).toContain('Message supprimé');
     await expect.poll(() => shown).toEqual(['Bonjour']);

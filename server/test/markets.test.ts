@@ -125,7 +125,7 @@ describe('markets', () => {
     const auth = headerOf(await signUp(t.app));
     const [item] = (await call(t.app, ACTIONS.calendar.path, {}, { auth })).body as Record<string, string>[];
     expect(item).toEqual({
-      time: '<b>09:00</b>',
+      time: 'Jeu. 24/12 13:00',
       currency: '<img src="images/markets/flags/eur.svg" alt="EUR" /> EUR',
       imp: '<a rel="noopener noreferrer" target="_blank">fort</a><img />',
       details: 'Discours <b>BCE</b>',

@@ -85,12 +85,12 @@ describe('calendar reminders', () => {
     const ana = await signUp(t.app);
     await post('setReminder', { event: id, on: true }, ana);
     clock = START - 15 * MINUTE - 1;
-    expect(await queueDueReminders(t.db, now)).toBe(0);
+    expect(await queueDueReminders(t.db, now, 'Europe/Paris')).toBe(0);
     clock = START - 15 * MINUTE;
-    const queued = await Promise.all(Array.from({ length: 6 }, () => queueDueReminders(t.db, now)));
+    const queued = await Promise.all(Array.from({ length: 6 }, () => queueDueReminders(t.db, now, 'Europe/Paris')));
     expect(queued.reduce((a, b) => a + b, 0)).toBe(1);
     clock = START - MINUTE;
-    expect(await queueDueReminders(t.db, now)).toBe(0);
+    expect(await queueDueReminders(t.db, now, 'Europe/Paris')).toBe(0);
     expect(await jobs()).toEqual([
       {
         user_id: ana.id,
@@ -110,7 +110,7 @@ describe('calendar reminders', () => {
     const ana = await signUp(t.app);
     for (const id of [moved, intoPast, deleted]) await post('setReminder', { event: id, on: true }, ana);
     clock = START - 15 * MINUTE;
-    expect(await queueDueReminders(t.db, now)).toBe(3);
+    expect(await queueDueReminders(t.db, now, 'Europe/Paris')).toBe(3);
     const later = new Date(START + 120 * MINUTE).toISOString();
     await t.db.updateTable('calendar_events').set({ starts_at: later }).where('id', '=', moved).execute();
     await t.db
@@ -123,9 +123,9 @@ describe('calendar reminders', () => {
       await t.db.selectFrom('calendar_reminders').select('event_id').where('event_id', '=', deleted).execute(),
     ).toEqual([]);
     clock = START + 120 * MINUTE - 16 * MINUTE;
-    expect(await queueDueReminders(t.db, now)).toBe(0);
+    expect(await queueDueReminders(t.db, now, 'Europe/Paris')).toBe(0);
     clock = START + 120 * MINUTE - 15 * MINUTE;
-    expect(await queueDueReminders(t.db, now)).toBe(1);
+    expect(await queueDueReminders(t.db, now, 'Europe/Paris')).toBe(1);
     expect((await jobs()).map((job) => JSON.parse(job.data).event)).toEqual([
       String(moved),
       String(intoPast),
@@ -139,7 +139,7 @@ describe('calendar reminders', () => {
     const ana = await signUp(t.app);
     await post('setReminder', { event: id, on: true }, ana);
     clock = START;
-    expect(await queueDueReminders(t.db, now)).toBe(0);
+    expect(await queueDueReminders(t.db, now, 'Europe/Paris')).toBe(0);
     expect(await jobs()).toEqual([]);
   });
 
@@ -159,7 +159,7 @@ describe('calendar reminders', () => {
       await t.db.updateTable('users').set({ allowpush: 0 }).where('id', '=', ana.id).execute();
       await post('setReminder', { event: id, on: true }, ana);
       clock = START - 15 * MINUTE;
-      await queueDueReminders(t.db, now);
+      await queueDueReminders(t.db, now, 'Europe/Paris');
       const delivery = new PushDelivery({
         db: t.db,
         dialect: t.settings.databaseUrl ? 'postgres' : 'sqlite',

@@ -18,6 +18,7 @@ import { guardRequests, sectionOf } from './request-guards.ts';
 import { registerSignInPages } from './sign-in-pages.ts';
 import { auditSection } from './audit-admin.ts';
 import { secondFactorSection } from './second-factor-admin.ts';
+import { serviceDateTimeText, serviceZoneLabel } from '../time/service-time.ts';
 
 const VIEWS = new URL('./views/', import.meta.url);
 const STYLES = readFileSync(new URL('./back-office.css', import.meta.url), 'utf8');
@@ -68,6 +69,12 @@ export interface BackOfficeOptions {
   now: () => number;
   /** The sections that domains add (maintenance, users...), with their entry in the menu, in its order. */
   sections: Array<{ path: string; label: string; register: BackOfficeSection }>;
+}
+
+/** A stored instant (ISO 8601 text) as "25/12/2026 18:30" in that zone; anything else as it is. */
+function shownTime(instant: unknown, timeZone: string): string {
+  const at = typeof instant === 'string' ? Date.parse(instant) : Number.NaN;
+  return Number.isNaN(at) ? String(instant ?? '') : serviceDateTimeText(at, timeZone);
 }
 
 /**
@@ -148,6 +155,10 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
           menu,
           base: BACK_OFFICE_PATH,
           csrf: reply.generateCsrf(),
+          // Every time a page shows, at the clock of the service's zone.
+          at: (instant: unknown) => shownTime(instant, settings.serviceTimeZone),
+          day: (instant: unknown) => shownTime(instant, settings.serviceTimeZone).slice(0, 10),
+          zone: serviceZoneLabel(settings.serviceTimeZone),
         });
       };
       // The frame refuses before the body already; a route that says it needs a session says so twice.

@@ -66,8 +66,10 @@ export async function ledgerReply(
   const encoding = acceptedEncoding(acceptEncoding);
   const bytes = encoding ? await kept.encoded(encoding) : kept.bytes;
   return new JsonText(bytes.length > SLICE_BYTES ? slicedStream(bytes) : bytes, {
-    'content-length': String(bytes.length),
-    vary: 'accept-encoding',
-    ...(encoding && { 'content-encoding': encoding }),
+    headers: {
+      'content-length': String(bytes.length),
+      vary: 'accept-encoding',
+      ...(encoding && { 'content-encoding': encoding }),
+    },
   });
 }

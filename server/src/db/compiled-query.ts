@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { Db } from './database.ts';
+import { statementRunner } from './prepared-statements.ts';
 
 interface Compiled<Row> {
   query: CompiledQuery<Row>;
@@ -11,7 +12,8 @@ interface Compiled<Row> {
  * A query of the requests' hot path, compiled once per database: building and compiling a Kysely
  * query costs several times what running it costs. `build` is called once, with stand-ins for
  * its arguments, which it must pass to the query as they are (as values, never transformed);
- * every call then runs the compiled SQL with its own arguments in their places.
+ * every call then runs the compiled SQL with its own arguments in their places, as a statement
+ * prepared once (prepared-statements.ts).
  */
 export function compiledOnce<A extends unknown[], Row>(
   build: (db: Db, ...args: A) => Compilable<Row>,
@@ -32,6 +34,8 @@ export function compiledOnce<A extends unknown[], Row>(
     }
     const { query, slots } = compiled;
     const parameters = query.parameters.map((constant, i) => (slots[i]! >= 0 ? args[slots[i]!] : constant));
+    const direct = statementRunner(db)?.run<Row>(query.sql, parameters);
+    if (direct !== undefined) return direct;
     return (await db.executeQuery<Row>({ ...query, parameters })).rows;
   };
 }

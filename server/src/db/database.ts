@@ -6,6 +6,7 @@ import { Kysely, SqliteDialect, type SqliteDialectConfig } from 'kysely';
 import type pg from 'pg';
 import type { Dialect } from './dialect.ts';
 import type { DatabaseSchema } from './schema.ts';
+import { postgresRunner, registerStatementRunner, sqliteRunner } from './prepared-statements.ts';
 import { SearchPathPostgresDialect } from './search-path-introspector.ts';
 
 export type { Dialect };
@@ -72,6 +73,7 @@ export function openDatabase(options: DatabaseOptions): AppDatabase {
     // An idle client that loses its connection must not crash the process.
     pool.on('error', () => {});
     const db = new Kysely<DatabaseSchema>({ dialect: new SearchPathPostgresDialect({ pool }) });
+    registerStatementRunner(db, postgresRunner(pool));
     return {
       db,
       dialect: 'postgres',
@@ -83,33 +85,45 @@ export function openDatabase(options: DatabaseOptions): AppDatabase {
   }
 
   const sqlite = openSqlite(options.sqliteFile);
-  const db = new Kysely<DatabaseSchema>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+  const prepare = keptStatements(sqlite);
+  const db = new Kysely<DatabaseSchema>({
+    dialect: new SqliteDialect({ database: reusingStatements(sqlite, prepare) }),
+  });
+  registerStatementRunner(db, sqliteRunner(sqlite, prepare));
   return { db, dialect: 'sqlite', close: () => db.destroy(), sqliteFile: options.sqliteFile };
 }
 
 /** Statements kept prepared; the server's queries are far fewer, one-off ones (migrations) go first. */
 const KEPT_STATEMENTS = 256;
 
+/** The statement already prepared for a text, or a new one (kept, the oldest going first). */
+function keptStatements(sqlite: SqliteDatabase.Database): (text: string) => SqliteDatabase.Statement {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return (text) => {
+    let statement = statements.get(text);
+    if (statement) return statement;
+    statement = sqlite.prepare(text);
+    if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value!);
+    statements.set(text, statement);
+    return statement;
+  };
+}
+
 /**
  * Kysely prepares every query it runs, and compiling the SQL costs more than running most of ours:
  * the same text gets the statement already prepared. Kysely runs one query at a time on the one
  * connection and reads each to the end, so a statement is never in use twice at once.
  */
-function reusingStatements(sqlite: SqliteDatabase.Database): SqliteDialectConfig['database'] {
-  const statements = new Map<string, SqliteDatabase.Statement>();
+function reusingStatements(
+  sqlite: SqliteDatabase.Database,
+  prepare: (text: string) => SqliteDatabase.Statement,
+): SqliteDialectConfig['database'] {
   return {
     get inTransaction() {
       return sqlite.inTransaction;
     },
     close: () => sqlite.close(),
-    prepare(text: string) {
-      let statement = statements.get(text);
-      if (statement) return statement;
-      statement = sqlite.prepare(text);
-      if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value!);
-      statements.set(text, statement);
-      return statement;
-    },
+    prepare,
   } as SqliteDialectConfig['database'];
 }
 

@@ -3,6 +3,8 @@ import { decodeAuthHeader, type HeaderCredential } from '@orbalune/contract/auth
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
+import { COMPRESSION_THRESHOLD_BYTES } from '../static/compression.ts';
+import { preferredEncoding } from './encodings.ts';
 import { JsonText, type ActionContext, type ActionDefinition, type UserActionContext } from './actions.ts';
 import { HttpError, tooManyAttempts } from './errors.ts';
 import { isPlainObject } from './plain-object.ts';
@@ -25,15 +27,32 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 /**
  * A reply is written by the serializer Fastify compiled from the route's reply schema, and sent as
  * that text: Fastify's own path for an object (its serialization hooks) costs more than the
- * writing. A reply written beforehand goes out as it is.
+ * writing. A reply written beforehand goes out as it is, or compressed as it was kept, to a client
+ * that takes it (the compression hook then leaves it alone).
  */
-function sendReply(reply: FastifyReply, value: unknown): FastifyReply {
-  if (!(value instanceof JsonText)) return reply.type(JSON_TYPE).send(reply.serialize(value));
-  for (const [name, header] of Object.entries(value.headers ?? {})) {
-    const before = name === 'vary' ? reply.getHeader('vary') : undefined;
-    reply.header(name, before ? `${String(before)}, ${header}` : header);
+async function sendReply(request: FastifyRequest, reply: FastifyReply, value: unknown): Promise<FastifyReply> {
+  reply.type(JSON_TYPE);
+  if (!(value instanceof JsonText)) return reply.send(reply.serialize(value));
+  for (const [name, header] of Object.entries(value.headers ?? {})) addHeader(reply, name, header);
+  const { text } = value;
+  if (
+    !value.encoded ||
+    !(typeof text === 'string' || Buffer.isBuffer(text)) ||
+    text.length < COMPRESSION_THRESHOLD_BYTES
+  ) {
+    return reply.send(text);
   }
-  return reply.type(JSON_TYPE).send(value.text);
+  const accepted = preferredEncoding(request.headers['accept-encoding']);
+  if (!accepted) return reply.send(text);
+  const bytes = await value.encoded(accepted);
+  addHeader(reply, 'vary', 'Accept-Encoding');
+  return reply.header('content-encoding', accepted).send(bytes);
+}
+
+/** Sets a header; Vary is added to what is there already. */
+function addHeader(reply: FastifyReply, name: string, value: string): void {
+  const before = name.toLowerCase() === 'vary' ? reply.getHeader('vary') : undefined;
+  reply.header(name, before ? `${String(before)}, ${value}` : value);
 }
 
 /**
@@ -114,6 +133,8 @@ export function registerActionRoutes(app: FastifyInstance, services: ActionRoute
         schema: { body: action.body, response: { 200: action.reply } },
         // The handler decides between the action's refusal and a 400.
         attachValidation: true,
+        // The app sends its bodies as they are: no request decompression step on every call.
+        decompress: false,
         async preValidation(request) {
           const { rateLimit, rateLimitSparesSignedIn } = definition;
           if (rateLimit && !rateLimitSparesSignedIn) await countAttempt(rateLimit, request.ip);
@@ -133,7 +154,7 @@ export function registerActionRoutes(app: FastifyInstance, services: ActionRoute
       async (request, reply) => {
         const context = request.actionContext!;
         if (request.validationError) {
-          if (definition.refusal !== undefined) return sendReply(reply, definition.refusal);
+          if (definition.refusal !== undefined) return sendReply(request, reply, definition.refusal);
           throw new HttpError(400, request.validationError.message);
         }
         // The access was checked before validation; a user action's context gains its user.
@@ -143,9 +164,9 @@ export function registerActionRoutes(app: FastifyInstance, services: ActionRoute
         ) => Promise<unknown>;
         if (definition.action.access === 'user') {
           const user = (await context.currentUser())!;
-          return sendReply(reply, await handle(request.body, Object.assign(context, { user })));
+          return sendReply(request, reply, await handle(request.body, Object.assign(context, { user })));
         }
-        return sendReply(reply, await handle(request.body, context));
+        return sendReply(request, reply, await handle(request.body, context));
       },
     );
   }

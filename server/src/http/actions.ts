@@ -3,6 +3,7 @@ import type { ActionEntry, BodyOf, ReplyOf } from '@orbalune/contract/action';
 import type { HeaderCredential } from '@orbalune/contract/auth-header';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
+import type { ContentEncoding } from './encodings.ts';
 import type { Settings } from '../settings.ts';
 import type { RateLimiter } from './rate-limit.ts';
 import type { SignedInUser } from './signed-in-user.ts';
@@ -11,14 +12,20 @@ import type { SignedInUser } from './signed-in-user.ts';
  * A reply already written as JSON text (by the database, or kept from an earlier request): sent as
  * it is, so it must be of the shape the action's reply schema says (its tests check it). A long
  * one may come as a stream, and already compressed: `headers` then say so (Content-Encoding,
- * Content-Length, Vary, which is added to).
+ * Content-Length, Vary, which is added to). One kept ready may instead come with `encoded`, its
+ * compressed forms made once, sent to the clients that take them.
  */
 export class JsonText {
   readonly text: string | Buffer | Readable;
   readonly headers: Readonly<Record<string, string>> | undefined;
-  constructor(text: string | Buffer | Readable, headers?: Record<string, string>) {
+  readonly encoded: ((encoding: ContentEncoding) => Promise<Buffer>) | undefined;
+  constructor(
+    text: string | Buffer | Readable,
+    options: { headers?: Record<string, string>; encoded?: (encoding: ContentEncoding) => Promise<Buffer> } = {},
+  ) {
     this.text = text;
-    this.headers = headers;
+    this.headers = options.headers;
+    this.encoded = options.encoded;
   }
 }
 

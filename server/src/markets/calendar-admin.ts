@@ -2,6 +2,7 @@ import { isTypedClock, typedDay, uncleanTexts } from '../admin/form-texts.ts';
 import type { FastifyRequest } from 'fastify';
 import type { BackOfficeSection } from '../admin/back-office.ts';
 import { type CheckedForm, type RecordKind, registerRecordPages } from '../admin/record-section.ts';
+import { serviceInstant, serviceMoment, serviceZoneLabel } from '../time/service-time.ts';
 import {
   calendarTimeText,
   currencyMarkup,
@@ -34,10 +35,29 @@ interface EventFormValues {
   details: string;
 }
 
-/** Monday (UTC) of the week holding `day`. */
+/** Monday of the week holding `day` (a calendar day, as midnight UTC). */
 function mondayOf(day: Date): Date {
   const start = new Date(Date.UTC(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate()));
   return new Date(start.getTime() - ((start.getUTCDay() + 6) % 7) * DAY_MS);
+}
+
+/** The calendar day that instant falls on in the service's zone (as midnight UTC). */
+function serviceDay(at: number, timeZone: string): Date {
+  const { year, month, day } = serviceMoment(at, timeZone);
+  return new Date(Date.UTC(+year, +month - 1, +day));
+}
+
+/**
+ * When a calendar day starts in the service's zone. (Where a day starts inside a skipped hour,
+ * which no zone does at midnight today, at the first minute its clocks read.)
+ */
+function dayStart(day: Date, timeZone: string): number {
+  const wall = { year: day.getUTCFullYear(), month: day.getUTCMonth() + 1, day: day.getUTCDate(), hour: 0 };
+  for (let minute = 0; minute < 24 * 60; minute += 15) {
+    const at = serviceInstant({ ...wall, hour: Math.floor(minute / 60), minute: minute % 60 }, timeZone);
+    if (at !== null) return at;
+  }
+  return day.getTime();
 }
 
 function formValues(body: unknown): EventFormValues {
@@ -53,7 +73,7 @@ function formValues(body: unknown): EventFormValues {
   };
 }
 
-function readEventForm(values: EventFormValues): CheckedForm<NewCalendarEvent> {
+function readEventForm(values: EventFormValues, timeZone: string): CheckedForm<NewCalendarEvent> {
   const errors: Record<string, string> = {};
   const day = typedDay(values.date);
   if (!day) errors.date = 'Une date au format JJ/MM/AAAA, par exemple 28/12/2026.';
@@ -63,13 +83,29 @@ function readEventForm(values: EventFormValues): CheckedForm<NewCalendarEvent> {
   if (![1, 2, 3].includes(impact)) errors.impact = 'Choisissez un impact de 1 à 3.';
   if (values.details === '') errors.details = "Décrivez l'événement.";
   Object.assign(errors, uncleanTexts({ details: values.details }, ['details']));
+  const [hour, minute] = values.clock.split(':').map(Number);
+  const startsAt =
+    day && errors.clock === undefined
+      ? serviceInstant(
+          {
+            year: day.getUTCFullYear(),
+            month: day.getUTCMonth() + 1,
+            day: day.getUTCDate(),
+            hour: hour!,
+            minute: minute!,
+          },
+          timeZone,
+        )
+      : null;
+  if (day && errors.clock === undefined && startsAt === null) {
+    errors.clock = `Cette heure n’existe pas ce jour-là (${serviceZoneLabel(timeZone)}) : les horloges l’ont sautée au passage à l’heure d’été.`;
+  }
   if (Object.keys(errors).length > 0) return { ok: false, errors };
-  const [hours, minutes] = values.clock.split(':').map(Number);
   return {
     ok: true,
     record: {
-      startsAt: new Date(day!.getTime() + (hours! * 60 + minutes!) * 60_000),
-      time: calendarTimeText(day!, values.clock),
+      startsAt: new Date(startsAt!),
+      time: calendarTimeText(startsAt!, timeZone),
       currency: currencyMarkup(values.currency),
       imp: impactMarkup(impact as Impact),
       details: values.details,
@@ -77,43 +113,53 @@ function readEventForm(values: EventFormValues): CheckedForm<NewCalendarEvent> {
   };
 }
 
-const asFormValues = (event: StoredCalendarEvent): EventFormValues => {
-  const startsAt = new Date(event.starts_at);
+const asFormValues = (event: StoredCalendarEvent, timeZone: string): EventFormValues => {
+  const { year, month, day, hour, minute } = serviceMoment(Date.parse(event.starts_at), timeZone);
   return {
-    date: dayText(startsAt),
-    clock: event.starts_at.slice(11, 16),
+    date: `${day}/${month}/${year}`,
+    clock: `${hour}:${minute}`,
     currency: currencyOfMarkup(event.currency_markup) ?? '',
     impact: String(impactOfMarkup(event.impact_markup) ?? ''),
     details: event.details,
   };
 };
 
-/** The Monday of the week the calendar's address asks for (`?week=2026-12-28`), this week by default. */
-function weekOf(request: FastifyRequest, now: () => number): Date {
+/**
+ * The Monday of the week the calendar's address asks for (`?week=2026-12-28`), by default the
+ * week of today in the service's zone.
+ */
+function weekOf(request: FastifyRequest, now: () => number, timeZone: string): Date {
   const raw = (request.query as Record<string, unknown>).week;
-  const asked =
-    typeof raw === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(raw) ? new Date(`${raw}T00:00:00Z`) : new Date(now());
-  return mondayOf(Number.isNaN(asked.getTime()) ? new Date(now()) : asked);
+  const today = serviceDay(now(), timeZone);
+  const asked = typeof raw === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(raw) ? new Date(`${raw}T00:00:00Z`) : today;
+  return mondayOf(Number.isNaN(asked.getTime()) ? today : asked);
 }
 
-/** The page of the week holding `day`. */
-const weekAddress = (day: Date) => `/calendar?week=${mondayOf(day).toISOString().slice(0, 10)}`;
+/** The page of the week holding that instant, in the service's zone. */
+const weekAddress = (at: Date, timeZone: string) =>
+  `/calendar?week=${mondayOf(serviceDay(at.getTime(), timeZone)).toISOString().slice(0, 10)}`;
 
 /** The trading calendar, a week at a time: add, edit and delete its events. */
 export const calendarSection: BackOfficeSection = (scope, office) => {
   const { now } = office;
+  const timeZone = office.settings.serviceTimeZone;
   const events: RecordKind<StoredCalendarEvent, EventFormValues, NewCalendarEvent> = {
     path: '/calendar',
     list: {
       view: 'calendar',
       title: 'Calendrier',
       data: async (request, db) => {
-        const monday = weekOf(request, now);
+        const monday = weekOf(request, now, timeZone);
         const next = new Date(monday.getTime() + 7 * DAY_MS);
-        const events = await listCalendarBetween(db, monday, next);
+        const events = await listCalendarBetween(
+          db,
+          new Date(dayStart(monday, timeZone)),
+          new Date(dayStart(next, timeZone)),
+        );
         return {
           events: events.map((event) => ({
             ...event,
+            time: calendarTimeText(Date.parse(event.starts_at), timeZone),
             currency: currencyOfMarkup(event.currency_markup),
             impact: impactOfMarkup(event.impact_markup),
           })),
@@ -127,12 +173,12 @@ export const calendarSection: BackOfficeSection = (scope, office) => {
     form: {
       view: 'calendar-form',
       titles: { add: 'Nouvel événement', edit: "Modifier l'événement" },
-      data: { currencies: Object.keys(FLAGS), flags: FLAGS, impacts: [1, 2, 3] },
+      data: { currencies: Object.keys(FLAGS), flags: FLAGS, impacts: [1, 2, 3], clockZone: serviceZoneLabel(timeZone) },
     },
-    blank: () => ({ date: dayText(new Date(now())), clock: '', currency: 'EUR', impact: '1', details: '' }),
+    blank: () => ({ date: dayText(serviceDay(now(), timeZone)), clock: '', currency: 'EUR', impact: '1', details: '' }),
     readForm: formValues,
-    validate: readEventForm,
-    asFormValues,
+    validate: (values) => readEventForm(values, timeZone),
+    asFormValues: (event) => asFormValues(event, timeZone),
     find: findCalendarEvent,
     insert: (trx, event) => insertCalendarEvents(trx, [event], now),
     update: updateCalendarEvent,
@@ -147,8 +193,8 @@ export const calendarSection: BackOfficeSection = (scope, office) => {
     },
     notices: { add: 'Événement ajouté.', edit: 'Événement modifié.', remove: 'Événement supprimé.' },
     back: {
-      saved: (event) => weekAddress(event.startsAt),
-      removed: (event) => weekAddress(new Date(event.starts_at)),
+      saved: (event) => weekAddress(event.startsAt, timeZone),
+      removed: (event) => weekAddress(new Date(event.starts_at), timeZone),
     },
   };
   registerRecordPages(scope, office, events);

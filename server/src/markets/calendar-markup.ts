@@ -1,3 +1,5 @@
+import { serviceMoment, serviceWeekday } from '../time/service-time.ts';
+
 /**
  * The markup of calendar cells, made from an operator's choices among the server's own images
  * (a currency's flag, one to three bulls for the impact) rather than typed by hand.
@@ -41,6 +43,8 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** A day as French readers write it: 28/12/2026. */
 export const dayText = (day: Date) => `${two(day.getUTCDate())}/${two(day.getUTCMonth() + 1)}/${day.getUTCFullYear()}`;
 
-/** The calendar's first column: "Lun. 28/12 09:00". */
-export const calendarTimeText = (day: Date, clock: string) =>
-  `${WEEKDAYS[day.getUTCDay()]} ${dayText(day).slice(0, 5)} ${clock}`;
+/** The calendar's first column, at the time of the service's zone: "Lun. 28/12 09:00". */
+export function calendarTimeText(at: number, timeZone: string): string {
+  const { day, month, hour, minute } = serviceMoment(at, timeZone);
+  return `${WEEKDAYS[serviceWeekday(at, timeZone)]} ${day}/${month} ${hour}:${minute}`;
+}

@@ -1,21 +1,7 @@
 import { insertCalendarEvents, insertSignals, type NewCalendarEvent, type NewSignal } from './markets-store.ts';
 import { calendarTimeText, currencyMarkup, impactMarkup } from './calendar-markup.ts';
-import { serviceMoment } from '../time/service-time.ts';
+import { serviceInstant, serviceMoment, serviceWeekday } from '../time/service-time.ts';
 import type { DemoSeedContext } from '../demo/seed-demo-content.ts';
-
-const DAY_MS = 86_400_000;
-
-/** Midnight (UTC) of the given instant's day, `days` later. */
-function dayAt(instant: number, days: number): Date {
-  const start = new Date(instant);
-  start.setUTCHours(0, 0, 0, 0);
-  return new Date(start.getTime() + days * DAY_MS);
-}
-
-function at(day: Date, clock: string): Date {
-  const [hours, minutes] = clock.split(':').map(Number);
-  return new Date(day.getTime() + (hours! * 60 + minutes!) * 60_000);
-}
 
 /** [weekday offset from Monday, time, currency, bulls, details] */
 type EventLine = [number, string, string, 1 | 2 | 3, string];
@@ -64,17 +50,28 @@ const WEEK: EventLine[] = [
   [4, '16:00', 'USD', 1, 'Confiance des consommateurs de l’Université du Michigan : prévision 74,0.'],
 ];
 
-/** The trading week around `now`: Monday to Friday of this week, or of the next one at the weekend. */
-export function demoCalendar(now: number): NewCalendarEvent[] {
-  const today = dayAt(now, 0);
-  const weekday = today.getUTCDay();
+/** The times of the lines above are those of the markets' day as Paris reads it. */
+const SCHEDULE_ZONE = 'Europe/Paris';
+
+/**
+ * The trading week around `now` (Monday to Friday of this week in the service's zone, or of the
+ * next one at the weekend), each event at its instant (its time in Paris) and shown at its time
+ * in the service's zone.
+ */
+export function demoCalendar(now: number, timeZone: string): NewCalendarEvent[] {
+  const { year, month, day } = serviceMoment(now, timeZone);
+  const weekday = serviceWeekday(now, timeZone);
   const toMonday = weekday === 0 ? 1 : weekday === 6 ? 2 : 1 - weekday;
-  const monday = dayAt(now, toMonday);
+  const monday = Date.UTC(+year, +month - 1, +day + toMonday);
   return WEEK.map(([offset, clock, code, bulls, details]) => {
-    const day = new Date(monday.getTime() + offset * DAY_MS);
+    const date = new Date(monday + offset * 86_400_000);
+    const [hour, minute] = clock.split(':').map(Number);
+    const wall = { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
+    // Paris skips an hour on a Sunday only: every weekday time exists.
+    const at = serviceInstant({ ...wall, hour: hour!, minute: minute! }, SCHEDULE_ZONE)!;
     return {
-      startsAt: at(day, clock),
-      time: calendarTimeText(day, clock),
+      startsAt: new Date(at),
+      time: calendarTimeText(at, timeZone),
       currency: currencyMarkup(code),
       imp: impactMarkup(bulls),
       details,
@@ -129,5 +126,5 @@ export function demoSignals(now: number, timeZone: string): NewSignal[] {
 
 export async function seedDemoMarkets({ db, settings, now }: DemoSeedContext): Promise<void> {
   await insertSignals(db, demoSignals(now(), settings.serviceTimeZone), now);
-  await insertCalendarEvents(db, demoCalendar(now()), now);
+  await insertCalendarEvents(db, demoCalendar(now(), settings.serviceTimeZone), now);
 }

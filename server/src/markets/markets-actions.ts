@@ -1,27 +1,38 @@
 import { MARKETS } from '@orbalune/contract/markets';
-import type { Reply } from '@orbalune/contract/replies';
-import { defineAction, type ActionDefinition } from '../http/actions.ts';
+import { defineAction, JsonText, type ActionDefinition } from '../http/actions.ts';
+import { publishedBytes, publishedReply } from '../http/published-replies.ts';
 import { tradingTotal } from '../capital/index.ts';
-import { listCalendar, listSignals, type SignalRecord } from './markets-store.ts';
+import { listCalendar, listSignals } from './markets-store.ts';
 import { remindedEventIds, setReminder } from './reminders.ts';
 
+const SIGNALS_OPENING = Buffer.from('{"signals":');
+
 /**
- * The reply of the signals screen. Without `total` the app shows every share as a percentage;
- * with it (the reader's trading capital, once they keep one), in euros of that capital.
+ * The reply of the signals screen: the published list as kept (JSON bytes) and the reader's own
+ * total. Without `total` the app shows every share as a percentage; with it (the reader's trading
+ * capital, once they keep one), in euros of that capital.
  */
-export function signalsReply(signals: SignalRecord[], total: number | null): Reply<'signals'> {
-  return { signals, ...(total === null ? {} : { total }) };
+export function signalsReply(signals: Buffer, total: number | null): JsonText {
+  const closing = Buffer.from(total === null ? '}' : `,"total":${JSON.stringify(total)}}`);
+  return new JsonText(Buffer.concat([SIGNALS_OPENING, signals, closing]));
 }
 
 const signals = defineAction(MARKETS.signals, {
   async handle(_body, { db, user }) {
-    return signalsReply(await listSignals(db), await tradingTotal(db, user.id));
+    const [signals, total] = await Promise.all([
+      publishedBytes(db, 'trading_signals', 'list', () => listSignals(db)),
+      tradingTotal(db, user.id),
+    ]);
+    return signalsReply(signals, total);
   },
 });
 
 /** The calendar is the list itself, not wrapped in an object. */
 const calendar = defineAction(MARKETS.calendar, {
-  handle: (_body, { db }) => listCalendar(db),
+  handle: async (_body, { db, settings }) => {
+    const zone = settings.serviceTimeZone;
+    return publishedReply(db, 'calendar_events', zone, () => listCalendar(db, zone));
+  },
 });
 
 const reminders = defineAction(MARKETS.reminders, {

@@ -1,6 +1,7 @@
 import type { CalendarEventReply, SignalReply } from '@orbalune/contract/replies';
 import type { Static } from 'typebox';
 import { sanitizeMarkup } from '../content/markup.ts';
+import { calendarTimeText } from './calendar-markup.ts';
 import { compiledOnce } from '../db/compiled-query.ts';
 import type { Db } from '../db/database.ts';
 
@@ -39,17 +40,20 @@ export async function listSignals(db: Db, limit = 100): Promise<SignalRecord[]> 
   return rows.map((row) => ({ ...row, percent: Number(row.percent) }));
 }
 
-/** The calendar in time order, at most `limit` events. */
-export async function listCalendar(db: Db, limit = 500): Promise<CalendarItem[]> {
+/**
+ * The calendar in time order, at most `limit` events, each at its time in `timeZone` (the stored
+ * instant is the truth: the `time` column, a text of when it was written, is not read).
+ */
+export async function listCalendar(db: Db, timeZone: string, limit = 500): Promise<CalendarItem[]> {
   const rows = await db
     .selectFrom('calendar_events')
-    .select(['id', 'starts_at', 'time', 'currency_markup', 'impact_markup', 'details'])
+    .select(['id', 'starts_at', 'currency_markup', 'impact_markup', 'details'])
     .orderBy('starts_at', 'asc')
     .orderBy('id', 'asc')
     .limit(limit)
     .execute();
   return rows.map((row) => ({
-    time: row.time,
+    time: calendarTimeText(Date.parse(row.starts_at), timeZone),
     currency: row.currency_markup,
     imp: row.impact_markup,
     details: row.details,

@@ -1,16 +1,16 @@
 import type { DomainUserData } from '../user-data.ts';
+import { calendarTimeText } from './calendar-markup.ts';
 
-/** The reminders the user asked for, with the event each is for. */
+/** The reminders the user asked for, with the event each is for (its time in the service's zone). */
 export const reminderUserData: DomainUserData<'reminders'> = {
   part: 'reminders',
-  async export({ db }, userId) {
+  async export({ db, timeZone }, userId) {
     const rows = await db
       .selectFrom('calendar_reminders')
       .innerJoin('calendar_events', 'calendar_events.id', 'calendar_reminders.event_id')
       .select([
         'calendar_reminders.event_id',
         'calendar_events.starts_at',
-        'calendar_events.time',
         'calendar_events.details',
         'calendar_reminders.created_at',
         'calendar_reminders.sent_for',
@@ -21,7 +21,7 @@ export const reminderUserData: DomainUserData<'reminders'> = {
     return rows.map((row) => ({
       event: Number(row.event_id),
       startsAt: row.starts_at,
-      time: row.time,
+      time: calendarTimeText(Date.parse(row.starts_at), timeZone),
       details: row.details,
       askedAt: row.created_at,
       sentFor: row.sent_for,

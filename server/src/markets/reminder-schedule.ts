@@ -16,14 +16,16 @@ export class ReminderSchedule {
   readonly #log: ScheduleLog;
   readonly #pollMs: number;
   readonly #now: () => number;
+  readonly #timeZone: string;
   #timer: NodeJS.Timeout | null = null;
   #running: Promise<void> | null = null;
 
-  constructor(options: { db: Db; log: ScheduleLog; pollMs?: number; now?: () => number }) {
+  constructor(options: { db: Db; log: ScheduleLog; timeZone: string; pollMs?: number; now?: () => number }) {
     this.#db = options.db;
     this.#log = options.log;
     this.#pollMs = options.pollMs ?? 5_000;
     this.#now = options.now ?? Date.now;
+    this.#timeZone = options.timeZone;
   }
 
   start(): void {
@@ -41,7 +43,7 @@ export class ReminderSchedule {
 
   #tick(): Promise<void> {
     // One look at a time: a slow database does not pile them up.
-    this.#running ??= queueDueReminders(this.#db, this.#now)
+    this.#running ??= queueDueReminders(this.#db, this.#now, this.#timeZone)
       .then(
         () => undefined,
         (error: unknown) => {

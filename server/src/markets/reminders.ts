@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { REMINDER_LEAD_MINUTES } from '@orbalune/contract/markets';
 import { queuePersonalNotification } from '../push/outbox.ts';
-import { currencyOfMarkup } from './calendar-markup.ts';
+import { calendarTimeText, currencyOfMarkup } from './calendar-markup.ts';
 
 /** A reminder goes this long before its event starts. */
 export const REMINDER_LEAD_MS = REMINDER_LEAD_MINUTES * 60_000;
@@ -52,14 +52,15 @@ interface DueReminder {
   user_id: number;
   event_id: number;
   starts_at: string;
-  time: string;
   currency_markup: string;
   details: string;
 }
 
-function reminderBody(event: DueReminder): string {
+/** What the notification says: the event's time in the service's zone, its currency, its details. */
+function reminderBody(event: DueReminder, timeZone: string): string {
   const currency = currencyOfMarkup(event.currency_markup);
-  const text = [event.time, currency, event.details].filter(Boolean).join(' · ');
+  const time = calendarTimeText(Date.parse(event.starts_at), timeZone);
+  const text = [time, currency, event.details].filter(Boolean).join(' · ');
   return text.length > MAX_BODY ? `${text.slice(0, MAX_BODY - 1)}…` : text;
 }
 
@@ -70,13 +71,13 @@ function reminderBody(event: DueReminder): string {
  * start of its event (an event moved later is reminded of again; one that started is not).
  * Answers how many it queued.
  */
-export async function queueDueReminders(db: Db, now: () => number, batch = 200): Promise<number> {
+export async function queueDueReminders(db: Db, now: () => number, timeZone: string, batch = 200): Promise<number> {
   const at = now();
   const isDue = (sentFor: string | null, startsAt: string) => sentFor === null || sentFor !== startsAt;
   const due: DueReminder[] = await db
     .selectFrom('calendar_reminders as r')
     .innerJoin('calendar_events as e', 'e.id', 'r.event_id')
-    .select(['r.user_id', 'r.event_id', 'r.sent_for', 'e.starts_at', 'e.time', 'e.currency_markup', 'e.details'])
+    .select(['r.user_id', 'r.event_id', 'r.sent_for', 'e.starts_at', 'e.currency_markup', 'e.details'])
     .where('e.starts_at', '>', iso(at))
     .where('e.starts_at', '<=', iso(at + REMINDER_LEAD_MS))
     .where((eb) => eb.or([eb('r.sent_for', 'is', null), eb('r.sent_for', '<>', eb.ref('e.starts_at'))]))
@@ -100,7 +101,7 @@ export async function queueDueReminders(db: Db, now: () => number, batch = 200):
         {
           userId: Number(reminder.user_id),
           title: REMINDER_TITLE,
-          body: reminderBody(reminder),
+          body: reminderBody(reminder, timeZone),
           data: { event: String(reminder.event_id) },
         },
         now,

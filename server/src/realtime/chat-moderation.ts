@@ -11,7 +11,10 @@ export interface ModeratedMessage {
   id: unknown;
   author: unknown;
   content: unknown;
+  /** The date the author's app wrote, as it wrote it (its own clock and format). */
   date: unknown;
+  /** When the server received it (ISO 8601), where the server knows (its embedded database). */
+  receivedAt?: string;
 }
 
 /**
@@ -36,9 +39,9 @@ declare module 'fastify' {
   }
 }
 
-const asMessage = (key: string, value: unknown): ModeratedMessage => {
+const asMessage = (key: string, value: unknown, receivedAt?: string): ModeratedMessage => {
   const record = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
-  return { key, id: record.id, author: record.author, content: record.content, date: record.date };
+  return { key, id: record.id, author: record.author, content: record.content, date: record.date, receivedAt };
 };
 
 /** The embedded database: the messages in our own database, removals told to every instance's listeners. */
@@ -47,12 +50,12 @@ export function embeddedModeration(db: Db, store: MessageStore, feed: ChangeFeed
     async latest(list, count) {
       const rows = await db
         .selectFrom('realtime_messages')
-        .select(['key', 'value'])
+        .select(['key', 'value', 'created_at'])
         .where('list', '=', list)
         .orderBy('sort_key', 'desc')
         .limit(count)
         .execute();
-      return rows.map((row) => asMessage(row.key, JSON.parse(row.value)));
+      return rows.map((row) => asMessage(row.key, JSON.parse(row.value), row.created_at));
     },
     async message(list, key) {
       const row = await db

@@ -55,3 +55,54 @@ export function serviceDateTimeText(at: number, timeZone: string): string {
   const { year, month, day, hour, minute } = serviceMoment(at, timeZone);
   return `${day}/${month}/${year} ${hour}:${minute}`;
 }
+
+/** A wall-clock reading there: the day (month 1 to 12) and the time of day. */
+export interface WallClock {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+/** How far ahead of UTC the zone's clocks are at that instant, in milliseconds. */
+function offsetAt(at: number, timeZone: string): number {
+  const m = serviceMoment(at, timeZone);
+  const asUtc = Date.UTC(+m.year, +m.month - 1, +m.day, +m.hour, +m.minute, +m.second);
+  return asUtc - (at - (((at % 1000) + 1000) % 1000));
+}
+
+/**
+ * The instant at which the zone's clocks read `wall`. When they read it twice (the hour repeated
+ * as summer time ends), the first; when they never read it (the hour skipped as it starts),
+ * null: no instant is that time of that day there.
+ */
+export function serviceInstant(wall: WallClock, timeZone: string): number | null {
+  const asUtc = Date.UTC(wall.year, wall.month - 1, wall.day, wall.hour, wall.minute);
+  // The offset is one of those in force a day around; trying the earlier instant first gives the
+  // first of two readings.
+  const candidates = [offsetAt(asUtc - 86_400_000, timeZone), offsetAt(asUtc + 86_400_000, timeZone)]
+    .map((offset) => asUtc - offset)
+    .sort((a, b) => a - b);
+  for (const instant of candidates) {
+    const m = serviceMoment(instant, timeZone);
+    const reads =
+      +m.year === wall.year &&
+      +m.month === wall.month &&
+      +m.day === wall.day &&
+      +m.hour === wall.hour &&
+      +m.minute === wall.minute;
+    if (reads) return instant;
+  }
+  return null;
+}
+
+/** The day of the week of that instant there, 0 for Sunday. */
+export function serviceWeekday(at: number, timeZone: string): number {
+  const { year, month, day } = serviceMoment(at, timeZone);
+  return new Date(Date.UTC(+year, +month - 1, +day)).getUTCDay();
+}
+
+/** How the pages name the zone their times are in: "heure de Paris", or the zone's own name. */
+export const serviceZoneLabel = (timeZone: string): string =>
+  timeZone === 'Europe/Paris' ? 'heure de Paris' : timeZone;

@@ -1,0 +1,149 @@
+import { compiledOnce } from '../db/compiled-query.ts';
+import type { Db } from '../db/database.ts';
+import { JsonText } from './actions.ts';
+import { compressText, type ContentEncoding } from './encodings.ts';
+import './published-revisions-table.ts';
+
+/**
+ * Replies made of published content (signals, calendar, news, pages, brokers), kept ready to send
+ * (the JSON text, its bytes, its compressed forms) under the revision of the table they were read
+ * from. Operators publish rarely and readers read often: a request reads the revision (one
+ * statement, prepared once, shared by the requests of one turn of the event loop) and sends what
+ * is kept under it; a write to the table on any instance moves its revision (a trigger, in the
+ * writer's own transaction), and the next request makes the reply again. A reply made after
+ * reading revision R holds what was there at R or later, never earlier: the revision is read first.
+ */
+
+/** Few keys per table (a list, an article by its number): enough for every article of a site. */
+const KEPT_REPLIES = 512;
+
+interface Kept {
+  revision: number;
+  /** Shared by requests that arrive while it is being made. */
+  text: Promise<string>;
+  /** The text as UTF-8, which a socket takes without encoding it again at every request. */
+  bytes: Promise<Buffer>;
+  /** The same text compressed, made the first time a client takes that encoding. */
+  encoded: Map<ContentEncoding, Promise<Buffer>>;
+}
+
+const stores = new WeakMap<Db, Map<string, Kept>>();
+
+const readRevision = compiledOnce((db: Db, table: string) =>
+  db.selectFrom('published_revisions').select('revision').where('table_name', '=', table),
+);
+
+/**
+ * Requests read in one turn of the event loop arrived before the turn began, so a revision read
+ * during the turn is at least as new as each of them: they share it. (A write confirmed to anyone
+ * before a request was sent is seen by that request; the next turn reads again.)
+ */
+let turn = 0;
+let turnEnding = false;
+function currentTurn(): number {
+  if (!turnEnding) {
+    turnEnding = true;
+    setImmediate(() => {
+      turn += 1;
+      turnEnding = false;
+    });
+  }
+  return turn;
+}
+
+interface TurnRevision {
+  turn: number;
+  revision: Promise<number | undefined>;
+}
+const revisionsThisTurn = new WeakMap<Db, Map<string, TurnRevision>>();
+
+function revisionOf(db: Db, table: string): Promise<number | undefined> {
+  let tables = revisionsThisTurn.get(db);
+  if (!tables) revisionsThisTurn.set(db, (tables = new Map()));
+  const now = currentTurn();
+  const known = tables.get(table);
+  if (known && known.turn === now) return known.revision;
+  const revision = readRevision(db, table).then(([row]) => (row ? Number(row.revision) : undefined));
+  tables.set(table, { turn: now, revision });
+  return revision;
+}
+
+function storeOf(db: Db): Map<string, Kept> {
+  let store = stores.get(db);
+  if (!store) stores.set(db, (store = new Map()));
+  return store;
+}
+
+function keep(store: Map<string, Kept>, key: string, kept: Kept): void {
+  store.delete(key);
+  store.set(key, kept);
+  if (store.size > KEPT_REPLIES) store.delete(store.keys().next().value!);
+}
+
+/**
+ * Longer replies go out as bytes: a text beyond a kilobyte (often with accents, which V8 keeps in
+ * two bytes a character) costs more to encode at every write than bytes cost to write beside
+ * the headers.
+ */
+const SENT_AS_BYTES_FROM = 1024;
+
+/** The kept entry of `key` at `table`'s current revision, made by `make` when there is none. */
+async function keptReply(db: Db, table: string, key: string, make: () => unknown): Promise<Kept> {
+  const revision = await revisionOf(db, table);
+  const fresh = (at: number): Kept => {
+    const text = Promise.resolve().then(async () => JSON.stringify(await make()));
+    const bytes = text.then((json) => Buffer.from(json));
+    // A failure is told by `text`, which every reader awaits first.
+    bytes.catch(() => {});
+    return { revision: at, text, bytes, encoded: new Map() };
+  };
+  // A table without a revision (a database migrated part-way) is read every time.
+  if (revision === undefined) return fresh(-1);
+  const store = storeOf(db);
+  const fullKey = `${table}|${key}`;
+  const kept = store.get(fullKey);
+  if (kept && kept.revision === revision) return kept;
+  const made = fresh(revision);
+  keep(store, fullKey, made);
+  made.text.catch(() => {
+    if (store.get(fullKey) === made) store.delete(fullKey);
+  });
+  return made;
+}
+
+/**
+ * The JSON reply of what `make` answers, kept per `key` (the table's name and whatever else the
+ * reply depends on) while `table`'s revision stays, with its compressed forms. A failure is not
+ * kept.
+ */
+export async function publishedReply(
+  db: Db,
+  table: string,
+  key: string,
+  make: () => unknown | Promise<unknown>,
+): Promise<JsonText> {
+  const { text, bytes, encoded } = await keptReply(db, table, key, make);
+  const json = await text;
+  return new JsonText(json.length >= SENT_AS_BYTES_FROM ? await bytes : json, {
+    encoded: (encoding) => {
+      let compressed = encoded.get(encoding);
+      if (!compressed) {
+        const made = text.then((json) => compressText(json, encoding));
+        // A failure is told to the request that asked, not kept for the next ones.
+        made.catch(() => encoded.get(encoding) === made && encoded.delete(encoding));
+        encoded.set(encoding, (compressed = made));
+      }
+      return compressed;
+    },
+  });
+}
+
+/** The bytes of a reply kept ready, to be sent inside another (the signals, beside the reader's total). */
+export async function publishedBytes(
+  db: Db,
+  table: string,
+  key: string,
+  make: () => unknown | Promise<unknown>,
+): Promise<Buffer> {
+  return (await keptReply(db, table, key, make)).bytes;
+}
