@@ -1,6 +1,7 @@
 import { ACTIONS, API_ROOT_PATH } from '@orbalune/contract/api';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addOperator } from '../src/admin/operators.ts';
+import { serviceDateTimeText } from '../src/time/service-time.ts';
 import { BackOfficeBrowser } from './support/back-office-browser.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
 
@@ -154,7 +155,7 @@ describe('the back office', () => {
       await browser.post(`/admin/users/${user.id}/${action}`, {});
 
       const row = (await browser.get('/admin/users?q=ana')).body;
-      expect(row).toContain(`<td>${signInAt.slice(0, 16).replace('T', ' ')}</td>`);
+      expect(row).toContain(`<td>${serviceDateTimeText(Date.parse(signInAt), t.settings.serviceTimeZone)}</td>`);
       expect(row).not.toContain('jamais');
       expect(await facts()).toEqual(before);
       expect(before.entries).toHaveLength(1);

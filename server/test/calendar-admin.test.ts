@@ -38,7 +38,8 @@ describe('the calendar in the back office', () => {
         imp: '<img src="images/markets/bull.svg" alt="taureau" />'.repeat(3),
         details: 'Inscriptions au chômage <b>US</b>',
         id: expect.any(Number),
-        startsAt: '2026-12-30T14:30:00.000Z',
+        // 14:30 in Paris in winter.
+        startsAt: '2026-12-30T13:30:00.000Z',
       },
     ]);
   });

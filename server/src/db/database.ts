@@ -5,12 +5,12 @@ import type SqliteDatabase from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDialectConfig } from 'kysely';
 import type pg from 'pg';
 import type { Dialect } from './dialect.ts';
-import type { DatabaseSchema } from './schema.ts';
+import type { DatabaseSchema, Db } from './schema.ts';
 import { postgresRunner, registerStatementRunner, sqliteRunner } from './prepared-statements.ts';
 import { SearchPathPostgresDialect } from './search-path-introspector.ts';
 
 export type { Dialect };
-export type Db = Kysely<DatabaseSchema>;
+export type { Db };
 
 export interface AppDatabase {
   db: Db;

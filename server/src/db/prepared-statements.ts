@@ -1,6 +1,6 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type pg from 'pg';
-import type { Db } from './database.ts';
+import type { Db } from './schema.ts';
 
 /**
  * The hot path's statements, run straight on the driver, each prepared once: on SQLite the

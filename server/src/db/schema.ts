@@ -1,3 +1,5 @@
+import type { Kysely } from 'kysely';
+
 /**
  * The tables of the whole database, as Kysely's queries see them. Each domain adds its own tables
  * from its `tables.ts` (a `declare module` block merges them into this interface), so that the
@@ -8,3 +10,6 @@
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the domains' declarations
 export interface DatabaseSchema {}
+
+/** The database as the code uses it: Kysely over every table of the schema. */
+export type Db = Kysely<DatabaseSchema>;
