@@ -24,6 +24,7 @@ import {
   withinTime,
 } from './support/fuzz.ts';
 import { offShape } from './support/reply-shapes.ts';
+import { sampleBody } from './support/sample-body.ts';
 import { signUp, startTestApp, type TestApp, type UserRecordReply } from './support/test-app.ts';
 import { reportHarness } from './support/harness-report.ts';
 
@@ -127,7 +128,8 @@ function usableBody(name: ActionName): Record<string, unknown> {
     userID: 'someone',
     error: 'boom',
   };
-  return Object.fromEntries(bodyKeys(name).map((key) => [key, values[key]]));
+  const fallback = sampleBody(ACTIONS[name]);
+  return Object.fromEntries(bodyKeys(name).map((key) => [key, key in values ? values[key] : fallback[key]]));
 }
 
 /** The keys of an action's body, as its schema in the contract names them. */
