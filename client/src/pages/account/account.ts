@@ -4,7 +4,6 @@ import { lockClosed, notifications, power } from 'ionicons/icons';
 import { Nav } from '../../core/nav';
 import { ApiServiceProvider, type ActionBody } from '../../providers/api-service/api-service';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
-import { isRefusal } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 
 /** The signed-in user's account: password change, notification preference, sign-out. */
@@ -63,9 +62,9 @@ export class AccountPage implements OnInit {
   private sendPassword(userpass: string): void {
     // The session's identifier is the one its sign-in record gave (the server checks it).
     const id = this.app.id as ActionBody<'changePassword'>['id'];
-    this.api.send('changePassword', { id, userpass }).then((reply) => {
+    this.api.send('changePassword', { id, userpass }).then((changed) => {
       this.util.presentToast(
-        isRefusal(reply) ? "Le mot de passe n'a pas pu être changé" : 'Votre mot de passe a bien été changé',
+        changed ? 'Votre mot de passe a bien été changé' : "Le mot de passe n'a pas pu être changé",
       );
     });
   }

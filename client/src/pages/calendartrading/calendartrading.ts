@@ -1,6 +1,7 @@
 import { Component, HostListener, inject } from '@angular/core';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
-import { displayText, isRecord, withServerImages } from '../../providers/rules';
+import type { Calendar, CalendarEvent } from '../../providers/api-service/decoders';
+import { withServerImages } from '../../providers/rules';
 
 /** One row as shown: `currency` and `imp` stay markup, bound through Angular's HTML sanitising. */
 export interface CalendarRow {
@@ -10,16 +11,12 @@ export interface CalendarRow {
   details: string;
 }
 
-function field(item: unknown, name: string): unknown {
-  return isRecord(item) ? item[name] : undefined;
-}
-
-function toRow(item: unknown, baseUrl: string): CalendarRow {
+/** The markup's images come from the server, wherever the app's page comes from. */
+function toRow(event: CalendarEvent, baseUrl: string): CalendarRow {
   return {
-    time: displayText(field(item, 'time')),
-    currency: withServerImages(displayText(field(item, 'currency')), baseUrl),
-    imp: withServerImages(displayText(field(item, 'imp')), baseUrl),
-    details: displayText(field(item, 'details')),
+    ...event,
+    currency: withServerImages(event.currency, baseUrl),
+    imp: withServerImages(event.imp, baseUrl),
   };
 }
 
@@ -41,8 +38,8 @@ export class CalendartradingPage {
   private readonly api = inject(ApiServiceProvider);
   private readonly idPrefix = `calendar-tip-${++instances}-`;
 
-  /** The last reply, whole; a list until the first reply arrives. */
-  list: unknown = [];
+  /** Whether the last reply was an empty list (as before the first reply): the spinner stays. */
+  private empty = true;
   rows: CalendarRow[] = [];
   /** Row whose tooltip is open, or null. */
   openTip: number | null = null;
@@ -53,11 +50,11 @@ export class CalendartradingPage {
   }
 
   load(): void {
-    this.api.send('calendar', {}).then((reply: unknown) => this.show(reply));
+    this.api.send('calendar', {}).then((calendar) => this.show(calendar));
   }
 
   get waiting(): boolean {
-    return Array.isArray(this.list) && this.list.length === 0;
+    return this.empty;
   }
 
   tipId(row: number): string {
@@ -79,9 +76,9 @@ export class CalendartradingPage {
     this.openTip = null;
   }
 
-  private show(reply: unknown): void {
-    this.list = reply;
-    this.rows = Array.isArray(reply) ? reply.map((item) => toRow(item, this.api.BASE_URL)) : [];
+  private show(calendar: Calendar): void {
+    this.empty = calendar.empty;
+    this.rows = calendar.events.map((event) => toRow(event, this.api.BASE_URL));
     // A tooltip belongs to the rows it was opened on.
     this.openTip = null;
   }
