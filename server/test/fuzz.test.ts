@@ -27,6 +27,7 @@ import { offShape } from './support/reply-shapes.ts';
 import { sampleBody } from './support/sample-body.ts';
 import { signUp, startTestApp, type TestApp, type UserRecordReply } from './support/test-app.ts';
 import { reportHarness } from './support/harness-report.ts';
+import { addressOf, routesUnder } from './support/routes.ts';
 
 /**
  * Every action of the contract and every back-office form, fed a seeded stream of hostile
@@ -384,6 +385,13 @@ const FORMS: Record<string, Form> = {
   },
 };
 
+/** The tables the signed-in forms above may change: a form known only by its route may change none when it refuses. */
+const EVERY_TABLE = new Set(
+  Object.values(FORMS)
+    .filter((form) => !form.anonymous)
+    .flatMap((form) => form.tables),
+);
+
 function signalFields(): Record<string, FormValue> {
   return {
     type: 'ACHAT',
@@ -482,7 +490,11 @@ describe('fuzzing', () => {
       `${url}${url.includes('?') ? '&' : '?'}_csrf=${encodeURIComponent(value)}`;
     const cookies = (browser: BackOfficeBrowser) => [...browser.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
 
-    for (const [formName, form] of Object.entries(FORMS)) {
+    const posts = routesUnder(t.app, '/admin', ['POST'])
+      .map(({ route }) => route)
+      .filter((route) => !route.includes('*'));
+    const reached = new Set<string>();
+    const fuzzForm = async (formName: string, form: Form) => {
       for (let i = 0; i < PER_FORM; i += 1) {
         const kind = ['form text', 'form id', 'form text', 'form shape', 'form text', 'form content type'][i % 6]!;
         const fields: Record<string, FormValue> = { ...form.fields };
@@ -547,8 +559,16 @@ describe('fuzzing', () => {
           tables: form.tables,
           mustRefuse,
         });
+        const route = routeOf(form.path(id), posts);
+        if (route) reached.add(route);
       }
-    }
+    };
+    for (const [formName, form] of Object.entries(FORMS)) await fuzzForm(formName, form);
+    // A form the table above does not know yet (a section added since) is tried all the same;
+    // signing out last, since it ends the session the others are sent with.
+    const unknown = posts.filter((route) => !reached.has(route));
+    unknown.sort((a, b) => Number(a.endsWith('/logout')) - Number(b.endsWith('/logout')));
+    for (const route of unknown) await fuzzForm(route, formOfRoute(route));
     for (const pageOf of GET_PAGES) {
       for (const segment of HOSTILE_SEGMENTS) {
         await attempt({
@@ -562,6 +582,29 @@ describe('fuzzing', () => {
     expect(tally.failures).toEqual([]);
   }, 240_000);
 });
+
+/** The route a form's address reaches: the most specific of those it matches (static segments first). */
+function routeOf(url: string, routes: readonly string[]): string | undefined {
+  const path = url.split('?')[0]!;
+  const matching = routes.filter((route) =>
+    new RegExp(`^${route.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/:\w+/g, '[^/]+')}$`).test(path),
+  );
+  return matching.sort((a, b) => a.split(':').length - b.split(':').length)[0];
+}
+
+/**
+ * A form known only by its route: posted with no field of its own (the hostile kinds add theirs),
+ * to a record that exists, or to any identifier; every table must stay as it was when it refuses.
+ */
+function formOfRoute(route: string): Form {
+  const existing = () => Object.values(stored).flat();
+  return {
+    path: (id) => addressOf(route, { id, list: 'messages', key: id, name: id }),
+    ids: () => (route.includes(':') ? existing() : []),
+    fields: {},
+    tables: [...EVERY_TABLE],
+  };
+}
 
 function decodeURIComponentSafe(text: string): string {
   try {
