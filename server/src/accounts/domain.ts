@@ -6,8 +6,12 @@ import { facebookActions } from './facebook-actions.ts';
 import { createAccounts } from './migrations/0001_accounts.ts';
 import { addSessionLastUse } from './migrations/0007_hardening.ts';
 import { usersSection } from './users-admin.ts';
+import { USER_WORDS } from './audit-words.ts';
 
 /** The app's users: sign-up, sign-in (mail and Facebook), sessions, and their page in the back office. */
+/** The templates of its back-office pages. */
+const VIEWS = new URL('./views/', import.meta.url);
+
 export const accountsDomain = defineDomain({
   name: 'accounts',
   settings: [
@@ -24,7 +28,9 @@ export const accountsDomain = defineDomain({
     'demoPassword',
   ],
   actions: [...accountActions, ...facebookActions],
-  sections: [{ path: '/users', label: 'Utilisateurs', menuOrder: 90, register: usersSection }],
+  sections: [
+    { path: '/users', label: 'Utilisateurs', menuOrder: 90, register: usersSection, views: VIEWS, audit: USER_WORDS },
+  ],
   migrations: [createAccounts, addSessionLastUse],
   demo: {
     steps: [seedDemoAccount],

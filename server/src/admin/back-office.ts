@@ -14,8 +14,10 @@ import { FORM_BYTES, formToken } from './form-guards.ts';
 import type { SignedInOperator } from './operator-sessions.ts';
 import type { BackOfficeContext, BackOfficeSection } from './back-office-context.ts';
 import { guardRequests } from './request-guards.ts';
+import { loadSectionViews } from './section-views.ts';
 import { registerSignInPages } from './sign-in-pages.ts';
 import { auditSection } from './audit-admin.ts';
+import { AuditJournal, type AuditVocabulary } from './audit-labels.ts';
 import { secondFactorSection } from './second-factor-admin.ts';
 
 const VIEWS = new URL('./views/', import.meta.url);
@@ -62,8 +64,11 @@ export interface BackOfficeOptions {
   settings: Settings;
   limiter: RateLimiter;
   now: () => number;
-  /** The sections that domains add (maintenance, users...), with their entry in the menu, in its order. */
-  sections: Array<{ path: string; label: string; register: BackOfficeSection }>;
+  /**
+   * The sections that domains add (maintenance, users...), with their entry in the menu, in its
+   * order, and the folder of their templates.
+   */
+  sections: Array<{ path: string; label: string; register: BackOfficeSection; views?: URL; audit?: AuditVocabulary }>;
 }
 
 /** The page of a request refused by a guard or a parser, or failed: never the error's own details. */
@@ -82,10 +87,12 @@ const failurePage =
   };
 
 /** The frame's own pages, after the domains' in the menu. */
-const FRAME_SECTIONS: BackOfficeOptions['sections'] = [
-  { path: '/audit', label: 'Journal', register: auditSection },
-  { path: '/second-factor', label: 'Double authentification', register: secondFactorSection },
-];
+function frameSections(journal: AuditJournal): BackOfficeOptions['sections'] {
+  return [
+    { path: '/audit', label: 'Journal', register: auditSection(journal) },
+    { path: '/second-factor', label: 'Double authentification', register: secondFactorSection },
+  ];
+}
 
 /**
  * The back office at /admin/: server-rendered French pages for the service's operators, signed
@@ -94,7 +101,8 @@ const FRAME_SECTIONS: BackOfficeOptions['sections'] = [
  */
 export async function registerBackOffice(app: FastifyInstance, options: BackOfficeOptions): Promise<void> {
   const { db, settings, limiter, now } = options;
-  const sections = [...options.sections, ...FRAME_SECTIONS];
+  const journal = new AuditJournal(options.sections.flatMap(({ audit }) => audit ?? []));
+  const sections = [...options.sections, ...frameSections(journal)];
   if (!settings.adminEnabled) {
     // Off means absent: not even the app's own pages answer there.
     app.all(BACK_OFFICE_PATH, (_request, reply) => sendError(reply, 404, 'Not found'));
@@ -110,8 +118,13 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
         cookieOpts: OFFICE_COOKIE,
         getToken: formToken,
       });
+      const eta = new Eta({ views: VIEWS.pathname, autoEscape: true, cache: true });
+      const sectionViews = loadSectionViews(
+        eta,
+        sections.flatMap(({ views }) => views ?? []),
+      );
       await scope.register(fastifyView, {
-        engine: { eta: new Eta({ views: VIEWS.pathname, autoEscape: true, cache: true }) },
+        engine: { eta },
         root: VIEWS.pathname,
         viewExt: 'eta',
         layout: 'layout',
@@ -130,7 +143,7 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
       const page: BackOfficeContext['page'] = (request, reply, view, title, data = {}) => {
         const notice = request.cookies[NOTICE_COOKIE];
         if (notice !== undefined) reply.clearCookie(NOTICE_COOKIE, OFFICE_COOKIE);
-        return reply.view(view, {
+        return reply.view(sectionViews.has(view) ? `@${view}` : view, {
           ...data,
           notice: data.notice ?? notice ?? null,
           title,

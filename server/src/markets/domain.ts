@@ -4,15 +4,26 @@ import { seedDemoMarkets } from './demo-markets.ts';
 import { marketsActions } from './markets-actions.ts';
 import { createMarkets } from './migrations/0003_markets.ts';
 import { signalsSection } from './signals-admin.ts';
+import { SIGNAL_WORDS, CALENDAR_WORDS } from './audit-words.ts';
 
 /** The trading signals and the economic calendar. */
+/** The templates of its back-office pages. */
+const VIEWS = new URL('./views/', import.meta.url);
+
 export const marketsDomain = defineDomain({
   name: 'markets',
   settings: [],
   actions: marketsActions,
   sections: [
-    { path: '/signals', label: 'Signaux', menuOrder: 10, register: signalsSection },
-    { path: '/calendar', label: 'Calendrier', menuOrder: 20, register: calendarSection },
+    { path: '/signals', label: 'Signaux', menuOrder: 10, register: signalsSection, views: VIEWS, audit: SIGNAL_WORDS },
+    {
+      path: '/calendar',
+      label: 'Calendrier',
+      menuOrder: 20,
+      register: calendarSection,
+      views: VIEWS,
+      audit: CALENDAR_WORDS,
+    },
   ],
   migrations: [createMarkets],
   demo: { steps: [seedDemoMarkets] },

@@ -5,10 +5,15 @@ import { createPushDelivery } from './migrations/0008_push_delivery.ts';
 import { pushActions } from './push-actions.ts';
 
 /** The devices' push addresses and the delivery of notifications (started by main.ts). */
+/** The templates of its back-office pages. */
+const VIEWS = new URL('./views/', import.meta.url);
+
 export const pushDomain = defineDomain({
   name: 'push',
   settings: ['fcmServiceAccountFile', 'fcmApiUrl', 'pushConcurrency', 'pushLeaseSeconds'],
   actions: pushActions,
-  sections: [{ path: '/notifications', label: 'Notifications', menuOrder: 70, register: deliveriesSection }],
+  sections: [
+    { path: '/notifications', label: 'Notifications', menuOrder: 70, register: deliveriesSection, views: VIEWS },
+  ],
   migrations: [createPushTokens, createPushDelivery],
 });

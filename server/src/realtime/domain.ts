@@ -6,8 +6,12 @@ import { seedDemoChat } from './demo-chat.ts';
 import { createRealtime } from './migrations/0006_realtime.ts';
 import { realtimeActions } from './realtime-actions.ts';
 import { registerRealtime } from './realtime-server.ts';
+import { CHAT_WORDS } from './audit-words.ts';
 
 /** The chat's realtime database: embedded (websocket and Auth endpoints) or hosted. */
+/** The templates of its back-office pages. */
+const VIEWS = new URL('./views/', import.meta.url);
+
 export const realtimeDomain = defineDomain({
   name: 'realtime',
   settings: [
@@ -20,7 +24,7 @@ export const realtimeDomain = defineDomain({
     'serviceTimeZone',
   ],
   actions: realtimeActions,
-  sections: [{ path: '/chat', label: 'Chat', menuOrder: 60, register: chatSection }],
+  sections: [{ path: '/chat', label: 'Chat', menuOrder: 60, register: chatSection, views: VIEWS, audit: CHAT_WORDS }],
   migrations: [createRealtime],
   // The realtime database's Auth client sends its own headers when the app runs on another origin.
   corsHeaders: AUTH_CLIENT_HEADERS,
