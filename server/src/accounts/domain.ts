@@ -8,10 +8,10 @@ import { addSessionLastUse } from './migrations/0007_hardening.ts';
 import { usersSection } from './users-admin.ts';
 import { USER_WORDS } from './audit-words.ts';
 
-/** The app's users: sign-up, sign-in (mail and Facebook), sessions, and their page in the back office. */
 /** The templates of its back-office pages. */
 const VIEWS = new URL('./views/', import.meta.url);
 
+/** The app's users: sign-up, sign-in (mail and Facebook), sessions, and their page in the back office. */
 export const accountsDomain = defineDomain({
   name: 'accounts',
   settings: [

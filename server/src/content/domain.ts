@@ -12,10 +12,10 @@ import { pagesSection } from './pages-admin.ts';
 import { registerUploadedImages } from './uploaded-images.ts';
 import { ARTICLE_WORDS, BROKER_WORDS, PAGE_WORDS } from './audit-words.ts';
 
-/** The news, the brokers' directory, the information pages, and the images they show. */
 /** The templates of its back-office pages. */
 const VIEWS = new URL('./views/', import.meta.url);
 
+/** The news, the brokers' directory, the information pages, and the images they show. */
 export const contentDomain = defineDomain({
   name: 'content',
   settings: [],

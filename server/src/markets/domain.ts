@@ -6,10 +6,10 @@ import { createMarkets } from './migrations/0003_markets.ts';
 import { signalsSection } from './signals-admin.ts';
 import { SIGNAL_WORDS, CALENDAR_WORDS } from './audit-words.ts';
 
-/** The trading signals and the economic calendar. */
 /** The templates of its back-office pages. */
 const VIEWS = new URL('./views/', import.meta.url);
 
+/** The trading signals and the economic calendar. */
 export const marketsDomain = defineDomain({
   name: 'markets',
   settings: [],

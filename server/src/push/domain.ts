@@ -4,10 +4,10 @@ import { createPushTokens } from './migrations/0002_push.ts';
 import { createPushDelivery } from './migrations/0008_push_delivery.ts';
 import { pushActions } from './push-actions.ts';
 
-/** The devices' push addresses and the delivery of notifications (started by main.ts). */
 /** The templates of its back-office pages. */
 const VIEWS = new URL('./views/', import.meta.url);
 
+/** The devices' push addresses and the delivery of notifications (started by main.ts). */
 export const pushDomain = defineDomain({
   name: 'push',
   settings: ['fcmServiceAccountFile', 'fcmApiUrl', 'pushConcurrency', 'pushLeaseSeconds'],

@@ -8,10 +8,10 @@ import { realtimeActions } from './realtime-actions.ts';
 import { registerRealtime } from './realtime-server.ts';
 import { CHAT_WORDS } from './audit-words.ts';
 
-/** The chat's realtime database: embedded (websocket and Auth endpoints) or hosted. */
 /** The templates of its back-office pages. */
 const VIEWS = new URL('./views/', import.meta.url);
 
+/** The chat's realtime database: embedded (websocket and Auth endpoints) or hosted. */
 export const realtimeDomain = defineDomain({
   name: 'realtime',
   settings: [

@@ -4,10 +4,10 @@ import { maintenanceSection } from './maintenance-admin.ts';
 import { systemActions } from './system-actions.ts';
 import { MAINTENANCE_WORDS } from './audit-words.ts';
 
-/** The service itself: its probes, the maintenance switch, and the app's configuration. */
 /** The templates of its back-office pages. */
 const VIEWS = new URL('./views/', import.meta.url);
 
+/** The service itself: its probes, the maintenance switch, and the app's configuration. */
 export const systemDomain = defineDomain({
   name: 'system',
   settings: [
