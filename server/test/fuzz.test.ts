@@ -442,6 +442,91 @@ const GET_PAGES = [
   (id: string) => `/admin/calendar?week=${id}`,
 ];
 
+/** What the forms are sent with: the operator's session and token, a stranger's for the sign-in, the routes reached. */
+interface FormSession {
+  operator: BackOfficeBrowser;
+  token: string;
+  anonymous: BackOfficeBrowser;
+  anonymousToken: string;
+  /** The back office's form routes, and those the forms sent so far reached. */
+  posts: readonly string[];
+  reached: Set<string>;
+}
+
+const withToken = (url: string, value: string) =>
+  `${url}${url.includes('?') ? '&' : '?'}_csrf=${encodeURIComponent(value)}`;
+const cookies = (browser: BackOfficeBrowser) => [...browser.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+
+/** One form, sent PER_FORM times, each time with one thing wrong of each kind in turn. */
+async function fuzzForm(formName: string, form: Form, session: FormSession): Promise<void> {
+  const { operator, token, anonymous, anonymousToken, posts, reached } = session;
+  for (let i = 0; i < PER_FORM; i += 1) {
+    const kind = ['form text', 'form id', 'form text', 'form shape', 'form text', 'form content type'][i % 6]!;
+    const fields: Record<string, FormValue> = { ...form.fields };
+    // Texts go to a record that exists (or a new one), so that they reach the form's own checks.
+    let id =
+      kind === 'form text' && form.ids().length > 0 ? random.pick(form.ids()) : random.pick([...form.ids(), '999999']);
+    let mustRefuse: string | null = null;
+    if (kind === 'form text' && Object.keys(fields).length > 0) {
+      // Each field in turn, three times in four with a value that breaks a rule of the form.
+      const names = Object.keys(fields);
+      const field = names[Math.floor(i / 2) % names.length]!;
+      const value = random.chance(0.75)
+        ? random.pick(form.breakers?.[field] ?? RULE_BREAKERS)
+        : random.pick(FORM_VALUES);
+      fields[field] = value;
+      mustRefuse = form.refuses?.(field, asReceived(value)) ?? null;
+    }
+    if (kind === 'form id') id = random.pick(HOSTILE_SEGMENTS);
+    if (kind === 'form shape') {
+      for (const key of Object.keys(fields)) if (random.chance(0.4)) delete fields[key];
+      fields[random.pick(['__proto__', 'constructor', '__proto__[admin]', 'toString', 'extra'])] =
+        random.pick(FORM_VALUES);
+    }
+    const pairs: Array<[string, FormValue]> = Object.entries(fields);
+    if (kind === 'form shape' && pairs.length > 1) pairs.push(pairs[1 + random.int(pairs.length - 1)]!); // a field twice
+    let payload: string | Buffer = pairs.map(([key, value]) => `${encode(key)}=${encode(value)}`).join('&');
+    let contentType = 'application/x-www-form-urlencoded';
+    if (form.multipart && kind !== 'form content type') {
+      const data = new FormData();
+      for (const [key, value] of pairs)
+        data.append(key, typeof value === 'string' ? value : decodeURIComponentSafe(value.raw));
+      if (random.chance(0.3)) data.append('image', new Blob([Buffer.from('RIFF\u0024\0\0\0WAVEfmt ')]), 'x.webp');
+      const encoded = new Response(data);
+      payload = Buffer.from(await encoded.arrayBuffer());
+      contentType = encoded.headers.get('content-type')!;
+    }
+    if (kind === 'form content type') {
+      contentType = random.pick([
+        'application/json',
+        'text/plain',
+        'multipart/form-data; boundary=x',
+        'application/xml',
+        '',
+      ]);
+      if (contentType === 'application/json')
+        payload = toJson(Object.fromEntries(pairs.map(([key]) => [key, hostileValue(random)])));
+    }
+    await attempt({
+      kind: `${kind} (${formName})`.replace(/ \(.*/, ''),
+      request: {
+        method: 'POST',
+        url: withToken(form.path(id), form.anonymous ? anonymousToken : token),
+        headers: {
+          cookie: cookies(form.anonymous ? anonymous : operator),
+          ...(contentType ? { 'content-type': contentType } : {}),
+        },
+        payload,
+      },
+      refused: (status) => status >= 400,
+      tables: form.tables,
+      mustRefuse,
+    });
+    const route = routeOf(form.path(id), posts);
+    if (route) reached.add(route);
+  }
+}
+
 describe('fuzzing', () => {
   it(`answers every action of the contract without a fault (${PER_ACTION} requests each)`, async () => {
     const kinds = Object.keys(API_MUTATIONS);
@@ -486,89 +571,17 @@ describe('fuzzing', () => {
     const token = tokenOf(page.body);
     const anonymous = new BackOfficeBrowser(t.app);
     const anonymousToken = tokenOf((await anonymous.get('/admin/login')).body);
-    const withToken = (url: string, value: string) =>
-      `${url}${url.includes('?') ? '&' : '?'}_csrf=${encodeURIComponent(value)}`;
-    const cookies = (browser: BackOfficeBrowser) => [...browser.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-
     const posts = routesUnder(t.app, '/admin', ['POST'])
       .map(({ route }) => route)
       .filter((route) => !route.includes('*'));
     const reached = new Set<string>();
-    const fuzzForm = async (formName: string, form: Form) => {
-      for (let i = 0; i < PER_FORM; i += 1) {
-        const kind = ['form text', 'form id', 'form text', 'form shape', 'form text', 'form content type'][i % 6]!;
-        const fields: Record<string, FormValue> = { ...form.fields };
-        // Texts go to a record that exists (or a new one), so that they reach the form's own checks.
-        let id =
-          kind === 'form text' && form.ids().length > 0
-            ? random.pick(form.ids())
-            : random.pick([...form.ids(), '999999']);
-        let mustRefuse: string | null = null;
-        if (kind === 'form text' && Object.keys(fields).length > 0) {
-          // Each field in turn, three times in four with a value that breaks a rule of the form.
-          const names = Object.keys(fields);
-          const field = names[Math.floor(i / 2) % names.length]!;
-          const value = random.chance(0.75)
-            ? random.pick(form.breakers?.[field] ?? RULE_BREAKERS)
-            : random.pick(FORM_VALUES);
-          fields[field] = value;
-          mustRefuse = form.refuses?.(field, asReceived(value)) ?? null;
-        }
-        if (kind === 'form id') id = random.pick(HOSTILE_SEGMENTS);
-        if (kind === 'form shape') {
-          for (const key of Object.keys(fields)) if (random.chance(0.4)) delete fields[key];
-          fields[random.pick(['__proto__', 'constructor', '__proto__[admin]', 'toString', 'extra'])] =
-            random.pick(FORM_VALUES);
-        }
-        const pairs: Array<[string, FormValue]> = Object.entries(fields);
-        if (kind === 'form shape' && pairs.length > 1) pairs.push(pairs[1 + random.int(pairs.length - 1)]!); // a field twice
-        let payload: string | Buffer = pairs.map(([key, value]) => `${encode(key)}=${encode(value)}`).join('&');
-        let contentType = 'application/x-www-form-urlencoded';
-        if (form.multipart && kind !== 'form content type') {
-          const data = new FormData();
-          for (const [key, value] of pairs)
-            data.append(key, typeof value === 'string' ? value : decodeURIComponentSafe(value.raw));
-          if (random.chance(0.3)) data.append('image', new Blob([Buffer.from('RIFF\u0024\0\0\0WAVEfmt ')]), 'x.webp');
-          const encoded = new Response(data);
-          payload = Buffer.from(await encoded.arrayBuffer());
-          contentType = encoded.headers.get('content-type')!;
-        }
-        if (kind === 'form content type') {
-          contentType = random.pick([
-            'application/json',
-            'text/plain',
-            'multipart/form-data; boundary=x',
-            'application/xml',
-            '',
-          ]);
-          if (contentType === 'application/json')
-            payload = toJson(Object.fromEntries(pairs.map(([key]) => [key, hostileValue(random)])));
-        }
-        await attempt({
-          kind: `${kind} (${formName})`.replace(/ \(.*/, ''),
-          request: {
-            method: 'POST',
-            url: withToken(form.path(id), form.anonymous ? anonymousToken : token),
-            headers: {
-              cookie: cookies(form.anonymous ? anonymous : operator),
-              ...(contentType ? { 'content-type': contentType } : {}),
-            },
-            payload,
-          },
-          refused: (status) => status >= 400,
-          tables: form.tables,
-          mustRefuse,
-        });
-        const route = routeOf(form.path(id), posts);
-        if (route) reached.add(route);
-      }
-    };
-    for (const [formName, form] of Object.entries(FORMS)) await fuzzForm(formName, form);
+    const session: FormSession = { operator, token, anonymous, anonymousToken, posts, reached };
+    for (const [formName, form] of Object.entries(FORMS)) await fuzzForm(formName, form, session);
     // A form the table above does not know yet (a section added since) is tried all the same;
     // signing out last, since it ends the session the others are sent with.
     const unknown = posts.filter((route) => !reached.has(route));
     unknown.sort((a, b) => Number(a.endsWith('/logout')) - Number(b.endsWith('/logout')));
-    for (const route of unknown) await fuzzForm(route, formOfRoute(route));
+    for (const route of unknown) await fuzzForm(route, formOfRoute(route), session);
     for (const pageOf of GET_PAGES) {
       for (const segment of HOSTILE_SEGMENTS) {
         await attempt({

@@ -95,6 +95,20 @@ function frameSections(journal: AuditJournal): BackOfficeOptions['sections'] {
 }
 
 /**
+ * The templates: the frame's own (its layout wraps every page) and the sections', each from its
+ * domain's folder. Returns the names of the sections' views.
+ */
+async function registerViews(scope: FastifyInstance, sections: BackOfficeOptions['sections']): Promise<Set<string>> {
+  const eta = new Eta({ views: VIEWS.pathname, autoEscape: true, cache: true });
+  const sectionViews = loadSectionViews(
+    eta,
+    sections.flatMap(({ views }) => views ?? []),
+  );
+  await scope.register(fastifyView, { engine: { eta }, root: VIEWS.pathname, viewExt: 'eta', layout: 'layout' });
+  return sectionViews;
+}
+
+/**
  * The back office at /admin/: server-rendered French pages for the service's operators, signed
  * in with their own accounts (distinct from the app's users) through a session cookie, each form
  * protected against cross-site posting.
@@ -118,17 +132,7 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
         cookieOpts: OFFICE_COOKIE,
         getToken: formToken,
       });
-      const eta = new Eta({ views: VIEWS.pathname, autoEscape: true, cache: true });
-      const sectionViews = loadSectionViews(
-        eta,
-        sections.flatMap(({ views }) => views ?? []),
-      );
-      await scope.register(fastifyView, {
-        engine: { eta },
-        root: VIEWS.pathname,
-        viewExt: 'eta',
-        layout: 'layout',
-      });
+      const sectionViews = await registerViews(scope, sections);
 
       scope.addHook('onSend', async (_request, reply) => {
         reply.headers(SECURITY_HEADERS);
