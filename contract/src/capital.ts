@@ -10,6 +10,14 @@ export type CapitalType = (typeof CAPITAL_TYPES)[number];
 /** The mark of a plain addition of capital in a ledger entry's `multiple`; a trade has none (null). */
 export const PLAIN_ADDITION = 'ajout_simple';
 
+/**
+ * The one rule of the decimal comma, for the app that reads what a user typed and the server that
+ * reads the amounts sent: French users type 12,5, and in an amount every comma counts as a point.
+ */
+export function withDecimalPoint(amount: string): string {
+  return amount.replace(/,/g, '.');
+}
+
 /** Both capitals' figures, in euros, for the overview. */
 export const BankrollsReply = Closed({
   bet: Type.Number(),

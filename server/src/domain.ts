@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { AuditVocabulary } from './admin/audit-labels.ts';
 import type { BackOfficeSection } from './admin/back-office.ts';
 import type { AppDatabase } from './db/database.ts';
 import type { MigrationStep } from './db/migrator.ts';
@@ -15,6 +16,10 @@ export interface DomainSection {
   /** Place in the menu, smallest first (the frame's own pages come after every domain's). */
   menuOrder: number;
   register: BackOfficeSection;
+  /** The folder of its templates (the domain's `views/`), which the frame's layout wraps. */
+  views?: URL;
+  /** Its words in the journal: the actions it audits, the objects and fields they change. */
+  audit?: AuditVocabulary;
 }
 
 /** What a domain's own routes (beyond its actions) are given: of the settings, those it reads. */

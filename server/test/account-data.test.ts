@@ -4,7 +4,8 @@ import { limitToLast, onValue, orderByKey, push, query, ref, set } from 'firebas
 import type { UserData } from '@orbalune/contract/user-data';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { describeAuditEntry } from '../src/admin/audit-labels.ts';
+import { AuditJournal, describeAuditEntry } from '../src/admin/audit-labels.ts';
+import { USER_WORDS } from '../src/accounts/audit-words.ts';
 import { insertCalendarEvents } from '../src/markets/markets-store.ts';
 import { signedInClient } from './support/realtime-clients.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
@@ -165,7 +166,7 @@ describe("a user's data: their copy, and the deletion of their account", () => {
       null,
       null,
     ]);
-    expect(describeAuditEntry(entry!, 'Europe/Paris')).toMatchObject({
+    expect(describeAuditEntry(entry!, 'Europe/Paris', new AuditJournal([USER_WORDS]))).toMatchObject({
       operator: 'l’utilisateur',
       action: 'Suppression d’un compte par son utilisateur',
     });

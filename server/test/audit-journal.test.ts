@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { describeAuditEntry, type StoredAuditEntry } from '../src/admin/audit-labels.ts';
+import { AuditJournal, describeAuditEntry, type StoredAuditEntry } from '../src/admin/audit-labels.ts';
+import { domains } from '../src/domains.ts';
 import { signedInOperator } from './support/back-office-browser.ts';
 import type { TestApp } from './support/test-app.ts';
 import { SIGNAL_FORM } from './support/back-office-fixtures.ts';
@@ -13,6 +14,11 @@ const entry = (fields: Partial<StoredAuditEntry>): StoredAuditEntry => ({
   after: null,
   ...fields,
 });
+
+/** The words of the registered sections, as the back office reads its journal with. */
+const JOURNAL = new AuditJournal(
+  domains.flatMap((domain) => domain.sections ?? []).flatMap(({ audit }) => audit ?? []),
+);
 
 const SIGNAL = { type: 'VENTE', currency: 'GBP/JPY', open: '192.84', percent: 0.025 };
 
@@ -115,7 +121,7 @@ describe('the journal in French', () => {
       },
     ],
   ])('%s', (_name, stored, expected) => {
-    expect(describeAuditEntry(entry(stored), 'Europe/Paris')).toEqual({
+    expect(describeAuditEntry(entry(stored), 'Europe/Paris', JOURNAL)).toEqual({
       when: '25/12/2026 00:30:05',
       operator: 'ops@orbalune.test',
       ...expected,
@@ -123,8 +129,8 @@ describe('the journal in French', () => {
   });
 
   it('tells the time in the zone it is given', () => {
-    expect(describeAuditEntry(entry({}), 'America/New_York').when).toBe('24/12/2026 18:30:05');
-    expect(describeAuditEntry(entry({ at: '2026-06-30T22:00:00.000Z' }), 'Europe/Paris').when).toBe(
+    expect(describeAuditEntry(entry({}), 'America/New_York', JOURNAL).when).toBe('24/12/2026 18:30:05');
+    expect(describeAuditEntry(entry({ at: '2026-06-30T22:00:00.000Z' }), 'Europe/Paris', JOURNAL).when).toBe(
       '01/07/2026 00:00:00',
     );
   });
@@ -156,5 +162,22 @@ describe('the journal page', () => {
     expect(journal).toContain('<li><span class="field">Ouverture</span> : 192.84 → 193.10</li>');
     expect(journal).toContain('<li><span class="field">Paire</span> : GBP/JPY</li>');
     expect(journal).not.toMatch(/publish signal|edit signal|\{"/);
+  });
+});
+
+describe("the journal's words", () => {
+  it('refuses two sections that give one name two labels, and takes the same label twice', () => {
+    const words = (label: string) => ({ actions: {}, fields: { details: label } });
+    expect(() => new AuditJournal([words('Détails'), words('Détails')])).not.toThrow();
+    expect(() => new AuditJournal([words('Détails'), words('Précisions')])).toThrow(/details/);
+  });
+
+  it('reads a field of a section that is not registered by its stored name', () => {
+    const line = describeAuditEntry(
+      entry({ action: 'edit signal', target: 'signal 1', before: '{"type":"A"}', after: '{"type":"B"}' }),
+      'Europe/Paris',
+      new AuditJournal([]),
+    );
+    expect(line).toMatchObject({ action: 'edit signal', object: 'signal 1', changes: [{ label: 'type' }] });
   });
 });

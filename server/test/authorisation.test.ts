@@ -14,6 +14,7 @@ import { addressOf, routesUnder } from './support/routes.ts';
 import { expectNoSecretsIn } from './support/secrets.ts';
 import { call, signUp, startTestApp, type TestApp, type UserRecordReply } from './support/test-app.ts';
 import { reportHarness } from './support/harness-report.ts';
+import { sampleBody, sampleSegment } from './support/sample-body.ts';
 
 /**
  * Who may do what, as tables: every action of the contract and every back-office route against
@@ -38,8 +39,11 @@ describe('the authorisation matrix', () => {
   const started = Date.now();
   let attempt = 0;
 
-  /** A body each action would accept from its user, so that only who asks decides the answer. */
-  const bodies = (): Record<ActionName, { segment?: string | number; body: unknown }> => ({
+  /**
+   * A body each action would accept from its user, so that only who asks decides the answer; an
+   * action not named here is sent a body made from its schema.
+   */
+  const bodies = (): Partial<Record<ActionName, { segment?: string | number; body: unknown }>> => ({
     productionMode: { body: {} },
     maintenance: { body: {} },
     autoconnect: { body: { id: victim.id } },
@@ -147,7 +151,10 @@ describe('the authorisation matrix', () => {
     let tried = 0;
     for (const name of Object.keys(ACTIONS) as ActionName[]) {
       for (const [how, who] of Object.entries(appCredentials)) {
-        const { segment, body } = bodies()[name];
+        const { segment, body } = bodies()[name] ?? {
+          segment: sampleSegment(ACTIONS[name]),
+          body: sampleBody(ACTIONS[name]),
+        };
         const url = API_ROOT_PATH + ACTIONS[name].path + (segment ?? '');
         const anonymous = await present('POST', url, body, {});
         tried += 1;

@@ -24,8 +24,10 @@ import {
   withinTime,
 } from './support/fuzz.ts';
 import { offShape } from './support/reply-shapes.ts';
+import { sampleBody } from './support/sample-body.ts';
 import { signUp, startTestApp, type TestApp, type UserRecordReply } from './support/test-app.ts';
 import { reportHarness } from './support/harness-report.ts';
+import { addressOf, routesUnder } from './support/routes.ts';
 
 /**
  * Every action of the contract and every back-office form, fed a seeded stream of hostile
@@ -127,7 +129,8 @@ function usableBody(name: ActionName): Record<string, unknown> {
     userID: 'someone',
     error: 'boom',
   };
-  return Object.fromEntries(bodyKeys(name).map((key) => [key, values[key]]));
+  const fallback = sampleBody(ACTIONS[name]);
+  return Object.fromEntries(bodyKeys(name).map((key) => [key, key in values ? values[key] : fallback[key]]));
 }
 
 /** The keys of an action's body, as its schema in the contract names them. */
@@ -390,6 +393,13 @@ const FORMS: Record<string, Form> = {
   },
 };
 
+/** The tables the signed-in forms above may change: a form known only by its route may change none when it refuses. */
+const EVERY_TABLE = new Set(
+  Object.values(FORMS)
+    .filter((form) => !form.anonymous)
+    .flatMap((form) => form.tables),
+);
+
 function signalFields(): Record<string, FormValue> {
   return {
     type: 'ACHAT',
@@ -440,6 +450,103 @@ const GET_PAGES = [
   (id: string) => `/admin/users?q=${id}`,
   (id: string) => `/admin/calendar?week=${id}`,
 ];
+
+/** What the forms are sent with: the operator's session and token, a stranger's for the sign-in, the routes reached. */
+interface FormSession {
+  operator: BackOfficeBrowser;
+  token: string;
+  anonymous: BackOfficeBrowser;
+  anonymousToken: string;
+  /** Tokens of no page of the operator's session, to send in place of the page's own. */
+  foreign: Awaited<ReturnType<typeof tokensOfOthers>>;
+  /** The back office's form routes, and those the forms sent so far reached. */
+  posts: readonly string[];
+  reached: Set<string>;
+}
+
+const withToken = (url: string, value: string) =>
+  `${url}${url.includes('?') ? '&' : '?'}_csrf=${encodeURIComponent(value)}`;
+const cookies = (browser: BackOfficeBrowser) => [...browser.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+
+/** One form, sent PER_FORM times, each time with one thing wrong of each kind in turn. */
+async function fuzzForm(formName: string, form: Form, session: FormSession): Promise<void> {
+  const { operator, token, anonymous, anonymousToken, foreign, posts, reached } = session;
+  for (let i = 0; i < PER_FORM; i += 1) {
+    const kind = ['form text', 'form id', 'form text', 'form shape', 'form text', 'form content type', 'form token'][
+      i % 7
+    ]!;
+    const fields: Record<string, FormValue> = { ...form.fields };
+    // Texts go to a record that exists (or a new one), so that they reach the form's own checks.
+    let id =
+      kind === 'form text' && form.ids().length > 0 ? random.pick(form.ids()) : random.pick([...form.ids(), '999999']);
+    let mustRefuse: string | null = null;
+    if (kind === 'form text' && Object.keys(fields).length > 0) {
+      // Each field in turn, three times in four with a value that breaks a rule of the form.
+      const names = Object.keys(fields);
+      const field = names[Math.floor(i / 2) % names.length]!;
+      const value = random.chance(0.75)
+        ? random.pick(form.breakers?.[field] ?? RULE_BREAKERS)
+        : random.pick(FORM_VALUES);
+      fields[field] = value;
+      mustRefuse = form.refuses?.(field, asReceived(value)) ?? null;
+    }
+    if (kind === 'form id') id = random.pick(HOSTILE_SEGMENTS);
+    const own: ForeignToken = { token: form.anonymous ? anonymousToken : token };
+    const sent =
+      kind === 'form token'
+        ? random.pick(form.anonymous ? [{ token }, foreign.altered(anonymousToken)] : foreign.of(token))
+        : own;
+    if (kind === 'form token') mustRefuse = 'a token of no page of this session';
+    const sender = new Map((form.anonymous ? anonymous : operator).cookies);
+    if (sent.signInCookie) sender.set('_csrf', sent.signInCookie);
+    if (kind === 'form shape') {
+      for (const key of Object.keys(fields)) if (random.chance(0.4)) delete fields[key];
+      fields[random.pick(['__proto__', 'constructor', '__proto__[admin]', 'toString', 'extra'])] =
+        random.pick(FORM_VALUES);
+    }
+    const pairs: Array<[string, FormValue]> = Object.entries(fields);
+    if (kind === 'form shape' && pairs.length > 1) pairs.push(pairs[1 + random.int(pairs.length - 1)]!); // a field twice
+    let payload: string | Buffer = pairs.map(([key, value]) => `${encode(key)}=${encode(value)}`).join('&');
+    let contentType = 'application/x-www-form-urlencoded';
+    if (form.multipart && kind !== 'form content type') {
+      const data = new FormData();
+      for (const [key, value] of pairs)
+        data.append(key, typeof value === 'string' ? value : decodeURIComponentSafe(value.raw));
+      if (random.chance(0.3)) data.append('image', new Blob([Buffer.from('RIFF\u0024\0\0\0WAVEfmt ')]), 'x.webp');
+      const encoded = new Response(data);
+      payload = Buffer.from(await encoded.arrayBuffer());
+      contentType = encoded.headers.get('content-type')!;
+    }
+    if (kind === 'form content type') {
+      contentType = random.pick([
+        'application/json',
+        'text/plain',
+        'multipart/form-data; boundary=x',
+        'application/xml',
+        '',
+      ]);
+      if (contentType === 'application/json')
+        payload = toJson(Object.fromEntries(pairs.map(([key]) => [key, hostileValue(random)])));
+    }
+    await attempt({
+      kind: `${kind} (${formName})`.replace(/ \(.*/, ''),
+      request: {
+        method: 'POST',
+        url: withToken(form.path(id), sent.token),
+        headers: {
+          cookie: [...sender].map(([k, v]) => `${k}=${v}`).join('; '),
+          ...(contentType ? { 'content-type': contentType } : {}),
+        },
+        payload,
+      },
+      refused: (status) => (kind === 'form token' ? status === 403 : status >= 400),
+      tables: form.tables,
+      mustRefuse,
+    });
+    const route = routeOf(form.path(id), posts);
+    if (route) reached.add(route);
+  }
+}
 
 describe('fuzzing', () => {
   it(`answers every action of the contract without a fault (${PER_ACTION} requests each)`, async () => {
@@ -497,93 +604,17 @@ describe('fuzzing', () => {
       { token: endedSession },
       { token: anonymousToken, signInCookie: anonymous.cookies.get('_csrf') },
     ]);
-    const withToken = (url: string, value: string) =>
-      `${url}${url.includes('?') ? '&' : '?'}_csrf=${encodeURIComponent(value)}`;
-    const cookies = (browser: BackOfficeBrowser) => [...browser.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
-
-    for (const [formName, form] of Object.entries(FORMS)) {
-      for (let i = 0; i < PER_FORM; i += 1) {
-        const kind = [
-          'form text',
-          'form id',
-          'form text',
-          'form shape',
-          'form text',
-          'form content type',
-          'form token',
-        ][i % 7]!;
-        const fields: Record<string, FormValue> = { ...form.fields };
-        // Texts go to a record that exists (or a new one), so that they reach the form's own checks.
-        let id =
-          kind === 'form text' && form.ids().length > 0
-            ? random.pick(form.ids())
-            : random.pick([...form.ids(), '999999']);
-        let mustRefuse: string | null = null;
-        if (kind === 'form text' && Object.keys(fields).length > 0) {
-          // Each field in turn, three times in four with a value that breaks a rule of the form.
-          const names = Object.keys(fields);
-          const field = names[Math.floor(i / 2) % names.length]!;
-          const value = random.chance(0.75)
-            ? random.pick(form.breakers?.[field] ?? RULE_BREAKERS)
-            : random.pick(FORM_VALUES);
-          fields[field] = value;
-          mustRefuse = form.refuses?.(field, asReceived(value)) ?? null;
-        }
-        if (kind === 'form id') id = random.pick(HOSTILE_SEGMENTS);
-        const own: ForeignToken = { token: form.anonymous ? anonymousToken : token };
-        const sent =
-          kind === 'form token'
-            ? random.pick(form.anonymous ? [{ token }, foreign.altered(anonymousToken)] : foreign.of(token))
-            : own;
-        if (kind === 'form token') mustRefuse = 'a token of no page of this session';
-        const sender = new Map((form.anonymous ? anonymous : operator).cookies);
-        if (sent.signInCookie) sender.set('_csrf', sent.signInCookie);
-        if (kind === 'form shape') {
-          for (const key of Object.keys(fields)) if (random.chance(0.4)) delete fields[key];
-          fields[random.pick(['__proto__', 'constructor', '__proto__[admin]', 'toString', 'extra'])] =
-            random.pick(FORM_VALUES);
-        }
-        const pairs: Array<[string, FormValue]> = Object.entries(fields);
-        if (kind === 'form shape' && pairs.length > 1) pairs.push(pairs[1 + random.int(pairs.length - 1)]!); // a field twice
-        let payload: string | Buffer = pairs.map(([key, value]) => `${encode(key)}=${encode(value)}`).join('&');
-        let contentType = 'application/x-www-form-urlencoded';
-        if (form.multipart && kind !== 'form content type') {
-          const data = new FormData();
-          for (const [key, value] of pairs)
-            data.append(key, typeof value === 'string' ? value : decodeURIComponentSafe(value.raw));
-          if (random.chance(0.3)) data.append('image', new Blob([Buffer.from('RIFF\u0024\0\0\0WAVEfmt ')]), 'x.webp');
-          const encoded = new Response(data);
-          payload = Buffer.from(await encoded.arrayBuffer());
-          contentType = encoded.headers.get('content-type')!;
-        }
-        if (kind === 'form content type') {
-          contentType = random.pick([
-            'application/json',
-            'text/plain',
-            'multipart/form-data; boundary=x',
-            'application/xml',
-            '',
-          ]);
-          if (contentType === 'application/json')
-            payload = toJson(Object.fromEntries(pairs.map(([key]) => [key, hostileValue(random)])));
-        }
-        await attempt({
-          kind: `${kind} (${formName})`.replace(/ \(.*/, ''),
-          request: {
-            method: 'POST',
-            url: withToken(form.path(id), sent.token),
-            headers: {
-              cookie: [...sender].map(([k, v]) => `${k}=${v}`).join('; '),
-              ...(contentType ? { 'content-type': contentType } : {}),
-            },
-            payload,
-          },
-          refused: (status) => (kind === 'form token' ? status === 403 : status >= 400),
-          tables: form.tables,
-          mustRefuse,
-        });
-      }
-    }
+    const posts = routesUnder(t.app, '/admin', ['POST'])
+      .map(({ route }) => route)
+      .filter((route) => !route.includes('*'));
+    const reached = new Set<string>();
+    const session: FormSession = { operator, token, anonymous, anonymousToken, foreign, posts, reached };
+    for (const [formName, form] of Object.entries(FORMS)) await fuzzForm(formName, form, session);
+    // A form the table above does not know yet (a section added since) is tried all the same;
+    // signing out last, since it ends the session the others are sent with.
+    const unknown = posts.filter((route) => !reached.has(route));
+    unknown.sort((a, b) => Number(a.endsWith('/logout')) - Number(b.endsWith('/logout')));
+    for (const route of unknown) await fuzzForm(route, formOfRoute(route), session);
     for (const pageOf of GET_PAGES) {
       for (const segment of HOSTILE_SEGMENTS) {
         await attempt({
@@ -625,6 +656,29 @@ async function tokensOfOthers(tokenOf: (body: string) => string, held: ForeignTo
   return {
     altered,
     of: (own: string): ForeignToken[] => [...held, { token: live.token }, { token: ended.token }, altered(own)],
+  };
+}
+
+/** The route a form's address reaches: the most specific of those it matches (static segments first). */
+function routeOf(url: string, routes: readonly string[]): string | undefined {
+  const path = url.split('?')[0]!;
+  const matching = routes.filter((route) =>
+    new RegExp(`^${route.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/:\w+/g, '[^/]+')}$`).test(path),
+  );
+  return matching.sort((a, b) => a.split(':').length - b.split(':').length)[0];
+}
+
+/**
+ * A form known only by its route: posted with no field of its own (the hostile kinds add theirs),
+ * to a record that exists, or to any identifier; every table must stay as it was when it refuses.
+ */
+function formOfRoute(route: string): Form {
+  const existing = () => Object.values(stored).flat();
+  return {
+    path: (id) => addressOf(route, { id, list: 'messages', key: id, name: id }),
+    ids: () => (route.includes(':') ? existing() : []),
+    fields: {},
+    tables: [...EVERY_TABLE],
   };
 }
 

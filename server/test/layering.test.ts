@@ -41,6 +41,22 @@ describe('the server as domains over frames', () => {
     expect(new Set(DOMAIN_FOLDERS).size).toBe(DOMAIN_FOLDERS.length);
   });
 
+  it("keeps each back-office section's templates and journal words in its domain, none in the frame", () => {
+    const frameViews = readdirSync(join(SRC, 'admin/views'));
+    for (const domain of domains) {
+      for (const section of domain.sections ?? []) {
+        if (section.views === undefined) continue;
+        const folder = relative(SRC, fileURLToPath(section.views));
+        expect(folder.split(/[\\/]/)[0], section.path).toBe(domain.name);
+        const own = readdirSync(section.views).filter((name) => name.endsWith('.eta'));
+        expect(
+          own.filter((name) => frameViews.includes(name)),
+          section.path,
+        ).toEqual([]);
+      }
+    }
+  });
+
   it('gives each back-office page one address and one place in the menu', () => {
     const sections = domains.flatMap((domain) => domain.sections ?? []);
     expect(new Set(sections.map((section) => section.path)).size).toBe(sections.length);

@@ -8,6 +8,7 @@ import { insertCalendarEvents } from '../src/markets/markets-store.ts';
 import { seedDemoContent } from '../src/domains.ts';
 import { closeSignal } from '../src/markets/signal-closings.ts';
 import { offShape } from './support/reply-shapes.ts';
+import { sampleBody, sampleSegment } from './support/sample-body.ts';
 import { call, headerOf, signUp, startTestApp, type CallResult, type TestApp } from './support/test-app.ts';
 
 type Account = Awaited<ReturnType<typeof signUp>>;
@@ -269,8 +270,12 @@ describe('the reply of every action', () => {
     expect(offShape(name, reply.text)).toBeNull();
   });
 
-  it('has a form above for every action', () => {
-    expect(new Set(FORMS.map(([name]) => name))).toEqual(new Set(Object.keys(ACTIONS)));
+  // An action with no form above yet is still held to its shape, with a body made from its schema.
+  const unlisted = (Object.keys(ACTIONS) as ActionName[]).filter((name) => !FORMS.some(([listed]) => listed === name));
+  it.each(unlisted)('%s, with no form above, answers of its shape', async (name) => {
+    const reply = await post(name, sampleBody(ACTIONS[name]), sampleSegment(ACTIONS[name]), bob);
+    expect(reply.status, reply.text).toBe(200);
+    expect(offShape(name, reply.text)).toBeNull();
   });
 
   it('is the contract’s reply schema for every action of the server', () => {

@@ -8,6 +8,7 @@ import { DemoFacebookLogin, FacebookLogin } from '../platform/facebook';
 import { DeviceStorage, MemoryDeviceStorage } from '../platform/storage';
 import { actionPath, type ActionName } from '../core/api';
 import { ApiServiceProvider, type ActionBody } from '../providers/api-service/api-service';
+import { decode, type Decoded } from '../providers/api-service/decoders';
 import { UtilProvider } from '../providers/util/util';
 
 /** A server whose replies the test hands out one by one, in any order. */
@@ -18,9 +19,9 @@ export class ScriptedApi {
     return new Promise((resolve) => this.calls.push({ action, params, reply: resolve }));
   }
 
-  /** As the real client: the action's path, then the call. */
-  send<Name extends ActionName>(name: Name, body: ActionBody<Name>, segment?: string | number): Promise<unknown> {
-    return this.call(actionPath(name, segment), body as Record<string, unknown>);
+  /** As the real client: the action's path, the call, then the action's decoder. */
+  send<Name extends ActionName>(name: Name, body: ActionBody<Name>, segment?: string | number): Promise<Decoded<Name>> {
+    return this.call(actionPath(name, segment), body as Record<string, unknown>).then((reply) => decode(name, reply));
   }
 
   actions(): string[] {

@@ -9,6 +9,10 @@ import { createAccounts } from './migrations/0001_accounts.ts';
 import { addSessionLastUse } from './migrations/0007_hardening.ts';
 import { addUserLastSignIn } from './migrations/0020_users_last_sign_in.ts';
 import { usersSection } from './users-admin.ts';
+import { USER_WORDS } from './audit-words.ts';
+
+/** The templates of its back-office pages. */
+const VIEWS = new URL('./views/', import.meta.url);
 
 /** The app's users: sign-up, sign-in (mail and Facebook), sessions, and their page in the back office. */
 export const accountsDomain = defineDomain({
@@ -28,7 +32,9 @@ export const accountsDomain = defineDomain({
   ],
   actions: [...accountActions, ...facebookActions, ...accountDataActions],
   userData: accountUserData,
-  sections: [{ path: '/users', label: 'Utilisateurs', menuOrder: 90, register: usersSection }],
+  sections: [
+    { path: '/users', label: 'Utilisateurs', menuOrder: 90, register: usersSection, views: VIEWS, audit: USER_WORDS },
+  ],
   migrations: [createAccounts, addSessionLastUse, addUserLastSignIn],
   demo: {
     steps: [seedDemoAccount],

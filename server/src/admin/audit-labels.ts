@@ -2,109 +2,102 @@ import { serviceMoment } from '../time/service-time.ts';
 
 /**
  * The journal as operators read it: French words for the actions, objects and fields the audit
- * log stores under their English names. The stored entries keep their own format; only their
- * reading changes. Names are looked up as keys of these maps, never as properties of an object,
- * so that a stored name such as "constructor" finds no label and is shown as it was stored.
+ * log stores under their English names, each section bringing its own. The stored entries keep
+ * their own format; only their reading changes.
  */
 
 /** What a stored action did, and to which kind of object. */
-interface ActionLabel {
+export interface ActionLabel {
   label: string;
   object: string;
   /** The name of the whole value when before and after are not records (a flag, a text, an order). */
   value?: string;
 }
 
-const ACTION_LABELS = {
-  'publish signal': { label: 'Publication d’un signal', object: 'signal' },
-  'edit signal': { label: 'Modification d’un signal', object: 'signal' },
-  'delete signal': { label: 'Suppression d’un signal', object: 'signal' },
-  'close signal': { label: 'Clôture d’un signal', object: 'signal' },
-  'correct signal closing': { label: 'Correction de la clôture d’un signal', object: 'signal' },
-  'add calendar event': { label: 'Ajout d’un événement au calendrier', object: 'event' },
-  'edit calendar event': { label: 'Modification d’un événement du calendrier', object: 'event' },
-  'delete calendar event': { label: 'Suppression d’un événement du calendrier', object: 'event' },
-  'add article': { label: 'Publication d’un article', object: 'article' },
-  'edit article': { label: 'Modification d’un article', object: 'article' },
-  'delete article': { label: 'Suppression d’un article', object: 'article' },
-  'add broker': { label: 'Ajout d’un broker', object: 'broker' },
-  'edit broker': { label: 'Modification d’un broker', object: 'broker' },
-  'delete broker': { label: 'Suppression d’un broker', object: 'broker' },
-  'move broker up': { label: 'Broker remonté dans la liste', object: 'broker', value: 'Ordre des brokers' },
-  'move broker down': { label: 'Broker descendu dans la liste', object: 'broker', value: 'Ordre des brokers' },
-  'edit page': { label: 'Modification d’une page d’information', object: 'page', value: 'Contenu' },
-  'delete chat message': { label: 'Suppression d’un message du chat', object: 'chat message' },
-  maintenance: { label: 'Mode maintenance', object: 'service', value: 'En maintenance' },
-  'end sessions': { label: 'Fin des sessions d’un utilisateur', object: 'user' },
-  'disable user': { label: 'Désactivation d’un compte', object: 'user' },
-  'enable user': { label: 'Réactivation d’un compte', object: 'user' },
-  'delete account': { label: 'Suppression d’un compte par son utilisateur', object: 'user' },
-  'turn on second factor': { label: 'Activation de la double authentification', object: 'operator' },
-  'turn off second factor': { label: 'Désactivation de la double authentification', object: 'operator' },
-} as const satisfies Record<string, ActionLabel>;
+/**
+ * The words of one section for the journal: its actions (by their stored names), the kinds of
+ * object they change (by the word that starts a stored target: "signal 12", "page apropos") and
+ * the fields of its records, with the fields a kind names otherwise (a signal's currency is its pair).
+ */
+export interface AuditVocabulary {
+  readonly actions: Readonly<Record<string, ActionLabel>>;
+  readonly objects?: Readonly<Record<string, string>>;
+  readonly fields?: Readonly<Record<string, string>>;
+  readonly fieldsOf?: Readonly<Record<string, Readonly<Record<string, string>>>>;
+}
 
-/** Every action the audit log records: one with no label here does not compile. */
-export type AuditAction = keyof typeof ACTION_LABELS;
+/** The frame's own objects: the operators and their second factor, and every record's identifier. */
+const FRAME_WORDS = {
+  actions: {
+    'turn on second factor': { label: 'Activation de la double authentification', object: 'operator' },
+    'turn off second factor': { label: 'Désactivation de la double authentification', object: 'operator' },
+  },
+  objects: { operator: 'Opérateur' },
+  fields: { id: 'Identifiant' },
+} as const satisfies AuditVocabulary;
 
-const ACTIONS = new Map<string, ActionLabel>(Object.entries(ACTION_LABELS));
+/**
+ * The vocabulary of each section, by a name of its own: a domain adds its own with a
+ * `declare module` block beside its words, so that the frame's types know every action.
+ */
+export interface AuditVocabularies {
+  frame: typeof FRAME_WORDS;
+}
 
-/** Kinds of object, by the word that starts a stored target ("signal 12", "page apropos"). */
-const OBJECTS = new Map<string, string>([
-  ['signal', 'Signal'],
-  ['event', 'Événement du calendrier'],
-  ['article', 'Article'],
-  ['broker', 'Broker'],
-  ['page', 'Page'],
-  ['chat message', 'Message du chat'],
-  ['service', 'Service'],
-  ['user', 'Utilisateur'],
-  ['operator', 'Opérateur'],
-]);
+/** Every action the audit log records: one with no label in a vocabulary does not compile. */
+export type AuditAction = {
+  [Name in keyof AuditVocabularies]: keyof AuditVocabularies[Name]['actions'] & string;
+}[keyof AuditVocabularies];
 
-/** The fields of the records the back office changes (signals, events, articles, brokers, users, messages). */
-const FIELDS = new Map<string, string>([
-  ['id', 'Identifiant'],
-  ['key', 'Clé'],
-  ['type', 'Type'],
-  ['currency', 'Devise'],
-  ['date', 'Date'],
-  ['time', 'Heure'],
-  ['clock', 'Heure (UTC)'],
-  ['open', 'Ouverture'],
-  ['takeprofit', 'Take profit'],
-  ['stoploss', 'Stop loss'],
-  ['percent', 'Part du capital'],
-  ['outcome', 'Issue'],
-  ['result', 'Résultat'],
-  ['closed_at', 'Clôturé le'],
-  ['starts_at', 'Début'],
-  ['currency_markup', 'Devise (affichée)'],
-  ['impact_markup', 'Impact (affiché)'],
-  ['impact', 'Impact'],
-  ['details', 'Détails'],
-  ['title', 'Titre'],
-  ['published_on', 'Date de publication'],
-  ['thumbnail', 'Vignette'],
-  ['content', 'Contenu'],
-  ['position', 'Position'],
-  ['name', 'Nom'],
-  ['leftone', 'Encadré, première ligne'],
-  ['lefttwo', 'Encadré, deuxième ligne'],
-  ['headerone', 'Titre de la première liste'],
-  ['subtitlesone', 'Première liste'],
-  ['headertwo', 'Titre de la deuxième liste'],
-  ['subtitlestwo', 'Deuxième liste'],
-  ['mail', 'Adresse mail'],
-  ['identity', 'Pseudo'],
-  ['author', 'Auteur'],
-  ['disabled_at', 'Désactivé le'],
-]);
+/**
+ * The journal's words, from the frame's and the sections'. Names are looked up as keys of maps,
+ * never as properties of an object, so that a stored name such as "constructor" finds no label
+ * and is shown as it was stored. Two sections giving one name two labels is a fault.
+ */
+export class AuditJournal {
+  readonly #actions = new Map<string, ActionLabel>();
+  /** In the order the sections give them: the first whose word starts a target names it. */
+  readonly #objects = new Map<string, string>();
+  readonly #fields = new Map<string, string>();
+  readonly #fieldsOf = new Map<string, Map<string, string>>();
 
-/** Where one kind of object names a field otherwise, as its form does (a signal's currency is its pair). */
-const FIELDS_OF = new Map<string, Map<string, string>>([['signal', new Map([['currency', 'Paire']])]]);
+  constructor(vocabularies: readonly AuditVocabulary[]) {
+    for (const words of [...vocabularies, FRAME_WORDS] as AuditVocabulary[]) {
+      addAll(this.#actions, words.actions, 'action');
+      addAll(this.#objects, words.objects ?? {}, 'object');
+      addAll(this.#fields, words.fields ?? {}, 'field');
+      for (const [kind, fields] of Object.entries(words.fieldsOf ?? {})) {
+        if (!this.#fieldsOf.has(kind)) this.#fieldsOf.set(kind, new Map());
+        addAll(this.#fieldsOf.get(kind)!, fields, `field of ${kind}`);
+      }
+    }
+  }
 
-function fieldLabel(name: string, kind: string | undefined): string {
-  return (kind === undefined ? undefined : FIELDS_OF.get(kind)?.get(name)) ?? FIELDS.get(name) ?? name;
+  action(name: string): ActionLabel | undefined {
+    return this.#actions.get(name);
+  }
+
+  objects(): Iterable<[string, string]> {
+    return this.#objects;
+  }
+
+  object(kind: string): string | undefined {
+    return this.#objects.get(kind);
+  }
+
+  field(name: string, kind: string | undefined): string {
+    return (kind === undefined ? undefined : this.#fieldsOf.get(kind)?.get(name)) ?? this.#fields.get(name) ?? name;
+  }
+}
+
+function addAll<V>(map: Map<string, V>, entries: Readonly<Record<string, V>>, what: string): void {
+  for (const [name, value] of Object.entries(entries)) {
+    const known = map.get(name);
+    if (known !== undefined && JSON.stringify(known) !== JSON.stringify(value)) {
+      throw new Error(`The journal's ${what} "${name}" has two labels`);
+    }
+    map.set(name, value);
+  }
 }
 
 /** An audit entry as stored: before and after are JSON texts, or null. */
@@ -165,12 +158,12 @@ function valueText(value: unknown, timeZone: string): string {
 }
 
 /** The object of an entry: the kind in French, then what names it ("Signal 12"). */
-function objectText(target: string, kind: string | undefined): string {
-  for (const [stored, label] of OBJECTS) {
+function objectText(target: string, kind: string | undefined, journal: AuditJournal): string {
+  for (const [stored, label] of journal.objects()) {
     if (target === stored) return label;
     if (target.startsWith(`${stored} `)) return `${label} ${target.slice(stored.length + 1)}`;
   }
-  const label = kind === undefined ? undefined : OBJECTS.get(kind);
+  const label = kind === undefined ? undefined : journal.object(kind);
   return label === undefined ? target : `${label} ${target}`;
 }
 
@@ -181,7 +174,7 @@ function objectText(target: string, kind: string | undefined): string {
 function changes(
   before: unknown,
   after: unknown,
-  labels: { kind?: string; wholeValue: string },
+  labels: { kind?: string; wholeValue: string; journal: AuditJournal },
   timeZone: string,
 ): AuditChange[] {
   const side = (value: unknown) => (value === undefined ? undefined : valueText(value, timeZone));
@@ -197,7 +190,7 @@ function changes(
     const now = Object.hasOwn(is, name) ? is[name] : undefined;
     if (before !== undefined && after !== undefined && JSON.stringify(old) === JSON.stringify(now)) continue;
     lines.push({
-      label: fieldLabel(name, labels.kind),
+      label: labels.journal.field(name, labels.kind),
       before: before === undefined ? undefined : side(old ?? null),
       after: after === undefined ? undefined : side(now ?? null),
     });
@@ -205,18 +198,18 @@ function changes(
   return lines;
 }
 
-export function describeAuditEntry(entry: StoredAuditEntry, timeZone: string): AuditLine {
-  const action = ACTIONS.get(entry.action);
+export function describeAuditEntry(entry: StoredAuditEntry, timeZone: string, journal: AuditJournal): AuditLine {
+  const action = journal.action(entry.action);
   return {
     when: journalTime(entry.at, timeZone),
     // An entry that no operator wrote is a user's own doing (the deletion of their account).
     operator: entry.operator_mail === '' ? 'l’utilisateur' : entry.operator_mail,
     action: action?.label ?? entry.action,
-    object: objectText(entry.target, action?.object),
+    object: objectText(entry.target, action?.object, journal),
     changes: changes(
       parsed(entry.before),
       parsed(entry.after),
-      { kind: action?.object, wholeValue: action?.value ?? 'Valeur' },
+      { kind: action?.object, wholeValue: action?.value ?? 'Valeur', journal },
       timeZone,
     ),
   };

@@ -15,8 +15,10 @@ import { registerFormTokens } from './form-tokens.ts';
 import type { SignedInOperator } from './operator-sessions.ts';
 import type { BackOfficeContext, BackOfficeSection } from './back-office-context.ts';
 import { guardRequests, sectionOf } from './request-guards.ts';
+import { loadSectionViews } from './section-views.ts';
 import { registerSignInPages } from './sign-in-pages.ts';
 import { auditSection } from './audit-admin.ts';
+import { AuditJournal, type AuditVocabulary } from './audit-labels.ts';
 import { secondFactorSection } from './second-factor-admin.ts';
 import { serviceDateTimeText, serviceZoneLabel } from '../time/service-time.ts';
 
@@ -67,8 +69,11 @@ export interface BackOfficeOptions {
   settings: Settings;
   limiter: RateLimiter;
   now: () => number;
-  /** The sections that domains add (maintenance, users...), with their entry in the menu, in its order. */
-  sections: Array<{ path: string; label: string; register: BackOfficeSection }>;
+  /**
+   * The sections that domains add (maintenance, users...), with their entry in the menu, in its
+   * order, and the folder of their templates.
+   */
+  sections: Array<{ path: string; label: string; register: BackOfficeSection; views?: URL; audit?: AuditVocabulary }>;
 }
 
 /** A stored instant (ISO 8601 text) as "25/12/2026 18:30" in that zone; anything else as it is. */
@@ -102,10 +107,26 @@ const failurePage =
   };
 
 /** The frame's own pages, after the domains' in the menu. */
-const FRAME_SECTIONS: BackOfficeOptions['sections'] = [
-  { path: '/audit', label: 'Journal', register: auditSection },
-  { path: '/second-factor', label: 'Double authentification', register: secondFactorSection },
-];
+function frameSections(journal: AuditJournal): BackOfficeOptions['sections'] {
+  return [
+    { path: '/audit', label: 'Journal', register: auditSection(journal) },
+    { path: '/second-factor', label: 'Double authentification', register: secondFactorSection },
+  ];
+}
+
+/**
+ * The templates: the frame's own (its layout wraps every page) and the sections', each from its
+ * domain's folder. Returns the names of the sections' views.
+ */
+async function registerViews(scope: FastifyInstance, sections: BackOfficeOptions['sections']): Promise<Set<string>> {
+  const eta = new Eta({ views: VIEWS.pathname, autoEscape: true, cache: true });
+  const sectionViews = loadSectionViews(
+    eta,
+    sections.flatMap(({ views }) => views ?? []),
+  );
+  await scope.register(fastifyView, { engine: { eta }, root: VIEWS.pathname, viewExt: 'eta', layout: 'layout' });
+  return sectionViews;
+}
 
 /**
  * The back office at /admin/: server-rendered French pages for the service's operators, signed
@@ -114,7 +135,8 @@ const FRAME_SECTIONS: BackOfficeOptions['sections'] = [
  */
 export async function registerBackOffice(app: FastifyInstance, options: BackOfficeOptions): Promise<void> {
   const { db, settings, limiter, now } = options;
-  const sections = [...options.sections, ...FRAME_SECTIONS];
+  const journal = new AuditJournal(options.sections.flatMap(({ audit }) => audit ?? []));
+  const sections = [...options.sections, ...frameSections(journal)];
   if (!settings.adminEnabled) {
     // Off means absent: not even the app's own pages answer there.
     app.all(BACK_OFFICE_PATH, (_request, reply) => sendError(reply, 404, 'Not found'));
@@ -127,12 +149,7 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
       await scope.register(fastifyCookie);
       await scope.register(fastifyFormbody, { bodyLimit: FORM_BYTES });
       await registerFormTokens(scope);
-      await scope.register(fastifyView, {
-        engine: { eta: new Eta({ views: VIEWS.pathname, autoEscape: true, cache: true }) },
-        root: VIEWS.pathname,
-        viewExt: 'eta',
-        layout: 'layout',
-      });
+      const sectionViews = await registerViews(scope, sections);
 
       scope.addHook('onSend', async (_request, reply) => {
         reply.headers(SECURITY_HEADERS);
@@ -147,7 +164,7 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
       const page: BackOfficeContext['page'] = (request, reply, view, title, data = {}) => {
         const notice = request.cookies[NOTICE_COOKIE];
         if (notice !== undefined) reply.clearCookie(NOTICE_COOKIE, OFFICE_COOKIE);
-        return reply.view(view, {
+        return reply.view(sectionViews.has(view) ? `@${view}` : view, {
           ...data,
           notice: data.notice ?? notice ?? null,
           title,

@@ -2,6 +2,7 @@
  * Amounts of money as the app sends them: numbers, or texts typed by French users (a decimal
  * comma is a point). They are kept as whole cents, so that sums are exact in both databases.
  */
+import { withDecimalPoint } from '@orbalune/contract/capital';
 
 /** The largest amount accepted, in euros either way. */
 const MAX_AMOUNT = 1e12;
@@ -18,7 +19,7 @@ const RADIX_WHOLE = /^0(?:x[0-9a-f]+|o[0-7]+|b[01]+)$/i;
 export function readCents(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? decimalCents(String(value)) : null;
   if (typeof value !== 'string') return null;
-  const text = value.trim().replace(/,/g, '.');
+  const text = withDecimalPoint(value.trim());
   if (RADIX_WHOLE.test(text)) return withinBounds(BigInt(text) * 100n);
   return decimalCents(text);
 }

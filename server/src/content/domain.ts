@@ -10,6 +10,10 @@ import { createContent } from './migrations/0004_content.ts';
 import { createUploadedImages } from './migrations/0010_uploaded_images.ts';
 import { pagesSection } from './pages-admin.ts';
 import { registerUploadedImages } from './uploaded-images.ts';
+import { ARTICLE_WORDS, BROKER_WORDS, PAGE_WORDS } from './audit-words.ts';
+
+/** The templates of its back-office pages. */
+const VIEWS = new URL('./views/', import.meta.url);
 
 /** The news, the brokers' directory, the information pages, and the images they show. */
 export const contentDomain = defineDomain({
@@ -17,9 +21,16 @@ export const contentDomain = defineDomain({
   settings: [],
   actions: contentActions,
   sections: [
-    { path: '/news', label: 'Actualités', menuOrder: 30, register: articlesSection },
-    { path: '/brokers', label: 'Brokers', menuOrder: 40, register: brokersSection },
-    { path: '/pages', label: 'Pages', menuOrder: 50, register: pagesSection },
+    {
+      path: '/news',
+      label: 'Actualités',
+      menuOrder: 30,
+      register: articlesSection,
+      views: VIEWS,
+      audit: ARTICLE_WORDS,
+    },
+    { path: '/brokers', label: 'Brokers', menuOrder: 40, register: brokersSection, views: VIEWS, audit: BROKER_WORDS },
+    { path: '/pages', label: 'Pages', menuOrder: 50, register: pagesSection, views: VIEWS, audit: PAGE_WORDS },
   ],
   migrations: [createContent, createUploadedImages],
   demo: { steps: [seedDemoArticles, seedDemoBrokers, seedDemoPages] },

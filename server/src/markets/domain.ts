@@ -8,6 +8,10 @@ import { createSignalClosings } from './migrations/0023_signal_closings.ts';
 import { reminderUserData } from './reminder-data.ts';
 import { signalsSection } from './signals-admin.ts';
 import { trackRecord } from './track-record.ts';
+import { SIGNAL_WORDS, CALENDAR_WORDS } from './audit-words.ts';
+
+/** The templates of its back-office pages. */
+const VIEWS = new URL('./views/', import.meta.url);
 
 /** The trading signals and the economic calendar. */
 export const marketsDomain = defineDomain({
@@ -15,8 +19,15 @@ export const marketsDomain = defineDomain({
   settings: [],
   actions: [...marketsActions, trackRecord],
   sections: [
-    { path: '/signals', label: 'Signaux', menuOrder: 10, register: signalsSection },
-    { path: '/calendar', label: 'Calendrier', menuOrder: 20, register: calendarSection },
+    { path: '/signals', label: 'Signaux', menuOrder: 10, register: signalsSection, views: VIEWS, audit: SIGNAL_WORDS },
+    {
+      path: '/calendar',
+      label: 'Calendrier',
+      menuOrder: 20,
+      register: calendarSection,
+      views: VIEWS,
+      audit: CALENDAR_WORDS,
+    },
   ],
   userData: reminderUserData,
   migrations: [createMarkets, createCalendarReminders, createSignalClosings],

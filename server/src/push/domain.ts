@@ -7,12 +7,17 @@ import { addPersonalPushJobs } from './migrations/0022_personal_push_jobs.ts';
 import { registerOutboxFigures } from './outbox-figures.ts';
 import { pushActions } from './push-actions.ts';
 
+/** The templates of its back-office pages. */
+const VIEWS = new URL('./views/', import.meta.url);
+
 /** The devices' push addresses and the delivery of notifications (started by main.ts). */
 export const pushDomain = defineDomain({
   name: 'push',
   settings: ['fcmServiceAccountFile', 'fcmApiUrl', 'pushConcurrency', 'pushLeaseSeconds'],
   actions: pushActions,
-  sections: [{ path: '/notifications', label: 'Notifications', menuOrder: 70, register: deliveriesSection }],
+  sections: [
+    { path: '/notifications', label: 'Notifications', menuOrder: 70, register: deliveriesSection, views: VIEWS },
+  ],
   userData: pushUserData,
   migrations: [createPushTokens, createPushDelivery, addPersonalPushJobs],
   routes: (app, { database, now }) => registerOutboxFigures(app, database.db, now),

@@ -8,6 +8,10 @@ import { createRealtime } from './migrations/0006_realtime.ts';
 import { createRealtimeChanges } from './migrations/0016_realtime_changes.ts';
 import { realtimeActions } from './realtime-actions.ts';
 import { registerRealtime } from './realtime-server.ts';
+import { CHAT_WORDS } from './audit-words.ts';
+
+/** The templates of its back-office pages. */
+const VIEWS = new URL('./views/', import.meta.url);
 
 /** The chat's realtime database: embedded (websocket and Auth endpoints) or hosted. */
 export const realtimeDomain = defineDomain({
@@ -22,7 +26,7 @@ export const realtimeDomain = defineDomain({
     'serviceTimeZone',
   ],
   actions: realtimeActions,
-  sections: [{ path: '/chat', label: 'Chat', menuOrder: 60, register: chatSection }],
+  sections: [{ path: '/chat', label: 'Chat', menuOrder: 60, register: chatSection, views: VIEWS, audit: CHAT_WORDS }],
   userData: chatUserData,
   migrations: [createRealtime, createRealtimeChanges],
   // The realtime database's Auth client sends its own headers when the app runs on another origin.

@@ -4,7 +4,7 @@ import { download, lockClosed, notifications, power, trash } from 'ionicons/icon
 import { Nav } from '../../core/nav';
 import { ApiServiceProvider, type ActionBody } from '../../providers/api-service/api-service';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
-import { dataFileName, isRefusal } from '../../providers/rules';
+import { dataFileName } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 import { FileExport } from '../../platform/file-export';
 
@@ -67,8 +67,8 @@ export class AccountPage implements OnInit {
 
   /** One JSON file of everything the service holds about the user: a download, or the share sheet. */
   downloadData(): void {
-    this.api.send('exportData', {}).then(async (copy: unknown) => {
-      if (typeof copy !== 'object' || copy === null) {
+    this.api.send('exportData', {}).then(async (copy) => {
+      if (copy === null) {
         this.util.presentToast("Vos données n'ont pas pu être téléchargées");
         return;
       }
@@ -104,8 +104,8 @@ export class AccountPage implements OnInit {
   }
 
   private sendDeletion(userpass: string): void {
-    this.api.send('deleteAccount', { userpass }).then((reply: unknown) => {
-      if (reply !== true) {
+    this.api.send('deleteAccount', { userpass }).then((deleted) => {
+      if (!deleted) {
         this.util.presentToast("Mot de passe incorrect : votre compte n'a pas été supprimé");
         return;
       }
@@ -118,9 +118,9 @@ export class AccountPage implements OnInit {
   private sendPassword(userpass: string): void {
     // The session's identifier is the one its sign-in record gave (the server checks it).
     const id = this.app.id as ActionBody<'changePassword'>['id'];
-    this.api.send('changePassword', { id, userpass }).then((reply) => {
+    this.api.send('changePassword', { id, userpass }).then((changed) => {
       this.util.presentToast(
-        isRefusal(reply) ? "Le mot de passe n'a pas pu être changé" : 'Votre mot de passe a bien été changé',
+        changed ? 'Votre mot de passe a bien été changé' : "Le mot de passe n'a pas pu être changé",
       );
     });
   }

@@ -1,5 +1,4 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { ACTIONS } from '../../core/api';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import { fetchHtmlPage } from '../../providers/content/html-page';
 
@@ -22,6 +21,6 @@ export class AproposPage implements OnInit {
 
   /** Asked again at every showing. */
   ionViewDidEnter(): void {
-    void fetchHtmlPage(this.api, ACTIONS.about.path).then((html) => (this.apropos = html));
+    void fetchHtmlPage(this.api, 'about').then((html) => (this.apropos = html));
   }
 }

@@ -2,7 +2,7 @@ import { Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { navParam } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
-import { isRecord, withServerImages } from '../../providers/rules';
+import { withServerImages } from '../../providers/rules';
 
 /** One news article: its title in the header and its body, server markup, as formatting. */
 @Component({
@@ -32,11 +32,9 @@ export class ArticlePage implements OnInit {
       console.log('ArticlePage opened without an article id');
       return;
     }
-    this.api.send('article', {}, this.id).then((reply) => {
-      const article = isRecord(reply) ? reply : {};
-      this.title = typeof article['title'] === 'string' ? article['title'] : '';
-      this.content =
-        typeof article['content'] === 'string' ? withServerImages(article['content'], this.api.BASE_URL) : '';
+    this.api.send('article', {}, this.id).then(({ title, content }) => {
+      this.title = title;
+      this.content = withServerImages(content, this.api.BASE_URL);
     });
   }
 }

@@ -1,8 +1,7 @@
-import { ACTIONS } from '../../core/api';
 import { Nav } from '../../core/nav';
 import { Component, OnInit, inject } from '@angular/core';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
-import { displayText, isRecord, listReply, serverImageAddress } from '../../providers/rules';
+import { displayText, serverImageAddress } from '../../providers/rules';
 
 /** The news list: one card per article, each opening the reader. */
 @Component({
@@ -26,13 +25,7 @@ export class ArticlesPage implements OnInit {
 
   /** Every showing, the first and each return from the reader, asks for the list again. */
   ionViewDidEnter(): void {
-    this.api.send('articles', {}).then((reply) => {
-      const { items, problem } = listReply(reply);
-      if (problem) console.log(`${ACTIONS.articles.path} answered ${problem}: ${JSON.stringify(reply)}`);
-      const records = items.filter(isRecord);
-      if (records.length < items.length) console.log(`${ACTIONS.articles.path}: skipped elements that are not records`);
-      this.articles = records;
-    });
+    this.api.send('articles', {}).then((articles) => (this.articles = articles));
   }
 
   /** The identifier goes on exactly as the server sent it, number or text. */

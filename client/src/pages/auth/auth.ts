@@ -5,7 +5,6 @@ import { APP_SETTINGS, facebookSignInConfigured } from '../../core/settings';
 import { FacebookLogin, FacebookLoginResult } from '../../platform/facebook';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
-import { isUserRecord, looseFlag } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 
 /** Pauses between a successful reply and the home screen, per way in. */
@@ -70,13 +69,12 @@ export class AuthPage implements OnInit {
       this.util.presentToast("Merci d'entrer des identifiants");
       return;
     }
-    this.api.send('connect', { mail: this.mail, userpass: this.password }).then((reply) => {
-      // A refusal is never a user record, and only a user record signs anybody in.
-      if (!isUserRecord(reply)) {
+    this.api.send('connect', { mail: this.mail, userpass: this.password }).then(({ record }) => {
+      if (!record) {
         this.util.presentToast('Identifiants nons valides');
         return;
       }
-      this.app.initUser(reply);
+      this.app.initUser(record);
       this.util.presentLoadingDefault('Connexion en cours...');
       setTimeout(() => void this.nav.setRoot('home'), CONNECT_DELAY_MS);
     });
@@ -92,14 +90,13 @@ export class AuthPage implements OnInit {
       return;
     }
     const params = { mail: this.sumail.toLowerCase().trim(), identity: this.supseudo, userpass: this.supassword };
-    this.api.send('register', params).then((reply) => {
-      // A refusal is never a user record, and only a user record signs anybody in.
-      if (!isUserRecord(reply)) {
+    this.api.send('register', params).then(({ record }) => {
+      if (!record) {
         this.util.presentToast('Ce mail/pseudo est déjà utilisé');
         return;
       }
-      this.app.storeId(reply.id);
-      this.app.initUser(reply);
+      this.app.storeId(record.id);
+      this.app.initUser(record);
       this.util.presentLoadingDefault('Inscription en cours');
       console.log('Registered => ' + String(this.app.id));
       setTimeout(() => void this.nav.setRoot('home'), REGISTER_DELAY_MS);
@@ -114,26 +111,28 @@ export class AuthPage implements OnInit {
           this.reportFacebookFailure(result);
           return;
         }
-        this.api.send('fbConnect', { accessToken: auth.accessToken, userID: auth.userID }).then((reply) => {
-          if (!isUserRecord(reply)) {
-            console.log('Facebook sign-in not accepted by the server: ' + JSON.stringify(reply));
-            this.util.presentToast(FACEBOOK_FAILED_TOAST);
-            return;
-          }
-          setTimeout(() => {
-            this.app.initUser(reply);
-            this.util.presentLoadingDefault('Connexion en cours');
-            setTimeout(() => void this.nav.setRoot('home'), FACEBOOK_HOME_DELAY_MS);
-          }, FACEBOOK_SESSION_DELAY_MS);
-        });
+        this.api
+          .send('fbConnect', { accessToken: auth.accessToken, userID: auth.userID })
+          .then(({ record, refused }) => {
+            if (!record) {
+              console.log('Facebook sign-in not accepted by the server: ' + JSON.stringify(refused));
+              this.util.presentToast(FACEBOOK_FAILED_TOAST);
+              return;
+            }
+            setTimeout(() => {
+              this.app.initUser(record);
+              this.util.presentLoadingDefault('Connexion en cours');
+              setTimeout(() => void this.nav.setRoot('home'), FACEBOOK_HOME_DELAY_MS);
+            }, FACEBOOK_SESSION_DELAY_MS);
+          });
       },
       (failure: unknown) => this.reportFacebookFailure(failure),
     );
   }
 
   private probeMaintenance(): void {
-    this.api.send('maintenance', {}).then((reply) => {
-      this.app.maintenance = looseFlag(reply);
+    this.api.send('maintenance', {}).then((maintenance) => {
+      this.app.maintenance = maintenance;
       if (this.app.maintenance) {
         void this.nav.setRoot('maintenance');
         return;
@@ -145,13 +144,13 @@ export class AuthPage implements OnInit {
 
   /** Signs the remembered user in; the server checks the remembered credential against the id. */
   private autoconnect(id: string): void {
-    this.api.send('autoconnect', { id }).then((reply) => {
-      if (!isUserRecord(reply)) {
+    this.api.send('autoconnect', { id }).then(({ record }) => {
+      if (!record) {
         console.log('Automatic sign-in refused: the remembered user is forgotten on this device');
         this.app.forgetStoredUser();
         return;
       }
-      this.app.initUser(reply);
+      this.app.initUser(record);
       void this.nav.setRoot('home');
     });
   }

@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { CapitalType } from '../../core/api';
 import { Nav } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
-import { displayText, variationText } from '../../providers/rules';
+import { displayText } from '../../providers/rules';
 
 /** Both capitals of the user, each with its total and its monthly variation, leading to its ledger. */
 @Component({
@@ -29,13 +29,12 @@ export class BankrollPage {
   }
 
   load(): void {
-    void this.api.send('bankrolls', {}).then((reply) => {
-      if (reply === null) return;
-      const figures = (typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
-      this.bet = figures['bet'];
-      this.betpercentpl = variationText(figures['betcurrentmonth'], figures['betlastmonth']);
-      this.trading = figures['trading'];
-      this.tradingpercentpl = variationText(figures['tradingcurrentmonth'], figures['tradinglastmonth']);
+    void this.api.send('bankrolls', {}).then((capitals) => {
+      if (capitals === null) return;
+      this.bet = capitals.bet;
+      this.betpercentpl = capitals.betVariation;
+      this.trading = capitals.trading;
+      this.tradingpercentpl = capitals.tradingVariation;
       this.loaded = true;
     });
   }

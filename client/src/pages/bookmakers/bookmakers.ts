@@ -1,11 +1,8 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { arrowForward } from 'ionicons/icons';
-import { ACTIONS } from '../../core/api';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
-import { displayText, isRecord, listReply, parseSubtitles } from '../../providers/rules';
-
-/** A broker record once received: its subtitle texts replaced by their entries, and its toggle. */
-export type BrokerCard = Record<string, unknown> & { subtitlesone: unknown[]; subtitlestwo: unknown[]; click: boolean };
+import type { BrokerCard } from '../../providers/api-service/decoders';
+import { displayText } from '../../providers/rules';
 
 /** The brokers directory: one card per broker, each unfolding its two lists of details. */
 @Component({
@@ -29,16 +26,7 @@ export class BookmakersPage implements OnInit {
 
   /** Every showing asks again; the cards of the last reply stay until the new one arrives. */
   ionViewDidEnter(): void {
-    this.api.send('brokers', {}).then((reply) => {
-      console.log(reply);
-      const { items, problem } = listReply(reply);
-      if (problem) console.log(`${ACTIONS.brokers.path} answered ${problem}: ${JSON.stringify(reply)}`);
-      this.brokers = items.flatMap((item, index) => {
-        if (isRecord(item)) return [prepare(item, index)];
-        console.log(`${ACTIONS.brokers.path}: broker ${index} is not a record and is left out`);
-        return [];
-      });
-    });
+    this.api.send('brokers', {}).then((brokers) => (this.brokers = brokers));
   }
 
   /** Opens or closes that broker's details, and no other. */
@@ -46,21 +34,4 @@ export class BookmakersPage implements OnInit {
     const broker = this.brokers[index];
     if (broker) broker.click = !broker.click;
   }
-}
-
-/**
- * The two subtitle fields are JSON inside JSON. A field that cannot be read as a list shows its
- * section with no entries; the rest of the record is shown as it is.
- */
-function prepare(record: Record<string, unknown>, index: number): BrokerCard {
-  console.log(record['subtitlesone']);
-  console.log(record['subtitlestwo']);
-  const card = { ...record, click: false } as BrokerCard;
-  for (const field of ['subtitlesone', 'subtitlestwo'] as const) {
-    const { entries, problem } = parseSubtitles(record[field]);
-    if (problem)
-      console.log(`${ACTIONS.brokers.path}: ${field} of broker ${index} is ${problem}; its section lists nothing`);
-    card[field] = entries;
-  }
-  return card;
 }

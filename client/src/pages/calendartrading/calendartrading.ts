@@ -1,7 +1,8 @@
 import { Component, HostListener, inject } from '@angular/core';
 import { notifications, notificationsOutline } from 'ionicons/icons';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
-import { displayText, isRecord, withServerImages } from '../../providers/rules';
+import type { Calendar, CalendarEvent } from '../../providers/api-service/decoders';
+import { withServerImages } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 
 /** One row as shown: `currency` and `imp` stay markup, bound through Angular's HTML sanitising. */
@@ -16,25 +17,18 @@ export interface CalendarRow {
   upcoming: boolean;
 }
 
-function field(item: unknown, name: string): unknown {
-  return isRecord(item) ? item[name] : undefined;
-}
-
-function toRow(item: unknown, baseUrl: string, now: number): CalendarRow {
-  const id = field(item, 'id');
-  const startsAt = Date.parse(String(field(item, 'startsAt')));
+/** The markup's images come from the server, wherever the app's page comes from. */
+function toRow({ startsAt, ...event }: CalendarEvent, baseUrl: string, now: number): CalendarRow {
   return {
-    time: displayText(field(item, 'time')),
-    currency: withServerImages(displayText(field(item, 'currency')), baseUrl),
-    imp: withServerImages(displayText(field(item, 'imp')), baseUrl),
-    details: displayText(field(item, 'details')),
-    id: Number.isSafeInteger(id) ? (id as number) : null,
+    ...event,
+    currency: withServerImages(event.currency, baseUrl),
+    imp: withServerImages(event.imp, baseUrl),
     upcoming: Number.isFinite(startsAt) && startsAt > now,
   };
 }
 
 /** What the bell's tap tells, by what the server answered. */
-const REMINDER_TOASTS = new Map<unknown, string>([
+const REMINDER_TOASTS = new Map<boolean | null, string>([
   [true, 'Rappel activé'],
   [false, 'Rappel annulé'],
   [null, 'Cet événement a déjà commencé : pas de rappel possible'],
@@ -60,8 +54,8 @@ export class CalendartradingPage {
   private readonly util = inject(UtilProvider);
   private readonly idPrefix = `calendar-tip-${++instances}-`;
 
-  /** The last reply, whole; a list until the first reply arrives. */
-  list: unknown = [];
+  /** Whether the last reply was an empty list (as before the first reply): the spinner stays. */
+  private empty = true;
   rows: CalendarRow[] = [];
   /** Row whose tooltip is open, or null. */
   openTip: number | null = null;
@@ -76,10 +70,8 @@ export class CalendartradingPage {
   }
 
   load(): void {
-    this.api.send('calendar', {}).then((reply: unknown) => this.show(reply));
-    this.api.send('reminders', {}).then((reply: unknown) => {
-      if (Array.isArray(reply)) this.reminders = new Set(reply.filter((id) => Number.isSafeInteger(id)));
-    });
+    this.api.send('calendar', {}).then((calendar) => this.show(calendar));
+    this.api.send('reminders', {}).then((reminders) => (this.reminders = reminders));
   }
 
   reminded(row: CalendarRow): boolean {
@@ -90,8 +82,8 @@ export class CalendartradingPage {
   toggleReminder(row: CalendarRow): void {
     const event = row.id;
     if (event === null) return;
-    this.api.send('setReminder', { event, on: !this.reminders.has(event) }).then((reply: unknown) => {
-      const toast = REMINDER_TOASTS.get(reply);
+    this.api.send('setReminder', { event, on: !this.reminders.has(event) }).then((reply) => {
+      const toast = reply === undefined ? undefined : REMINDER_TOASTS.get(reply);
       if (toast === undefined) return;
       if (reply === true) this.reminders.add(event);
       else this.reminders.delete(event);
@@ -100,7 +92,7 @@ export class CalendartradingPage {
   }
 
   get waiting(): boolean {
-    return Array.isArray(this.list) && this.list.length === 0;
+    return this.empty;
   }
 
   tipId(row: number): string {
@@ -122,10 +114,10 @@ export class CalendartradingPage {
     this.openTip = null;
   }
 
-  private show(reply: unknown): void {
-    this.list = reply;
+  private show(calendar: Calendar): void {
+    this.empty = calendar.empty;
     const now = Date.now();
-    this.rows = Array.isArray(reply) ? reply.map((item) => toRow(item, this.api.BASE_URL, now)) : [];
+    this.rows = calendar.events.map((event) => toRow(event, this.api.BASE_URL, now));
     // A tooltip belongs to the rows it was opened on.
     this.openTip = null;
   }

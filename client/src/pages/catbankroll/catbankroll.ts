@@ -5,16 +5,7 @@ import type { ChartConfiguration, ChartDataset } from 'chart.js';
 import { close } from 'ionicons/icons';
 import { Nav, navParam } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
-import {
-  displayText,
-  EntryResult,
-  isPresent,
-  isRecord,
-  isRefusal,
-  numericValue,
-  PLAIN_ADDITION,
-  variationText,
-} from '../../providers/rules';
+import { displayText, EntryResult, numericValue, PLAIN_ADDITION } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 import { LEDGER_CHART_OPTIONS } from './ledger-chart';
 
@@ -87,29 +78,19 @@ export class CatbankrollPage implements OnInit {
   getBankroll(): void {
     // Without a capital type there is no ledger to ask for.
     if (this.type === undefined) return;
-    void this.api.send('ledger', {}, this.type).then((reply) => {
-      if (reply === null) return;
-      const ledger = isRecord(reply) ? reply : {};
-      if (isPresent(ledger['total'])) this.total = ledger['total'];
-      const incomes = ledger['incomes'];
-      this.incomes = Array.isArray(incomes) ? incomes.filter(isRecord) : [];
-      this.percentpl = variationText(ledger['currentmonth'], ledger['lastmonth']);
+    void this.api.send('ledger', {}, this.type).then((ledger) => {
+      if (ledger === null) return;
+      if ('total' in ledger) this.total = ledger.total;
+      this.incomes = ledger.incomes;
+      this.percentpl = ledger.variation;
       this.getGraph();
     });
   }
 
   getGraph(): void {
     if (this.type === undefined) return;
-    void this.api.send('graph', {}, this.type).then((reply) => {
-      const series: ChartDataset<'line', number[]> = { data: [], label: '€', ...SERIES_STYLE };
-      const labels: unknown[] = [];
-      if (Array.isArray(reply)) {
-        for (const point of reply) {
-          const fields = isRecord(point) ? point : {};
-          labels.push(fields['formatted']);
-          series.data.push(numericValue(fields['bankroll']));
-        }
-      }
+    void this.api.send('graph', {}, this.type).then(({ labels, values }) => {
+      const series: ChartDataset<'line', number[]> = { data: values, label: '€', ...SERIES_STYLE };
       this.lineChartData = [series];
       this.lineChartLabels = labels;
       console.log(series, labels);
@@ -122,8 +103,8 @@ export class CatbankrollPage implements OnInit {
     if (!result) return;
     const { investment, multiple, value } = result;
     // Without a capital type the server refuses the entry, and the screen says it was not recorded.
-    const reply = await this.api.send('addEntry', { type: this.type ?? '', investment, multiple, value });
-    this.afterWrite(reply, 'Ton capital a été mis à jour 💰');
+    const recorded = await this.api.send('addEntry', { type: this.type ?? '', investment, multiple, value });
+    this.afterWrite(recorded, 'Ton capital a été mis à jour 💰');
   }
 
   async delete(id: unknown): Promise<void> {
@@ -163,13 +144,13 @@ export class CatbankrollPage implements OnInit {
   }
 
   private async remove(id: unknown): Promise<void> {
-    const reply = await this.api.send('removeEntry', {}, displayText(id));
-    this.afterWrite(reply, 'Opération supprimée');
+    const recorded = await this.api.send('removeEntry', {}, displayText(id));
+    this.afterWrite(recorded, 'Opération supprimée');
   }
 
   /** A refused write changed nothing: saying otherwise, or reloading, would mislead. */
-  private afterWrite(reply: unknown, success: string): void {
-    if (isRefusal(reply)) {
+  private afterWrite(recorded: boolean, success: string): void {
+    if (!recorded) {
       this.util.presentToast("L'opération n'a pas pu être enregistrée");
       return;
     }

@@ -1,5 +1,4 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { ACTIONS } from '../../core/api';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import { fetchHtmlPage } from '../../providers/content/html-page';
 
@@ -19,6 +18,6 @@ export class FonctionnementPage implements OnInit {
   /** Asked once, when the screen is first loaded: each opening from the side menu makes a new screen. */
   ngOnInit(): void {
     console.log('ionViewDidLoad FonctionnementPage');
-    void fetchHtmlPage(this.api, ACTIONS.howItWorks.path).then((html) => (this.fonctionnement = html));
+    void fetchHtmlPage(this.api, 'howItWorks').then((html) => (this.fonctionnement = html));
   }
 }

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import type { TrackRecordPeriod } from '@orbalune/contract/markets';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
-import { type PeriodView, readTrackRecord, type TrackRecordView } from '../../providers/rules/track-record';
+import type { PeriodView, TrackRecordView } from '../../providers/rules/track-record';
 
 /**
  * The service's track record: for the period picked, how many signals were closed, the share won
@@ -28,6 +28,6 @@ export class HistoriquePage {
 
   /** Every showing reads the record again: an operator may have closed a signal meanwhile. */
   ionViewDidEnter(): void {
-    this.api.send('trackRecord', {}).then((reply: unknown) => (this.record = readTrackRecord(reply)));
+    this.api.send('trackRecord', {}).then((record) => (this.record = record));
   }
 }

@@ -1,16 +1,14 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { download } from 'ionicons/icons';
-import type { ActionName, ReplyOf } from '../../core/api';
-import { ACTIONS } from '../../core/api';
 import { navParam } from '../../core/nav';
 import { FileExport } from '../../platform/file-export';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
-import { euroText, isRecord, ledgerFileName, monthText, resultText, shareText } from '../../providers/rules';
+import type { LedgerStatistics } from '../../providers/api-service/decoders';
+import { euroText, ledgerFileName, monthText, resultText, shareText } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 
-type Reply<Name extends ActionName> = ReplyOf<(typeof ACTIONS)[Name]>;
-export type LedgerStatistics = Exclude<Reply<'statistics'>, false>;
+export type { LedgerStatistics };
 
 const LEDGER_NAMES: Record<string, string> = { bet: 'Paris sportifs', trading: 'Capital' };
 
@@ -99,9 +97,9 @@ export class StatistiquesPage implements OnInit {
 
   load(): void {
     if (this.type === undefined) return;
-    void this.api.send('statistics', {}, this.type).then((reply: unknown) => {
-      if (!isRecord(reply)) return;
-      this.statistics = reply as LedgerStatistics;
+    void this.api.send('statistics', {}, this.type).then((statistics) => {
+      if (statistics === null) return;
+      this.statistics = statistics;
       this.figures = this.statistics.trades > 0 ? figureRows(this.statistics) : [];
     });
   }
@@ -110,8 +108,8 @@ export class StatistiquesPage implements OnInit {
   exportCsv(): void {
     const type = this.type;
     if (type === undefined) return;
-    void this.api.send('statisticsCsv', {}, type).then(async (text: unknown) => {
-      if (typeof text !== 'string') {
+    void this.api.send('statisticsCsv', {}, type).then(async (text) => {
+      if (text === null) {
         this.util.presentToast("Le fichier n'a pas pu être créé");
         return;
       }

@@ -1,5 +1,4 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { ACTIONS } from '../../core/api';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import { fetchHtmlPage } from '../../providers/content/html-page';
 
@@ -19,6 +18,6 @@ export class TutosPage implements OnInit {
   /** Asked once, when the screen is first loaded: each opening from the side menu makes a new screen. */
   ngOnInit(): void {
     console.log('ionViewDidLoad TutosPage');
-    void fetchHtmlPage(this.api, ACTIONS.tutorials.path).then((html) => (this.tutoriels = html));
+    void fetchHtmlPage(this.api, 'tutorials').then((html) => (this.tutoriels = html));
   }
 }

@@ -126,6 +126,24 @@ describe('ApiServiceProvider', () => {
     await expect(reply).resolves.toBe(value);
   });
 
+  it.each<[string, string, unknown]>([
+    ['a refused ledger', 'false', { incomes: [], variation: 'Aucune variation' }],
+    [
+      'a ledger',
+      '{"total":5,"currentmonth":3,"lastmonth":2,"incomes":[{"id":1},7]}',
+      { total: 5, incomes: [{ id: 1 }], variation: '+50 %' },
+    ],
+  ])(
+    'sends an action by its name, with its segment, and hands back %s as its decoder reads it',
+    async (_name, body, value) => {
+      const api = createClient();
+      http.expectOne(API + ACTIONS.productionMode.path).flush('true');
+      const ledger = api.send('ledger', {}, 'bet');
+      http.expectOne(API + actionPath('ledger', 'bet')).flush(body);
+      await expect(ledger).resolves.toEqual(value);
+    },
+  );
+
   it.each<[string, string, number]>([
     ['an empty body', '', 200],
     ['a body that is not JSON', '<html>', 200],

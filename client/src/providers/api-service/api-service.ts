@@ -5,8 +5,8 @@ import { ACTIONS, API_URL, AUTH_HEADER_NAME, actionPath, type ActionName, type B
 import { APP_SETTINGS } from '../../core/settings';
 import { AppServiceProvider } from '../app-service/app-service';
 import { RequestFailuresProvider } from '../request-failures/request-failures';
-import { looseFlag } from '../rules';
 import { authHeaderValue } from './auth-header';
+import { decode, type Decoded } from './decoders';
 
 /** The body of an action, typed from its entry in the contract. */
 export type ActionBody<Name extends ActionName> = BodyOf<(typeof ACTIONS)[Name]>;
@@ -37,20 +37,18 @@ export class ApiServiceProvider {
   data: unknown = {};
 
   constructor() {
-    this.send('productionMode', {}).then((reply) => {
-      this.app.prod = looseFlag(reply);
+    this.send('productionMode', {}).then((production) => {
+      this.app.prod = production;
       console.log('Production mode ' + String(this.app.prod));
     });
   }
 
   /**
    * Sends an action of the contract with a body of its entry's type (and the segment it takes,
-   * if any).
+   * if any), and reads its reply with the action's decoder: callers hold typed values.
    */
-  // A reply's shape depends on the action: each screen reads the fields its action returns.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  send<Name extends ActionName>(name: Name, body: ActionBody<Name>, segment?: string | number): Promise<any> {
-    return this.call(actionPath(name, segment), body);
+  send<Name extends ActionName>(name: Name, body: ActionBody<Name>, segment?: string | number): Promise<Decoded<Name>> {
+    return this.call(actionPath(name, segment), body).then((reply) => decode(name, reply));
   }
 
   /** Posts a body to a path below the API root: what `send` does once it knows the path. */

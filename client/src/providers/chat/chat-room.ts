@@ -6,12 +6,6 @@ import { ApiServiceProvider } from '../api-service/api-service';
 import { AppServiceProvider } from '../app-service/app-service';
 import { chatAuthor, chatDateText } from '../rules';
 
-/** A chat token as the API hands it out. */
-function tokenOf(reply: unknown): string | undefined {
-  const token = (reply as { token?: unknown } | null)?.token;
-  return typeof token === 'string' && token !== '' ? token : undefined;
-}
-
 /**
  * The chat room's work with the realtime database: the user signs in to it with a token from our
  * API before anything is read or written, so the database's rules know who writes; then the room
@@ -25,12 +19,8 @@ export class ChatRoomProvider {
 
   /** The list at that path, once the user is signed in; never settles when no token is handed out. */
   open(path: string): Promise<RealtimeList> {
-    return this.api.send('chatToken', {}).then(async (reply) => {
-      const token = tokenOf(reply);
-      if (!token) {
-        console.log('No chat token: ' + JSON.stringify(reply));
-        return new Promise<never>(() => undefined);
-      }
+    return this.api.send('chatToken', {}).then(async (token) => {
+      if (token === null) return new Promise<never>(() => undefined);
       await this.realtime.signInWithCustomToken(token);
       return (await this.realtime.open()).list(path);
     });

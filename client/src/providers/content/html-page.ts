@@ -1,14 +1,13 @@
 import { ApiServiceProvider } from '../api-service/api-service';
-import { textReply, withServerImages } from '../rules';
+import { withServerImages } from '../rules';
 
 /**
- * Asks for one of the service's information pages: the reply is a JSON text holding an HTML
- * fragment. null is a blank page; any other reply is logged and also shows a blank page. Its
- * images come from the server.
+ * Asks for one of the service's information pages: an HTML fragment (a reply that holds none is
+ * a blank page, and its decoder logs why). Its images come from the server.
  */
-export async function fetchHtmlPage(api: ApiServiceProvider, action: string): Promise<string> {
-  const reply: unknown = await api.call(action, {});
-  const { text, problem } = textReply(reply);
-  if (problem) console.log(`${action} answered ${problem}: ${JSON.stringify(reply)}`);
-  return withServerImages(text, api.BASE_URL);
+export async function fetchHtmlPage(
+  api: ApiServiceProvider,
+  action: 'howItWorks' | 'tutorials' | 'about',
+): Promise<string> {
+  return withServerImages(await api.send(action, {}), api.BASE_URL);
 }

@@ -1,4 +1,4 @@
-import { PLAIN_ADDITION } from '../../core/api';
+import { PLAIN_ADDITION, withDecimalPoint } from '../../core/api';
 import { numericValue, textForm } from './values';
 
 /**
@@ -20,10 +20,8 @@ export function variationText(currentmonth: unknown, lastmonth: unknown): string
   return `${rounded > 0 ? '+' : ''}${textForm(rounded)} %`;
 }
 
-/** A typed amount with its decimal commas as points: French users type 12,5. */
-export function decimalPointText(typed: string): string {
-  return typed.replace(/,/g, '.');
-}
+/** A typed amount with its decimal commas as points: the contract's rule, which the server reads alike. */
+export const decimalPointText: (typed: string) => string = withDecimalPoint;
 
 /**
  * The number a typed amount stands for, a decimal comma counting as a point; NaN when the text

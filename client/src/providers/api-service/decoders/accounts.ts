@@ -1,0 +1,25 @@
+import { isRefusal, isUserRecord, type UserRecord } from '../../rules';
+
+/**
+ * What a sign-in or sign-up answers: a user record signs the user in; anything else (a refusal,
+ * or a reply that holds no record) does not, and is kept for the log.
+ */
+export type SignIn = { record: UserRecord; refused?: undefined } | { record?: undefined; refused: unknown };
+
+/** A refusal is never a user record, and only a user record signs anybody in. */
+function signIn(reply: unknown): SignIn {
+  return isUserRecord(reply) ? { record: reply } : { refused: reply };
+}
+
+export const accountDecoders = {
+  connect: signIn,
+  register: signIn,
+  fbConnect: signIn,
+  autoconnect: signIn,
+  /** Whether the password was changed: false, 0, "0", [0]... are refusals, anything else is not. */
+  changePassword: (reply: unknown): boolean => !isRefusal(reply),
+  /** The copy of the user's data, as it came (it goes into a file); null for anything but an object. */
+  exportData: (reply: unknown): object | null => (typeof reply === 'object' && reply !== null ? reply : null),
+  /** Only `true` says the account is gone: anything else leaves the user signed in. */
+  deleteAccount: (reply: unknown): boolean => reply === true,
+};

@@ -1,0 +1,86 @@
+import type { ACTIONS, ReplyOf } from '../../../core/api';
+import { isPresent, isRecord, isRefusal, numericValue, variationText } from '../../rules';
+
+/** A ledger's statistics as the server computes them (a refusal reads as none). */
+export type LedgerStatistics = Exclude<ReplyOf<(typeof ACTIONS)['statistics']>, false>;
+
+/** A ledger as the screen holds it: its total (when the reply has one), entries and variation. */
+export interface Ledger {
+  /** The total as sent, shown through its display text; undefined when the reply has none. */
+  total?: unknown;
+  /** The entries that are records; others are left out. */
+  incomes: Record<string, unknown>[];
+  /** The monthly variation text. */
+  variation: string;
+}
+
+/** Both capitals of the overview: each figure as sent, and each monthly variation text. */
+export interface Capitals {
+  bet: unknown;
+  betVariation: string;
+  trading: unknown;
+  tradingVariation: string;
+}
+
+/** The chart of a ledger: a label and a value per point; a reply that is not a list has none. */
+export interface LedgerGraph {
+  labels: unknown[];
+  values: number[];
+}
+
+/** null (no answer yet worth showing) changes nothing; anything else is read as figures. */
+function bankrolls(reply: unknown): Capitals | null {
+  if (reply === null) return null;
+  const figures = (typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
+  return {
+    bet: figures['bet'],
+    betVariation: variationText(figures['betcurrentmonth'], figures['betlastmonth']),
+    trading: figures['trading'],
+    tradingVariation: variationText(figures['tradingcurrentmonth'], figures['tradinglastmonth']),
+  };
+}
+
+/** null changes nothing; a refusal or any other reply that is not a record is an empty ledger. */
+function ledger(reply: unknown): Ledger | null {
+  if (reply === null) return null;
+  const fields = isRecord(reply) ? reply : {};
+  const incomes = fields['incomes'];
+  return {
+    ...(isPresent(fields['total']) && { total: fields['total'] }),
+    incomes: Array.isArray(incomes) ? incomes.filter(isRecord) : [],
+    variation: variationText(fields['currentmonth'], fields['lastmonth']),
+  };
+}
+
+/** A point that is not a record has no label and a value that is not a number. */
+function graph(reply: unknown): LedgerGraph {
+  const labels: unknown[] = [];
+  const values: number[] = [];
+  if (Array.isArray(reply)) {
+    for (const point of reply) {
+      const fields = isRecord(point) ? point : {};
+      labels.push(fields['formatted']);
+      values.push(numericValue(fields['bankroll']));
+    }
+  }
+  return { labels, values };
+}
+
+/** Whether a write was recorded: false, 0, "0", [0]... are refusals, anything else is not. */
+const recorded = (reply: unknown): boolean => !isRefusal(reply);
+
+/** The statistics come whole from the server: anything but a record (a refusal) is none. */
+const statistics = (reply: unknown): LedgerStatistics | null => (isRecord(reply) ? (reply as LedgerStatistics) : null);
+
+/** The spreadsheet file's text; anything but a text (a refusal) is none. */
+const statisticsCsv = (reply: unknown): string | null => (typeof reply === 'string' ? reply : null);
+
+export const capitalDecoders = {
+  bankrolls,
+  ledger,
+  graph,
+  addEntry: recorded,
+  removeEntry: recorded,
+  statistics,
+  statisticsCsv,
+};

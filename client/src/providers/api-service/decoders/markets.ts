@@ -1,0 +1,67 @@
+import { amountText, displayText, isRecord } from '../../rules';
+import { readTrackRecord } from '../../rules/track-record';
+
+/** A signal as received, with its share of the capital as the text the card shows. */
+export type SignalCard = Record<string, unknown> & { percent: string };
+
+/** A calendar event's fields as display texts (`currency` and `imp` are markup). */
+export interface CalendarEvent {
+  time: string;
+  currency: string;
+  imp: string;
+  details: string;
+  /** The event's number, for its reminder; null when the reply gives none. */
+  id: number | null;
+  /** Its start (milliseconds since the epoch), or NaN when the reply gives none. */
+  startsAt: number;
+}
+
+/** The calendar: its events, and whether the list is empty (the screen then keeps waiting). */
+export interface Calendar {
+  events: CalendarEvent[];
+  empty: boolean;
+}
+
+/** A reply that is not a record has no signals; a signal that is not a record is an empty card. */
+function signals(reply: unknown): SignalCard[] {
+  const fields = isRecord(reply) ? reply : {};
+  const list: unknown[] = Array.isArray(fields['signals']) ? fields['signals'] : [];
+  return list.map((item) => {
+    const record = isRecord(item) ? item : {};
+    return { ...record, percent: amountText(record['percent'], fields['total']) };
+  });
+}
+
+function field(item: unknown, name: string): string {
+  return displayText(isRecord(item) ? item[name] : undefined);
+}
+
+/** A reply that is not a list has no events; an event that is not a record is a blank row. */
+function calendar(reply: unknown): Calendar {
+  const events = Array.isArray(reply)
+    ? reply.map((item) => {
+        const id = isRecord(item) ? item['id'] : undefined;
+        return {
+          time: field(item, 'time'),
+          currency: field(item, 'currency'),
+          imp: field(item, 'imp'),
+          details: field(item, 'details'),
+          id: Number.isSafeInteger(id) ? (id as number) : null,
+          startsAt: Date.parse(isRecord(item) ? String(item['startsAt']) : ''),
+        };
+      })
+    : [];
+  return { events, empty: Array.isArray(reply) && reply.length === 0 };
+}
+
+/** The events whose reminder the user asked for: the whole numbers of a list, nothing else. */
+function reminders(reply: unknown): Set<number> {
+  return new Set(Array.isArray(reply) ? reply.filter((id): id is number => Number.isSafeInteger(id)) : []);
+}
+
+/** Whether the reminder is now on (true, false), refused for an event started (null); undefined for an odd reply. */
+function setReminder(reply: unknown): boolean | null | undefined {
+  return reply === true || reply === false || reply === null ? reply : undefined;
+}
+
+export const marketsDecoders = { signals, calendar, reminders, setReminder, trackRecord: readTrackRecord };

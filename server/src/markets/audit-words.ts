@@ -1,0 +1,57 @@
+import type { AuditVocabulary } from '../admin/audit-labels.ts';
+
+/** The signals section's words in the journal. */
+export const SIGNAL_WORDS = {
+  actions: {
+    'publish signal': { label: 'Publication d’un signal', object: 'signal' },
+    'edit signal': { label: 'Modification d’un signal', object: 'signal' },
+    'delete signal': { label: 'Suppression d’un signal', object: 'signal' },
+    'close signal': { label: 'Clôture d’un signal', object: 'signal' },
+    'correct signal closing': { label: 'Correction de la clôture d’un signal', object: 'signal' },
+  },
+  objects: { signal: 'Signal' },
+  fields: {
+    type: 'Type',
+    currency: 'Devise',
+    date: 'Date',
+    time: 'Heure',
+    open: 'Ouverture',
+    takeprofit: 'Take profit',
+    stoploss: 'Stop loss',
+    percent: 'Part du capital',
+    outcome: 'Issue',
+    result: 'Résultat',
+    closed_at: 'Clôturé le',
+  },
+  // A signal's currency is its pair, as its form names it.
+  fieldsOf: { signal: { currency: 'Paire' } },
+} as const satisfies AuditVocabulary;
+
+/** The calendar section's words in the journal: the fields as typed and as stored. */
+export const CALENDAR_WORDS = {
+  actions: {
+    'add calendar event': { label: 'Ajout d’un événement au calendrier', object: 'event' },
+    'edit calendar event': { label: 'Modification d’un événement du calendrier', object: 'event' },
+    'delete calendar event': { label: 'Suppression d’un événement du calendrier', object: 'event' },
+  },
+  objects: { event: 'Événement du calendrier' },
+  fields: {
+    date: 'Date',
+    time: 'Heure',
+    // The time of day as the form takes it, in the service's time zone.
+    clock: 'Heure',
+    currency: 'Devise',
+    impact: 'Impact',
+    details: 'Détails',
+    starts_at: 'Début',
+    currency_markup: 'Devise (affichée)',
+    impact_markup: 'Impact (affiché)',
+  },
+} as const satisfies AuditVocabulary;
+
+declare module '../admin/audit-labels.ts' {
+  interface AuditVocabularies {
+    signals: typeof SIGNAL_WORDS;
+    calendar: typeof CALENDAR_WORDS;
+  }
+}
