@@ -472,8 +472,11 @@ const cookies = (browser: BackOfficeBrowser) => [...browser.cookies].map(([k, v]
 async function fuzzForm(formName: string, form: Form, session: FormSession): Promise<void> {
   const { operator, token, anonymous, anonymousToken, foreign, posts, reached } = session;
   for (let i = 0; i < PER_FORM; i += 1) {
-    const kind = ['form text', 'form id', 'form text', 'form shape', 'form text', 'form content type', 'form token'][
-      i % 7
+    // Once the first sending ends the session, a sign-out has nothing to protect, and takes any
+    // token (the anti-forgery table checks it while the session lives): no token kind for it.
+    const kinds = ['form text', 'form id', 'form text', 'form shape', 'form text', 'form content type', 'form token'];
+    const kind = (formName.endsWith('/logout') ? kinds.slice(0, -1) : kinds)[
+      i % (formName.endsWith('/logout') ? 6 : 7)
     ]!;
     const fields: Record<string, FormValue> = { ...form.fields };
     // Texts go to a record that exists (or a new one), so that they reach the form's own checks.
