@@ -33,6 +33,32 @@ test.describe('the app under its own security policy', () => {
     expect(await violations()).toEqual([]);
   });
 
+  test('the page carries every security header, the scripts and styles it loads only what they need', async ({
+    page,
+  }) => {
+    const files: Array<{ url: string; headers: Record<string, string> }> = [];
+    page.on('response', async (response) => {
+      if (['script', 'stylesheet'].includes(response.request().resourceType()))
+        files.push({ url: response.url(), headers: await response.allHeaders() });
+    });
+    const document = await page.goto('/');
+    await expectScreen(page, 'auth');
+    expect(document!.headers()).toMatchObject({
+      'content-security-policy': expect.stringContaining("frame-ancestors 'none'"),
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+    });
+    const hashed = files.filter((file) => /-[A-Z0-9]{8}\.(js|css)$/.test(new URL(file.url).pathname));
+    expect(hashed.length).toBeGreaterThan(1);
+    for (const { url, headers } of hashed) {
+      expect(headers['x-content-type-options'], url).toBe('nosniff');
+      expect(headers['cache-control'], url).toContain('immutable');
+      for (const name of ['content-security-policy', 'x-frame-options', 'referrer-policy', 'x-powered-by', 'server'])
+        expect(headers[name], `${name} on ${url}`).toBeUndefined();
+    }
+  });
+
   test('the browser Facebook login: popup, redirect page and Graph call all pass', async ({ page }) => {
     const server = await startServer({
       FACEBOOK_DEMO: 'false',

@@ -1,9 +1,10 @@
 import { ACTIONS, API_ROOT_PATH } from '@orbalune/contract/api';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { STATUS_CODES } from 'node:http';
 import { type AddressInfo, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, type TestApp } from './support/test-app.ts';
 
@@ -64,6 +65,108 @@ describe('security headers', () => {
       'frame-src': ["'self'"],
       'object-src': ["'none'"],
     });
+  });
+});
+
+/** Every security header a document carries (HSTS aside, which is only sent over HTTPS). */
+const DOCUMENT_SECURITY_HEADERS = [
+  'content-security-policy',
+  'x-content-type-options',
+  'referrer-policy',
+  'x-frame-options',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+/** All that a file of the build named by its content may carry, transport headers included. */
+const ASSET_HEADERS = new Set([
+  'content-type',
+  'content-encoding',
+  'content-length',
+  'cache-control',
+  'etag',
+  'vary',
+  'x-content-type-options',
+  'strict-transport-security',
+  'date',
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+]);
+
+describe('the files of the build', () => {
+  let dir: string;
+  let t: TestApp;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'orbalune-asset-headers-'));
+    await mkdir(join(dir, 'media'));
+    const files: Record<string, string> = {
+      'index.html': '<!doctype html><title>Orbalune</title>',
+      'facebook-redirect.html': '<!doctype html><title>Facebook</title>',
+      'main.js': 'console.log(1)',
+      'ngsw-worker.js': 'self.addEventListener("fetch", () => {});',
+      'ngsw.json': '{"configVersion":1}',
+      'chunk-7QFJ2K3D.js': 'export const a = 1;',
+      'styles-5INURTSO.css': 'body{margin:0}',
+      'media/logo-X2B4C6D8.png': 'png',
+      'media/font-X2B4C6D8.woff2': 'woff2',
+      // An SVG opens as a document of its own: it keeps the document's headers.
+      'media/icon-X2B4C6D8.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    };
+    for (const [name, text] of Object.entries(files)) await writeFile(join(dir, name), text);
+    await writeFile(join(dir, 'chunk-7QFJ2K3D.js.br'), brotliCompressSync(files['chunk-7QFJ2K3D.js']!));
+    t = await startTestApp({ env: { CLIENT_DIR: dir, TRUST_PROXY: '1' } });
+  });
+  afterAll(async () => {
+    await t.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+
+  it.each([
+    ['/'],
+    ['/index.html'],
+    ['/catbankroll'],
+    ['/facebook-redirect.html'],
+    ['/main.js'],
+    ['/ngsw-worker.js'],
+    ['/ngsw.json'],
+    ['/config.json'],
+    ['/media/icon-X2B4C6D8.svg'],
+    ['/chunk-AAAAAAAA.js'],
+    ['/admin/'],
+  ])('keep every security header on a document or a reply that is not such a file: %s', async (url) => {
+    const response = await get(url, { 'accept-encoding': 'br' });
+    expect(response.statusCode).toBeLessThan(500);
+    for (const name of DOCUMENT_SECURITY_HEADERS) expect(response.headers, name).toHaveProperty(name);
+    expect(directives(response.headers['content-security-policy'])['frame-ancestors']).toEqual(["'none'"]);
+  });
+
+  it.each([
+    ['/chunk-7QFJ2K3D.js', 'br', /javascript/],
+    ['/chunk-7QFJ2K3D.js', 'identity', /javascript/],
+    ['/styles-5INURTSO.css', 'br', /css/],
+    ['/media/logo-X2B4C6D8.png', 'br', /image\/png/],
+    ['/media/font-X2B4C6D8.woff2', 'br', /font\/woff2/],
+  ])('carry only what a sub-resource needs on a file named by its content: %s (%s)', async (url, accept, type) => {
+    for (const proto of ['http', 'https']) {
+      const response = await get(url, { 'accept-encoding': accept, 'x-forwarded-proto': proto });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'public, max-age=31536000, immutable',
+        'content-type': expect.stringMatching(type),
+        etag: expect.any(String),
+        vary: expect.stringMatching(/accept-encoding/i),
+      });
+      // Nothing beyond it, in particular nothing that names the server or its software.
+      expect(Object.keys(response.headers).filter((name) => !ASSET_HEADERS.has(name))).toEqual([]);
+      // HSTS is the host's: the browser takes it from any reply over HTTPS.
+      expect(response.headers['strict-transport-security'] !== undefined).toBe(proto === 'https');
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../settings.ts';
 
@@ -69,9 +69,9 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
 }
 
 /** Helmet's options for the app: what it writes is the same for every reply of one server. */
-function helmetOptions(settings: Settings): HelmetOptions {
+function helmetOptions(directives: Record<string, string[]>): HelmetOptions {
   return {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    contentSecurityPolicy: { useDefaults: false, directives },
     hsts: false,
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
@@ -81,17 +81,42 @@ function helmetOptions(settings: Settings): HelmetOptions {
   };
 }
 
-/** The headers helmet sets with these options, written down once instead of on every request. */
-export function constantSecurityHeaders(settings: Settings): Record<string, string> {
+/** The headers helmet sets with these options. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {};
   const response = {
     setHeader: (name: string, value: unknown) => void (headers[name.toLowerCase()] = String(value)),
     removeHeader: (name: string) => void delete headers[name.toLowerCase()],
   };
-  helmet(helmetOptions(settings))({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
     if (error) throw error;
   });
   return headers;
+}
+
+/** The headers helmet sets for the app, written down once instead of on every request. */
+export function constantSecurityHeaders(settings: Settings): Record<string, string> {
+  return helmetHeaders(helmetOptions(contentSecurityPolicy(settings)));
+}
+
+/**
+ * What a sub-resource (a script, a stylesheet, a font, a picture) needs of them. The browser reads a
+ * content security policy, frame options, a referrer policy, Origin-Agent-Cluster and the like from
+ * the document (or worker) that a response creates: on a file that a page merely includes they are
+ * never read. Such a file needs `nosniff` (so that it runs or applies only with its own type) and,
+ * over HTTPS, HSTS (which the browser takes from any reply of the host). The rest is 0.7 kB of
+ * every reply: the start screen loads about fifty such files.
+ */
+const SUBRESOURCE_SECURITY_HEADERS = new Set(['x-content-type-options', 'strict-transport-security']);
+
+/** The names of the headers above that only a document reads (the same whatever the settings). */
+const DOCUMENT_ONLY_HEADERS = Object.keys(helmetHeaders(helmetOptions({ 'default-src': ["'self'"] }))).filter(
+  (name) => !SUBRESOURCE_SECURITY_HEADERS.has(name),
+);
+
+/** Leaves on `reply` only the security headers that a sub-resource needs (see above). */
+export function keepSubresourceSecurityHeaders(reply: FastifyReply): void {
+  for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
 }
 
 /**

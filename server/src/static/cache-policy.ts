@@ -14,3 +14,14 @@ const HASHED_NAME = /^(?:media\/)?[^/]+-[A-Z0-9]{8}\.[a-z0-9]+$/;
 export function cacheControlFor(relativePath: string): string {
   return HASHED_NAME.test(relativePath) ? IMMUTABLE : REVALIDATE;
 }
+
+/**
+ * What a page only includes, never opens as a document: scripts, stylesheets, fonts and raster
+ * pictures. (An SVG or an HTML file can be opened on its own and run a script: not in the list.)
+ */
+const SUBRESOURCE_EXTENSION = /\.(?:js|mjs|css|woff2?|ttf|otf|png|jpe?g|gif|webp|avif|ico)$/;
+
+/** A file of the build named by its content that a page only includes (see the security headers). */
+export function isHashedSubresource(relativePath: string): boolean {
+  return HASHED_NAME.test(relativePath) && SUBRESOURCE_EXTENSION.test(relativePath);
+}

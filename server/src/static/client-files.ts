@@ -1,10 +1,11 @@
 import { access } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { API_ROOT_PATH as API_ROOT } from '@orbalune/contract/api';
 import { sendError } from '../http/errors.ts';
-import { cacheControlFor } from './cache-policy.ts';
+import { keepSubresourceSecurityHeaders } from '../http/security-headers.ts';
+import { cacheControlFor, isHashedSubresource } from './cache-policy.ts';
 
 const MISSING_BUILD =
   'The browser build of Orbalune is missing: there is no index.html in the client folder.\n' +
@@ -26,6 +27,18 @@ function buildPath(clientDir: string, file: string): string {
 }
 
 /**
+ * A script, stylesheet, font or picture named by its content keeps what a sub-resource needs:
+ * its type, encoding, caching (a year, immutable, and its ETag) and Vary, and of the security
+ * headers those a sub-resource reads. Last-Modified and Accept-Ranges say nothing to a browser that
+ * never asks for such a file again nor for a part of it. (The start screen loads about fifty.)
+ */
+function trimAssetHeaders(reply: FastifyReply): void {
+  keepSubresourceSecurityHeaders(reply);
+  reply.removeHeader('last-modified');
+  reply.removeHeader('accept-ranges');
+}
+
+/**
  * Serves the browser build at "/". Deep links such as "/catbankroll" are not files: they get
  * index.html, and the app's router shows the screen. Everything else that no route answers gets a
  * JSON 404, which is what an API caller expects.
@@ -41,7 +54,9 @@ export async function registerClientFiles(app: FastifyInstance, clientDir: strin
     preCompressed: true,
     cacheControl: false,
     setHeaders(reply, path) {
-      reply.header('cache-control', cacheControlFor(buildPath(clientDir, path)));
+      const file = buildPath(clientDir, path);
+      reply.header('cache-control', cacheControlFor(file));
+      if (isHashedSubresource(file)) trimAssetHeaders(reply);
     },
   });
 
