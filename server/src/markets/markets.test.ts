@@ -1,9 +1,9 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { seedDemoContent } from '../src/domains.ts';
-import { type CalendarItem, insertCalendarEvents } from '../src/markets/markets-store.ts';
-import { parseSettings } from '../src/settings.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+import { seedDemoContent } from '../domains.ts';
+import { type CalendarItem, insertCalendarEvents } from './markets-store.ts';
+import { parseSettings } from '../settings.ts';
+import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
 
 const NOW = Date.UTC(2026, 11, 24, 12, 0); // a Thursday
 

@@ -1,7 +1,7 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, describe, expect, it } from 'vitest';
-import { signedInOperator as openBackOffice } from './support/back-office-browser.ts';
-import { call, type TestApp } from './support/test-app.ts';
+import { signedInOperator as openBackOffice } from '../../test/support/back-office-browser.ts';
+import { call, type TestApp } from '../../test/support/test-app.ts';
 
 const HOSTILE =
   '<p><b>Comment ça marche</b></p><script>window.hacked = 1</script><img src="/images/x.svg" onerror="alert(1)"><a href="javascript:alert(1)">lien</a>';

@@ -1,11 +1,18 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { BackOfficeBrowser } from './support/back-office-browser.ts';
-import { signedInOperator } from './support/back-office-browser.ts';
+import type { BackOfficeBrowser } from '../../test/support/back-office-browser.ts';
+import { signedInOperator } from '../../test/support/back-office-browser.ts';
 import { getIdToken } from 'firebase/auth';
-import { chatCredentials, RawClient, signedInClient } from './support/realtime-clients.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp, type UserRecordReply } from './support/test-app.ts';
+import { chatCredentials, RawClient, signedInClient } from '../../test/support/realtime-clients.ts';
+import {
+  call,
+  headerOf,
+  signUp,
+  startTestApp,
+  type TestApp,
+  type UserRecordReply,
+} from '../../test/support/test-app.ts';
 
 /**
  * Every chat token is worth what the app session that asked for it is worth. Two instances share

@@ -1,11 +1,11 @@
 import { actionPath } from '@orbalune/contract/api';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { insertCalendarEvents } from '../src/markets/markets-store.ts';
-import { queueDueReminders, REMINDER_TITLE } from '../src/markets/reminders.ts';
-import { PushDelivery } from '../src/push/delivery.ts';
-import { FcmClient } from '../src/push/fcm.ts';
-import { type FcmStandIn, startFcmStandIn } from './support/fcm-stand-in.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+import { insertCalendarEvents } from '../markets/markets-store.ts';
+import { queueDueReminders, REMINDER_TITLE } from '../markets/reminders.ts';
+import { PushDelivery } from '../push/delivery.ts';
+import { FcmClient } from '../push/fcm.ts';
+import { type FcmStandIn, startFcmStandIn } from '../../test/support/fcm-stand-in.ts';
+import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
 
 const MINUTE = 60_000;
 const START = Date.parse('2027-01-04T09:00:00.000Z');

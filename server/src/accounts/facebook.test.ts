@@ -1,8 +1,15 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACEBOOK_LOGIN } from '@orbalune/contract/demo';
-import { startGraphStandIn, type GraphStandIn } from './support/graph-stand-in.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp, type UserRecordReply } from './support/test-app.ts';
+import { startGraphStandIn, type GraphStandIn } from '../../test/support/graph-stand-in.ts';
+import {
+  call,
+  headerOf,
+  signUp,
+  startTestApp,
+  type TestApp,
+  type UserRecordReply,
+} from '../../test/support/test-app.ts';
 
 let graph: GraphStandIn;
 let t: TestApp;

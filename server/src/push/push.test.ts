@@ -1,7 +1,7 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { encodeAuthHeader } from '@orbalune/contract/auth-header';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+import { API, call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
 
 const UPDATE = ACTIONS.updatePushId.path;
 

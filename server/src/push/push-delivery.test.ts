@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppDatabase } from '../src/db/database.ts';
-import { PushDelivery, type PushSender } from '../src/push/delivery.ts';
-import { FcmClient, type SendOutcome } from '../src/push/fcm.ts';
-import { queueSignalNotification } from '../src/push/outbox.ts';
-import { type FcmStandIn, startFcmStandIn } from './support/fcm-stand-in.ts';
-import { addUsersWithDevices, tokensNamed } from './support/push-fixtures.ts';
-import { openTestDatabase, type TestDatabase } from './support/test-database.ts';
+import type { AppDatabase } from '../db/database.ts';
+import { PushDelivery, type PushSender } from './delivery.ts';
+import { FcmClient, type SendOutcome } from './fcm.ts';
+import { queueSignalNotification } from './outbox.ts';
+import { type FcmStandIn, startFcmStandIn } from '../../test/support/fcm-stand-in.ts';
+import { addUsersWithDevices, tokensNamed } from '../../test/support/push-fixtures.ts';
+import { openTestDatabase, type TestDatabase } from '../../test/support/test-database.ts';
 
 const quiet = { info() {}, warn() {}, error() {} };
 const SIGNAL = { id: 7, type: 'ACHAT', currency: 'EUR/USD' };

@@ -1,7 +1,7 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, describe, expect, it } from 'vitest';
-import { signedInOperator as openBackOffice } from './support/back-office-browser.ts';
-import { call, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+import { signedInOperator as openBackOffice } from '../../test/support/back-office-browser.ts';
+import { call, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
 
 /** The smallest PNG there is: one transparent pixel. */
 const PNG = Buffer.from(

@@ -1,11 +1,11 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, describe, expect, it } from 'vitest';
-import { seedDemoContent } from '../src/domains.ts';
-import { insertCalendarEvents } from '../src/markets/markets-store.ts';
-import { parseSettings } from '../src/settings.ts';
-import { signedInOperator as openBackOffice } from './support/back-office-browser.ts';
-import { SIGNAL_FORM } from './support/back-office-fixtures.ts';
-import { call, signUp, type TestApp } from './support/test-app.ts';
+import { seedDemoContent } from '../domains.ts';
+import { insertCalendarEvents } from '../markets/markets-store.ts';
+import { parseSettings } from '../settings.ts';
+import { signedInOperator as openBackOffice } from '../../test/support/back-office-browser.ts';
+import { SIGNAL_FORM } from '../../test/support/back-office-fixtures.ts';
+import { call, signUp, type TestApp } from '../../test/support/test-app.ts';
 
 const NOW = Date.parse('2027-03-24T10:00:00Z');
 const EVENT = { currency: 'EUR', impact: '2', details: 'Indice' };

@@ -1,10 +1,10 @@
 import { onValue, push, query, ref, set, limitToLast, orderByKey } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addOperator } from '../src/admin/operators.ts';
-import { serviceDateTimeText } from '../src/time/service-time.ts';
-import { BackOfficeBrowser } from './support/back-office-browser.ts';
-import { signedInClient } from './support/realtime-clients.ts';
-import { startTestApp, type TestApp } from './support/test-app.ts';
+import { addOperator } from '../admin/operators.ts';
+import { serviceDateTimeText } from '../time/service-time.ts';
+import { BackOfficeBrowser } from '../../test/support/back-office-browser.ts';
+import { signedInClient } from '../../test/support/realtime-clients.ts';
+import { startTestApp, type TestApp } from '../../test/support/test-app.ts';
 
 describe('chat moderation in the back office', () => {
   let t: TestApp;

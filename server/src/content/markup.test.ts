@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sanitizeMarkup } from '../src/content/markup.ts';
+import { sanitizeMarkup } from './markup.ts';
 
 describe('stored markup', () => {
   it.each([

@@ -6,12 +6,12 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppDatabase, openDatabase } from '../src/db/database.ts';
-import { migrateToLatest } from '../src/domains.ts';
-import { queueSignalNotification } from '../src/push/outbox.ts';
-import { type FcmStandIn, startFcmStandIn } from './support/fcm-stand-in.ts';
-import { addUsersWithDevices, tokensNamed } from './support/push-fixtures.ts';
-import { startServerProcess } from './support/server-process.ts';
+import { type AppDatabase, openDatabase } from '../db/database.ts';
+import { migrateToLatest } from '../domains.ts';
+import { queueSignalNotification } from './outbox.ts';
+import { type FcmStandIn, startFcmStandIn } from '../../test/support/fcm-stand-in.ts';
+import { addUsersWithDevices, tokensNamed } from '../../test/support/push-fixtures.ts';
+import { startServerProcess } from '../../test/support/server-process.ts';
 
 const CONCURRENCY = 8;
 

@@ -1,11 +1,11 @@
 import { ACTIONS, actionPath } from '@orbalune/contract/api';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertArticle, updateArticleContent } from '../src/content/articles.ts';
-import { insertBroker } from '../src/content/brokers.ts';
-import { savePage } from '../src/content/pages.ts';
-import { seedDemoContent } from '../src/domains.ts';
-import { parseSettings } from '../src/settings.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+import { insertArticle, updateArticleContent } from './articles.ts';
+import { insertBroker } from './brokers.ts';
+import { savePage } from './pages.ts';
+import { seedDemoContent } from '../domains.ts';
+import { parseSettings } from '../settings.ts';
+import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
 
 const HOSTILE =
   '<p>Texte <b>gras</b></p><script>window.hacked = true</script>' +

@@ -5,12 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import { LedgerReply } from '@orbalune/contract/replies';
 import type { Static } from 'typebox';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
-import { insertEntry } from '../src/capital/ledger.ts';
-import { migrationProvider } from '../src/domains.ts';
-import { parseSettings } from '../src/settings.ts';
-import { API, call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
-import { openTestDatabase, type TestDatabase } from './support/test-database.ts';
+import { buildApp } from '../app.ts';
+import { insertEntry } from './ledger.ts';
+import { migrationProvider } from '../domains.ts';
+import { parseSettings } from '../settings.ts';
+import { API, call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
+import { openTestDatabase, type TestDatabase } from '../../test/support/test-database.ts';
 
 type Ledger = Static<typeof LedgerReply>;
 

@@ -17,8 +17,8 @@ import {
 } from 'firebase/database';
 import { signOut } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/database.ts';
-import { TokenSigner } from '../src/realtime/tokens.ts';
+import type { Db } from '../db/database.ts';
+import { TokenSigner } from './tokens.ts';
 import {
   chatCredentials,
   claimsOf,
@@ -26,8 +26,8 @@ import {
   type SdkClient,
   sdkClient,
   signedInClient,
-} from './support/realtime-clients.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+} from '../../test/support/realtime-clients.ts';
+import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
 
 /**
  * Holds the rows of the next read of a list's window until the test lets them go (after the query

@@ -2,10 +2,10 @@ import { actionPath, ACTIONS } from '@orbalune/contract/api';
 import { LedgerReply } from '@orbalune/contract/replies';
 import type { Static } from 'typebox';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { tradingTotal } from '../src/capital/index.ts';
-import { seedDemoContent } from '../src/domains.ts';
-import { parseSettings } from '../src/settings.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+import { tradingTotal } from './index.ts';
+import { seedDemoContent } from '../domains.ts';
+import { parseSettings } from '../settings.ts';
+import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
 
 type Ledger = Static<typeof LedgerReply>;
 

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { MESSAGE_FIELDS, MESSAGE_LIMITS, MESSAGE_LISTS, MESSAGE_WINDOW } from '@orbalune/contract/realtime';
 import { describe, expect, it } from 'vitest';
-import { CHAT_CLAIMS, checkRecord, hostedRules } from '../src/realtime/chat-rules.ts';
-import { compareKeys, sortKey } from '../src/realtime/keys.ts';
-import { HOSTED_RULES_FILE, hostedRulesText } from '../src/realtime/write-hosted-rules.ts';
+import { CHAT_CLAIMS, checkRecord, hostedRules } from './chat-rules.ts';
+import { compareKeys, sortKey } from './keys.ts';
+import { HOSTED_RULES_FILE, hostedRulesText } from './write-hosted-rules.ts';
 
 type RuleNode = { [key: string]: string | boolean | RuleNode };
 const deployed = JSON.parse(readFileSync(HOSTED_RULES_FILE, 'utf8')) as { rules: Record<string, RuleNode> };

@@ -1,6 +1,6 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
 
 const DAY = 86_400_000;
 let now = Date.UTC(2030, 0, 1, 12);

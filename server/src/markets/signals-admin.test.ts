@@ -1,11 +1,11 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, describe, expect, it } from 'vitest';
-import { seedDemoContent } from '../src/domains.ts';
-import { readSignalForm, signalFormValues } from '../src/markets/signal-form.ts';
-import { parseSettings } from '../src/settings.ts';
-import { signedInOperator as openBackOffice } from './support/back-office-browser.ts';
-import { SIGNAL_FORM } from './support/back-office-fixtures.ts';
-import { call, signUp, type TestApp } from './support/test-app.ts';
+import { seedDemoContent } from '../domains.ts';
+import { readSignalForm, signalFormValues } from './signal-form.ts';
+import { parseSettings } from '../settings.ts';
+import { signedInOperator as openBackOffice } from '../../test/support/back-office-browser.ts';
+import { SIGNAL_FORM } from '../../test/support/back-office-fixtures.ts';
+import { call, signUp, type TestApp } from '../../test/support/test-app.ts';
 
 const TYPED = SIGNAL_FORM;
 

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { SOCKET_ERROR_LINES, socketErrorLog } from '../src/realtime/socket-errors.ts';
+import { SOCKET_ERROR_LINES, socketErrorLog } from './socket-errors.ts';
 
 describe("a client's socket errors in the log", () => {
   it('are short warnings, a few per window, with the count of those left out said next', () => {

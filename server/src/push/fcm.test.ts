@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FcmClient, parseServiceAccountKey } from '../src/push/fcm.ts';
-import { type FcmStandIn, startFcmStandIn } from './support/fcm-stand-in.ts';
+import { FcmClient, parseServiceAccountKey } from './fcm.ts';
+import { type FcmStandIn, startFcmStandIn } from '../../test/support/fcm-stand-in.ts';
 
 describe('the FCM client', () => {
   let fcm: FcmStandIn;

@@ -1,8 +1,8 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import type { KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { boundedJson } from '../src/system/bounded-json.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+import { boundedJson } from './bounded-json.ts';
+import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
 
 describe('the probes', () => {
   it.each([

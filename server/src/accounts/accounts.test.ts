@@ -1,7 +1,7 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeAuthHeader } from '@orbalune/contract/auth-header';
-import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
 
 let t: TestApp;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { actionPath } from '@orbalune/contract/api';
 import type { Reply } from '@orbalune/contract/replies';
 import { afterEach, describe, expect, it } from 'vitest';
-import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
 
 type Statistics = Exclude<Reply<'statistics'>, false>;
 

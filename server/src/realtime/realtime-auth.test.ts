@@ -3,12 +3,12 @@ import { ACTIONS } from '@orbalune/contract/api';
 import { limitToLast, onValue, orderByKey, push, query, ref, set } from 'firebase/database';
 import { getIdToken, signInWithCustomToken } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
-import { hostedMinter } from '../src/realtime/chat-tokens.ts';
-import { parseSettings } from '../src/settings.ts';
-import { sdkClient, signedInClient } from './support/realtime-clients.ts';
-import { openTestDatabase } from './support/test-database.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+import { buildApp } from '../app.ts';
+import { hostedMinter } from './chat-tokens.ts';
+import { parseSettings } from '../settings.ts';
+import { sdkClient, signedInClient } from '../../test/support/realtime-clients.ts';
+import { openTestDatabase } from '../../test/support/test-database.ts';
+import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
 
 let testApp: TestApp;
 let origin: string;

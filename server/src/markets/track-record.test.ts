@@ -1,17 +1,12 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  closingFormValues,
-  readClosingForm,
-  readResultHundredths,
-  RESULT_PROBLEM,
-} from '../src/markets/closing-form.ts';
-import type { ClosedSignalRow } from '../src/markets/signal-closings.ts';
-import { trackRecordOf } from '../src/markets/track-record.ts';
-import { offShape } from './support/reply-shapes.ts';
-import { signedInOperator } from './support/back-office-browser.ts';
-import { SIGNAL_FORM } from './support/back-office-fixtures.ts';
-import { call, headerOf, signUp, type TestApp } from './support/test-app.ts';
+import { closingFormValues, readClosingForm, readResultHundredths, RESULT_PROBLEM } from '../markets/closing-form.ts';
+import type { ClosedSignalRow } from '../markets/signal-closings.ts';
+import { trackRecordOf } from '../markets/track-record.ts';
+import { offShape } from '../../test/support/reply-shapes.ts';
+import { signedInOperator } from '../../test/support/back-office-browser.ts';
+import { SIGNAL_FORM } from '../../test/support/back-office-fixtures.ts';
+import { call, headerOf, signUp, type TestApp } from '../../test/support/test-app.ts';
 
 describe('the closing form', () => {
   it.each([
