@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { drain } from '../src/operations/drain.ts';
 import { startMetricsPage } from '../src/operations/metrics-page.ts';
-import { registry } from '../src/operations/metrics.ts';
+import { metricsRegistry } from '../src/operations/prometheus.ts';
 import { queueSignalNotification } from '../src/push/outbox.ts';
 import { parseSettings } from '../src/settings.ts';
 import { freePort } from './support/nginx.ts';
@@ -112,7 +112,8 @@ describe('the probes', () => {
         [`%orbalune_chat_test_${process.pid}_%`],
       );
       expect(rows.length).toBeGreaterThan(0);
-      const reconnections = async () => seriesValue(await registry.metrics(), 'orbalune_chat_feed_reconnections_total');
+      const reconnections = async () =>
+        seriesValue(await metricsRegistry().metrics(), 'orbalune_chat_feed_reconnections_total');
       const before = await reconnections();
       await readinessBecomes(test.app, 503, 900);
       await readinessBecomes(test.app, 200, 8000);

@@ -1,5 +1,4 @@
 import { createServer, type Server } from 'node:http';
-import { collectProcessFigures, registry } from './metrics.ts';
 
 /**
  * The Prometheus page, on a port of its own: it never goes through the public proxy, so it needs
@@ -7,7 +6,8 @@ import { collectProcessFigures, registry } from './metrics.ts';
  * GET /metrics answers.
  */
 export async function startMetricsPage(options: { port: number; host: string }): Promise<Server> {
-  collectProcessFigures();
+  // The metrics library loads here, with the page: an instance without metrics never loads it.
+  const registry = (await import('./prometheus.ts')).metricsRegistry();
   const server = createServer((request, response) => {
     const path = (request.url ?? '').split('?')[0];
     if (path !== '/metrics' || (request.method !== 'GET' && request.method !== 'HEAD')) {
