@@ -2,22 +2,11 @@ import { ACTIONS, actionPath } from '@orbalune/contract/api';
 import type { Reply } from '@orbalune/contract/replies';
 import { expect, test, type Page } from '@playwright/test';
 import { callApi, recordApiRequests } from '../support/api';
-import { expectScreen, newAccount, screen, toast, type UserRecord } from '../support/app';
-import { signUpViaApi } from '../support/api';
+import { expectScreen, rememberedSession, screen, toast } from '../support/app';
 
 /** A new account whose session the page already holds, as after a sign-in on this device. */
 async function signedInDevice(page: Page, baseURL: string): Promise<{ mail: string; secret: string }> {
-  const account = newAccount();
-  await signUpViaApi(baseURL, account);
-  const { body } = await callApi(baseURL, ACTIONS.connect.path, { mail: account.mail, userpass: account.password });
-  const record = body as UserRecord;
-  await page.addInitScript(
-    ([id, credential]) => {
-      localStorage.setItem('id', id);
-      localStorage.setItem('credential', credential);
-    },
-    [String(record.id), JSON.stringify({ mail: record.mail, password: record.password })],
-  );
+  const record = await rememberedSession(page, baseURL);
   return { mail: record.mail, secret: record.password };
 }
 
