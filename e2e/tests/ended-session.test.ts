@@ -55,10 +55,13 @@ function ageSessions(account: Account): void {
 const storedUser = (page: Page) =>
   page.evaluate(() => ({ id: localStorage.getItem('id'), credential: localStorage.getItem('credential') }));
 
-/** The user was taken to the start screen, told once, and nothing is left to sign in with. */
-async function expectSentToStartScreen(page: Page): Promise<void> {
+/**
+ * The user was taken to the start screen, told once (unless there was no session to tell of), and
+ * nothing is left to sign in with.
+ */
+async function expectSentToStartScreen(page: Page, told = 1): Promise<void> {
   await expectScreen(page, 'auth');
-  await expect(toast(page, SESSION_ENDED)).toHaveCount(1);
+  await expect(toast(page, SESSION_ENDED)).toHaveCount(told);
   expect(await storedUser(page)).toEqual({ id: null, credential: null });
   const requests = recordApiRequests(page);
   const probed = page.waitForResponse((r) => r.url().endsWith(ACTIONS.maintenance.path), { timeout: 10_000 });
@@ -128,6 +131,7 @@ for (const segment of ['tradings', 'articles', 'shoutbox', 'calendartrading', 'b
   test(`the address /${segment} opened by nobody signed in leads to the start screen`, async ({ browser }) => {
     const page = await (await browser.newContext({ baseURL: server.url })).newPage();
     await page.goto(`/${segment}`);
-    await expectSentToStartScreen(page);
+    // Nobody was signed in: no session to say has expired.
+    await expectSentToStartScreen(page, 0);
   });
 }

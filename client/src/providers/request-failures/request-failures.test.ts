@@ -90,6 +90,12 @@ describe('an ended session', () => {
     expect(app.isSignedIn()).toBe(false);
   });
 
+  it('takes somebody who never signed in to the start screen without telling of a session', async () => {
+    expect(await hasSettled(answered(401))).toBe(false);
+    expect(util.toasts).toEqual([]);
+    expect(nav.roots.map((r) => r.segment)).toEqual(['auth']);
+  });
+
   it('is told again for a later session that ends', async () => {
     signIn();
     await hasSettled(answered(401));

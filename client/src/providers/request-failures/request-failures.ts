@@ -20,7 +20,9 @@ const SESSION_UNKNOWN_STATUS = 401;
  *
  * - The server no longer knows the session (it expired, was ended on another device, or the
  *   account was disabled): the user is forgotten on this device, told once, and taken back to the
- *   start screen, with nothing left to sign in with automatically.
+ *   start screen, with nothing left to sign in with automatically. A screen opened with no session
+ *   at all (a link followed by somebody who never signed in here) leads to the start screen too,
+ *   without telling of a session that never was.
  * - The server cannot be reached, or fails (5xx): one toast, at most every ten seconds.
  */
 @Injectable({ providedIn: 'root' })
@@ -60,9 +62,10 @@ export class RequestFailuresProvider {
     // The other requests of the ended session fail too: the user is told once.
     if (this.endingSession || this.startScreenShown()) return;
     this.endingSession = true;
+    const hadSession = Boolean(this.app.mail) || Boolean(this.app.password);
     this.app.forgetUser();
     this.app.password = '';
-    this.injector.get(UtilProvider).presentToast(SESSION_ENDED_TOAST);
+    if (hadSession) this.injector.get(UtilProvider).presentToast(SESSION_ENDED_TOAST);
     void this.injector
       .get(Nav)
       .setRoot(ROOT_PAGE)
