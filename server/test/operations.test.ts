@@ -101,6 +101,10 @@ describe('the probes', () => {
       const test = await startTestApp();
       closing.push(() => test.close());
       await readinessBecomes(test.app, 200);
+      // The figures count from the moment the page's registry exists, as main.ts makes it at start.
+      const reconnections = async () =>
+        seriesValue(await metricsRegistry().metrics(), 'orbalune_chat_feed_reconnections_total');
+      const before = await reconnections();
       const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
       await admin.connect();
       closing.push(() => admin.end());
@@ -112,9 +116,6 @@ describe('the probes', () => {
         [`%orbalune_chat_test_${process.pid}_%`],
       );
       expect(rows.length).toBeGreaterThan(0);
-      const reconnections = async () =>
-        seriesValue(await metricsRegistry().metrics(), 'orbalune_chat_feed_reconnections_total');
-      const before = await reconnections();
       await readinessBecomes(test.app, 503, 900);
       await readinessBecomes(test.app, 200, 8000);
       expect(await reconnections()).toBe(before + 1);
