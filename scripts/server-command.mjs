@@ -3,7 +3,7 @@
  * missing or older than the sources, then run with the arguments that follow its name.
  */
 import { pathToFileURL } from 'node:url';
-import { ensureServerBuild, SERVER_ENTRIES, serverBundle } from './lib/server-build.mjs';
+import { compiledOrExit, ensureServerBuild, SERVER_ENTRIES, serverBundle } from './lib/server-build.mjs';
 
 const name = process.argv[2];
 if (!name || name === 'main' || !Object.hasOwn(SERVER_ENTRIES, name)) {
@@ -14,13 +14,8 @@ if (!name || name === 'main' || !Object.hasOwn(SERVER_ENTRIES, name)) {
   );
   process.exit(1);
 }
-try {
-  // Its own messages go to standard error: what the command prints may be read by a script.
-  await ensureServerBuild(console.error);
-} catch (error) {
-  console.error(`The server does not compile: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
-}
+// Its own messages go to standard error: what the command prints may be read by a script.
+await compiledOrExit(() => ensureServerBuild(console.error));
 // The command reads its own arguments from the third on, as when node runs it directly.
 process.argv.splice(2, 1);
 await import(pathToFileURL(serverBundle(name)).href);

@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 import { buildClient, clientBuildStaleReason } from './lib/client-build.mjs';
 import { repoRoot, serverEntry } from './lib/paths.mjs';
-import { ensureServerBuild } from './lib/server-build.mjs';
+import { compiledOrExit, ensureServerBuild } from './lib/server-build.mjs';
 import { startGroup, stopRequested } from './lib/processes.mjs';
 
 const stale = clientBuildStaleReason();
@@ -20,12 +20,7 @@ if (stale !== null) {
   }
 }
 
-try {
-  await ensureServerBuild();
-} catch (error) {
-  console.error(`The server does not compile: ${error instanceof Error ? error.message : String(error)}`);
-  process.exit(1);
-}
+await compiledOrExit(() => ensureServerBuild());
 
 if (!existsSync(serverEntry)) {
   console.error(`The server entry point ${serverEntry.slice(repoRoot.length)} is missing.`);

@@ -68,6 +68,13 @@ export async function signInInForm(page: Page, mail: string, password: string): 
   await screen(page, 'auth').getByRole('button', { name: 'Se connecter', exact: true }).click();
 }
 
+/** Opens the app, signs in through the start screen's form and waits for the home screen. */
+export async function signInOnHome(page: Page, account: { mail: string; password: string }): Promise<void> {
+  await page.goto('/');
+  await signInInForm(page, account.mail, account.password);
+  await expectScreen(page, 'home');
+}
+
 /**
  * Freezes the page's clock just after the reply to `action` arrived, so that the test can step
  * through the app's timers. The clock must have been installed before the page was opened.
@@ -88,9 +95,7 @@ export type { UserRecord };
 export async function signedInOnAccount(page: Page, baseURL: string): Promise<Account> {
   const account = newAccount();
   await signUpViaApi(baseURL, account);
-  await page.goto('/');
-  await signInInForm(page, account.mail, account.password);
-  await expectScreen(page, 'home');
+  await signInOnHome(page, account);
   await screen(page, 'home').getByRole('button', { name: 'Mon compte' }).click();
   await expectScreen(page, 'account');
   return account;

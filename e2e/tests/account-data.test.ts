@@ -3,10 +3,8 @@ import type { UserData } from '@orbalune/contract/user-data';
 import { expect, test, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { callApi, signUpViaApi } from '../support/api';
-import { expectScreen, newAccount, screen, signInInForm, toast, type UserRecord } from '../support/app';
+import { type Account, expectScreen, newAccount, screen, signInOnHome, toast, type UserRecord } from '../support/app';
 import { bubbles, chatWriter } from '../support/chat';
-
-type Account = ReturnType<typeof newAccount>;
 
 /** An account with an entry in its bets ledger and a message in the room, signed in on its account screen. */
 async function onAccountWithData(page: Page, baseURL: string): Promise<{ account: Account; user: UserRecord }> {
@@ -27,9 +25,7 @@ async function onAccountWithData(page: Page, baseURL: string): Promise<{ account
     date: 'Le 01/01 à 10:00',
   });
   await writer.close();
-  await page.goto('/');
-  await signInInForm(page, account.mail, account.password);
-  await expectScreen(page, 'home');
+  await signInOnHome(page, account);
   await screen(page, 'home').getByRole('button', { name: 'Mon compte' }).click();
   await expectScreen(page, 'account');
   return { account, user };
@@ -71,9 +67,7 @@ test('"Supprimer mon compte" asks for the password; a wrong one deletes nothing,
   const reader = newAccount();
   await signUpViaApi(baseURL!, reader);
   const other = await (await browser.newContext({ baseURL })).newPage();
-  await other.goto('/');
-  await signInInForm(other, reader.mail, reader.password);
-  await expectScreen(other, 'home');
+  await signInOnHome(other, reader);
   await other.goto('/shoutbox');
   await expect(bubbles(other).filter({ hasText: `Message de ${account.identity}` })).toHaveCount(1);
 

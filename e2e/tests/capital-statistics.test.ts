@@ -2,7 +2,7 @@ import { ACTIONS, PLAIN_ADDITION } from '@orbalune/contract/api';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { callApi, signUpViaApi } from '../support/api';
-import { expectScreen, newAccount, screen, signInInForm, type UserRecord } from '../support/app';
+import { expectScreen, newAccount, screen, signInOnHome, type UserRecord } from '../support/app';
 
 /** The French format's narrow and no-break spaces and its minus sign, as plain characters. */
 const plain = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ').replace(/\u2212/g, '-');
@@ -29,9 +29,7 @@ async function signedInWithEntries(page: Page, baseURL: string): Promise<void> {
     const reply = await callApi(baseURL, ACTIONS.addEntry.path, { type: 'trading', investment, multiple, value }, as);
     expect(reply.body).toBe(true);
   }
-  await page.goto('/');
-  await signInInForm(page, account.mail, account.password);
-  await expectScreen(page, 'home');
+  await signInOnHome(page, account);
 }
 
 const stats = (page: Page) => screen(page, 'statistiques');

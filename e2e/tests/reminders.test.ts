@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { signUpViaApi } from '../support/api';
-import { expectScreen, newAccount, screen, signInInForm, toast, type UserRecord } from '../support/app';
+import { newAccount, screen, signInOnHome, toast, type UserRecord } from '../support/app';
 import { addCalendarEvent, reminderRows } from '../support/database';
 import { startServer, type TestServer } from '../support/server';
 
@@ -32,9 +32,7 @@ test('the bell beside an event to come asks for its reminder and cancels it; an 
   const account = newAccount();
   const user = (await signUpViaApi(server.url, account)) as UserRecord;
   const page = await (await browser.newContext({ baseURL: server.url })).newPage();
-  await page.goto('/');
-  await signInInForm(page, account.mail, account.password);
-  await expectScreen(page, 'home');
+  await signInOnHome(page, account);
   await page.goto('/calendartrading');
   const calendar = screen(page, 'calendartrading');
   const rows = calendar.locator('.row');

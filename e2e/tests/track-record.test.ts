@@ -3,7 +3,7 @@
  * read the figures and the closed signals from the signals screen's "Historique".
  */
 import { expect, type Page, test } from '@playwright/test';
-import { backButton, expectScreen, newAccount, screen, signInInForm } from '../support/app';
+import { backButton, expectScreen, newAccount, screen, signInOnHome } from '../support/app';
 import { signUpViaApi } from '../support/api';
 import { addOperatorFromCommandLine, operatorPage } from '../support/back-office';
 import { startServer, type TestServer } from '../support/server';
@@ -44,9 +44,7 @@ test('signals closed in the back office make the track record that "Historique" 
   const account = newAccount();
   await signUpViaApi(server.url, account);
   const app = await (await browser.newContext({ baseURL: server.url })).newPage();
-  await app.goto('/');
-  await signInInForm(app, account.mail, account.password);
-  await expectScreen(app, 'home');
+  await signInOnHome(app, account);
   await screen(app, 'home').getByRole('button', { name: 'Signaux', exact: true }).click();
   await expectScreen(app, 'tradings');
   await screen(app, 'tradings').getByRole('button', { name: 'Historique' }).click();

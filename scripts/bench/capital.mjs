@@ -13,6 +13,7 @@ import { tsImport } from 'tsx/esm/api';
 import { chromiumArgs, findChromium } from '../find-chromium.mjs';
 import { api } from '../lib/contract.mjs';
 import { newBenchUser, postAction } from './api-client.mjs';
+import { median } from './harness.mjs';
 
 const CONNECTIONS = 50;
 const LOAD_THREADS = 2;
@@ -84,8 +85,6 @@ async function seedLedger(sqliteFile, userId) {
     await database.close();
   }
 }
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function measurePage(url, record) {
   const executablePath = findChromium();

@@ -11,6 +11,7 @@ import WebSocket from 'ws';
 import { chromiumArgs, findChromium } from '../find-chromium.mjs';
 import { api, authHeader } from '../lib/contract.mjs';
 import { tsImport } from 'tsx/esm/api';
+import { median } from './harness.mjs';
 
 const realtime = await tsImport('@orbalune/contract/realtime', import.meta.url);
 const LIST = realtime.MESSAGE_LISTS.prod;
@@ -20,7 +21,6 @@ const RENDERS_TIMED = 5;
 const SOCKETS = 200;
 const DELIVERY_POSTS = 200;
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const p95 = (values) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * 0.95))];
 const ms = (value) => `${value.toFixed(1)} ms`;

@@ -13,6 +13,9 @@ import { launchServer } from '../lib/server-process.mjs';
 
 export class BenchFailure extends Error {}
 
+/** The middle value of some measurements (the upper one of an even count). */
+export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
 async function startServer(cleanups, env) {
   const dataDir = mkdtempSync(join(tmpdir(), 'orbalune-bench-'));
   cleanups.push(async () => rmSync(dataDir, { recursive: true, force: true }));

@@ -17,6 +17,7 @@ import { tsImport } from 'tsx/esm/api';
 import { api } from '../lib/contract.mjs';
 import { benchSignals, newBenchUser, postAction } from './api-client.mjs';
 import { cpuSeconds } from './process-cpu.mjs';
+import { median } from './harness.mjs';
 
 /** How many entries each ledger holds, and over how many days before today they are spread. */
 const LEDGERS = [
@@ -181,8 +182,6 @@ async function measureSizes(server, users, label, seededSeconds) {
     );
   }
 }
-
-const median = (values) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 /** A goal beside its baseline: the ratio, and whether it is within the goal (`most` or `least`). */
 function printGoal(what, project, baseline, ratio, { most, least }, how) {

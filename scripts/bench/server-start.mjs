@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { repoRoot, serverEntry } from '../lib/paths.mjs';
+import { median } from './harness.mjs';
 
 const ROUNDS = 5;
 const MEMORY_GOAL_MB = 100;
@@ -52,21 +53,6 @@ async function startOnce(args, env) {
   }
 }
 
-async function bareResidentMb() {
-  const child = spawn(process.execPath, [join(repoRoot, 'scripts', 'lib', 'bare-server.mjs')], {
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  await new Promise((r) => {
-    child.once('message', r);
-    child.send({ reply: 'true' });
-  });
-  await sleep(3_000);
-  const rss = residentMb(child.pid);
-  child.kill('SIGTERM');
-  return rss;
-}
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const verdict = (met) => (met ? 'met' : 'not met');
 
 export async function benchServerStart(bench) {
@@ -88,7 +74,9 @@ export async function benchServerStart(bench) {
     runs.compiled.push(await startOnce(compiled, env));
     runs.source.push(await startOnce(fromSource, env));
   }
-  const bare = await bareResidentMb();
+  const { pid: barePid } = await bench.startBareProcess();
+  await sleep(3_000);
+  const bare = residentMb(barePid);
   const startCompiled = median(runs.compiled.map((r) => r.startMs));
   const startSource = median(runs.source.map((r) => r.startMs));
   const rssCompiled = median(runs.compiled.map((r) => r.rssMb ?? NaN));

@@ -96,3 +96,13 @@ export async function ensureServerBuild(log = console.log) {
   log(`Compiling the server (${stale})...`);
   await buildServer();
 }
+
+/** Runs a build step; when the sources do not compile, says so with the compiler's message and exits. */
+export async function compiledOrExit(step) {
+  try {
+    await step();
+  } catch (error) {
+    console.error(`The server does not compile: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  }
+}

@@ -20,7 +20,10 @@ export interface DomainUserData<N extends UserDataPartName = UserDataPartName> {
   part: N;
   /** Its part of the copy: plain values, never a secret (no password hash, credential or key). */
   export(context: UserDataContext, userId: number): Promise<UserData[N]>;
-  /** Removes what the deletion of the user's row leaves; runs once that deletion is committed. */
+  /**
+   * Removes what the deletion of the user's row would leave; runs once the account's sessions are
+   * revoked (nothing more is written in its name) and before its row goes.
+   */
   erase?(context: UserDataContext, userId: number): Promise<void>;
 }
 
@@ -28,7 +31,7 @@ export interface DomainUserData<N extends UserDataPartName = UserDataPartName> {
 export interface UserDataParts {
   /** The copy: each domain's part under its name. */
   export(userId: number, now: () => number): Promise<UserData>;
-  /** After the user's row is deleted: what each domain keeps elsewhere. */
+  /** Before the user's row is deleted: what each domain keeps elsewhere. */
   erase(userId: number): Promise<void>;
 }
 

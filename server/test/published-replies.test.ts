@@ -65,6 +65,8 @@ describe('published replies, kept per revision', () => {
     ['br, gzip', 'br'],
     ['gzip, deflate', 'gzip'],
     ['br;q=0, gzip', 'gzip'],
+    // A refusal stands beside the wildcard.
+    ['br;q=0, *', 'gzip'],
     ['identity', undefined],
     [undefined, undefined],
   ])('sends a long list to a client taking %j compressed as it was kept (%s)', async (accepted, encoding) => {

@@ -1,5 +1,5 @@
 import { ACCOUNTS } from '@orbalune/contract/accounts';
-import { defineAction, type ActionDefinition } from '../http/actions.ts';
+import { defineAction, type ActionContext, type ActionDefinition } from '../http/actions.ts';
 import { tooManyAttempts } from '../http/errors.ts';
 import { isAcceptablePassword } from './account-rules.ts';
 import { isAcceptableMail, normaliseMail } from '../identity/mail.ts';
@@ -11,7 +11,7 @@ import { findUserByMail, flipAllowpush, insertUser, isIdentityTaken, isMailTaken
 /** Sign-in, sign-up, automatic and Facebook sign-in share one per-address budget of attempts. */
 export const SIGN_IN_BUCKET = 'sign-in';
 /** Failed sign-ins counted per mail, whatever address they come from. */
-export const MAIL_FAILURES_BUCKET = 'sign-in-mail';
+const MAIL_FAILURES_BUCKET = 'sign-in-mail';
 
 const register = defineAction(ACCOUNTS.register, {
   rateLimit: SIGN_IN_BUCKET,
@@ -26,23 +26,38 @@ const register = defineAction(ACCOUNTS.register, {
   },
 });
 
+/**
+ * A password given for an account (at sign-in, or to delete it), checked within the account's own
+ * budget of failures: counted before the check and taken back on success, so that guesses sent at
+ * once, from as many addresses as wanted, cannot pass the limit. Unknown mails count alike: the
+ * limit says nothing about which mails have accounts. An account without a password (made through
+ * Facebook) costs the same work as a wrong password.
+ */
+export async function passwordAccepted(
+  { limiter, settings }: Pick<ActionContext, 'limiter' | 'settings'>,
+  mail: string,
+  passwordHash: string | null | undefined,
+  userpass: string,
+): Promise<boolean> {
+  const failures = { max: settings.accountFailuresMax, windowSeconds: settings.accountFailuresWindowSeconds };
+  const verdict = await limiter.hit(MAIL_FAILURES_BUCKET, mail, failures);
+  if (!verdict.allowed) throw tooManyAttempts(verdict);
+  if (!passwordHash) return spendPasswordCheck(userpass);
+  if (!(await verifyPassword(userpass, passwordHash))) return false;
+  await limiter.release(MAIL_FAILURES_BUCKET, mail, failures);
+  return true;
+}
+
 const connect = defineAction(ACCOUNTS.connect, {
   rateLimit: SIGN_IN_BUCKET,
   refusal: false,
-  async handle({ mail: typedMail, userpass }, { db, now, limiter, settings }) {
+  async handle({ mail: typedMail, userpass }, context) {
     const mail = normaliseMail(typedMail);
-    // Counted before the check and taken back on success, so that guesses sent at once, from as
-    // many addresses as wanted, cannot pass the limit. Unknown mails count alike: the limit says
-    // nothing about which mails have accounts.
-    const failures = { max: settings.accountFailuresMax, windowSeconds: settings.accountFailuresWindowSeconds };
-    const verdict = await limiter.hit(MAIL_FAILURES_BUCKET, mail, failures);
-    if (!verdict.allowed) throw tooManyAttempts(verdict);
-    const user = await findUserByMail(db, mail);
+    const user = await findUserByMail(context.db, mail);
     // Unknown mail, Facebook-only account, wrong password: one answer, and the same work for each.
-    if (!user?.password_hash) return spendPasswordCheck(userpass);
-    if (!(await verifyPassword(userpass, user.password_hash)) || user.disabled_at !== null) return false;
-    await limiter.release(MAIL_FAILURES_BUCKET, mail, failures);
-    return userRecord(user, await issueSession(db, user.id, now));
+    const accepted = await passwordAccepted(context, mail, user?.password_hash, userpass);
+    if (!user || !accepted || user.disabled_at !== null) return false;
+    return userRecord(user, await issueSession(context.db, user.id, context.now));
   },
 });
 

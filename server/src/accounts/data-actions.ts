@@ -1,8 +1,6 @@
 import { ACCOUNTS } from '@orbalune/contract/accounts';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
-import { tooManyAttempts } from '../http/errors.ts';
-import { spendPasswordCheck, verifyPassword } from '../identity/passwords.ts';
-import { MAIL_FAILURES_BUCKET } from './account-actions.ts';
+import { passwordAccepted } from './account-actions.ts';
 import { deleteAccount as deleteAccountRow } from './account-data.ts';
 import { revokeAllSessions } from './credentials.ts';
 
@@ -18,15 +16,11 @@ const exportData = defineAction(ACCOUNTS.exportData, {
  */
 const deleteAccount = defineAction(ACCOUNTS.deleteAccount, {
   refusal: false,
-  async handle({ userpass }, { db, user, now, limiter, settings, request }) {
-    const failures = { max: settings.accountFailuresMax, windowSeconds: settings.accountFailuresWindowSeconds };
-    const verdict = await limiter.hit(MAIL_FAILURES_BUCKET, user.mail, failures);
-    if (!verdict.allowed) throw tooManyAttempts(verdict);
+  async handle({ userpass }, context) {
+    const { db, user, now, request } = context;
     const row = await db.selectFrom('users').select('password_hash').where('id', '=', user.id).executeTakeFirst();
     // An account made through Facebook has no password to give until one is set.
-    if (!row?.password_hash) return spendPasswordCheck(userpass);
-    if (!(await verifyPassword(userpass, row.password_hash))) return false;
-    await limiter.release(MAIL_FAILURES_BUCKET, user.mail, failures);
+    if (!(await passwordAccepted(context, user.mail, row?.password_hash, userpass))) return false;
     // Signed out everywhere first, so that nothing more is written in its name (a chat message from
     // another device) while what lies outside its tables goes; then the account and its rows.
     await revokeAllSessions(db, user.id);

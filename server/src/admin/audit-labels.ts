@@ -1,4 +1,4 @@
-import { serviceMoment } from '../time/service-time.ts';
+import { storedInstantText } from '../time/service-time.ts';
 
 /**
  * The journal as operators read it: French words for the actions, objects and fields the audit
@@ -129,10 +129,7 @@ const ISO_INSTANT = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/;
 
 /** "25/12/2026 18:30:05" in the service's time zone. */
 export function journalTime(at: string, timeZone: string): string {
-  const instant = Date.parse(at);
-  if (Number.isNaN(instant)) return at;
-  const { year, month, day, hour, minute, second } = serviceMoment(instant, timeZone);
-  return `${day}/${month}/${year} ${hour}:${minute}:${second}`;
+  return storedInstantText(at, timeZone, { seconds: true });
 }
 
 function parsed(json: string | null): unknown {

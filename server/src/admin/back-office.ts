@@ -20,7 +20,7 @@ import { registerSignInPages } from './sign-in-pages.ts';
 import { auditSection } from './audit-admin.ts';
 import { AuditJournal, type AuditVocabulary } from './audit-labels.ts';
 import { secondFactorSection } from './second-factor-admin.ts';
-import { serviceDateTimeText, serviceZoneLabel } from '../time/service-time.ts';
+import { serviceZoneLabel, storedInstantText } from '../time/service-time.ts';
 
 const VIEWS = new URL('./views/', import.meta.url);
 const STYLES = readFileSync(new URL('./back-office.css', import.meta.url), 'utf8');
@@ -74,12 +74,6 @@ export interface BackOfficeOptions {
    * order, and the folder of their templates.
    */
   sections: Array<{ path: string; label: string; register: BackOfficeSection; views?: URL; audit?: AuditVocabulary }>;
-}
-
-/** A stored instant (ISO 8601 text) as "25/12/2026 18:30" in that zone; anything else as it is. */
-function shownTime(instant: unknown, timeZone: string): string {
-  const at = typeof instant === 'string' ? Date.parse(instant) : Number.NaN;
-  return Number.isNaN(at) ? String(instant ?? '') : serviceDateTimeText(at, timeZone);
 }
 
 /**
@@ -173,8 +167,8 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
           base: BACK_OFFICE_PATH,
           csrf: reply.generateCsrf(),
           // Every time a page shows, at the clock of the service's zone.
-          at: (instant: unknown) => shownTime(instant, settings.serviceTimeZone),
-          day: (instant: unknown) => shownTime(instant, settings.serviceTimeZone).slice(0, 10),
+          at: (instant: unknown) => storedInstantText(instant, settings.serviceTimeZone),
+          day: (instant: unknown) => storedInstantText(instant, settings.serviceTimeZone).slice(0, 10),
           zone: serviceZoneLabel(settings.serviceTimeZone),
         });
       };

@@ -23,10 +23,10 @@ const bankrolls = defineAction(CAPITAL.bankrolls, {
 });
 
 const ledger = defineAction(CAPITAL.ledger, {
-  async handle(_body, { db, user, segment, now, settings, request }) {
+  async handle(_body, { db, user, segment, now, settings }) {
     if (!isCapitalType(segment)) return false;
     const month = { now: now(), timeZone: settings.serviceTimeZone };
-    return ledgerReply(db, user.id, segment, month, request.headers['accept-encoding']);
+    return ledgerReply(db, user.id, segment, month);
   },
 });
 

@@ -1,6 +1,5 @@
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Db } from '../db/database.ts';
+import { type ContentEncoding, keptEncodings } from '../http/encodings.ts';
 import type { LedgerSnapshot } from './ledger-snapshot.ts';
 
 /**
@@ -16,26 +15,22 @@ const KEPT_FROM_BYTES = 16 * 1024;
 /** What one database's replies may take in all, compressed copies included; the least recently read go first. */
 const BUDGET_BYTES = 32 * 1024 * 1024;
 
-export type ReplyEncoding = 'br' | 'gzip';
-
-const compressors: Record<ReplyEncoding, (bytes: Buffer) => Promise<Buffer>> = {
-  // Compressed once per revision, on libuv's threads: a higher quality than per-request
-  // compression could afford.
-  br: (bytes) =>
-    promisify(brotliCompress)(bytes, {
-      params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
-    }),
-  gzip: (bytes) => promisify(gzip)(bytes, { level: 6 }),
-};
-
 /** A reply, as sent to a client that takes it as it is or in one of the encodings. */
 export class KeptReply {
   readonly revision: number;
   /** The month (YYYY-MM) whose figures the reply gives. */
   readonly month: string;
   readonly bytes: Buffer;
-  readonly #encoded = new Map<ReplyEncoding, Promise<Buffer>>();
   #onEncoded: (bytes: number) => void = () => {};
+  /**
+   * The reply in that encoding, compressed at its first request and then kept with it: once per
+   * revision, on libuv's threads, at a quality per-request compression could not afford.
+   */
+  readonly encoded: (encoding: ContentEncoding) => Promise<Buffer> = keptEncodings(
+    async () => this.bytes,
+    'fast',
+    (bytes) => this.#onEncoded(bytes),
+  );
 
   constructor(month: string, { revision, reply }: LedgerSnapshot) {
     this.revision = revision;
@@ -45,20 +40,6 @@ export class KeptReply {
 
   get long(): boolean {
     return this.bytes.length >= KEPT_FROM_BYTES;
-  }
-
-  /** The reply in that encoding, compressed at its first request and then kept with it. */
-  encoded(encoding: ReplyEncoding): Promise<Buffer> {
-    let encoded = this.#encoded.get(encoding);
-    if (!encoded) {
-      encoded = compressors[encoding](this.bytes);
-      this.#encoded.set(encoding, encoded);
-      encoded.then(
-        (bytes) => this.#onEncoded(bytes.length),
-        () => this.#encoded.delete(encoding),
-      );
-    }
-    return encoded;
   }
 
   /** Tells the store what each encoded copy takes. */

@@ -10,10 +10,9 @@ import {
   rmSync,
   statSync,
 } from 'node:fs';
-import { createRequire } from 'node:module';
 import { delimiter, join } from 'node:path';
-import type SqliteDatabase from 'better-sqlite3';
 import type pg from 'pg';
+import { loadPg, loadSqlite } from './database.ts';
 
 /**
  * Backups that restore. SQLite: the database's online backup interface, which copies a consistent
@@ -23,10 +22,6 @@ import type pg from 'pg';
  * looks like a backup.
  */
 export class BackupError extends Error {}
-
-const require = createRequire(import.meta.url);
-const loadSqlite = (): typeof SqliteDatabase => require('better-sqlite3') as typeof SqliteDatabase;
-const loadPg = (): typeof pg => require('pg') as typeof pg;
 
 const SQLITE_MAGIC = 'SQLite format 3\0';
 const PG_DUMP_MAGIC = 'PGDMP';

@@ -42,8 +42,9 @@ export interface DatabaseOptions {
  * resident memory each). Required, not imported, so that opening a database stays synchronous.
  */
 const require = createRequire(import.meta.url);
-const loadPg = (): typeof pg => require('pg') as typeof pg;
-const loadSqlite = (): typeof SqliteDatabase => require('better-sqlite3') as typeof SqliteDatabase;
+/** The drivers load when a database of theirs is opened (pg only with DATABASE_URL). */
+export const loadPg = (): typeof pg => require('pg') as typeof pg;
+export const loadSqlite = (): typeof SqliteDatabase => require('better-sqlite3') as typeof SqliteDatabase;
 
 const PG_INT8 = 20;
 const PG_NUMERIC = 1700;

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest }
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
 import { COMPRESSION_THRESHOLD_BYTES } from '../static/compression.ts';
+import { SLICE_BYTES, slicedBody } from './sliced-body.ts';
 import { preferredEncoding } from './encodings.ts';
 import { JsonText, type ActionContext, type ActionDefinition, type UserActionContext } from './actions.ts';
 import { HttpError, tooManyAttempts } from './errors.ts';
@@ -28,25 +29,20 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  * A reply is written by the serializer Fastify compiled from the route's reply schema, and sent as
  * that text: Fastify's own path for an object (its serialization hooks) costs more than the
  * writing. A reply written beforehand goes out as it is, or compressed as it was kept, to a client
- * that takes it (the compression hook then leaves it alone).
+ * that takes it (the compression hook then leaves it alone); beyond a slice, a slice at a time.
  */
 async function sendReply(request: FastifyRequest, reply: FastifyReply, value: unknown): Promise<FastifyReply> {
   reply.type(JSON_TYPE);
   if (!(value instanceof JsonText)) return reply.send(reply.serialize(value));
-  for (const [name, header] of Object.entries(value.headers ?? {})) addHeader(reply, name, header);
-  const { text } = value;
-  if (
-    !value.encoded ||
-    !(typeof text === 'string' || Buffer.isBuffer(text)) ||
-    text.length < COMPRESSION_THRESHOLD_BYTES
-  ) {
-    return reply.send(text);
-  }
-  const accepted = preferredEncoding(request.headers['accept-encoding']);
-  if (!accepted) return reply.send(text);
-  const bytes = await value.encoded(accepted);
+  const { text, encoded } = value;
+  if (!encoded || text.length < COMPRESSION_THRESHOLD_BYTES) return reply.send(text);
+  // Whether compressed or not, what is sent depends on the request's Accept-Encoding.
   addHeader(reply, 'vary', 'Accept-Encoding');
-  return reply.header('content-encoding', accepted).send(bytes);
+  const accepted = preferredEncoding(request.headers['accept-encoding']);
+  if (accepted) reply.header('content-encoding', accepted);
+  const bytes = accepted ? await encoded(accepted) : Buffer.isBuffer(text) ? text : Buffer.from(text);
+  if (bytes.length <= SLICE_BYTES) return reply.send(bytes);
+  return reply.header('content-length', String(bytes.length)).send(slicedBody(bytes));
 }
 
 /** Sets a header; Vary is added to what is there already. */

@@ -1,4 +1,3 @@
-import type { Readable } from 'node:stream';
 import type { ActionEntry, BodyOf, ReplyOf } from '@orbalune/contract/action';
 import type { HeaderCredential } from '@orbalune/contract/auth-header';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
@@ -10,21 +9,14 @@ import type { SignedInUser } from './signed-in-user.ts';
 
 /**
  * A reply already written as JSON text (by the database, or kept from an earlier request): sent as
- * it is, so it must be of the shape the action's reply schema says (its tests check it). A long
- * one may come as a stream, and already compressed: `headers` then say so (Content-Encoding,
- * Content-Length, Vary, which is added to). One kept ready may instead come with `encoded`, its
- * compressed forms made once, sent to the clients that take them.
+ * it is, so it must be of the shape the action's reply schema says (its tests check it). One kept
+ * ready may come with `encoded`, its compressed forms made once, sent to the clients that take them.
  */
 export class JsonText {
-  readonly text: string | Buffer | Readable;
-  readonly headers: Readonly<Record<string, string>> | undefined;
+  readonly text: string | Buffer;
   readonly encoded: ((encoding: ContentEncoding) => Promise<Buffer>) | undefined;
-  constructor(
-    text: string | Buffer | Readable,
-    options: { headers?: Record<string, string>; encoded?: (encoding: ContentEncoding) => Promise<Buffer> } = {},
-  ) {
+  constructor(text: string | Buffer, options: { encoded?: (encoding: ContentEncoding) => Promise<Buffer> } = {}) {
     this.text = text;
-    this.headers = options.headers;
     this.encoded = options.encoded;
   }
 }

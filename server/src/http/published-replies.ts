@@ -1,7 +1,8 @@
 import { compiledOnce } from '../db/compiled-query.ts';
 import type { Db } from '../db/database.ts';
 import { JsonText } from './actions.ts';
-import { compressText, type ContentEncoding } from './encodings.ts';
+import { COMPRESSION_THRESHOLD_BYTES } from '../static/compression.ts';
+import { type ContentEncoding, keptEncodings } from './encodings.ts';
 import './published-revisions-table.ts';
 
 /**
@@ -24,7 +25,8 @@ interface Kept {
   /** The text as UTF-8, which a socket takes without encoding it again at every request. */
   bytes: Promise<Buffer>;
   /** The same text compressed, made the first time a client takes that encoding. */
-  encoded: Map<ContentEncoding, Promise<Buffer>>;
+  /** Its compressed forms, each made at its first request. */
+  encoded: (encoding: ContentEncoding) => Promise<Buffer>;
 }
 
 const stores = new WeakMap<Db, Map<string, Kept>>();
@@ -85,7 +87,7 @@ function keep(store: Map<string, Kept>, key: string, kept: Kept): void {
  * two bytes a character) costs more to encode at every write than bytes cost to write beside
  * the headers.
  */
-const SENT_AS_BYTES_FROM = 1024;
+const SENT_AS_BYTES_FROM = COMPRESSION_THRESHOLD_BYTES;
 
 /** The kept entry of `key` at `table`'s current revision, made by `make` when there is none. */
 async function keptReply(db: Db, table: string, key: string, make: () => unknown): Promise<Kept> {
@@ -95,7 +97,7 @@ async function keptReply(db: Db, table: string, key: string, make: () => unknown
     const bytes = text.then((json) => Buffer.from(json));
     // A failure is told by `text`, which every reader awaits first.
     bytes.catch(() => {});
-    return { revision: at, text, bytes, encoded: new Map() };
+    return { revision: at, text, bytes, encoded: keptEncodings(() => text, 'best') };
   };
   // A table without a revision (a database migrated part-way) is read every time.
   if (revision === undefined) return fresh(-1);
@@ -124,18 +126,7 @@ export async function publishedReply(
 ): Promise<JsonText> {
   const { text, bytes, encoded } = await keptReply(db, table, key, make);
   const json = await text;
-  return new JsonText(json.length >= SENT_AS_BYTES_FROM ? await bytes : json, {
-    encoded: (encoding) => {
-      let compressed = encoded.get(encoding);
-      if (!compressed) {
-        const made = text.then((json) => compressText(json, encoding));
-        // A failure is told to the request that asked, not kept for the next ones.
-        made.catch(() => encoded.get(encoding) === made && encoded.delete(encoding));
-        encoded.set(encoding, (compressed = made));
-      }
-      return compressed;
-    },
-  });
+  return new JsonText(json.length >= SENT_AS_BYTES_FROM ? await bytes : json, { encoded });
 }
 
 /** The bytes of a reply kept ready, to be sent inside another (the signals, beside the reader's total). */

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { changeAudited } from '../admin/audit.ts';
 import { type BackOfficeContext, idParam } from '../admin/back-office-context.ts';
-import { serviceMoment } from '../time/service-time.ts';
+import { serviceDateText } from '../time/service-time.ts';
 import {
   closingAsFormValues,
   closingFormValues,
@@ -30,11 +30,10 @@ const OUTCOME_CHOICES = Object.entries(OUTCOME_WORDS).map(([value, label]) => ({
 
 /** A closing as the back office shows it: "gagné", "+2,5 %", closed on "28/12/2026". */
 export function closingForDisplay(closing: StoredClosing, timeZone: string) {
-  const { day, month, year } = serviceMoment(Date.parse(closing.closedAt), timeZone);
   return {
     outcome: OUTCOME_WORDS[closing.outcome],
     result: resultText(closing.resultHundredths),
-    closed: `${day}/${month}/${year}`,
+    closed: serviceDateText(Date.parse(closing.closedAt), timeZone),
   };
 }
 

@@ -1,3 +1,4 @@
+import { withDecimalPoint } from '@orbalune/contract/capital';
 import type { SignalOutcome } from '@orbalune/contract/markets';
 import { uncleanTexts } from '../admin/form-texts.ts';
 import type { SignalClosing } from './signal-closings.ts';
@@ -24,8 +25,11 @@ const OUTCOMES = new Map<string, SignalOutcome>([
 
 /** The largest result accepted either way, in percent. */
 const MAX_RESULT = 1000;
-/** A sign (the typographic minus too), up to four digits, a decimal comma or point with one or two more, an optional %. */
-const RESULT = /^([+\-\u2212]?)\s*(\d{1,4})(?:[.,](\d{1,2}))?\s*%?$/;
+/**
+ * A sign (the typographic minus too), up to four digits, a decimal point with one or two more (a
+ * decimal comma is read as one, by the contract's rule), an optional %.
+ */
+const RESULT = /^([+\-\u2212]?)\s*(\d{1,4})(?:\.(\d{1,2}))?\s*%?$/;
 
 export const RESULT_PROBLEM =
   'Un résultat en %, par exemple +2,5 ou -1,2 (deux décimales au plus, entre -1000 et 1000).';
@@ -40,7 +44,7 @@ export function closingFormValues(body: unknown): ClosingFormValues {
 
 /** A result typed in percent, in hundredths of a percent; null when it is not one. */
 export function readResultHundredths(typed: string): number | null {
-  const match = RESULT.exec(typed);
+  const match = RESULT.exec(withDecimalPoint(typed));
   if (!match) return null;
   const [, sign, whole, fraction = ''] = match;
   const hundredths = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));

@@ -73,18 +73,16 @@ function reminderBody(event: DueReminder, timeZone: string): string {
  */
 export async function queueDueReminders(db: Db, now: () => number, timeZone: string, batch = 200): Promise<number> {
   const at = now();
-  const isDue = (sentFor: string | null, startsAt: string) => sentFor === null || sentFor !== startsAt;
   const due: DueReminder[] = await db
     .selectFrom('calendar_reminders as r')
     .innerJoin('calendar_events as e', 'e.id', 'r.event_id')
-    .select(['r.user_id', 'r.event_id', 'r.sent_for', 'e.starts_at', 'e.currency_markup', 'e.details'])
+    .select(['r.user_id', 'r.event_id', 'e.starts_at', 'e.currency_markup', 'e.details'])
     .where('e.starts_at', '>', iso(at))
     .where('e.starts_at', '<=', iso(at + REMINDER_LEAD_MS))
     .where((eb) => eb.or([eb('r.sent_for', 'is', null), eb('r.sent_for', '<>', eb.ref('e.starts_at'))]))
     .orderBy('e.starts_at')
     .limit(batch)
-    .execute()
-    .then((rows) => rows.filter((row) => isDue(row.sent_for, row.starts_at)));
+    .execute();
   let queued = 0;
   for (const reminder of due) {
     const sent = await db.transaction().execute(async (trx) => {

@@ -1,7 +1,7 @@
 import { MARKETS, type TrackRecordPeriod } from '@orbalune/contract/markets';
 import type { Reply } from '@orbalune/contract/replies';
 import { defineAction } from '../http/actions.ts';
-import { serviceMoment } from '../time/service-time.ts';
+import { serviceDateText, serviceMoment } from '../time/service-time.ts';
 import { type ClosedSignalRow, listClosedSignals } from './signal-closings.ts';
 
 /**
@@ -26,7 +26,10 @@ const DAY_MS = 86_400_000;
 /** The day an instant falls on there, as a number of days, with its dd/mm/yyyy text. */
 function serviceDay(at: number, timeZone: string): { index: number; text: string } {
   const { year, month, day } = serviceMoment(at, timeZone);
-  return { index: Date.UTC(Number(year), Number(month) - 1, Number(day)) / DAY_MS, text: `${day}/${month}/${year}` };
+  return {
+    index: Date.UTC(Number(year), Number(month) - 1, Number(day)) / DAY_MS,
+    text: serviceDateText(at, timeZone),
+  };
 }
 
 class Tally {

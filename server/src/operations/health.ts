@@ -40,7 +40,6 @@ export class Readiness {
   #draining = false;
   #kept: { at: number; failing: string | null } | undefined;
   #running: Promise<string | null> | undefined;
-  #lastFailing: string | null = null;
 
   constructor(log: FastifyBaseLogger) {
     this.#log = log;
@@ -53,10 +52,6 @@ export class Readiness {
   /** From now on, not ready: the instance is stopping. */
   drain(): void {
     this.#draining = true;
-  }
-
-  get draining(): boolean {
-    return this.#draining;
   }
 
   async ready(): Promise<boolean> {
@@ -74,12 +69,12 @@ export class Readiness {
         break;
       }
     }
-    this.#kept = { at: Date.now(), failing };
-    if (failing !== this.#lastFailing) {
+    // Told when it changes: the first answer, when ready, is the start's and says nothing.
+    if (failing !== (this.#kept?.failing ?? null)) {
       if (failing) this.#log.warn({ check: failing }, 'not ready');
       else this.#log.info({}, 'ready');
-      this.#lastFailing = failing;
     }
+    this.#kept = { at: Date.now(), failing };
     return failing;
   }
 }

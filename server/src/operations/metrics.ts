@@ -23,11 +23,6 @@ export function record(event: MetricEvent): void {
   recorder?.(event);
 }
 
-/** Whether anything keeps the events: the envelope times its actions only then. */
-export function recording(): boolean {
-  return recorder !== null;
-}
-
 /** Where the events go from now on (the metrics page's figures). */
 export function recordInto(keep: (event: MetricEvent) => void): void {
   recorder = keep;
@@ -56,7 +51,10 @@ export class SampledFigure {
   /** The sum of the sources; a source that cannot answer (the database is down) makes it unknown. */
   async read(): Promise<number> {
     let total = 0;
-    for (const source of this.#sources) total += await Promise.resolve(source()).catch(() => Number.NaN);
+    for (const source of this.#sources)
+      total += await Promise.resolve()
+        .then(source)
+        .catch(() => Number.NaN);
     return total;
   }
 }

@@ -121,16 +121,6 @@ export class MessageStore {
       .map((entry) => entry.child);
   }
 
-  async child(list: string, key: string): Promise<StoredChild | null> {
-    const row = await this.#db
-      .selectFrom('realtime_messages')
-      .select(['key', 'value'])
-      .where('list', '=', list)
-      .where('key', '=', key)
-      .executeTakeFirst();
-    return row ? { key: row.key, json: row.value } : null;
-  }
-
   /**
    * Adds new children, all or none: null when any of them exists already (a message is never
    * overwritten), which also settles two writers racing for one key.

@@ -81,10 +81,10 @@ export async function registerRealtime(
   const sweep = setInterval(() => sockets.sweep(now() - IDLE_MS, liveSessions, onError), IDLE_MS / 4);
   sweep.unref();
 
+  // The sockets are closed before this, by the websocket plugin's preClose below.
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     removeSource();
-    await sockets.closeAll('server stopping');
     await feed.close();
   });
 

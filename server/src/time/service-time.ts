@@ -50,10 +50,22 @@ export function serviceMoment(at: number, timeZone: string): ServiceMoment {
   };
 }
 
-/** "25/12/2026 18:30", as French readers write a day and a time. */
-export function serviceDateTimeText(at: number, timeZone: string): string {
-  const { year, month, day, hour, minute } = serviceMoment(at, timeZone);
-  return `${day}/${month}/${year} ${hour}:${minute}`;
+/** "25/12/2026", as French readers write a day. */
+export function serviceDateText(at: number, timeZone: string): string {
+  const { year, month, day } = serviceMoment(at, timeZone);
+  return `${day}/${month}/${year}`;
+}
+
+/** "25/12/2026 18:30", as French readers write a day and a time ("18:30:05" with `seconds`). */
+export function serviceDateTimeText(at: number, timeZone: string, options: { seconds?: boolean } = {}): string {
+  const { hour, minute, second } = serviceMoment(at, timeZone);
+  return `${serviceDateText(at, timeZone)} ${hour}:${minute}${options.seconds ? `:${second}` : ''}`;
+}
+
+/** A stored instant (ISO 8601 text) as `serviceDateTimeText` writes it; anything else as it is. */
+export function storedInstantText(instant: unknown, timeZone: string, options: { seconds?: boolean } = {}): string {
+  const at = typeof instant === 'string' ? Date.parse(instant) : Number.NaN;
+  return Number.isNaN(at) ? String(instant ?? '') : serviceDateTimeText(at, timeZone, options);
 }
 
 /** A wall-clock reading there: the day (month 1 to 12) and the time of day. */

@@ -44,40 +44,46 @@ export class LoadingController extends OverlayBaseController<LoadingOptions, HTM
 /** The options of an overlay that shows an Angular component, with the injector it is created in. */
 type ComponentOverlayOptions<T> = Omit<T, 'delegate'> & { injector?: Injector };
 
-@Injectable({ providedIn: 'root' })
-export class PopoverController extends OverlayBaseController<PopoverOptions, HTMLIonPopoverElement> {
+/**
+ * The controller of an overlay that shows an Angular component: its element is defined when the
+ * first one is created (`defineElement` fetches its code), and the component is created through
+ * Angular's delegate, in the injector given or the controller's own.
+ */
+abstract class ComponentOverlayController<Opts extends object, El> extends OverlayBaseController<Opts, El> {
   private readonly angularDelegate = inject(AngularDelegate);
   private readonly injector = inject(Injector);
   private readonly environmentInjector = inject(EnvironmentInjector);
 
-  constructor() {
-    super(popoverController);
+  constructor(
+    controller: ConstructorParameters<typeof OverlayBaseController<Opts, El>>[0],
+    private readonly kind: 'popover' | 'modal',
+    private readonly defineElement: () => Promise<void>,
+  ) {
+    super(controller);
   }
 
-  override async create(opts: ComponentOverlayOptions<PopoverOptions>): Promise<HTMLIonPopoverElement> {
-    const { defineCustomElement } = await import('@ionic/core/components/ion-popover.js');
-    defineCustomElement();
-    const { injector, ...rest } = opts;
-    const delegate = this.angularDelegate.create(this.environmentInjector, this.injector, 'popover', injector);
-    return super.create({ ...rest, delegate } as PopoverOptions);
+  override async create(opts?: ComponentOverlayOptions<Opts>): Promise<El> {
+    await this.defineElement();
+    const { injector, ...rest } = opts ?? ({} as ComponentOverlayOptions<Opts>);
+    const delegate = this.angularDelegate.create(this.environmentInjector, this.injector, this.kind, injector);
+    return super.create({ ...rest, delegate } as unknown as Opts);
   }
 }
 
 @Injectable({ providedIn: 'root' })
-export class ModalController extends OverlayBaseController<ModalOptions, HTMLIonModalElement> {
-  private readonly angularDelegate = inject(AngularDelegate);
-  private readonly injector = inject(Injector);
-  private readonly environmentInjector = inject(EnvironmentInjector);
-
+export class PopoverController extends ComponentOverlayController<PopoverOptions, HTMLIonPopoverElement> {
   constructor() {
-    super(modalController);
+    super(popoverController, 'popover', async () =>
+      (await import('@ionic/core/components/ion-popover.js')).defineCustomElement(),
+    );
   }
+}
 
-  override async create(opts: ComponentOverlayOptions<ModalOptions>): Promise<HTMLIonModalElement> {
-    const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
-    defineCustomElement();
-    const { injector, ...rest } = opts;
-    const delegate = this.angularDelegate.create(this.environmentInjector, this.injector, 'modal', injector);
-    return super.create({ ...rest, delegate } as ModalOptions);
+@Injectable({ providedIn: 'root' })
+export class ModalController extends ComponentOverlayController<ModalOptions, HTMLIonModalElement> {
+  constructor() {
+    super(modalController, 'modal', async () =>
+      (await import('@ionic/core/components/ion-modal.js')).defineCustomElement(),
+    );
   }
 }

@@ -6,7 +6,7 @@ import { ApiServiceProvider, type ActionBody } from '../../providers/api-service
 import { AppServiceProvider } from '../../providers/app-service/app-service';
 import { dataFileName } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
-import { FileExport } from '../../platform/file-export';
+import { FileHandOver } from '../../providers/util/file-hand-over';
 
 /**
  * The signed-in user's account: password change, notification preference, a copy of their data,
@@ -24,7 +24,7 @@ export class AccountPage implements OnInit {
   private readonly util = inject(UtilProvider);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(Nav);
-  private readonly files = inject(FileExport);
+  private readonly files = inject(FileHandOver);
 
   protected readonly icons = { download, lockClosed, notifications, power, trash };
 
@@ -67,20 +67,13 @@ export class AccountPage implements OnInit {
 
   /** One JSON file of everything the service holds about the user: a download, or the share sheet. */
   downloadData(): void {
-    this.api.send('exportData', {}).then(async (copy) => {
-      if (copy === null) {
-        this.util.presentToast("Vos données n'ont pas pu être téléchargées");
-        return;
-      }
-      const file = {
+    this.api.send('exportData', {}).then((copy) => {
+      const file = copy && {
         name: dataFileName(new Date()),
         type: 'application/json',
         text: `${JSON.stringify(copy, null, 2)}\n`,
       };
-      await this.files.save(file).catch((error: unknown) => {
-        console.log(`The data file was not handed over: ${String(error)}`);
-        this.util.presentToast("Vos données n'ont pas pu être téléchargées");
-      });
+      return this.files.handOver(file, "Vos données n'ont pas pu être téléchargées");
     });
   }
 

@@ -5,11 +5,9 @@ import type { ChartConfiguration, ChartDataset } from 'chart.js';
 import { close } from 'ionicons/icons';
 import { Nav, navParam } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
-import { displayText, EntryResult, numericValue, PLAIN_ADDITION } from '../../providers/rules';
+import { displayText, EntryResult, ledgerTitle, numericValue, PLAIN_ADDITION } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 import { LEDGER_CHART_OPTIONS } from './ledger-chart';
-
-const TITLES: Record<string, string> = { bet: 'Paris sportifs', trading: 'Capital' };
 
 /** On a phone the entry popover hangs as if from an element whose top edge is 70 px down the screen. */
 const POPOVER_ANCHOR_TOP = 70;
@@ -63,7 +61,7 @@ export class CatbankrollPage implements OnInit {
   protected readonly displayText = displayText;
 
   get title(): string {
-    return (this.type !== undefined && TITLES[this.type]) || '';
+    return ledgerTitle(this.type);
   }
 
   ngOnInit(): void {

@@ -2,15 +2,12 @@ import { Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { download } from 'ionicons/icons';
 import { navParam } from '../../core/nav';
-import { FileExport } from '../../platform/file-export';
+import { FileHandOver } from '../../providers/util/file-hand-over';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { LedgerStatistics } from '../../providers/api-service/decoders';
-import { euroText, ledgerFileName, monthText, resultText, shareText } from '../../providers/rules';
-import { UtilProvider } from '../../providers/util/util';
+import { euroText, ledgerFileName, ledgerTitle, monthText, resultText, shareText } from '../../providers/rules';
 
 export type { LedgerStatistics };
-
-const LEDGER_NAMES: Record<string, string> = { bet: 'Paris sportifs', trading: 'Capital' };
 
 /** One row of the figures: its label and its text. */
 export interface FigureRow {
@@ -63,8 +60,7 @@ export function figureRows(stats: LedgerStatistics): FigureRow[] {
 })
 export class StatistiquesPage implements OnInit {
   private readonly api = inject(ApiServiceProvider);
-  private readonly util = inject(UtilProvider);
-  private readonly files = inject(FileExport);
+  private readonly files = inject(FileHandOver);
   private readonly route = inject(ActivatedRoute, { optional: true });
 
   type: string | undefined;
@@ -78,7 +74,7 @@ export class StatistiquesPage implements OnInit {
   protected readonly monthText = monthText;
 
   get ledgerName(): string {
-    return (this.type !== undefined && LEDGER_NAMES[this.type]) || '';
+    return ledgerTitle(this.type);
   }
 
   /** The months, the latest first, as the ledger lists its entries. */
@@ -108,17 +104,9 @@ export class StatistiquesPage implements OnInit {
   exportCsv(): void {
     const type = this.type;
     if (type === undefined) return;
-    void this.api.send('statisticsCsv', {}, type).then(async (text) => {
-      if (text === null) {
-        this.util.presentToast("Le fichier n'a pas pu être créé");
-        return;
-      }
-      await this.files
-        .save({ name: ledgerFileName(type, new Date()), type: 'text/csv', text })
-        .catch((error: unknown) => {
-          console.log(`The spreadsheet file was not handed over: ${String(error)}`);
-          this.util.presentToast("Le fichier n'a pas pu être créé");
-        });
+    void this.api.send('statisticsCsv', {}, type).then((text) => {
+      const file = text === null ? null : { name: ledgerFileName(type, new Date()), type: 'text/csv', text };
+      return this.files.handOver(file, "Le fichier n'a pas pu être créé");
     });
   }
 }

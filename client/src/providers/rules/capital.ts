@@ -76,3 +76,10 @@ export function entryOutcome(form: EntryForm): EntryOutcome {
   const signed = form.choice === '-' ? -Math.abs(amount) : amount;
   return { result: { investment: decimalPointText(investment), multiple: null, value: textForm(signed) } };
 }
+
+const LEDGER_TITLES: Record<string, string> = { bet: 'Paris sportifs', trading: 'Capital' };
+
+/** A ledger's title by its capital type: empty for no type, or for one the app does not know. */
+export function ledgerTitle(type: string | undefined): string {
+  return type !== undefined && Object.hasOwn(LEDGER_TITLES, type) ? LEDGER_TITLES[type]! : '';
+}

@@ -8,3 +8,8 @@ export function localDay(at: Date): string {
 export function dataFileName(at: Date): string {
   return `orbalune-mes-donnees-${localDay(at)}.json`;
 }
+
+/** The name of a ledger's spreadsheet file made on that day. */
+export function ledgerFileName(type: string, at: Date): string {
+  return `orbalune-${type}-${localDay(at)}.csv`;
+}

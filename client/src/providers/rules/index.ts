@@ -4,9 +4,16 @@ export type { UserRecord } from './replies';
 export { listReply, textReply, isRecord, parseSubtitles } from './content';
 export type { ListReply, TextReply, Subtitles } from './content';
 export { amountText } from './amount';
-export { variationText, decimalPointText, typedAmountValue, entryOutcome, PLAIN_ADDITION } from './capital';
+export {
+  variationText,
+  decimalPointText,
+  typedAmountValue,
+  entryOutcome,
+  ledgerTitle,
+  PLAIN_ADDITION,
+} from './capital';
 export type { EntryCategory, EntryForm, EntryOutcome, EntryResult, TradeSign } from './capital';
 export { sameIdentifier, chatDateText, chatAuthor } from './chat';
 export { serverImageAddress, withServerImages } from './server-images';
-export { dataFileName, localDay } from './data-file';
-export { euroText, resultText, shareText, monthText, ledgerFileName } from './statistics';
+export { dataFileName, ledgerFileName, localDay } from './data-file';
+export { euroText, resultText, shareText, monthText } from './statistics';

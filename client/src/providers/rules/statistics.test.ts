@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { euroText, ledgerFileName, monthText, resultText, shareText } from './statistics';
+import { ledgerFileName } from './data-file';
+import { euroText, monthText, resultText, shareText } from './statistics';
 
 /** The French format spaces (narrow and no-break) as plain spaces, to read the cases. */
 const plain = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ');

@@ -1,4 +1,3 @@
-import { localDay } from './data-file';
 import { numericValue } from './values';
 
 /**
@@ -59,9 +58,4 @@ export function monthText(month: unknown): string {
   const match = typeof month === 'string' ? /^(\d{4})-(\d{2})$/.exec(month) : null;
   const name = match ? MONTHS[Number(match[2]) - 1] : undefined;
   return name ? `${name} ${match![1]}` : typeof month === 'string' ? month : NOTHING;
-}
-
-/** The name of a ledger's spreadsheet file made on that day. */
-export function ledgerFileName(type: string, at: Date): string {
-  return `orbalune-${type}-${localDay(at)}.csv`;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readTrackRecord, resultText, shareText } from './track-record';
+import { readTrackRecord, percentResultText, wonShareText } from './track-record';
 
 describe('the track record as shown', () => {
   it.each<[unknown, string]>([
@@ -16,7 +16,7 @@ describe('the track record as shown', () => {
     ['2.5', '—'],
     [Number.NaN, '—'],
   ])('writes the result %j as %j', (result, text) => {
-    expect(resultText(result)).toBe(text);
+    expect(percentResultText(result)).toBe(text);
   });
 
   it.each<[unknown, string]>([
@@ -27,7 +27,7 @@ describe('the track record as shown', () => {
     [null, '—'],
     [undefined, '—'],
   ])('writes the share won %j as %j', (share, text) => {
-    expect(shareText(share)).toBe(text);
+    expect(wonShareText(share)).toBe(text);
   });
 });
 

@@ -52,12 +52,12 @@ export interface TrackRecordView {
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /** A share won (a fraction) as a whole percentage: 0.6667 is "67 %". */
-export function shareText(share: unknown): string {
+export function wonShareText(share: unknown): string {
   return finite(share) ? `${Math.round(share * 100)} %` : NO_FIGURE;
 }
 
 /** A result in percent, signed, with a decimal comma: 2.5 is "+2,5 %", -1.25 is "-1,25 %", 0 is "0 %". */
-export function resultText(result: unknown): string {
+export function percentResultText(result: unknown): string {
   if (!finite(result)) return NO_FIGURE;
   // The server sends hundredths of a percent at most; a finer figure is rounded to them.
   const hundredths = Math.round(Math.abs(result) * 100);
@@ -69,8 +69,8 @@ function figures(fields: Record<string, unknown>): FiguresView {
   const closed = fields['closed'];
   return {
     closed: finite(closed) ? String(closed) : '0',
-    share: shareText(fields['wonShare']),
-    average: resultText(fields['averageResult']),
+    share: wonShareText(fields['wonShare']),
+    average: percentResultText(fields['averageResult']),
   };
 }
 
@@ -89,7 +89,7 @@ function closedSignal(fields: Record<string, unknown>): ClosedSignalView {
     published: `Publié le ${displayText(fields['date'])} à ${displayText(fields['time'])}`,
     outcome,
     outcomeLabel: outcome ? OUTCOME_LABELS[outcome] : '',
-    result: resultText(fields['result']),
+    result: percentResultText(fields['result']),
     closed: `Clôturé le ${displayText(fields['closed'])}`,
   };
 }
