@@ -9,6 +9,7 @@ import { applyMigrations, migrationsByName } from './db/migrator.ts';
 import { createPublishedRevisions } from './http/migrations/0017_published_revisions.ts';
 import { type DemoSeedContext, seedDemo } from './demo/seed-demo-content.ts';
 import type { Domain } from './domain.ts';
+import { mailDomain } from './mail/index.ts';
 import { marketsDomain } from './markets/domain.ts';
 import { pushDomain } from './push/domain.ts';
 import { realtimeDomain } from './realtime/domain.ts';
@@ -19,6 +20,7 @@ import { systemDomain } from './system/domain.ts';
  * this order: the demo account first). A new domain is one line here.
  */
 export const domains: readonly Domain[] = [
+  mailDomain,
   accountsDomain,
   contentDomain,
   marketsDomain,
