@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createRequire } from 'node:module';
 import type SqliteDatabase from 'better-sqlite3';
@@ -141,7 +141,12 @@ export function sqliteProblem(file: string, error: unknown): Error {
 function openSqlite(file: string): SqliteDatabase.Database {
   let sqlite: SqliteDatabase.Database | undefined;
   try {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    if (file !== ':memory:') {
+      mkdirSync(dirname(file), { recursive: true });
+      // A new database is its owner's alone (password hashes, sessions, the chat's signing key);
+      // SQLite gives its -wal and -shm files the database's mode.
+      if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+    }
     const SqliteDatabase = loadSqlite();
     sqlite = new SqliteDatabase(file);
     sqlite.pragma('journal_mode = WAL');
