@@ -6,7 +6,7 @@ import { revokeAllSessions } from './credentials.ts';
 
 const exportData = defineAction(ACCOUNTS.exportData, {
   async handle(_body, { request, user, now }) {
-    return request.server.userData.export(user.id, now);
+    return request.server.userData.export(user.id, { at: now(), sessionId: user.sessionId });
   },
 });
 
