@@ -10,6 +10,7 @@ import { createPublishedRevisions } from './http/migrations/0017_published_revis
 import { addRateLimitSecret } from './http/migrations/0024_rate_limit_secret.ts';
 import { type DemoSeedContext, seedDemo } from './demo/seed-demo-content.ts';
 import type { Domain } from './domain.ts';
+import { mailDomain } from './mail/index.ts';
 import { marketsDomain } from './markets/domain.ts';
 import { pushDomain } from './push/domain.ts';
 import { realtimeDomain } from './realtime/domain.ts';
@@ -20,6 +21,7 @@ import { systemDomain } from './system/domain.ts';
  * this order: the demo account first). A new domain is one line here.
  */
 export const domains: readonly Domain[] = [
+  mailDomain,
   accountsDomain,
   contentDomain,
   marketsDomain,
