@@ -9,6 +9,10 @@ import { USER_WORDS } from '../src/accounts/audit-words.ts';
 import { addOperator } from '../src/admin/operators.ts';
 import { keyedMail } from '../src/http/rate-limit.ts';
 import { insertCalendarEvents } from '../src/markets/markets-store.ts';
+import { queueDueReminders } from '../src/markets/reminders.ts';
+import { PushDelivery } from '../src/push/delivery.ts';
+import { FcmClient } from '../src/push/fcm.ts';
+import { startFcmStandIn } from './support/fcm-stand-in.ts';
 import { BackOfficeBrowser } from './support/back-office-browser.ts';
 import { signedInClient } from './support/realtime-clients.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
@@ -258,5 +262,60 @@ describe("a user's data: their copy, and the deletion of their account", () => {
     // Its counters went with it, and only its own.
     expect(await buckets()).toEqual(before.filter((bucket) => bucket !== own));
     await leaving.client.close();
+  });
+
+  it("takes the account's queued reminder out of the outbox: it reaches no one, not even those who want every notice", async () => {
+    const soon = Date.now() + 10 * 60_000;
+    await insertCalendarEvents(
+      t.db,
+      ['Départ', 'Témoin'].map((details) => ({
+        startsAt: new Date(soon),
+        time: 'Bientôt',
+        currency: 'EUR',
+        imp: '',
+        details,
+      })),
+      Date.now,
+    );
+    const events = await t.db
+      .selectFrom('calendar_events')
+      .select(['id', 'details'])
+      .where('details', 'in', ['Départ', 'Témoin'])
+      .execute();
+    const idOf = (details: string) => events.find((event) => event.details === details)!.id;
+    const leaving = await signUp(t.app);
+    const staying = await signUp(t.app);
+    await post('updatePushId', { token: 'leaving-phone' }, leaving);
+    await post('updatePushId', { token: 'staying-phone' }, staying);
+    await post('setReminder', { event: idOf('Départ'), on: true }, leaving);
+    await queueDueReminders(t.db, Date.now, 'Europe/Paris');
+    const queued = () =>
+      t.db.selectFrom('push_jobs').select(['user_id', 'data']).where('state', '!=', 'done').orderBy('id').execute();
+    expect(await queued()).toEqual([{ user_id: leaving.id, data: JSON.stringify({ event: String(idOf('Départ')) }) }]);
+
+    expect((await post('deleteAccount', { userpass: leaving.userpass }, leaving)).body).toBe(true);
+
+    expect(await queued()).toEqual([]);
+    // The outbox worked after it: the other user's own reminder, queued later, is all that goes out.
+    await post('setReminder', { event: idOf('Témoin'), on: true }, staying);
+    await queueDueReminders(t.db, Date.now, 'Europe/Paris');
+    const fcm = await startFcmStandIn();
+    const delivery = new PushDelivery({
+      db: t.db,
+      dialect: t.settings.databaseUrl ? 'postgres' : 'sqlite',
+      sender: new FcmClient({ apiUrl: fcm.url, key: fcm.key, timeoutMs: 2000 }),
+      log: { info() {}, warn() {}, error() {} },
+      pollMs: 20,
+    });
+    delivery.start();
+    try {
+      await expect.poll(async () => (await queued()).length, { timeout: 10_000 }).toBe(0);
+    } finally {
+      await delivery.stop();
+      await fcm.close();
+    }
+    expect(fcm.received.map((sent) => [sent.token, sent.data])).toEqual([
+      ['staying-phone', { event: String(idOf('Témoin')) }],
+    ]);
   });
 });
