@@ -52,6 +52,12 @@ export default tseslint.config(
       // interface (an adapter, a handler, a hook) turns its throws into rejections: dropping it, as
       // this rule asks, would make those throws synchronous.
       '@typescript-eslint/require-await': 'off',
+      // Passing on what a `catch` caught is allowed, as `only-throw-error` allows rethrowing it; a
+      // rejection with a value made on the spot must still be an Error.
+      '@typescript-eslint/prefer-promise-reject-errors': [
+        'error',
+        { allowThrowingAny: true, allowThrowingUnknown: true },
+      ],
     },
   },
   {

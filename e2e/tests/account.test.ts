@@ -106,7 +106,9 @@ test('each flip of the toggle sends one "Api/allowpush"; the preference survives
 
 /** The preference the server holds for the credential this page keeps. */
 async function storedPreference(page: Page, baseURL: string): Promise<boolean> {
-  const credential = await page.evaluate(() => JSON.parse(localStorage.getItem('credential')!));
+  const credential = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('credential')!) as { mail: string; password: string },
+  );
   const { body } = await callApi(
     baseURL,
     ACTIONS.exportData.path,
