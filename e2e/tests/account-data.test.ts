@@ -40,6 +40,28 @@ async function confirmDeletion(page: Page, password: string): Promise<void> {
   await expect(alert).toHaveCount(0);
 }
 
+test('"Confirmer la suppression" looks destructive; with no password it asks for one and sends nothing', async ({
+  page,
+  baseURL,
+}) => {
+  await onAccountWithData(page, baseURL!);
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith(ACTIONS.deleteAccount.path)) requests.push(request.url());
+  });
+  await screen(page, 'account').getByText('Supprimer mon compte').click();
+  const alert = page.locator('ion-alert');
+  const confirm = alert.getByRole('button', { name: 'Confirmer la suppression' });
+  const cancel = alert.getByRole('button', { name: 'Annuler' });
+  await expect(confirm).toHaveClass(/alert-button-role-destructive/);
+  const colour = (button: typeof confirm) => button.evaluate((element) => getComputedStyle(element).color);
+  expect(await colour(confirm)).not.toBe(await colour(cancel));
+  await confirm.click();
+  await expect(toast(page, 'Entrez votre mot de passe.')).toBeVisible();
+  await expect(alert).toBeVisible();
+  expect(requests).toEqual([]);
+});
+
 test('"Télécharger mes données" downloads one JSON file of what the service holds about me', async ({
   page,
   baseURL,
@@ -49,7 +71,7 @@ test('"Télécharger mes données" downloads one JSON file of what the service h
   await screen(page, 'account').getByText('Télécharger mes données').click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^orbalune-mes-donnees-\d{4}-\d{2}-\d{2}\.json$/);
-  const copy = JSON.parse(await readFile((await file.path())!, 'utf8')) as UserData;
+  const copy = JSON.parse(await readFile(await file.path(), 'utf8')) as UserData;
   expect(copy.account).toMatchObject({ id: user.id, mail: account.mail, pseudonym: account.identity });
   expect(copy.ledgers.bet.map((entry) => entry.value)).toEqual([250]);
   expect(copy.chatMessages.map((message) => message.content)).toEqual([`Message de ${account.identity}`]);

@@ -110,6 +110,11 @@ describe('ledgerStatistics', () => {
       [entry('2026-01-01', 1000, null), entry('2026-01-02', -250, null)],
       { amount: 2.5, share: 0.25, high: 10, highDate: '01/01/2026', low: 7.5, lowDate: '02/01/2026' },
     ],
+    [
+      'a capital back exactly at an earlier high, then lower: the fall is from the day that high was first reached',
+      [entry('2026-01-01', 1000, null), entry('2026-01-02', -200), entry('2026-01-03', 200), entry('2026-01-04', -300)],
+      { amount: 3, share: 0.3, high: 10, highDate: '01/01/2026', low: 7, lowDate: '04/01/2026' },
+    ],
   ])('finds the fall of %s', (_name, entries, fall) => {
     expect(ledgerStatistics(entries).largestFall).toEqual(fall);
   });
@@ -268,6 +273,17 @@ describe('ledgerCsv', () => {
         '01/02/2026;Transaction;100,00;-20,00;980,50\r\n' +
         '01/02/2026;Transaction;50,00;12,55;993,05\r\n',
     );
+  });
+
+  it.each<[number, number | null, string]>([
+    [250, null, 'Ajout'],
+    [0, null, 'Ajout'],
+    [-250, null, 'Retrait'],
+    [-250, 10_000, 'Transaction'],
+    [0, 10_000, 'Transaction'],
+  ])('names an entry of %s cents with an investment of %s a %s', (value, investment, kind) => {
+    const [, row] = ledgerCsv([entry('2026-01-31', value, investment)]).split('\r\n');
+    expect(row!.split(';')[1]).toBe(kind);
   });
 
   it('is the header alone for an empty ledger', () => {

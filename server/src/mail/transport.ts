@@ -16,6 +16,7 @@ export interface OutgoingMail {
 export class MailSendFailed extends Error {
   readonly permanent: boolean;
   readonly reason: string;
+
   constructor(permanent: boolean, reason: string) {
     super(reason);
     this.permanent = permanent;
