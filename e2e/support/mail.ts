@@ -2,7 +2,7 @@
  * A real SMTP server for the browser tests, the one the server's tests use: a test starts it, hands
  * its address to a server of its own as SMTP_URL, and reads the mails that arrive.
  */
-export { startSmtpServer, type ReceivedMail, type TestSmtpServer } from '../../server/test/support/smtp.ts';
+export { startSmtpServer, type ReceivedMail, type TestSmtpServer } from '../../server/test/support/smtp';
 
 /** The first link of a mail that starts with this address. */
 export function linkIn(mail: { parsed: { text?: string } }, start: string): string {
