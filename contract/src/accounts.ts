@@ -82,4 +82,14 @@ export const ACCOUNTS = {
     body: Type.Object({ userpass: passwordText }),
     reply: Type.Boolean(),
   },
+  /**
+   * Asks for a link to set a new password, sent to the mail when it has an account: the answer is
+   * the same whatever the mail, so that it tells nobody which mails have accounts.
+   */
+  forgotPassword: {
+    path: 'Auth/forgotPassword',
+    access: 'public',
+    body: Type.Object({ mail: mailText }),
+    reply: Type.Literal(true),
+  },
 } as const satisfies Record<string, ActionEntry>;

@@ -6,7 +6,7 @@ import { deleteAccount as deleteAccountWholly } from './account-data.ts';
 const exportData = defineAction(ACCOUNTS.exportData, {
   budget: 'copies',
   async handle(_body, { request, user, now }) {
-    return new JsonStream(request.server.userData.export(user.id, now));
+    return new JsonStream(request.server.userData.export(user.id, { at: now(), sessionId: user.sessionId }));
   },
 });
 

@@ -3,6 +3,7 @@ import type { UserData } from '@orbalune/contract/user-data';
 import type { Db } from '../db/database.ts';
 import { JsonPieces, type DomainUserData } from '../user-data.ts';
 import { euros } from './amounts.ts';
+import { storedIsoText } from '../time/service-time.ts';
 
 type ExportedEntry = UserData['ledgers']['bet'][number];
 
@@ -19,7 +20,12 @@ interface PageRow {
 }
 
 /** One ledger's entries in its order (day, then entry), a page at a time, each page after the one before. */
-async function* ledgerPages(db: Db, userId: number, type: CapitalType): AsyncGenerator<ExportedEntry[]> {
+async function* ledgerPages(
+  db: Db,
+  userId: number,
+  type: CapitalType,
+  timeZone: string,
+): AsyncGenerator<ExportedEntry[]> {
   let after: { day: string; id: number } | null = null;
   for (;;) {
     const from: { day: string; id: number } | null = after;
@@ -40,7 +46,7 @@ async function* ledgerPages(db: Db, userId: number, type: CapitalType): AsyncGen
     if (rows.length === 0) return;
     yield rows.map((row) => ({
       day: row.day,
-      recordedAt: row.created_at,
+      recordedAt: storedIsoText(row.created_at, timeZone),
       investment: euros(Number(row.investment_cents)),
       multiple: row.multiple,
       value: euros(Number(row.value_cents)),
@@ -52,13 +58,13 @@ async function* ledgerPages(db: Db, userId: number, type: CapitalType): AsyncGen
 }
 
 /** Both ledgers as the JSON text of the copy's `ledgers`, oldest entry first. */
-async function* ledgersJson(db: Db, userId: number): AsyncGenerator<string> {
+async function* ledgersJson(db: Db, userId: number, timeZone: string): AsyncGenerator<string> {
   let separator = '{';
   for (const type of CAPITAL_TYPES) {
     yield `${separator}${JSON.stringify(type)}:[`;
     separator = ',';
     let first = true;
-    for await (const page of ledgerPages(db, userId, type)) {
+    for await (const page of ledgerPages(db, userId, type, timeZone)) {
       yield `${first ? '' : ','}${page.map((entry) => JSON.stringify(entry)).join(',')}`;
       first = false;
     }
@@ -73,7 +79,7 @@ async function* ledgersJson(db: Db, userId: number): AsyncGenerator<string> {
  */
 export const capitalUserData: DomainUserData<'ledgers'> = {
   part: 'ledgers',
-  async export({ db }, userId) {
-    return new JsonPieces(ledgersJson(db, userId));
+  async export({ db, timeZone }, userId) {
+    return new JsonPieces(ledgersJson(db, userId, timeZone));
   },
 };
