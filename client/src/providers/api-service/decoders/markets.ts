@@ -2,8 +2,17 @@ import { REMINDED_EVENT_REMOVED } from '@orbalune/contract/markets';
 import { amountText, displayText, isRecord } from '../../rules';
 import { readTrackRecord } from '../../rules/track-record';
 
-/** A signal as received, with its share of the capital as the text the card shows. */
-export type SignalCard = Record<string, unknown> & { percent: string };
+/** A signal's card: its fields as display texts, its share of the capital in euros or as a percentage. */
+export interface SignalCard {
+  type: string;
+  currency: string;
+  date: string;
+  time: string;
+  open: string;
+  takeprofit: string;
+  stoploss: string;
+  percent: string;
+}
 
 /** A calendar event's fields as display texts (`currency` and `imp` are markup). */
 export interface CalendarEvent {
@@ -29,10 +38,16 @@ export interface Calendar {
 function signals(reply: unknown): SignalCard[] {
   const fields = isRecord(reply) ? reply : {};
   const list: unknown[] = Array.isArray(fields['signals']) ? fields['signals'] : [];
-  return list.map((item) => {
-    const record = isRecord(item) ? item : {};
-    return { ...record, percent: amountText(record['percent'], fields['total']) };
-  });
+  return list.map((item) => ({
+    type: field(item, 'type'),
+    currency: field(item, 'currency'),
+    date: field(item, 'date'),
+    time: field(item, 'time'),
+    open: field(item, 'open'),
+    takeprofit: field(item, 'takeprofit'),
+    stoploss: field(item, 'stoploss'),
+    percent: amountText(isRecord(item) ? item['percent'] : undefined, fields['total']),
+  }));
 }
 
 function field(item: unknown, name: string): string {
