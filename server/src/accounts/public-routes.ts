@@ -1,6 +1,7 @@
 import fastifyFormbody from '@fastify/formbody';
 import type { DomainRouteContext } from '../domain.ts';
 import type { FastifyInstance } from 'fastify';
+import { registerMailChangePages } from './mail-change.ts';
 import { registerPasswordResetPages } from './password-reset.ts';
 
 /** The largest form of these pages: a password and its confirmation, or a mail. */
@@ -14,5 +15,6 @@ export async function registerAccountPages(
   await app.register(async (scope) => {
     await scope.register(fastifyFormbody, { bodyLimit: FORM_BYTES });
     registerPasswordResetPages(scope, { db: database.db, settings, now });
+    registerMailChangePages(scope, { db: database.db, settings, now });
   });
 }

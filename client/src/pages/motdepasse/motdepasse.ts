@@ -40,7 +40,7 @@ export class MotdepassePage implements OnInit {
       this.util.presentToast('Adresse mail invalide');
       return;
     }
-    this.api.send('forgotPassword', { mail }).then(() => {
+    void this.api.send('forgotPassword', { mail }).then(() => {
       this.sent = true;
     });
   }
