@@ -18,13 +18,24 @@ export const SignalReply = Closed({
   percent: Type.Number(),
 });
 
+/** A correction of a published signal, as readers read it: its line ("Corrigé le 12/03 à 10:41 : …") and why. */
+export const SignalCorrectionReply = Closed({ text: Type.String(), reason: Type.String() });
+
+/** A standing signal of the signals screen, with its corrections (oldest first) when it has any. */
+export const ListedSignalReply = Closed({
+  ...SignalReply.properties,
+  corrections: Type.Optional(Type.Array(SignalCorrectionReply)),
+});
+
 /**
  * The signals screen's reply. Without `total` the app shows every share as a percentage; with it
- * (the reader's trading capital, once they keep one), in euros of that capital.
+ * (the reader's trading capital, once they keep one), in euros of that capital. `publisher` names
+ * who publishes the signals, when the service says so.
  */
 export const SignalsReply = Closed({
-  signals: Type.Array(SignalReply),
+  signals: Type.Array(ListedSignalReply),
   total: Type.Optional(Type.Number()),
+  publisher: Type.Optional(Type.String()),
 });
 
 /**

@@ -8,6 +8,8 @@ export const SIGNAL_WORDS = {
     'delete signal': { label: 'Suppression d’un signal', object: 'signal' },
     'close signal': { label: 'Clôture d’un signal', object: 'signal' },
     'correct signal closing': { label: 'Correction de la clôture d’un signal', object: 'signal' },
+    'correct signal': { label: 'Correction d’un signal publié', object: 'signal' },
+    'withdraw signal': { label: 'Retrait d’un signal', object: 'signal' },
   },
   objects: { signal: 'Signal' },
   fields: {
@@ -22,6 +24,8 @@ export const SIGNAL_WORDS = {
     outcome: 'Issue',
     result: 'Résultat',
     closed_at: 'Clôturé le',
+    reason: 'Motif',
+    withdrawn_at: 'Retiré le',
   },
   // A signal's currency is its pair, as its form names it.
   fieldsOf: { signal: { currency: 'Paire' } },

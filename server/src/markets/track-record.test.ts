@@ -232,7 +232,7 @@ describe('closing signals in the back office', () => {
     ]);
   });
 
-  it('refuses to close a closed signal again, and to delete it, changing nothing', async () => {
+  it('refuses to close a closed signal again, and to withdraw it, changing nothing', async () => {
     const { browser, ids } = await withSignals(1);
     const [id] = ids as [number];
     await browser.get(`/admin/signals/${id}/closing`);
@@ -248,10 +248,11 @@ describe('closing signals in the back office', () => {
     expect(again.body).toContain('Corriger la clôture');
 
     const list = await browser.get('/admin/signals');
-    expect(list.body).not.toContain(`/signals/${id}/delete`);
-    const removal = await browser.post(`/admin/signals/${id}/delete`, {});
-    expect(removal.statusCode).toBe(303);
-    expect(removal.page?.body).toContain('Ce signal est clôturé : il fait partie de l’historique');
+    expect(list.body).not.toContain(`/signals/${id}/withdraw`);
+    const removal = await browser.post(`/admin/signals/${id}/withdraw`, { reason: 'Perdant' });
+    expect(removal.statusCode).toBe(409);
+    expect(removal.body).toContain('Ce signal est clôturé : il fait partie de l’historique');
+    expect((await browser.post(`/admin/signals/${id}/delete`, {})).statusCode).toBe(404);
     expect(await t.db.selectFrom('trading_signals').select('id').execute()).toEqual([{ id }]);
     expect(await closingOf(id)).toEqual(stored);
     expect(await journal()).toEqual(journaled);
@@ -296,7 +297,14 @@ describe('closing signals in the back office', () => {
     clock += 3_600_000;
     const form = await browser.get(`/admin/signals/${id}/closing`);
     expect(form.body).toContain('value="+2,5"');
-    const corrected = await browser.post(`/admin/signals/${id}/closing`, { outcome: 'neutral', result: '0,1' });
+    const unexplained = await browser.post(`/admin/signals/${id}/closing`, { outcome: 'neutral', result: '0,1' });
+    expect(unexplained.statusCode).toBe(422);
+    expect(unexplained.body).toContain('Indiquez le motif de la correction');
+    const corrected = await browser.post(`/admin/signals/${id}/closing`, {
+      outcome: 'neutral',
+      result: '0,1',
+      reason: 'Sortie au point mort',
+    });
     expect(corrected.page?.body).toContain('Clôture corrigée');
     expect(await closingOf(id)).toMatchObject({
       outcome: 'neutral',
@@ -311,13 +319,15 @@ describe('closing signals in the back office', () => {
     ).toContain('Clôture inchangée.');
     // A wrong correction is refused as typed.
     await browser.get(`/admin/signals/${id}/closing`);
-    expect((await browser.post(`/admin/signals/${id}/closing`, { outcome: 'lost', result: '2' })).statusCode).toBe(422);
+    expect(
+      (await browser.post(`/admin/signals/${id}/closing`, { outcome: 'lost', result: '2', reason: 'x' })).statusCode,
+    ).toBe(422);
 
     const corrections = (await journal()).filter((e) => e.action === 'correct signal closing');
     expect(corrections.map((e) => [JSON.parse(e.before!), JSON.parse(e.after!)])).toEqual([
       [
         { outcome: 'gagné', result: '+2,5 %' },
-        { outcome: 'neutre', result: '+0,1 %' },
+        { outcome: 'neutre', result: '+0,1 %', reason: 'Sortie au point mort' },
       ],
     ]);
     const page = (await browser.get('/admin/audit')).body;

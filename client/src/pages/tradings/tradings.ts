@@ -3,8 +3,12 @@ import { Nav } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { SignalCard } from '../../providers/api-service/decoders';
 import { displayText } from '../../providers/rules';
+import { publishedByText, SIGNALS_RISK_NOTICE } from '../../providers/rules/notices';
 
-/** The published trading signals, one card each; every share shown in euros or as a percentage. */
+/**
+ * The published trading signals, one card each; every share shown in euros or as a percentage,
+ * each correction of a signal under it, and at the foot the risk notice and who publishes them.
+ */
 @Component({
   selector: 'page-tradings',
   templateUrl: 'tradings.html',
@@ -16,7 +20,10 @@ export class TradingsPage {
   private readonly nav = inject(Nav);
 
   signals: SignalCard[] = [];
+  /** "Publié par …", from the last reply; empty while none names a publisher. */
+  publishedBy = '';
   protected readonly text = displayText;
+  protected readonly riskNotice = SIGNALS_RISK_NOTICE;
 
   /** Every showing starts from nothing: the cards of an earlier load never linger. */
   ionViewDidEnter(): void {
@@ -25,7 +32,10 @@ export class TradingsPage {
 
   load(): void {
     this.signals = [];
-    this.api.send('signals', {}).then((signals) => (this.signals = signals));
+    this.api.send('signals', {}).then(({ cards, publisher }) => {
+      this.signals = cards;
+      this.publishedBy = publishedByText(publisher);
+    });
   }
 
   betbtn(): void {

@@ -1,8 +1,23 @@
 import { amountText, displayText, isRecord } from '../../rules';
 import { readTrackRecord } from '../../rules/track-record';
 
-/** A signal as received, with its share of the capital as the text the card shows. */
-export type SignalCard = Record<string, unknown> & { percent: string };
+/** A correction of a signal as its card tells it: its line and why. */
+export interface SignalCorrection {
+  text: string;
+  reason: string;
+}
+
+/**
+ * A signal as received, with its share of the capital as the text the card shows, and its
+ * corrections (when the reply gives any) as display texts.
+ */
+export type SignalCard = Record<string, unknown> & { percent: string; corrections?: SignalCorrection[] };
+
+/** The signals screen's cards, and who publishes them ("" when the reply names nobody). */
+export interface SignalsView {
+  cards: SignalCard[];
+  publisher: unknown;
+}
 
 /** A calendar event's fields as display texts (`currency` and `imp` are markup). */
 export interface CalendarEvent {
@@ -22,14 +37,22 @@ export interface Calendar {
   empty: boolean;
 }
 
+function corrections(value: unknown): SignalCorrection[] {
+  const list: unknown[] = Array.isArray(value) ? value : [];
+  return list.filter(isRecord).map((item) => ({ text: displayText(item['text']), reason: displayText(item['reason']) }));
+}
+
 /** A reply that is not a record has no signals; a signal that is not a record is an empty card. */
-function signals(reply: unknown): SignalCard[] {
+function signals(reply: unknown): SignalsView {
   const fields = isRecord(reply) ? reply : {};
   const list: unknown[] = Array.isArray(fields['signals']) ? fields['signals'] : [];
-  return list.map((item) => {
+  const cards = list.map((item) => {
     const record = isRecord(item) ? item : {};
-    return { ...record, percent: amountText(record['percent'], fields['total']) };
+    const card: SignalCard = { ...record, percent: amountText(record['percent'], fields['total']) };
+    if ('corrections' in record) card.corrections = corrections(record['corrections']);
+    return card;
   });
+  return { cards, publisher: fields['publisher'] };
 }
 
 function field(item: unknown, name: string): string {
