@@ -121,7 +121,10 @@ function correction(office: BackOfficeContext, show: ShowClosing) {
     if (!current) return show(request, reply.code(409), signal, undefined, values, { refusal: NOT_CLOSED });
     const read = readClosingForm(values);
     const reason = reasonOf(request.body);
-    const reasonMissing = read.ok && closingChanges(current, read.closing).length === 0 ? null : reasonProblem(reason, CORRECTION_REASON_MISSING);
+    const reasonMissing =
+      read.ok && closingChanges(current, read.closing).length === 0
+        ? null
+        : reasonProblem(reason, CORRECTION_REASON_MISSING);
     if (!read.ok || reasonMissing !== null) {
       const errors = { ...(read.ok ? {} : read.errors), ...(reasonMissing === null ? {} : { reason: reasonMissing }) };
       return show(request, reply.code(422), signal, current, values, { errors });

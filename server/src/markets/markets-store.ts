@@ -148,11 +148,7 @@ export async function listStoredSignals(db: Db, limit = 200): Promise<StoredSign
 }
 
 export async function findSignal(db: Db, id: number): Promise<StoredSignal | undefined> {
-  const row = await db
-    .selectFrom('trading_signals')
-    .select(STORED_COLUMNS)
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const row = await db.selectFrom('trading_signals').select(STORED_COLUMNS).where('id', '=', id).executeTakeFirst();
   return row && { ...row, percent: Number(row.percent) };
 }
 

@@ -97,14 +97,19 @@ export function registerCorrectionPages(scope: FastifyInstance, office: BackOffi
       await updateSignal(trx, signal.id, read.signal, now);
       await recordCorrections(trx, signal.id, changes, reason, now);
       // The journal keeps the values as stored; readers get them as they read them.
-      const side = (values: SignalFormValues) => Object.fromEntries(changes.map(({ field }) => [field, values[field as SignalField]]));
+      const side = (values: SignalFormValues) =>
+        Object.fromEntries(changes.map(({ field }) => [field, values[field as SignalField]]));
       return {
         target: `signal ${signal.id}`,
         before: side(signalAsFormValues(before)),
         after: { ...side(signalAsFormValues(read.signal)), reason },
       };
     });
-    return done(reply, '/signals', corrected ? 'Signal corrigé ; la correction est montrée aux lecteurs.' : 'Signal inchangé.');
+    return done(
+      reply,
+      '/signals',
+      corrected ? 'Signal corrigé ; la correction est montrée aux lecteurs.' : 'Signal inchangé.',
+    );
   });
 
   const withdrawalForm = (
@@ -139,7 +144,8 @@ export function registerCorrectionPages(scope: FastifyInstance, office: BackOffi
     const refusal = await withdrawalRefusal(signal);
     if (refusal !== null) return withdrawalForm(request, reply.code(409), signal, reason, { refusal });
     const problem = reasonProblem(reason, WITHDRAWAL_REASON_MISSING);
-    if (problem !== null) return withdrawalForm(request, reply.code(422), signal, reason, { errors: { reason: problem } });
+    if (problem !== null)
+      return withdrawalForm(request, reply.code(422), signal, reason, { errors: { reason: problem } });
     const withdrawn = await changeAudited(office, request.operator!, 'withdraw signal', async (trx) => {
       // Closed meanwhile by another operator: it stays in the record as closed.
       if (await findClosing(trx, signal.id)) return null;

@@ -80,7 +80,12 @@ export function signalAsFormValues(signal: SignalRecord): SignalFormValues {
 export function reasonOf(body: unknown): string {
   const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
   const typed = fields['reason'];
-  return typeof typed === 'string' ? typed.trim().replace(/\s+/g, ' ').slice(0, REASON_MAX + 1) : '';
+  return typeof typed === 'string'
+    ? typed
+        .trim()
+        .replace(/\s+/g, ' ')
+        .slice(0, REASON_MAX + 1)
+    : '';
 }
 
 /** The message beside a reason that is missing, too long or not clean text; null when it is right. */

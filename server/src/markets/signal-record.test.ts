@@ -58,10 +58,18 @@ describe('a published signal as a record', () => {
     });
     // The same values again correct nothing and journal nothing.
     await browser.get(`/admin/signals/${id}/edit`);
-    const same = await browser.post(`/admin/signals/${id}`, { ...TYPED, stoploss: '1.0870', percent: '3', date: '13/03/2027', reason: 'x' });
+    const same = await browser.post(`/admin/signals/${id}`, {
+      ...TYPED,
+      stoploss: '1.0870',
+      percent: '3',
+      date: '13/03/2027',
+      reason: 'x',
+    });
     expect(same.page?.body).toContain('Signal inchangé.');
     expect((await journal()).map((e) => e.action)).toEqual(['publish signal', 'correct signal', 'correct signal']);
-    expect((await browser.get('/admin/signals')).body).toContain('stop loss 1,0850 → 1,0870 (motif : Coquille sur le stop loss)');
+    expect((await browser.get('/admin/signals')).body).toContain(
+      'stop loss 1,0850 → 1,0870 (motif : Coquille sur le stop loss)',
+    );
   });
 
   it('refuses any change of a closed signal but its outcome and result, whatever the form sends', async () => {

@@ -60,7 +60,11 @@ const signals = (timeZone: string): RecordKind<StoredSignal, SignalFormValues, S
       notice: null,
     }),
   },
-  form: { view: 'signal-form', titles: { add: 'Nouveau signal', edit: 'Corriger le signal' }, data: { reason: '', refusal: null } },
+  form: {
+    view: 'signal-form',
+    titles: { add: 'Nouveau signal', edit: 'Corriger le signal' },
+    data: { reason: '', refusal: null },
+  },
   blank: () => EMPTY_FORM,
   readForm: signalFormValues,
   validate: (values) => {

@@ -39,7 +39,9 @@ export interface Calendar {
 
 function corrections(value: unknown): SignalCorrection[] {
   const list: unknown[] = Array.isArray(value) ? value : [];
-  return list.filter(isRecord).map((item) => ({ text: displayText(item['text']), reason: displayText(item['reason']) }));
+  return list
+    .filter(isRecord)
+    .map((item) => ({ text: displayText(item['text']), reason: displayText(item['reason']) }));
 }
 
 /** A reply that is not a record has no signals; a signal that is not a record is an empty card. */
