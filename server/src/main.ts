@@ -5,6 +5,7 @@ import { migrateToLatest, seedDemoContent } from './domains.ts';
 import { ReminderSchedule } from './markets/reminder-schedule.ts';
 import { drain } from './operations/drain.ts';
 import { startMetricsPage } from './operations/metrics-page.ts';
+import { createMailDelivery } from './mail/index.ts';
 import { createPushDelivery } from './push/push-service.ts';
 import { parseSettings, SettingsError, type Settings } from './settings.ts';
 import { logDestination } from './system/readable-log.ts';
@@ -70,10 +71,11 @@ async function main(): Promise<void> {
   // readable lines on a terminal, JSON for anything that reads the output (a collector, a file).
   const app = await buildApp({ settings, database, logStream: logDestination(process.stdout) });
   const delivery = createPushDelivery(settings, database, app.log);
+  const mail = createMailDelivery(settings, database, app.log);
   const reminders = new ReminderSchedule({ db: database.db, log: app.log, timeZone: settings.serviceTimeZone });
   // Registered before the database's hook, so that both stop before the database closes.
   app.addHook('onClose', async () => {
-    await Promise.all([delivery?.stop(), reminders.stop()]);
+    await Promise.all([delivery?.stop(), mail.stop(), reminders.stop()]);
   });
   app.addHook('onClose', () => database.close());
   // The metrics page closes last, so that a scrape can still see a drain.
@@ -90,6 +92,7 @@ async function main(): Promise<void> {
   console.log(`Orbalune is running at ${displayAddress(settings.host, port)}`);
   for (const line of demoLines) console.log(line);
   delivery?.start();
+  mail.start();
   reminders.start();
 }
 

@@ -96,14 +96,11 @@ export function registerCorrectionPages(scope: FastifyInstance, office: BackOffi
       if (changes.length === 0) return null;
       await updateSignal(trx, signal.id, read.signal, now);
       await recordCorrections(trx, signal.id, changes, reason, now);
-      // The journal keeps the values as stored; readers get them as they read them.
-      const side = (values: SignalFormValues) =>
-        Object.fromEntries(changes.map(({ field }) => [field, values[field as SignalField]]));
-      return {
-        target: `signal ${signal.id}`,
-        before: side(signalAsFormValues(before)),
-        after: { ...side(signalAsFormValues(read.signal)), reason },
-      };
+      // The journal keeps the values as stored (the share as a fraction); readers get them as they read them.
+      const after = (await findSignal(trx, signal.id))!;
+      const side = (row: StoredSignal) =>
+        Object.fromEntries(changes.map(({ field }) => [field, row[field as SignalField]]));
+      return { target: `signal ${signal.id}`, before: side(before), after: { ...side(after), reason } };
     });
     return done(
       reply,

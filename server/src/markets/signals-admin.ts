@@ -50,6 +50,18 @@ async function withClosings(db: Db, rows: StoredSignal[], timeZone: string) {
   });
 }
 
+/** A signal as the journal keeps it: what its form sets, in the form's order. */
+const journaledSignal = ({ type, currency, date, time, open, takeprofit, stoploss, percent }: StoredSignal) => ({
+  type,
+  currency,
+  date,
+  time,
+  open,
+  takeprofit,
+  stoploss,
+  percent,
+});
+
 const signals = (timeZone: string): RecordKind<StoredSignal, SignalFormValues, SignalInput> => ({
   path: '/signals',
   list: {
@@ -78,7 +90,7 @@ const signals = (timeZone: string): RecordKind<StoredSignal, SignalFormValues, S
     await queueSignalNotification(trx, { id, ...signal }, now);
     return id;
   },
-  audit: { add: 'publish signal', target: (id) => `signal ${id}` },
+  audit: { add: 'publish signal', target: (id) => `signal ${id}`, record: journaledSignal },
   notices: { add: 'Signal publié ; sa notification part vers les appareils abonnés.' },
 });
 
