@@ -42,7 +42,7 @@ async function lockedBecause(db: BackOfficeContext['db'], signal: StoredSignal):
 }
 
 export function registerCorrectionPages(scope: FastifyInstance, office: BackOfficeContext): void {
-  const { db, now, signedIn, checkForm, done, page } = office;
+  const { db, now, signedIn, checkForm, done, refuse, page } = office;
   const posting = { preValidation: checkForm, preHandler: signedIn };
   const signalOf = (request: FastifyRequest) => {
     const id = idParam(request);
@@ -139,7 +139,7 @@ export function registerCorrectionPages(scope: FastifyInstance, office: BackOffi
     if (!signal) return reply.callNotFound();
     const reason = reasonOf(request.body);
     const refusal = await withdrawalRefusal(signal);
-    if (refusal !== null) return withdrawalForm(request, reply.code(409), signal, reason, { refusal });
+    if (refusal !== null) return refuse(reply, '/signals', refusal);
     const problem = reasonProblem(reason, WITHDRAWAL_REASON_MISSING);
     if (problem !== null)
       return withdrawalForm(request, reply.code(422), signal, reason, { errors: { reason: problem } });
@@ -148,16 +148,9 @@ export function registerCorrectionPages(scope: FastifyInstance, office: BackOffi
       if (await findClosing(trx, signal.id)) return null;
       if (!(await withdrawSignal(trx, signal.id, reason, now))) return null;
       const after = await findSignal(trx, signal.id);
-      return {
-        target: `signal ${signal.id}`,
-        before: { withdrawn_at: null },
-        after: { withdrawn_at: after!.withdrawn_at, reason },
-      };
+      return { target: `signal ${signal.id}`, after: { withdrawn_at: after!.withdrawn_at, reason } };
     });
-    if (!withdrawn) {
-      const current = (await findSignal(db, signal.id))!;
-      return withdrawalForm(request, reply.code(409), current, reason, { refusal: await withdrawalRefusal(current) });
-    }
+    if (!withdrawn) return refuse(reply, '/signals', (await withdrawalRefusal(signal)) ?? CLOSED_NOT_WITHDRAWN);
     return done(reply, '/signals', 'Signal retiré ; il reste dans l’historique avec son motif.');
   });
 }

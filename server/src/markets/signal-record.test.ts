@@ -114,7 +114,7 @@ describe('a published signal as a record', () => {
     expect(list).not.toContain(`/signals/${id}/withdraw`);
 
     const again = await browser.post(`/admin/signals/${id}/withdraw`, { reason: 'Encore' });
-    expect([again.statusCode, again.body.includes(WITHDRAWN_LOCKED)]).toEqual([409, true]);
+    expect([again.statusCode, again.page?.body.includes(WITHDRAWN_LOCKED)]).toEqual([303, true]);
     await browser.get(`/admin/signals/${id}/edit`);
     expect((await browser.post(`/admin/signals/${id}`, { ...TYPED, open: '1.1', reason: 'x' })).statusCode).toBe(409);
     await browser.get(`/admin/signals/${id}/closing`);

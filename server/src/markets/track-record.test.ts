@@ -370,8 +370,8 @@ describe('closing signals in the back office', () => {
     const list = await browser.get('/admin/signals');
     expect(list.body).not.toContain(`/signals/${id}/withdraw`);
     const removal = await browser.post(`/admin/signals/${id}/withdraw`, { reason: 'Perdant' });
-    expect(removal.statusCode).toBe(409);
-    expect(removal.body).toContain('Ce signal est clôturé : il fait partie de l’historique');
+    expect(removal.statusCode).toBe(303);
+    expect(removal.page?.body).toContain('Ce signal est clôturé : il fait partie de l’historique');
     expect((await browser.post(`/admin/signals/${id}/delete`, {})).statusCode).toBe(404);
     expect(await t.db.selectFrom('trading_signals').select('id').execute()).toEqual([{ id }]);
     expect(await closingOf(id)).toEqual(stored);
