@@ -1,6 +1,7 @@
 import type { UserData, UserDataPartName } from '@orbalune/contract/user-data';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db/database.ts';
+import { serviceIsoText } from './time/service-time.ts';
 
 /** What a domain's part of a user's data is given. */
 export interface UserDataContext {
@@ -8,6 +9,26 @@ export interface UserDataContext {
   app: FastifyInstance;
   /** The service's time zone, for the times people read. */
   timeZone: string;
+}
+
+/** Who asks for the copy, and when. */
+export interface UserDataRequest {
+  /** The instant of the copy. */
+  at: number;
+  /** The session the copy is asked under: in use now. */
+  sessionId: number;
+}
+
+/**
+ * A part too large to be held at once (a ledger of 100,000 entries): its JSON text, a bounded
+ * piece at a time, read from the database as the reply is sent (and as fast as the client takes it).
+ * The pieces together are the part's JSON value, of the part's schema.
+ */
+export class JsonPieces {
+  readonly pieces: AsyncIterable<string>;
+  constructor(pieces: AsyncIterable<string>) {
+    this.pieces = pieces;
+  }
 }
 
 /**
@@ -18,8 +39,12 @@ export interface UserDataContext {
 export interface DomainUserData<N extends UserDataPartName = UserDataPartName> {
   /** Its part's name in the copy. */
   part: N;
-  /** Its part of the copy: plain values, never a secret (no password hash, credential or key). */
-  export(context: UserDataContext, userId: number): Promise<UserData[N]>;
+  /**
+   * Its part of the copy: plain values, never a secret (no password hash, credential or key);
+   * its times as `serviceIsoText` writes them, at the service zone's clock and offset. A part that
+   * may grow without bound comes in pieces.
+   */
+  export(context: UserDataContext, userId: number, request: UserDataRequest): Promise<UserData[N] | JsonPieces>;
   /**
    * Removes what the deletion of the user's row would leave; runs once the account's sessions are
    * revoked (nothing more is written in its name) and before its row goes.
@@ -29,8 +54,11 @@ export interface DomainUserData<N extends UserDataPartName = UserDataPartName> {
 
 /** Every domain's part of a user's data, as the accounts' actions use it. */
 export interface UserDataParts {
-  /** The copy: each domain's part under its name. */
-  export(userId: number, now: () => number): Promise<UserData>;
+  /**
+   * The copy, as the JSON text of a `UserData`: each domain's part under its name, one part after
+   * the other, each read when the text before it has been taken.
+   */
+  export(userId: number, request: UserDataRequest): AsyncIterable<string>;
   /** Before the user's row is deleted: what each domain keeps elsewhere. */
   erase(userId: number): Promise<void>;
 }
@@ -47,11 +75,16 @@ export function composeUserData(
 ): UserDataParts {
   const keepers = domains.flatMap((domain) => (domain.userData ? [domain.userData] : []));
   return {
-    async export(userId, now) {
-      const copy: Record<string, unknown> = { exportedAt: new Date(now()).toISOString() };
-      for (const keeper of keepers) copy[keeper.part] = await keeper.export(context, userId);
+    async *export(userId, request) {
+      yield `{"exportedAt":${JSON.stringify(serviceIsoText(request.at, context.timeZone))}`;
       // Every part is some domain's: the reply schema, and the test of the copy, hold it whole.
-      return copy as UserData;
+      for (const keeper of keepers) {
+        yield `,${JSON.stringify(keeper.part)}:`;
+        const part = await keeper.export(context, userId, request);
+        if (part instanceof JsonPieces) yield* part.pieces;
+        else yield JSON.stringify(part);
+      }
+      yield '}';
     },
     async erase(userId) {
       for (const keeper of keepers) await keeper.erase?.(context, userId);

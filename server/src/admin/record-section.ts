@@ -55,6 +55,14 @@ export interface RecordKind<Row extends { id: number }, Values, Item> {
   remove?(trx: Db, id: number): Promise<unknown>;
   /** Why a stored record may not be deleted (a signal in the track record), or null when it may. */
   refuseRemoval?(db: Db, row: Row): Promise<string | null>;
+  /**
+   * A kind whose deletion asks first: the page of the question (`confirm-removal`, under its
+   * title), with what names the record and what its deletion entails (who will be told...).
+   */
+  confirmRemoval?: {
+    title: string;
+    data(db: Db, row: Row): Promise<{ summary: string[]; consequence: string | null }>;
+  };
   audit: {
     add: AuditAction;
     edit?: AuditAction;
@@ -174,17 +182,29 @@ export function registerRecordPages<Row extends { id: number }, Values, Item>(
     });
   }
 
-  if (remove) {
-    scope.post(`${path}/:id/delete`, posting, async (request, reply) => {
-      const before = await found(request);
-      if (!before) return reply.callNotFound();
-      const refusal = (await kind.refuseRemoval?.(db, before)) ?? null;
-      if (refusal !== null) return refuse(reply, kind.back?.removed(before) ?? path, refusal);
-      await changeAudited(office, request.operator!, names.remove!, async (trx) => {
-        await remove(trx, before.id);
-        return { target: names.target(before.id), before: names.record(before) };
+  if (!remove) return;
+  const removal = kind.confirmRemoval;
+  if (removal) {
+    scope.get(`${path}/:id/delete`, viewing, async (request, reply) => {
+      const row = await found(request);
+      if (!row) return reply.callNotFound();
+      return page(request, reply, 'confirm-removal', removal.title, {
+        ...(await removal.data(db, row)),
+        action: `${path}/${row.id}/delete`,
+        back: kind.back?.removed(row) ?? path,
       });
-      return done(reply, kind.back?.removed(before) ?? path, kind.notices.remove!);
     });
   }
+
+  scope.post(`${path}/:id/delete`, posting, async (request, reply) => {
+    const before = await found(request);
+    if (!before) return reply.callNotFound();
+    const refusal = (await kind.refuseRemoval?.(db, before)) ?? null;
+    if (refusal !== null) return refuse(reply, kind.back?.removed(before) ?? path, refusal);
+    await changeAudited(office, request.operator!, names.remove!, async (trx) => {
+      await remove(trx, before.id);
+      return { target: names.target(before.id), before: names.record(before) };
+    });
+    return done(reply, kind.back?.removed(before) ?? path, kind.notices.remove!);
+  });
 }

@@ -32,7 +32,7 @@ export class TradingsPage {
 
   load(): void {
     this.signals = [];
-    this.api.send('signals', {}).then(({ cards, publisher }) => {
+    void this.api.send('signals', {}).then(({ cards, publisher }) => {
       this.signals = cards;
       this.publishedBy = publishedByText(publisher);
     });

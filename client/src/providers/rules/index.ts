@@ -17,3 +17,4 @@ export { sameIdentifier, chatDateText, chatAuthor } from './chat';
 export { serverImageAddress, withServerImages } from './server-images';
 export { dataFileName, ledgerFileName, localDay } from './data-file';
 export { euroText, resultText, shareText, monthText, factorText } from './statistics';
+export { impactLabel, zoneHeading } from './calendar';

@@ -1,3 +1,4 @@
+import { REMINDED_EVENT_REMOVED } from '@orbalune/contract/markets';
 import { amountText, displayText, isRecord } from '../../rules';
 import { readTrackRecord } from '../../rules/track-record';
 
@@ -29,6 +30,8 @@ export interface CalendarEvent {
   id: number | null;
   /** Its start (milliseconds since the epoch), or NaN when the reply gives none. */
   startsAt: number;
+  /** Its impact's level, 1 to 3; null when the reply gives none. */
+  impact: number | null;
 }
 
 /** The calendar: its events, and whether the list is empty (the screen then keeps waiting). */
@@ -66,6 +69,7 @@ function calendar(reply: unknown): Calendar {
   const events = Array.isArray(reply)
     ? reply.map((item) => {
         const id = isRecord(item) ? item['id'] : undefined;
+        const impact = isRecord(item) ? item['impact'] : undefined;
         return {
           time: field(item, 'time'),
           currency: field(item, 'currency'),
@@ -73,6 +77,7 @@ function calendar(reply: unknown): Calendar {
           details: field(item, 'details'),
           id: Number.isSafeInteger(id) ? (id as number) : null,
           startsAt: Date.parse(isRecord(item) ? String(item['startsAt']) : ''),
+          impact: impact === 1 || impact === 2 || impact === 3 ? impact : null,
         };
       })
     : [];
@@ -84,9 +89,12 @@ function reminders(reply: unknown): Set<number> {
   return new Set(Array.isArray(reply) ? reply.filter((id): id is number => Number.isSafeInteger(id)) : []);
 }
 
-/** Whether the reminder is now on (true, false), refused for an event started (null); undefined for an odd reply. */
-function setReminder(reply: unknown): boolean | null | undefined {
-  return reply === true || reply === false || reply === null ? reply : undefined;
+/**
+ * Whether the reminder is now on (true, false), refused for an event started (null), or the event
+ * gone from the calendar ("removed"); undefined for an odd reply.
+ */
+function setReminder(reply: unknown): boolean | null | typeof REMINDED_EVENT_REMOVED | undefined {
+  return reply === true || reply === false || reply === null || reply === REMINDED_EVENT_REMOVED ? reply : undefined;
 }
 
 export const marketsDecoders = { signals, calendar, reminders, setReminder, trackRecord: readTrackRecord };
