@@ -106,7 +106,7 @@ function figures(fields: Record<string, unknown>): FiguresView {
 
 /** "2 en cours · 1 retiré" */
 function besideText(fields: Record<string, unknown>): string {
-  const count = (name: string) => (finite(fields[name]) ? (fields[name] as number) : 0);
+  const count = (name: string) => (finite(fields[name]) ? fields[name] : 0);
   const open = count('open');
   const withdrawn = count('withdrawn');
   return `${open} en cours · ${withdrawn} retiré${withdrawn > 1 ? 's' : ''}`;
