@@ -16,7 +16,7 @@ import { createRateLimiter } from './http/rate-limit.ts';
 import { BARE_SECURITY_HEADERS, registerSecurityHeaders } from './http/security-headers.ts';
 import type { Settings, TrustProxy } from './settings.ts';
 import { registerClientFiles } from './static/client-files.ts';
-import { registerCompression } from './static/compression.ts';
+import { registerCompression } from './http/compression.ts';
 import { composeUserData } from './user-data.ts';
 
 /** Every action the server answers, from every domain. */

@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { UserData, UserDataPartName } from '@orbalune/contract/user-data';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { AuditVocabulary } from './admin/audit-labels.ts';
 import type { BackOfficeSection } from './admin/back-office.ts';
-import type { AppDatabase } from './db/database.ts';
+import type { AppDatabase, Db } from './db/database.ts';
 import type { MigrationStep } from './db/migrator.ts';
 import type { DemoSeed } from './demo/seed-demo-content.ts';
 import type { ActionDefinition } from './http/actions.ts';
 import type { Settings } from './settings.ts';
-import type { DomainUserData } from './user-data.ts';
 
 /** A page of the back office that a domain brings, with its entry in the menu. */
 export interface DomainSection {
@@ -27,6 +27,45 @@ export interface DomainRouteContext<K extends keyof Settings> {
   database: AppDatabase;
   settings: Pick<Settings, K>;
   now: () => number;
+}
+
+/** What a domain's part of a user's data is given. */
+export interface UserDataContext {
+  db: Db;
+  app: FastifyInstance;
+  /** The service's time zone, for the times people read. */
+  timeZone: string;
+}
+
+/**
+ * What a domain holds about one user, for the copy of their data a user may ask for and for the
+ * deletion of their account. Rows of the domain's tables that name the user go with the user's row,
+ * through their foreign keys; `erase` is for what lies elsewhere (the chat's messages).
+ */
+export interface DomainUserData<N extends UserDataPartName = UserDataPartName> {
+  /** Its part's name in the copy. */
+  part: N;
+  /** Its part of the copy: plain values, never a secret (no password hash, credential or key). */
+  export(context: UserDataContext, userId: number): Promise<UserData[N]>;
+  /**
+   * Removes what the deletion of the user's row would leave; runs once the account's sessions are
+   * revoked (nothing more is written in its name) and before its row goes.
+   */
+  erase?(context: UserDataContext, userId: number): Promise<void>;
+}
+
+/** A background job of a domain: started once the server listens, stopped when it closes. */
+export interface DomainWorker {
+  start(): void;
+  /** Resolves once the work under way has ended; runs before the database closes. */
+  stop(): Promise<void>;
+}
+
+/** What a domain's workers are given: of the settings, those it reads. */
+export interface DomainWorkerContext<K extends keyof Settings> {
+  database: AppDatabase;
+  settings: Pick<Settings, K>;
+  log: FastifyBaseLogger;
 }
 
 /**
@@ -53,6 +92,8 @@ export interface Domain<K extends keyof Settings = keyof Settings> {
   userData?: DomainUserData;
   /** Routes of its own beyond the actions (images, websockets, the app's configuration). */
   routes?: (app: FastifyInstance, context: DomainRouteContext<K>) => Promise<void> | void;
+  /** Its background jobs in every server instance (none where its settings turn them off). */
+  workers?: (context: DomainWorkerContext<K>) => readonly DomainWorker[];
 }
 
 /** Types a domain's routes by the settings it lists: a setting read there and not listed fails to compile. */

@@ -8,7 +8,8 @@ import type { Dialect } from './db/dialect.ts';
 import { applyMigrations, migrationsByName } from './db/migrator.ts';
 import { createPublishedRevisions } from './http/migrations/0017_published_revisions.ts';
 import { type DemoSeedContext, seedDemo } from './demo/seed-demo-content.ts';
-import type { Domain } from './domain.ts';
+import type { Domain, DomainWorker, DomainWorkerContext } from './domain.ts';
+import type { Settings } from './settings.ts';
 import { marketsDomain } from './markets/domain.ts';
 import { pushDomain } from './push/domain.ts';
 import { realtimeDomain } from './realtime/domain.ts';
@@ -57,4 +58,9 @@ export function seedDemoContent(context: DemoSeedContext): Promise<boolean> {
     context,
     domains.flatMap((domain) => (domain.demo ? [domain.demo] : [])),
   );
+}
+
+/** Every domain's background jobs, made (not yet started) in the order of the domains. */
+export function domainWorkers(context: DomainWorkerContext<keyof Settings>): DomainWorker[] {
+  return domains.flatMap((domain) => domain.workers?.(context) ?? []);
 }

@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/database.ts';
-import { migrateToLatest, seedDemoContent } from './domains.ts';
-import { ReminderSchedule } from './markets/reminder-schedule.ts';
+import { domainWorkers, migrateToLatest, seedDemoContent } from './domains.ts';
 import { drain } from './operations/drain.ts';
 import { startMetricsPage } from './operations/metrics-page.ts';
-import { createPushDelivery } from './push/push-service.ts';
 import { parseSettings, SettingsError, type Settings } from './settings.ts';
-import { logDestination } from './system/readable-log.ts';
+import { logDestination } from './operations/readable-log.ts';
 
 function readSettings(): Settings {
   try {
@@ -69,11 +67,10 @@ async function main(): Promise<void> {
   // logger's own destination writes in the background and could put its lines after them):
   // readable lines on a terminal, JSON for anything that reads the output (a collector, a file).
   const app = await buildApp({ settings, database, logStream: logDestination(process.stdout) });
-  const delivery = createPushDelivery(settings, database, app.log);
-  const reminders = new ReminderSchedule({ db: database.db, log: app.log, timeZone: settings.serviceTimeZone });
-  // Registered before the database's hook, so that both stop before the database closes.
+  const workers = domainWorkers({ database, settings, log: app.log });
+  // Registered before the database's hook, so that they stop before the database closes.
   app.addHook('onClose', async () => {
-    await Promise.all([delivery?.stop(), reminders.stop()]);
+    await Promise.all(workers.map((worker) => worker.stop()));
   });
   app.addHook('onClose', () => database.close());
   // The metrics page closes last, so that a scrape can still see a drain.
@@ -89,8 +86,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(`Orbalune is running at ${displayAddress(settings.host, port)}`);
   for (const line of demoLines) console.log(line);
-  delivery?.start();
-  reminders.start();
+  for (const worker of workers) worker.start();
 }
 
 main().catch((error: unknown) => {

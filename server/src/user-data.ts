@@ -1,31 +1,6 @@
-import type { UserData, UserDataPartName } from '@orbalune/contract/user-data';
+import type { UserData } from '@orbalune/contract/user-data';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from './db/database.ts';
-
-/** What a domain's part of a user's data is given. */
-export interface UserDataContext {
-  db: Db;
-  app: FastifyInstance;
-  /** The service's time zone, for the times people read. */
-  timeZone: string;
-}
-
-/**
- * What a domain holds about one user, for the copy of their data a user may ask for and for the
- * deletion of their account. Rows of the domain's tables that name the user go with the user's row,
- * through their foreign keys; `erase` is for what lies elsewhere (the chat's messages).
- */
-export interface DomainUserData<N extends UserDataPartName = UserDataPartName> {
-  /** Its part's name in the copy. */
-  part: N;
-  /** Its part of the copy: plain values, never a secret (no password hash, credential or key). */
-  export(context: UserDataContext, userId: number): Promise<UserData[N]>;
-  /**
-   * Removes what the deletion of the user's row would leave; runs once the account's sessions are
-   * revoked (nothing more is written in its name) and before its row goes.
-   */
-  erase?(context: UserDataContext, userId: number): Promise<void>;
-}
+import type { DomainUserData, UserDataContext } from './domain.ts';
 
 /** Every domain's part of a user's data, as the accounts' actions use it. */
 export interface UserDataParts {

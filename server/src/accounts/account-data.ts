@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { audit } from '../admin/audit.ts';
-import type { DomainUserData } from '../user-data.ts';
+import type { DomainUserData } from '../domain.ts';
 
 /** The account itself in the user's copy of their data: everything but its secrets. */
 export const accountUserData: DomainUserData<'account'> = {

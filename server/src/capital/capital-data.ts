@@ -1,6 +1,6 @@
 import { CAPITAL_TYPES, type CapitalType } from '@orbalune/contract/api';
 import type { UserData } from '@orbalune/contract/user-data';
-import type { DomainUserData } from '../user-data.ts';
+import type { DomainUserData } from '../domain.ts';
 import { euros } from './amounts.ts';
 
 type ExportedEntry = UserData['ledgers']['bet'][number];

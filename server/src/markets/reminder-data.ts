@@ -1,4 +1,4 @@
-import type { DomainUserData } from '../user-data.ts';
+import type { DomainUserData } from '../domain.ts';
 import { calendarTimeText } from './calendar-markup.ts';
 
 /** The reminders the user asked for, with the event each is for (its time in the service's zone). */

@@ -1,5 +1,5 @@
 import { MESSAGE_LISTS } from '@orbalune/contract/realtime';
-import type { DomainUserData } from '../user-data.ts';
+import type { DomainUserData } from '../domain.ts';
 import { pathSegments } from './keys.ts';
 
 const LISTS = Object.values(MESSAGE_LISTS).map((path) => pathSegments(path)[0]!);
