@@ -1,6 +1,7 @@
 import { accountsDomain } from './accounts/domain.ts';
 import { backOfficeMigrations } from './admin/back-office-migrations.ts';
 import { capitalDomain } from './capital/domain.ts';
+import { chatDomain } from './chat/domain.ts';
 import { contentDomain } from './content/domain.ts';
 import type { AppDatabase } from './db/database.ts';
 import type { MigrationProvider } from 'kysely';
@@ -12,7 +13,6 @@ import type { Domain, DomainWorker, DomainWorkerContext } from './domain.ts';
 import type { Settings } from './settings.ts';
 import { marketsDomain } from './markets/domain.ts';
 import { pushDomain } from './push/domain.ts';
-import { realtimeDomain } from './realtime/domain.ts';
 import { systemDomain } from './system/domain.ts';
 
 /**
@@ -24,7 +24,7 @@ export const domains: readonly Domain[] = [
   contentDomain,
   marketsDomain,
   capitalDomain,
-  realtimeDomain,
+  chatDomain,
   pushDomain,
   systemDomain,
 ];

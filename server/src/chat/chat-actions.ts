@@ -12,4 +12,4 @@ const chatToken = defineAction(REALTIME.chatToken, {
   },
 });
 
-export const realtimeActions: ActionDefinition[] = [chatToken];
+export const chatActions: ActionDefinition[] = [chatToken];
