@@ -1,5 +1,4 @@
 import type { UserData } from '@orbalune/contract/user-data';
-import type { FastifyInstance } from 'fastify';
 import type { DomainUserData, UserDataContext } from './domain.ts';
 
 /** Every domain's part of a user's data, as the accounts' actions use it. */
