@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import { sql } from 'kysely';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
-import { authenticate } from './accounts/authenticate.ts';
+import { authenticate } from './accounts/index.ts';
 import { registerBackOffice } from './admin/back-office.ts';
 import type { AppDatabase } from './db/database.ts';
 import type { DomainSection } from './domain.ts';

@@ -1,4 +1,4 @@
-import { liveSessions } from '../accounts/authenticate.ts';
+import { liveSessions } from '../accounts/index.ts';
 import { defineDomain } from '../domain.ts';
 import { chatUserData } from './chat-data.ts';
 import { AUTH_CLIENT_HEADERS } from '../realtime/auth-emulator.ts';

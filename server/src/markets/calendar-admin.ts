@@ -22,7 +22,7 @@ import {
   type NewCalendarEvent,
   type StoredCalendarEvent,
   updateCalendarEvent,
-} from './markets-store.ts';
+} from './calendar-store.ts';
 
 const DAY_MS = 86_400_000;
 const MAX_DETAILS = 2000;

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { REMINDER_LEAD_MINUTES } from '@orbalune/contract/markets';
-import { queuePersonalNotification } from '../push/outbox.ts';
+import { queuePersonalNotification } from '../push/index.ts';
 import { calendarTimeText, currencyOfMarkup } from './calendar-markup.ts';
 
 /** A reminder goes this long before its event starts. */
