@@ -40,6 +40,28 @@ async function confirmDeletion(page: Page, password: string): Promise<void> {
   await expect(alert).toHaveCount(0);
 }
 
+test('"Confirmer la suppression" looks destructive; with no password it asks for one and sends nothing', async ({
+  page,
+  baseURL,
+}) => {
+  await onAccountWithData(page, baseURL!);
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith(ACTIONS.deleteAccount.path)) requests.push(request.url());
+  });
+  await screen(page, 'account').getByText('Supprimer mon compte').click();
+  const alert = page.locator('ion-alert');
+  const confirm = alert.getByRole('button', { name: 'Confirmer la suppression' });
+  const cancel = alert.getByRole('button', { name: 'Annuler' });
+  await expect(confirm).toHaveClass(/alert-button-role-destructive/);
+  const colour = (button: typeof confirm) => button.evaluate((element) => getComputedStyle(element).color);
+  expect(await colour(confirm)).not.toBe(await colour(cancel));
+  await confirm.click();
+  await expect(toast(page, 'Entrez votre mot de passe.')).toBeVisible();
+  await expect(alert).toBeVisible();
+  expect(requests).toEqual([]);
+});
+
 test('"Télécharger mes données" downloads one JSON file of what the service holds about me', async ({
   page,
   baseURL,

@@ -1,7 +1,7 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { expect, test, type Page } from '@playwright/test';
 import { callApi, recordApiRequests } from '../support/api';
-import { expectScreen, screen, signedInOnAccount, signInInForm, toast } from '../support/app';
+import { expectScreen, rememberedSession, screen, signedInOnAccount, signInInForm, toast } from '../support/app';
 
 async function signOut(page: Page): Promise<void> {
   await screen(page, 'account').getByRole('button', { name: 'Se deconnecter' }).click();
@@ -99,4 +99,60 @@ test('each flip of the toggle sends one "Api/allowpush"; the preference survives
   await expectScreen(page, 'home');
   await screen(page, 'home').getByRole('button', { name: 'Mon compte' }).click();
   await expect(screen(page, 'account').locator('ion-toggle')).not.toHaveClass(/toggle-checked/);
+});
+
+/** The preference the server holds for the credential this page keeps. */
+async function storedPreference(page: Page, baseURL: string): Promise<boolean> {
+  const credential = await page.evaluate(() => JSON.parse(localStorage.getItem('credential')!));
+  const { body } = await callApi(
+    baseURL,
+    ACTIONS.exportData.path,
+    {},
+    { mail: credential.mail, secret: credential.password },
+  );
+  return (body as { account: { notifications: boolean } }).account.notifications;
+}
+
+for (const reached of ['a reload', 'a deep link'] as const) {
+  test(`reached by ${reached}, the switch shows the stored preference and each flip leaves the server as it shows`, async ({
+    page,
+    baseURL,
+  }) => {
+    if (reached === 'a reload') {
+      await signedInOnAccount(page, baseURL!);
+      await page.reload();
+    } else {
+      await rememberedSession(page, baseURL!);
+      await page.goto('/account');
+    }
+    await expectScreen(page, 'account');
+    const toggle = screen(page, 'account').locator('ion-toggle');
+    // Notifications are on for a new account: the switch says so once it knows, and only then moves.
+    await expect(toggle).toHaveClass(/toggle-checked/);
+    await expect(toggle).not.toHaveClass(/toggle-disabled/);
+    for (const wanted of [false, true, false]) {
+      await toggle.click();
+      await expect(toggle).not.toHaveClass(/toggle-disabled/);
+      await expect(toggle).toHaveClass(wanted ? /toggle-checked/ : /^(?!.*toggle-checked)/);
+      expect(await storedPreference(page, baseURL!)).toBe(wanted);
+    }
+  });
+}
+
+test('the switch waits for the stored preference before it can be flipped', async ({ page, baseURL }) => {
+  await rememberedSession(page, baseURL!);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/${ACTIONS.autoconnect.path}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/account');
+  const toggle = screen(page, 'account').locator('ion-toggle');
+  await expect(toggle).toHaveClass(/toggle-disabled/);
+  await toggle.click({ force: true });
+  release();
+  await expect(toggle).not.toHaveClass(/toggle-disabled/);
+  await expect(toggle).toHaveClass(/toggle-checked/);
+  expect(await storedPreference(page, baseURL!)).toBe(true);
 });

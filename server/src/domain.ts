@@ -54,6 +54,14 @@ export interface DomainUserData<N extends UserDataPartName = UserDataPartName> {
   erase?(context: UserDataContext, userId: number): Promise<void>;
 }
 
+/** Every domain's part of a user's data, as the accounts' actions use it. */
+export interface UserDataParts {
+  /** The copy: each domain's part under its name. */
+  export(userId: number, now: () => number): Promise<UserData>;
+  /** Before the user's row is deleted: what each domain keeps elsewhere. */
+  erase(userId: number): Promise<void>;
+}
+
 /** A background job of a domain: started once the server listens, stopped when it closes. */
 export interface DomainWorker {
   start(): void;

@@ -8,8 +8,10 @@ import type { MigrationProvider } from 'kysely';
 import type { Dialect } from './db/dialect.ts';
 import { applyMigrations, migrationsByName } from './db/migrator.ts';
 import { createPublishedRevisions } from './http/migrations/0017_published_revisions.ts';
+import { addRateLimitSecret } from './http/migrations/0024_rate_limit_secret.ts';
 import { type DemoSeedContext, seedDemo } from './demo/seed-demo-content.ts';
 import type { Domain, DomainWorker, DomainWorkerContext } from './domain.ts';
+import { mailDomain } from './mail/index.ts';
 import type { Settings } from './settings.ts';
 import { marketsDomain } from './markets/domain.ts';
 import { pushDomain } from './push/domain.ts';
@@ -20,6 +22,7 @@ import { systemDomain } from './system/domain.ts';
  * this order: the demo account first). A new domain is one line here.
  */
 export const domains: readonly Domain[] = [
+  mailDomain,
   accountsDomain,
   contentDomain,
   marketsDomain,
@@ -30,13 +33,15 @@ export const domains: readonly Domain[] = [
 ];
 
 /**
- * Every migration: the back office's frame's, each domain's, and the revisions of the published
- * tables (after those tables; Kysely runs them in the order of their names).
+ * Every migration: the back office's frame's, each domain's, the revisions of the published
+ * tables (after those tables; Kysely runs them in the order of their names) and the secret of the
+ * rate limits' keys.
  */
 export const allMigrations = [
   ...backOfficeMigrations,
   ...domains.flatMap((domain) => domain.migrations ?? []),
   createPublishedRevisions,
+  addRateLimitSecret,
 ];
 
 /** Every migration as Kysely's migrator takes them, for one dialect. */

@@ -160,6 +160,16 @@ const ENTRIES = {
   pushConcurrency: whole('PUSH_CONCURRENCY', 16, 1, 256, 'notifications in flight at once, per instance'),
   /** How long an instance's claim on a delivery holds without renewal (a dead instance's work resumes after it). */
   pushLeaseSeconds: whole('PUSH_LEASE_SECONDS', 30, 1, 3600, "how long an instance's claim on a delivery holds"),
+  /** The SMTP server that sends the service's mails; unset, each mail is written to a file under MAIL_DIR. */
+  smtpUrl: optionalText('SMTP_URL', 'SMTP server of the mails (smtp:// or smtps://); unset: files under MAIL_DIR', {
+    pattern: '^smtps?://',
+    secret: true,
+    problem: 'an smtp:// or smtps:// URL',
+  }),
+  mailFrom: text('MAIL_FROM', 'Orbalune <ne-pas-repondre@localhost>', 'sender of the mails'),
+  mailDir: setting('MAIL_DIR', 'folder of the mails written to files', { type: 'string', default: 'data/mail' }, (v) =>
+    repoPath(v as string),
+  ),
   /** Unset: no metrics. Set: the Prometheus page at /metrics on this port of METRICS_HOST, apart from the API. */
   metricsPort: setting(
     'METRICS_PORT',

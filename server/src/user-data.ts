@@ -1,13 +1,5 @@
 import type { UserData } from '@orbalune/contract/user-data';
-import type { DomainUserData, UserDataContext } from './domain.ts';
-
-/** Every domain's part of a user's data, as the accounts' actions use it. */
-export interface UserDataParts {
-  /** The copy: each domain's part under its name. */
-  export(userId: number, now: () => number): Promise<UserData>;
-  /** Before the user's row is deleted: what each domain keeps elsewhere. */
-  erase(userId: number): Promise<void>;
-}
+import type { DomainUserData, UserDataContext, UserDataParts } from './domain.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -6,7 +6,14 @@ import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuditJournal, describeAuditEntry } from '../src/admin/audit-labels.ts';
 import { USER_WORDS } from '../src/accounts/audit-words.ts';
+import { addOperator } from '../src/admin/operators.ts';
+import { keyedMail } from '../src/http/rate-limit.ts';
 import { insertCalendarEvents } from '../src/markets/calendar-store.ts';
+import { queueDueReminders } from '../src/markets/reminders.ts';
+import { PushDelivery } from '../src/push/delivery.ts';
+import { FcmClient } from '../src/push/fcm.ts';
+import { startFcmStandIn } from './support/fcm-stand-in.ts';
+import { BackOfficeBrowser } from './support/back-office-browser.ts';
 import { signedInClient } from './support/realtime-clients.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
 
@@ -31,6 +38,33 @@ async function rowsOf(t: TestApp, userId: number): Promise<Record<string, number
   return counts;
 }
 
+/** Every row of every table of the database, as one JSON text per table. */
+async function everyTable(t: TestApp): Promise<Map<string, string>> {
+  const dump = new Map<string, string>();
+  for (const table of await t.db.introspection.getTables()) {
+    dump.set(
+      table.name,
+      JSON.stringify(
+        await t.db
+          .selectFrom(table.name as 'users')
+          .selectAll()
+          .execute(),
+      ),
+    );
+  }
+  return dump;
+}
+
+/** The tables whose rows hold one of the texts (compared in lower case, as mails are kept). */
+async function tablesHolding(t: TestApp, texts: readonly string[]): Promise<string[]> {
+  const found: string[] = [];
+  for (const [table, rows] of await everyTable(t)) {
+    const lower = rows.toLowerCase();
+    for (const text of texts) if (lower.includes(text.toLowerCase())) found.push(`${table}: ${text}`);
+  }
+  return found;
+}
+
 describe("a user's data: their copy, and the deletion of their account", () => {
   let t: TestApp;
   let origin: string;
@@ -46,8 +80,11 @@ describe("a user's data: their copy, and the deletion of their account", () => {
     who: Account,
   ) => call(t.app, actionPath(name), body, { auth: headerOf(who) });
 
-  /** A user with entries in both ledgers, a device, two sessions and a chat message; another beside. */
-  async function userWithData(name: string) {
+  /**
+   * A user with entries in both ledgers, a device, a reminder of an event (the operator's, whose
+   * text is `details`), two sessions and a chat message.
+   */
+  async function userWithData(name: string, details = `Pour ${name}`) {
     const { user, client } = await signedInClient(t.app, origin, name);
     for (const [type, investment, multiple, value] of [
       ['bet', 0, PLAIN_ADDITION, '100,50'],
@@ -65,7 +102,7 @@ describe("a user's data: their copy, and the deletion of their account", () => {
           time: 'Demain',
           currency: 'EUR',
           imp: '',
-          details: `Pour ${name}`,
+          details,
         },
       ],
       Date.now,
@@ -73,7 +110,7 @@ describe("a user's data: their copy, and the deletion of their account", () => {
     const event = await t.db
       .selectFrom('calendar_events')
       .select('id')
-      .where('details', '=', `Pour ${name}`)
+      .where('details', '=', details)
       .executeTakeFirstOrThrow();
     await post('setReminder', { event: event.id, on: true }, user);
     const second = await call(t.app, actionPath('connect'), { mail: user.mail, userpass: user.userpass });
@@ -182,5 +219,103 @@ describe("a user's data: their copy, and the deletion of their account", () => {
     });
     unsubscribe();
     await Promise.all([leaving.client.close(), staying.client.close()]);
+  });
+
+  it('leaves the mail, the pseudonym and the credentials in no table, the journal included', async () => {
+    const leaving = await userWithData('Gaspard-Quintal', 'Discours de la BCE');
+    const names = [leaving.user.mail, 'Gaspard-Quintal'];
+    const credentials = [leaving.user.password, leaving.second.password, 'device-of-Gaspard-Quintal'];
+    // A wrong password is counted under the mail's keyed hash, never under the mail itself.
+    const buckets = async () =>
+      (await t.db.selectFrom('rate_limits').select('bucket').where('bucket', 'like', 'sign-in-mail|%').execute()).map(
+        (row) => row.bucket,
+      );
+    expect((await call(t.app, actionPath('connect'), { mail: leaving.user.mail, userpass: 'wrong' })).body).toBe(false);
+    const { secret } = await t.db.selectFrom('rate_limit_secret').select('secret').executeTakeFirstOrThrow();
+    const own = `sign-in-mail|${keyedMail(Buffer.from(secret, 'base64url'), leaving.user.mail)}`;
+    const before = await buckets();
+    expect(before).toContain(own);
+    // An operator's change of the account is in the journal, naming it.
+    const password = await addOperator(t.db, 'ops@orbalune.test', Date.now);
+    const browser = new BackOfficeBrowser(t.app);
+    await browser.signIn('ops@orbalune.test', password);
+    await browser.get('/admin/users');
+    expect((await browser.post(`/admin/users/${leaving.user.id}/enable`, {})).statusCode).toBe(303);
+    expect(await tablesHolding(t, names)).toEqual(
+      expect.arrayContaining(['users: Gaspard-Quintal', 'audit_log: ' + leaving.user.mail]),
+    );
+
+    expect((await post('deleteAccount', { userpass: leaving.user.userpass }, leaving.user)).body).toBe(true);
+
+    expect(await tablesHolding(t, [...names, ...credentials])).toEqual([]);
+    // The journal still says what the operator did to account number so-and-so.
+    const lines = await t.db
+      .selectFrom('audit_log')
+      .select(['action', 'target'])
+      .where('target', 'like', `user ${leaving.user.id}%`)
+      .orderBy('id')
+      .execute();
+    expect(lines).toEqual([
+      { action: 'enable user', target: `user ${leaving.user.id}` },
+      { action: 'delete account', target: `user ${leaving.user.id}` },
+    ]);
+    // Its counters went with it, and only its own.
+    expect(await buckets()).toEqual(before.filter((bucket) => bucket !== own));
+    await leaving.client.close();
+  });
+
+  it("takes the account's queued reminder out of the outbox: it reaches no one, not even those who want every notice", async () => {
+    const soon = Date.now() + 10 * 60_000;
+    await insertCalendarEvents(
+      t.db,
+      ['Départ', 'Témoin'].map((details) => ({
+        startsAt: new Date(soon),
+        time: 'Bientôt',
+        currency: 'EUR',
+        imp: '',
+        details,
+      })),
+      Date.now,
+    );
+    const events = await t.db
+      .selectFrom('calendar_events')
+      .select(['id', 'details'])
+      .where('details', 'in', ['Départ', 'Témoin'])
+      .execute();
+    const idOf = (details: string) => events.find((event) => event.details === details)!.id;
+    const leaving = await signUp(t.app);
+    const staying = await signUp(t.app);
+    await post('updatePushId', { token: 'leaving-phone' }, leaving);
+    await post('updatePushId', { token: 'staying-phone' }, staying);
+    await post('setReminder', { event: idOf('Départ'), on: true }, leaving);
+    await queueDueReminders(t.db, Date.now, 'Europe/Paris');
+    const queued = () =>
+      t.db.selectFrom('push_jobs').select(['user_id', 'data']).where('state', '!=', 'done').orderBy('id').execute();
+    expect(await queued()).toEqual([{ user_id: leaving.id, data: JSON.stringify({ event: String(idOf('Départ')) }) }]);
+
+    expect((await post('deleteAccount', { userpass: leaving.userpass }, leaving)).body).toBe(true);
+
+    expect(await queued()).toEqual([]);
+    // The outbox worked after it: the other user's own reminder, queued later, is all that goes out.
+    await post('setReminder', { event: idOf('Témoin'), on: true }, staying);
+    await queueDueReminders(t.db, Date.now, 'Europe/Paris');
+    const fcm = await startFcmStandIn();
+    const delivery = new PushDelivery({
+      db: t.db,
+      dialect: t.settings.databaseUrl ? 'postgres' : 'sqlite',
+      sender: new FcmClient({ apiUrl: fcm.url, key: fcm.key, timeoutMs: 2000 }),
+      log: { info() {}, warn() {}, error() {} },
+      pollMs: 20,
+    });
+    delivery.start();
+    try {
+      await expect.poll(async () => (await queued()).length, { timeout: 10_000 }).toBe(0);
+    } finally {
+      await delivery.stop();
+      await fcm.close();
+    }
+    expect(fcm.received.map((sent) => [sent.token, sent.data])).toEqual([
+      ['staying-phone', { event: String(idOf('Témoin')) }],
+    ]);
   });
 });

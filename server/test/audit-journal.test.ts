@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AuditJournal, describeAuditEntry, type StoredAuditEntry } from '../src/admin/audit-labels.ts';
+import { type JournalReader, markupText, percentOfFraction, plainValue } from '../src/admin/journal-readers.ts';
 import { domains } from '../src/domains.ts';
 import { signedInOperator } from './support/back-office-browser.ts';
 import type { TestApp } from './support/test-app.ts';
@@ -34,7 +35,7 @@ describe('the journal in French', () => {
           { label: 'Type', after: 'VENTE' },
           { label: 'Paire', after: 'GBP/JPY' },
           { label: 'Ouverture', after: '192.84' },
-          { label: 'Part du capital', after: '0.025' },
+          { label: 'Part du capital', after: '2,5 %' },
         ],
       },
     ],
@@ -51,7 +52,7 @@ describe('the journal in French', () => {
         object: 'Signal 12',
         changes: [
           { label: 'Ouverture', before: '192.84', after: '193.10' },
-          { label: 'Part du capital', before: '0.025', after: '0.03' },
+          { label: 'Part du capital', before: '2,5 %', after: '3 %' },
         ],
       },
     ],
@@ -78,11 +79,18 @@ describe('the journal in French', () => {
     ],
     [
       'an order is one line',
-      { action: 'move broker up', target: 'broker 2', before: '[1,2,3]', after: '[2,1,3]' },
+      {
+        action: 'move broker up',
+        target: 'broker 2',
+        before: '["Atlas","Borée, Cie","Cap"]',
+        after: '["Borée, Cie","Atlas","Cap"]',
+      },
       {
         action: 'Broker remonté dans la liste',
         object: 'Broker 2',
-        changes: [{ label: 'Ordre des brokers', before: '1, 2, 3', after: '2, 1, 3' }],
+        changes: [
+          { label: 'Ordre des brokers', before: 'Atlas ; Borée, Cie ; Cap', after: 'Borée, Cie ; Atlas ; Cap' },
+        ],
       },
     ],
     [
@@ -91,12 +99,12 @@ describe('the journal in French', () => {
         action: 'disable user',
         target: 'user 3 (ana@example.test)',
         before: '{"id":3,"disabled_at":null}',
-        after: '{"id":3,"disabled_at":"2026-07-01T10:00:00.000Z"}',
+        after: '{"id":3,"disabled_at":"2026-07-01T10:00:05.000Z"}',
       },
       {
         action: 'Désactivation d’un compte',
         object: 'Utilisateur 3 (ana@example.test)',
-        changes: [{ label: 'Désactivé le', before: '(vide)', after: '01/07/2026 12:00:00' }],
+        changes: [{ label: 'Désactivé le', before: '(vide)', after: '01/07/2026 12:00:05' }],
       },
     ],
     [
@@ -179,5 +187,29 @@ describe("the journal's words", () => {
       new AuditJournal([]),
     );
     expect(line).toMatchObject({ action: 'edit signal', object: 'signal 1', changes: [{ label: 'type' }] });
+  });
+});
+
+describe('what a person reads in a value', () => {
+  it.each([
+    ['a text without markup stays as it is, signs and all', 'a < b & c > d', 'a < b & c > d'],
+    [
+      'tags go, an image by its description',
+      '<img src="x.svg" alt="Drapeau du Japon" /> <b>JPY</b>',
+      'Drapeau du Japon JPY',
+    ],
+    [
+      'entities are decoded, paragraphs become spaces',
+      '<p>Prix&nbsp;&lt;&nbsp;10&#39;</p><p>Suite</p>',
+      "Prix < 10' Suite",
+    ],
+  ])('%s', (_name, stored, read) => {
+    expect(markupText(stored)).toBe(read);
+  });
+
+  it('refuses one field read two ways', () => {
+    const words = (read: JournalReader) => ({ actions: {}, fields: { percent: { label: 'Part', read } } });
+    expect(() => new AuditJournal([words(percentOfFraction), words(percentOfFraction)])).not.toThrow();
+    expect(() => new AuditJournal([words(percentOfFraction), words(plainValue)])).toThrow(/percent/);
   });
 });

@@ -150,6 +150,19 @@ describe('the per-account limit of failed sign-ins', () => {
     expect((await connect('often@example.test', 'right:pass', '198.51.100.20')).body).toMatchObject({ id: account.id });
   });
 
+  it('counts a mail under one keyed hash on every instance, and never writes the mail', async () => {
+    const other = await t.another();
+    const at = (app: typeof t.app, mail: string) =>
+      call(app, ACTIONS.connect.path, { mail, userpass: 'wrong' }, { remoteAddress: '198.51.100.40' });
+    expect((await at(t.app, 'shared@example.test')).body).toBe(false);
+    expect((await at(other, 'Shared@Example.test')).body).toBe(false);
+    expect((await at(t.app, 'shared@example.test')).body).toBe(false);
+    expect((await at(other, 'shared@example.test')).status).toBe(429);
+    const rows = await t.db.selectFrom('rate_limits').select('bucket').execute();
+    expect(rows.filter((row) => row.bucket.startsWith('sign-in-mail|'))).not.toEqual([]);
+    expect(JSON.stringify(rows).toLowerCase()).not.toMatch(/shared|target|often|example/);
+  });
+
   it('counts unknown mails alike, so that it tells nothing about which mails have accounts', async () => {
     for (let i = 0; i < 3; i++) expect((await connect('nobody@example.test', 'x', '198.51.100.30')).body).toBe(false);
     expect((await connect('nobody@example.test', 'x', '198.51.100.30')).status).toBe(429);

@@ -66,7 +66,7 @@ describe.skipIf(skipReason !== null)('several instances behind the nginx configu
       RATE_LIMIT_MAX: String(RATE_LIMIT_MAX),
       CLIENT_DIR: join(dir, 'www'),
       LOG_LEVEL: 'warn',
-      DRAIN_DELAY_SECONDS: '1',
+      DRAIN_DELAY_SECONDS: '2',
       DRAIN_TIMEOUT_SECONDS: '10',
     };
     for (let i = 0; i < 2; i++) {
@@ -239,10 +239,128 @@ describe.skipIf(skipReason !== null)('several instances behind the nginx configu
     await listener.client.close();
     await poster.client.close();
 
-    // Back in service, and back in the proxy's rotation once its failure has timed out.
+    // Back in service: the proxy never marks an instance failed, so it is in the rotation at once.
     instances[0]!.server = await startInstance(instances[0]!.port, instances[0]!.metricsPort);
-    await sleep(2500);
   }, 90_000);
+
+  it('restarts every instance in turn by the documented steps without a failed request or a lost write', async () => {
+    const listener = await chatUser();
+    const poster = await chatUser();
+    const writer = JSON.parse(
+      (
+        await post(
+          ACTIONS.register.path,
+          {
+            mail: `writer-${randomBytes(3).toString('hex')}@example.test`,
+            identity: 'Écrivain',
+            userpass: 'a password',
+          },
+          { from: '127.0.0.6' },
+        )
+      ).text,
+    ) as UserRecord;
+    const failures: string[] = [];
+    const written: number[] = [];
+    const posted: string[] = [];
+    const counts = { reads: 0, writes: 0, signIns: 0, chat: 0 };
+    let going = true;
+    const expectOk = async (what: string, sent: Promise<{ status: number; text: string }>) => {
+      const reply = await sent.catch((error: unknown) => ({ status: 0, text: String(error) }));
+      if (reply.status !== 200)
+        failures.push(`${what}: ${reply.status} ${reply.text.replace(/\s+/g, ' ').slice(0, 120)}`);
+      return reply;
+    };
+    // Several clients at once, each on a new connection per request as browsers behind a proxy are.
+    const loops = [
+      ...[0, 1].map(async () => {
+        while (going) {
+          await expectOk('read', post(ACTIONS.signals.path, {}, { from: '127.0.0.7', user: writer }));
+          counts.reads += 1;
+        }
+      }),
+      ...[0, 1].map(async (lane) => {
+        for (let i = lane; going; i += 2) {
+          const body = { type: 'trading', investment: i + 1, multiple: null, value: 1 };
+          const reply = await expectOk('write', post(ACTIONS.addEntry.path, body, { from: '127.0.0.8', user: writer }));
+          if (reply.status === 200 && reply.text === 'true') written.push(i + 1);
+          counts.writes += 1;
+        }
+      }),
+      (async () => {
+        // Sign-ins count against the limit per address: each address signs in fewer times than it allows.
+        for (let i = 0; going; i++) {
+          const from = `127.0.${10 + Math.floor(i / (RATE_LIMIT_MAX - 1))}.1`;
+          const body = { mail: writer.mail, userpass: 'a password' };
+          await expectOk('sign-in', post(ACTIONS.connect.path, body, { from }));
+          counts.signIns += 1;
+          await sleep(20);
+        }
+      })(),
+      (async () => {
+        for (let i = 0; going; i++) {
+          const content = `relance ${i}`;
+          await set(push(ref(poster.client.db, '/messages')), message(poster, content));
+          posted.push(content);
+          counts.chat += 1;
+          await sleep(10);
+        }
+      })(),
+    ];
+    await expect.poll(() => posted.length, { timeout: 10_000 }).toBeGreaterThan(10);
+
+    // The operator's steps, for each instance in turn: take it out of the proxy (`down`, reload),
+    // stop it (SIGTERM, the service manager's stop) and wait until it has exited, start it again,
+    // wait until its /readyz answers 200, put it back (reload), then the next.
+    const drainedAnswers: number[][] = [];
+    for (const instance of instances) {
+      const readyz = () =>
+        fetch(`http://127.0.0.1:${instance.port}/readyz`).then(
+          (response) => response.status,
+          () => 0,
+        );
+      const stopping = instance.server;
+      const exited = new Promise<number | null>((resolve) => stopping.child.once('exit', (code) => resolve(code)));
+      await proxy.reload([instance.port]);
+      const stoppedAt = Date.now();
+      stopping.child.kill('SIGTERM');
+      const answers: number[] = [];
+      // Asked while it drains: 503, until its listener closes (then refused: 0).
+      while (stopping.child.exitCode === null && answers.length < 200) {
+        answers.push(await readyz());
+        await sleep(100);
+      }
+      drainedAnswers.push(answers);
+      expect(await exited).toBe(0);
+      // The delay, then the requests in flight: well within the stop timeout the unit gives.
+      expect(Date.now() - stoppedAt).toBeLessThan(15_000);
+      expect(stopping.output()).not.toMatch(/"level":(50|60)/);
+      instance.server = await startInstance(instance.port, instance.metricsPort);
+      await expect.poll(readyz, { timeout: 15_000, interval: 200 }).toBe(200);
+      await proxy.reload([]);
+    }
+    const atEnd = { ...counts };
+    // The load goes on through both instances once both are back.
+    await expect.poll(() => counts.writes, { timeout: 10_000 }).toBeGreaterThan(atEnd.writes + 20);
+    await expect.poll(() => posted.length, { timeout: 10_000 }).toBeGreaterThan(atEnd.chat + 10);
+    going = false;
+    await Promise.all(loops);
+
+    expect(failures).toEqual([]);
+    for (const answers of drainedAnswers) expect(answers).toContain(503);
+    const ledger = JSON.parse(
+      (await post(ACTIONS.ledger.path + 'trading', {}, { from: '127.0.0.9', user: writer })).text,
+    ) as { incomes: { investment: number }[] };
+    const stored = new Set(ledger.incomes.map((entry) => entry.investment));
+    expect(written.filter((investment) => !stored.has(investment))).toEqual([]);
+    await expect.poll(() => posted.filter((content) => !listener.seen.has(content)), { timeout: 15_000 }).toEqual([]);
+    console.log(
+      `Rolling restart through nginx: ${counts.reads} reads, ${counts.writes} writes, ${counts.signIns} sign-ins, ` +
+        `${counts.chat} chat messages; ${failures.length} failed, ` +
+        `${written.filter((investment) => !stored.has(investment)).length} acknowledged writes missing`,
+    );
+    await listener.client.close();
+    await poster.client.close();
+  }, 150_000);
 
   it('takes a stopped instance out of rotation without a failed request', async () => {
     const signedUp = await post(

@@ -7,16 +7,35 @@ import { APP_SETTINGS, BUILT_IN_SETTINGS } from '../core/settings';
 import { DemoFacebookLogin, FacebookLogin } from '../platform/facebook';
 import { DeviceStorage, MemoryDeviceStorage } from '../platform/storage';
 import { actionPath, type ActionName } from '../core/api';
-import { ApiServiceProvider, type ActionBody } from '../providers/api-service/api-service';
+import { ApiServiceProvider, RequestFailed, type ActionBody } from '../providers/api-service/api-service';
 import { decode, type Decoded } from '../providers/api-service/decoders';
 import { UtilProvider } from '../providers/util/util';
 
 /** A server whose replies the test hands out one by one, in any order. */
 export class ScriptedApi {
-  readonly calls: { action: string; params: Record<string, unknown>; reply: (value: unknown) => void }[] = [];
+  readonly calls: {
+    action: string;
+    params: Record<string, unknown>;
+    reply: (value: unknown) => void;
+    /** Fails the request: `read` rejects, `send` and `call` stay pending as the real client's do. */
+    fail: () => void;
+  }[] = [];
 
   call(action: string, params: Record<string, unknown>): Promise<unknown> {
-    return new Promise((resolve) => this.calls.push({ action, params, reply: resolve }));
+    return new Promise((resolve) => this.calls.push({ action, params, reply: resolve, fail: () => undefined }));
+  }
+
+  /** As the real client's `read`: a failed request rejects with `RequestFailed`. */
+  read<Name extends ActionName>(name: Name, body: ActionBody<Name>, segment?: string | number): Promise<Decoded<Name>> {
+    const action = actionPath(name, segment);
+    return new Promise<unknown>((resolve, reject) =>
+      this.calls.push({
+        action,
+        params: body as Record<string, unknown>,
+        reply: resolve,
+        fail: () => reject(new RequestFailed(action)),
+      }),
+    ).then((reply) => decode(name, reply));
   }
 
   /** As the real client: the action's path, the call, then the action's decoder. */

@@ -40,11 +40,12 @@ export async function passwordAccepted(
   userpass: string,
 ): Promise<boolean> {
   const failures = { max: settings.accountFailuresMax, windowSeconds: settings.accountFailuresWindowSeconds };
-  const verdict = await limiter.hit(MAIL_FAILURES_BUCKET, mail, failures);
+  const key = await limiter.mailKey(mail);
+  const verdict = await limiter.hit(MAIL_FAILURES_BUCKET, key, failures);
   if (!verdict.allowed) throw tooManyAttempts(verdict);
   if (!passwordHash) return spendPasswordCheck(userpass);
   if (!(await verifyPassword(userpass, passwordHash))) return false;
-  await limiter.release(MAIL_FAILURES_BUCKET, mail, failures);
+  await limiter.release(MAIL_FAILURES_BUCKET, key, failures);
   return true;
 }
 

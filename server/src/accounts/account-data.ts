@@ -1,6 +1,8 @@
 import type { Db } from '../db/database.ts';
 import { audit } from '../admin/audit.ts';
-import type { DomainUserData } from '../domain.ts';
+import { type RateLimiter, userKey } from '../http/rate-limit.ts';
+import type { DomainUserData, UserDataParts } from '../domain.ts';
+import { revokeAllSessions } from './credentials.ts';
 
 /** The account itself in the user's copy of their data: everything but its secrets. */
 export const accountUserData: DomainUserData<'account'> = {
@@ -32,14 +34,62 @@ export const accountUserData: DomainUserData<'account'> = {
 };
 
 /**
- * Deletes the account: its row, and with it (their foreign keys) its sessions, and so its chat
- * tokens, its ledgers and its push registrations. The journal notes the deletion by the account's
- * number alone: nothing of what the user was is kept. True when there was such an account.
+ * The journal's earlier lines about the account (an operator disabled it, ended its sessions) keep
+ * what was done and when, under the account's number: the mail they named goes.
  */
-export function deleteAccount(db: Db, userId: number, now: () => number): Promise<boolean> {
+async function forgetJournalNames(trx: Db, userId: number): Promise<void> {
+  const target = `user ${userId}`;
+  const rows = await trx
+    .selectFrom('audit_log')
+    .select(['id', 'before', 'after'])
+    .where((eb) => eb.or([eb('target', '=', target), eb('target', 'like', `${target} (%`)]))
+    .execute();
+  const withoutNames = (json: string | null) => {
+    if (json === null) return null;
+    const value = JSON.parse(json) as unknown;
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return json;
+    const { mail: _mail, identity: _identity, ...rest } = value as Record<string, unknown>;
+    return JSON.stringify(rest);
+  };
+  for (const row of rows) {
+    await trx
+      .updateTable('audit_log')
+      .set({ target, before: withoutNames(row.before), after: withoutNames(row.after) })
+      .where('id', '=', row.id)
+      .execute();
+  }
+}
+
+/** What the deletion of an account is given. */
+export interface AccountDeletion {
+  db: Db;
+  limiter: RateLimiter;
+  userData: UserDataParts;
+  now: () => number;
+}
+
+/**
+ * Deletes an account and everything that names it. Signed out everywhere first, so that nothing
+ * more is written in its name (a chat message from another device) while what lies outside its
+ * tables goes (each domain's `erase`); then, in one transaction, its row, and with it (their
+ * foreign keys) its sessions, and so its chat tokens, its ledgers, its push registrations and
+ * jobs and its reminders; its counters in the limits (under its mail's keyed hash and its number);
+ * and the mail in the journal's earlier lines about it. The journal notes the deletion by the
+ * account's number alone. True when there was such an account.
+ */
+export async function deleteAccount(deletion: AccountDeletion, userId: number): Promise<boolean> {
+  const { db, limiter, userData, now } = deletion;
+  const account = await db.selectFrom('users').select('mail').where('id', '=', userId).executeTakeFirst();
+  if (!account) return false;
+  await revokeAllSessions(db, userId);
+  await userData.erase(userId);
+  // Computed before the transaction: on SQLite the secret's first read would wait for it.
+  const keys = [await limiter.mailKey(account.mail), userKey(userId)];
   return db.transaction().execute(async (trx) => {
     const deleted = await trx.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
     if (Number(deleted.numDeletedRows) === 0) return false;
+    await limiter.forget(keys, trx);
+    await forgetJournalNames(trx, userId);
     await audit(trx, { operator: null, action: 'delete account', target: `user ${userId}` }, now);
     return true;
   });

@@ -1,4 +1,5 @@
 import { storedInstantText } from '../time/service-time.ts';
+import { type JournalReader, plainValue } from './journal-readers.ts';
 
 /**
  * The journal as operators read it: French words for the actions, objects and fields the audit
@@ -15,6 +16,18 @@ export interface ActionLabel {
 }
 
 /**
+ * One field of a record in the journal: its French name and, where the value kept is not what a
+ * person reads (a level kept as a number, a share as a fraction), the reader that tells it. A
+ * field named by its label alone reads as `plainValue` does.
+ */
+export interface JournalField {
+  readonly label: string;
+  readonly read?: JournalReader;
+}
+
+type FieldWords = Readonly<Record<string, string | JournalField>>;
+
+/**
  * The words of one section for the journal: its actions (by their stored names), the kinds of
  * object they change (by the word that starts a stored target: "signal 12", "page apropos") and
  * the fields of its records, with the fields a kind names otherwise (a signal's currency is its pair).
@@ -22,18 +35,17 @@ export interface ActionLabel {
 export interface AuditVocabulary {
   readonly actions: Readonly<Record<string, ActionLabel>>;
   readonly objects?: Readonly<Record<string, string>>;
-  readonly fields?: Readonly<Record<string, string>>;
-  readonly fieldsOf?: Readonly<Record<string, Readonly<Record<string, string>>>>;
+  readonly fields?: FieldWords;
+  readonly fieldsOf?: Readonly<Record<string, FieldWords>>;
 }
 
-/** The frame's own objects: the operators and their second factor, and every record's identifier. */
+/** The frame's own objects: the operators and their second factor. */
 const FRAME_WORDS = {
   actions: {
     'turn on second factor': { label: 'Activation de la double authentification', object: 'operator' },
     'turn off second factor': { label: 'Désactivation de la double authentification', object: 'operator' },
   },
   objects: { operator: 'Opérateur' },
-  fields: { id: 'Identifiant' },
 } as const satisfies AuditVocabulary;
 
 /**
@@ -58,17 +70,17 @@ export class AuditJournal {
   readonly #actions = new Map<string, ActionLabel>();
   /** In the order the sections give them: the first whose word starts a target names it. */
   readonly #objects = new Map<string, string>();
-  readonly #fields = new Map<string, string>();
-  readonly #fieldsOf = new Map<string, Map<string, string>>();
+  readonly #fields = new Map<string, JournalField>();
+  readonly #fieldsOf = new Map<string, Map<string, JournalField>>();
 
   constructor(vocabularies: readonly AuditVocabulary[]) {
     for (const words of [...vocabularies, FRAME_WORDS] as AuditVocabulary[]) {
       addAll(this.#actions, words.actions, 'action');
       addAll(this.#objects, words.objects ?? {}, 'object');
-      addAll(this.#fields, words.fields ?? {}, 'field');
+      addAll(this.#fields, asFields(words.fields), 'field');
       for (const [kind, fields] of Object.entries(words.fieldsOf ?? {})) {
         if (!this.#fieldsOf.has(kind)) this.#fieldsOf.set(kind, new Map());
-        addAll(this.#fieldsOf.get(kind)!, fields, `field of ${kind}`);
+        addAll(this.#fieldsOf.get(kind)!, asFields(fields), `field of ${kind}`);
       }
     }
   }
@@ -85,15 +97,31 @@ export class AuditJournal {
     return this.#objects.get(kind);
   }
 
-  field(name: string, kind: string | undefined): string {
-    return (kind === undefined ? undefined : this.#fieldsOf.get(kind)?.get(name)) ?? this.#fields.get(name) ?? name;
+  /** A field's words: a name no section gives is shown as stored. */
+  field(name: string, kind: string | undefined): JournalField {
+    return (
+      (kind === undefined ? undefined : this.#fieldsOf.get(kind)?.get(name)) ??
+      this.#fields.get(name) ?? { label: name }
+    );
   }
 }
+
+const asFields = (words: FieldWords = {}): Record<string, JournalField> =>
+  Object.fromEntries(
+    Object.entries(words).map(([name, field]) => [name, typeof field === 'string' ? { label: field } : field]),
+  );
+
+/** The same words twice: the same label, and the same reader (or none). */
+const sameWords = (known: unknown, value: unknown): boolean =>
+  typeof known === 'object' && known !== null && typeof value === 'object' && value !== null
+    ? (known as JournalField).label === (value as JournalField).label &&
+      (known as JournalField).read === (value as JournalField).read
+    : JSON.stringify(known) === JSON.stringify(value);
 
 function addAll<V>(map: Map<string, V>, entries: Readonly<Record<string, V>>, what: string): void {
   for (const [name, value] of Object.entries(entries)) {
     const known = map.get(name);
-    if (known !== undefined && JSON.stringify(known) !== JSON.stringify(value)) {
+    if (known !== undefined && !sameWords(known, value)) {
       throw new Error(`The journal's ${what} "${name}" has two labels`);
     }
     map.set(name, value);
@@ -125,8 +153,6 @@ export interface AuditLine {
   changes: AuditChange[];
 }
 
-const ISO_INSTANT = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/;
-
 /** "25/12/2026 18:30:05" in the service's time zone. */
 export function journalTime(at: string, timeZone: string): string {
   return storedInstantText(at, timeZone, { seconds: true });
@@ -145,15 +171,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function valueText(value: unknown, timeZone: string): string {
-  if (value === null || value === '') return '(vide)';
-  if (value === true) return 'oui';
-  if (value === false) return 'non';
-  if (typeof value === 'string') return ISO_INSTANT.test(value) ? journalTime(value, timeZone) : value;
-  if (Array.isArray(value)) return value.length === 0 ? '(vide)' : value.map((v) => valueText(v, timeZone)).join(', ');
-  return typeof value === 'number' ? String(value) : JSON.stringify(value);
-}
-
 /** The object of an entry: the kind in French, then what names it ("Signal 12"). */
 function objectText(target: string, kind: string | undefined, journal: AuditJournal): string {
   for (const [stored, label] of journal.objects()) {
@@ -165,8 +182,18 @@ function objectText(target: string, kind: string | undefined, journal: AuditJour
 }
 
 /**
- * What changed, one line per field: for records, every field whose value differs (all of them for
- * an addition or a deletion); any other value (a flag, a page's text, an order) is one line.
+ * A record's identifier never reads as a change: the entry's object names the record already
+ * (entries written before the sections kept only their fields still hold it).
+ */
+const IDENTIFIER = 'id';
+
+/** Two readings that are the same text although the values differ (markup or an image replaced). */
+const ANOTHER_VERSION = ' (nouvelle version)';
+
+/**
+ * What changed, one line per field, as a person reads it: for records, every field whose value
+ * differs (all of them for an addition or a deletion), in the record's order, each under its
+ * label and through its reader; any other value (a flag, a page's text, an order) is one line.
  */
 function changes(
   before: unknown,
@@ -174,25 +201,40 @@ function changes(
   labels: { kind?: string; wholeValue: string; journal: AuditJournal },
   timeZone: string,
 ): AuditChange[] {
-  const side = (value: unknown) => (value === undefined ? undefined : valueText(value, timeZone));
   if (!isRecord(before ?? {}) || !isRecord(after ?? {})) {
-    return [{ label: labels.wholeValue, before: side(before), after: side(after) }];
+    return [sideBySide({ label: labels.wholeValue }, before, after, timeZone)].filter((line) => line !== null);
   }
   const was = (before ?? {}) as Record<string, unknown>;
   const is = (after ?? {}) as Record<string, unknown>;
-  const names = [...new Set([...Object.keys(was), ...Object.keys(is)])];
+  const names = [...new Set([...Object.keys(is), ...Object.keys(was)])].filter((name) => name !== IDENTIFIER);
   const lines: AuditChange[] = [];
   for (const name of names) {
     const old = Object.hasOwn(was, name) ? was[name] : undefined;
     const now = Object.hasOwn(is, name) ? is[name] : undefined;
-    if (before !== undefined && after !== undefined && JSON.stringify(old) === JSON.stringify(now)) continue;
-    lines.push({
-      label: labels.journal.field(name, labels.kind),
-      before: before === undefined ? undefined : side(old ?? null),
-      after: after === undefined ? undefined : side(now ?? null),
-    });
+    const line = sideBySide(
+      labels.journal.field(name, labels.kind),
+      before === undefined ? undefined : (old ?? null),
+      after === undefined ? undefined : (now ?? null),
+      timeZone,
+    );
+    if (line) lines.push(line);
   }
   return lines;
+}
+
+const isEmpty = (value: unknown) => value === null || value === '' || (Array.isArray(value) && value.length === 0);
+
+/** One field's line: absent sides stay absent; null when there is nothing to tell. */
+function sideBySide(field: JournalField, before: unknown, after: unknown, timeZone: string): AuditChange | null {
+  if (before !== undefined && after !== undefined && JSON.stringify(before) === JSON.stringify(after)) return null;
+  // An addition lists what was entered, a deletion what was there: a field left empty is neither.
+  if ((before === undefined && isEmpty(after)) || (after === undefined && isEmpty(before))) return null;
+  const read = (value: unknown) => (value === undefined ? undefined : (field.read ?? plainValue)(value, timeZone));
+  const [was, is] = [read(before), read(after)];
+  const line: AuditChange = { label: field.label };
+  if (was !== undefined) line.before = was;
+  if (is !== undefined) line.after = was === is ? `${is}${ANOTHER_VERSION}` : is;
+  return line;
 }
 
 export function describeAuditEntry(entry: StoredAuditEntry, timeZone: string, journal: AuditJournal): AuditLine {

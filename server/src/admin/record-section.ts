@@ -44,8 +44,8 @@ export interface RecordKind<Row extends { id: number }, Values, Item> {
   /** A stored record as its form shows it. */
   asFormValues(row: Row): Values;
   find(db: Db, id: number): Promise<Row | undefined>;
-  /** Stores a new record; its id, which only a kind whose `audit.addedTarget` names the record may leave out. */
-  insert(trx: Db, record: Item, now: () => number): Promise<number | void>;
+  /** Stores a new record; its id. */
+  insert(trx: Db, record: Item, now: () => number): Promise<number>;
   update(trx: Db, id: number, record: Item, now: () => number): Promise<unknown>;
   remove(trx: Db, id: number): Promise<unknown>;
   /** Why a stored record may not be deleted (a signal in the track record), or null when it may. */
@@ -56,13 +56,12 @@ export interface RecordKind<Row extends { id: number }, Values, Item> {
     remove: AuditAction;
     /** How the log names a record. */
     target(id: number): string;
-    /** How the log names a record just added, where not by its id. */
-    addedTarget?(record: Item): string;
     /**
-     * What the log keeps as the record after a change: the record from the form (the default),
-     * the values as typed, or the row as stored once changed.
+     * What the log keeps of a stored record: its fields as the section's words in the journal
+     * name and read them, in the form's order, without its identifier. Both sides of an edit come
+     * from the stored rows through it, so that the journal compares like with like.
      */
-    after?: 'record' | 'typed' | 'stored';
+    record(row: Row): Record<string, unknown>;
   };
   notices: { add: string; edit: string; remove: string };
   /** Where the operator goes once a record is saved or removed (the list by default). */
@@ -89,17 +88,14 @@ function formPage<Row extends { id: number }, Values, Item>(
     });
 }
 
-/** What the audit log keeps as a record after its change (see `RecordKind.audit.after`). */
-async function auditedAfter<Row extends { id: number }, Values, Item>(
+/** What the log keeps of the record `id` as it is stored now, in the same transaction. */
+async function storedForJournal<Row extends { id: number }, Values, Item>(
   kind: RecordKind<Row, Values, Item>,
   trx: Db,
-  id: number | void,
-  record: Item,
-  values: Values,
-): Promise<unknown> {
-  if (kind.audit.after === 'typed') return { ...values };
-  if (kind.audit.after === 'stored' && typeof id === 'number') return kind.find(trx, id);
-  return record;
+  id: number,
+): Promise<Record<string, unknown> | undefined> {
+  const row = await kind.find(trx, id);
+  return row && kind.audit.record(row);
 }
 
 /**
@@ -142,8 +138,7 @@ export function registerRecordPages<Row extends { id: number }, Values, Item>(
     const { record } = checked;
     await changeAudited(office, request.operator!, names.add, async (trx) => {
       const id = await kind.insert(trx, record, now);
-      const target = names.addedTarget ? names.addedTarget(record) : names.target(id as number);
-      return { target, after: await auditedAfter(kind, trx, id, record, values) };
+      return { target: names.target(id), after: await storedForJournal(kind, trx, id) };
     });
     return done(reply, savedAt(record), kind.notices.add);
   });
@@ -164,8 +159,8 @@ export function registerRecordPages<Row extends { id: number }, Values, Item>(
       await kind.update(trx, before.id, record, now);
       return {
         target: names.target(before.id),
-        before,
-        after: await auditedAfter(kind, trx, before.id, record, values),
+        before: names.record(before),
+        after: await storedForJournal(kind, trx, before.id),
       };
     });
     return done(reply, savedAt(record), kind.notices.edit);
@@ -178,7 +173,7 @@ export function registerRecordPages<Row extends { id: number }, Values, Item>(
     if (refusal !== null) return done(reply, kind.back?.removed(before) ?? path, refusal);
     await changeAudited(office, request.operator!, names.remove, async (trx) => {
       await kind.remove(trx, before.id);
-      return { target: names.target(before.id), before };
+      return { target: names.target(before.id), before: names.record(before) };
     });
     return done(reply, kind.back?.removed(before) ?? path, kind.notices.remove);
   });

@@ -44,7 +44,7 @@ export function registerSignInPages(
     if (!byAddress.allowed) return show('Trop de tentatives. Réessayez dans quelques minutes.');
     // A text no account can hold names none, and goes into no query (NUL fails one on PostgreSQL).
     if (!isCleanText(mail) || !isCleanText(password)) return show('Mail ou mot de passe incorrect.');
-    const byAccount = await limiter.hit('operator-sign-in-account', mail.trim().toLowerCase(), policy);
+    const byAccount = await limiter.hit('operator-sign-in-account', await limiter.mailKey(mail), policy);
     if (!byAccount.allowed) return show('Trop de tentatives. Réessayez dans quelques minutes.');
     const operator = await checkOperator(db, mail, password, now);
     if (!operator) return show('Mail ou mot de passe incorrect.');

@@ -110,6 +110,11 @@ describe('ledgerStatistics', () => {
       [entry('2026-01-01', 1000, null), entry('2026-01-02', -250, null)],
       { amount: 2.5, share: 0.25, high: 10, highDate: '01/01/2026', low: 7.5, lowDate: '02/01/2026' },
     ],
+    [
+      'a capital back exactly at an earlier high, then lower: the fall is from the day that high was first reached',
+      [entry('2026-01-01', 1000, null), entry('2026-01-02', -200), entry('2026-01-03', 200), entry('2026-01-04', -300)],
+      { amount: 3, share: 0.3, high: 10, highDate: '01/01/2026', low: 7, lowDate: '04/01/2026' },
+    ],
   ])('finds the fall of %s', (_name, entries, fall) => {
     expect(ledgerStatistics(entries).largestFall).toEqual(fall);
   });

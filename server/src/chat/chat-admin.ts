@@ -33,7 +33,13 @@ export const chatSection: BackOfficeSection = (scope, { db, now, signedIn, check
     if (!before || !(await scope.chatModeration.remove(list, key))) return reply.callNotFound();
     await audit(
       db,
-      { operator: request.operator!, action: 'delete chat message', target: `/${list}/${key}`, before },
+      {
+        operator: request.operator!,
+        action: 'delete chat message',
+        target: `/${list}/${key}`,
+        // The message as its room showed it; its key and writer id are the database's own.
+        before: { author: before.author, content: before.content, date: before.date, receivedAt: before.receivedAt },
+      },
       now,
     );
     return done(reply, '/chat', 'Message supprimé : il disparaît aussi des salons ouverts.');

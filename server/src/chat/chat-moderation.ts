@@ -60,11 +60,11 @@ export function embeddedModeration(db: Db, store: MessageStore, feed: ChangeFeed
     async message(list, key) {
       const row = await db
         .selectFrom('realtime_messages')
-        .select(['key', 'value'])
+        .select(['key', 'value', 'created_at'])
         .where('list', '=', list)
         .where('key', '=', key)
         .executeTakeFirst();
-      return row ? asMessage(row.key, JSON.parse(row.value)) : null;
+      return row ? asMessage(row.key, JSON.parse(row.value), row.created_at) : null;
     },
     async remove(list, key) {
       const removed = isValidKey(key) ? await store.remove(list, key) : null;

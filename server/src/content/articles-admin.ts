@@ -125,7 +125,7 @@ const articles: RecordKind<StoredArticle, ArticleFormValues, NewArticle> = {
     edit: 'edit article',
     remove: 'delete article',
     target: (id) => `article ${id}`,
-    after: 'stored',
+    record: ({ title, published_on, thumbnail, content }) => ({ title, published_on, thumbnail, content }),
   },
   notices: { add: 'Article publié.', edit: 'Article modifié.', remove: 'Article supprimé.' },
 };

@@ -1,4 +1,5 @@
 import type { AuditVocabulary } from '../admin/audit-labels.ts';
+import { imagePresence, isoDay } from '../admin/journal-readers.ts';
 
 /** The news section's words in the journal. */
 export const ARTICLE_WORDS = {
@@ -14,6 +15,13 @@ export const ARTICLE_WORDS = {
     published_on: 'Date de publication',
     thumbnail: 'Vignette',
     content: 'Contenu',
+  },
+  // An article keeps its day as stored and its thumbnail as the server's name of an image.
+  fieldsOf: {
+    article: {
+      published_on: { label: 'Date de publication', read: isoDay },
+      thumbnail: { label: 'Vignette', read: imagePresence },
+    },
   },
 } as const satisfies AuditVocabulary;
 

@@ -69,6 +69,17 @@ const asFormValues = (broker: NewBroker): BrokerFormValues => ({
   subtitlestwo: broker.subtitlestwo.join('\n'),
 });
 
+/** A broker's fields in the form's order. */
+const asJournaled = (broker: NewBroker): Record<string, unknown> => ({
+  name: broker.name,
+  leftone: broker.leftone,
+  lefttwo: broker.lefttwo,
+  headerone: broker.headerone,
+  subtitlesone: broker.subtitlesone,
+  headertwo: broker.headertwo,
+  subtitlestwo: broker.subtitlestwo,
+});
+
 const brokers: RecordKind<StoredBroker, BrokerFormValues, NewBroker> = {
   path: '/brokers',
   list: {
@@ -85,7 +96,14 @@ const brokers: RecordKind<StoredBroker, BrokerFormValues, NewBroker> = {
   insert: insertBroker,
   update: updateBroker,
   remove: deleteBroker,
-  audit: { add: 'add broker', edit: 'edit broker', remove: 'delete broker', target: (id) => `broker ${id}` },
+  audit: {
+    add: 'add broker',
+    edit: 'edit broker',
+    remove: 'delete broker',
+    target: (id) => `broker ${id}`,
+    // Its place in the list changes by the moves alone, which the journal tells as the order.
+    record: ({ id: _id, position: _position, ...broker }) => asJournaled(broker),
+  },
   notices: { add: 'Broker ajouté.', edit: 'Broker modifié.', remove: 'Broker supprimé.' },
 };
 
@@ -103,9 +121,9 @@ export const brokersSection: BackOfficeSection = (scope, office) => {
       const broker = id === null ? undefined : await findBroker(db, id);
       if (!broker) return reply.callNotFound();
       await changeAudited(office, request.operator!, label, async (trx) => {
-        const before = (await listStoredBrokers(trx)).map((b) => b.id);
+        const before = (await listStoredBrokers(trx)).map((b) => b.name);
         await moveBroker(trx, broker.id, step, now);
-        const after = (await listStoredBrokers(trx)).map((b) => b.id);
+        const after = (await listStoredBrokers(trx)).map((b) => b.name);
         return { target: `broker ${broker.id}`, before, after };
       });
       return done(reply, '/brokers', 'Ordre des brokers enregistré.');

@@ -1,4 +1,6 @@
 import type { AuditVocabulary } from '../admin/audit-labels.ts';
+import { percentOfFraction, plainValue } from '../admin/journal-readers.ts';
+import { IMPACT_LEVELS } from './calendar-markup.ts';
 
 /** The signals section's words in the journal. */
 export const SIGNAL_WORDS = {
@@ -23,8 +25,8 @@ export const SIGNAL_WORDS = {
     result: 'Résultat',
     closed_at: 'Clôturé le',
   },
-  // A signal's currency is its pair, as its form names it.
-  fieldsOf: { signal: { currency: 'Paire' } },
+  // A signal's currency is its pair, as its form names it; its share is kept as a fraction.
+  fieldsOf: { signal: { currency: 'Paire', percent: { label: 'Part du capital', read: percentOfFraction } } },
 } as const satisfies AuditVocabulary;
 
 /** The calendar section's words in the journal: the fields as typed and as stored. */
@@ -46,6 +48,15 @@ export const CALENDAR_WORDS = {
     starts_at: 'Début',
     currency_markup: 'Devise (affichée)',
     impact_markup: 'Impact (affiché)',
+  },
+  // An event's impact is kept as its number of bulls, and read as its level.
+  fieldsOf: {
+    event: {
+      impact: {
+        label: 'Impact',
+        read: (value, timeZone) => IMPACT_LEVELS[value as 1 | 2 | 3] ?? plainValue(value, timeZone),
+      },
+    },
   },
 } as const satisfies AuditVocabulary;
 

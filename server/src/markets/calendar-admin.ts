@@ -13,11 +13,12 @@ import {
   impactMarkup,
   impactOfMarkup,
   isFlagCurrency,
+  journaledEvent,
 } from './calendar-markup.ts';
 import {
+  addCalendarEvent,
   deleteCalendarEvent,
   findCalendarEvent,
-  insertCalendarEvents,
   listCalendarBetween,
   type NewCalendarEvent,
   type StoredCalendarEvent,
@@ -180,7 +181,7 @@ export const calendarSection: BackOfficeSection = (scope, office) => {
     validate: (values) => readEventForm(values, timeZone),
     asFormValues: (event) => asFormValues(event, timeZone),
     find: findCalendarEvent,
-    insert: (trx, event) => insertCalendarEvents(trx, [event], now),
+    insert: (trx, event) => addCalendarEvent(trx, event, now),
     update: updateCalendarEvent,
     remove: deleteCalendarEvent,
     audit: {
@@ -188,8 +189,7 @@ export const calendarSection: BackOfficeSection = (scope, office) => {
       edit: 'edit calendar event',
       remove: 'delete calendar event',
       target: (id) => `event ${id}`,
-      addedTarget: (event) => event.time,
-      after: 'typed',
+      record: journaledEvent,
     },
     notices: { add: 'Événement ajouté.', edit: 'Événement modifié.', remove: 'Événement supprimé.' },
     back: {

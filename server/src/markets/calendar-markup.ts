@@ -1,3 +1,4 @@
+import { markupText } from '../admin/journal-readers.ts';
 import { serviceMoment, serviceWeekday } from '../time/service-time.ts';
 
 /**
@@ -24,6 +25,9 @@ export type Impact = 1 | 2 | 3;
 export const currencyMarkup = (code: string) =>
   `<img src="images/markets/flags/${code.toLowerCase()}.svg" alt="${FLAGS[code]}" /> <b>${code}</b>`;
 
+/** An impact as its level reads, for the journal and for screen readers ("Impact fort"). */
+export const IMPACT_LEVELS: Readonly<Record<Impact, string>> = { 1: 'faible', 2: 'moyen', 3: 'fort' };
+
 export const impactMarkup = (bulls: Impact) => '<img src="images/markets/bull.svg" alt="taureau" />'.repeat(bulls);
 
 /** The choices a stored cell was made from, when it was made this way. */
@@ -35,6 +39,21 @@ export function currencyOfMarkup(markup: string): string | null {
 export function impactOfMarkup(markup: string): Impact | null {
   const bulls = markup.split('images/markets/bull.svg').length - 1;
   return bulls >= 1 && bulls <= 3 ? (bulls as Impact) : null;
+}
+
+/** A stored event as the journal keeps it: the choices it was made from, not their markup. */
+export function journaledEvent(event: {
+  starts_at: string;
+  currency_markup: string;
+  impact_markup: string;
+  details: string;
+}): Record<string, unknown> {
+  return {
+    starts_at: event.starts_at,
+    currency: currencyOfMarkup(event.currency_markup) ?? markupText(event.currency_markup),
+    impact: impactOfMarkup(event.impact_markup) ?? markupText(event.impact_markup),
+    details: event.details,
+  };
 }
 
 const WEEKDAYS = ['Dim.', 'Lun.', 'Mar.', 'Mer.', 'Jeu.', 'Ven.', 'Sam.'];

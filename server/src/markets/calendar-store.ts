@@ -110,3 +110,22 @@ export async function updateCalendarEvent(
 export async function deleteCalendarEvent(db: Db, id: number): Promise<void> {
   await db.deleteFrom('calendar_events').where('id', '=', id).execute();
 }
+
+/** Adds one event, its markup sanitised as `insertCalendarEvents` does; returns its identifier. */
+export async function addCalendarEvent(db: Db, event: NewCalendarEvent, now: () => number): Promise<number> {
+  const stamp = new Date(now()).toISOString();
+  const row = await db
+    .insertInto('calendar_events')
+    .values({
+      starts_at: event.startsAt.toISOString(),
+      time: event.time,
+      currency_markup: sanitizeMarkup(event.currency),
+      impact_markup: sanitizeMarkup(event.imp),
+      details: event.details,
+      created_at: stamp,
+      updated_at: stamp,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}

@@ -47,6 +47,18 @@ async function withClosings(db: Db, rows: StoredSignal[], timeZone: string) {
   });
 }
 
+/** A signal as the journal keeps it: what its form sets, in the form's order. */
+const journaledSignal = ({ type, currency, date, time, open, takeprofit, stoploss, percent }: StoredSignal) => ({
+  type,
+  currency,
+  date,
+  time,
+  open,
+  takeprofit,
+  stoploss,
+  percent,
+});
+
 const signals = (timeZone: string): RecordKind<StoredSignal, SignalFormValues, SignalInput> => ({
   path: '/signals',
   list: {
@@ -74,7 +86,13 @@ const signals = (timeZone: string): RecordKind<StoredSignal, SignalFormValues, S
   update: updateSignal,
   remove: deleteSignal,
   refuseRemoval: async (db, row) => ((await closingsOf(db, [row.id])).size > 0 ? CLOSED_NOT_REMOVABLE : null),
-  audit: { add: 'publish signal', edit: 'edit signal', remove: 'delete signal', target: (id) => `signal ${id}` },
+  audit: {
+    add: 'publish signal',
+    edit: 'edit signal',
+    remove: 'delete signal',
+    target: (id) => `signal ${id}`,
+    record: journaledSignal,
+  },
   notices: {
     add: 'Signal publié ; sa notification part vers les appareils abonnés.',
     edit: 'Signal modifié.',

@@ -32,25 +32,32 @@ export function freePort(): Promise<number> {
 
 export interface RunningNginx {
   origin: string;
+  /**
+   * The operator's reload (`nginx -s reload`) with these instances marked `down` in the upstream
+   * (none: every instance back), once the new configuration's workers answer.
+   */
+  reload(down: number[]): Promise<void>;
   errorLog(): Promise<string>;
   stop(): Promise<void>;
 }
 
 /**
  * The repository's nginx configuration, as an operator would install it, with only what differs
- * here replaced: the instances' addresses, the address it listens on, and a shorter time out of
- * rotation for a failed instance (so that a test can bring it back). Every replacement must find
+ * here replaced: the instances' addresses and the address it listens on; each instance keeps the
+ * shipped parameters (how it is marked failed), which the restart tests are about. Every replacement must find
  * its line: a configuration that changed shape fails here rather than being tested half.
  */
-export function testConfiguration(site: string, instances: number[], port: number): string {
+export function testConfiguration(site: string, instances: number[], port: number, down: number[] = []): string {
   const replace = (text: string, pattern: RegExp, by: string) => {
     if (!pattern.test(text)) throw new Error(`the nginx configuration has no line like ${pattern}`);
     return text.replace(pattern, by);
   };
   let text = replace(
     site,
-    /^(\s*)server 127\.0\.0\.1:\d+ (max_fails=\d+) fail_timeout=\d+s;\n(\s*server 127\.0\.0\.1:\d+ .*;\n)*/m,
-    instances.map((instance) => `$1server 127.0.0.1:${instance} $2 fail_timeout=2s;\n`).join(''),
+    /^(\s*)server 127\.0\.0\.1:\d+( [^;\n]*)?;\n(\s*server 127\.0\.0\.1:\d+.*;\n)*/m,
+    instances
+      .map((instance) => `$1server 127.0.0.1:${instance}$2${down.includes(instance) ? ' down' : ''};\n`)
+      .join(''),
   );
   text = replace(text, /^(\s*)listen 80;$/m, `$1listen 127.0.0.1:${port};`);
   text = replace(text, /^\s*listen \[::\]:80;\n/m, '');
@@ -66,6 +73,16 @@ export async function startNginx(nginx: string, dir: string, site: string, insta
   await chmod(dirname(dir), 0o755);
   await chmod(dir, 0o755);
   await writeFile(join(dir, 'orbalune.conf'), testConfiguration(site, instances, port));
+  // A server of the test's own that names the configuration's generation: after a reload, the
+  // new workers answer with the new one (the old ones stop taking connections once those run).
+  const generationPort = await freePort();
+  let generation = 0;
+  const writeGeneration = () =>
+    writeFile(
+      join(dir, 'generation.conf'),
+      `server { listen 127.0.0.1:${generationPort}; location / { return 200 "${generation}"; } }\n`,
+    );
+  await writeGeneration();
   const temp = (name: string) => `${name}_temp_path ${join(dir, `${name}-temp`)};`;
   await writeFile(
     join(dir, 'nginx.conf'),
@@ -79,6 +96,7 @@ export async function startNginx(nginx: string, dir: string, site: string, insta
       `  access_log ${join(dir, 'access.log')};`,
       ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((name) => `  ${temp(name)}`),
       `  include ${join(dir, 'orbalune.conf')};`,
+      `  include ${join(dir, 'generation.conf')};`,
       '}',
     ].join('\n'),
   );
@@ -103,6 +121,22 @@ export async function startNginx(nginx: string, dir: string, site: string, insta
   return {
     origin,
     errorLog: () => readFile(join(dir, 'error.log'), 'utf8').catch(() => ''),
+    async reload(down) {
+      generation += 1;
+      await writeFile(join(dir, 'orbalune.conf'), testConfiguration(site, instances, port, down));
+      await writeGeneration();
+      child.kill('SIGHUP');
+      const until = Date.now() + 15_000;
+      for (;;) {
+        const answer = await fetch(`http://127.0.0.1:${generationPort}/`).then(
+          (response) => response.text(),
+          () => '',
+        );
+        if (answer === String(generation)) return;
+        if (child.exitCode !== null || Date.now() > until) throw new Error(`nginx did not reload: ${stderr}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
     async stop() {
       if (child.exitCode === null) child.kill('SIGQUIT');
       await exited;

@@ -9,6 +9,7 @@ import { IonLabelElement } from '../../components/ionic-elements/ion-label';
 import { IonListElement } from '../../components/ionic-elements/ion-list';
 import { IonListHeaderElement } from '../../components/ionic-elements/ion-list-header';
 import { IonToggleElement } from '../../components/ionic-elements/ion-toggle';
+import { LoadFailedModule } from '../../components/load-failed/load-failed.module';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { AccountPage } from './account';
 
@@ -18,6 +19,7 @@ import { AccountPage } from './account';
     CommonModule,
     FormsModule,
     ...SCREEN_FRAME,
+    LoadFailedModule,
     IonButtonElement,
     IonIconElement,
     IonItemElement,

@@ -68,14 +68,76 @@ describe('AccountPage', () => {
     expect(bed.util.toasts).toEqual([toast]);
   });
 
-  it('sends one "Api/allowpush" with an empty object per flip', () => {
-    const { page } = createPage();
-    page.allowpush();
-    page.allowpush();
-    expect(bed.api.calls.map((c) => [c.action, c.params])).toEqual([
-      [ACTIONS.allowpush.path, {}],
-      [ACTIONS.allowpush.path, {}],
-    ]);
+  describe('the notification switch', () => {
+    const settle = async () => {
+      for (let i = 0; i < 6; i += 1) await Promise.resolve();
+    };
+    const RECORD = { id: 17, mail: 'ana@example.test', identity: 'Ana', allowpush: '1', password: 'secret' };
+
+    it('opened by its address, stays inert until the automatic sign-in gives the stored preference', async () => {
+      bed.storage.set(STORED_ID_KEY, '17');
+      const { page } = createPage();
+      page.ngOnInit();
+      expect(bed.api.last(ACTIONS.autoconnect.path).params).toEqual({ id: '17' });
+      expect([page.pushShown, page.switchReady]).toEqual([undefined, false]);
+      page.allowpush(true);
+      expect(bed.api.actions()).toEqual([ACTIONS.autoconnect.path]);
+      bed.api.last(ACTIONS.autoconnect.path).reply(RECORD);
+      await settle();
+      expect([page.pushShown, page.switchReady]).toEqual([true, true]);
+    });
+
+    it('reached after a sign-in, shows the session preference without asking', () => {
+      const { page, app } = createPage();
+      app.initUser({ ...RECORD, allowpush: '0' });
+      page.ngOnInit();
+      expect(bed.api.calls).toEqual([]);
+      expect(page.pushShown).toBe(false);
+    });
+
+    it.each<[string, unknown[], boolean, number]>([
+      ['the server answers what the switch shows', ['0'], false, 1],
+      // Switched on elsewhere meanwhile: the flip turned it off again, so it is flipped once more.
+      ['the server had it already', ['1', '0'], false, 2],
+    ])('a flip to off when %s leaves the server as the switch shows', async (_case, replies, shown, sent) => {
+      const { page, app } = createPage();
+      app.initUser(RECORD);
+      page.ngOnInit();
+      page.allowpush(false);
+      expect(page.switchReady).toBe(false);
+      for (const reply of replies) {
+        bed.api.calls[bed.api.calls.length - 1]!.reply(reply);
+        await settle();
+      }
+      expect(bed.api.calls.map((c) => [c.action, c.params])).toEqual(Array(sent).fill([ACTIONS.allowpush.path, {}]));
+      expect([page.pushShown, app.allowpush, page.switchReady]).toEqual([shown, shown, true]);
+    });
+
+    it('a flip without an answer leaves the preference unknown, says so, and reads it again on retry', async () => {
+      bed.storage.set(STORED_ID_KEY, '17');
+      const { page, app } = createPage();
+      app.initUser(RECORD);
+      page.ngOnInit();
+      page.allowpush(false);
+      bed.api.last(ACTIONS.allowpush.path).fail();
+      await settle();
+      expect([page.pushShown, page.switchReady, page.preferenceFailed]).toEqual([undefined, false, true]);
+      page.readPreference();
+      expect(page.preferenceFailed).toBe(false);
+      bed.api.last(ACTIONS.autoconnect.path).reply({ ...RECORD, allowpush: '0' });
+      await settle();
+      expect([page.pushShown, page.switchReady]).toEqual([false, true]);
+    });
+
+    it('a refused automatic sign-in ends the session on this device', async () => {
+      bed.storage.set(STORED_ID_KEY, '17');
+      const { page } = createPage();
+      page.ngOnInit();
+      bed.api.last(ACTIONS.autoconnect.path).reply(false);
+      await settle();
+      expect(bed.storage.get(STORED_ID_KEY)).toBeNull();
+      expect(bed.nav.roots.map((r) => r.segment)).toEqual(['auth']);
+    });
   });
 
   it('signs out: revokes the credential it held, forgets the user, tells and returns to the start screen', () => {
@@ -134,6 +196,18 @@ describe('AccountPage', () => {
         .handler?.(userpass === undefined ? undefined : { userpass });
     }
 
+    it.each<[string | undefined]>([[''], [undefined]])(
+      'with the password %j asks for it, keeps the alert open and sends nothing',
+      async (userpass) => {
+        const { page } = createPage();
+        await page.deleteAccount();
+        const confirm = alertOptions!.buttons.find((b) => b.text === 'Confirmer la suppression')!;
+        expect(confirm.handler?.(userpass === undefined ? undefined : { userpass })).toBe(false);
+        expect(bed.api.calls).toEqual([]);
+        expect(bed.util.toasts).toEqual(['Entrez votre mot de passe.']);
+      },
+    );
+
     it('deletes nothing on "Annuler"', async () => {
       const { page } = createPage();
       await confirmDeletion(page, 'Annuler', 'secret');
@@ -157,8 +231,8 @@ describe('AccountPage', () => {
       async (reply) => {
         const { page, app } = createPage();
         app.initUser({ id: 17, mail: 'ana@example.test', identity: 'Ana', allowpush: '1', password: 'credential' });
-        await confirmDeletion(page, 'Confirmer la suppression');
-        expect(bed.api.last(ACTIONS.deleteAccount.path).params).toEqual({ userpass: '' });
+        await confirmDeletion(page, 'Confirmer la suppression', 'faux');
+        expect(bed.api.last(ACTIONS.deleteAccount.path).params).toEqual({ userpass: 'faux' });
         bed.api.last(ACTIONS.deleteAccount.path).reply(reply);
         await settle();
         expect(app.id).toBe(17);

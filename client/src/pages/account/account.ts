@@ -4,9 +4,12 @@ import { download, lockClosed, notifications, power, trash } from 'ionicons/icon
 import { Nav } from '../../core/nav';
 import { ApiServiceProvider, type ActionBody } from '../../providers/api-service/api-service';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
+import { RequestFailuresProvider } from '../../providers/request-failures/request-failures';
 import { dataFileName } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 import { FileHandOver } from '../../providers/util/file-hand-over';
+
+export const PASSWORD_MISSING_TOAST = 'Entrez votre mot de passe.';
 
 /**
  * The signed-in user's account: password change, notification preference, a copy of their data,
@@ -25,11 +28,49 @@ export class AccountPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(Nav);
   private readonly files = inject(FileHandOver);
+  private readonly failures = inject(RequestFailuresProvider);
 
   protected readonly icons = { download, lockClosed, notifications, power, trash };
 
+  /** What the switch shows: the server's preference once known (undefined until then). */
+  pushShown?: boolean;
+  /** A flip is on its way: the switch waits for the server's answer. */
+  flipping = false;
+  /** The preference could not be read (or a flip got no answer): said in place, with a retry. */
+  preferenceFailed = false;
+
   ngOnInit(): void {
     console.log('ionViewDidLoad AccountPage');
+    this.pushShown = this.app.allowpush;
+    // Opened by its address (a reload, a link), the screen has a credential but not the user's
+    // record: the automatic sign-in gives it back, with the preference the switch must show.
+    if (this.pushShown === undefined) this.readPreference();
+  }
+
+  /** The switch can be flipped: the preference is known and no flip is waiting for its answer. */
+  get switchReady(): boolean {
+    return this.pushShown !== undefined && !this.flipping;
+  }
+
+  /** Reads the user's record again (and so the preference), with the credential this device holds. */
+  readPreference(): void {
+    this.preferenceFailed = false;
+    const id = this.app.storedId();
+    if (id === '') {
+      this.failures.credentialRefused();
+      return;
+    }
+    this.api.read('autoconnect', { id }).then(
+      ({ record }) => {
+        if (!record) {
+          this.failures.credentialRefused();
+          return;
+        }
+        this.app.initUser(record);
+        this.pushShown = this.app.allowpush;
+      },
+      () => (this.preferenceFailed = true),
+    );
   }
 
   async changepassword(): Promise<void> {
@@ -51,9 +92,30 @@ export class AccountPage implements OnInit {
     await alert.present();
   }
 
-  /** Called on every flip of the toggle, after the session took the new state. */
-  allowpush(): void {
-    void this.api.send('allowpush', {});
+  /**
+   * A flip of the switch to `wanted`. The server's action switches the stored preference and
+   * answers it: when that answer is not what the switch shows (the preference was changed
+   * meanwhile elsewhere), it is switched once more, so that the server ends as the switch shows.
+   * Without an answer the preference is unknown again, and read anew on "Réessayer".
+   */
+  allowpush(wanted: boolean): void {
+    if (!this.switchReady || wanted === this.pushShown) return;
+    this.flipping = true;
+    this.pushShown = wanted;
+    const flip = () => this.api.read('allowpush', {});
+    flip()
+      .then((stored) => (stored === wanted ? stored : flip()))
+      .then(
+        (stored) => {
+          this.app.allowpush = this.pushShown = stored;
+          this.flipping = false;
+        },
+        () => {
+          this.app.allowpush = this.pushShown = undefined;
+          this.flipping = false;
+          this.preferenceFailed = true;
+        },
+      );
   }
 
   disconnect(): void {
@@ -89,7 +151,16 @@ export class AccountPage implements OnInit {
         {
           text: 'Confirmer la suppression',
           role: 'destructive',
-          handler: (data: { userpass?: string }) => this.sendDeletion(data?.userpass ?? ''),
+          handler: (data: { userpass?: string }) => {
+            const userpass = data?.userpass ?? '';
+            // Nothing is sent without a password: an empty one would count as a failed sign-in.
+            if (userpass === '') {
+              this.util.presentToast(PASSWORD_MISSING_TOAST);
+              return false;
+            }
+            this.sendDeletion(userpass);
+            return true;
+          },
         },
       ],
     });

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_SETTINGS, BUILT_IN_SETTINGS } from '../../core/settings';
 import { DeviceStorage, MemoryDeviceStorage } from '../../platform/storage';
 import { AppServiceProvider } from '../app-service/app-service';
-import { ApiServiceProvider } from './api-service';
+import { ApiServiceProvider, RequestFailed } from './api-service';
 import { authHeaderValue } from './auth-header';
 
 const BASE = 'http://server.test/';
@@ -158,6 +158,25 @@ describe('ApiServiceProvider', () => {
     expect(await hasSettled(reply)).toBe(false);
     expect(api.data).toBe('before');
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^API ERROR => /));
+  });
+
+  it.each<[string, string, number]>([
+    ['an empty body', '', 200],
+    ['a body that is not JSON', '<html>', 200],
+    ['a server error', '{"error":"x"}', 503],
+    ['no server', '', 0],
+  ])('read rejects on %s, so that the screen can say so', async (_name, body, status) => {
+    const api = createClient();
+    const reply = api.read('signals', {});
+    http.expectOne(API + ACTIONS.signals.path).flush(body, { status, statusText: status === 200 ? 'OK' : 'Error' });
+    await expect(reply).rejects.toBeInstanceOf(RequestFailed);
+  });
+
+  it('read hands back the reply as its decoder reads it', async () => {
+    const api = createClient();
+    const preference = api.read('allowpush', {});
+    http.expectOne(API + ACTIONS.allowpush.path).flush('"0"');
+    await expect(preference).resolves.toBe(false);
   });
 
   it('fails at once without a request when the credential cannot be encoded', async () => {

@@ -14,6 +14,14 @@ export type ActionBody<Name extends ActionName> = BodyOf<(typeof ACTIONS)[Name]>
 /** A promise that never settles: what a caller gets back from a failed request. */
 const NEVER = new Promise<never>(() => undefined);
 
+/** What `read` rejects with: the request got no usable reply (the user has been told as with `send`). */
+export class RequestFailed extends Error {
+  constructor(readonly action: string) {
+    super(`${action} got no usable reply`);
+    this.name = 'RequestFailed';
+  }
+}
+
 function errorText(error: unknown): string {
   if (error instanceof HttpErrorResponse) return error.message;
   return String(error);
@@ -51,13 +59,34 @@ export class ApiServiceProvider {
     return this.call(actionPath(name, segment), body).then((reply) => decode(name, reply));
   }
 
+  /**
+   * As `send`, for a screen that says in place that its content could not be read: a failed
+   * request rejects with `RequestFailed` instead of staying pending, so that the screen can offer
+   * to read again. The user hears of the failure as with `send`.
+   */
+  read<Name extends ActionName>(name: Name, body: ActionBody<Name>, segment?: string | number): Promise<Decoded<Name>> {
+    const action = actionPath(name, segment);
+    return this.post(action, body).then(
+      (reply) => decode(name, reply),
+      (error: unknown) => {
+        console.log('API ERROR => ' + errorText(error));
+        throw new RequestFailed(action);
+      },
+    );
+  }
+
   /** Posts a body to a path below the API root: what `send` does once it knows the path. */
   call(action: string, params: object): Promise<unknown> {
+    return this.post(action, params).catch((error: unknown) => this.fail(error));
+  }
+
+  /** The request itself: its parsed reply, or a rejection once the failure has been reported. */
+  private post(action: string, params: object): Promise<unknown> {
     let header: string;
     try {
       header = authHeaderValue(this.app.mail, this.app.password);
     } catch (error) {
-      return this.fail(error);
+      return Promise.reject(error);
     }
     const url = this.BASE_URL + this.API_URL + action;
     const body = JSON.stringify(params);
@@ -65,19 +94,15 @@ export class ApiServiceProvider {
       this.http.post(url, body, { headers: { [AUTH_HEADER_NAME]: header }, responseType: 'text' }),
     ).then(
       (text) => {
-        let reply: unknown;
-        try {
-          reply = JSON.parse(text);
-        } catch (error) {
-          return this.fail(error);
-        }
+        // A reply that is no JSON throws here, and is a failure like any other.
+        const reply: unknown = JSON.parse(text);
         this.data = reply;
         return reply;
       },
-      (error) => {
-        // The user hears of an ended session or an unreachable server; the promise still never settles.
+      (error: unknown) => {
+        // The user hears of an ended session or an unreachable server.
         if (error instanceof HttpErrorResponse) this.failures.failed(error.status, header);
-        return this.fail(error);
+        throw error;
       },
     );
   }

@@ -48,6 +48,14 @@ export class RequestFailuresProvider {
     }
   }
 
+  /**
+   * A sign-in reply refused the credential this device holds (an automatic sign-in that refills
+   * the session of a screen opened by its address): the session is over, as a 401 would say.
+   */
+  credentialRefused(): void {
+    this.failed(SESSION_UNKNOWN_STATUS, authHeaderValue(this.app.mail, this.app.password));
+  }
+
   private serverUnreachable(): void {
     const now = Date.now();
     if (now - this.lastUnreachableToastAt < SERVER_UNREACHABLE_TOAST_INTERVAL_MS) return;

@@ -1,4 +1,4 @@
-import { isRefusal, isUserRecord, type UserRecord } from '../../rules';
+import { allowpushFlag, isRefusal, isUserRecord, type UserRecord } from '../../rules';
 
 /**
  * What a sign-in or sign-up answers: a user record signs the user in; anything else (a refusal,
@@ -16,6 +16,8 @@ export const accountDecoders = {
   register: signIn,
   fbConnect: signIn,
   autoconnect: signIn,
+  /** The preference after the switch. */
+  allowpush: allowpushFlag,
   /** Whether the password was changed: false, 0, "0", [0]... are refusals, anything else is not. */
   changePassword: (reply: unknown): boolean => !isRefusal(reply),
   /** The copy of the user's data, as it came (it goes into a file); null for anything but an object. */

@@ -1,0 +1,27 @@
+import { relative } from 'node:path';
+import type { AppDatabase } from '../db/database.ts';
+import { repoRoot, type Settings } from '../settings.ts';
+import { MailDelivery, type MailDeliveryLog } from './delivery.ts';
+import { fileTransport, smtpTransport } from './transport.ts';
+
+/**
+ * The mail delivery of this server instance, from the settings: through `SMTP_URL`, or without it
+ * into `.eml` files under `MAIL_DIR` (said once, at start, with the folder).
+ */
+export function createMailDelivery(
+  settings: Pick<Settings, 'smtpUrl' | 'mailFrom' | 'mailDir'>,
+  database: AppDatabase,
+  log: MailDeliveryLog,
+): MailDelivery {
+  let transport;
+  if (settings.smtpUrl) {
+    transport = smtpTransport(settings.smtpUrl);
+  } else {
+    log.info(
+      { folder: relative(repoRoot, settings.mailDir) || settings.mailDir },
+      'Mail is written to files, not sent: SMTP_URL is not set',
+    );
+    transport = fileTransport(settings.mailDir, log, repoRoot);
+  }
+  return new MailDelivery({ db: database.db, dialect: database.dialect, transport, from: settings.mailFrom, log });
+}
