@@ -1,7 +1,9 @@
 /**
  * The copy of everything the service holds about a user, as the user downloads it: their account
  * (without its secrets), both capital ledgers, their devices' push registrations, the calendar
- * reminders they asked for and the chat messages they wrote. Times are ISO 8601 instants, days YYYY-MM-DD, amounts numbers of euros.
+ * reminders they asked for and the chat messages they wrote. Times are ISO 8601 instants written at
+ * the service zone's clock with its offset ("2027-01-04T19:48:08.123+01:00"), days YYYY-MM-DD, amounts
+ * numbers of euros.
  */
 import { Type, type Static } from '@orbalune/contract/schema';
 import { Closed } from '@orbalune/contract/action';

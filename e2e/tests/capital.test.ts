@@ -294,3 +294,16 @@ for (const { size, where } of [
     });
   });
 }
+
+test('a trade of 0 shows "0€" on no box; a gain and a loss stand on their boxes', async ({ page, baseURL }) => {
+  const as = await signedInDevice(page, baseURL!);
+  for (const value of [0, 35, -20]) {
+    await callApi(baseURL!, ACTIONS.addEntry.path, { type: 'trading', investment: 50, multiple: null, value }, as);
+  }
+  await page.goto('/catbankroll?type=trading');
+  const values = ledger(page).locator('.entry .value');
+  await expect(values).toHaveText(['-20€', '35€', '0€']);
+  await expect(values.nth(2).locator('.value-box')).toHaveCount(0);
+  await expect(values.nth(0).locator('.value-box.negative')).toHaveText('-20€');
+  await expect(values.nth(1).locator('.value-box.positive')).toHaveText('35€');
+});

@@ -37,6 +37,14 @@ export interface UserDataContext {
   timeZone: string;
 }
 
+/** Who asks for the copy, and when. */
+export interface UserDataRequest {
+  /** The instant of the copy. */
+  at: number;
+  /** The session the copy is asked under: in use now. */
+  sessionId: number;
+}
+
 /**
  * What a domain holds about one user, for the copy of their data a user may ask for and for the
  * deletion of their account. Rows of the domain's tables that name the user go with the user's row,
@@ -45,8 +53,11 @@ export interface UserDataContext {
 export interface DomainUserData<N extends UserDataPartName = UserDataPartName> {
   /** Its part's name in the copy. */
   part: N;
-  /** Its part of the copy: plain values, never a secret (no password hash, credential or key). */
-  export(context: UserDataContext, userId: number): Promise<UserData[N]>;
+  /**
+   * Its part of the copy: plain values, never a secret (no password hash, credential or key);
+   * its times as `serviceIsoText` writes them, at the service zone's clock and offset.
+   */
+  export(context: UserDataContext, userId: number, request: UserDataRequest): Promise<UserData[N]>;
   /**
    * Removes what the deletion of the user's row would leave; runs once the account's sessions are
    * revoked (nothing more is written in its name) and before its row goes.
@@ -57,7 +68,7 @@ export interface DomainUserData<N extends UserDataPartName = UserDataPartName> {
 /** Every domain's part of a user's data, as the accounts' actions use it. */
 export interface UserDataParts {
   /** The copy: each domain's part under its name. */
-  export(userId: number, now: () => number): Promise<UserData>;
+  export(userId: number, request: UserDataRequest): Promise<UserData>;
   /** Before the user's row is deleted: what each domain keeps elsewhere. */
   erase(userId: number): Promise<void>;
 }

@@ -1,5 +1,6 @@
 import type { UserData } from '@orbalune/contract/user-data';
 import type { DomainUserData, UserDataContext, UserDataParts } from './domain.ts';
+import { serviceIsoText } from './time/service-time.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,9 +14,9 @@ export function composeUserData(
 ): UserDataParts {
   const keepers = domains.flatMap((domain) => (domain.userData ? [domain.userData] : []));
   return {
-    async export(userId, now) {
-      const copy: Record<string, unknown> = { exportedAt: new Date(now()).toISOString() };
-      for (const keeper of keepers) copy[keeper.part] = await keeper.export(context, userId);
+    async export(userId, request) {
+      const copy: Record<string, unknown> = { exportedAt: serviceIsoText(request.at, context.timeZone) };
+      for (const keeper of keepers) copy[keeper.part] = await keeper.export(context, userId, request);
       // Every part is some domain's: the reply schema, and the test of the copy, hold it whole.
       return copy as UserData;
     },

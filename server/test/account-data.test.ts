@@ -155,6 +155,33 @@ describe("a user's data: their copy, and the deletion of their account", () => {
     await Promise.all([ana.client.close(), bob.client.close()]);
   });
 
+  it("writes every time at the service zone's clock with its offset; the session asking was last used now", async () => {
+    const { user, client, second } = await userWithData('Fanny');
+    const before = Date.now();
+    const copy = (await post('exportData', {}, second)).body as UserData;
+    const times = [
+      copy.exportedAt,
+      copy.account.createdAt,
+      ...copy.account.sessions.flatMap((s) => [s.signedInAt, s.lastUsedAt]),
+      ...[...copy.ledgers.bet, ...copy.ledgers.trading].map((e) => e.recordedAt),
+      ...copy.pushRegistrations.flatMap((r) => [r.registeredAt, r.lastSentAt]),
+      ...copy.reminders.flatMap((r) => [r.startsAt, r.askedAt]),
+    ];
+    // Europe/Paris: +01:00 in winter, +02:00 in summer; never "Z", never null.
+    for (const time of times) expect(time).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}\+0[12]:00$/);
+    const stored = await t.db
+      .selectFrom('users')
+      .select('created_at')
+      .where('id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    expect(Date.parse(copy.account.createdAt)).toBe(Date.parse(stored.created_at));
+    const [first, asking] = copy.account.sessions;
+    // The first session was not used since its sign-in; the second asks for the copy now.
+    expect(first!.lastUsedAt).toBe(first!.signedInAt);
+    expect(Date.parse(asking!.lastUsedAt!)).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+    await client.close();
+  });
+
   it('deletes nothing for a wrong password, and counts the guesses like failed sign-ins', async () => {
     const { user, client } = await userWithData('Carla');
     const before = await rowsOf(t, user.id);

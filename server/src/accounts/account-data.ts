@@ -3,11 +3,12 @@ import { audit } from '../admin/audit.ts';
 import { type RateLimiter, userKey } from '../http/rate-limit.ts';
 import type { DomainUserData, UserDataParts } from '../domain.ts';
 import { revokeAllSessions } from './credentials.ts';
+import { serviceIsoText, storedIsoText } from '../time/service-time.ts';
 
 /** The account itself in the user's copy of their data: everything but its secrets. */
 export const accountUserData: DomainUserData<'account'> = {
   part: 'account',
-  async export({ db }, userId) {
+  async export({ db, timeZone }, userId, request) {
     const user = await db
       .selectFrom('users')
       .select(['id', 'mail', 'identity', 'created_at', 'allowpush', 'facebook_id', 'disabled_at'])
@@ -15,7 +16,7 @@ export const accountUserData: DomainUserData<'account'> = {
       .executeTakeFirstOrThrow();
     const sessions = await db
       .selectFrom('sessions')
-      .select(['created_at', 'last_used_at'])
+      .select(['id', 'created_at', 'last_used_at'])
       .where('user_id', '=', userId)
       .orderBy('created_at')
       .orderBy('id')
@@ -24,11 +25,19 @@ export const accountUserData: DomainUserData<'account'> = {
       id: user.id,
       mail: user.mail,
       pseudonym: user.identity,
-      createdAt: user.created_at,
+      createdAt: storedIsoText(user.created_at, timeZone),
       notifications: Number(user.allowpush) === 1,
       facebookAccount: user.facebook_id !== null,
-      // Signed-in devices: when each signed in and was last seen (never the credential itself).
-      sessions: sessions.map((session) => ({ signedInAt: session.created_at, lastUsedAt: session.last_used_at })),
+      // Signed-in devices: when each signed in and was last seen (never the credential itself). A
+      // session's use is written at most once a day: the one asking is in use now, and one never
+      // written since its sign-in was last seen then.
+      sessions: sessions.map((session) => ({
+        signedInAt: storedIsoText(session.created_at, timeZone),
+        lastUsedAt:
+          session.id === request.sessionId
+            ? serviceIsoText(request.at, timeZone)
+            : storedIsoText(session.last_used_at ?? session.created_at, timeZone),
+      })),
     };
   },
 };

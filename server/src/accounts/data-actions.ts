@@ -5,7 +5,7 @@ import { deleteAccount as deleteAccountWholly } from './account-data.ts';
 
 const exportData = defineAction(ACCOUNTS.exportData, {
   async handle(_body, { request, user, now }) {
-    return request.server.userData.export(user.id, now);
+    return request.server.userData.export(user.id, { at: now(), sessionId: user.sessionId });
   },
 });
 

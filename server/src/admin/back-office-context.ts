@@ -21,7 +21,16 @@ export interface BackOfficeContext {
    * back office), which tells `notice` once.
    */
   done(reply: FastifyReply, location: string, notice: string): FastifyReply;
-  /** Shows a page inside the back office's frame (with the notice of the form just sent, if any). */
+  /**
+   * Ends a form that was refused (a record that may not be deleted, a form sent twice): the same
+   * redirect, whose page tells `refusal` once as an error, never in the look of a success.
+   */
+  refuse(reply: FastifyReply, location: string, refusal: string): FastifyReply;
+  /**
+   * Shows a page inside the back office's frame, with the notice of the form just sent or its
+   * refusal, if any: the frame shows either (`data.notice`, `data.refusal` set them for a page
+   * answered at once), a notice as a status, a refusal as an alert.
+   */
   page(
     request: FastifyRequest,
     reply: FastifyReply,

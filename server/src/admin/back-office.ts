@@ -8,7 +8,7 @@ import type { Db } from '../db/database.ts';
 import { sendError } from '../http/errors.ts';
 import type { RateLimiter } from '../http/rate-limit.ts';
 import type { Settings } from '../settings.ts';
-import { BACK_OFFICE_PATH, NOTICE_COOKIE, OFFICE_COOKIE } from './back-office-cookies.ts';
+import { BACK_OFFICE_PATH, NOTICE_COOKIE, OFFICE_COOKIE, REFUSAL_COOKIE } from './back-office-cookies.ts';
 import { FORM_BYTES } from './form-guards.ts';
 import { type FormPost, FormSentAlready, SENT_ALREADY, sentForm } from './form-posts.ts';
 import { registerFormTokens } from './form-tokens.ts';
@@ -81,12 +81,12 @@ export interface BackOfficeOptions {
  * A form whose copy committed while it was being answered goes where that copy went.
  */
 const failurePage =
-  ({ db, now, page, done }: BackOfficeContext) =>
+  ({ db, now, page, refuse }: BackOfficeContext) =>
   async (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof FormSentAlready && request.formPost) {
       const sent = await sentForm(db, request.formPost.key, now);
       request.formPost = undefined;
-      return done(reply, sent?.location ?? sectionOf(request), SENT_ALREADY);
+      return refuse(reply, sent?.location ?? sectionOf(request), SENT_ALREADY);
     }
     const status = (error as { statusCode?: number }).statusCode ?? 500;
     if (status === 413) {
@@ -148,19 +148,28 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
       scope.addHook('onSend', async (_request, reply) => {
         reply.headers(SECURITY_HEADERS);
       });
-      const done: BackOfficeContext['done'] = (reply, location, notice) =>
+      // A form's outcome goes to the page it redirects to in a cookie of its own kind, read once there.
+      const redirectTelling = (cookie: string) => (reply: FastifyReply, location: string, message: string) =>
         reply
-          .setCookie(NOTICE_COOKIE, notice, { ...OFFICE_COOKIE, maxAge: 60 })
+          .setCookie(cookie, message, { ...OFFICE_COOKIE, maxAge: 60 })
           .redirect(location.startsWith(BACK_OFFICE_PATH) ? location : `${BACK_OFFICE_PATH}${location}`, 303);
-      const refusalOf = guardRequests(scope, { db, settings, now, done });
+      const done: BackOfficeContext['done'] = redirectTelling(NOTICE_COOKIE);
+      const refuse: BackOfficeContext['refuse'] = redirectTelling(REFUSAL_COOKIE);
+      const refusalOf = guardRequests(scope, { db, settings, now, refuse });
 
       const menu = [{ path: '/', label: 'Accueil' }, ...sections.map(({ path, label }) => ({ path, label }))];
       const page: BackOfficeContext['page'] = (request, reply, view, title, data = {}) => {
-        const notice = request.cookies[NOTICE_COOKIE];
-        if (notice !== undefined) reply.clearCookie(NOTICE_COOKIE, OFFICE_COOKIE);
+        const told = (cookie: string) => {
+          const message = request.cookies[cookie];
+          if (message !== undefined) reply.clearCookie(cookie, OFFICE_COOKIE);
+          return message;
+        };
+        const [notice, refusal] = [told(NOTICE_COOKIE), told(REFUSAL_COOKIE)];
         return reply.view(sectionViews.has(view) ? `@${view}` : view, {
           ...data,
-          notice: data.notice ?? notice ?? null,
+          // One outcome at a time: a refusal outweighs a notice.
+          refusal: data.refusal ?? refusal ?? null,
+          notice: (data.refusal ?? refusal) ? null : (data.notice ?? notice ?? null),
           title,
           operator: request.operator ?? null,
           menu,
@@ -178,7 +187,16 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
         if (refusal) return void reply.redirect(refusal, 303);
         next();
       };
-      const office: BackOfficeContext = { db, settings, now, signedIn, checkForm: scope.csrfProtection, done, page };
+      const office: BackOfficeContext = {
+        db,
+        settings,
+        now,
+        signedIn,
+        checkForm: scope.csrfProtection,
+        done,
+        refuse,
+        page,
+      };
 
       const asset = { config: { asset: true } };
       scope.get('/back-office.css', asset, (_request, reply) => reply.type('text/css; charset=utf-8').send(STYLES));

@@ -109,7 +109,7 @@ export function registerRecordPages<Row extends { id: number }, Values, Item>(
   office: BackOfficeContext,
   kind: RecordKind<Row, Values, Item>,
 ): void {
-  const { db, now, signedIn, checkForm, done, page } = office;
+  const { db, now, signedIn, checkForm, done, refuse, page } = office;
   const { path, audit: names } = kind;
   const viewing = { preHandler: signedIn };
   const posting = { preValidation: checkForm, preHandler: signedIn };
@@ -170,7 +170,7 @@ export function registerRecordPages<Row extends { id: number }, Values, Item>(
     const before = await found(request);
     if (!before) return reply.callNotFound();
     const refusal = (await kind.refuseRemoval?.(db, before)) ?? null;
-    if (refusal !== null) return done(reply, kind.back?.removed(before) ?? path, refusal);
+    if (refusal !== null) return refuse(reply, kind.back?.removed(before) ?? path, refusal);
     await changeAudited(office, request.operator!, names.remove, async (trx) => {
       await kind.remove(trx, before.id);
       return { target: names.target(before.id), before: names.record(before) };

@@ -23,7 +23,7 @@ export const sectionOf = (request: FastifyRequest) =>
  */
 export function guardRequests(
   scope: FastifyInstance,
-  { db, settings, now, done }: Pick<BackOfficeContext, 'db' | 'settings' | 'now' | 'done'>,
+  { db, settings, now, refuse }: Pick<BackOfficeContext, 'db' | 'settings' | 'now' | 'refuse'>,
 ): Refusal {
   const idleMs = settings.adminSessionIdleHours * 3_600_000;
   const refusalOf: Refusal = (request) => {
@@ -36,7 +36,7 @@ export function guardRequests(
     return null;
   };
 
-  guardFormPosts(scope, { db, now, done });
+  guardFormPosts(scope, { db, now, refuse });
   // Every route of this scope takes at most a plain form, unless it says it takes more.
   scope.addHook('onRoute', (route) => {
     route.bodyLimit ??= FORM_BYTES;
@@ -81,7 +81,7 @@ export function guardRequests(
  * told so, and sent where the first sending went. The form's record is written with its change
  * (`changeAudited`), or, for a change made elsewhere, once the form ended in its redirect.
  */
-function guardFormPosts(scope: FastifyInstance, { db, now, done }: Pick<BackOfficeContext, 'db' | 'now' | 'done'>) {
+function guardFormPosts(scope: FastifyInstance, { db, now, refuse }: Pick<BackOfficeContext, 'db' | 'now' | 'refuse'>) {
   scope.addHook('preHandler', async (request, reply) => {
     const config = configOf(request);
     const operator = request.operator;
@@ -100,7 +100,7 @@ function guardFormPosts(scope: FastifyInstance, { db, now, done }: Pick<BackOffi
     if (!sent) return;
     // Sent again: nothing changes; the browser goes where the first sending went.
     request.formPost = undefined;
-    return done(reply, sent.location ?? sectionOf(request), SENT_ALREADY);
+    return refuse(reply, sent.location ?? sectionOf(request), SENT_ALREADY);
   });
   scope.addHook('onSend', async (request, reply) => {
     const form = request.formPost;

@@ -2,13 +2,14 @@ import { CAPITAL_TYPES, type CapitalType } from '@orbalune/contract/api';
 import type { UserData } from '@orbalune/contract/user-data';
 import type { DomainUserData } from '../domain.ts';
 import { euros } from './amounts.ts';
+import { storedIsoText } from '../time/service-time.ts';
 
 type ExportedEntry = UserData['ledgers']['bet'][number];
 
 /** Both ledgers, oldest entry first, amounts in euros. */
 export const capitalUserData: DomainUserData<'ledgers'> = {
   part: 'ledgers',
-  async export({ db }, userId) {
+  async export({ db, timeZone }, userId) {
     const rows = await db
       .selectFrom('capital_entries')
       .select(['type', 'day', 'created_at', 'investment_cents', 'multiple', 'value_cents'])
@@ -23,7 +24,7 @@ export const capitalUserData: DomainUserData<'ledgers'> = {
     for (const row of rows) {
       ledgers[row.type as CapitalType]?.push({
         day: row.day,
-        recordedAt: row.created_at,
+        recordedAt: storedIsoText(row.created_at, timeZone),
         investment: euros(Number(row.investment_cents)),
         multiple: row.multiple,
         value: euros(Number(row.value_cents)),

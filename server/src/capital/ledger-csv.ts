@@ -5,14 +5,20 @@ import { entryDate, type StatisticsEntry } from './statistics.ts';
  * A ledger as a spreadsheet file that French spreadsheets open as they are: UTF-8 with a byte-order
  * mark (without it they read the accents as another encoding), ";" between fields (the comma is
  * the decimal mark there), amounts with a decimal comma and no grouping of digits, days as
- * dd/mm/yyyy, lines ended by CR LF. No field can hold a ";", a quote or a line break (days, the two
+ * dd/mm/yyyy, lines ended by CR LF. No field can hold a ";", a quote or a line break (days, the
  * kinds and amounts only), so none is quoted.
  */
 
 const BYTE_ORDER_MARK = '\uFEFF';
 const LINE_END = '\r\n';
 const HEADER = ['Date', 'Opération', 'Capital investi', 'Montant', 'Capital après'].join(';');
-const KINDS = { addition: 'Ajout', trade: 'Transaction' } as const;
+/** A plain addition below 0 takes capital out: it reads as a withdrawal. */
+const KINDS = { addition: 'Ajout', withdrawal: 'Retrait', trade: 'Transaction' } as const;
+
+function kindOf(entry: StatisticsEntry, value: bigint): string {
+  if (entry.multiple !== PLAIN_ADDITION) return KINDS.trade;
+  return value < 0n ? KINDS.withdrawal : KINDS.addition;
+}
 
 /** Whole cents as an amount with a decimal comma and two decimals: -1234,50. */
 export function csvAmount(cents: bigint): string {
@@ -28,7 +34,7 @@ export function ledgerCsv(entries: Iterable<StatisticsEntry>): string {
   for (const entry of entries) {
     const value = BigInt(entry.valueCents);
     capital += value;
-    const kind = entry.multiple === PLAIN_ADDITION ? KINDS.addition : KINDS.trade;
+    const kind = kindOf(entry, value);
     lines.push(
       [entryDate(entry.day), kind, csvAmount(BigInt(entry.investmentCents)), csvAmount(value), csvAmount(capital)].join(
         ';',

@@ -275,6 +275,17 @@ describe('ledgerCsv', () => {
     );
   });
 
+  it.each<[number, number | null, string]>([
+    [250, null, 'Ajout'],
+    [0, null, 'Ajout'],
+    [-250, null, 'Retrait'],
+    [-250, 10_000, 'Transaction'],
+    [0, 10_000, 'Transaction'],
+  ])('names an entry of %s cents with an investment of %s a %s', (value, investment, kind) => {
+    const [, row] = ledgerCsv([entry('2026-01-31', value, investment)]).split('\r\n');
+    expect(row!.split(';')[1]).toBe(kind);
+  });
+
   it('is the header alone for an empty ledger', () => {
     expect(ledgerCsv([])).toBe('\uFEFFDate;Opération;Capital investi;Montant;Capital après\r\n');
   });

@@ -126,6 +126,7 @@ export function registerActionRoutes(app: FastifyInstance, services: ActionRoute
           onResponse: async (_request: FastifyRequest, reply: FastifyReply) =>
             answered(action.path, reply.statusCode, reply.elapsedTime / 1000),
         }),
+        config: { action: action.path },
         schema: { body: action.body, response: { 200: action.reply } },
         // The handler decides between the action's refusal and a 400.
         attachValidation: true,

@@ -1,5 +1,6 @@
 import type { DomainUserData } from '../domain.ts';
 import { calendarTimeText } from './calendar-markup.ts';
+import { storedIsoText } from '../time/service-time.ts';
 
 /** The reminders the user asked for, with the event each is for (its time in the service's zone). */
 export const reminderUserData: DomainUserData<'reminders'> = {
@@ -20,11 +21,11 @@ export const reminderUserData: DomainUserData<'reminders'> = {
       .execute();
     return rows.map((row) => ({
       event: Number(row.event_id),
-      startsAt: row.starts_at,
+      startsAt: storedIsoText(row.starts_at, timeZone),
       time: calendarTimeText(Date.parse(row.starts_at), timeZone),
       details: row.details,
-      askedAt: row.created_at,
-      sentFor: row.sent_for,
+      askedAt: storedIsoText(row.created_at, timeZone),
+      sentFor: storedIsoText(row.sent_for, timeZone),
     }));
   },
 };

@@ -1,9 +1,10 @@
 import type { DomainUserData } from '../domain.ts';
+import { storedIsoText } from '../time/service-time.ts';
 
 /** The user's devices as the push service knows them: the address each sent, and when. */
 export const pushUserData: DomainUserData<'pushRegistrations'> = {
   part: 'pushRegistrations',
-  async export({ db }, userId) {
+  async export({ db, timeZone }, userId) {
     const rows = await db
       .selectFrom('push_tokens')
       .select(['token', 'platform', 'created_at', 'refreshed_at'])
@@ -14,8 +15,8 @@ export const pushUserData: DomainUserData<'pushRegistrations'> = {
     return rows.map((row) => ({
       token: row.token,
       platform: row.platform,
-      registeredAt: row.created_at,
-      lastSentAt: row.refreshed_at,
+      registeredAt: storedIsoText(row.created_at, timeZone),
+      lastSentAt: storedIsoText(row.refreshed_at, timeZone),
     }));
   },
 };

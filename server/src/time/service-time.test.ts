@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serviceInstant, serviceMoment, serviceWeekday } from './service-time.ts';
+import { serviceInstant, serviceIsoText, serviceMoment, serviceWeekday } from './service-time.ts';
 
 const wall = (text: string) => {
   const [year, month, day, hour, minute] = text.split(/[- :]/).map(Number);
@@ -47,5 +47,33 @@ describe('the instant a wall clock of the zone reads', () => {
     // 23:30 UTC on Sunday 27 December 2026 is Monday in Paris, still Sunday in New York.
     const at = Date.parse('2026-12-27T23:30:00Z');
     expect([serviceWeekday(at, 'Europe/Paris'), serviceWeekday(at, 'America/New_York')]).toEqual([1, 0]);
+  });
+});
+
+describe("an instant as ISO 8601 text at the zone's clock", () => {
+  it.each([
+    ['Europe/Paris', '2027-01-04T18:48:08.123Z', '2027-01-04T19:48:08.123+01:00'],
+    ['Europe/Paris', '2027-07-14T22:30:00.000Z', '2027-07-15T00:30:00.000+02:00'],
+    // The repeated hour of 31 October: its two readings keep apart by their offsets.
+    ['Europe/Paris', '2027-10-31T00:30:00.000Z', '2027-10-31T02:30:00.000+02:00'],
+    ['Europe/Paris', '2027-10-31T01:30:00.000Z', '2027-10-31T02:30:00.000+01:00'],
+    ['America/New_York', '2027-01-01T03:00:00.005Z', '2026-12-31T22:00:00.005-05:00'],
+    ['Asia/Kolkata', '2027-01-01T00:00:00.000Z', '2027-01-01T05:30:00.000+05:30'],
+    ['UTC', '2027-06-01T12:00:00.999Z', '2027-06-01T12:00:00.999+00:00'],
+  ])('%s %s is %s', (zone, instant, expected) => {
+    expect(serviceIsoText(Date.parse(instant), zone)).toBe(expected);
+  });
+
+  it('reads back as the same instant, over years and zones', () => {
+    const seed = Number(process.env.FUZZ_SEED ?? Date.now() % 1_000_000);
+    console.log(`service ISO text round trip, seed ${seed}`);
+    let state = seed;
+    const next = () => (state = (state * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+    for (const zone of ['Europe/Paris', 'America/St_Johns', 'Australia/Lord_Howe', 'Pacific/Chatham']) {
+      for (let i = 0; i < 500; i++) {
+        const at = Math.floor(Date.UTC(1971, 0, 1) + next() * 60 * 365 * 86_400_000);
+        expect(Date.parse(serviceIsoText(at, zone)), `${zone} ${new Date(at).toISOString()}`).toBe(at);
+      }
+    }
   });
 });

@@ -118,3 +118,29 @@ export function serviceWeekday(at: number, timeZone: string): number {
 /** How the pages name the zone their times are in: "heure de Paris", or the zone's own name. */
 export const serviceZoneLabel = (timeZone: string): string =>
   timeZone === 'Europe/Paris' ? 'heure de Paris' : timeZone;
+
+/**
+ * An instant as ISO 8601 text at the service zone's clock, with that zone's offset then:
+ * "2027-01-04T19:48:08.123+01:00" (the same instant as "2027-01-04T18:48:08.123Z"), so that a
+ * person reading a file of times finds the hours every screen shows.
+ */
+export function serviceIsoText(at: number, timeZone: string): string {
+  const { year, month, day, hour, minute, second } = serviceMoment(at, timeZone);
+  const wall = Date.UTC(Number(year), Number(month) - 1, Number(day), Number(hour), Number(minute), Number(second));
+  // The wall clock read as UTC, less the instant (whole seconds), is the zone's offset then.
+  const offsetMinutes = Math.round((wall - Math.floor(at / 1000) * 1000) / 60_000);
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const magnitude = Math.abs(offsetMinutes);
+  const offset = `${sign}${String(Math.floor(magnitude / 60)).padStart(2, '0')}:${String(magnitude % 60).padStart(2, '0')}`;
+  const millis = String(((at % 1000) + 1000) % 1000).padStart(3, '0');
+  return `${year}-${month}-${day}T${hour}:${minute}:${second}.${millis}${offset}`;
+}
+
+/** A stored instant (ISO 8601 text) as `serviceIsoText` writes it; null stays null. */
+export function storedIsoText(instant: string, timeZone: string): string;
+export function storedIsoText(instant: string | null, timeZone: string): string | null;
+export function storedIsoText(instant: string | null, timeZone: string): string | null {
+  if (instant === null) return null;
+  const at = Date.parse(instant);
+  return Number.isNaN(at) ? instant : serviceIsoText(at, timeZone);
+}

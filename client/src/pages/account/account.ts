@@ -129,7 +129,7 @@ export class AccountPage implements OnInit {
 
   /** One JSON file of everything the service holds about the user: a download, or the share sheet. */
   downloadData(): void {
-    this.api.send('exportData', {}).then((copy) => {
+    void this.api.send('exportData', {}).then((copy) => {
       const file = copy && {
         name: dataFileName(new Date()),
         type: 'application/json',
@@ -168,7 +168,7 @@ export class AccountPage implements OnInit {
   }
 
   private sendDeletion(userpass: string): void {
-    this.api.send('deleteAccount', { userpass }).then((deleted) => {
+    void this.api.send('deleteAccount', { userpass }).then((deleted) => {
       if (!deleted) {
         this.util.presentToast("Mot de passe incorrect : votre compte n'a pas été supprimé");
         return;
@@ -182,7 +182,7 @@ export class AccountPage implements OnInit {
   private sendPassword(userpass: string): void {
     // The session's identifier is the one its sign-in record gave (the server checks it).
     const id = this.app.id as ActionBody<'changePassword'>['id'];
-    this.api.send('changePassword', { id, userpass }).then((changed) => {
+    void this.api.send('changePassword', { id, userpass }).then((changed) => {
       this.util.presentToast(
         changed ? 'Votre mot de passe a bien été changé' : "Le mot de passe n'a pas pu être changé",
       );

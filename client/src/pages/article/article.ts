@@ -32,7 +32,7 @@ export class ArticlePage implements OnInit {
       console.log('ArticlePage opened without an article id');
       return;
     }
-    this.api.send('article', {}, this.id).then(({ title, content }) => {
+    void this.api.send('article', {}, this.id).then(({ title, content }) => {
       this.title = title;
       this.content = withServerImages(content, this.api.BASE_URL);
     });

@@ -25,7 +25,7 @@ export class ArticlesPage implements OnInit {
 
   /** Every showing, the first and each return from the reader, asks for the list again. */
   ionViewDidEnter(): void {
-    this.api.send('articles', {}).then((articles) => (this.articles = articles));
+    void this.api.send('articles', {}).then((articles) => (this.articles = articles));
   }
 
   /** The identifier goes on exactly as the server sent it, number or text. */

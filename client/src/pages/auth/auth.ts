@@ -69,7 +69,7 @@ export class AuthPage implements OnInit {
       this.util.presentToast("Merci d'entrer des identifiants");
       return;
     }
-    this.api.send('connect', { mail: this.mail, userpass: this.password }).then(({ record }) => {
+    void this.api.send('connect', { mail: this.mail, userpass: this.password }).then(({ record }) => {
       if (!record) {
         this.util.presentToast('Identifiants nons valides');
         return;
@@ -90,7 +90,7 @@ export class AuthPage implements OnInit {
       return;
     }
     const params = { mail: this.sumail.toLowerCase().trim(), identity: this.supseudo, userpass: this.supassword };
-    this.api.send('register', params).then(({ record }) => {
+    void this.api.send('register', params).then(({ record }) => {
       if (!record) {
         this.util.presentToast('Ce mail/pseudo est déjà utilisé');
         return;
@@ -111,7 +111,7 @@ export class AuthPage implements OnInit {
           this.reportFacebookFailure(result);
           return;
         }
-        this.api
+        void this.api
           .send('fbConnect', { accessToken: auth.accessToken, userID: auth.userID })
           .then(({ record, refused }) => {
             if (!record) {
@@ -131,7 +131,7 @@ export class AuthPage implements OnInit {
   }
 
   private probeMaintenance(): void {
-    this.api.send('maintenance', {}).then((maintenance) => {
+    void this.api.send('maintenance', {}).then((maintenance) => {
       this.app.maintenance = maintenance;
       if (this.app.maintenance) {
         void this.nav.setRoot('maintenance');
@@ -144,7 +144,7 @@ export class AuthPage implements OnInit {
 
   /** Signs the remembered user in; the server checks the remembered credential against the id. */
   private autoconnect(id: string): void {
-    this.api.send('autoconnect', { id }).then(({ record }) => {
+    void this.api.send('autoconnect', { id }).then(({ record }) => {
       if (!record) {
         console.log('Automatic sign-in refused: the remembered user is forgotten on this device');
         this.app.forgetStoredUser();

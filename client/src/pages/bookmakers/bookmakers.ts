@@ -26,7 +26,7 @@ export class BookmakersPage implements OnInit {
 
   /** Every showing asks again; the cards of the last reply stay until the new one arrives. */
   ionViewDidEnter(): void {
-    this.api.send('brokers', {}).then((brokers) => (this.brokers = brokers));
+    void this.api.send('brokers', {}).then((brokers) => (this.brokers = brokers));
   }
 
   /** Opens or closes that broker's details, and no other. */

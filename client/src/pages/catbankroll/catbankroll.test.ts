@@ -137,10 +137,11 @@ describe('CatbankrollPage', () => {
     expect(bed.api.actions()).toEqual(actions);
   });
 
-  it.each<[unknown, 'positive' | 'negative' | null]>([
+  it.each<[unknown, 'positive' | 'negative' | 'zero' | null]>([
     [35, 'positive'],
     ['-20', 'negative'],
-    [0, null],
+    [0, 'zero'],
+    ['0.00', 'zero'],
     ['abc', null],
   ])('an entry valued %j gets the box %j', (value, sign) => {
     expect(createPage().valueSign({ value })).toBe(sign);

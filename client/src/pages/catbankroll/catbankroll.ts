@@ -135,10 +135,13 @@ export class CatbankrollPage implements OnInit {
     return entry['multiple'] === PLAIN_ADDITION;
   }
 
-  /** "positive", "negative", or null for a value that is 0 or not a number: no box at all. */
-  valueSign(entry: Record<string, unknown>): 'positive' | 'negative' | null {
+  /**
+   * "positive" and "negative" values stand on a green or red box; "zero" (a trade that neither
+   * won nor lost) is written plainly, without a box; null, a value that is not a number, shows nothing.
+   */
+  valueSign(entry: Record<string, unknown>): 'positive' | 'negative' | 'zero' | null {
     const value = numericValue(entry['value']);
-    return value > 0 ? 'positive' : value < 0 ? 'negative' : null;
+    return value > 0 ? 'positive' : value < 0 ? 'negative' : value === 0 ? 'zero' : null;
   }
 
   private async remove(id: unknown): Promise<void> {

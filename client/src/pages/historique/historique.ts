@@ -28,6 +28,6 @@ export class HistoriquePage {
 
   /** Every showing reads the record again: an operator may have closed a signal meanwhile. */
   ionViewDidEnter(): void {
-    this.api.send('trackRecord', {}).then((record) => (this.record = record));
+    void this.api.send('trackRecord', {}).then((record) => (this.record = record));
   }
 }

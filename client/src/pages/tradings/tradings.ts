@@ -25,7 +25,7 @@ export class TradingsPage {
 
   load(): void {
     this.signals = [];
-    this.api.send('signals', {}).then((signals) => (this.signals = signals));
+    void this.api.send('signals', {}).then((signals) => (this.signals = signals));
   }
 
   betbtn(): void {
