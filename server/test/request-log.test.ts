@@ -1,6 +1,6 @@
 import { ACTIONS, API_ROOT_PATH } from '@orbalune/contract/api';
 import { encodeAuthHeader } from '@orbalune/contract/auth-header';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { parseSettings } from '../src/settings.ts';
@@ -32,7 +32,7 @@ describe('the request log', () => {
   });
 
   /** The request's line: the one entry it adds to the log with the message "request". */
-  async function lineOf(request: Parameters<FastifyInstance['inject']>[0]) {
+  async function lineOf(request: InjectOptions) {
     const before = lines.length;
     await app.inject(request);
     const added = lines.slice(before).map((line) => JSON.parse(line) as Record<string, unknown>);
