@@ -47,6 +47,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     FACEBOOK_DEMO: 'true',
     RATE_LIMIT_MAX: '100000',
     PUSH_TEST_TOKEN: TEST_PUSH_TOKEN,
+    // Without SMTP_URL the mails are files: in the test's folder, never the repository's data/.
+    MAIL_DIR: join(dataDir, 'mail'),
     ...env,
   };
   try {

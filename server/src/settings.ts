@@ -151,6 +151,12 @@ const ENTRIES = {
     secret: true,
     problem: 'at least 32 characters long',
   }),
+  /** During a rotation of ADMIN_SECRET_KEY, the key before it: it still opens what it sealed. */
+  adminSecretKeyPrevious: optionalText('ADMIN_SECRET_KEY_PREVIOUS', 'the ADMIN_SECRET_KEY before a rotation', {
+    minLength: 32,
+    secret: true,
+    problem: 'at least 32 characters long',
+  }),
   /** An operator's session ends after this long without a request. */
   adminSessionIdleHours: whole('ADMIN_SESSION_IDLE_HOURS', 8, 1, 720, "an operator's idle session ends after this"),
   /** Service-account key file of the FCM project; push delivery is off without it. */
@@ -250,6 +256,9 @@ export function parseSettings(env: Env = process.env): Settings {
   const values = Object.fromEntries(
     Object.entries(ENTRIES).map(([key, entry]) => [key, entry.read(validated[entry.variable])]),
   ) as EntryValues;
+  if (values.adminSecretKeyPrevious !== undefined && values.adminSecretKey === undefined) {
+    throw new SettingsError(['ADMIN_SECRET_KEY_PREVIOUS needs ADMIN_SECRET_KEY, the key it is being replaced by']);
+  }
   if (values.adminRequireTotp && values.adminSecretKey === undefined) {
     throw new SettingsError([
       "ADMIN_REQUIRE_TOTP needs ADMIN_SECRET_KEY, which encrypts the operators' authenticator keys",

@@ -130,6 +130,11 @@ export class AuthPage implements OnInit {
     );
   }
 
+  /** The mail typed so far goes along, so that it need not be typed again. */
+  forgotPassword(): void {
+    void this.nav.push('motdepasse', this.mail.trim() === '' ? undefined : { mail: this.mail.trim() });
+  }
+
   private probeMaintenance(): void {
     void this.api.send('maintenance', {}).then((maintenance) => {
       this.app.maintenance = maintenance;
