@@ -46,6 +46,18 @@ export interface UserDataRequest {
 }
 
 /**
+ * A part too large to be held at once (a ledger of 100,000 entries): its JSON text, a bounded
+ * piece at a time, read from the database as the reply is sent (and as fast as the client takes it).
+ * The pieces together are the part's JSON value, of the part's schema.
+ */
+export class JsonPieces {
+  readonly pieces: AsyncIterable<string>;
+  constructor(pieces: AsyncIterable<string>) {
+    this.pieces = pieces;
+  }
+}
+
+/**
  * What a domain holds about one user, for the copy of their data a user may ask for and for the
  * deletion of their account. Rows of the domain's tables that name the user go with the user's row,
  * through their foreign keys; `erase` is for what lies elsewhere (the chat's messages).
@@ -55,9 +67,10 @@ export interface DomainUserData<N extends UserDataPartName = UserDataPartName> {
   part: N;
   /**
    * Its part of the copy: plain values, never a secret (no password hash, credential or key);
-   * its times as `serviceIsoText` writes them, at the service zone's clock and offset.
+   * its times as `serviceIsoText` writes them, at the service zone's clock and offset. A part that
+   * may grow without bound comes in pieces.
    */
-  export(context: UserDataContext, userId: number, request: UserDataRequest): Promise<UserData[N]>;
+  export(context: UserDataContext, userId: number, request: UserDataRequest): Promise<UserData[N] | JsonPieces>;
   /**
    * Removes what the deletion of the user's row would leave; runs once the account's sessions are
    * revoked (nothing more is written in its name) and before its row goes.
@@ -67,8 +80,11 @@ export interface DomainUserData<N extends UserDataPartName = UserDataPartName> {
 
 /** Every domain's part of a user's data, as the accounts' actions use it. */
 export interface UserDataParts {
-  /** The copy: each domain's part under its name. */
-  export(userId: number, request: UserDataRequest): Promise<UserData>;
+  /**
+   * The copy, as the JSON text of a `UserData`: each domain's part under its name, one part after
+   * the other, each read when the text before it has been taken.
+   */
+  export(userId: number, request: UserDataRequest): AsyncIterable<string>;
   /** Before the user's row is deleted: what each domain keeps elsewhere. */
   erase(userId: number): Promise<void>;
 }

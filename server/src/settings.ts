@@ -79,6 +79,15 @@ const ENTRIES = {
   rateLimitWindowSeconds: whole('RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400, 'length of that window'),
   accountFailuresMax: whole('ACCOUNT_FAILURES_MAX', 10, 1, 1_000_000, 'failed sign-ins allowed on one mail per window'),
   accountFailuresWindowSeconds: whole('ACCOUNT_FAILURES_WINDOW_SECONDS', 900, 1, 86_400, 'length of that window'),
+  userWritesMax: whole('USER_WRITES_MAX', 120, 1, 1_000_000, 'writes one user may make per minute'),
+  userReportsMax: whole(
+    'USER_REPORTS_MAX',
+    30,
+    1,
+    1_000_000,
+    'ledger statistics and files one user may ask per minute',
+  ),
+  userDataCopiesMax: whole('USER_DATA_COPIES_MAX', 5, 1, 1_000_000, 'copies of their data one user may ask per hour'),
   trustProxy: setting(
     'TRUST_PROXY',
     'which reverse proxies to believe about the client address',

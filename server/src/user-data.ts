@@ -1,5 +1,4 @@
-import type { UserData } from '@orbalune/contract/user-data';
-import type { DomainUserData, UserDataContext, UserDataParts } from './domain.ts';
+import { JsonPieces, type DomainUserData, type UserDataContext, type UserDataParts } from './domain.ts';
 import { serviceIsoText } from './time/service-time.ts';
 
 declare module 'fastify' {
@@ -14,11 +13,16 @@ export function composeUserData(
 ): UserDataParts {
   const keepers = domains.flatMap((domain) => (domain.userData ? [domain.userData] : []));
   return {
-    async export(userId, request) {
-      const copy: Record<string, unknown> = { exportedAt: serviceIsoText(request.at, context.timeZone) };
-      for (const keeper of keepers) copy[keeper.part] = await keeper.export(context, userId, request);
+    async *export(userId, request) {
+      yield `{"exportedAt":${JSON.stringify(serviceIsoText(request.at, context.timeZone))}`;
       // Every part is some domain's: the reply schema, and the test of the copy, hold it whole.
-      return copy as UserData;
+      for (const keeper of keepers) {
+        yield `,${JSON.stringify(keeper.part)}:`;
+        const part = await keeper.export(context, userId, request);
+        if (part instanceof JsonPieces) yield* part.pieces;
+        else yield JSON.stringify(part);
+      }
+      yield '}';
     },
     async erase(userId) {
       for (const keeper of keepers) await keeper.erase?.(context, userId);
