@@ -2,7 +2,7 @@ import type { CalendarEventReply } from '@orbalune/contract/replies';
 import type { Static } from 'typebox';
 import { sanitizeMarkup } from '../content/index.ts';
 import type { Db } from '../db/database.ts';
-import { calendarTimeText } from './calendar-markup.ts';
+import { calendarTimeText, impactOfMarkup } from './calendar-markup.ts';
 
 /** A calendar event as the app reads it: `currency` and `imp` are markup, `details` plain text. */
 export type CalendarItem = Static<typeof CalendarEventReply>;
@@ -34,6 +34,7 @@ export async function listCalendar(db: Db, timeZone: string, limit = 500): Promi
     details: row.details,
     id: Number(row.id),
     startsAt: row.starts_at,
+    impact: impactOfMarkup(row.impact_markup),
   }));
 }
 
