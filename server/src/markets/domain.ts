@@ -7,6 +7,7 @@ import { createCalendarReminders } from './migrations/0021_calendar_reminders.ts
 import { createSignalClosings } from './migrations/0023_signal_closings.ts';
 import { createSignalRecords } from './migrations/0040_signal_records.ts';
 import { reminderUserData } from './reminder-data.ts';
+import { ReminderSchedule } from './reminder-schedule.ts';
 import { signalsSection } from './signals-admin.ts';
 import { trackRecord } from './track-record.ts';
 import { SIGNAL_WORDS, CALENDAR_WORDS } from './audit-words.ts';
@@ -33,4 +34,7 @@ export const marketsDomain = defineDomain({
   userData: reminderUserData,
   migrations: [createMarkets, createCalendarReminders, createSignalClosings, createSignalRecords],
   demo: { steps: [seedDemoMarkets] },
+  workers: ({ database, settings, log }) => [
+    new ReminderSchedule({ db: database.db, log, timeZone: settings.serviceTimeZone }),
+  ],
 });

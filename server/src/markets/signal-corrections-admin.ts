@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { changeAudited } from '../admin/audit.ts';
 import { type BackOfficeContext, idParam } from '../admin/back-office-context.ts';
-import { findSignal, type StoredSignal, updateSignal } from './markets-store.ts';
+import { findSignal, type StoredSignal, updateSignal } from './signal-store.ts';
 import { findClosing } from './signal-closings.ts';
 import {
   changedFields,

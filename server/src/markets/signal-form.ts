@@ -1,5 +1,5 @@
 import { isTypedClock, typedDay, uncleanTexts } from '../admin/form-texts.ts';
-import type { SignalRecord } from './markets-store.ts';
+import type { SignalRecord } from './signal-store.ts';
 import { REASON_MAX } from './signal-record.ts';
 /**
  * The operators' signal form: what they type, read into a signal as the app shows it, with a

@@ -1,9 +1,9 @@
 import type { BackOfficeSection } from '../admin/back-office.ts';
 import type { Db } from '../db/database.ts';
 import { type RecordKind, registerRecordPages } from '../admin/record-section.ts';
-import { queueSignalNotification } from '../push/outbox.ts';
+import { queueSignalNotification } from '../push/index.ts';
 import { closingForDisplay, registerClosingPages } from './closing-admin.ts';
-import { findSignal, listStoredSignals, publishSignal, type StoredSignal } from './markets-store.ts';
+import { findSignal, listStoredSignals, publishSignal, type StoredSignal } from './signal-store.ts';
 import { registerCorrectionPages } from './signal-corrections-admin.ts';
 import { correctionLine, correctionsOf, withdrawalLine } from './signal-record.ts';
 import {

@@ -2,7 +2,6 @@ import { Component, inject } from '@angular/core';
 import { Nav } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { SignalCard } from '../../providers/api-service/decoders';
-import { displayText } from '../../providers/rules';
 import { publishedByText, SIGNALS_RISK_NOTICE } from '../../providers/rules/notices';
 
 /**
@@ -22,7 +21,6 @@ export class TradingsPage {
   signals: SignalCard[] = [];
   /** "Publié par …", from the last reply; empty while none names a publisher. */
   publishedBy = '';
-  protected readonly text = displayText;
   protected readonly riskNotice = SIGNALS_RISK_NOTICE;
 
   /** Every showing starts from nothing: the cards of an earlier load never linger. */

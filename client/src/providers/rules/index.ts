@@ -9,10 +9,11 @@ export {
   decimalPointText,
   typedAmountValue,
   entryOutcome,
+  entrySign,
   ledgerTitle,
   PLAIN_ADDITION,
 } from './capital';
-export type { EntryCategory, EntryForm, EntryOutcome, EntryResult, TradeSign } from './capital';
+export type { EntryCategory, EntryForm, EntryOutcome, EntryResult, EntrySign, TradeSign } from './capital';
 export { sameIdentifier, chatDateText, chatAuthor } from './chat';
 export { serverImageAddress, withServerImages } from './server-images';
 export { dataFileName, ledgerFileName, localDay } from './data-file';

@@ -9,12 +9,22 @@ export interface SignalCorrection {
 }
 
 /**
- * A signal as received, with its share of the capital as the text the card shows, and its
- * corrections (when the reply gives any) as display texts.
+ * A signal's card: its fields as display texts, its share of the capital in euros or as a
+ * percentage, and its corrections (when the reply gives any) as display texts.
  */
-export type SignalCard = Record<string, unknown> & { percent: string; corrections?: SignalCorrection[] };
+export interface SignalCard {
+  type: string;
+  currency: string;
+  date: string;
+  time: string;
+  open: string;
+  takeprofit: string;
+  stoploss: string;
+  percent: string;
+  corrections?: SignalCorrection[];
+}
 
-/** The signals screen's cards, and who publishes them ("" when the reply names nobody). */
+/** The signals screen's cards, and who publishes them (as the reply names it, if it does). */
 export interface SignalsView {
   cards: SignalCard[];
   publisher: unknown;
@@ -52,9 +62,17 @@ function signals(reply: unknown): SignalsView {
   const fields = isRecord(reply) ? reply : {};
   const list: unknown[] = Array.isArray(fields['signals']) ? fields['signals'] : [];
   const cards = list.map((item) => {
-    const record = isRecord(item) ? item : {};
-    const card: SignalCard = { ...record, percent: amountText(record['percent'], fields['total']) };
-    if ('corrections' in record) card.corrections = corrections(record['corrections']);
+    const card: SignalCard = {
+      type: field(item, 'type'),
+      currency: field(item, 'currency'),
+      date: field(item, 'date'),
+      time: field(item, 'time'),
+      open: field(item, 'open'),
+      takeprofit: field(item, 'takeprofit'),
+      stoploss: field(item, 'stoploss'),
+      percent: amountText(isRecord(item) ? item['percent'] : undefined, fields['total']),
+    };
+    if (isRecord(item) && 'corrections' in item) card.corrections = corrections(item['corrections']);
     return card;
   });
   return { cards, publisher: fields['publisher'] };
