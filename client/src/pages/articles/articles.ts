@@ -16,6 +16,8 @@ export class ArticlesPage implements OnInit {
 
   /** The article records of the last reply; the cards of a reply stay until the next one arrives. */
   articles: Record<string, unknown>[] = [];
+  /** The last read got no reply: the screen says so in place, with "Réessayer". */
+  readFailed = false;
 
   protected readonly text = displayText;
 
@@ -25,7 +27,15 @@ export class ArticlesPage implements OnInit {
 
   /** Every showing, the first and each return from the reader, asks for the list again. */
   ionViewDidEnter(): void {
-    this.api.send('articles', {}).then((articles) => (this.articles = articles));
+    this.load();
+  }
+
+  load(): void {
+    this.readFailed = false;
+    this.api.read('articles', {}).then(
+      (articles) => (this.articles = articles),
+      () => (this.readFailed = true),
+    );
   }
 
   /** The identifier goes on exactly as the server sent it, number or text. */

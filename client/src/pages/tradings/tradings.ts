@@ -16,6 +16,8 @@ export class TradingsPage {
   private readonly nav = inject(Nav);
 
   signals: SignalCard[] = [];
+  /** The last read got no reply: the screen says so in place, with "Réessayer". */
+  readFailed = false;
   protected readonly text = displayText;
 
   /** Every showing starts from nothing: the cards of an earlier load never linger. */
@@ -25,7 +27,11 @@ export class TradingsPage {
 
   load(): void {
     this.signals = [];
-    this.api.send('signals', {}).then((signals) => (this.signals = signals));
+    this.readFailed = false;
+    this.api.read('signals', {}).then(
+      (signals) => (this.signals = signals),
+      () => (this.readFailed = true),
+    );
   }
 
   betbtn(): void {
