@@ -1,4 +1,5 @@
-// One lint setup for every workspace: typescript-eslint's recommended rules everywhere, Angular's
+// One lint setup for every workspace: typescript-eslint's recommended rules everywhere (and those that
+// read the types in TypeScript files), Angular's
 // component and template rules in the client, and Prettier left in charge of layout.
 import js from '@eslint/js';
 import angular from 'angular-eslint';
@@ -35,6 +36,27 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    // Rules that read the types (a promise left floating, an `any` spreading, a needless assertion):
+    // each file is checked in the TypeScript project of its own workspace.
+    files: ['contract/**/*.ts', 'client/src/**/*.ts', 'e2e/**/*.ts'],
+    extends: [...tseslint.configs.recommendedTypeCheckedOnly],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      // `async` on a function without `await` is how an implementation of a promise-returning
+      // interface (an adapter, a handler, a hook) turns its throws into rejections: dropping it, as
+      // this rule asks, would make those throws synchronous.
+      '@typescript-eslint/require-await': 'off',
+      // Passing on what a `catch` caught is allowed, as `only-throw-error` allows rethrowing it; a
+      // rejection with a value made on the spot must still be an Error.
+      '@typescript-eslint/prefer-promise-reject-errors': [
+        'error',
+        { allowThrowingAny: true, allowThrowingUnknown: true },
       ],
     },
   },

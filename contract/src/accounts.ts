@@ -82,4 +82,53 @@ export const ACCOUNTS = {
     body: Type.Object({ userpass: passwordText }),
     reply: Type.Boolean(),
   },
+  /**
+   * Asks for a link to set a new password, sent to the mail when it has an account: the answer is
+   * the same whatever the mail, so that it tells nobody which mails have accounts.
+   */
+  forgotPassword: {
+    path: 'Auth/forgotPassword',
+    access: 'public',
+    body: Type.Object({ mail: mailText }),
+    reply: Type.Literal(true),
+  },
+  /**
+   * What the account screen needs to ask the right things: whether the account has a password
+   * (one made through Facebook may have none), whether it is bound to Facebook, and whether its
+   * mail can receive the service's links.
+   */
+  accountSettings: {
+    path: 'Api/accountSettings',
+    access: 'user',
+    body: NoArguments,
+    reply: Closed({
+      mail: Type.String(),
+      identity: Type.String(),
+      hasPassword: Type.Boolean(),
+      facebook: Type.Boolean(),
+      mailDeliverable: Type.Boolean(),
+    }),
+  },
+  /**
+   * Asks to change the account's mail: a link goes to the new address, which only its opening
+   * makes the account's; the old address is told. The password is asked when the account has one.
+   */
+  changeMail: {
+    path: 'Api/changeMail',
+    access: 'user',
+    body: Type.Object({ mail: mailText, userpass: Type.Optional(passwordText) }),
+    reply: Type.Union([
+      Type.Literal('sent'),
+      Type.Literal('invalid'),
+      Type.Literal('taken'),
+      Type.Literal('wrong password'),
+    ]),
+  },
+  /** Changes the pseudonym, under the sign-up rules, if nobody else holds it. */
+  changeIdentity: {
+    path: 'Api/changeIdentity',
+    access: 'user',
+    body: Type.Object({ identity: Pseudonym(MAX_IDENTITY_LENGTH) }),
+    reply: Type.Union([Type.Literal('changed'), Type.Literal('taken'), Type.Literal('invalid')]),
+  },
 } as const satisfies Record<string, ActionEntry>;

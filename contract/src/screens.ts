@@ -21,6 +21,7 @@ export const DEEP_LINK_SEGMENTS = [
   'landinghype',
   'landingtradings',
   'maintenance',
+  'motdepasse',
   'register',
   'shoutbox',
   'snap-advert',

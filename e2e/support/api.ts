@@ -26,6 +26,8 @@ export interface ApiRecorder {
   actions(): string[];
   /** The requests for one action, in order. */
   ofAction(action: string): ApiRequest[];
+  /** The first request of an action; fails the test when none was sent. */
+  first(action: string): ApiRequest;
   /** Waits for the next request of an action (sent after this call), and returns it. */
   next(action: string, options?: { timeout?: number }): Promise<ApiRequest>;
   clear(): void;
@@ -58,6 +60,11 @@ export function recordApiRequests(page: Page): ApiRecorder {
     requests,
     actions: () => requests.map((r) => r.action),
     ofAction: (action) => requests.filter((r) => r.action === action),
+    first: (action) => {
+      const request = requests.find((r) => r.action === action);
+      if (request === undefined) throw new Error(`No request of ${action} was sent`);
+      return request;
+    },
     next: async (action, options) => {
       const request = await page.waitForRequest((r) => actionOf(r.url()) === action, options);
       return toApiRequest(request, action);

@@ -115,7 +115,7 @@ export async function rememberedSession(page: Page, baseURL: string): Promise<Us
       localStorage.setItem('id', id);
       localStorage.setItem('credential', credential);
     },
-    [String(record.id), JSON.stringify({ mail: record.mail, password: record.password })],
+    [String(record.id), JSON.stringify({ mail: record.mail, password: record.password })] as const,
   );
   return record;
 }

@@ -45,7 +45,7 @@ export async function chatWriter(baseURL: string, user: { mail: string; password
     async post(record, list = MESSAGE_LISTS.prod) {
       const child = push(ref(db, list));
       await set(child, record);
-      return child.key!;
+      return child.key;
     },
     async close() {
       goOffline(db);

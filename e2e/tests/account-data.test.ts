@@ -71,7 +71,7 @@ test('"Télécharger mes données" downloads one JSON file of what the service h
   await screen(page, 'account').getByText('Télécharger mes données').click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^orbalune-mes-donnees-\d{4}-\d{2}-\d{2}\.json$/);
-  const copy = JSON.parse(await readFile((await file.path())!, 'utf8')) as UserData;
+  const copy = JSON.parse(await readFile(await file.path(), 'utf8')) as UserData;
   expect(copy.account).toMatchObject({ id: user.id, mail: account.mail, pseudonym: account.identity });
   expect(copy.ledgers.bet.map((entry) => entry.value)).toEqual([250]);
   expect(copy.chatMessages.map((message) => message.content)).toEqual([`Message de ${account.identity}`]);

@@ -24,7 +24,9 @@ async function changePassword(
 
 test('sign-out returns to the start screen and a reload does not sign in again', async ({ page, baseURL }) => {
   await signedInOnAccount(page, baseURL!);
-  const credential = await page.evaluate(() => JSON.parse(localStorage.getItem('credential')!));
+  const credential = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('credential')!) as { mail: string; password: string },
+  );
   const api = recordApiRequests(page);
   await signOut(page);
   await expect(toast(page, 'Vous avez bien été déconnecté')).toBeVisible();
@@ -44,7 +46,7 @@ test('sign-out returns to the start screen and a reload does not sign in again',
     ACTIONS.allowpush.path,
     {},
     { mail: credential.mail, secret: credential.password },
-  ).catch((e) => e);
+  ).catch((e: unknown) => e as { status?: number });
   expect(revoked.status ?? revoked).toBe(401);
 });
 
@@ -53,9 +55,10 @@ test('a changed password signs in next time; the old one no longer does', async 
   const api = recordApiRequests(page);
   await changePassword(page, 'nouveau-mdp');
   await expect(toast(page, 'Votre mot de passe a bien été changé')).toBeVisible();
-  const [request] = api.ofAction(ACTIONS.changePassword.path);
-  expect(Object.keys(JSON.parse(request.body))).toEqual(['id', 'userpass']);
-  expect(JSON.parse(request.body).userpass).toBe('nouveau-mdp');
+  const request = api.first(ACTIONS.changePassword.path);
+  const sent = JSON.parse(request.body) as Record<string, unknown>;
+  expect(Object.keys(sent)).toEqual(['id', 'userpass']);
+  expect(sent['userpass']).toBe('nouveau-mdp');
   await signOut(page);
   await signInInForm(page, account.mail, account.password);
   await expect(toast(page, 'Identifiants nons valides')).toBeVisible();
@@ -103,7 +106,9 @@ test('each flip of the toggle sends one "Api/allowpush"; the preference survives
 
 /** The preference the server holds for the credential this page keeps. */
 async function storedPreference(page: Page, baseURL: string): Promise<boolean> {
-  const credential = await page.evaluate(() => JSON.parse(localStorage.getItem('credential')!));
+  const credential = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('credential')!) as { mail: string; password: string },
+  );
   const { body } = await callApi(
     baseURL,
     ACTIONS.exportData.path,

@@ -76,7 +76,7 @@ test('"Statistiques" on a ledger shows its figures and months, and "Exporter (CS
   await stats(page).getByRole('button', { name: 'Exporter (CSV)' }).click();
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^orbalune-trading-\d{4}-\d{2}-\d{2}\.csv$/);
-  const bytes = await readFile((await file.path())!);
+  const bytes = await readFile(await file.path());
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const lines = bytes.subarray(3).toString('utf8').split('\r\n');
   expect(lines[0]).toBe('Date;Opération;Capital investi;Montant;Capital après');

@@ -264,8 +264,7 @@ function titleLayout(page: Page) {
       if (getComputedStyle(el).display !== 'contents') {
         cut ||= el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
       }
-      el =
-        el.assignedSlot ?? el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+      el = el.assignedSlot ?? el.parentElement ?? (el.getRootNode() as ShadowRoot).host ?? null;
     }
     const range = document.createRange();
     range.selectNodeContents(text);

@@ -43,7 +43,8 @@ test.describe('a deployment with a Facebook app', () => {
     const reported = requests.next(ACTIONS.debug.path);
     await screen(page, 'auth').getByRole('button', { name: 'Se connecter avec Facebook' }).click();
     await expect(toast(page, FACEBOOK_FAILED)).toBeVisible();
-    expect(JSON.parse((await reported).body).error.message).toMatch(/blocked/);
+    const report = JSON.parse((await reported).body) as { error: { message: string } };
+    expect(report.error.message).toMatch(/blocked/);
     await expectScreen(page, 'auth');
   });
 });

@@ -63,7 +63,7 @@ async function freezeAfterLog(page: Page, text: string, offsetMs: number, occurr
         const lines = (window as unknown as { logTimes: { text: string; at: number }[] }).logTimes.filter(
           (l) => l.text === wanted,
         );
-        return lines.length >= count ? lines[count - 1].at : null;
+        return lines[count - 1]?.at ?? null;
       },
       [text, occurrence] as const,
     );
@@ -293,9 +293,10 @@ test.describe('the radial menu on a phone', () => {
       expect(item.y).toBeCloseTo(ring.y, 1);
     }
     // Open, each item stands at its offset from that rest position.
-    open.items.slice(0, 5).forEach((item, index) => {
-      expect(item.x - ring.x).toBeCloseTo(OPEN_OFFSETS[index][0], 1);
-      expect(item.y - ring.y).toBeCloseTo(OPEN_OFFSETS[index][1], 1);
+    OPEN_OFFSETS.forEach(([x, y], index) => {
+      const item = open.items[index]!;
+      expect(item.x - ring.x).toBeCloseTo(x, 1);
+      expect(item.y - ring.y).toBeCloseTo(y, 1);
     });
   });
 });
@@ -315,7 +316,9 @@ test.describe('push registration, shared server', () => {
     await openFromSideMenu(page, 'Accueil');
     await expect.poll(() => sent().length).toBe(3);
     expect(lines.filter((line) => line === 'Récupération token')).toHaveLength(3);
-    const credential = await page.evaluate(() => JSON.parse(localStorage.getItem('credential')!));
+    const credential = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('credential')!) as { mail: string; password: string },
+    );
     expect(credential.mail).toBe(user.mail);
     expect(sent().map((request) => [request.body, request.auth])).toEqual(
       Array(3).fill([JSON.stringify({ token: TEST_PUSH_TOKEN }), authHeader(credential.mail, credential.password)]),
@@ -336,7 +339,7 @@ test.describe('push registration, own server', () => {
   async function reportToken(page: Page, token: string): Promise<void> {
     await page.route('**/config.json', async (route) => {
       const response = await route.fetch();
-      await route.fulfill({ response, json: { ...(await response.json()), PUSH_TEST_TOKEN: token } });
+      await route.fulfill({ response, json: { ...((await response.json()) as object), PUSH_TEST_TOKEN: token } });
     });
   }
 

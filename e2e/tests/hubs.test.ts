@@ -152,7 +152,7 @@ for (const size of [
           }
         }
         for (let i = 1; i < rows.length; i += 1) {
-          expect(rows[i][0].card.top - rows[i - 1][0].card.bottom).toBeGreaterThanOrEqual(29);
+          expect(rows[i]![0]!.card.top - rows[i - 1]![0]!.card.bottom).toBeGreaterThanOrEqual(29);
         }
       });
     }

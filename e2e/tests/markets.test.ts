@@ -39,7 +39,7 @@ async function holdNext(
     release: async (change) => {
       const route = await arrived;
       const response = await route.fetch();
-      const body = change ? change(await response.json()) : await response.json();
+      const body: unknown = change ? change(await response.json()) : await response.json();
       await route.fulfill({ response, json: body });
     },
   };
@@ -70,7 +70,7 @@ test.describe('trading signals', () => {
     await signedIn(page, baseURL!);
     await page.route(`**${API_PREFIX}${ACTIONS.signals.path}`, async (route) => {
       const response = await route.fetch();
-      await route.fulfill({ response, json: { ...(await response.json()), total: '2000' } });
+      await route.fulfill({ response, json: { ...((await response.json()) as object), total: '2000' } });
     });
     await page.goto('/tradings');
     await expect(screen(page, 'tradings').locator('.amount').first()).toHaveText('60€');
@@ -175,7 +175,7 @@ test.describe('trading calendar', () => {
         imp: '<a href="javascript:window.__hacked = \'link\'">fort</a><img src="images/markets/missing.svg" onerror="window.__hacked = \'broken\'">',
         details: '<img src=x onerror="window.__hacked = \'details\'">Décision',
       };
-      await route.fulfill({ response, json: [hostile, ...(await response.json())] });
+      await route.fulfill({ response, json: [hostile, ...((await response.json()) as unknown[])] });
     });
     await page.goto('/calendartrading');
     const row = screen(page, 'calendartrading').locator('.row').first();

@@ -41,7 +41,7 @@ test.describe('sign-up and sign-in', () => {
     await expectScreen(page, 'auth');
     const typed = { ...account, mail: `  ${account.mail.toUpperCase()} ` };
     await pauseAfterReply(page, ACTIONS.register.path, () => signUpInForm(page, typed));
-    expect(JSON.parse(api.ofAction(ACTIONS.register.path)[0].body)).toEqual({
+    expect(JSON.parse(api.first(ACTIONS.register.path).body)).toEqual({
       mail: account.mail,
       identity: account.identity,
       userpass: account.password,
@@ -83,7 +83,7 @@ test.describe('sign-up and sign-in', () => {
     await page.reload();
     await signedIn;
     await expectScreen(page, 'home');
-    const [autoconnect] = api.ofAction(ACTIONS.autoconnect.path);
+    const autoconnect = api.first(ACTIONS.autoconnect.path);
     expect(autoconnect.body).toBe(JSON.stringify({ id: String(user.id) }));
     expect(autoconnect.auth).not.toBe(authHeader('', ''));
     // The home screen shown before the reload may still send its push registration meanwhile.
@@ -185,7 +185,7 @@ test.describe('automatic sign-in is checked by the server', () => {
           sessionStorage.setItem('seeded', '1');
         }
       },
-      [String(victim.id), JSON.stringify({ mail: attacker.mail, password: attacker.password })],
+      [String(victim.id), JSON.stringify({ mail: attacker.mail, password: attacker.password })] as const,
     );
     const reply = page.waitForResponse((r) => r.url().endsWith(ACTIONS.autoconnect.path));
     await page.goto('/');
@@ -211,7 +211,7 @@ test.describe('maintenance', () => {
           localStorage.setItem('id', id);
           localStorage.setItem('credential', credential);
         },
-        [String(user.id), JSON.stringify({ mail: user.mail, password: user.password })],
+        [String(user.id), JSON.stringify({ mail: user.mail, password: user.password })] as const,
       );
       const api = recordApiRequests(page);
       await page.goto(server.url + '/');

@@ -73,8 +73,8 @@ test('the start screen shows one rocket, in the very place of the copy, and noth
     drawn.forEach((value, index) => expect(underneath[index]).toBeCloseTo(value, 0));
   }
   expect(record.pairs.length).toBeGreaterThan(0);
-  const [first] = record.pairs;
-  record.lastRocket!.forEach((value, index) => expect(value).toBeCloseTo(first.copy[index], 0));
+  const first = record.pairs[0]!;
+  record.lastRocket!.forEach((value, index) => expect(value).toBeCloseTo(first.copy[index]!, 0));
   expect(record.layoutShift).toBe(0);
 });
 
@@ -97,7 +97,7 @@ test('a remembered user is signed in with no copy over the home screen', async (
       localStorage.setItem('id', id);
       localStorage.setItem('credential', credential);
     },
-    [String(user.id), JSON.stringify({ mail: user.mail, password: user.password })],
+    [String(user.id), JSON.stringify({ mail: user.mail, password: user.password })] as const,
   );
   await recordFrames(page);
   await page.goto('/');

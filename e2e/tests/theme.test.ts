@@ -10,19 +10,22 @@ import { expectScreen, rememberedSession } from '../support/app';
 
 const MIN_TEXT_CONTRAST = 4.5;
 
-const luminance = ([r, g, b]: number[]) =>
-  [r, g, b]
-    .map((c) => c / 255)
-    .map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
-    .reduce((sum, c, index) => sum + c * [0.2126, 0.7152, 0.0722][index], 0);
-const ratio = (one: number[], other: number[]) => {
-  const [light, dark] = [luminance(one), luminance(other)].sort((a, b) => b - a);
-  return (light + 0.05) / (dark + 0.05);
+/** A colour as [r, g, b, alpha], each channel 0 to 255 and alpha 0 to 1. */
+type Rgba = [number, number, number, number];
+
+const linear = (channel: number) => {
+  const c = channel / 255;
+  return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+};
+const luminance = ([r, g, b]: Rgba) => 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+const ratio = (one: Rgba, other: Rgba) => {
+  const [a, b] = [luminance(one), luminance(other)];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 };
 
 /** A colour of the page as the browser resolves it, as [r, g, b, alpha]. */
-function resolved(page: Page, value: string): Promise<number[]> {
-  return page.evaluate((value) => {
+function resolved(page: Page, value: string): Promise<Rgba> {
+  return page.evaluate((value): Rgba => {
     const probe = document.createElement('div');
     document.body.append(probe);
     probe.style.color = value;
@@ -30,6 +33,7 @@ function resolved(page: Page, value: string): Promise<number[]> {
       .color.match(/[\d.]+/g)!
       .map(Number);
     probe.remove();
+    if (r === undefined || g === undefined || b === undefined) throw new Error(`Not a colour: ${value}`);
     return [r, g, b, a];
   }, value);
 }
@@ -76,7 +80,7 @@ for (const scheme of ['light', 'dark'] as const) {
         }
         return 'var(--ion-background-color, #ffffff)';
       });
-      expect(luminance((await resolved(page, ground)).slice(0, 3))).toBeGreaterThan(0.8);
+      expect(luminance(await resolved(page, ground))).toBeGreaterThan(0.8);
     });
   });
 }
@@ -101,11 +105,12 @@ async function checkThemeColours(page: Page): Promise<void> {
     // Reads a colour as the browser resolves it, as [r, g, b, alpha].
     const probe = document.createElement('div');
     document.body.append(probe);
-    const resolve = (value: string) => {
+    const resolve = (value: string): Rgba => {
       probe.style.color = value;
       const [r, g, b, a = 1] = getComputedStyle(probe)
         .color.match(/[\d.]+/g)!
         .map(Number);
+      if (r === undefined || g === undefined || b === undefined) throw new Error(`Not a colour: ${value}`);
       return [r, g, b, a];
     };
     const root = getComputedStyle(document.documentElement);

@@ -11,6 +11,7 @@ import { registerHealthRoutes } from './operations/health.ts';
 import { record, sampled } from './operations/metrics.ts';
 import { registerActionRoutes } from './http/action-route.ts';
 import { registerBodyParsers } from './http/body-parsers.ts';
+import { registerRequestLog, requestId } from './http/request-log.ts';
 import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors.ts';
 import { createRateLimiter } from './http/rate-limit.ts';
 import { BARE_SECURITY_HEADERS, registerSecurityHeaders } from './http/security-headers.ts';
@@ -78,7 +79,8 @@ function fastifyOptions(options: AppOptions): FastifyServerOptions {
   const { settings } = options;
   return {
     logger: loggerOptions(settings, options.logStream),
-    // Fastify's own per-request lines would cost throughput on every call; see the hook below.
+    // Fastify's own two lines per request (with a child logger each) cost throughput on every
+    // call: the request log writes one (http/request-log.ts).
     logController: new ServerLogController({ disableRequestLogging: true }),
     trustProxy: trustProxyOption(settings.trustProxy),
     bodyLimit: settings.bodyLimitBytes,
@@ -90,8 +92,9 @@ function fastifyOptions(options: AppOptions): FastifyServerOptions {
     // Bodies are validated as sent: "12" is not a number and nothing is dropped or defaulted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     // A child logger per request (to bind a request id) costs a fifth of the throughput of the
-    // cheapest actions; the few lines logged per request name their path instead.
+    // cheapest actions; the request log's line names the id itself.
     childLoggerFactory: (logger) => logger,
+    genReqId: requestId,
     // While draining, a request on a connection already open is still answered, not refused.
     return503OnClosing: false,
     frameworkErrors: frameworkErrorReply(BARE_SECURITY_HEADERS),
@@ -123,11 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const app = Fastify(fastifyOptions(options));
 
-  if (['debug', 'trace'].includes(app.log.level)) {
-    app.addHook('onResponse', async (request, reply) => {
-      request.log.debug({ req: request, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered');
-    });
-  }
+  registerRequestLog(app, settings.port);
 
   // Outside plugins first.
   registerSecurityHeaders(app, settings);

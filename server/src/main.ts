@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { hostname } from 'node:os';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest, seedDemoContent } from './domains.ts';
@@ -22,6 +23,22 @@ function readSettings(): Settings {
   }
 }
 
+/**
+ * Standard output, shared by the log and the lines below, in the order they are written (the
+ * logger's own destination writes in the background and could put its lines after them):
+ * readable lines on a terminal, JSON for anything that reads the output (a collector, a file).
+ */
+const logStream = logDestination(process.stdout);
+
+/**
+ * A line the operator always gets, whatever LOG_LEVEL (the address, the stop), as one log entry
+ * of the logger's shape.
+ */
+function announce(msg: string, fields: Record<string, unknown> = {}, level = 30): void {
+  const entry = { level, time: Date.now(), pid: process.pid, hostname: hostname(), ...fields, msg };
+  logStream.write(`${JSON.stringify(entry)}\n`);
+}
+
 function displayAddress(host: string, port: number): string {
   const shown = host === '127.0.0.1' || host === '::1' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return `http://${shown}:${port}/`;
@@ -39,17 +56,24 @@ function stopOnSignals(settings: Settings): { serving(app: FastifyInstance): voi
   const shutdown = (signal: string) => {
     if (closing) {
       // A second signal means "now".
+      announce('stopped at once', { signal, status: 1 }, 40);
       process.exit(1);
     }
     closing = true;
     if (!app) process.exit(0);
+    const started = app;
     const delayMs = signal === 'SIGTERM' ? settings.drainDelaySeconds * 1000 : 0;
     const timeoutMs = settings.drainTimeoutSeconds * 1000;
-    setTimeout(() => process.exit(1), delayMs + timeoutMs + 5000).unref();
-    app.log.info({ signal }, 'shutting down');
-    drain(app, { delayMs, timeoutMs }).then(
-      () => process.exit(0),
-      () => process.exit(1),
+    // The last line of the process says how it ended (the log writes synchronously).
+    const stopped = (status: number, how: string) => {
+      announce(how, { signal, status }, status === 0 ? 30 : 50);
+      process.exit(status);
+    };
+    setTimeout(() => stopped(1, 'stopped: the drain overran its time'), delayMs + timeoutMs + 5000).unref();
+    started.log.info({ signal }, 'shutting down');
+    drain(started, { delayMs, timeoutMs }).then(
+      () => stopped(0, 'stopped'),
+      (error: unknown) => stopped(1, `stopped: ${error instanceof Error ? error.message : String(error)}`),
     );
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
@@ -66,10 +90,7 @@ async function main(): Promise<void> {
   const demoLines: string[] = [];
   await seedDemoContent({ db: database.db, settings, now: Date.now, print: (line) => demoLines.push(line) });
 
-  // The log shares standard output with the lines below, in the order they are written (the
-  // logger's own destination writes in the background and could put its lines after them):
-  // readable lines on a terminal, JSON for anything that reads the output (a collector, a file).
-  const app = await buildApp({ settings, database, logStream: logDestination(process.stdout) });
+  const app = await buildApp({ settings, database, logStream });
   const delivery = createPushDelivery(settings, database, app.log);
   const mail = createMailDelivery(settings, database, app.log);
   const reminders = new ReminderSchedule({ db: database.db, log: app.log, timeZone: settings.serviceTimeZone });
@@ -86,11 +107,13 @@ async function main(): Promise<void> {
   app.addHook('onClose', () => void metricsPage?.close());
   signals.serving(app);
   await app.listen({ port: settings.port, host: settings.host });
-  if (metricsPage) console.log(`Metrics at ${displayAddress(settings.metricsHost, settings.metricsPort!)}metrics`);
+  // Told through the log like everything else on standard output: JSON for a collector, a
+  // readable line on a terminal.
+  if (metricsPage) announce(`Metrics at ${displayAddress(settings.metricsHost, settings.metricsPort!)}metrics`);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  console.log(`Orbalune is running at ${displayAddress(settings.host, port)}`);
-  for (const line of demoLines) console.log(line);
+  announce(`Orbalune is running at ${displayAddress(settings.host, port)}`);
+  for (const line of demoLines) announce(line);
   delivery?.start();
   mail.start();
   reminders.start();

@@ -79,6 +79,15 @@ const ENTRIES = {
   rateLimitWindowSeconds: whole('RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400, 'length of that window'),
   accountFailuresMax: whole('ACCOUNT_FAILURES_MAX', 10, 1, 1_000_000, 'failed sign-ins allowed on one mail per window'),
   accountFailuresWindowSeconds: whole('ACCOUNT_FAILURES_WINDOW_SECONDS', 900, 1, 86_400, 'length of that window'),
+  userWritesMax: whole('USER_WRITES_MAX', 120, 1, 1_000_000, 'writes one user may make per minute'),
+  userReportsMax: whole(
+    'USER_REPORTS_MAX',
+    30,
+    1,
+    1_000_000,
+    'ledger statistics and files one user may ask per minute',
+  ),
+  userDataCopiesMax: whole('USER_DATA_COPIES_MAX', 5, 1, 1_000_000, 'copies of their data one user may ask per hour'),
   trustProxy: setting(
     'TRUST_PROXY',
     'which reverse proxies to believe about the client address',
@@ -147,6 +156,12 @@ const ENTRIES = {
   adminRequireTotp: flag('ADMIN_REQUIRE_TOTP', false, 'every operator must turn on a second factor'),
   /** Encrypts the operators' authenticator keys at rest; the second factor needs it. */
   adminSecretKey: optionalText('ADMIN_SECRET_KEY', "encrypts the operators' authenticator keys", {
+    minLength: 32,
+    secret: true,
+    problem: 'at least 32 characters long',
+  }),
+  /** During a rotation of ADMIN_SECRET_KEY, the key before it: it still opens what it sealed. */
+  adminSecretKeyPrevious: optionalText('ADMIN_SECRET_KEY_PREVIOUS', 'the ADMIN_SECRET_KEY before a rotation', {
     minLength: 32,
     secret: true,
     problem: 'at least 32 characters long',
@@ -250,6 +265,9 @@ export function parseSettings(env: Env = process.env): Settings {
   const values = Object.fromEntries(
     Object.entries(ENTRIES).map(([key, entry]) => [key, entry.read(validated[entry.variable])]),
   ) as EntryValues;
+  if (values.adminSecretKeyPrevious !== undefined && values.adminSecretKey === undefined) {
+    throw new SettingsError(['ADMIN_SECRET_KEY_PREVIOUS needs ADMIN_SECRET_KEY, the key it is being replaced by']);
+  }
   if (values.adminRequireTotp && values.adminSecretKey === undefined) {
     throw new SettingsError([
       "ADMIN_REQUIRE_TOTP needs ADMIN_SECRET_KEY, which encrypts the operators' authenticator keys",

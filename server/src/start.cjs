@@ -6,6 +6,16 @@
  * the server: compiled (server/dist/main.js, which `npm start` builds), or with `--from-source` the
  * TypeScript sources through tsx (`npm run dev`). A size set in the environment is kept.
  */
+// A Node.js too old (a distribution's own, picked by a service's PATH) is told as such, not as
+// whatever it would trip over first.
+const [major, minor] = process.versions.node.split('.').map(Number);
+if (major < 20 || (major === 20 && minor < 19)) {
+  console.error(
+    `Orbalune could not start: it needs Node.js 20.19 or later, and ${process.execPath} is ${process.versions.node}`,
+  );
+  process.exit(1);
+}
+
 const { availableParallelism } = require('node:os');
 const { join } = require('node:path');
 const { pathToFileURL } = require('node:url');

@@ -20,6 +20,18 @@ export interface UserDataRequest {
 }
 
 /**
+ * A part too large to be held at once (a ledger of 100,000 entries): its JSON text, a bounded
+ * piece at a time, read from the database as the reply is sent (and as fast as the client takes it).
+ * The pieces together are the part's JSON value, of the part's schema.
+ */
+export class JsonPieces {
+  readonly pieces: AsyncIterable<string>;
+  constructor(pieces: AsyncIterable<string>) {
+    this.pieces = pieces;
+  }
+}
+
+/**
  * What a domain holds about one user, for the copy of their data a user may ask for and for the
  * deletion of their account. Rows of the domain's tables that name the user go with the user's row,
  * through their foreign keys; `erase` is for what lies elsewhere (the chat's messages).
@@ -29,9 +41,10 @@ export interface DomainUserData<N extends UserDataPartName = UserDataPartName> {
   part: N;
   /**
    * Its part of the copy: plain values, never a secret (no password hash, credential or key);
-   * its times as `serviceIsoText` writes them, at the service zone's clock and offset.
+   * its times as `serviceIsoText` writes them, at the service zone's clock and offset. A part that
+   * may grow without bound comes in pieces.
    */
-  export(context: UserDataContext, userId: number, request: UserDataRequest): Promise<UserData[N]>;
+  export(context: UserDataContext, userId: number, request: UserDataRequest): Promise<UserData[N] | JsonPieces>;
   /**
    * Removes what the deletion of the user's row would leave; runs once the account's sessions are
    * revoked (nothing more is written in its name) and before its row goes.
@@ -41,8 +54,11 @@ export interface DomainUserData<N extends UserDataPartName = UserDataPartName> {
 
 /** Every domain's part of a user's data, as the accounts' actions use it. */
 export interface UserDataParts {
-  /** The copy: each domain's part under its name. */
-  export(userId: number, request: UserDataRequest): Promise<UserData>;
+  /**
+   * The copy, as the JSON text of a `UserData`: each domain's part under its name, one part after
+   * the other, each read when the text before it has been taken.
+   */
+  export(userId: number, request: UserDataRequest): AsyncIterable<string>;
   /** Before the user's row is deleted: what each domain keeps elsewhere. */
   erase(userId: number): Promise<void>;
 }
@@ -59,11 +75,16 @@ export function composeUserData(
 ): UserDataParts {
   const keepers = domains.flatMap((domain) => (domain.userData ? [domain.userData] : []));
   return {
-    async export(userId, request) {
-      const copy: Record<string, unknown> = { exportedAt: serviceIsoText(request.at, context.timeZone) };
-      for (const keeper of keepers) copy[keeper.part] = await keeper.export(context, userId, request);
+    async *export(userId, request) {
+      yield `{"exportedAt":${JSON.stringify(serviceIsoText(request.at, context.timeZone))}`;
       // Every part is some domain's: the reply schema, and the test of the copy, hold it whole.
-      return copy as UserData;
+      for (const keeper of keepers) {
+        yield `,${JSON.stringify(keeper.part)}:`;
+        const part = await keeper.export(context, userId, request);
+        if (part instanceof JsonPieces) yield* part.pieces;
+        else yield JSON.stringify(part);
+      }
+      yield '}';
     },
     async erase(userId) {
       for (const keeper of keepers) await keeper.erase?.(context, userId);

@@ -1,6 +1,6 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findPgProgram } from '../src/db/backup.ts';
 import { postAction, runCommand, signIn } from './support/http-client.ts';
 import { type ServerProcess, startServerProcess } from './support/server-process.ts';
+import { GENEROUS_LIMITS } from './support/test-app.ts';
 
 const DEMO_MAIL = 'demo@orbalune.test';
 const DEMO_PASSWORD = 'backup-test-password';
@@ -79,6 +80,7 @@ async function postgresPlace(): Promise<Place> {
 }
 
 const serverEnv = (place: Place, dir: string) => ({
+  ...GENEROUS_LIMITS,
   PORT: '0',
   CLIENT_DIR: join(dir, 'www'),
   DEMO_PASSWORD,
@@ -91,6 +93,8 @@ async function ledgerValues(origin: string): Promise<number[]> {
   const reply = await postAction(origin, `${ACTIONS.ledger.path}bet`, {}, { user });
   return (reply.body as { incomes: Array<{ value: number }> }).incomes.map((entry) => entry.value);
 }
+
+const modeOf = async (file: string) => (await stat(file)).mode & 0o777;
 
 describe.skipIf(pgToolsMissing)('a backup', () => {
   let dir: string;
@@ -134,6 +138,10 @@ describe.skipIf(pgToolsMissing)('a backup', () => {
     const writers = [writer(), writer()];
     await expect.poll(() => acknowledged.length, { timeout: 10_000 }).toBeGreaterThan(40);
 
+    if (!onPostgres) {
+      // The database the server made, and its write-ahead log beside it, are its owner's alone.
+      for (const suffix of ['', '-wal', '-shm']) expect(await modeOf(`${source.env.SQLITE_FILE}${suffix}`)).toBe(0o600);
+    }
     const file = join(dir, 'orbalune.backup');
     const startedAt = Date.now();
     const backup = await runCommand('backup', [file], serverEnv(source, dir));
@@ -143,6 +151,9 @@ describe.skipIf(pgToolsMissing)('a backup', () => {
     writing = false;
     await Promise.all(writers);
     expect(backup, backup.output).toMatchObject({ code: 0 });
+    // It holds password hashes and sessions: nobody else on the machine reads it.
+    expect(await modeOf(file)).toBe(0o600);
+    expect(await readdir(dir)).not.toContain('orbalune.backup.partial');
     expect(failures).toEqual([]);
     const duringBackup = acknowledged.filter(({ at }) => at >= startedAt && at <= startedAt + 60_000).length;
     expect(duringBackup).toBeGreaterThan(0);
@@ -188,4 +199,69 @@ describe.skipIf(pgToolsMissing)('a backup', () => {
     expect(mismatch.code).not.toBe(0);
     expect(mismatch.output).toMatch(onPostgres ? /SQLite backup/ : /PostgreSQL backup/);
   });
+  it("refuses to copy a database that is not this server's, and leaves no file behind", async () => {
+    const cases: Array<{ what: string; env: Record<string, string>; said: RegExp; cleanUp?: () => Promise<void> }> = [];
+    if (onPostgres) {
+      // A schema of another application: tables, but none of this server's migrations.
+      const schema = `test_foreign_${randomBytes(4).toString('hex')}`;
+      const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+      await admin.connect();
+      await admin.query(`create schema "${schema}"; create table "${schema}".invoices (id int)`);
+      const url = new URL(process.env.DATABASE_URL!);
+      url.searchParams.set('options', `-c search_path=${schema}`);
+      cases.push({
+        what: "another application's schema",
+        env: { DATABASE_URL: url.toString() },
+        said: /is not a database of this server/,
+        cleanUp: async () => {
+          await admin.query(`drop schema "${schema}" cascade`);
+          await admin.end();
+        },
+      });
+    } else {
+      const text = join(dir, 'notes.txt');
+      await writeFile(text, 'not a database at all, but long enough to be read as one '.repeat(40));
+      const foreign = join(dir, 'foreign.sqlite');
+      const other = new SqliteDatabase(foreign);
+      other.exec('create table invoices (id integer)');
+      other.close();
+      cases.push(
+        { what: 'a text file', env: { SQLITE_FILE: text }, said: /is not a database of this server/ },
+        {
+          what: "another application's SQLite file",
+          env: { SQLITE_FILE: foreign },
+          said: /is not a database of this server/,
+        },
+      );
+    }
+    for (const { what, env, said, cleanUp } of cases) {
+      const target = join(dir, 'refused', 'copy.backup');
+      await import('node:fs/promises').then((fs) => fs.mkdir(join(dir, 'refused'), { recursive: true }));
+      const refused = await runCommand('backup', [target], { ...serverEnv(source, dir), ...env });
+      expect(refused.code, what).not.toBe(0);
+      expect(refused.output, what).toMatch(said);
+      expect(refused.output, what).not.toMatch(/\n\s+at /);
+      expect(await readdir(join(dir, 'refused')), what).toEqual([]);
+      await cleanUp?.();
+    }
+  }, 60_000);
+
+  it.skipIf(onPostgres)(
+    'refuses a SQLite backup cut short, saying so',
+    async () => {
+      const whole = join(dir, 'whole.backup');
+      const server = await startServerProcess(serverEnv(source, dir));
+      await server.stop();
+      expect((await runCommand('backup', [whole], serverEnv(source, dir))).code).toBe(0);
+      const bytes = await readFile(whole);
+      const cut = join(dir, 'cut.backup');
+      await writeFile(cut, bytes.subarray(0, Math.floor(bytes.length / 2)));
+      const place = await sqlitePlace(dir, 'from-cut');
+      const refused = await runCommand('restore', [cut], serverEnv(place, dir));
+      expect(refused.code).not.toBe(0);
+      expect(refused.output).toMatch(/cut\.backup is damaged or incomplete/);
+      expect(refused.output).not.toMatch(/malformed/);
+    },
+    60_000,
+  );
 });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { openTestDatabase } from './support/test-database.ts';
@@ -38,6 +39,29 @@ describe.skipIf(!databaseUrl)('the PostgreSQL introspection', () => {
     } finally {
       await admin.query(`drop schema "${other}" cascade`);
       await admin.end();
+      await dispose();
+    }
+  });
+});
+
+describe.skipIf(!databaseUrl)('the PostgreSQL pool figures', () => {
+  it('count as waiting only the queries that no connection can take', async () => {
+    const { database, dispose } = await openTestDatabase();
+    try {
+      // Three connections opened, then idle.
+      await Promise.all([1, 2, 3].map(() => sql`select pg_sleep(0.05)`.execute(database.db)));
+      expect(database.poolStats!()).toEqual({ inUse: 0, waiting: 0 });
+      // Two queries asked at once, as a scrape reads two figures: an idle connection takes each.
+      const quick = [1, 2].map(() => sql`select 1`.execute(database.db));
+      await Promise.resolve();
+      expect(database.poolStats!().waiting).toBe(0);
+      await Promise.all(quick);
+      // Every connection busy: the queries beyond them wait.
+      const busy = Array.from({ length: 12 }, () => sql`select pg_sleep(0.3)`.execute(database.db));
+      await expect.poll(() => database.poolStats!()).toEqual({ inUse: 10, waiting: 2 });
+      await Promise.all(busy);
+      expect(database.poolStats!()).toEqual({ inUse: 0, waiting: 0 });
+    } finally {
       await dispose();
     }
   });

@@ -11,6 +11,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 interface Started {
   child: ChildProcess;
   output: () => string;
+  /** Standard output alone, one log entry per line. */
+  entries: () => Array<Record<string, unknown>>;
   address: string;
 }
 
@@ -22,17 +24,27 @@ function startServer(env: Record<string, string>): Promise<Started> {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  let stdout = '';
+  // Every line of standard output is a JSON entry (not a terminal here): a line that is not fails.
+  const entries = () =>
+    stdout
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no address line:\n${output}`)), 15_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /^Orbalune is running at (http:\/\/localhost:\d+\/)$/m.exec(output);
+      const match = /"msg":"Orbalune is running at (http:\/\/localhost:\d+\/)"/.exec(output);
       if (match) {
         clearTimeout(timer);
-        resolve({ child, output: () => output, address: match[1]! });
+        resolve({ child, output: () => output, entries, address: match[1]! });
       }
     };
-    child.stdout.on('data', read);
+    child.stdout.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString();
+      read(chunk);
+    });
     child.stderr.on('data', read);
     child.on('exit', (code) => {
       clearTimeout(timer);
@@ -77,22 +89,35 @@ describe('the server process', () => {
     const first = await startServer(env);
     // The address, then the demo account: the last lines of the start-up.
     await expect
-      .poll(() => first.output().trimEnd().split('\n').slice(-2), { timeout: 5000, message: first.output() })
+      .poll(
+        () =>
+          first
+            .entries()
+            .slice(-2)
+            .map((entry) => entry.msg),
+        { timeout: 5000, message: first.output() },
+      )
       .toEqual([
         expect.stringMatching(/^Orbalune is running at /),
         expect.stringMatching(/^Demo account created: mail demo@orbalune\.test, password \S+$/),
       ]);
     const response = await fetch(`${first.address}${API_URL}${ACTIONS.productionMode.path}`, {
       method: 'POST',
-      headers: { 'content-type': 'text/plain;charset=UTF-8', auth: encodeAuthHeader('', '') },
+      headers: { 'content-type': 'text/plain;charset=UTF-8', auth: encodeAuthHeader('', ''), 'x-request-id': 'rq-42' },
       body: '{}',
     });
     expect(await response.text()).toBe('true');
+    // One line per request, its id passed on from the proxy's header.
+    await expect
+      .poll(() => first.entries().find((entry) => entry.msg === 'request'))
+      .toMatchObject({ level: 30, reqId: 'rq-42', action: ACTIONS.productionMode.path, status: 200 });
     // One line says where it listens: the framework's own would say it again, in its own words.
     expect(first.output().match(/listening|running at/gi)).toEqual(['running at']);
     const stopped = exitCode(first.child);
     first.child.kill('SIGTERM');
     expect(await stopped).toBe(0);
+    // Its last line says it has stopped, and how.
+    expect(first.entries().at(-1)).toMatchObject({ level: 30, msg: 'stopped', signal: 'SIGTERM', status: 0 });
 
     // The same database again: nothing to migrate, nothing to seed.
     const second = await startServer(env);

@@ -1,7 +1,14 @@
 import type { KyselyPlugin } from 'kysely';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import otplib from 'otplib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { addOperator } from '../src/admin/operators.ts';
+import { openKey, sealKey } from '../src/admin/second-factor.ts';
+import { openDatabase } from '../src/db/database.ts';
+import { migrateToLatest } from '../src/domains.ts';
+import { runCommand } from './support/http-client.ts';
 import { BackOfficeBrowser } from './support/back-office-browser.ts';
 import { startTestApp, type TestApp, type TestAppOptions } from './support/test-app.ts';
 
@@ -202,4 +209,97 @@ describe("an operator's second factor whose key the server cannot read", () => {
     expect((await t.db.selectFrom('operator_sessions').select('id').execute()).length).toBe(sessions);
     expect(t.logText()).toContain("an operator's authenticator key cannot be decrypted");
   });
+});
+
+describe('a rotation of ADMIN_SECRET_KEY', () => {
+  let t: TestApp;
+  afterEach(() => t?.close());
+  const NEW_KEY = 'the-next-server-secret-for-the-tests-only-9876543210';
+
+  it('lets operators sign in with the previous key beside the new one, sealing their keys again as they do', async () => {
+    t = await startTestApp({ env: { ADMIN_SECRET_KEY: SECRET_KEY }, now: () => clock });
+    const password = await addOperator(t.db, 'ops@orbalune.test', () => clock);
+    const browser = new BackOfficeBrowser(t.app);
+    await browser.signIn('ops@orbalune.test', password);
+    await browser.get('/admin/second-factor');
+    const setup = await browser.post('/admin/second-factor/begin', {});
+    const key = /<code class="key">([A-Z2-7]+)<\/code>/.exec(setup.page!.body)![1]!;
+    await browser.post('/admin/second-factor/confirm', { code: codeOf(key) });
+    const stored = async () =>
+      (await t.db.selectFrom('operators').select('totp_secret').executeTakeFirstOrThrow()).totp_secret!;
+    const sealedBefore = await stored();
+
+    const signIn = async () => {
+      clock += 30_000;
+      const again = new BackOfficeBrowser(t.app);
+      await again.get('/admin/login');
+      const reply = await again.post('/admin/login', { mail: 'ops@orbalune.test', password, code: codeOf(key) });
+      return reply.headers.location === '/admin/';
+    };
+    // The new key with the previous one beside it: the sign-in works and leaves the key sealed anew.
+    Object.assign(t.settings, { adminSecretKey: NEW_KEY, adminSecretKeyPrevious: SECRET_KEY });
+    expect(await signIn()).toBe(true);
+    const sealedAfter = await stored();
+    expect(sealedAfter).not.toBe(sealedBefore);
+    expect(openKey(sealedAfter, NEW_KEY)).toBe(key);
+    expect(openKey(sealedAfter, SECRET_KEY)).toBeNull();
+    // The previous key gone: nothing needs it any more.
+    Object.assign(t.settings, { adminSecretKeyPrevious: undefined });
+    expect(await signIn()).toBe(true);
+  });
+
+  it('is finished by `npm run operator -- rekey`, which names the operators neither key serves', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'orbalune-rekey-'));
+    try {
+      const env = { SQLITE_FILE: join(dir, 'orbalune.sqlite'), ADMIN_SECRET_KEY: NEW_KEY };
+      const database = openDatabase({ sqliteFile: env.SQLITE_FILE });
+      await migrateToLatest(database);
+      const keys = { on: 'JBSWY3DPEHPK3PXP', pending: 'KRSXG5CTMVRXEZLU', lost: 'MFRGGZDFMZTWQ2LK' };
+      for (const [mail, change] of [
+        ['on@orbalune.test', { totp_secret: sealKey(keys.on, SECRET_KEY) }],
+        ['pending@orbalune.test', { totp_pending: sealKey(keys.pending, SECRET_KEY) }],
+        ['current@orbalune.test', { totp_secret: sealKey(keys.on, NEW_KEY) }],
+        ['lost@orbalune.test', { totp_secret: sealKey(keys.lost, 'a-key-nobody-has-any-more-0123456789abcdef') }],
+        ['none@orbalune.test', {}],
+      ] as const) {
+        await addOperator(database.db, mail, Date.now);
+        if (Object.keys(change).length > 0)
+          await database.db.updateTable('operators').set(change).where('mail', '=', mail).execute();
+      }
+      await database.close();
+
+      const withoutPrevious = await runCommand('operator', ['rekey'], env);
+      expect(withoutPrevious.output).toContain(
+        '0 authenticator key(s) sealed again with ADMIN_SECRET_KEY, 1 already were.',
+      );
+      const run = await runCommand('operator', ['rekey'], { ...env, ADMIN_SECRET_KEY_PREVIOUS: SECRET_KEY });
+      expect(run.output).toContain('2 authenticator key(s) sealed again with ADMIN_SECRET_KEY, 1 already were.');
+      expect(run.output).toContain('Neither key opens the authenticator key of: lost@orbalune.test.');
+      expect(run.code).toBe(1);
+      expect(run.output).not.toContain(SECRET_KEY);
+
+      const reopened = openDatabase({ sqliteFile: env.SQLITE_FILE });
+      try {
+        const rows = await reopened.db
+          .selectFrom('operators')
+          .select(['mail', 'totp_secret', 'totp_pending'])
+          .execute();
+        const byMail = new Map(rows.map((row) => [row.mail, row]));
+        expect(openKey(byMail.get('on@orbalune.test')!.totp_secret!, NEW_KEY)).toBe(keys.on);
+        expect(openKey(byMail.get('pending@orbalune.test')!.totp_pending!, NEW_KEY)).toBe(keys.pending);
+        expect(openKey(byMail.get('current@orbalune.test')!.totp_secret!, NEW_KEY)).toBe(keys.on);
+      } finally {
+        await reopened.close();
+      }
+      // Run again with the last operator's key gone: nothing left to do, and it says the previous key can go.
+      const done = await runCommand('operator', ['remove', 'lost@orbalune.test'], env);
+      expect(done.code).toBe(0);
+      const again = await runCommand('operator', ['rekey'], { ...env, ADMIN_SECRET_KEY_PREVIOUS: SECRET_KEY });
+      expect(again.output).toContain('0 authenticator key(s) sealed again with ADMIN_SECRET_KEY, 3 already were.');
+      expect(again.output).toContain('ADMIN_SECRET_KEY_PREVIOUS is no longer needed');
+      expect(again.code).toBe(0);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

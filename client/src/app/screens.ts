@@ -33,6 +33,7 @@ export const DEEP_LINKS: Record<DeepLinkSegment, ScreenLoader> = {
   landingtradings: () =>
     import('../pages/landingtradings/landingtradings.module').then((m) => m.LandingtradingsPageModule),
   maintenance: () => import('../pages/maintenance/maintenance.module').then((m) => m.MaintenancePageModule),
+  motdepasse: () => import('../pages/motdepasse/motdepasse.module').then((m) => m.MotdepassePageModule),
   register: () => import('../pages/register/register.module').then((m) => m.RegisterPageModule),
   shoutbox: () => import('../pages/shoutbox/shoutbox.module').then((m) => m.ShoutboxPageModule),
   'snap-advert': () => import('../pages/snap-advert/snap-advert.module').then((m) => m.SnapAdvertPageModule),

@@ -64,7 +64,7 @@ export class Nav {
       // browser's), which makes the stack drop its top screen first: the screen that a pushed one
       // goes back to. Moving forward replaces nothing; the router keeps to the browser's entry
       // all the same, since the address it is asked for is the one shown.
-      const extras = this.router.getCurrentNavigation()?.extras as { replaceUrl?: boolean } | undefined;
+      const extras = this.router.getCurrentNavigation()?.extras;
       if (shownAs === 'forward' && extras?.replaceUrl) extras.replaceUrl = false;
     }
     this.shownEntry = entry;

@@ -80,7 +80,8 @@ export class RecordingNav {
   popover(component: unknown, componentProps: Record<string, unknown> = {}): Promise<unknown> {
     this.popovers.push(component);
     const result = this.popoverResults.shift();
-    return Promise.resolve(typeof result === 'function' ? result(componentProps) : result);
+    const closing = typeof result === 'function' ? (result as (props: Record<string, unknown>) => unknown) : undefined;
+    return Promise.resolve(closing ? closing(componentProps) : result);
   }
 
   /** Records the segment of a registered popover screen in the same list. */

@@ -8,6 +8,11 @@ import { facebookActions } from './facebook-actions.ts';
 import { createAccounts } from './migrations/0001_accounts.ts';
 import { addSessionLastUse } from './migrations/0007_hardening.ts';
 import { addUserLastSignIn } from './migrations/0020_users_last_sign_in.ts';
+import { createAccountTokens } from './migrations/0051_account_tokens.ts';
+import { mailChangeActions } from './mail-change.ts';
+import { passwordResetActions } from './password-reset.ts';
+import { profileActions } from './profile-actions.ts';
+import { registerAccountPages } from './public-routes.ts';
 import { usersSection } from './users-admin.ts';
 import { USER_WORDS } from './audit-words.ts';
 
@@ -29,13 +34,23 @@ export const accountsDomain = defineDomain({
     'facebookGraphTimeoutMs',
     'demoMail',
     'demoPassword',
+    'publicBaseUrl',
+    'port',
   ],
-  actions: [...accountActions, ...facebookActions, ...accountDataActions],
+  actions: [
+    ...accountActions,
+    ...facebookActions,
+    ...accountDataActions,
+    ...passwordResetActions,
+    ...profileActions,
+    ...mailChangeActions,
+  ],
   userData: accountUserData,
   sections: [
     { path: '/users', label: 'Utilisateurs', menuOrder: 90, register: usersSection, views: VIEWS, audit: USER_WORDS },
   ],
-  migrations: [createAccounts, addSessionLastUse, addUserLastSignIn],
+  migrations: [createAccounts, addSessionLastUse, addUserLastSignIn, createAccountTokens],
+  routes: registerAccountPages,
   demo: {
     steps: [seedDemoAccount],
     seeded: async (db) => (await countUsers(db)) > 0,

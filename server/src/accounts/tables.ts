@@ -26,6 +26,22 @@ export interface SessionsTable {
   last_used_at: string | null;
 }
 
+/** What a mailed link lets its holder do. */
+export type AccountTokenPurpose = 'password' | 'mail' | 'deletion';
+
+export interface AccountTokensTable {
+  id: Generated<number>;
+  user_id: number;
+  purpose: AccountTokenPurpose;
+  /** SHA-256 of the link's key: the table opens no account. */
+  token_hash: string;
+  /** For a change of address: the address it confirms. */
+  new_mail: string | null;
+  created_at: string;
+  /** Epoch ms after which the link is dead. */
+  expires_at: number;
+}
+
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 
@@ -34,5 +50,6 @@ declare module '../db/schema.ts' {
   interface DatabaseSchema {
     users: UsersTable;
     sessions: SessionsTable;
+    account_tokens: AccountTokensTable;
   }
 }

@@ -1,6 +1,7 @@
 import type { BackOfficeSection } from './back-office-context.ts';
 import { changeAudited } from './audit.ts';
 import {
+  adminKeys,
   beginSecondFactor,
   checkSecondFactor,
   confirmSecondFactor,
@@ -13,6 +14,8 @@ import {
 /** The operator's own second factor: an authenticator app whose code the sign-in then asks for. */
 export const secondFactorSection: BackOfficeSection = (scope, office) => {
   const { db, settings, now, signedIn, checkForm, done, page } = office;
+  // Read at each request, as the sign-in does: the settings are the app's, tests change them.
+  const keys = () => adminKeys(settings);
   const show = async (
     request: Parameters<typeof page>[0],
     reply: Parameters<typeof page>[1],
@@ -20,8 +23,7 @@ export const secondFactorSection: BackOfficeSection = (scope, office) => {
   ) => {
     const on = await hasSecondFactor(db, request.operator!.id);
     // A key being set up stays on the page until its first code confirms it.
-    const setup =
-      on || !settings.adminSecretKey ? null : await pendingSecondFactor(db, request.operator!, settings.adminSecretKey);
+    const setup = on || !keys() ? null : await pendingSecondFactor(db, request.operator!, keys()!);
     return page(request, reply, 'second-factor', 'Double authentification', {
       on,
       available: settings.adminSecretKey !== undefined,
@@ -36,19 +38,20 @@ export const secondFactorSection: BackOfficeSection = (scope, office) => {
   scope.get('/second-factor', { preHandler: signedIn }, (request, reply) => show(request, reply));
 
   scope.post('/second-factor/begin', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
-    if (!settings.adminSecretKey) return show(request, reply.code(409));
-    await beginSecondFactor(db, request.operator!, settings.adminSecretKey);
+    const current = keys();
+    if (!current) return show(request, reply.code(409));
+    await beginSecondFactor(db, request.operator!, current);
     return done(reply, '/second-factor', "Ajoutez la clé dans votre application d'authentification.");
   });
 
   scope.post('/second-factor/confirm', { preValidation: checkForm, preHandler: signedIn }, async (request, reply) => {
-    const secretKey = settings.adminSecretKey;
-    if (!secretKey) return show(request, reply.code(409));
+    const current = keys();
+    if (!current) return show(request, reply.code(409));
     const raw = (request.body as Record<string, unknown> | undefined)?.code;
     const code = typeof raw === 'string' ? raw.replace(/\s/g, '') : '';
     const operator = request.operator!;
     const confirmed = await changeAudited(office, operator, 'turn on second factor', async (trx) =>
-      (await confirmSecondFactor(trx, operator.id, code, secretKey, now)) ? { target: operator.mail } : null,
+      (await confirmSecondFactor(trx, operator.id, code, current, now)) ? { target: operator.mail } : null,
     );
     if (!confirmed) {
       return show(request, reply.code(422), {
@@ -71,7 +74,7 @@ export const secondFactorSection: BackOfficeSection = (scope, office) => {
     // The code is spent in the change's own transaction: a code that turned nothing off stays unused.
     let check = 'refused' as SecondFactorCheck;
     await changeAudited(office, operator, 'turn off second factor', async (trx) => {
-      check = await checkSecondFactor(trx, operator.id, code, settings.adminSecretKey, now);
+      check = await checkSecondFactor(trx, operator.id, code, keys(), now);
       if (check !== 'passed') return null;
       await trx
         .updateTable('operators')

@@ -42,6 +42,38 @@ export function openKey(stored: string, secretKey: string): string | null {
   }
 }
 
+/**
+ * The keys that seal the operators' authenticator keys: `current` (ADMIN_SECRET_KEY) seals, and
+ * while a rotation is under way `previous` (ADMIN_SECRET_KEY_PREVIOUS) still opens what it sealed.
+ */
+export interface AdminKeys {
+  current: string;
+  previous?: string;
+}
+
+/** The keys the settings give, or undefined when ADMIN_SECRET_KEY is not set (no second factor). */
+export function adminKeys(settings: {
+  adminSecretKey?: string;
+  adminSecretKeyPrevious?: string;
+}): AdminKeys | undefined {
+  if (settings.adminSecretKey === undefined) return undefined;
+  return {
+    current: settings.adminSecretKey,
+    ...(settings.adminSecretKeyPrevious && { previous: settings.adminSecretKeyPrevious }),
+  };
+}
+
+/**
+ * A stored key opened with the current key or, failing that, the previous one; `resealed` is then
+ * the same key sealed with the current one, to store in its place. Null when neither opens it.
+ */
+export function openWithKeys(stored: string, keys: AdminKeys): { plain: string; resealed?: string } | null {
+  const plain = openKey(stored, keys.current);
+  if (plain !== null) return { plain };
+  const old = keys.previous === undefined ? null : openKey(stored, keys.previous);
+  return old === null ? null : { plain: old, resealed: sealKey(old, keys.current) };
+}
+
 const STEP_MS = 30_000;
 
 /**
@@ -63,10 +95,10 @@ export function stepOfCode(code: string, key: string, at: number): number | null
  * a code works once (RFC 6238 section 5.2). One conditional update, so two instances that check the
  * same code at once cannot both accept it.
  */
-async function spendStep(db: Db, operatorId: number, step: number): Promise<boolean> {
+async function spendStep(db: Db, operatorId: number, step: number, resealed?: string): Promise<boolean> {
   const result = await db
     .updateTable('operators')
-    .set({ totp_last_step: step })
+    .set({ totp_last_step: step, ...(resealed && { totp_secret: resealed }) })
     .where('id', '=', operatorId)
     .where((eb) => eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step)]))
     .executeTakeFirst();
@@ -91,16 +123,18 @@ export async function checkSecondFactor(
   db: Db,
   operatorId: number,
   code: string,
-  secretKey: string | undefined,
+  keys: AdminKeys | undefined,
   now: () => number,
 ): Promise<SecondFactorCheck> {
   const row = await db.selectFrom('operators').select('totp_secret').where('id', '=', operatorId).executeTakeFirst();
   if (!row) return 'refused';
   if (!row.totp_secret) return 'passed';
-  const key = secretKey === undefined ? null : openKey(row.totp_secret, secretKey);
-  if (key === null) return 'unreadable';
-  const step = stepOfCode(code, key, now());
-  return step !== null && (await spendStep(db, operatorId, step)) ? 'passed' : 'refused';
+  const opened = keys === undefined ? null : openWithKeys(row.totp_secret, keys);
+  if (opened === null) return 'unreadable';
+  const step = stepOfCode(code, opened.plain, now());
+  // A key still sealed with the previous ADMIN_SECRET_KEY is sealed again with the current one as
+  // the code is spent: each operator's next sign-in carries the rotation on.
+  return step !== null && (await spendStep(db, operatorId, step, opened.resealed)) ? 'passed' : 'refused';
 }
 
 /** What the operator reads when the server cannot read its authenticator key. */
@@ -108,20 +142,20 @@ export const UNREADABLE_KEY =
   'Votre code ne peut pas être vérifié : ce serveur ne parvient pas à lire la clé de votre double authentification (ADMIN_SECRET_KEY absente ou modifiée, ou clé enregistrée endommagée). Prévenez la personne qui administre le serveur.';
 
 /** Starts setting up a new authenticator key; returns it with the address authenticator apps read. */
-export async function beginSecondFactor(db: Db, operator: { id: number; mail: string }, secretKey: string) {
+export async function beginSecondFactor(db: Db, operator: { id: number; mail: string }, keys: AdminKeys) {
   const key = authenticator().generateSecret(20);
   await db
     .updateTable('operators')
-    .set({ totp_pending: sealKey(key, secretKey) })
+    .set({ totp_pending: sealKey(key, keys.current) })
     .where('id', '=', operator.id)
     .execute();
   return { key, uri: authenticator().keyuri(operator.mail, ISSUER, key) };
 }
 
 /** The key being set up (with its address for authenticator apps), or null when there is none. */
-export async function pendingSecondFactor(db: Db, operator: { id: number; mail: string }, secretKey: string) {
+export async function pendingSecondFactor(db: Db, operator: { id: number; mail: string }, keys: AdminKeys) {
   const row = await db.selectFrom('operators').select('totp_pending').where('id', '=', operator.id).executeTakeFirst();
-  const key = row?.totp_pending ? openKey(row.totp_pending, secretKey) : null;
+  const key = row?.totp_pending ? (openWithKeys(row.totp_pending, keys)?.plain ?? null) : null;
   return key === null ? null : { key, uri: authenticator().keyuri(operator.mail, ISSUER, key) };
 }
 
@@ -130,18 +164,51 @@ export async function confirmSecondFactor(
   db: Db,
   operatorId: number,
   code: string,
-  secretKey: string,
+  keys: AdminKeys,
   now: () => number,
 ): Promise<boolean> {
   const row = await db.selectFrom('operators').select('totp_pending').where('id', '=', operatorId).executeTakeFirst();
-  const key = row?.totp_pending ? openKey(row.totp_pending, secretKey) : null;
-  const step = key === null ? null : stepOfCode(code, key, now());
+  const opened = row?.totp_pending ? openWithKeys(row.totp_pending, keys) : null;
+  const step = opened === null ? null : stepOfCode(code, opened.plain, now());
   if (step === null) return false;
   // The confirming code is spent too: it cannot open a session afterwards.
   await db
     .updateTable('operators')
-    .set({ totp_secret: row!.totp_pending, totp_pending: null, totp_last_step: step })
+    .set({ totp_secret: opened!.resealed ?? row!.totp_pending, totp_pending: null, totp_last_step: step })
     .where('id', '=', operatorId)
     .execute();
   return true;
+}
+
+/**
+ * `npm run operator -- rekey`: every stored key (on or being set up) sealed again with the current
+ * key, so that ADMIN_SECRET_KEY_PREVIOUS can go. Returns how many were sealed again, how many already
+ * were with the current key, and the operators whose keys neither key opens.
+ */
+export async function resealOperatorKeys(
+  db: Db,
+  keys: AdminKeys,
+): Promise<{ resealed: number; current: number; unreadable: string[] }> {
+  const rows = await db.selectFrom('operators').select(['id', 'mail', 'totp_secret', 'totp_pending']).execute();
+  const outcome = { resealed: 0, current: 0, unreadable: [] as string[] };
+  for (const row of rows) {
+    const change: { totp_secret?: string; totp_pending?: string } = {};
+    for (const column of ['totp_secret', 'totp_pending'] as const) {
+      const stored = row[column];
+      if (!stored) continue;
+      const opened = openWithKeys(stored, keys);
+      if (opened === null) outcome.unreadable.push(row.mail);
+      else if (opened.resealed) change[column] = opened.resealed;
+      else outcome.current += 1;
+    }
+    if (Object.keys(change).length === 0) continue;
+    // Only where the value is still the one read: a sign-in meanwhile may have sealed it already.
+    let update = db.updateTable('operators').set(change).where('id', '=', row.id);
+    for (const column of Object.keys(change) as Array<'totp_secret' | 'totp_pending'>) {
+      update = update.where(column, '=', row[column]!);
+    }
+    await update.execute();
+    outcome.resealed += Object.keys(change).length;
+  }
+  return { ...outcome, unreadable: [...new Set(outcome.unreadable)] };
 }

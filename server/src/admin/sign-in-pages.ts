@@ -5,7 +5,7 @@ import type { BackOfficeContext } from './back-office-context.ts';
 import { BACK_OFFICE_PATH, OFFICE_COOKIE, SESSION_COOKIE, SIGN_IN_FORM_COOKIE } from './back-office-cookies.ts';
 import { closeOperatorSession, openOperatorSession } from './operator-sessions.ts';
 import { checkOperator, hasOperators } from './operators.ts';
-import { checkSecondFactor, UNREADABLE_KEY } from './second-factor.ts';
+import { adminKeys, checkSecondFactor, UNREADABLE_KEY } from './second-factor.ts';
 
 /**
  * The pages answered without a session: the home page (the first operator's form while there is
@@ -48,7 +48,7 @@ export function registerSignInPages(
     if (!byAccount.allowed) return show('Trop de tentatives. Réessayez dans quelques minutes.');
     const operator = await checkOperator(db, mail, password, now);
     if (!operator) return show('Mail ou mot de passe incorrect.');
-    const secondFactor = await checkSecondFactor(db, operator.id, code, settings.adminSecretKey, now);
+    const secondFactor = await checkSecondFactor(db, operator.id, code, adminKeys(settings), now);
     if (secondFactor === 'unreadable') {
       // Without its key no code can be checked, and no session opens: the server's keeper must act.
       request.log.warn({ operator: operator.id }, "an operator's authenticator key cannot be decrypted");

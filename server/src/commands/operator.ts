@@ -1,6 +1,7 @@
 /**
  * `npm run operator -- <add|remove|list|reset-password> [mail]`: the back office's operators,
- * managed from the command line (the first one cannot be made from a browser).
+ * managed from the command line (the first one cannot be made from a browser). `rekey` seals
+ * every operator's authenticator key again with ADMIN_SECRET_KEY, at the end of a rotation.
  */
 import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../domains.ts';
@@ -12,8 +13,9 @@ import {
   removeOperator,
   resetOperatorPassword,
 } from '../admin/operators.ts';
+import { adminKeys, resealOperatorKeys } from '../admin/second-factor.ts';
 
-const USAGE = 'Usage: npm run operator -- add <mail> | remove <mail> | list | reset-password <mail>';
+const USAGE = 'Usage: npm run operator -- add <mail> | remove <mail> | list | reset-password <mail> | rekey';
 
 function fail(message: string): never {
   console.error(message);
@@ -21,7 +23,7 @@ function fail(message: string): never {
 }
 
 const [command, mail] = process.argv.slice(2);
-if (!command || (command !== 'list' && !mail)) fail(USAGE);
+if (!command || (command !== 'list' && command !== 'rekey' && !mail)) fail(USAGE);
 
 let settings;
 try {
@@ -57,6 +59,22 @@ try {
           `${operator.mail}  created ${operator.created_at}  last sign-in ${operator.last_sign_in_at ?? 'never'}`,
         );
       }
+      break;
+    }
+    case 'rekey': {
+      const keys = adminKeys(settings);
+      if (!keys)
+        fail('rekey needs ADMIN_SECRET_KEY (the new key) and ADMIN_SECRET_KEY_PREVIOUS (the one it replaces).');
+      const outcome = await resealOperatorKeys(db, keys);
+      console.log(
+        `${outcome.resealed} authenticator key(s) sealed again with ADMIN_SECRET_KEY, ${outcome.current} already were.`,
+      );
+      if (outcome.unreadable.length > 0) {
+        fail(
+          `Neither key opens the authenticator key of: ${outcome.unreadable.join(', ')}. Keep ADMIN_SECRET_KEY_PREVIOUS, or have them set up their second factor again (remove and add the operator).`,
+        );
+      }
+      console.log('ADMIN_SECRET_KEY_PREVIOUS is no longer needed: remove it from every instance.');
       break;
     }
     default:

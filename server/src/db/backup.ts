@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import {
   accessSync,
+  chmodSync,
   constants,
   closeSync,
   openSync,
@@ -46,6 +47,9 @@ export function backupKind(file: string): 'sqlite' | 'postgres' | 'unknown' {
   return 'unknown';
 }
 
+/** SQLite's codes for a file whose pages do not read back as a database: cut short, or damaged. */
+const DAMAGED = new Set(['SQLITE_CORRUPT', 'SQLITE_NOTADB']);
+
 /** SQLite's own verdict on a file: "ok", and the migrator's bookkeeping there, or a BackupError. */
 function checkSqliteFile(file: string): void {
   const sqlite = new (loadSqlite())(file, { readonly: true, fileMustExist: true });
@@ -54,30 +58,64 @@ function checkSqliteFile(file: string): void {
     if (verdict !== 'ok') throw new BackupError(`${file} fails SQLite's integrity check: ${String(verdict)}`);
     const migrated = sqlite.prepare("select 1 from sqlite_master where type = 'table' and name = 'kysely_migration'");
     if (!migrated.get()) throw new BackupError(`${file} is not a database of this server`);
+  } catch (error) {
+    if (DAMAGED.has((error as { code?: string }).code ?? '')) {
+      throw new BackupError(`${file} is damaged or incomplete (a copy cut short?): it cannot be used as a database`);
+    }
+    throw error;
   } finally {
     sqlite.close();
   }
 }
 
+/**
+ * A new, empty file that only its owner can read and write, whatever the umask: a backup holds
+ * password hashes, sessions and the chat's signing key. SQLite gives its journal the mode of the
+ * database file, and pg_dump writes into the file it is given, so both keep it.
+ */
+export function createPrivateFile(file: string): void {
+  rmSync(file, { force: true });
+  closeSync(openSync(file, 'wx', 0o600));
+  chmodSync(file, 0o600);
+}
+
 /** Every page at once: the copy is one read of one state, never restarted by a concurrent write. */
 const ALL_PAGES = 0x7fffffff;
 
-export async function backupSqlite(databaseFile: string, target: string): Promise<void> {
+/** Writes a backup beside its name and gives it the name once checked; a refusal leaves nothing. */
+async function writeChecked(target: string, write: (partial: string) => Promise<void>): Promise<void> {
   const partial = `${target}.partial`;
-  rmSync(partial, { force: true });
-  const sqlite = new (loadSqlite())(databaseFile, { fileMustExist: true });
+  createPrivateFile(partial);
   try {
-    sqlite.pragma('busy_timeout = 5000');
-    await sqlite.backup(partial, { progress: () => ALL_PAGES });
-  } finally {
-    sqlite.close();
+    await write(partial);
+  } catch (error) {
+    rmSync(partial, { force: true });
+    rmSync(`${partial}-journal`, { force: true });
+    throw error;
   }
-  // One self-contained file: no write-ahead log beside it.
-  const copy = new (loadSqlite())(partial);
-  copy.pragma('journal_mode = DELETE');
-  copy.close();
-  checkSqliteFile(partial);
   renameSync(partial, target);
+}
+
+export async function backupSqlite(databaseFile: string, target: string): Promise<void> {
+  await writeChecked(target, async (partial) => {
+    const sqlite = new (loadSqlite())(databaseFile, { fileMustExist: true });
+    try {
+      sqlite.pragma('busy_timeout = 5000');
+      await sqlite.backup(partial, { progress: () => ALL_PAGES });
+    } catch (error) {
+      if (DAMAGED.has((error as { code?: string }).code ?? '')) {
+        throw new BackupError(`${databaseFile} is not a database of this server (SQLite cannot read it)`);
+      }
+      throw error;
+    } finally {
+      sqlite.close();
+    }
+    // One self-contained file: no write-ahead log beside it.
+    const copy = new (loadSqlite())(partial);
+    copy.pragma('journal_mode = DELETE');
+    copy.close();
+    checkSqliteFile(partial);
+  });
 }
 
 /** A database is empty when it holds no table at all (a file that does not exist yet is). */
@@ -182,21 +220,27 @@ function pgProgram(name: 'pg_dump' | 'pg_restore'): string {
  * alone, and restored into that schema; one in the default schema, with the whole database.
  */
 export async function backupPostgres(databaseUrl: string, target: string): Promise<void> {
-  const partial = `${target}.partial`;
-  rmSync(partial, { force: true });
   const { url, env } = pgConnection(databaseUrl);
   const schema = await withPg(databaseUrl, currentSchema);
   if (schema === null) throw new BackupError('the schema that the search path of DATABASE_URL names does not exist');
+  if (!(await withPg(databaseUrl, hasMigrations))) {
+    throw new BackupError(
+      `the schema ${schema} of DATABASE_URL is not a database of this server (no migration has run there)`,
+    );
+  }
   const only = schema === 'public' ? [] : [`--schema=${schema}`];
-  try {
+  await writeChecked(target, async (partial) => {
     await run(pgProgram('pg_dump'), ['--format=custom', ...only, `--file=${partial}`, `--dbname=${url}`], env);
     // The archive's table of contents reads back: the file is whole.
     await run(pgProgram('pg_restore'), ['--list', partial], env);
-  } catch (error) {
-    rmSync(partial, { force: true });
-    throw error;
-  }
-  renameSync(partial, target);
+  });
+}
+
+async function hasMigrations(client: pg.Client): Promise<boolean> {
+  const found = await client.query(
+    "select 1 from pg_tables where schemaname = current_schema() and tablename = 'kysely_migration'",
+  );
+  return found.rows.length > 0;
 }
 
 async function withPg<T>(databaseUrl: string, work: (client: pg.Client) => Promise<T>): Promise<T> {

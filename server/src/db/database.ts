@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { createRequire } from 'node:module';
 import type SqliteDatabase from 'better-sqlite3';
@@ -61,6 +61,18 @@ const pgTypes = (driver: typeof pg) =>
     },
   }) as pg.CustomTypesConfig;
 
+const POOL_SIZE = 10;
+
+/**
+ * The pool's figures. pg's queue also holds, for a tick, the queries about to be handed an idle
+ * connection (a scrape's own reads of the outbox were counted as waiting): only those that neither
+ * an idle connection nor room for a new one can take are waiting.
+ */
+function poolStats(pool: pg.Pool): { inUse: number; waiting: number } {
+  const room = POOL_SIZE - pool.totalCount;
+  return { inUse: pool.totalCount - pool.idleCount, waiting: Math.max(0, pool.waitingCount - pool.idleCount - room) };
+}
+
 export function openDatabase(options: DatabaseOptions): AppDatabase {
   if (options.databaseUrl) {
     const pg = loadPg();
@@ -70,7 +82,7 @@ export function openDatabase(options: DatabaseOptions): AppDatabase {
       connectionTimeoutMillis: 10_000,
       ...(options.pgSchema ? { options: `-c search_path=${quoteIdentifier(options.pgSchema)}` } : {}),
     };
-    const pool = new pg.Pool({ ...connection, max: 10 });
+    const pool = new pg.Pool({ ...connection, max: POOL_SIZE });
     // An idle client that loses its connection must not crash the process.
     pool.on('error', () => {});
     const db = new Kysely<DatabaseSchema>({ dialect: new SearchPathPostgresDialect({ pool }) });
@@ -80,7 +92,7 @@ export function openDatabase(options: DatabaseOptions): AppDatabase {
       dialect: 'postgres',
       close: () => db.destroy(),
       openListener: () => new pg.Client(connection),
-      poolStats: () => ({ inUse: pool.totalCount - pool.idleCount, waiting: pool.waitingCount }),
+      poolStats: () => poolStats(pool),
       pgSchema: options.pgSchema,
     };
   }
@@ -141,7 +153,12 @@ export function sqliteProblem(file: string, error: unknown): Error {
 function openSqlite(file: string): SqliteDatabase.Database {
   let sqlite: SqliteDatabase.Database | undefined;
   try {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+    if (file !== ':memory:') {
+      mkdirSync(dirname(file), { recursive: true });
+      // A new database is its owner's alone (password hashes, sessions, the chat's signing key);
+      // SQLite gives its -wal and -shm files the database's mode.
+      if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+    }
     const SqliteDatabase = loadSqlite();
     sqlite = new SqliteDatabase(file);
     sqlite.pragma('journal_mode = WAL');

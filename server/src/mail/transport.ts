@@ -14,11 +14,13 @@ export interface OutgoingMail {
 
 /** How a send ended when it did not succeed: passing trouble is tried again, a refusal is not. */
 export class MailSendFailed extends Error {
-  constructor(
-    readonly permanent: boolean,
-    readonly reason: string,
-  ) {
+  readonly permanent: boolean;
+  readonly reason: string;
+
+  constructor(permanent: boolean, reason: string) {
     super(reason);
+    this.permanent = permanent;
+    this.reason = reason;
   }
 }
 

@@ -40,6 +40,7 @@ const reminders = defineAction(MARKETS.reminders, {
 });
 
 const setReminderAction = defineAction(MARKETS.setReminder, {
+  budget: 'writes',
   handle: ({ event, on }, { db, user, now }) => setReminder(db, { userId: user.id, eventId: event, on }, now),
 });
 

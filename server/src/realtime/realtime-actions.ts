@@ -7,6 +7,7 @@ import { chatUser } from './chat-tokens.ts';
  * for as long as the session that asked lasts.
  */
 const chatToken = defineAction(REALTIME.chatToken, {
+  budget: 'writes',
   async handle(_body, { request, user }) {
     return { token: await request.server.chatTokens.mint(chatUser(user), user.sessionId) };
   },

@@ -36,7 +36,7 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
     }, 30_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
-      const address = /^Orbalune is running at http:\/\/[^:/]+:(\d+)/m.exec(output);
+      const address = /Orbalune is running at http:\/\/[^:/]+:(\d+)/.exec(output);
       if (address) {
         clearTimeout(timer);
         resolve({

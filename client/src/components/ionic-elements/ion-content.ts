@@ -7,7 +7,7 @@ defineCustomElement();
 /** `<ion-content>`, for the screen modules that draw it; a screen scrolls it through this directive. */
 @Directive({ selector: 'ion-content' })
 export class IonContentElement {
-  private readonly el: HTMLIonContentElement = inject(ElementRef).nativeElement;
+  private readonly el = inject<ElementRef<HTMLIonContentElement>>(ElementRef).nativeElement;
 
   scrollToBottom(duration?: number): Promise<void> {
     return this.el.scrollToBottom(duration);

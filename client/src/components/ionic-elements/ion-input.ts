@@ -24,8 +24,9 @@ export class IonInputElement extends ValueAccessor {
 
   /** A number field hands a number to its model (nothing when emptied), as Ionic's own input does. */
   override registerOnChange(fn: (value: unknown) => void): void {
-    super.registerOnChange((value: unknown) =>
-      fn(this.elementRef.nativeElement.type === 'number' ? (value === '' ? null : parseFloat(String(value))) : value),
-    );
+    super.registerOnChange((value: unknown) => {
+      const field = this.elementRef.nativeElement as HTMLIonInputElement;
+      fn(field.type === 'number' ? (value === '' ? null : parseFloat(String(value))) : value);
+    });
   }
 }

@@ -18,7 +18,6 @@ export class IonSegmentElement extends ValueAccessor {
 
   @HostListener('ionChange', ['$event.target'])
   handleIonChange(el: HTMLIonSegmentElement): void {
-    // Ionic's element types differ from the DOM's in one attribute's type: it is the element all the same.
-    this.handleValueChange(el as unknown as HTMLElement, el.value);
+    this.handleValueChange(el, el.value);
   }
 }

@@ -17,13 +17,12 @@ export class IonToggleElement extends ValueAccessor {
   }
 
   override writeValue(value: boolean): void {
-    this.elementRef.nativeElement.checked = this.lastValue = value;
+    (this.elementRef.nativeElement as HTMLIonToggleElement).checked = this.lastValue = value;
     setIonicClasses(this.elementRef);
   }
 
   @HostListener('ionChange', ['$event.target'])
   handleIonChange(el: HTMLIonToggleElement): void {
-    // Ionic's element types differ from the DOM's in one attribute's type: it is the element all the same.
-    this.handleValueChange(el as unknown as HTMLElement, el.checked);
+    this.handleValueChange(el, el.checked);
   }
 }

@@ -1,6 +1,7 @@
 import { Component, OnInit, inject } from '@angular/core';
+import type { AlertInput } from '@ionic/core/components';
 import { AlertController } from '../../core/ionic/alert-controller';
-import { download, lockClosed, notifications, power, trash } from 'ionicons/icons';
+import { download, lockClosed, mail, notifications, person, power, trash } from 'ionicons/icons';
 import { Nav } from '../../core/nav';
 import { ApiServiceProvider, type ActionBody } from '../../providers/api-service/api-service';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
@@ -30,7 +31,7 @@ export class AccountPage implements OnInit {
   private readonly files = inject(FileHandOver);
   private readonly failures = inject(RequestFailuresProvider);
 
-  protected readonly icons = { download, lockClosed, notifications, power, trash };
+  protected readonly icons = { download, lockClosed, mail, notifications, person, power, trash };
 
   /** What the switch shows: the server's preference once known (undefined until then). */
   pushShown?: boolean;
@@ -127,9 +128,53 @@ export class AccountPage implements OnInit {
     void this.nav.setRoot('auth');
   }
 
+  /**
+   * A new address, confirmed by a link sent to it: nothing changes before. The password is asked
+   * when the account has one (an account made through Facebook may not).
+   */
+  changeMail(): void {
+    void this.api.send('accountSettings', {}).then(async (settings) => {
+      if (!settings) return;
+      const inputs: AlertInput[] = [
+        { name: 'mail', type: 'email', placeholder: 'Nouvelle adresse mail', attributes: { autocomplete: 'email' } },
+      ];
+      if (settings.hasPassword) inputs.push({ name: 'userpass', type: 'password', placeholder: 'Mot de passe' });
+      const alert = await this.alerts.create({
+        header: 'Modifier mon e-mail',
+        message: `Adresse actuelle : ${settings.mail}. Un lien de confirmation sera envoyé à la nouvelle adresse ; rien ne change avant qu'il soit ouvert.`,
+        inputs,
+        buttons: [
+          { text: 'Annuler', role: 'cancel' },
+          {
+            text: 'Recevoir un lien',
+            handler: (data: { mail?: string; userpass?: string }) =>
+              this.sendMailChange((data?.mail ?? '').toLowerCase().trim(), data?.userpass),
+          },
+        ],
+      });
+      await alert.present();
+    });
+  }
+
+  async changeIdentity(): Promise<void> {
+    const current = typeof this.app.identity === 'string' ? this.app.identity : '';
+    const alert = await this.alerts.create({
+      header: 'Modifier mon pseudo',
+      message: 'Vos prochains messages du chat porteront ce pseudo.',
+      inputs: [
+        { name: 'identity', type: 'text', placeholder: 'Pseudo', value: current, attributes: { maxlength: 64 } },
+      ],
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        { text: 'Enregistrer', handler: (data: { identity?: string }) => this.sendIdentity(data?.identity ?? '') },
+      ],
+    });
+    await alert.present();
+  }
+
   /** One JSON file of everything the service holds about the user: a download, or the share sheet. */
   downloadData(): void {
-    this.api.send('exportData', {}).then((copy) => {
+    void this.api.send('exportData', {}).then((copy) => {
       const file = copy && {
         name: dataFileName(new Date()),
         type: 'application/json',
@@ -168,7 +213,7 @@ export class AccountPage implements OnInit {
   }
 
   private sendDeletion(userpass: string): void {
-    this.api.send('deleteAccount', { userpass }).then((deleted) => {
+    void this.api.send('deleteAccount', { userpass }).then((deleted) => {
       if (!deleted) {
         this.util.presentToast("Mot de passe incorrect : votre compte n'a pas été supprimé");
         return;
@@ -179,10 +224,37 @@ export class AccountPage implements OnInit {
     });
   }
 
+  private sendMailChange(mail: string, userpass: string | undefined): void {
+    if (mail.length < 2 || !mail.includes('@')) {
+      this.util.presentToast('Adresse mail invalide');
+      return;
+    }
+    void this.api.send('changeMail', userpass === undefined ? { mail } : { mail, userpass }).then((outcome) => {
+      const told = {
+        sent: `Un lien de confirmation a été envoyé à ${mail}`,
+        invalid: 'Adresse mail invalide',
+        taken: 'Cette adresse est déjà utilisée',
+        'wrong password': "Mot de passe incorrect : votre adresse n'a pas changé",
+      } as const;
+      this.util.presentToast(outcome ? told[outcome] : "Votre adresse n'a pas pu être changée");
+    });
+  }
+
+  private sendIdentity(identity: string): void {
+    void this.api.send('changeIdentity', { identity }).then((outcome) => {
+      if (outcome === 'changed') {
+        this.app.setIdentity(identity);
+        this.util.presentToast('Votre pseudo a bien été changé');
+        return;
+      }
+      this.util.presentToast(outcome === 'taken' ? 'Ce pseudo est déjà utilisé' : 'Pseudo invalide');
+    });
+  }
+
   private sendPassword(userpass: string): void {
     // The session's identifier is the one its sign-in record gave (the server checks it).
     const id = this.app.id as ActionBody<'changePassword'>['id'];
-    this.api.send('changePassword', { id, userpass }).then((changed) => {
+    void this.api.send('changePassword', { id, userpass }).then((changed) => {
       this.util.presentToast(
         changed ? 'Votre mot de passe a bien été changé' : "Le mot de passe n'a pas pu être changé",
       );

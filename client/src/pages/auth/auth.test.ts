@@ -34,7 +34,7 @@ describe('start-up', () => {
     bed.storage.set(STORED_ID_KEY, '17');
     createPage();
     expect(bed.api.actions()).toEqual([ACTIONS.maintenance.path]);
-    expect(bed.api.calls[0].params).toEqual({});
+    expect(bed.api.calls[0]?.params).toEqual({});
     bed.api.last(ACTIONS.maintenance.path).reply('0');
     await settle();
     expect(bed.nav.roots.map((r) => r.segment)).toEqual(['maintenance']);

@@ -70,7 +70,7 @@ export class AuthPage implements OnInit {
       this.util.presentToast("Merci d'entrer des identifiants");
       return;
     }
-    this.api.send('connect', { mail: this.mail, userpass: this.password }).then(({ record }) => {
+    void this.api.send('connect', { mail: this.mail, userpass: this.password }).then(({ record }) => {
       if (!record) {
         this.util.presentToast('Identifiants nons valides');
         return;
@@ -91,7 +91,7 @@ export class AuthPage implements OnInit {
       return;
     }
     const params = { mail: this.sumail.toLowerCase().trim(), identity: this.supseudo, userpass: this.supassword };
-    this.api.send('register', params).then(({ record }) => {
+    void this.api.send('register', params).then(({ record }) => {
       if (!record) {
         this.util.presentToast('Ce mail/pseudo est déjà utilisé');
         return;
@@ -112,7 +112,7 @@ export class AuthPage implements OnInit {
           this.reportFacebookFailure(result);
           return;
         }
-        this.api
+        void this.api
           .send('fbConnect', { accessToken: auth.accessToken, userID: auth.userID })
           .then(({ record, refused }) => {
             if (!record) {
@@ -131,8 +131,13 @@ export class AuthPage implements OnInit {
     );
   }
 
+  /** The mail typed so far goes along, so that it need not be typed again. */
+  forgotPassword(): void {
+    void this.nav.push('motdepasse', this.mail.trim() === '' ? undefined : { mail: this.mail.trim() });
+  }
+
   private probeMaintenance(): void {
-    this.api.send('maintenance', {}).then((maintenance) => {
+    void this.api.send('maintenance', {}).then((maintenance) => {
       this.app.maintenance = maintenance;
       if (this.app.maintenance) {
         void this.nav.setRoot('maintenance');
@@ -145,7 +150,7 @@ export class AuthPage implements OnInit {
 
   /** Signs the remembered user in; the server checks the remembered credential against the id. */
   private autoconnect(id: string): void {
-    this.api.send('autoconnect', { id }).then(({ record }) => {
+    void this.api.send('autoconnect', { id }).then(({ record }) => {
       if (!record) {
         console.log('Automatic sign-in refused: the remembered user is forgotten on this device');
         this.app.forgetStoredUser();

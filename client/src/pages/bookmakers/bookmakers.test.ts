@@ -39,7 +39,7 @@ describe('BookmakersPage', () => {
       ['A', ['a', 'b'], [], false],
       ['B', [], [], false],
     ]);
-    const lines = vi.mocked(console.log).mock.calls.map((c) => c[0]);
+    const lines = vi.mocked(console.log).mock.calls.map((c): unknown => c[0]);
     expect(lines.slice(-5)).toEqual([reply, '["a","b"]', '[]', 'null', null]);
   });
 

@@ -70,8 +70,8 @@ export class CalendartradingPage {
   }
 
   load(): void {
-    this.api.send('calendar', {}).then((calendar) => this.show(calendar));
-    this.api.send('reminders', {}).then((reminders) => (this.reminders = reminders));
+    void this.api.send('calendar', {}).then((calendar) => this.show(calendar));
+    void this.api.send('reminders', {}).then((reminders) => (this.reminders = reminders));
   }
 
   reminded(row: CalendarRow): boolean {
@@ -82,7 +82,7 @@ export class CalendartradingPage {
   toggleReminder(row: CalendarRow): void {
     const event = row.id;
     if (event === null) return;
-    this.api.send('setReminder', { event, on: !this.reminders.has(event) }).then((reply) => {
+    void this.api.send('setReminder', { event, on: !this.reminders.has(event) }).then((reply) => {
       const toast = reply === undefined ? undefined : REMINDER_TOASTS.get(reply);
       if (toast === undefined) return;
       if (reply === true) this.reminders.add(event);

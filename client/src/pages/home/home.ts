@@ -62,7 +62,10 @@ export class HomePage {
       console.log('showed');
       setTimeout(() => (this.ringClasses = [TURN_CLASS]), MENU_DELAY_MS);
       this.itemClasses.forEach((_classes, index) => {
-        setTimeout(() => (this.itemClasses[index] = [...this.itemClasses[index], `child${index}`]), MENU_DELAY_MS);
+        setTimeout(
+          () => (this.itemClasses[index] = [...(this.itemClasses[index] ?? []), `child${index}`]),
+          MENU_DELAY_MS,
+        );
       });
     } else {
       this.ringClasses = [];
@@ -84,7 +87,7 @@ export class HomePage {
 
   /** An item is out of the centre, so it can be seen and reached. */
   isOut(index: number): boolean {
-    return this.itemClasses[index].some((name) => name.startsWith('child'));
+    return this.itemClasses[index]?.some((name) => name.startsWith('child')) ?? false;
   }
 
   tap(operation: MenuOperation): void {

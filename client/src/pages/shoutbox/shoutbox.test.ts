@@ -72,7 +72,7 @@ describe('ShoutboxPage', () => {
     await flush();
     expect(database.writes).toEqual([
       {
-        path: expect.stringMatching(/^\/messages\/-M/),
+        path: expect.stringMatching(/^\/messages\/-M/) as unknown,
         value: { id: 12, content: '  \n ', author: 'Léa', date: 'Le 5/03 à 09:07' },
       },
     ]);

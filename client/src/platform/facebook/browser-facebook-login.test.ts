@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { BrowserFacebookLogin } from './browser-facebook-login';
 
 const SETTINGS = { appId: '1234', redirectUrl: '', demo: false };
@@ -10,7 +10,14 @@ interface OpenedDialog {
 }
 
 let opened: OpenedDialog[];
-let openSpy: ReturnType<typeof vi.spyOn>;
+let openSpy: MockInstance<typeof window.open>;
+
+/** The first dialog the login opened. */
+function dialog(): OpenedDialog {
+  const first = opened[0];
+  if (first === undefined) throw new Error('No dialog was opened');
+  return first;
+}
 
 function answer(hash: string, origin = location.origin): void {
   window.dispatchEvent(new MessageEvent('message', { origin, data: { type: 'orbalune-facebook-redirect', hash } }));
@@ -31,7 +38,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('BrowserFacebookLogin', () => {
   it('opens the OAuth dialog with our app, the permissions, a token response and a random state', () => {
     void new BrowserFacebookLogin(SETTINGS).login(['public_profile']);
-    const { url } = opened[0];
+    const { url } = dialog();
     expect(url.origin + url.pathname).toBe('https://www.facebook.com/dialog/oauth');
     expect(url.searchParams.get('client_id')).toBe('1234');
     expect(url.searchParams.get('scope')).toBe('public_profile');
@@ -42,14 +49,14 @@ describe('BrowserFacebookLogin', () => {
 
   it('yields the token and the user id once the redirect page answers with our state', async () => {
     const login = new BrowserFacebookLogin(SETTINGS).login(['public_profile']);
-    const state = opened[0].url.searchParams.get('state');
+    const state = dialog().url.searchParams.get('state');
     answer(`#access_token=tok-1&state=${state}`);
     await expect(login).resolves.toEqual({ authResponse: { accessToken: 'tok-1', userID: 'fb-42' } });
   });
 
   it('ignores answers with another state or from another origin', async () => {
     const login = new BrowserFacebookLogin(SETTINGS).login(['public_profile']);
-    const state = opened[0].url.searchParams.get('state');
+    const state = dialog().url.searchParams.get('state');
     answer('#access_token=forged&state=other');
     answer(`#access_token=forged&state=${state}`, 'https://evil.example');
     answer(`#access_token=tok-2&state=${state}`);
@@ -58,7 +65,7 @@ describe('BrowserFacebookLogin', () => {
 
   it('fails when the dialog refuses, is blocked, or the app is not configured', async () => {
     const refused = new BrowserFacebookLogin(SETTINGS).login(['public_profile']);
-    const state = opened[0].url.searchParams.get('state');
+    const state = dialog().url.searchParams.get('state');
     answer(`#error=access_denied&error_description=Permissions+error&state=${state}`);
     await expect(refused).rejects.toThrow('Permissions error');
 
@@ -73,7 +80,7 @@ describe('BrowserFacebookLogin', () => {
     vi.useFakeTimers();
     try {
       const login = new BrowserFacebookLogin(SETTINGS).login(['public_profile']);
-      opened[0].popup.closed = true;
+      dialog().popup.closed = true;
       const outcome = expect(login).rejects.toThrow(/closed/);
       await vi.advanceTimersByTimeAsync(600);
       await outcome;

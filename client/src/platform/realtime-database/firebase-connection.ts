@@ -44,7 +44,7 @@ export class FirebaseConnection implements RealtimeConnection {
               (snapshot) => {
                 const entries: ChildEntry[] = [];
                 snapshot.forEach((child) => {
-                  entries.push({ key: child.key!, value: child.val() });
+                  entries.push({ key: child.key, value: child.val() });
                 });
                 subscriber.next(entries);
               },
@@ -54,7 +54,7 @@ export class FirebaseConnection implements RealtimeConnection {
       }),
       push: () => {
         const child = push(listRef);
-        return { key: child.key!, set: (value: unknown) => set(child, value) };
+        return { key: child.key, set: (value: unknown) => set(child, value) };
       },
     };
   }

@@ -30,7 +30,8 @@ function errorText(error: unknown): string {
 /**
  * The one door to the service's HTTP API. Every call is a POST of a compact JSON body with the
  * session's credential in the "Auth" header. A failed call is logged and its promise never
- * settles, so the waiting screen simply keeps its state.
+ * settles, so the waiting screen simply keeps its state: a screen may leave a call's promise
+ * unawaited (`void`), as it never rejects.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiServiceProvider {
@@ -45,7 +46,7 @@ export class ApiServiceProvider {
   data: unknown = {};
 
   constructor() {
-    this.send('productionMode', {}).then((production) => {
+    void this.send('productionMode', {}).then((production) => {
       this.app.prod = production;
       console.log('Production mode ' + String(this.app.prod));
     });

@@ -103,6 +103,12 @@ export class AppServiceProvider {
     console.log('Initiated user ' + String(this.id));
   }
 
+  /** A new pseudonym, also for the next launch (the chat signs messages with the session's). */
+  setIdentity(identity: string): void {
+    this.identity = identity;
+    this.storeCredential();
+  }
+
   /** Forgets the user on this device and in the session; the run's flags stay as they are. */
   forgetUser(): void {
     this.forgetStoredUser();

@@ -49,6 +49,6 @@ export function isUserRecord(reply: unknown): reply is UserRecord {
  * "1" or just 1; off for everything else ("0", "01", "1.0", "true", null, an absent field...).
  */
 export function allowpushFlag(value: unknown): boolean {
-  const single = Array.isArray(value) && value.length === 1 ? value[0] : undefined;
+  const single: unknown = Array.isArray(value) && value.length === 1 ? value[0] : undefined;
   return value === '1' || value === 1 || value === true || single === '1' || single === 1;
 }

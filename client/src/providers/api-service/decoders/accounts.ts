@@ -11,7 +11,37 @@ function signIn(reply: unknown): SignIn {
   return isUserRecord(reply) ? { record: reply } : { refused: reply };
 }
 
+/** What the account screen asks before it offers a change or a deletion. */
+export interface AccountSettings {
+  mail: string;
+  identity: string;
+  hasPassword: boolean;
+  facebook: boolean;
+  mailDeliverable: boolean;
+}
+
+function accountSettings(reply: unknown): AccountSettings | null {
+  if (typeof reply !== 'object' || reply === null) return null;
+  const fields = reply as Record<string, unknown>;
+  return {
+    mail: typeof fields.mail === 'string' ? fields.mail : '',
+    identity: typeof fields.identity === 'string' ? fields.identity : '',
+    hasPassword: fields.hasPassword !== false,
+    facebook: fields.facebook === true,
+    mailDeliverable: fields.mailDeliverable === true,
+  };
+}
+
+/** One of the outcomes the server names, or null for anything else. */
+const oneOf =
+  <T extends string>(...outcomes: readonly T[]) =>
+  (reply: unknown): T | null =>
+    outcomes.includes(reply as T) ? (reply as T) : null;
+
 export const accountDecoders = {
+  accountSettings,
+  changeMail: oneOf('sent', 'invalid', 'taken', 'wrong password'),
+  changeIdentity: oneOf('changed', 'taken', 'invalid'),
   connect: signIn,
   register: signIn,
   fbConnect: signIn,

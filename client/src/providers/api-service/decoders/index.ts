@@ -6,7 +6,7 @@ import { marketsDecoders } from './markets';
 import { realtimeDecoders } from './realtime';
 import { systemDecoders } from './system';
 
-export type { SignIn } from './accounts';
+export type { AccountSettings, SignIn } from './accounts';
 export type { Capitals, Ledger, LedgerGraph, LedgerStatistics } from './capital';
 export type { Article, BrokerCard } from './content';
 export type { Calendar, CalendarEvent, SignalCard } from './markets';
