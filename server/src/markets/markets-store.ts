@@ -1,7 +1,7 @@
 import type { CalendarEventReply, SignalReply } from '@orbalune/contract/replies';
 import type { Static } from 'typebox';
 import { sanitizeMarkup } from '../content/markup.ts';
-import { calendarTimeText } from './calendar-markup.ts';
+import { calendarTimeText, impactOfMarkup } from './calendar-markup.ts';
 import { compiledOnce } from '../db/compiled-query.ts';
 import type { Db } from '../db/database.ts';
 
@@ -59,6 +59,7 @@ export async function listCalendar(db: Db, timeZone: string, limit = 500): Promi
     details: row.details,
     id: Number(row.id),
     startsAt: row.starts_at,
+    impact: impactOfMarkup(row.impact_markup),
   }));
 }
 

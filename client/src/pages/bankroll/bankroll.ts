@@ -2,7 +2,6 @@ import { Component, inject } from '@angular/core';
 import { CapitalType } from '../../core/api';
 import { Nav } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
-import { displayText } from '../../providers/rules';
 
 /** Both capitals of the user, each with its total and its monthly variation, leading to its ledger. */
 @Component({
@@ -18,12 +17,10 @@ export class BankrollPage {
   loaded = false;
   /** The last read got no reply: the screen says so in place, with "Réessayer". */
   readFailed = false;
-  bet: unknown;
+  bet = '';
   betpercentpl?: string;
-  trading: unknown;
+  trading = '';
   tradingpercentpl?: string;
-
-  protected readonly displayText = displayText;
 
   /** Every showing, returns from a ledger included: the figures may have changed there. */
   ionViewDidEnter(): void {

@@ -60,7 +60,11 @@ describe('CatbankrollPage', () => {
       .reply({ total: 500, currentmonth: 150, lastmonth: 100, incomes: [{ id: 1, value: 5 }] });
     await settle();
     expect(bed.api.actions()).toEqual([actionPath('ledger', 'trading'), actionPath('graph', 'trading')]);
-    expect([page.total, page.percentpl, page.incomes]).toEqual([500, '+50 %', [{ id: 1, value: 5 }]]);
+    expect([page.total, page.percentpl, page.incomes]).toEqual([
+      '500',
+      '+50 %',
+      [{ id: '1', kind: 'trade', investment: '', value: '5', sign: 'positive', date: '' }],
+    ]);
     bed.api.last(actionPath('graph', 'trading')).reply([
       { formatted: '01/02', bankroll: '10' },
       { formatted: '02/02', bankroll: 20 },
@@ -73,7 +77,7 @@ describe('CatbankrollPage', () => {
     page.getBankroll();
     bed.api.last(actionPath('ledger', 'trading')).reply({ total: null });
     await settle();
-    expect([page.total, page.percentpl, page.incomes]).toEqual([500, 'Aucune variation', []]);
+    expect([page.total, page.percentpl, page.incomes]).toEqual(['500', 'Aucune variation', []]);
     bed.api.last(actionPath('graph', 'trading')).reply(false);
     await settle();
     expect([page.lineChartLabels, page.lineChartData[0]!.data]).toEqual([[], []]);
@@ -160,7 +164,7 @@ describe('CatbankrollPage', () => {
     [false, "L'opération n'a pas pu être enregistrée", [actionPath('removeEntry', 42)]],
   ])('deletes after confirmation; the reply %j shows %j', async (reply, toast, actions) => {
     const page = createPage();
-    await page.delete(42);
+    await page.delete('42');
     expect(alertOptions!.header).toBe('Supprimer');
     expect(alertOptions!.buttons.map((b) => b.text)).toEqual(['Annuler', 'Supprimer']);
     alertOptions!.buttons[0]!.handler?.();
@@ -170,15 +174,5 @@ describe('CatbankrollPage', () => {
     await settle();
     expect(bed.util.toasts).toEqual([toast]);
     expect(bed.api.actions()).toEqual(actions);
-  });
-
-  it.each<[unknown, 'positive' | 'negative' | 'zero' | null]>([
-    [35, 'positive'],
-    ['-20', 'negative'],
-    [0, 'zero'],
-    ['0.00', 'zero'],
-    ['abc', null],
-  ])('an entry valued %j gets the box %j', (value, sign) => {
-    expect(createPage().valueSign({ value })).toBe(sign);
   });
 });

@@ -5,7 +5,8 @@ import type { ChartConfiguration, ChartDataset } from 'chart.js';
 import { close } from 'ionicons/icons';
 import { Nav, navParam } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
-import { displayText, ledgerTitle, numericValue, PLAIN_ADDITION, type SaveEntry } from '../../providers/rules';
+import type { LedgerEntry } from '../../providers/api-service/decoders';
+import { ledgerTitle, type SaveEntry } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 import { LEDGER_CHART_OPTIONS } from './ledger-chart';
 
@@ -49,8 +50,8 @@ export class CatbankrollPage implements OnInit {
 
   /** Held until the opener's parameter is applied, which replaces it even when it is absent. */
   type: string | undefined = 'bet';
-  total: unknown = 0;
-  incomes: Record<string, unknown>[] = [];
+  total = '0';
+  incomes: LedgerEntry[] = [];
   percentpl = '';
   lineChartData: ChartDataset<'line', number[]>[] = [{ data: [0], label: '€', ...SERIES_STYLE }];
   lineChartLabels: unknown[] = [];
@@ -62,7 +63,6 @@ export class CatbankrollPage implements OnInit {
   readFailed = false;
 
   protected readonly icons = { close };
-  protected readonly displayText = displayText;
 
   get title(): string {
     return ledgerTitle(this.type);
@@ -83,7 +83,7 @@ export class CatbankrollPage implements OnInit {
     this.readFailed = false;
     this.api.read('ledger', {}, this.type).then((ledger) => {
       if (ledger === null) return;
-      if ('total' in ledger) this.total = ledger.total;
+      if (ledger.total !== undefined) this.total = ledger.total;
       this.incomes = ledger.incomes;
       this.percentpl = ledger.variation;
       this.ledgerRead = true;
@@ -116,7 +116,7 @@ export class CatbankrollPage implements OnInit {
     this.afterWrite(recorded, 'Ton capital a été mis à jour 💰');
   }
 
-  async delete(id: unknown): Promise<void> {
+  async delete(id: string): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Supprimer',
       message: 'Veux-tu vraiment supprimer cet élément de ton capital ? 💸',
@@ -142,21 +142,8 @@ export class CatbankrollPage implements OnInit {
     console.log(event);
   }
 
-  isPlainAddition(entry: Record<string, unknown>): boolean {
-    return entry['multiple'] === PLAIN_ADDITION;
-  }
-
-  /**
-   * "positive" and "negative" values stand on a green or red box; "zero" (a trade that neither
-   * won nor lost) is written plainly, without a box; null, a value that is not a number, shows nothing.
-   */
-  valueSign(entry: Record<string, unknown>): 'positive' | 'negative' | 'zero' | null {
-    const value = numericValue(entry['value']);
-    return value > 0 ? 'positive' : value < 0 ? 'negative' : value === 0 ? 'zero' : null;
-  }
-
-  private async remove(id: unknown): Promise<void> {
-    const recorded = await this.api.send('removeEntry', {}, displayText(id));
+  private async remove(id: string): Promise<void> {
+    const recorded = await this.api.send('removeEntry', {}, id);
     this.afterWrite(recorded, 'Opération supprimée');
   }
 

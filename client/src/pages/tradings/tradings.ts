@@ -2,7 +2,6 @@ import { Component, inject } from '@angular/core';
 import { Nav } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { SignalCard } from '../../providers/api-service/decoders';
-import { displayText } from '../../providers/rules';
 
 /** The published trading signals, one card each; every share shown in euros or as a percentage. */
 @Component({
@@ -18,7 +17,6 @@ export class TradingsPage {
   signals: SignalCard[] = [];
   /** The last read got no reply: the screen says so in place, with "Réessayer". */
   readFailed = false;
-  protected readonly text = displayText;
 
   /** Every showing starts from nothing: the cards of an earlier load never linger. */
   ionViewDidEnter(): void {

@@ -83,6 +83,17 @@ export function entryOutcome(form: EntryForm): EntryOutcome {
   return { result: { investment: decimalPointText(investment), multiple: null, value: textForm(signed) } };
 }
 
+/**
+ * How an entry's value stands on its card: "positive" and "negative" on a green or red box, "zero"
+ * (a trade that neither won nor lost) written plainly; null, a value that is not a number, shows nothing.
+ */
+export type EntrySign = 'positive' | 'negative' | 'zero' | null;
+
+export function entrySign(value: unknown): EntrySign {
+  const amount = numericValue(value);
+  return amount > 0 ? 'positive' : amount < 0 ? 'negative' : amount === 0 ? 'zero' : null;
+}
+
 const LEDGER_TITLES: Record<string, string> = { bet: 'Paris sportifs', trading: 'Capital' };
 
 /** A ledger's title by its capital type: empty for no type, or for one the app does not know. */
