@@ -22,6 +22,8 @@ export class TradingsPage {
   /** "Publié par …", from the last reply; empty while none names a publisher. */
   publishedBy = '';
   protected readonly riskNotice = SIGNALS_RISK_NOTICE;
+  /** The last read got no reply: the screen says so in place, with "Réessayer". */
+  readFailed = false;
 
   /** Every showing starts from nothing: the cards of an earlier load never linger. */
   ionViewDidEnter(): void {
@@ -30,10 +32,14 @@ export class TradingsPage {
 
   load(): void {
     this.signals = [];
-    void this.api.send('signals', {}).then(({ cards, publisher }) => {
-      this.signals = cards;
-      this.publishedBy = publishedByText(publisher);
-    });
+    this.readFailed = false;
+    this.api.read('signals', {}).then(
+      ({ cards, publisher }) => {
+        this.signals = cards;
+        this.publishedBy = publishedByText(publisher);
+      },
+      () => (this.readFailed = true),
+    );
   }
 
   betbtn(): void {
