@@ -4,7 +4,7 @@ import { REPLIES } from '@orbalune/contract/replies';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverActions } from '../src/app.ts';
 import { insertEntry } from '../src/capital/ledger.ts';
-import { insertCalendarEvents } from '../src/markets/markets-store.ts';
+import { insertCalendarEvents } from '../src/markets/calendar-store.ts';
 import { seedDemoContent } from '../src/domains.ts';
 import { closeSignal } from '../src/markets/signal-closings.ts';
 import { offShape } from './support/reply-shapes.ts';

@@ -25,7 +25,7 @@ import {
   type NewCalendarEvent,
   type StoredCalendarEvent,
   updateCalendarEvent,
-} from './markets-store.ts';
+} from './calendar-store.ts';
 
 const DAY_MS = 86_400_000;
 

@@ -1,7 +1,7 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedDemoContent } from '../domains.ts';
-import { type CalendarItem, insertCalendarEvents } from './markets-store.ts';
+import { type CalendarItem, insertCalendarEvents } from './calendar-store.ts';
 import { parseSettings } from '../settings.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
 
