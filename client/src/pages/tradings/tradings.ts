@@ -15,6 +15,8 @@ export class TradingsPage {
   private readonly nav = inject(Nav);
 
   signals: SignalCard[] = [];
+  /** The last read got no reply: the screen says so in place, with "Réessayer". */
+  readFailed = false;
 
   /** Every showing starts from nothing: the cards of an earlier load never linger. */
   ionViewDidEnter(): void {
@@ -23,7 +25,11 @@ export class TradingsPage {
 
   load(): void {
     this.signals = [];
-    void this.api.send('signals', {}).then((signals) => (this.signals = signals));
+    this.readFailed = false;
+    this.api.read('signals', {}).then(
+      (signals) => (this.signals = signals),
+      () => (this.readFailed = true),
+    );
   }
 
   betbtn(): void {

@@ -13,7 +13,7 @@ export {
   ledgerTitle,
   PLAIN_ADDITION,
 } from './capital';
-export type { EntryCategory, EntryForm, EntryOutcome, EntryResult, EntrySign, TradeSign } from './capital';
+export type { EntryCategory, EntryForm, EntryOutcome, EntryResult, EntrySign, SaveEntry, TradeSign } from './capital';
 export { sameIdentifier, chatDateText, chatAuthor } from './chat';
 export { serverImageAddress, withServerImages } from './server-images';
 export { dataFileName, ledgerFileName, localDay } from './data-file';
