@@ -1,6 +1,6 @@
 import { actionPath } from '@orbalune/contract/api';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { insertCalendarEvents } from '../markets/markets-store.ts';
+import { insertCalendarEvents } from './calendar-store.ts';
 import { queueDueReminders, REMINDER_TITLE } from '../markets/reminders.ts';
 import { PushDelivery } from '../push/delivery.ts';
 import { FcmClient } from '../push/fcm.ts';

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { REMINDED_EVENT_REMOVED, REMINDER_LEAD_MINUTES } from '@orbalune/contract/markets';
-import { queuePersonalNotification } from '../push/outbox.ts';
+import { queuePersonalNotification } from '../push/index.ts';
 import { markupText } from '../admin/journal-readers.ts';
 import { serviceDateTimeText } from '../time/service-time.ts';
 import { calendarTimeText, currencyOfMarkup } from './calendar-markup.ts';
