@@ -5,7 +5,7 @@ import { CHAT_CLAIMS, type ChatIdentity, checkRead, checkRecord, messageTarget, 
 import { pathSegments } from './keys.ts';
 import type { Change } from './change-feed.ts';
 import { type ChatSession, type LiveSessions, sessionOf } from './chat-tokens.ts';
-import type { MessageStore, NumberedChange, StoredChild } from './message-store.ts';
+import { AuthorGone, type MessageStore, type NumberedChange, type StoredChild } from './message-store.ts';
 import type { TokenSigner } from './tokens.ts';
 
 /** Bounds of one connection: what a client may hold open or have waiting. */
@@ -56,6 +56,12 @@ const HOST_HEADER = /^[A-Za-z0-9.\-:[\]]{1,255}$/;
 const denied = (reason: string): Reply => ({ s: 'permission_denied', d: reason });
 const SESSION_ENDED = 'The session this credential came from has ended';
 const OK: Reply = { s: 'ok', d: {} };
+
+/** The writer's account number, as the store keeps a message's author (every embedded identity names one). */
+function accountOf(identity: ChatIdentity): number | undefined {
+  const id = Number(identity.uid);
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
 
 /** The children as the JSON object a client receives, from their stored texts. */
 function childrenJson(children: readonly StoredChild[]): string {
@@ -371,7 +377,15 @@ export class RealtimeConnection {
       children.push({ key: target.key, json: recordJson(value as Record<string, unknown>) });
     }
     if (!(await this.#identityStands())) return denied(SESSION_ENDED);
-    const written = await this.#services.store.addNew(list!, children);
+    // The session was checked a moment ago; the account may end meanwhile: the store holds the
+    // author to the account in the write's own transaction.
+    let written: NumberedChange | null;
+    try {
+      written = await this.#services.store.addNew(list!, children, accountOf(this.#identity!));
+    } catch (error) {
+      if (error instanceof AuthorGone) return denied(SESSION_ENDED);
+      throw error;
+    }
     if (!written) return denied('A message is never overwritten');
     await this.#services.publish(written);
     return OK;
