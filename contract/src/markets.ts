@@ -31,6 +31,10 @@ export const SignalsReply = Closed({
  * A calendar event: `currency` and `imp` are markup, `details` plain text; `id` names it (for its
  * reminder) and `startsAt` is its start as an ISO 8601 instant.
  */
+/** An event's impact by its number of bulls, as people read it ("Impact fort"). */
+export const IMPACT_LEVELS = { 1: 'faible', 2: 'moyen', 3: 'fort' } as const;
+export type ImpactLevel = keyof typeof IMPACT_LEVELS;
+
 export const CalendarEventReply = Closed({
   time: Type.String(),
   currency: Type.String(),
@@ -38,6 +42,8 @@ export const CalendarEventReply = Closed({
   details: Type.String(),
   id: Type.Integer(),
   startsAt: Type.String(),
+  /** The level `imp` shows (1 to 3 bulls); null for a cell whose markup was not made from the levels. */
+  impact: Type.Union([Type.Integer({ minimum: 1, maximum: 3 }), Type.Null()]),
 });
 
 /** How a closed signal ended: stored and sent as these words, shown in French by the app. */
@@ -84,6 +90,9 @@ export const TrackRecordReply = Closed({
   signals: Type.Array(ClosedSignalReply),
 });
 
+/** The answer to a reminder's switch for an event that is no longer in the calendar. */
+export const REMINDED_EVENT_REMOVED = 'removed';
+
 export const MARKETS = {
   signals: { path: 'Api/getSignals', access: 'user', body: NoArguments, reply: SignalsReply },
   calendar: { path: 'Api/getTrading', access: 'user', body: NoArguments, reply: Type.Array(CalendarEventReply) },
@@ -91,13 +100,14 @@ export const MARKETS = {
   reminders: { path: 'Api/reminders', access: 'user', body: NoArguments, reply: Type.Array(Type.Integer()) },
   /**
    * Asks for (`on`) or cancels an event's reminder, sent 15 minutes before it starts. Answers
-   * whether the reminder is now on; null for no such event, or one already started.
+   * whether the reminder is now on; null for an event already started (asked for only);
+   * "removed" for an event no longer in the calendar (an operator deleted it, or it never was).
    */
   setReminder: {
     path: 'Api/reminder',
     access: 'user',
     body: Type.Object({ event: Type.Integer({ minimum: 1, maximum: 2147483647 }), on: Type.Boolean() }),
-    reply: Type.Union([Type.Boolean(), Type.Null()]),
+    reply: Type.Union([Type.Boolean(), Type.Null(), Type.Literal(REMINDED_EVENT_REMOVED)]),
   },
   trackRecord: { path: 'Api/trackRecord', access: 'user', body: NoArguments, reply: TrackRecordReply },
 } as const satisfies Record<string, ActionEntry>;

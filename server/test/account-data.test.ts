@@ -10,7 +10,7 @@ import { USER_WORDS } from '../src/accounts/audit-words.ts';
 import { addOperator } from '../src/admin/operators.ts';
 import { EXPORT_PAGE } from '../src/capital/capital-data.ts';
 import { keyedMail } from '../src/http/rate-limit.ts';
-import { insertCalendarEvents } from '../src/markets/markets-store.ts';
+import { insertCalendarEvents } from '../src/markets/calendar-store.ts';
 import { queueDueReminders } from '../src/markets/reminders.ts';
 import { PushDelivery } from '../src/push/delivery.ts';
 import { FcmClient } from '../src/push/fcm.ts';

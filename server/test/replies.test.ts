@@ -4,7 +4,7 @@ import { REPLIES } from '@orbalune/contract/replies';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverActions } from '../src/app.ts';
 import { insertEntry } from '../src/capital/ledger.ts';
-import { insertCalendarEvents } from '../src/markets/markets-store.ts';
+import { insertCalendarEvents } from '../src/markets/calendar-store.ts';
 import { seedDemoContent } from '../src/domains.ts';
 import { closeSignal } from '../src/markets/signal-closings.ts';
 import { offShape } from './support/reply-shapes.ts';
@@ -136,7 +136,31 @@ const FORMS: [ActionName, string, () => Promise<CallResult>, (body: unknown) => 
     async () => post('setReminder', { event: await futureEvent(), on: false }, undefined, bob),
     (b) => b === false,
   ],
-  ['setReminder', 'null', () => post('setReminder', { event: 999_999, on: true }, undefined, bob), (b) => b === null],
+  [
+    'setReminder',
+    'null',
+    async () => {
+      const startsAt = new Date(Date.now() - 86_400_000);
+      await insertCalendarEvents(
+        t.db,
+        [{ startsAt, time: 'Hier', currency: 'EUR', imp: '', details: 'Passé' }],
+        Date.now,
+      );
+      const past = await t.db
+        .selectFrom('calendar_events')
+        .select('id')
+        .where('details', '=', 'Passé')
+        .executeTakeFirstOrThrow();
+      return post('setReminder', { event: past.id, on: true }, undefined, bob);
+    },
+    (b) => b === null,
+  ],
+  [
+    'setReminder',
+    'removed',
+    () => post('setReminder', { event: 999_999, on: true }, undefined, bob),
+    (b) => b === 'removed',
+  ],
   [
     'trackRecord',
     'an empty record',

@@ -50,6 +50,14 @@ export interface RecordKind<Row extends { id: number }, Values, Item> {
   remove(trx: Db, id: number): Promise<unknown>;
   /** Why a stored record may not be deleted (a signal in the track record), or null when it may. */
   refuseRemoval?(db: Db, row: Row): Promise<string | null>;
+  /**
+   * A kind whose deletion asks first: the page of the question (`confirm-removal`, under its
+   * title), with what names the record and what its deletion entails (who will be told...).
+   */
+  confirmRemoval?: {
+    title: string;
+    data(db: Db, row: Row): Promise<{ summary: string[]; consequence: string | null }>;
+  };
   audit: {
     add: AuditAction;
     edit: AuditAction;
@@ -165,6 +173,19 @@ export function registerRecordPages<Row extends { id: number }, Values, Item>(
     });
     return done(reply, savedAt(record), kind.notices.edit);
   });
+
+  const removal = kind.confirmRemoval;
+  if (removal) {
+    scope.get(`${path}/:id/delete`, viewing, async (request, reply) => {
+      const row = await found(request);
+      if (!row) return reply.callNotFound();
+      return page(request, reply, 'confirm-removal', removal.title, {
+        ...(await removal.data(db, row)),
+        action: `${path}/${row.id}/delete`,
+        back: kind.back?.removed(row) ?? path,
+      });
+    });
+  }
 
   scope.post(`${path}/:id/delete`, posting, async (request, reply) => {
     const before = await found(request);

@@ -1,7 +1,7 @@
 import { CAPITAL_TYPES, type CapitalType } from '@orbalune/contract/api';
 import type { UserData } from '@orbalune/contract/user-data';
 import type { Db } from '../db/database.ts';
-import { JsonPieces, type DomainUserData } from '../user-data.ts';
+import { JsonPieces, type DomainUserData } from '../domain.ts';
 import { euros } from './amounts.ts';
 import { storedIsoText } from '../time/service-time.ts';
 

@@ -4,7 +4,7 @@ import { Readable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
-import { COMPRESSION_THRESHOLD_BYTES } from '../static/compression.ts';
+import { COMPRESSION_THRESHOLD_BYTES } from './compression.ts';
 import { SLICE_BYTES, slicedBody } from './sliced-body.ts';
 import { preferredEncoding } from './encodings.ts';
 import { JsonStream, JsonText, type ActionContext, type ActionDefinition, type UserActionContext } from './actions.ts';

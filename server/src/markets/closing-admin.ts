@@ -11,7 +11,7 @@ import {
   readClosingForm,
   resultText,
 } from './closing-form.ts';
-import { findSignal, type StoredSignal } from './markets-store.ts';
+import { findSignal, type StoredSignal } from './signal-store.ts';
 import { closeSignal, correctClosing, findClosing, type StoredClosing } from './signal-closings.ts';
 
 /**

@@ -6,6 +6,7 @@ import { createMarkets } from './migrations/0003_markets.ts';
 import { createCalendarReminders } from './migrations/0021_calendar_reminders.ts';
 import { createSignalClosings } from './migrations/0023_signal_closings.ts';
 import { reminderUserData } from './reminder-data.ts';
+import { ReminderSchedule } from './reminder-schedule.ts';
 import { signalsSection } from './signals-admin.ts';
 import { trackRecord } from './track-record.ts';
 import { SIGNAL_WORDS, CALENDAR_WORDS } from './audit-words.ts';
@@ -16,7 +17,7 @@ const VIEWS = new URL('./views/', import.meta.url);
 /** The trading signals and the economic calendar. */
 export const marketsDomain = defineDomain({
   name: 'markets',
-  settings: [],
+  settings: ['serviceTimeZone'],
   actions: [...marketsActions, trackRecord],
   sections: [
     { path: '/signals', label: 'Signaux', menuOrder: 10, register: signalsSection, views: VIEWS, audit: SIGNAL_WORDS },
@@ -32,4 +33,7 @@ export const marketsDomain = defineDomain({
   userData: reminderUserData,
   migrations: [createMarkets, createCalendarReminders, createSignalClosings],
   demo: { steps: [seedDemoMarkets] },
+  workers: ({ database, settings, log }) => [
+    new ReminderSchedule({ db: database.db, log, timeZone: settings.serviceTimeZone }),
+  ],
 });

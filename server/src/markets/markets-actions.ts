@@ -2,7 +2,8 @@ import { MARKETS } from '@orbalune/contract/markets';
 import { defineAction, JsonText, type ActionDefinition } from '../http/actions.ts';
 import { publishedBytes, publishedReply } from '../http/published-replies.ts';
 import { tradingTotal } from '../capital/index.ts';
-import { listCalendar, listSignals } from './markets-store.ts';
+import { listCalendar } from './calendar-store.ts';
+import { listSignals } from './signal-store.ts';
 import { remindedEventIds, setReminder } from './reminders.ts';
 
 const SIGNALS_OPENING = Buffer.from('{"signals":');

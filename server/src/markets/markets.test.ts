@@ -1,7 +1,7 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedDemoContent } from '../domains.ts';
-import { type CalendarItem, insertCalendarEvents } from './markets-store.ts';
+import { type CalendarItem, insertCalendarEvents } from './calendar-store.ts';
 import { parseSettings } from '../settings.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
 
@@ -84,7 +84,7 @@ describe('markets', () => {
     const list = (await call(t.app, ACTIONS.calendar.path, {}, { auth })).body as CalendarItem[];
     expect(Array.isArray(list)).toBe(true);
     expect(list.length).toBeGreaterThanOrEqual(15);
-    expect(Object.keys(list[0]!)).toEqual(['time', 'currency', 'imp', 'details', 'id', 'startsAt']);
+    expect(Object.keys(list[0]!)).toEqual(['time', 'currency', 'imp', 'details', 'id', 'startsAt', 'impact']);
     expect(list[0]!.time).toBe('Lun. 21/12 01:30');
     expect(list.at(-1)!.time).toMatch(/^Ven\. 25\/12 /);
     expect(list[0]!.currency).toBe(
@@ -131,6 +131,8 @@ describe('markets', () => {
       details: 'Discours <b>BCE</b>',
       id: expect.any(Number),
       startsAt: new Date(NOW).toISOString(),
+      // Markup not made from the levels has none.
+      impact: null,
     });
     const [row] = await t.db.selectFrom('calendar_events').selectAll().execute();
     expect(row!.created_at).toBe(new Date(NOW).toISOString());

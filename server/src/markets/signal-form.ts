@@ -1,5 +1,5 @@
 import { isTypedClock, typedDay } from '../admin/form-texts.ts';
-import type { SignalRecord } from './markets-store.ts';
+import type { SignalRecord } from './signal-store.ts';
 /**
  * The operators' signal form: what they type, read into a signal as the app shows it, with a
  * French message beside each field that is not right. The form keeps what was typed.

@@ -1,7 +1,7 @@
 import type { BackOfficeSection } from '../admin/back-office.ts';
 import type { Db } from '../db/database.ts';
 import { type RecordKind, registerRecordPages } from '../admin/record-section.ts';
-import { queueSignalNotification } from '../push/outbox.ts';
+import { queueSignalNotification } from '../push/index.ts';
 import { CLOSED_NOT_REMOVABLE, closingForDisplay, registerClosingPages } from './closing-admin.ts';
 import {
   deleteSignal,
@@ -10,7 +10,7 @@ import {
   publishSignal,
   type StoredSignal,
   updateSignal,
-} from './markets-store.ts';
+} from './signal-store.ts';
 import {
   readSignalForm,
   type SignalFormValues,

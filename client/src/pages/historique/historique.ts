@@ -18,6 +18,8 @@ export class HistoriquePage {
 
   /** Null until the reply has arrived. */
   record: TrackRecordView | null = null;
+  /** The last read got no reply: the screen says so in place, with "Réessayer". */
+  readFailed = false;
   /** The period picked in the switch. */
   period: TrackRecordPeriod = '30d';
 
@@ -28,6 +30,14 @@ export class HistoriquePage {
 
   /** Every showing reads the record again: an operator may have closed a signal meanwhile. */
   ionViewDidEnter(): void {
-    void this.api.send('trackRecord', {}).then((record) => (this.record = record));
+    this.load();
+  }
+
+  load(): void {
+    this.readFailed = false;
+    this.api.read('trackRecord', {}).then(
+      (record) => (this.record = record),
+      () => (this.readFailed = true),
+    );
   }
 }

@@ -68,6 +68,34 @@ describe('StatistiquesPage', () => {
     expect(page.statistics).toBeNull();
   });
 
+  it.each<[string, object | null, boolean]>([
+    ['before the figures arrive', null, false],
+    ['for an empty ledger', { trades: 0, additions: 0 }, false],
+    ['for a ledger of one plain addition', { trades: 0, additions: 1 }, true],
+    ['for a ledger of trades', { trades: 2, additions: 0 }, true],
+  ])('"Exporter (CSV)" %s can be used: %j', (_case, counts, exportable) => {
+    const page = createPage();
+    page.statistics = counts && { ...STATS, ...counts };
+    expect(page.exportable).toBe(exportable);
+    page.exportCsv();
+    expect(bed.api.actions()).toEqual(exportable ? [actionPath('statisticsCsv', 'trading')] : []);
+  });
+
+  it('a read without a reply says so; "Réessayer" reads again', async () => {
+    const page = createPage();
+    page.load();
+    bed.api.last(actionPath('statistics', 'trading')).fail();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(page.readFailed).toBe(true);
+    page.load();
+    expect(page.readFailed).toBe(false);
+    bed.api.last(actionPath('statistics', 'trading')).reply(STATS);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(page.statistics).toEqual(STATS);
+  });
+
   it('asks nothing without a capital type', () => {
     const page = createPage({});
     page.load();
@@ -106,6 +134,7 @@ describe('StatistiquesPage', () => {
     vi.setSystemTime(new Date(2027, 0, 5, 10, 0));
     try {
       const page = createPage();
+      page.statistics = STATS;
       page.exportCsv();
       const text = '\uFEFFDate;Opération;Capital investi;Montant;Capital après\r\n';
       bed.api.last(actionPath('statisticsCsv', 'trading')).reply(text);
@@ -118,6 +147,7 @@ describe('StatistiquesPage', () => {
 
   it('says so when the file could not be made or handed over', async () => {
     const page = createPage();
+    page.statistics = STATS;
     page.exportCsv();
     bed.api.last(actionPath('statisticsCsv', 'trading')).reply(false);
     await settle();

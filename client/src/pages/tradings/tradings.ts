@@ -2,7 +2,6 @@ import { Component, inject } from '@angular/core';
 import { Nav } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { SignalCard } from '../../providers/api-service/decoders';
-import { displayText } from '../../providers/rules';
 
 /** The published trading signals, one card each; every share shown in euros or as a percentage. */
 @Component({
@@ -16,7 +15,8 @@ export class TradingsPage {
   private readonly nav = inject(Nav);
 
   signals: SignalCard[] = [];
-  protected readonly text = displayText;
+  /** The last read got no reply: the screen says so in place, with "Réessayer". */
+  readFailed = false;
 
   /** Every showing starts from nothing: the cards of an earlier load never linger. */
   ionViewDidEnter(): void {
@@ -25,7 +25,11 @@ export class TradingsPage {
 
   load(): void {
     this.signals = [];
-    void this.api.send('signals', {}).then((signals) => (this.signals = signals));
+    this.readFailed = false;
+    this.api.read('signals', {}).then(
+      (signals) => (this.signals = signals),
+      () => (this.readFailed = true),
+    );
   }
 
   betbtn(): void {

@@ -7,8 +7,8 @@ import { realtimeDecoders } from './realtime';
 import { systemDecoders } from './system';
 
 export type { AccountSettings, SignIn } from './accounts';
-export type { Capitals, Ledger, LedgerGraph, LedgerStatistics } from './capital';
-export type { Article, BrokerCard } from './content';
+export type { Capitals, Ledger, LedgerEntry, LedgerGraph, LedgerStatistics } from './capital';
+export type { Article, ArticleCard, BrokerCard } from './content';
 export type { Calendar, CalendarEvent, SignalCard } from './markets';
 
 /**

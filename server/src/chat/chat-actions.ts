@@ -13,4 +13,4 @@ const chatToken = defineAction(REALTIME.chatToken, {
   },
 });
 
-export const realtimeActions: ActionDefinition[] = [chatToken];
+export const chatActions: ActionDefinition[] = [chatToken];
