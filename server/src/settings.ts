@@ -210,6 +210,10 @@ const ENTRIES = {
     { type: 'string', default: 'Europe/Paris', format: 'time-zone', problem: 'an IANA time zone such as Europe/Paris' },
     (value) => value as string,
   ),
+  publisherName: optionalText(
+    'PUBLISHER_NAME',
+    'who publishes the signals, shown as "Publié par …" on the signals and their track record',
+  ),
 } satisfies Record<string, SettingEntry<unknown>>;
 
 /** Variables that only work together. */
