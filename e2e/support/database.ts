@@ -26,7 +26,7 @@ export function pushTokenRows(server: TestServer, token: string): StoredPushToke
 /** Adds an event to the calendar of a test server's database, as an operator would; answers its id. */
 export function addCalendarEvent(
   server: TestServer,
-  event: { startsAt: Date; time: string; currency: string; details: string },
+  event: { startsAt: Date; time: string; currency: string; details: string; bulls?: number },
 ): number {
   const db = new Database(server.sqliteFile, { fileMustExist: true });
   try {
@@ -40,7 +40,7 @@ export function addCalendarEvent(
         event.startsAt.toISOString(),
         event.time,
         event.currency,
-        '<img src="images/markets/bull.svg" alt="taureau" />',
+        '<img src="images/markets/bull.svg" alt="taureau" />'.repeat(event.bulls ?? 1),
         event.details,
         stamp,
         stamp,
@@ -58,6 +58,19 @@ export function reminderRows(server: TestServer): { user_id: number; event_id: n
     return db.prepare('select user_id, event_id from calendar_reminders order by event_id').all() as {
       user_id: number;
       event_id: number;
+    }[];
+  } finally {
+    db.close();
+  }
+}
+
+/** The notifications queued in the push outbox for a user, oldest first. */
+export function pushJobRows(server: TestServer, userId: number): { title: string; body: string }[] {
+  const db = new Database(server.sqliteFile, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('select title, body from push_jobs where user_id = ? order by id').all(userId) as {
+      title: string;
+      body: string;
     }[];
   } finally {
     db.close();

@@ -46,6 +46,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     DEMO_CONTENT: 'false',
     FACEBOOK_DEMO: 'true',
     RATE_LIMIT_MAX: '100000',
+    USER_WRITES_MAX: '1000000',
+    USER_REPORTS_MAX: '1000000',
+    USER_DATA_COPIES_MAX: '1000000',
     PUSH_TEST_TOKEN: TEST_PUSH_TOKEN,
     // Without SMTP_URL the mails are files: in the test's folder, never the repository's data/.
     MAIL_DIR: join(dataDir, 'mail'),

@@ -147,4 +147,64 @@ test.describe('the back office', () => {
     await expect(screen(app, 'article').locator('.article-body b')).toHaveText('dollar');
     expect(await app.evaluate(() => (window as unknown as { hacked?: unknown }).hacked)).toBeUndefined();
   });
+
+  test('a refusal shows as an error and a success as one; the journal tells an edit as the one field it changed', async ({
+    browser,
+  }) => {
+    const operator = await operatorPage(browser, server, password);
+    await operator.goto('/admin/calendar/new');
+    await operator.getByLabel('Date').fill('30/12/2026');
+    await operator.getByLabel(/^Heure/).fill('14:30');
+    await operator.getByRole('radio', { name: /USD/ }).check();
+    await operator.getByRole('radio', { name: '3' }).check();
+    await operator.getByLabel(/^Détails/).fill('Chômage US');
+    await operator.getByRole('button', { name: 'Ajouter' }).click();
+    const success = operator.getByRole('status');
+    await expect(success).toHaveText('Événement ajouté.');
+    await expect(success).toHaveCSS('color', 'rgb(30, 126, 52)');
+    await operator
+      .getByRole('row', { name: /Chômage US/ })
+      .getByRole('link', { name: 'Modifier' })
+      .click();
+    await operator.getByRole('radio', { name: '2' }).check();
+    await operator.getByRole('button', { name: 'Enregistrer' }).click();
+    await expect(operator.getByRole('status')).toHaveText('Événement modifié.');
+    await operator.getByRole('link', { name: 'Journal' }).first().click();
+    const latest = operator.locator('table.journal tbody tr').first();
+    await expect(latest.locator('td').nth(2)).toHaveText('Modification d’un événement du calendrier');
+    await expect(latest.locator('.changes li')).toHaveText(['Impact : fort → moyen']);
+
+    // A signal closed from another page while this one still offers its deletion: refused, in red.
+    await operator.goto('/admin/signals/new');
+    await operator.getByLabel('Paire').fill('EUR/CHF');
+    await operator.getByLabel('Date').fill('28/12/2026');
+    await operator.getByLabel('Heure').fill('10:45');
+    await operator.getByLabel('Ouverture').fill('0,9312');
+    await operator.getByLabel('Take profit').fill('0.9350');
+    await operator.getByLabel('Stop loss').fill('0.9290');
+    await operator.getByLabel('Part du capital (%)').fill('2');
+    await operator.getByRole('button', { name: 'Publier' }).click();
+    await expect(operator.getByRole('status')).toContainText('Signal publié');
+    const closing = await operator.context().newPage();
+    await closing.goto('/admin/signals');
+    await closing
+      .getByRole('row', { name: /EUR\/CHF/ })
+      .getByRole('link', { name: 'Clôturer' })
+      .click();
+    await closing.getByRole('radio', { name: 'gagné' }).check();
+    await closing.getByLabel('Résultat (%)').fill('+1,5');
+    await closing.getByRole('button', { name: 'Clôturer' }).click();
+    await expect(closing.getByRole('status')).toContainText('Signal clôturé');
+    await closing.close();
+
+    await operator
+      .getByRole('row', { name: /EUR\/CHF/ })
+      .getByRole('button', { name: 'Supprimer' })
+      .click();
+    const refusal = operator.getByRole('alert');
+    await expect(refusal).toContainText('Ce signal est clôturé');
+    await expect(refusal).toHaveCSS('color', 'rgb(192, 57, 43)');
+    await expect(operator.getByRole('status')).toHaveCount(0);
+    await operator.close();
+  });
 });

@@ -106,7 +106,14 @@ test.describe('trading calendar', () => {
     await signedIn(page, baseURL!);
     await page.goto('/calendartrading');
     const calendar = screen(page, 'calendartrading');
-    await expect(calendar.locator('.headings')).toHaveText('HEUREDEVISEIMPACT');
+    // The three headings as they always were; the bell's column is named for screen readers only.
+    await expect(calendar.locator('.headings [role="columnheader"]')).toHaveText([
+      'HEURE',
+      'DEVISE',
+      'IMPACT',
+      'Rappel',
+    ]);
+    await expect(calendar.locator('.headings .visually-hidden')).toHaveText('Rappel');
     const rows = calendar.locator('.row');
     await expect(rows).toHaveCount(17);
     await expect(calendar.locator('ion-spinner')).toHaveCount(0);

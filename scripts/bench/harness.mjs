@@ -27,6 +27,9 @@ async function startServer(cleanups, env) {
     SQLITE_FILE: sqliteFile,
     DEMO_CONTENT: 'false',
     RATE_LIMIT_MAX: '1000000',
+    USER_WRITES_MAX: '1000000',
+    USER_REPORTS_MAX: '1000000',
+    USER_DATA_COPIES_MAX: '1000000',
     LOG_LEVEL: logLevel,
     ...env,
   };

@@ -89,7 +89,7 @@ async function seedLedger(db, insertEntry, userId, count, spanDays) {
 }
 
 async function seedSignals(db) {
-  const { insertSignals } = await tsImport('../../server/src/markets/markets-store.ts', import.meta.url);
+  const { insertSignals } = await tsImport('../../server/src/markets/signal-store.ts', import.meta.url);
   await insertSignals(db, benchSignals(SIGNALS), Date.now);
 }
 

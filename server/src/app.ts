@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import { sql } from 'kysely';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
-import { authenticate } from './accounts/authenticate.ts';
+import { authenticate } from './accounts/index.ts';
 import { registerBackOffice } from './admin/back-office.ts';
 import type { AppDatabase } from './db/database.ts';
 import type { DomainSection } from './domain.ts';
@@ -17,7 +17,7 @@ import { createRateLimiter } from './http/rate-limit.ts';
 import { BARE_SECURITY_HEADERS, registerSecurityHeaders } from './http/security-headers.ts';
 import type { Settings, TrustProxy } from './settings.ts';
 import { registerClientFiles } from './static/client-files.ts';
-import { registerCompression } from './static/compression.ts';
+import { registerCompression } from './http/compression.ts';
 import { composeUserData } from './user-data.ts';
 
 /** Every action the server answers, from every domain. */

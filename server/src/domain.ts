@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { UserData, UserDataPartName } from '@orbalune/contract/user-data';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { AuditVocabulary } from './admin/audit-labels.ts';
 import type { BackOfficeSection } from './admin/back-office.ts';
-import type { AppDatabase } from './db/database.ts';
+import type { AppDatabase, Db } from './db/database.ts';
 import type { MigrationStep } from './db/migrator.ts';
 import type { DemoSeed } from './demo/seed-demo-content.ts';
 import type { ActionDefinition } from './http/actions.ts';
 import type { Settings } from './settings.ts';
-import type { DomainUserData } from './user-data.ts';
 
 /** A page of the back office that a domain brings, with its entry in the menu. */
 export interface DomainSection {
@@ -27,6 +27,82 @@ export interface DomainRouteContext<K extends keyof Settings> {
   database: AppDatabase;
   settings: Pick<Settings, K>;
   now: () => number;
+}
+
+/** What a domain's part of a user's data is given. */
+export interface UserDataContext {
+  db: Db;
+  app: FastifyInstance;
+  /** The service's time zone, for the times people read. */
+  timeZone: string;
+}
+
+/** Who asks for the copy, and when. */
+export interface UserDataRequest {
+  /** The instant of the copy. */
+  at: number;
+  /** The session the copy is asked under: in use now. */
+  sessionId: number;
+}
+
+/**
+ * A part too large to be held at once (a ledger of 100,000 entries): its JSON text, a bounded
+ * piece at a time, read from the database as the reply is sent (and as fast as the client takes it).
+ * The pieces together are the part's JSON value, of the part's schema.
+ */
+export class JsonPieces {
+  readonly pieces: AsyncIterable<string>;
+  constructor(pieces: AsyncIterable<string>) {
+    this.pieces = pieces;
+  }
+}
+
+/**
+ * What a domain holds about one user, for the copy of their data a user may ask for and for the
+ * deletion of their account. Rows of the domain's tables that name the user go with the user's row,
+ * through their foreign keys; `erase` is for what lies elsewhere (the chat's messages).
+ */
+export interface DomainUserData<N extends UserDataPartName = UserDataPartName> {
+  /** Its part's name in the copy. */
+  part: N;
+  /**
+   * Its part of the copy: plain values, never a secret (no password hash, credential or key);
+   * its times as `serviceIsoText` writes them, at the service zone's clock and offset. A part that
+   * may grow without bound comes in pieces.
+   */
+  export(context: UserDataContext, userId: number, request: UserDataRequest): Promise<UserData[N] | JsonPieces>;
+  /**
+   * Removes what the deletion of the user's row would leave; runs once the account's sessions are
+   * revoked (nothing more is written in its name) and before its row goes.
+   */
+  erase?(context: UserDataContext, userId: number): Promise<void>;
+}
+
+/** Every domain's part of a user's data, as the accounts' actions use it. */
+export interface UserDataParts {
+  /**
+   * The copy, as the JSON text of a `UserData`: each domain's part under its name, one part after
+   * the other, each read when the text before it has been taken.
+   */
+  export(userId: number, request: UserDataRequest): AsyncIterable<string>;
+  /** Before the user's row is deleted: what each domain keeps elsewhere. */
+  erase(userId: number): Promise<void>;
+}
+
+/** A background job of a domain: started once the server listens, stopped when it closes. */
+export interface DomainWorker {
+  start(): void;
+  /** Resolves once the work under way has ended; runs before the database closes. */
+  stop(): Promise<void>;
+}
+
+/** What a domain's workers are given: of the settings, those it reads. */
+export interface DomainWorkerContext<K extends keyof Settings> {
+  database: AppDatabase;
+  settings: Pick<Settings, K>;
+  log: FastifyBaseLogger;
+  /** Every domain's part of a user's data: what a job that deletes accounts erases with them. */
+  userData: UserDataParts;
 }
 
 /**
@@ -53,6 +129,8 @@ export interface Domain<K extends keyof Settings = keyof Settings> {
   userData?: DomainUserData;
   /** Routes of its own beyond the actions (images, websockets, the app's configuration). */
   routes?: (app: FastifyInstance, context: DomainRouteContext<K>) => Promise<void> | void;
+  /** Its background jobs in every server instance (none where its settings turn them off). */
+  workers?: (context: DomainWorkerContext<K>) => readonly DomainWorker[];
 }
 
 /** Types a domain's routes by the settings it lists: a setting read there and not listed fails to compile. */

@@ -1,6 +1,7 @@
 import { accountsDomain } from './accounts/domain.ts';
 import { backOfficeMigrations } from './admin/back-office-migrations.ts';
 import { capitalDomain } from './capital/domain.ts';
+import { chatDomain } from './chat/domain.ts';
 import { contentDomain } from './content/domain.ts';
 import type { AppDatabase } from './db/database.ts';
 import type { MigrationProvider } from 'kysely';
@@ -9,11 +10,11 @@ import { applyMigrations, migrationsByName } from './db/migrator.ts';
 import { createPublishedRevisions } from './http/migrations/0017_published_revisions.ts';
 import { addRateLimitSecret } from './http/migrations/0024_rate_limit_secret.ts';
 import { type DemoSeedContext, seedDemo } from './demo/seed-demo-content.ts';
-import type { Domain } from './domain.ts';
+import type { Domain, DomainWorker, DomainWorkerContext } from './domain.ts';
 import { mailDomain } from './mail/index.ts';
+import type { Settings } from './settings.ts';
 import { marketsDomain } from './markets/domain.ts';
 import { pushDomain } from './push/domain.ts';
-import { realtimeDomain } from './realtime/domain.ts';
 import { systemDomain } from './system/domain.ts';
 
 /**
@@ -26,7 +27,7 @@ export const domains: readonly Domain[] = [
   contentDomain,
   marketsDomain,
   capitalDomain,
-  realtimeDomain,
+  chatDomain,
   pushDomain,
   systemDomain,
 ];
@@ -62,4 +63,9 @@ export function seedDemoContent(context: DemoSeedContext): Promise<boolean> {
     context,
     domains.flatMap((domain) => (domain.demo ? [domain.demo] : [])),
   );
+}
+
+/** Every domain's background jobs, made (not yet started) in the order of the domains. */
+export function domainWorkers(context: DomainWorkerContext<keyof Settings>): DomainWorker[] {
+  return domains.flatMap((domain) => domain.workers?.(context) ?? []);
 }

@@ -2,14 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { hostname } from 'node:os';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/database.ts';
-import { migrateToLatest, seedDemoContent } from './domains.ts';
-import { ReminderSchedule } from './markets/reminder-schedule.ts';
+import { domainWorkers, migrateToLatest, seedDemoContent } from './domains.ts';
 import { drain } from './operations/drain.ts';
 import { startMetricsPage } from './operations/metrics-page.ts';
-import { createMailDelivery } from './mail/index.ts';
-import { createPushDelivery } from './push/push-service.ts';
 import { parseSettings, SettingsError, type Settings } from './settings.ts';
-import { logDestination } from './system/readable-log.ts';
+import { logDestination } from './operations/readable-log.ts';
 
 function readSettings(): Settings {
   try {
@@ -91,12 +88,10 @@ async function main(): Promise<void> {
   await seedDemoContent({ db: database.db, settings, now: Date.now, print: (line) => demoLines.push(line) });
 
   const app = await buildApp({ settings, database, logStream });
-  const delivery = createPushDelivery(settings, database, app.log);
-  const mail = createMailDelivery(settings, database, app.log);
-  const reminders = new ReminderSchedule({ db: database.db, log: app.log, timeZone: settings.serviceTimeZone });
-  // Registered before the database's hook, so that both stop before the database closes.
+  const workers = domainWorkers({ database, settings, log: app.log, userData: app.userData });
+  // Registered before the database's hook, so that they stop before the database closes.
   app.addHook('onClose', async () => {
-    await Promise.all([delivery?.stop(), mail.stop(), reminders.stop()]);
+    await Promise.all(workers.map((worker) => worker.stop()));
   });
   app.addHook('onClose', () => database.close());
   // The metrics page closes last, so that a scrape can still see a drain.
@@ -114,9 +109,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   announce(`Orbalune is running at ${displayAddress(settings.host, port)}`);
   for (const line of demoLines) announce(line);
-  delivery?.start();
-  mail.start();
-  reminders.start();
+  for (const worker of workers) worker.start();
 }
 
 main().catch((error: unknown) => {

@@ -79,6 +79,15 @@ const ENTRIES = {
   rateLimitWindowSeconds: whole('RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400, 'length of that window'),
   accountFailuresMax: whole('ACCOUNT_FAILURES_MAX', 10, 1, 1_000_000, 'failed sign-ins allowed on one mail per window'),
   accountFailuresWindowSeconds: whole('ACCOUNT_FAILURES_WINDOW_SECONDS', 900, 1, 86_400, 'length of that window'),
+  userWritesMax: whole('USER_WRITES_MAX', 120, 1, 1_000_000, 'writes one user may make per minute'),
+  userReportsMax: whole(
+    'USER_REPORTS_MAX',
+    30,
+    1,
+    1_000_000,
+    'ledger statistics and files one user may ask per minute',
+  ),
+  userDataCopiesMax: whole('USER_DATA_COPIES_MAX', 5, 1, 1_000_000, 'copies of their data one user may ask per hour'),
   trustProxy: setting(
     'TRUST_PROXY',
     'which reverse proxies to believe about the client address',
@@ -208,6 +217,10 @@ const ENTRIES = {
     'time zone of the days and clock times people read: capital entry days, month starts, the calendar, the back office',
     { type: 'string', default: 'Europe/Paris', format: 'time-zone', problem: 'an IANA time zone such as Europe/Paris' },
     (value) => value as string,
+  ),
+  publisherName: optionalText(
+    'PUBLISHER_NAME',
+    'who publishes the signals, shown as "Publié par …" on the signals and their track record',
   ),
 } satisfies Record<string, SettingEntry<unknown>>;
 

@@ -1,51 +1,5 @@
-import type { UserData, UserDataPartName } from '@orbalune/contract/user-data';
-import type { FastifyInstance } from 'fastify';
-import type { Db } from './db/database.ts';
+import { JsonPieces, type DomainUserData, type UserDataContext, type UserDataParts } from './domain.ts';
 import { serviceIsoText } from './time/service-time.ts';
-
-/** What a domain's part of a user's data is given. */
-export interface UserDataContext {
-  db: Db;
-  app: FastifyInstance;
-  /** The service's time zone, for the times people read. */
-  timeZone: string;
-}
-
-/** Who asks for the copy, and when. */
-export interface UserDataRequest {
-  /** The instant of the copy. */
-  at: number;
-  /** The session the copy is asked under: in use now. */
-  sessionId: number;
-}
-
-/**
- * What a domain holds about one user, for the copy of their data a user may ask for and for the
- * deletion of their account. Rows of the domain's tables that name the user go with the user's row,
- * through their foreign keys; `erase` is for what lies elsewhere (the chat's messages).
- */
-export interface DomainUserData<N extends UserDataPartName = UserDataPartName> {
-  /** Its part's name in the copy. */
-  part: N;
-  /**
-   * Its part of the copy: plain values, never a secret (no password hash, credential or key);
-   * its times as `serviceIsoText` writes them, at the service zone's clock and offset.
-   */
-  export(context: UserDataContext, userId: number, request: UserDataRequest): Promise<UserData[N]>;
-  /**
-   * Removes what the deletion of the user's row would leave; runs once the account's sessions are
-   * revoked (nothing more is written in its name) and before its row goes.
-   */
-  erase?(context: UserDataContext, userId: number): Promise<void>;
-}
-
-/** Every domain's part of a user's data, as the accounts' actions use it. */
-export interface UserDataParts {
-  /** The copy: each domain's part under its name. */
-  export(userId: number, request: UserDataRequest): Promise<UserData>;
-  /** Before the user's row is deleted: what each domain keeps elsewhere. */
-  erase(userId: number): Promise<void>;
-}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -59,11 +13,16 @@ export function composeUserData(
 ): UserDataParts {
   const keepers = domains.flatMap((domain) => (domain.userData ? [domain.userData] : []));
   return {
-    async export(userId, request) {
-      const copy: Record<string, unknown> = { exportedAt: serviceIsoText(request.at, context.timeZone) };
-      for (const keeper of keepers) copy[keeper.part] = await keeper.export(context, userId, request);
+    async *export(userId, request) {
+      yield `{"exportedAt":${JSON.stringify(serviceIsoText(request.at, context.timeZone))}`;
       // Every part is some domain's: the reply schema, and the test of the copy, hold it whole.
-      return copy as UserData;
+      for (const keeper of keepers) {
+        yield `,${JSON.stringify(keeper.part)}:`;
+        const part = await keeper.export(context, userId, request);
+        if (part instanceof JsonPieces) yield* part.pieces;
+        else yield JSON.stringify(part);
+      }
+      yield '}';
     },
     async erase(userId) {
       for (const keeper of keepers) await keeper.erase?.(context, userId);

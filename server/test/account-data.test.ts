@@ -2,13 +2,15 @@ import { ACCOUNTS } from '@orbalune/contract/accounts';
 import { actionPath, PLAIN_ADDITION } from '@orbalune/contract/api';
 import { limitToLast, onValue, orderByKey, push, query, ref, set } from 'firebase/database';
 import type { UserData } from '@orbalune/contract/user-data';
+import type { KyselyPlugin } from 'kysely';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuditJournal, describeAuditEntry } from '../src/admin/audit-labels.ts';
 import { USER_WORDS } from '../src/accounts/audit-words.ts';
 import { addOperator } from '../src/admin/operators.ts';
+import { EXPORT_PAGE } from '../src/capital/capital-data.ts';
 import { keyedMail } from '../src/http/rate-limit.ts';
-import { insertCalendarEvents } from '../src/markets/markets-store.ts';
+import { insertCalendarEvents } from '../src/markets/calendar-store.ts';
 import { queueDueReminders } from '../src/markets/reminders.ts';
 import { PushDelivery } from '../src/push/delivery.ts';
 import { FcmClient } from '../src/push/fcm.ts';
@@ -350,5 +352,74 @@ describe("a user's data: their copy, and the deletion of their account", () => {
     expect(fcm.received.map((sent) => [sent.token, sent.data])).toEqual([
       ['staying-phone', { event: String(idOf('Témoin')) }],
     ]);
+  });
+});
+
+describe('the copy of a long ledger', () => {
+  let t: TestApp;
+  let ledgerReads = 0;
+  const countLedgerReads: KyselyPlugin = {
+    transformQuery(args) {
+      if (args.node.kind === 'SelectQueryNode' && JSON.stringify(args.node).includes('"capital_entries"')) {
+        ledgerReads += 1;
+      }
+      return args.node;
+    },
+    transformResult: (args) => Promise.resolve(args.result),
+  };
+  beforeAll(async () => {
+    t = await startTestApp({ wrapDb: (db) => db.withPlugin(countLedgerReads) });
+  });
+  afterAll(() => t.close());
+
+  it('is read a page at a time as it is taken, and holds every entry once, in ledger order', async () => {
+    const user = await signUp(t.app);
+    // Days out of the order of the entries' numbers, many entries a day: pages end inside a day.
+    const count = EXPORT_PAGE * 2 + 345;
+    const days = Array.from({ length: 30 }, (_, i) => `2026-01-${String(i + 1).padStart(2, '0')}`);
+    const rows = Array.from({ length: count }, (_, i) => ({
+      user_id: user.id,
+      type: 'bet',
+      investment_cents: 0,
+      multiple: PLAIN_ADDITION,
+      value_cents: i + 1,
+      day: days[(i * 7) % days.length]!,
+      created_at: new Date(0).toISOString(),
+    }));
+    for (let at = 0; at < rows.length; at += 500) {
+      await t.db
+        .insertInto('capital_entries')
+        .values(rows.slice(at, at + 500))
+        .execute();
+    }
+    const expected = rows
+      .map((row, i) => ({ ...row, i }))
+      .sort((a, b) => (a.day < b.day ? -1 : a.day > b.day ? 1 : a.i - b.i))
+      .map((row) => row.value_cents / 100);
+
+    ledgerReads = 0;
+    const pieces = t.app.userData.export(user.id, { at: Date.now(), sessionId: 0 })[Symbol.asyncIterator]();
+    let text = '';
+    while (!text.includes('"ledgers":{"bet":[{')) {
+      const piece = await pieces.next();
+      expect(piece.done).toBe(false);
+      text += piece.value;
+    }
+    // The first page is out; the rest of the ledger has not been read yet.
+    expect(ledgerReads).toBe(1);
+    for (let piece = await pieces.next(); !piece.done; piece = await pieces.next()) {
+      expect(piece.value.length).toBeLessThan(200_000);
+      text += piece.value;
+    }
+    expect(ledgerReads).toBe(Math.ceil(count / EXPORT_PAGE) + 1);
+    const copy = JSON.parse(text) as UserData;
+    expect(Value.Check(ACCOUNTS.exportData.reply, copy)).toBe(true);
+    expect(copy.ledgers.bet.map((entry) => entry.value)).toEqual(expected);
+    expect(copy.ledgers.trading).toEqual([]);
+
+    // Through the action, as the app asks for it: the same copy, sent as it is read.
+    const reply = await call(t.app, actionPath('exportData'), {}, { auth: headerOf(user) });
+    expect(reply.headers['content-length']).toBeUndefined();
+    expect((reply.body as UserData).ledgers).toEqual(copy.ledgers);
   });
 });

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findPgProgram } from '../src/db/backup.ts';
 import { postAction, runCommand, signIn } from './support/http-client.ts';
 import { type ServerProcess, startServerProcess } from './support/server-process.ts';
+import { GENEROUS_LIMITS } from './support/test-app.ts';
 
 const DEMO_MAIL = 'demo@orbalune.test';
 const DEMO_PASSWORD = 'backup-test-password';
@@ -79,6 +80,7 @@ async function postgresPlace(): Promise<Place> {
 }
 
 const serverEnv = (place: Place, dir: string) => ({
+  ...GENEROUS_LIMITS,
   PORT: '0',
   CLIENT_DIR: join(dir, 'www'),
   DEMO_PASSWORD,

@@ -1,7 +1,7 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedDemoContent } from '../src/domains.ts';
-import { checkRecord } from '../src/realtime/chat-rules.ts';
+import { checkRecord } from '../src/chat/chat-rules.ts';
 import { pushKey } from '../src/realtime/keys.ts';
 import { MessageStore } from '../src/realtime/message-store.ts';
 import { parseSettings } from '../src/settings.ts';

@@ -6,8 +6,12 @@ import { domains } from '../src/domains.ts';
 
 const SRC = fileURLToPath(new URL('../src/', import.meta.url));
 const DOMAIN_FOLDERS = domains.map((domain) => domain.name);
-/** The floors below the domains: none of them may import one. */
-const FRAMES = ['admin', 'db', 'http', 'identity', 'time', 'demo', 'static', 'operations'];
+/** The floors below the domains: none of them may import one (the realtime engine is told its rules). */
+const FRAMES = ['admin', 'db', 'http', 'identity', 'time', 'demo', 'static', 'operations', 'realtime'];
+/** The composition: the server made of its domains, which nothing below may import. */
+const COMPOSITION = ['app.ts', 'domains.ts', 'main.ts', 'user-data.ts'];
+/** The command-line tools, which run the composed server. */
+const COMMANDS = 'commands';
 
 function sources(folder: string): string[] {
   return readdirSync(join(SRC, folder), { recursive: true, encoding: 'utf8' })
@@ -15,14 +19,21 @@ function sources(folder: string): string[] {
     .map((name) => join(SRC, folder, name));
 }
 
+/** The files under src/ that a file's relative imports reach, as paths below src/ with forward slashes. */
+function importedFiles(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  return [...text.matchAll(/(?:from|import)\s*\(?\s*'(\.{1,2}\/[^']+)'/g)].map((match) =>
+    relative(SRC, join(file, '..', match[1]!)).replaceAll('\\', '/'),
+  );
+}
+
 /** The folders under src/ that a file's relative imports reach. */
 function importedFolders(file: string): string[] {
-  const text = readFileSync(file, 'utf8');
-  return [...text.matchAll(/(?:from|import)\s*\(?\s*'(\.{1,2}\/[^']+)'/g)].map((match) => {
-    const target = relative(SRC, join(file, '..', match[1]!));
-    return target.split(/[\\/]/)[0]!;
-  });
+  return importedFiles(file).map((target) => target.split('/')[0]!);
 }
+
+/** Source files apart from tests, which build the whole server to drive it. */
+const isRunningCode = (file: string) => !file.endsWith('.test.ts');
 
 describe('the server as domains over frames', () => {
   it.each(FRAMES)('%s/ imports no domain', (frame) => {
@@ -31,6 +42,35 @@ describe('the server as domains over frames', () => {
         .filter((folder) => DOMAIN_FOLDERS.includes(folder))
         .map((folder) => `${relative(SRC, file)} → ${folder}/`),
     );
+    expect(reached).toEqual([]);
+  });
+
+  it('lets nothing below the composition import it', () => {
+    const below = readdirSync(SRC, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory() && entry.name !== COMMANDS)
+      .flatMap((entry) => sources(entry.name))
+      .filter(isRunningCode);
+    const reached = below.flatMap((file) =>
+      importedFiles(file)
+        .filter((target) => COMPOSITION.includes(target))
+        .map((target) => `${relative(SRC, file)} → ${target}`),
+    );
+    expect(reached).toEqual([]);
+  });
+
+  it("reaches another domain only through its index.ts, and the domains' descriptions only from the list", () => {
+    const everyFile = sources('.').filter(isRunningCode);
+    const reached = everyFile.flatMap((file) => {
+      const own = relative(SRC, file).replaceAll('\\', '/');
+      return importedFiles(file)
+        .filter((target) => {
+          const [folder, ...rest] = target.split('/');
+          if (!DOMAIN_FOLDERS.includes(folder!) || own.startsWith(`${folder}/`)) return false;
+          const inside = rest.join('/');
+          return inside !== 'index.ts' && !(inside === 'domain.ts' && own === 'domains.ts');
+        })
+        .map((target) => `${own} → ${target}`);
+    });
     expect(reached).toEqual([]);
   });
 

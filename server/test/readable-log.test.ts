@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatLogLine, logDestination } from '../src/system/readable-log.ts';
+import { formatLogLine, logDestination } from '../src/operations/readable-log.ts';
 import { buildApp } from '../src/app.ts';
 import { parseSettings } from '../src/settings.ts';
 import { openTestDatabase } from './support/test-database.ts';

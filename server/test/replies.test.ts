@@ -4,7 +4,7 @@ import { REPLIES } from '@orbalune/contract/replies';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverActions } from '../src/app.ts';
 import { insertEntry } from '../src/capital/ledger.ts';
-import { insertCalendarEvents } from '../src/markets/markets-store.ts';
+import { insertCalendarEvents } from '../src/markets/calendar-store.ts';
 import { seedDemoContent } from '../src/domains.ts';
 import { closeSignal } from '../src/markets/signal-closings.ts';
 import { offShape } from './support/reply-shapes.ts';
@@ -136,12 +136,36 @@ const FORMS: [ActionName, string, () => Promise<CallResult>, (body: unknown) => 
     async () => post('setReminder', { event: await futureEvent(), on: false }, undefined, bob),
     (b) => b === false,
   ],
-  ['setReminder', 'null', () => post('setReminder', { event: 999_999, on: true }, undefined, bob), (b) => b === null],
+  [
+    'setReminder',
+    'null',
+    async () => {
+      const startsAt = new Date(Date.now() - 86_400_000);
+      await insertCalendarEvents(
+        t.db,
+        [{ startsAt, time: 'Hier', currency: 'EUR', imp: '', details: 'Passé' }],
+        Date.now,
+      );
+      const past = await t.db
+        .selectFrom('calendar_events')
+        .select('id')
+        .where('details', '=', 'Passé')
+        .executeTakeFirstOrThrow();
+      return post('setReminder', { event: past.id, on: true }, undefined, bob);
+    },
+    (b) => b === null,
+  ],
+  [
+    'setReminder',
+    'removed',
+    () => post('setReminder', { event: 999_999, on: true }, undefined, bob),
+    (b) => b === 'removed',
+  ],
   [
     'trackRecord',
     'an empty record',
     () => post('trackRecord', {}, undefined, bob),
-    (b) => (b as { signals: unknown[] }).signals.length === 0,
+    (b) => (b as { periods: { closed: number }[] }).periods.every((period) => period.closed === 0),
   ],
   [
     'trackRecord',
@@ -152,7 +176,7 @@ const FORMS: [ActionName, string, () => Promise<CallResult>, (body: unknown) => 
       await closeSignal(t.db, signals[1]!.id, { outcome: 'neutral', resultHundredths: -5 }, Date.now);
       return post('trackRecord', {}, undefined, bob);
     },
-    (b) => (b as { signals: unknown[] }).signals.length === 2,
+    (b) => (b as { signals: { state: string }[] }).signals.filter((s) => s.state === 'closed').length === 2,
   ],
   [
     'bankrolls',

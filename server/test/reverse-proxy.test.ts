@@ -12,6 +12,7 @@ import { repoRoot } from '../src/settings.ts';
 import { findNginx, freePort, requestFrom, type RunningNginx, startNginx } from './support/nginx.ts';
 import { type SdkClient, sdkClient } from './support/realtime-clients.ts';
 import { type ServerProcess, startServerProcess } from './support/server-process.ts';
+import { GENEROUS_LIMITS } from './support/test-app.ts';
 
 const nginx = findNginx();
 const skipReason = !nginx
@@ -61,6 +62,7 @@ describe.skipIf(skipReason !== null)('several instances behind the nginx configu
     const url = new URL(process.env.DATABASE_URL!);
     url.searchParams.set('options', `-c search_path=${schema}`);
     env = {
+      ...GENEROUS_LIMITS,
       DATABASE_URL: url.toString(),
       TRUST_PROXY: '1',
       RATE_LIMIT_MAX: String(RATE_LIMIT_MAX),

@@ -59,6 +59,8 @@ export interface AppSettings {
   FACEBOOK: FacebookSettings;
   PLATFORM: PlatformForms;
   BETS_CRESTS: BetsCrestSettings;
+  /** IANA time zone of the service: the calendar's times are at its clock. */
+  SERVICE_TIME_ZONE: string;
 }
 
 export type SettingsOverrides = {
@@ -76,6 +78,7 @@ export const BUILT_IN_SETTINGS: AppSettings = {
   FACEBOOK: { appId: '', redirectUrl: '', demo: false },
   PLATFORM: 'auto',
   BETS_CRESTS: { home: 'assets/img/crest-home.svg', away: 'assets/img/crest-away.svg' },
+  SERVICE_TIME_ZONE: 'Europe/Paris',
 };
 
 /**

@@ -80,6 +80,7 @@ const autoconnect = defineAction(ACCOUNTS.autoconnect, {
 
 /** The credential in use stays valid (the device keeps sending it); every other one is revoked. */
 const changePassword = defineAction(ACCOUNTS.changePassword, {
+  budget: 'writes',
   refusal: false,
   async handle({ id, userpass }, { db, user }) {
     if (String(user.id) !== String(id) || !isAcceptablePassword(userpass)) return false;
@@ -90,6 +91,7 @@ const changePassword = defineAction(ACCOUNTS.changePassword, {
 });
 
 const allowpush = defineAction(ACCOUNTS.allowpush, {
+  budget: 'writes',
   async handle(_body, { db, user }) {
     return (await flipAllowpush(db, user.id)) === 1 ? '1' : '0';
   },

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { audit } from '../admin/audit.ts';
 import { type RateLimiter, userKey } from '../http/rate-limit.ts';
-import type { DomainUserData, UserDataParts } from '../user-data.ts';
+import type { DomainUserData, UserDataParts } from '../domain.ts';
 import { revokeAllSessions } from './credentials.ts';
 import { serviceIsoText, storedIsoText } from '../time/service-time.ts';
 

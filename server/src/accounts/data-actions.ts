@@ -1,11 +1,12 @@
 import { ACCOUNTS } from '@orbalune/contract/accounts';
-import { defineAction, type ActionDefinition } from '../http/actions.ts';
+import { defineAction, JsonStream, type ActionDefinition } from '../http/actions.ts';
 import { passwordAccepted } from './account-actions.ts';
 import { deleteAccount as deleteAccountWholly } from './account-data.ts';
 
 const exportData = defineAction(ACCOUNTS.exportData, {
+  budget: 'copies',
   async handle(_body, { request, user, now }) {
-    return request.server.userData.export(user.id, { at: now(), sessionId: user.sessionId });
+    return new JsonStream(request.server.userData.export(user.id, { at: now(), sessionId: user.sessionId }));
   },
 });
 

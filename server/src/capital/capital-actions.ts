@@ -38,6 +38,7 @@ const graph = defineAction(CAPITAL.graph, {
 });
 
 const statistics = defineAction(CAPITAL.statistics, {
+  budget: 'reports',
   // The segment is a capital type of the caller's own: no other user's ledger can be named.
   async handle(_body, { db, user, segment }) {
     if (!isCapitalType(segment)) return false;
@@ -51,6 +52,7 @@ const statistics = defineAction(CAPITAL.statistics, {
 
 // The file is asked for now and then, and is the size of the ledger: it is made each time, not kept.
 const statisticsCsv = defineAction(CAPITAL.statisticsCsv, {
+  budget: 'reports',
   async handle(_body, { db, user, segment }) {
     if (!isCapitalType(segment)) return false;
     return ledgerCsv(await entriesInOrder(db, user.id, segment));
@@ -58,6 +60,7 @@ const statisticsCsv = defineAction(CAPITAL.statisticsCsv, {
 });
 
 const addEntry = defineAction(CAPITAL.addEntry, {
+  budget: 'writes',
   // The ledger reads a refusal and says the operation was not recorded.
   refusal: false,
   async handle({ type, investment, multiple, value }, { db, user, now, settings }) {
@@ -75,6 +78,7 @@ const addEntry = defineAction(CAPITAL.addEntry, {
 });
 
 const removeEntry = defineAction(CAPITAL.removeEntry, {
+  budget: 'writes',
   async handle(_body, { db, user, segment }) {
     const id = readRowId(segment);
     return id !== null && deleteEntry(db, user.id, id);

@@ -9,7 +9,15 @@ import { buildApp } from '../app.ts';
 import { insertEntry } from './ledger.ts';
 import { migrationProvider } from '../domains.ts';
 import { parseSettings } from '../settings.ts';
-import { API, call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
+import {
+  API,
+  call,
+  GENEROUS_LIMITS,
+  headerOf,
+  signUp,
+  startTestApp,
+  type TestApp,
+} from '../../test/support/test-app.ts';
 import { openTestDatabase, type TestDatabase } from '../../test/support/test-database.ts';
 
 type Ledger = Static<typeof LedgerReply>;
@@ -133,7 +141,7 @@ describe('a ledger served by two instances of the server', () => {
 
   it('shows on one what the other wrote or deleted, and both keep the sums exact', async () => {
     testDatabase = await openTestDatabase();
-    const settings = parseSettings({ RATE_LIMIT_MAX: '10000', CLIENT_DIR: 'server/test/no-client-build' });
+    const settings = parseSettings({ ...GENEROUS_LIMITS, CLIENT_DIR: 'server/test/no-client-build' });
     for (const database of [testDatabase.database, await testDatabase.openAnother()]) {
       const app = await buildApp({ settings, database, logStream: false });
       await app.ready();

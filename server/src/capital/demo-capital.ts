@@ -1,6 +1,6 @@
 import { PLAIN_ADDITION } from '@orbalune/contract/api';
 import { normaliseMail } from '../identity/mail.ts';
-import { findUserByMail } from '../accounts/users.ts';
+import { findUserByMail } from '../accounts/index.ts';
 import { insertEntry, type NewEntry } from './ledger.ts';
 import type { DemoSeedContext } from '../demo/seed-demo-content.ts';
 

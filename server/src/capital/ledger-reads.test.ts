@@ -5,7 +5,7 @@ import { LedgerReply } from '@orbalune/contract/replies';
 import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
 import { afterEach, describe, expect, it } from 'vitest';
-import { insertEntry } from '../capital/ledger.ts';
+import { insertEntry } from './ledger.ts';
 import { API, call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
 
 type Ledger = Static<typeof LedgerReply>;

@@ -1,7 +1,7 @@
 import type { CapitalType } from '@orbalune/contract/api';
 import type { Db } from '../db/database.ts';
 import { JsonText } from '../http/actions.ts';
-import { serviceMonth } from './calendar.ts';
+import { serviceMonth } from '../time/service-days.ts';
 import { keptLedgerReply } from './ledger-cache.ts';
 import { ledgerSnapshot } from './ledger-snapshot.ts';
 import { ledgerRevision } from './ledger.ts';

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled-query.ts';
 import type { Db } from '../db/database.ts';
 import { euros } from './amounts.ts';
-import { pointLabel, serviceDay, serviceMonth } from './calendar.ts';
+import { pointLabel, serviceDay, serviceMonth } from '../time/service-days.ts';
 
 /**
  * The users' capital ledgers. Beside the entries, each ledger has its running total and revision

@@ -7,7 +7,7 @@ import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../domains.ts';
 import { readRowId } from '../http/row-id.ts';
 import { parseSettings, SettingsError } from '../settings.ts';
-import { queueSignalNotification } from '../push/outbox.ts';
+import { queueSignalNotification } from '../push/index.ts';
 
 function fail(message: string): never {
   console.error(message);

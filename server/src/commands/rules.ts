@@ -3,7 +3,7 @@
  * the file the Firebase CLI deploys.
  */
 import { writeFileSync } from 'node:fs';
-import { HOSTED_RULES_FILE, hostedRulesText } from '../realtime/write-hosted-rules.ts';
+import { HOSTED_RULES_FILE, hostedRulesText } from '../chat/index.ts';
 
 writeFileSync(HOSTED_RULES_FILE, hostedRulesText());
 console.log(`Wrote ${HOSTED_RULES_FILE}`);

@@ -1,15 +1,17 @@
 import { API_ROOT_PATH } from '@orbalune/contract/api';
 import { decodeAuthHeader, type HeaderCredential } from '@orbalune/contract/auth-header';
+import { Readable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
-import { COMPRESSION_THRESHOLD_BYTES } from '../static/compression.ts';
+import { COMPRESSION_THRESHOLD_BYTES } from './compression.ts';
 import { SLICE_BYTES, slicedBody } from './sliced-body.ts';
 import { preferredEncoding } from './encodings.ts';
-import { JsonText, type ActionContext, type ActionDefinition, type UserActionContext } from './actions.ts';
+import { JsonStream, JsonText, type ActionContext, type ActionDefinition, type UserActionContext } from './actions.ts';
 import { HttpError, tooManyAttempts } from './errors.ts';
 import { isPlainObject } from './plain-object.ts';
-import type { RateLimiter } from './rate-limit.ts';
+import { type RateLimiter, userKey } from './rate-limit.ts';
+import { budgetPolicy, type UserBudget } from './user-budgets.ts';
 import type { SignedInUser } from './signed-in-user.ts';
 
 export interface ActionRouteServices {
@@ -33,6 +35,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
  */
 async function sendReply(request: FastifyRequest, reply: FastifyReply, value: unknown): Promise<FastifyReply> {
   reply.type(JSON_TYPE);
+  // Compressed on the way by the compression hook, for the clients that take it.
+  if (value instanceof JsonStream) return reply.send(Readable.from(value.pieces, { objectMode: false }));
   if (!(value instanceof JsonText)) return reply.send(reply.serialize(value));
   const { text, encoded } = value;
   if (!encoded || text.length < COMPRESSION_THRESHOLD_BYTES) return reply.send(text);
@@ -103,7 +107,8 @@ declare module 'fastify' {
  * One route per action: the app posts to the API root followed by the whole action, slashes
  * included, with no encoding; an action that takes a segment answers every path below its own.
  * Order of the checks: known action (the router), attempt counted, body is an object, caller
- * authenticated (when the action needs a user), body shape (Fastify's validator), then the action.
+ * authenticated (when the action needs a user) and their budget spent (when the action has one),
+ * body shape (Fastify's validator), then the action.
  * An action that spares signed-in callers counts the attempt once the caller is known.
  */
 export function registerActionRoutes(app: FastifyInstance, services: ActionRouteServices): void {
@@ -111,6 +116,12 @@ export function registerActionRoutes(app: FastifyInstance, services: ActionRoute
   const countAttempt = async (bucket: string, address: string) => {
     const { rateLimitMax: max, rateLimitWindowSeconds: windowSeconds } = services.settings;
     const verdict = await limiter.hit(bucket, address, { max, windowSeconds });
+    if (!verdict.allowed) throw tooManyAttempts(verdict);
+  };
+
+  const spendBudget = async (budget: UserBudget, userId: number) => {
+    const { bucket, policy } = budgetPolicy(budget, services.settings);
+    const verdict = await limiter.hit(bucket, userKey(userId), policy);
     if (!verdict.allowed) throw tooManyAttempts(verdict);
   };
 
@@ -143,8 +154,10 @@ export function registerActionRoutes(app: FastifyInstance, services: ActionRoute
             await countAttempt(rateLimit, request.ip);
           }
           // A stranger learns that the action needs a user before anything about its body.
-          if (action.access === 'user' && !(await context.currentUser())) {
-            throw new HttpError(401, 'The Auth header does not authenticate a user');
+          if (action.access === 'user') {
+            const user = await context.currentUser();
+            if (!user) throw new HttpError(401, 'The Auth header does not authenticate a user');
+            if (definition.budget) await spendBudget(definition.budget, user.id);
           }
         },
       },

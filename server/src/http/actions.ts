@@ -6,6 +6,7 @@ import type { ContentEncoding } from './encodings.ts';
 import type { Settings } from '../settings.ts';
 import type { RateLimiter } from './rate-limit.ts';
 import type { SignedInUser } from './signed-in-user.ts';
+import type { UserBudget } from './user-budgets.ts';
 
 /**
  * A reply already written as JSON text (by the database, or kept from an earlier request): sent as
@@ -18,6 +19,18 @@ export class JsonText {
   constructor(text: string | Buffer, options: { encoded?: (encoding: ContentEncoding) => Promise<Buffer> } = {}) {
     this.text = text;
     this.encoded = options.encoded;
+  }
+}
+
+/**
+ * A reply too large to be held at once, as pieces of JSON text sent as they come, each one read
+ * when the client has taken the one before: the memory it holds stays that of a piece or two.
+ * Together they must be of the action's reply schema (its tests check it).
+ */
+export class JsonStream {
+  readonly pieces: AsyncIterable<string>;
+  constructor(pieces: AsyncIterable<string>) {
+    this.pieces = pieces;
   }
 }
 
@@ -46,7 +59,7 @@ export interface UserActionContext extends ActionContext {
  * What a handler answers: its reply's type, or the JSON text of one. (TypeScript widens a literal
  * returned through that type: a handler that only ever answers `true` says `true as const`.)
  */
-type Handler<B, R, C> = (body: B, context: C) => R | JsonText | Promise<R | JsonText>;
+type Handler<B, R, C> = (body: B, context: C) => R | JsonText | JsonStream | Promise<R | JsonText | JsonStream>;
 
 /** What the server adds to an action's entry in the contract: its handler and how it is guarded. */
 interface ActionOptions<E extends ActionEntry, C> {
@@ -64,6 +77,8 @@ interface ActionOptions<E extends ActionEntry, C> {
    * users who share one address (an office, a carrier's gateway) must not use up their budget.
    */
   rateLimitSparesSignedIn?: boolean;
+  /** A user's action that costs more than a read: each call spends one of the user's budget. */
+  budget?: UserBudget;
 }
 
 /** The context of an action's handler: with its user when only a signed-in user may call it. */

@@ -1,7 +1,7 @@
 import { compiledOnce } from '../db/compiled-query.ts';
 import type { Db } from '../db/database.ts';
 import { JsonText } from './actions.ts';
-import { COMPRESSION_THRESHOLD_BYTES } from '../static/compression.ts';
+import { COMPRESSION_THRESHOLD_BYTES } from './compression.ts';
 import { type ContentEncoding, keptEncodings } from './encodings.ts';
 import './published-revisions-table.ts';
 

@@ -2,4 +2,3 @@
 export { isDeliverable, queueMail } from './outbox.ts';
 export type { Letter } from './letters.ts';
 export { mailDomain } from './domain.ts';
-export { createMailDelivery } from './mail-service.ts';

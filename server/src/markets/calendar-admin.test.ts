@@ -40,6 +40,7 @@ describe('the calendar in the back office', () => {
         id: expect.any(Number),
         // 14:30 in Paris in winter.
         startsAt: '2026-12-30T13:30:00.000Z',
+        impact: 3,
       },
     ]);
   });

@@ -3,12 +3,14 @@ import type { FastifyRequest } from 'fastify';
 import type { BackOfficeSection } from '../admin/back-office.ts';
 import { type CheckedForm, type RecordKind, registerRecordPages } from '../admin/record-section.ts';
 import { serviceInstant, serviceMoment, serviceZoneLabel } from '../time/service-time.ts';
+import { reminderCounts, tellRemindedOfChange } from './reminders.ts';
 import {
   calendarTimeText,
   currencyMarkup,
   currencyOfMarkup,
   dayText,
   FLAGS,
+  IMPACT_LEVELS,
   type Impact,
   impactMarkup,
   impactOfMarkup,
@@ -23,9 +25,22 @@ import {
   type NewCalendarEvent,
   type StoredCalendarEvent,
   updateCalendarEvent,
-} from './markets-store.ts';
+} from './calendar-store.ts';
 
 const DAY_MS = 86_400_000;
+
+/** "Impact fort", when the event's impact was chosen among the levels. */
+function impactLevelText(markup: string): string {
+  const impact = impactOfMarkup(markup);
+  return impact === null ? '' : `Impact ${IMPACT_LEVELS[impact]}`;
+}
+
+/** What deleting an event means for those who asked for its reminder. */
+function remindedConsequence(reminded: number): string {
+  if (reminded === 0) return 'Personne n’a demandé de rappel de cet événement.';
+  const who = reminded === 1 ? '1 utilisateur a' : `${reminded} utilisateurs ont`;
+  return `${who} demandé un rappel de cet événement : chacun recevra une notification lui disant qu’il est retiré du calendrier.`;
+}
 const MAX_DETAILS = 2000;
 
 interface EventFormValues {
@@ -157,12 +172,18 @@ export const calendarSection: BackOfficeSection = (scope, office) => {
           new Date(dayStart(monday, timeZone)),
           new Date(dayStart(next, timeZone)),
         );
+        const reminders = await reminderCounts(
+          db,
+          events.map((event) => event.id),
+        );
         return {
           events: events.map((event) => ({
             ...event,
             time: calendarTimeText(Date.parse(event.starts_at), timeZone),
             currency: currencyOfMarkup(event.currency_markup),
             impact: impactOfMarkup(event.impact_markup),
+            level: impactLevelText(event.impact_markup),
+            reminders: reminders.get(event.id) ?? 0,
           })),
           week: dayText(monday),
           previous: new Date(monday.getTime() - 7 * DAY_MS).toISOString().slice(0, 10),
@@ -182,8 +203,32 @@ export const calendarSection: BackOfficeSection = (scope, office) => {
     asFormValues: (event) => asFormValues(event, timeZone),
     find: findCalendarEvent,
     insert: (trx, event) => addCalendarEvent(trx, event, now),
-    update: updateCalendarEvent,
-    remove: deleteCalendarEvent,
+    // Whoever asked for a reminder of an event moved or removed is told, in the change's transaction.
+    update: async (trx, id, event) => {
+      const before = await findCalendarEvent(trx, id);
+      if (before)
+        await tellRemindedOfChange(trx, { before, after: { starts_at: event.startsAt.toISOString() } }, now, timeZone);
+      await updateCalendarEvent(trx, id, event, now);
+    },
+    remove: async (trx, id) => {
+      const before = await findCalendarEvent(trx, id);
+      if (before) await tellRemindedOfChange(trx, { before, after: null }, now, timeZone);
+      await deleteCalendarEvent(trx, id);
+    },
+    confirmRemoval: {
+      title: 'Supprimer cet événement ?',
+      data: async (db, event) => {
+        const reminded = (await reminderCounts(db, [event.id])).get(event.id) ?? 0;
+        return {
+          summary: [
+            `${calendarTimeText(Date.parse(event.starts_at), timeZone)} (${serviceZoneLabel(timeZone)})`,
+            [currencyOfMarkup(event.currency_markup), impactLevelText(event.impact_markup)].filter(Boolean).join(' · '),
+            event.details,
+          ].filter((line) => line !== ''),
+          consequence: remindedConsequence(reminded),
+        };
+      },
+    },
     audit: {
       add: 'add calendar event',
       edit: 'edit calendar event',

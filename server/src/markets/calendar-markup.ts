@@ -1,3 +1,4 @@
+import { IMPACT_LEVELS, type ImpactLevel } from '@orbalune/contract/markets';
 import { markupText } from '../admin/journal-readers.ts';
 import { serviceMoment, serviceWeekday } from '../time/service-time.ts';
 
@@ -20,13 +21,12 @@ export const FLAGS: Record<string, string> = {
 /** Whether a code (as typed, or read back from markup) is one of those currencies: own keys only, not `toString`. */
 export const isFlagCurrency = (code: string): boolean => Object.hasOwn(FLAGS, code);
 
-export type Impact = 1 | 2 | 3;
+export type Impact = ImpactLevel;
+/** An impact as its level reads, for the journal and for screen readers ("Impact fort"). */
+export { IMPACT_LEVELS };
 
 export const currencyMarkup = (code: string) =>
   `<img src="images/markets/flags/${code.toLowerCase()}.svg" alt="${FLAGS[code]}" /> <b>${code}</b>`;
-
-/** An impact as its level reads, for the journal and for screen readers ("Impact fort"). */
-export const IMPACT_LEVELS: Readonly<Record<Impact, string>> = { 1: 'faible', 2: 'moyen', 3: 'fort' };
 
 export const impactMarkup = (bulls: Impact) => '<img src="images/markets/bull.svg" alt="taureau" />'.repeat(bulls);
 

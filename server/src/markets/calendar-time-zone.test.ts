@@ -1,7 +1,7 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedDemoContent } from '../domains.ts';
-import { insertCalendarEvents } from '../markets/markets-store.ts';
+import { insertCalendarEvents } from './calendar-store.ts';
 import { parseSettings } from '../settings.ts';
 import { signedInOperator as openBackOffice } from '../../test/support/back-office-browser.ts';
 import { SIGNAL_FORM } from '../../test/support/back-office-fixtures.ts';

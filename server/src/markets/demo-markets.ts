@@ -1,4 +1,5 @@
-import { insertCalendarEvents, insertSignals, type NewCalendarEvent, type NewSignal } from './markets-store.ts';
+import { insertCalendarEvents, type NewCalendarEvent } from './calendar-store.ts';
+import { insertSignals, type NewSignal } from './signal-store.ts';
 import { calendarTimeText, currencyMarkup, impactMarkup } from './calendar-markup.ts';
 import { serviceInstant, serviceMoment, serviceWeekday } from '../time/service-time.ts';
 import type { DemoSeedContext } from '../demo/seed-demo-content.ts';

@@ -1,4 +1,4 @@
-import type { DomainUserData } from '../user-data.ts';
+import type { DomainUserData } from '../domain.ts';
 import { calendarTimeText } from './calendar-markup.ts';
 import { storedIsoText } from '../time/service-time.ts';
 

@@ -1,6 +1,6 @@
 import { actionPath } from '@orbalune/contract/api';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { insertCalendarEvents } from '../markets/markets-store.ts';
+import { insertCalendarEvents } from './calendar-store.ts';
 import { queueDueReminders, REMINDER_TITLE } from '../markets/reminders.ts';
 import { PushDelivery } from '../push/delivery.ts';
 import { FcmClient } from '../push/fcm.ts';
@@ -50,7 +50,8 @@ describe('calendar reminders', () => {
     ['cancels', ({ future }) => ({ event: future, on: false }), false],
     ['cancels one never asked for', ({ past }) => ({ event: past, on: false }), false],
     ['refuses an event already started', ({ past }) => ({ event: past, on: true }), null],
-    ['refuses an event that does not exist', () => ({ event: 999_999, on: true }), null],
+    ['says an event that does not exist is removed', () => ({ event: 999_999, on: true }), 'removed'],
+    ['says so too when cancelling one', () => ({ event: 999_999, on: false }), 'removed'],
   ])('%s', async (_name, body, expected) => {
     const future = await event(START);
     const past = await event(clock - MINUTE, 'Passé');

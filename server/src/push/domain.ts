@@ -6,11 +6,12 @@ import { createPushDelivery } from './migrations/0008_push_delivery.ts';
 import { addPersonalPushJobs } from './migrations/0022_personal_push_jobs.ts';
 import { registerOutboxFigures } from './outbox-figures.ts';
 import { pushActions } from './push-actions.ts';
+import { createPushDelivery as createDelivery } from './push-service.ts';
 
 /** The templates of its back-office pages. */
 const VIEWS = new URL('./views/', import.meta.url);
 
-/** The devices' push addresses and the delivery of notifications (started by main.ts). */
+/** The devices' push addresses and the delivery of notifications (its worker). */
 export const pushDomain = defineDomain({
   name: 'push',
   settings: ['fcmServiceAccountFile', 'fcmApiUrl', 'pushConcurrency', 'pushLeaseSeconds'],
@@ -21,4 +22,9 @@ export const pushDomain = defineDomain({
   userData: pushUserData,
   migrations: [createPushTokens, createPushDelivery, addPersonalPushJobs],
   routes: (app, { database, now }) => registerOutboxFigures(app, database.db, now),
+  // Off, and said once in the log, where no FCM project is configured.
+  workers: ({ database, settings, log }) => {
+    const delivery = createDelivery(settings, database, log);
+    return delivery ? [delivery] : [];
+  },
 });

@@ -5,6 +5,7 @@ import { isForeignKeyViolation, platformOf, savePushToken } from './push-tokens.
 
 /** The device's push address for the signed-in user, tied to the session that sent it. */
 const updatePushId = defineAction(PUSH.updatePushId, {
+  budget: 'writes',
   refusal: false,
   async handle({ token }, { db, user, request, now }) {
     const sender = { userId: user.id, sessionId: user.sessionId, platform: platformOf(request.headers['user-agent']) };

@@ -1,4 +1,4 @@
-import type { DomainUserData } from '../user-data.ts';
+import type { DomainUserData } from '../domain.ts';
 import { storedIsoText } from '../time/service-time.ts';
 
 /** The user's devices as the push service knows them: the address each sent, and when. */

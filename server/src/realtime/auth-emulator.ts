@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Db } from '../db/database.ts';
-import { findChatUser, type LiveSessions, SESSION_CLAIM, sessionOf } from './chat-tokens.ts';
+import type { RealtimeUser } from './rules.ts';
+import { type LiveSessions, SESSION_CLAIM, sessionOf } from './sessions.ts';
 import { TOKEN_LIFETIME_SECONDS, type TokenClaims, type TokenKind, type TokenSigner } from './tokens.ts';
 
 /**
@@ -27,7 +27,12 @@ function field(body: unknown, name: string): unknown {
   return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
 }
 
-export function registerAuthEmulator(app: FastifyInstance, db: Db, signer: TokenSigner, live: LiveSessions): void {
+export function registerAuthEmulator(
+  app: FastifyInstance,
+  signer: TokenSigner,
+  live: LiveSessions,
+  findUser: (subject: string) => Promise<RealtimeUser | null>,
+): void {
   /** The claims of a token of ours of that kind whose app session still stands; else null. */
   async function verifyLive(kind: TokenKind, token: unknown): Promise<(TokenClaims & { sid: number }) | null> {
     const claims = signer.verify(kind, token);
@@ -39,7 +44,7 @@ export function registerAuthEmulator(app: FastifyInstance, db: Db, signer: Token
   /** An ID token and a refresh token for a user, with their claims as they are now, under the same session. */
   async function tokensFor(claims: TokenClaims & { sid: number }) {
     const subject = claims.sub;
-    const user = await findChatUser(db, subject);
+    const user = await findUser(subject);
     if (!user) return null;
     const session = { [SESSION_CLAIM]: claims[SESSION_CLAIM] };
     return {

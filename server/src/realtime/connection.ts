@@ -1,11 +1,10 @@
 import { isPlainObject } from '../http/plain-object.ts';
 import { randomBytes } from 'node:crypto';
-import { MESSAGE_FIELDS } from '@orbalune/contract/realtime';
-import { CHAT_CLAIMS, type ChatIdentity, checkRead, checkRecord, messageTarget, type WireQuery } from './chat-rules.ts';
 import { pathSegments } from './keys.ts';
 import type { Change } from './change-feed.ts';
-import { type ChatSession, type LiveSessions, sessionOf } from './chat-tokens.ts';
 import type { MessageStore, NumberedChange, StoredChild } from './message-store.ts';
+import type { RealtimeIdentity, RealtimeRules, WireQuery } from './rules.ts';
+import { type AppSession, type LiveSessions, sessionOf } from './sessions.ts';
 import type { TokenSigner } from './tokens.ts';
 
 /** Bounds of one connection: what a client may hold open or have waiting. */
@@ -30,6 +29,8 @@ export interface RealtimeSocket {
 export interface ConnectionServices {
   store: MessageStore;
   signer: TokenSigner;
+  /** Who may read and write what, as the domain that uses the engine says. */
+  rules: RealtimeRules;
   publish(change: NumberedChange): Promise<void>;
   /** Which app sessions still stand: asked at sign-in, before every read and every write. */
   liveSessions: LiveSessions;
@@ -63,11 +64,6 @@ function childrenJson(children: readonly StoredChild[]): string {
   return `{${children.map((child) => `${JSON.stringify(child.key)}:${child.json}`).join(',')}}`;
 }
 
-/** A record in its one stored form: the four fields, in order. */
-function recordJson(record: Record<string, unknown>): string {
-  return JSON.stringify(Object.fromEntries(MESSAGE_FIELDS.map((field) => [field, record[field]])));
-}
-
 /**
  * One client of the embedded realtime database. Frames are handled strictly one after the other,
  * so that a credential sent just before a listen is bound before the listen is served.
@@ -76,9 +72,9 @@ export class RealtimeConnection {
   readonly #socket: RealtimeSocket;
   readonly #services: ConnectionServices;
   readonly #listens = new Map<string, Listen>();
-  #identity: ChatIdentity | null = null;
+  #identity: RealtimeIdentity | null = null;
   /** The app session the credential was handed out under: the identity lasts no longer. */
-  #session: ChatSession | null = null;
+  #session: AppSession | null = null;
   #expiry: NodeJS.Timeout | undefined;
   #queue: Promise<void> = Promise.resolve();
   #pending = 0;
@@ -225,15 +221,9 @@ export class RealtimeConnection {
 
   async #authenticate(credential: unknown): Promise<Reply> {
     const claims = this.#services.signer.verify('id', credential);
-    const chatId = claims?.[CHAT_CLAIMS.id];
-    const author = claims?.[CHAT_CLAIMS.author];
     const session = claims && sessionOf(claims);
-    if (
-      !claims ||
-      !session ||
-      (typeof chatId !== 'number' && typeof chatId !== 'string') ||
-      typeof author !== 'string'
-    ) {
+    const identity = claims && this.#services.rules.identify(claims);
+    if (!claims || !session || !identity) {
       this.#setIdentity(null);
       return { s: 'invalid_token', d: 'Invalid claim: the credential is not valid' };
     }
@@ -241,11 +231,11 @@ export class RealtimeConnection {
       this.#setIdentity(null);
       return { s: 'invalid_token', d: SESSION_ENDED };
     }
-    this.#setIdentity({ uid: claims.sub, chatId, author }, session, claims.exp * 1000);
+    this.#setIdentity(identity, session, claims.exp * 1000);
     return { s: 'ok', d: '' };
   }
 
-  #setIdentity(identity: ChatIdentity | null, session?: ChatSession, expiresAt?: number): void {
+  #setIdentity(identity: RealtimeIdentity | null, session?: AppSession, expiresAt?: number): void {
     clearTimeout(this.#expiry);
     this.#expiry = undefined;
     this.#identity = identity;
@@ -271,12 +261,12 @@ export class RealtimeConnection {
   }
 
   /** The app session this connection's identity stands on, for a check of many connections at once. */
-  get session(): ChatSession | null {
+  get session(): AppSession | null {
     return this.#session;
   }
 
   /** Told that `session` has ended: the identity goes, if it still stands on that session. */
-  sessionEnded(session: ChatSession, afterReply = false): void {
+  sessionEnded(session: AppSession, afterReply = false): void {
     if (this.#session === session && !this.#closed) this.#revokeIdentity('invalid_token', SESSION_ENDED, afterReply);
   }
 
@@ -310,7 +300,7 @@ export class RealtimeConnection {
     const { p: path, q: query, t: tag } = body;
     if (typeof path !== 'string' || (query !== undefined && !isPlainObject(query))) return denied('Malformed listen');
     if (tag !== undefined && (typeof tag !== 'number' || !Number.isSafeInteger(tag))) return denied('Malformed listen');
-    const verdict = checkRead(this.#identity, path, query);
+    const verdict = this.#services.rules.checkRead(this.#identity, path, query);
     if (!verdict.ok) return denied(verdict.reason);
     if (!(await this.#identityStands())) return denied(SESSION_ENDED);
     const key = this.#listenKey(body);
@@ -338,7 +328,7 @@ export class RealtimeConnection {
   async #get(body: Record<string, unknown>): Promise<Reply> {
     const { p: path, q: query } = body;
     if (typeof path !== 'string' || (query !== undefined && !isPlainObject(query))) return denied('Malformed read');
-    const verdict = checkRead(this.#identity, path, query);
+    const verdict = this.#services.rules.checkRead(this.#identity, path, query);
     if (!verdict.ok) return denied(verdict.reason);
     if (!(await this.#identityStands())) return denied(SESSION_ENDED);
     const children = await this.#services.store.lastChildren(pathSegments(path)[0]!, query!.l as number);
@@ -362,13 +352,13 @@ export class RealtimeConnection {
     let list: string | undefined;
     const children: StoredChild[] = [];
     for (const [relative, value] of writes) {
-      const target = messageTarget([base, relative].filter((part) => part !== '').join('/'));
+      const target = this.#services.rules.messageTarget([base, relative].filter((part) => part !== '').join('/'));
       if (!target || (list !== undefined && target.list !== list)) return denied('Only new messages can be written');
       if (children.some((child) => child.key === target.key)) return denied('One message per key');
-      const verdict = checkRecord(this.#identity, value);
+      const verdict = this.#services.rules.checkRecord(this.#identity, value);
       if (!verdict.ok) return denied(verdict.reason);
       list = target.list;
-      children.push({ key: target.key, json: recordJson(value as Record<string, unknown>) });
+      children.push({ key: target.key, json: this.#services.rules.storedForm(value as Record<string, unknown>) });
     }
     if (!(await this.#identityStands())) return denied(SESSION_ENDED);
     const written = await this.#services.store.addNew(list!, children);

@@ -1,5 +1,5 @@
 import type { ChangeFeed } from './change-feed.ts';
-import type { LiveSessions } from './chat-tokens.ts';
+import type { LiveSessions } from './sessions.ts';
 import type { RealtimeConnection } from './connection.ts';
 
 /** A client that says nothing for this long (the SDK sends a keep-alive every 45 s) is cut off. */

@@ -3,7 +3,7 @@
  * removals leave their trace, and the log keeps a bounded tail.
  */
 import { describe, expect, it } from 'vitest';
-import { KEPT_CHANGES, MessageStore, type StoredChild } from '../realtime/message-store.ts';
+import { KEPT_CHANGES, MessageStore, type StoredChild } from './message-store.ts';
 import { openTestDatabase } from '../../test/support/test-database.ts';
 
 const child = (key: string): StoredChild => ({ key, json: JSON.stringify({ content: key }) });

@@ -1,4 +1,3 @@
-import { decorateChatModeration, embeddedModeration, hostedModeration } from './chat-moderation.ts';
 import websocket from '@fastify/websocket';
 import { REALTIME_SOCKET_PATH } from '@orbalune/contract/realtime';
 import type { IncomingMessage } from 'node:http';
@@ -10,41 +9,43 @@ import { BARE_SECURITY_HEADERS } from '../http/security-headers.ts';
 import type { Settings } from '../settings.ts';
 import { registerAuthEmulator } from './auth-emulator.ts';
 import { type ChangeFeed, openChangeFeed } from './change-feed.ts';
-import { type ChatTokenMinter, embeddedMinter, hostedMinter, type LiveSessions } from './chat-tokens.ts';
 import { CONNECTION_LIMITS, RealtimeConnection } from './connection.ts';
 import { MessageStore, sharedSecret } from './message-store.ts';
+import type { RealtimeRules, RealtimeUser } from './rules.ts';
+import type { LiveSessions } from './sessions.ts';
 import { IDLE_MS, OpenSockets } from './open-sockets.ts';
 import { socketErrorLog } from './socket-errors.ts';
 import { record, sampled } from '../operations/metrics.ts';
 import { TokenSigner } from './tokens.ts';
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Mints the token with which the app signs in to the realtime database. */
-    chatTokens: ChatTokenMinter;
-  }
+/** What a registered engine offers the domain that uses it. */
+export interface RealtimeEngine {
+  /** Signs and checks the engine's own tokens. */
+  signer: TokenSigner;
+  store: MessageStore;
+  /** Every instance's new and removed messages. */
+  feed: ChangeFeed;
 }
 
 /**
  * The embedded realtime database: the subset of the hosted database's websocket protocol that the
- * chat uses, on the server's own port, with the same rules, messages kept in the server's
+ * chat uses, on the server's own port, under the rules it is told, messages kept in the server's
  * database, and new messages handed to the listeners of every instance.
  */
 export async function registerRealtime(
   app: FastifyInstance,
   options: {
     database: AppDatabase;
-    settings: Pick<Settings, 'firebase' | 'firebaseServiceAccount' | 'realtimeMaxConnectionsPerAddress'>;
+    settings: Pick<Settings, 'realtimeMaxConnectionsPerAddress'>;
     now: () => number;
     liveSessions: LiveSessions;
+    rules: RealtimeRules;
+    /** The user a token's subject names, with their claims as they are now; null once gone. */
+    findUser: (subject: string) => Promise<RealtimeUser | null>;
   },
-): Promise<void> {
-  const { database, settings, now, liveSessions } = options;
+): Promise<RealtimeEngine> {
+  const { database, settings, now, liveSessions, rules, findUser } = options;
   const signer = new TokenSigner(await sharedSecret(database.db, 'chat-token-key'), now);
-  app.decorate(
-    'chatTokens',
-    settings.firebaseServiceAccount ? await hostedMinter(settings.firebaseServiceAccount) : embeddedMinter(signer),
-  );
 
   const store = new MessageStore(database.db, now);
   const sockets = new OpenSockets(settings.realtimeMaxConnectionsPerAddress);
@@ -70,13 +71,6 @@ export async function registerRealtime(
   app.readiness.add('chat feed', () => feed.connected());
   const removeSource = sampled.openSockets.add(() => sockets.size);
 
-  decorateChatModeration(
-    app,
-    settings.firebaseServiceAccount && settings.firebase.databaseURL
-      ? await hostedModeration(settings.firebaseServiceAccount, settings.firebase.databaseURL)
-      : embeddedModeration(database.db, store, feed),
-  );
-
   feed.subscribe((change) => record({ kind: 'delivered', count: sockets.deliver(change) }));
   const sweep = setInterval(() => sockets.sweep(now() - IDLE_MS, liveSessions, onError), IDLE_MS / 4);
   sweep.unref();
@@ -88,10 +82,11 @@ export async function registerRealtime(
     await feed.close();
   });
 
-  registerAuthEmulator(app, database.db, signer, liveSessions);
+  registerAuthEmulator(app, signer, liveSessions, findUser);
   const services = {
     store,
     signer,
+    rules,
     publish: (change: NumberedChange) => feed.publish(change),
     liveSessions,
     onError,
@@ -100,6 +95,7 @@ export async function registerRealtime(
   // Registered inside its own scope, so that its hooks run on this route only and not on every
   // API request.
   await app.register(async (scope) => registerSocketRoute(scope, sockets, services, socketErrorLog(app.log, now)));
+  return { signer, store, feed };
 }
 
 /**

@@ -20,6 +20,7 @@ export type ClientConfigSettings = Pick<
   | 'facebookAppId'
   | 'facebookRedirectUrl'
   | 'facebookDemo'
+  | 'serviceTimeZone'
 >;
 
 export function clientConfig(settings: ClientConfigSettings): Record<string, unknown> {
@@ -39,6 +40,8 @@ export function clientConfig(settings: ClientConfigSettings): Record<string, unk
     redirectUrl: settings.facebookRedirectUrl ?? '',
     demo: settings.facebookDemo,
   };
+  // The zone of every time the server writes for people (the calendar's): the app says which it is.
+  config.SERVICE_TIME_ZONE = settings.serviceTimeZone;
   return config;
 }
 

@@ -22,6 +22,7 @@ export const systemDomain = defineDomain({
     'facebookRedirectUrl',
     'firebase',
     'firebaseServiceAccount',
+    'serviceTimeZone',
   ],
   actions: systemActions,
   sections: [

@@ -100,6 +100,7 @@ describe('GET /config.json', () => {
       expect(response.json()).toEqual({
         FACEBOOK: { appId: '', redirectUrl: '', demo: false },
         REALTIME: { embedded: true },
+        SERVICE_TIME_ZONE: 'Europe/Paris',
       });
     } finally {
       await t.close();
@@ -119,6 +120,7 @@ describe('GET /config.json', () => {
         FACEBOOK_APP_SECRET: 'never-shown',
         FACEBOOK_REDIRECT_URL: 'https://app.example.test/facebook-redirect.html',
         FACEBOOK_DEMO: 'true',
+        SERVICE_TIME_ZONE: 'America/New_York',
       },
     });
     try {
@@ -131,6 +133,7 @@ describe('GET /config.json', () => {
         WEB_PUSH_ENDPOINT: 'https://push.example.test',
         PUSH_TEST_TOKEN: 'test-token',
         FACEBOOK: { appId: '777', redirectUrl: 'https://app.example.test/facebook-redirect.html', demo: true },
+        SERVICE_TIME_ZONE: 'America/New_York',
       });
       expect(response.body).not.toContain('never-shown');
     } finally {

@@ -8,6 +8,14 @@ import { openTestDatabase } from './test-database.ts';
 
 export const API = API_ROOT_PATH;
 
+/** Limits no test reaches unless it sets them lower: a test of one thing does not trip another's limit. */
+export const GENEROUS_LIMITS = {
+  RATE_LIMIT_MAX: '10000',
+  USER_WRITES_MAX: '100000',
+  USER_REPORTS_MAX: '100000',
+  USER_DATA_COPIES_MAX: '100000',
+};
+
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
@@ -34,7 +42,7 @@ export interface TestAppOptions {
 /** The real app on a fresh database, with its real logger writing into memory. */
 export async function startTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const settings: Settings = {
-    ...parseSettings({ RATE_LIMIT_MAX: '10000', CLIENT_DIR: 'server/test/no-client-build', ...options.env }),
+    ...parseSettings({ ...GENEROUS_LIMITS, CLIENT_DIR: 'server/test/no-client-build', ...options.env }),
     ...options.settings,
   };
   const { database, openAnother, dispose } = await openTestDatabase();

@@ -27,17 +27,17 @@ describe('ArticlesPage', () => {
     expect(page.articles).toEqual([]);
     bed.api.last(ACTIONS.articles.path).reply([{ id: 1, title: 'Un' }]);
     await settle();
-    expect(page.articles).toEqual([{ id: 1, title: 'Un' }]);
+    expect(page.articles).toEqual([{ id: 1, title: 'Un', date: '', thumbnail: null }]);
 
     page.ionViewDidEnter();
     expect(bed.api.actions()).toEqual([ACTIONS.articles.path, ACTIONS.articles.path]);
-    expect(page.articles).toEqual([{ id: 1, title: 'Un' }]);
+    expect(page.articles).toEqual([{ id: 1, title: 'Un', date: '', thumbnail: null }]);
     bed.api.last(ACTIONS.articles.path).reply([
       { id: 2, title: 'Deux' },
       { id: 1, title: 'Un' },
     ]);
     await settle();
-    expect(page.articles.map((a) => a['id'])).toEqual([2, 1]);
+    expect(page.articles.map((a) => a.id)).toEqual([2, 1]);
   });
 
   it.each<[unknown, boolean]>([
@@ -53,6 +53,20 @@ describe('ArticlesPage', () => {
     expect(page.articles).toEqual([]);
     const malformed = vi.mocked(console.log).mock.calls.some((c) => String(c[0]).startsWith('Api/getArticle answered'));
     expect(malformed).toBe(logged);
+  });
+
+  it('holds each card as its texts, its picture path, and its identifier as sent', async () => {
+    const page = TestBed.runInInjectionContext(() => new ArticlesPage());
+    page.ionViewDidEnter();
+    bed.api.last(ACTIONS.articles.path).reply([
+      { id: '5', title: 'Cinq', date: '04/01/2027', thumbnail: 'images/news/5.png' },
+      { id: { n: 6 }, title: 6, date: null, thumbnail: '' },
+    ]);
+    await settle();
+    expect(page.articles).toEqual([
+      { id: '5', title: 'Cinq', date: '04/01/2027', thumbnail: 'images/news/5.png' },
+      { id: null, title: '6', date: '', thumbnail: null },
+    ]);
   });
 
   it.each([7, '7'])('pushes the reader with the identifier %j unchanged', async (id) => {

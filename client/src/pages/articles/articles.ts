@@ -1,7 +1,8 @@
 import { Nav } from '../../core/nav';
 import { Component, OnInit, inject } from '@angular/core';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
-import { displayText, serverImageAddress } from '../../providers/rules';
+import type { ArticleCard } from '../../providers/api-service/decoders';
+import { serverImageAddress } from '../../providers/rules';
 
 /** The news list: one card per article, each opening the reader. */
 @Component({
@@ -14,10 +15,10 @@ export class ArticlesPage implements OnInit {
   private readonly api = inject(ApiServiceProvider);
   private readonly nav = inject(Nav);
 
-  /** The article records of the last reply; the cards of a reply stay until the next one arrives. */
-  articles: Record<string, unknown>[] = [];
-
-  protected readonly text = displayText;
+  /** The articles of the last reply; the cards of a reply stay until the next one arrives. */
+  articles: ArticleCard[] = [];
+  /** The last read got no reply: the screen says so in place, with "Réessayer". */
+  readFailed = false;
 
   ngOnInit(): void {
     console.log('ionViewDidLoad ArticlesPage');
@@ -25,17 +26,24 @@ export class ArticlesPage implements OnInit {
 
   /** Every showing, the first and each return from the reader, asks for the list again. */
   ionViewDidEnter(): void {
-    void this.api.send('articles', {}).then((articles) => (this.articles = articles));
+    this.load();
+  }
+
+  load(): void {
+    this.readFailed = false;
+    this.api.read('articles', {}).then(
+      (articles) => (this.articles = articles),
+      () => (this.readFailed = true),
+    );
   }
 
   /** The identifier goes on exactly as the server sent it, number or text. */
-  articleview(id: unknown): Promise<boolean> {
-    return this.nav.push('article', { id: id as string | number });
+  articleview(id: string | number | null): Promise<boolean> {
+    return this.nav.push('article', id === null ? {} : { id });
   }
 
-  /** The image comes from the server, wherever the app's page comes from; a record without one shows none. */
-  protected thumbnail(article: Record<string, unknown>): string | null {
-    const address = article['thumbnail'];
-    return typeof address === 'string' && address !== '' ? serverImageAddress(address, this.api.BASE_URL) : null;
+  /** The image comes from the server, wherever the app's page comes from; an article without one shows none. */
+  protected thumbnail(article: ArticleCard): string | null {
+    return article.thumbnail === null ? null : serverImageAddress(article.thumbnail, this.api.BASE_URL);
   }
 }

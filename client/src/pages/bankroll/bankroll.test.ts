@@ -33,7 +33,7 @@ describe('BankrollPage', () => {
     await settle();
     expect([page.loaded, page.bet, page.betpercentpl, page.trading, page.tradingpercentpl]).toEqual([
       true,
-      12,
+      '12',
       '+50 %',
       '7.5',
       'Aucune variation',
@@ -43,7 +43,7 @@ describe('BankrollPage', () => {
     expect(page.loaded).toBe(true);
     bed.api.last(ACTIONS.bankrolls.path).reply(null);
     await settle();
-    expect([page.bet, page.betpercentpl]).toEqual([12, '+50 %']);
+    expect([page.bet, page.betpercentpl]).toEqual(['12', '+50 %']);
   });
 
   it.each(['bet', 'trading'] as const)('leads to the ledger of %s', (type) => {

@@ -2,7 +2,6 @@ import { Component, inject } from '@angular/core';
 import { CapitalType } from '../../core/api';
 import { Nav } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
-import { displayText } from '../../providers/rules';
 
 /** Both capitals of the user, each with its total and its monthly variation, leading to its ledger. */
 @Component({
@@ -16,12 +15,12 @@ export class BankrollPage {
   private readonly nav = inject(Nav);
 
   loaded = false;
-  bet: unknown;
+  /** The last read got no reply: the screen says so in place, with "Réessayer". */
+  readFailed = false;
+  bet = '';
   betpercentpl?: string;
-  trading: unknown;
+  trading = '';
   tradingpercentpl?: string;
-
-  protected readonly displayText = displayText;
 
   /** Every showing, returns from a ledger included: the figures may have changed there. */
   ionViewDidEnter(): void {
@@ -29,14 +28,18 @@ export class BankrollPage {
   }
 
   load(): void {
-    void this.api.send('bankrolls', {}).then((capitals) => {
-      if (capitals === null) return;
-      this.bet = capitals.bet;
-      this.betpercentpl = capitals.betVariation;
-      this.trading = capitals.trading;
-      this.tradingpercentpl = capitals.tradingVariation;
-      this.loaded = true;
-    });
+    this.readFailed = false;
+    this.api.read('bankrolls', {}).then(
+      (capitals) => {
+        if (capitals === null) return;
+        this.bet = capitals.bet;
+        this.betpercentpl = capitals.betVariation;
+        this.trading = capitals.trading;
+        this.tradingpercentpl = capitals.tradingVariation;
+        this.loaded = true;
+      },
+      () => (this.readFailed = true),
+    );
   }
 
   bankroll(type: CapitalType): void {

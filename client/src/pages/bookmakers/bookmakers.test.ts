@@ -35,12 +35,29 @@ describe('BookmakersPage', () => {
     const reply = [broker('A'), broker('B', 'null', null)];
     await shownWith(page, reply);
     expect(bed.api.calls.map((c) => [c.action, c.params])).toEqual([[ACTIONS.brokers.path, {}]]);
-    expect(page.brokers.map((b) => [b['name'], b.subtitlesone, b.subtitlestwo, b.click])).toEqual([
+    expect(page.brokers.map((b) => [b.name, b.subtitlesone, b.subtitlestwo, b.click])).toEqual([
       ['A', ['a', 'b'], [], false],
       ['B', [], [], false],
     ]);
     const lines = vi.mocked(console.log).mock.calls.map((c): unknown => c[0]);
     expect(lines.slice(-5)).toEqual([reply, '["a","b"]', '[]', 'null', null]);
+  });
+
+  it('holds each card as its texts: numbers in their text form, anything else blank', async () => {
+    const page = TestBed.runInInjectionContext(() => new BookmakersPage());
+    await shownWith(page, [{ name: 12, leftone: null, lefttwo: true, headerone: ['x'], subtitlesone: '["a",3,null]' }]);
+    expect(page.brokers).toEqual([
+      {
+        name: '12',
+        leftone: '',
+        lefttwo: 'true',
+        headerone: '',
+        subtitlesone: ['a', '3', ''],
+        headertwo: '',
+        subtitlestwo: [],
+        click: false,
+      },
+    ]);
   });
 
   it('opens and closes one card, leaves several open, and closes them all on the next reply', async () => {
@@ -67,7 +84,7 @@ describe('BookmakersPage', () => {
   ])('shows a section with %s as empty, logs it, and shows the other records normally', async (_name, field) => {
     const page = TestBed.runInInjectionContext(() => new BookmakersPage());
     await shownWith(page, [broker('A', field), broker('B')]);
-    expect(page.brokers.map((b) => [b['name'], b.subtitlesone])).toEqual([
+    expect(page.brokers.map((b) => [b.name, b.subtitlesone])).toEqual([
       ['A', []],
       ['B', ['a', 'b']],
     ]);
@@ -92,7 +109,7 @@ describe('BookmakersPage', () => {
   it('leaves out elements that are not records, with a log line', async () => {
     const page = TestBed.runInInjectionContext(() => new BookmakersPage());
     await shownWith(page, [7, broker('A')]);
-    expect(page.brokers.map((b) => b['name'])).toEqual(['A']);
+    expect(page.brokers.map((b) => b.name)).toEqual(['A']);
     expect(console.log).toHaveBeenCalledWith('Api/getBrokers: broker 0 is not a record and is left out');
   });
 });

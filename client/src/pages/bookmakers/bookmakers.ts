@@ -2,7 +2,6 @@ import { Component, OnInit, inject } from '@angular/core';
 import { arrowForward } from 'ionicons/icons';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { BrokerCard } from '../../providers/api-service/decoders';
-import { displayText } from '../../providers/rules';
 
 /** The brokers directory: one card per broker, each unfolding its two lists of details. */
 @Component({
@@ -14,10 +13,11 @@ import { displayText } from '../../providers/rules';
 export class BookmakersPage implements OnInit {
   private readonly api = inject(ApiServiceProvider);
 
-  /** The records of the last reply; each new reply closes every details card. */
+  /** The brokers of the last reply; each new reply closes every details card. */
   brokers: BrokerCard[] = [];
+  /** The last read got no reply: the screen says so in place, with "Réessayer". */
+  readFailed = false;
 
-  protected readonly text = displayText;
   protected readonly icons = { arrowForward };
 
   ngOnInit(): void {
@@ -26,7 +26,15 @@ export class BookmakersPage implements OnInit {
 
   /** Every showing asks again; the cards of the last reply stay until the new one arrives. */
   ionViewDidEnter(): void {
-    void this.api.send('brokers', {}).then((brokers) => (this.brokers = brokers));
+    this.load();
+  }
+
+  load(): void {
+    this.readFailed = false;
+    this.api.read('brokers', {}).then(
+      (brokers) => (this.brokers = brokers),
+      () => (this.readFailed = true),
+    );
   }
 
   /** Opens or closes that broker's details, and no other. */

@@ -26,8 +26,8 @@ describe('CalendartradingPage', () => {
     await settle();
     expect(page.waiting).toBe(false);
     expect(page.rows).toEqual([
-      { time: '09:00', currency: '<b>EUR</b>', imp: 'x', details: 'BCE', id: null, upcoming: false },
-      { time: '10', currency: '', imp: '', details: '', id: null, upcoming: false },
+      { time: '09:00', currency: '<b>EUR</b>', imp: 'x', details: 'BCE', id: null, upcoming: false, impactLabel: '' },
+      { time: '10', currency: '', imp: '', details: '', id: null, upcoming: false, impactLabel: '' },
     ]);
 
     page.ionViewDidEnter();
@@ -148,6 +148,20 @@ describe('CalendartradingPage', () => {
       await settle();
       expect(page.reminded(page.rows[0]!)).toBe(after);
       expect(bed.util.toasts).toEqual(toast === undefined ? [] : [toast]);
+    });
+
+    it('is told an event gone from the calendar was removed, and reads the calendar again', async () => {
+      const soon = new Date(Date.now() + HOUR).toISOString();
+      const page = await shown([item(4, soon), item(5, soon)], [4]);
+      page.toggleReminder(page.rows[0]!);
+      bed.api.last(ACTIONS.setReminder.path).reply('removed');
+      await settle();
+      expect(bed.util.toasts).toEqual(['Cet événement a été retiré du calendrier.']);
+      expect(page.reminded(page.rows[0]!)).toBe(false);
+      bed.api.last(ACTIONS.calendar.path).reply([item(5, soon)]);
+      bed.api.last(ACTIONS.reminders.path).reply([]);
+      await settle();
+      expect(page.rows.map((row) => row.id)).toEqual([5]);
     });
   });
 });

@@ -1,8 +1,10 @@
 import { Component, HostListener, inject } from '@angular/core';
+import { REMINDED_EVENT_REMOVED } from '@orbalune/contract/markets';
 import { notifications, notificationsOutline } from 'ionicons/icons';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { Calendar, CalendarEvent } from '../../providers/api-service/decoders';
-import { withServerImages } from '../../providers/rules';
+import { impactLabel, withServerImages, zoneHeading } from '../../providers/rules';
+import { APP_SETTINGS } from '../../core/settings';
 import { UtilProvider } from '../../providers/util/util';
 
 /** One row as shown: `currency` and `imp` stay markup, bound through Angular's HTML sanitising. */
@@ -15,12 +17,15 @@ export interface CalendarRow {
   id: number | null;
   /** Whether it is still to come (by this device's clock): only then can it be reminded of. */
   upcoming: boolean;
+  /** What screen readers hear of the impact ("Impact fort"); empty when the reply gives no level. */
+  impactLabel: string;
 }
 
 /** The markup's images come from the server, wherever the app's page comes from. */
-function toRow({ startsAt, ...event }: CalendarEvent, baseUrl: string, now: number): CalendarRow {
+function toRow({ startsAt, impact, ...event }: CalendarEvent, baseUrl: string, now: number): CalendarRow {
   return {
     ...event,
+    impactLabel: impactLabel(impact),
     currency: withServerImages(event.currency, baseUrl),
     imp: withServerImages(event.imp, baseUrl),
     upcoming: Number.isFinite(startsAt) && startsAt > now,
@@ -28,10 +33,11 @@ function toRow({ startsAt, ...event }: CalendarEvent, baseUrl: string, now: numb
 }
 
 /** What the bell's tap tells, by what the server answered. */
-const REMINDER_TOASTS = new Map<boolean | null, string>([
+const REMINDER_TOASTS = new Map<boolean | null | typeof REMINDED_EVENT_REMOVED, string>([
   [true, 'Rappel activé'],
   [false, 'Rappel annulé'],
   [null, 'Cet événement a déjà commencé : pas de rappel possible'],
+  [REMINDED_EVENT_REMOVED, 'Cet événement a été retiré du calendrier.'],
 ]);
 
 let instances = 0;
@@ -40,8 +46,9 @@ let instances = 0;
  * The trading calendar: time, currency and impact of each market event, with the event's details
  * in a tooltip under the impact cell. A tap on the cell opens it; a tap elsewhere or Escape
  * closes it. The cell is a button, so the keyboard reaches it, and the tooltip is its description,
- * so screen readers announce the details with it. A bell beside the impact of each event to come
- * asks for (or cancels) a reminder, a notification 15 minutes before it starts.
+ * so screen readers announce the details with it, after the impact's level. A bell in a column of
+ * its own, beside the impact of each event to come, asks for (or cancels) a reminder, a
+ * notification 15 minutes before it starts.
  */
 @Component({
   selector: 'page-calendartrading',
@@ -53,6 +60,8 @@ export class CalendartradingPage {
   private readonly api = inject(ApiServiceProvider);
   private readonly util = inject(UtilProvider);
   private readonly idPrefix = `calendar-tip-${++instances}-`;
+  /** The times are at the service's clock, whatever the device's: said once, under the header. */
+  protected readonly zone = zoneHeading(inject(APP_SETTINGS).SERVICE_TIME_ZONE);
 
   /** Whether the last reply was an empty list (as before the first reply): the spinner stays. */
   private empty = true;
@@ -88,6 +97,8 @@ export class CalendartradingPage {
       if (reply === true) this.reminders.add(event);
       else this.reminders.delete(event);
       this.util.presentToast(toast);
+      // The list on screen is older than the calendar: read it again.
+      if (reply === REMINDED_EVENT_REMOVED) this.load();
     });
   }
 

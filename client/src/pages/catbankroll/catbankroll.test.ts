@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController } from '../../core/ionic/alert-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EntryResult, SaveEntry } from '../../providers/rules';
 import { ScreenTestBed, screenTestBed } from '../../testing/fakes';
 import { CatbankrollPage } from './catbankroll';
 
@@ -59,7 +60,11 @@ describe('CatbankrollPage', () => {
       .reply({ total: 500, currentmonth: 150, lastmonth: 100, incomes: [{ id: 1, value: 5 }] });
     await settle();
     expect(bed.api.actions()).toEqual([actionPath('ledger', 'trading'), actionPath('graph', 'trading')]);
-    expect([page.total, page.percentpl, page.incomes]).toEqual([500, '+50 %', [{ id: 1, value: 5 }]]);
+    expect([page.total, page.percentpl, page.incomes]).toEqual([
+      '500',
+      '+50 %',
+      [{ id: '1', kind: 'trade', investment: '', value: '5', sign: 'positive', date: '' }],
+    ]);
     bed.api.last(actionPath('graph', 'trading')).reply([
       { formatted: '01/02', bankroll: '10' },
       { formatted: '02/02', bankroll: 20 },
@@ -72,10 +77,43 @@ describe('CatbankrollPage', () => {
     page.getBankroll();
     bed.api.last(actionPath('ledger', 'trading')).reply({ total: null });
     await settle();
-    expect([page.total, page.percentpl, page.incomes]).toEqual([500, 'Aucune variation', []]);
+    expect([page.total, page.percentpl, page.incomes]).toEqual(['500', 'Aucune variation', []]);
     bed.api.last(actionPath('graph', 'trading')).reply(false);
     await settle();
     expect([page.lineChartLabels, page.lineChartData[0]!.data]).toEqual([[], []]);
+  });
+
+  it('a ledger or chart read without a reply says so; "Réessayer" reads the ledger again', async () => {
+    const page = createPage();
+    page.getBankroll();
+    bed.api.last(actionPath('ledger', 'trading')).fail();
+    await settle();
+    expect(page.readFailed).toBe(true);
+    page.getBankroll();
+    expect(page.readFailed).toBe(false);
+    bed.api.last(actionPath('ledger', 'trading')).reply({ total: 0, incomes: [] });
+    await settle();
+    expect(page.ledgerRead).toBe(true);
+    bed.api.last(actionPath('graph', 'trading')).fail();
+    await settle();
+    expect(page.readFailed).toBe(true);
+  });
+
+  it('an entry sent without an answer leaves the popover open: nothing is told, nothing reloaded', async () => {
+    const page = createPage({ type: 'bet' });
+    let sent!: Promise<boolean>;
+    bed.nav.popoverResults.push(({ save }: { save: SaveEntry }) => {
+      sent = save({ investment: 0, multiple: 'ajout_simple', value: '50' });
+      bed.api.last(ACTIONS.addEntry.path).fail();
+      // The popover keeps its values and stays open: it does not close.
+      return sent.catch(() => new Promise<never>(() => undefined));
+    });
+    void page.add();
+    await vi.waitFor(() => expect(bed.api.actions()).toEqual([ACTIONS.addEntry.path]));
+    await expect(sent).rejects.toThrow();
+    await settle();
+    expect(bed.util.toasts).toEqual([]);
+    expect(bed.api.actions()).toEqual([ACTIONS.addEntry.path]);
   });
 
   it('ignores a null ledger reply and does not load the chart', async () => {
@@ -93,7 +131,8 @@ describe('CatbankrollPage', () => {
     [0, "L'opération n'a pas pu être enregistrée", [ACTIONS.addEntry.path]],
   ])('after the addition reply %j shows %j and sends %j', async (reply, toast, actions) => {
     const page = createPage({ type: 'bet' });
-    bed.nav.popoverResults.push({ investment: '100', multiple: null, value: '-20' });
+    const entry: EntryResult = { investment: '100', multiple: null, value: '-20' };
+    bed.nav.popoverResults.push(({ save }: { save: SaveEntry }) => save(entry));
     const added = page.add();
     await vi.waitFor(() => expect(bed.api.actions()).toEqual([ACTIONS.addEntry.path]));
     expect(JSON.stringify(bed.api.last(ACTIONS.addEntry.path).params)).toBe(
@@ -125,7 +164,7 @@ describe('CatbankrollPage', () => {
     [false, "L'opération n'a pas pu être enregistrée", [actionPath('removeEntry', 42)]],
   ])('deletes after confirmation; the reply %j shows %j', async (reply, toast, actions) => {
     const page = createPage();
-    await page.delete(42);
+    await page.delete('42');
     expect(alertOptions!.header).toBe('Supprimer');
     expect(alertOptions!.buttons.map((b) => b.text)).toEqual(['Annuler', 'Supprimer']);
     alertOptions!.buttons[0]!.handler?.();
@@ -135,15 +174,5 @@ describe('CatbankrollPage', () => {
     await settle();
     expect(bed.util.toasts).toEqual([toast]);
     expect(bed.api.actions()).toEqual(actions);
-  });
-
-  it.each<[unknown, 'positive' | 'negative' | 'zero' | null]>([
-    [35, 'positive'],
-    ['-20', 'negative'],
-    [0, 'zero'],
-    ['0.00', 'zero'],
-    ['abc', null],
-  ])('an entry valued %j gets the box %j', (value, sign) => {
-    expect(createPage().valueSign({ value })).toBe(sign);
   });
 });

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ACTIONS } from '../../core/api';
+import type { SignalCard } from '../../providers/api-service/decoders';
 import { ScreenTestBed, screenTestBed } from '../../testing/fakes';
 import { TradingsPage } from './tradings';
 
@@ -11,22 +12,42 @@ beforeEach(() => {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
+/** A card whose fields are blank but those given. */
+const card = (fields: Partial<SignalCard>): SignalCard => ({
+  type: '',
+  currency: '',
+  date: '',
+  time: '',
+  open: '',
+  takeprofit: '',
+  stoploss: '',
+  percent: '',
+  ...fields,
+});
+
 describe('TradingsPage', () => {
   it('empties the cards at each showing and fills them from the reply, amounts as their text', async () => {
     const page = TestBed.runInInjectionContext(() => new TradingsPage());
     page.ionViewDidEnter();
     expect(bed.api.last(ACTIONS.signals.path).params).toEqual({});
-    bed.api
-      .last(ACTIONS.signals.path)
-      .reply({ signals: [{ type: 'ACHAT', percent: 0.05 }, { percent: 0.125 }], total: '2000' });
+    bed.api.last(ACTIONS.signals.path).reply({
+      signals: [
+        { type: 'ACHAT', currency: 'EUR/USD', open: 1.0825, stoploss: null, percent: 0.05 },
+        { percent: 0.125 },
+      ],
+      total: '2000',
+    });
     await settle();
-    expect(page.signals).toEqual([{ type: 'ACHAT', percent: '100€' }, { percent: '250€' }]);
+    expect(page.signals).toEqual([
+      card({ type: 'ACHAT', currency: 'EUR/USD', open: '1.0825', percent: '100€' }),
+      card({ percent: '250€' }),
+    ]);
 
     page.ionViewDidEnter();
     expect(page.signals).toEqual([]);
     bed.api.last(ACTIONS.signals.path).reply({ signals: [{ percent: -0.025 }], total: null });
     await settle();
-    expect(page.signals).toEqual([{ percent: '-2%' }]);
+    expect(page.signals).toEqual([card({ percent: '-2%' })]);
   });
 
   it.each<[unknown]>([[null], [{}], [{ signals: null }], [{ signals: 'abc' }], [[{ percent: 1 }]], [false]])(
@@ -40,6 +61,31 @@ describe('TradingsPage', () => {
     },
   );
 
+  it('keeps each signal’s corrections as texts, and names the publisher the reply gives', async () => {
+    const page = TestBed.runInInjectionContext(() => new TradingsPage());
+    page.ionViewDidEnter();
+    bed.api.last(ACTIONS.signals.path).reply({
+      signals: [
+        {
+          percent: 0.05,
+          corrections: [{ text: 'Corrigé le 12/03 à 10:41 : stop loss 1,0850 → 1,0870', reason: 7 }, 'x'],
+        },
+        { percent: 0.05 },
+      ],
+      publisher: ' Orbalune ',
+    });
+    await settle();
+    expect(page.signals.map((signal) => signal.corrections)).toEqual([
+      [{ text: 'Corrigé le 12/03 à 10:41 : stop loss 1,0850 → 1,0870', reason: '7' }],
+      undefined,
+    ]);
+    expect(page.publishedBy).toBe('Publié par Orbalune');
+    page.ionViewDidEnter();
+    bed.api.last(ACTIONS.signals.path).reply({ signals: [], publisher: 12 });
+    await settle();
+    expect(page.publishedBy).toBe('');
+  });
+
   it('shows the reply that arrives last when two loads overlap', async () => {
     const page = TestBed.runInInjectionContext(() => new TradingsPage());
     page.ionViewDidEnter();
@@ -49,7 +95,7 @@ describe('TradingsPage', () => {
     await settle();
     first!.reply({ signals: [{ currency: 'A' }] });
     await settle();
-    expect(page.signals.map((s) => s['currency'])).toEqual(['A']);
+    expect(page.signals.map((s) => s.currency)).toEqual(['A']);
   });
 
   it('"INVESTIR" pushes the brokers directory without parameters', () => {

@@ -131,7 +131,11 @@ describe('ApiServiceProvider', () => {
     [
       'a ledger',
       '{"total":5,"currentmonth":3,"lastmonth":2,"incomes":[{"id":1},7]}',
-      { total: 5, incomes: [{ id: 1 }], variation: '+50 %' },
+      {
+        total: '5',
+        incomes: [{ id: '1', kind: 'trade', investment: '', value: '', sign: null, date: '' }],
+        variation: '+50 %',
+      },
     ],
   ])(
     'sends an action by its name, with its segment, and hands back %s as its decoder reads it',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EntryForm, entryOutcome, variationText } from './capital';
+import { EntryForm, entryOutcome, entrySign, variationText, type EntrySign } from './capital';
 
 describe('variationText', () => {
   it.each<[unknown, unknown, string]>([
@@ -101,5 +101,19 @@ describe('entryOutcome', () => {
     ['an infinite amount', capital('Infinity'), 'not-a-number'],
   ])('refuses %s', (_name, form, problem) => {
     expect(entryOutcome(form)).toEqual({ problem });
+  });
+});
+
+describe('entrySign', () => {
+  it.each<[unknown, EntrySign]>([
+    [35, 'positive'],
+    ['-20', 'negative'],
+    [0, 'zero'],
+    ['0.00', 'zero'],
+    [null, 'zero'],
+    ['abc', null],
+    [undefined, null],
+  ])('an entry valued %j gets the box %j', (value, sign) => {
+    expect(entrySign(value)).toBe(sign);
   });
 });

@@ -53,6 +53,12 @@ export interface EntryResult {
   value: string;
 }
 
+/**
+ * Sends a confirmed entry to its ledger: whether the server recorded it; a rejection when no
+ * answer came (the entry may then be sent again).
+ */
+export type SaveEntry = (result: EntryResult) => Promise<boolean>;
+
 /** What confirming the form gives: an entry result, or the reason it cannot be handed back. */
 export type EntryOutcome = { result: EntryResult } | { problem: 'incomplete' | 'not-a-number' };
 
@@ -75,6 +81,17 @@ export function entryOutcome(form: EntryForm): EntryOutcome {
   if (Number.isNaN(typedAmountValue(investment)) || Number.isNaN(amount)) return { problem: 'not-a-number' };
   const signed = form.choice === '-' ? -Math.abs(amount) : amount;
   return { result: { investment: decimalPointText(investment), multiple: null, value: textForm(signed) } };
+}
+
+/**
+ * How an entry's value stands on its card: "positive" and "negative" on a green or red box, "zero"
+ * (a trade that neither won nor lost) written plainly; null, a value that is not a number, shows nothing.
+ */
+export type EntrySign = 'positive' | 'negative' | 'zero' | null;
+
+export function entrySign(value: unknown): EntrySign {
+  const amount = numericValue(value);
+  return amount > 0 ? 'positive' : amount < 0 ? 'negative' : amount === 0 ? 'zero' : null;
 }
 
 const LEDGER_TITLES: Record<string, string> = { bet: 'Paris sportifs', trading: 'Capital' };

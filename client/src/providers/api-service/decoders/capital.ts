@@ -1,24 +1,46 @@
 import type { ACTIONS, ReplyOf } from '../../../core/api';
-import { isPresent, isRecord, isRefusal, numericValue, variationText } from '../../rules';
+import {
+  displayText,
+  entrySign,
+  isPresent,
+  isRecord,
+  isRefusal,
+  numericValue,
+  PLAIN_ADDITION,
+  variationText,
+  type EntrySign,
+} from '../../rules';
 
 /** A ledger's statistics as the server computes them (a refusal reads as none). */
 export type LedgerStatistics = Exclude<ReplyOf<(typeof ACTIONS)['statistics']>, false>;
 
+/** An entry of a ledger as its card shows it. */
+export interface LedgerEntry {
+  /** Its identifier as the removal's segment takes it. */
+  id: string;
+  /** A plain addition of capital ("Ajout capital" in place of an investment), or a trade. */
+  kind: 'addition' | 'trade';
+  investment: string;
+  value: string;
+  sign: EntrySign;
+  date: string;
+}
+
 /** A ledger as the screen holds it: its total (when the reply has one), entries and variation. */
 export interface Ledger {
-  /** The total as sent, shown through its display text; undefined when the reply has none. */
-  total?: unknown;
+  /** The total's display text; undefined when the reply has none. */
+  total?: string;
   /** The entries that are records; others are left out. */
-  incomes: Record<string, unknown>[];
+  incomes: LedgerEntry[];
   /** The monthly variation text. */
   variation: string;
 }
 
-/** Both capitals of the overview: each figure as sent, and each monthly variation text. */
+/** Both capitals of the overview: each figure's display text, and each monthly variation text. */
 export interface Capitals {
-  bet: unknown;
+  bet: string;
   betVariation: string;
-  trading: unknown;
+  trading: string;
   tradingVariation: string;
 }
 
@@ -33,10 +55,22 @@ function bankrolls(reply: unknown): Capitals | null {
   if (reply === null) return null;
   const figures = (typeof reply === 'object' ? reply : {}) as Record<string, unknown>;
   return {
-    bet: figures['bet'],
+    bet: displayText(figures['bet']),
     betVariation: variationText(figures['betcurrentmonth'], figures['betlastmonth']),
-    trading: figures['trading'],
+    trading: displayText(figures['trading']),
     tradingVariation: variationText(figures['tradingcurrentmonth'], figures['tradinglastmonth']),
+  };
+}
+
+/** Each field by its display text: a field that is absent or not a text nor a number is blank. */
+function ledgerEntry(fields: Record<string, unknown>): LedgerEntry {
+  return {
+    id: displayText(fields['id']),
+    kind: fields['multiple'] === PLAIN_ADDITION ? 'addition' : 'trade',
+    investment: displayText(fields['investment']),
+    value: displayText(fields['value']),
+    sign: entrySign(fields['value']),
+    date: displayText(fields['date']),
   };
 }
 
@@ -46,8 +80,8 @@ function ledger(reply: unknown): Ledger | null {
   const fields = isRecord(reply) ? reply : {};
   const incomes = fields['incomes'];
   return {
-    ...(isPresent(fields['total']) && { total: fields['total'] }),
-    incomes: Array.isArray(incomes) ? incomes.filter(isRecord) : [],
+    ...(isPresent(fields['total']) && { total: displayText(fields['total']) }),
+    incomes: Array.isArray(incomes) ? incomes.filter(isRecord).map(ledgerEntry) : [],
     variation: variationText(fields['currentmonth'], fields['lastmonth']),
   };
 }

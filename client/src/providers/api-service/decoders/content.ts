@@ -1,8 +1,27 @@
 import { ACTIONS } from '../../../core/api';
-import { isRecord, listReply, parseSubtitles, textReply } from '../../rules';
+import { displayText, isRecord, listReply, parseSubtitles, textReply } from '../../rules';
 
-/** A broker record once received: its subtitle texts replaced by their entries, and its toggle. */
-export type BrokerCard = Record<string, unknown> & { subtitlesone: unknown[]; subtitlestwo: unknown[]; click: boolean };
+/** A broker's card: its texts, the entries of its two subtitle lists, and whether it is open. */
+export interface BrokerCard {
+  name: string;
+  leftone: string;
+  lefttwo: string;
+  headerone: string;
+  subtitlesone: string[];
+  headertwo: string;
+  subtitlestwo: string[];
+  click: boolean;
+}
+
+/** A card of the news list. */
+export interface ArticleCard {
+  /** The identifier exactly as sent, number or text, for the reader; null when it is neither. */
+  id: string | number | null;
+  title: string;
+  date: string;
+  /** The server's address of its picture (below the service's root); null when it has none. */
+  thumbnail: string | null;
+}
 
 /** An article's title and body (server markup); a field that is not a text is empty. */
 export interface Article {
@@ -14,12 +33,22 @@ export interface Article {
  * The news cards: the records of a list; false and null mean none; anything else is logged. A
  * reply of an unexpected shape is not an error the user can act on: a log line says why.
  */
-function articles(reply: unknown): Record<string, unknown>[] {
+function articles(reply: unknown): ArticleCard[] {
   const { items, problem } = listReply(reply);
   if (problem) console.log(`${ACTIONS.articles.path} answered ${problem}: ${JSON.stringify(reply)}`);
   const records = items.filter(isRecord);
   if (records.length < items.length) console.log(`${ACTIONS.articles.path}: skipped elements that are not records`);
-  return records;
+  return records.map(articleCard);
+}
+
+function articleCard(fields: Record<string, unknown>): ArticleCard {
+  const { id, thumbnail } = fields;
+  return {
+    id: typeof id === 'string' || typeof id === 'number' ? id : null,
+    title: displayText(fields['title']),
+    date: displayText(fields['date']),
+    thumbnail: typeof thumbnail === 'string' && thumbnail !== '' ? thumbnail : null,
+  };
 }
 
 /** An article that is not there (null) or not a record has no title and no body. */
@@ -49,14 +78,22 @@ function brokers(reply: unknown): BrokerCard[] {
 function brokerCard(record: Record<string, unknown>, index: number): BrokerCard {
   console.log(record['subtitlesone']);
   console.log(record['subtitlestwo']);
-  const card = { ...record, click: false } as BrokerCard;
-  for (const field of ['subtitlesone', 'subtitlestwo'] as const) {
+  const subtitles = (field: 'subtitlesone' | 'subtitlestwo'): string[] => {
     const { entries, problem } = parseSubtitles(record[field]);
     if (problem)
       console.log(`${ACTIONS.brokers.path}: ${field} of broker ${index} is ${problem}; its section lists nothing`);
-    card[field] = entries;
-  }
-  return card;
+    return entries.map(displayText);
+  };
+  return {
+    name: displayText(record['name']),
+    leftone: displayText(record['leftone']),
+    lefttwo: displayText(record['lefttwo']),
+    headerone: displayText(record['headerone']),
+    subtitlesone: subtitles('subtitlesone'),
+    headertwo: displayText(record['headertwo']),
+    subtitlestwo: subtitles('subtitlestwo'),
+    click: false,
+  };
 }
 
 /** An information page: a text is its HTML; null is a blank page; anything else is logged and blank. */

@@ -1,8 +1,34 @@
+import { REMINDED_EVENT_REMOVED } from '@orbalune/contract/markets';
 import { amountText, displayText, isRecord } from '../../rules';
 import { readTrackRecord } from '../../rules/track-record';
 
-/** A signal as received, with its share of the capital as the text the card shows. */
-export type SignalCard = Record<string, unknown> & { percent: string };
+/** A correction of a signal as its card tells it: its line and why. */
+export interface SignalCorrection {
+  text: string;
+  reason: string;
+}
+
+/**
+ * A signal's card: its fields as display texts, its share of the capital in euros or as a
+ * percentage, and its corrections (when the reply gives any) as display texts.
+ */
+export interface SignalCard {
+  type: string;
+  currency: string;
+  date: string;
+  time: string;
+  open: string;
+  takeprofit: string;
+  stoploss: string;
+  percent: string;
+  corrections?: SignalCorrection[];
+}
+
+/** The signals screen's cards, and who publishes them (as the reply names it, if it does). */
+export interface SignalsView {
+  cards: SignalCard[];
+  publisher: unknown;
+}
 
 /** A calendar event's fields as display texts (`currency` and `imp` are markup). */
 export interface CalendarEvent {
@@ -14,6 +40,8 @@ export interface CalendarEvent {
   id: number | null;
   /** Its start (milliseconds since the epoch), or NaN when the reply gives none. */
   startsAt: number;
+  /** Its impact's level, 1 to 3; null when the reply gives none. */
+  impact: number | null;
 }
 
 /** The calendar: its events, and whether the list is empty (the screen then keeps waiting). */
@@ -22,14 +50,32 @@ export interface Calendar {
   empty: boolean;
 }
 
+function corrections(value: unknown): SignalCorrection[] {
+  const list: unknown[] = Array.isArray(value) ? value : [];
+  return list
+    .filter(isRecord)
+    .map((item) => ({ text: displayText(item['text']), reason: displayText(item['reason']) }));
+}
+
 /** A reply that is not a record has no signals; a signal that is not a record is an empty card. */
-function signals(reply: unknown): SignalCard[] {
+function signals(reply: unknown): SignalsView {
   const fields = isRecord(reply) ? reply : {};
   const list: unknown[] = Array.isArray(fields['signals']) ? fields['signals'] : [];
-  return list.map((item) => {
-    const record = isRecord(item) ? item : {};
-    return { ...record, percent: amountText(record['percent'], fields['total']) };
+  const cards = list.map((item) => {
+    const card: SignalCard = {
+      type: field(item, 'type'),
+      currency: field(item, 'currency'),
+      date: field(item, 'date'),
+      time: field(item, 'time'),
+      open: field(item, 'open'),
+      takeprofit: field(item, 'takeprofit'),
+      stoploss: field(item, 'stoploss'),
+      percent: amountText(isRecord(item) ? item['percent'] : undefined, fields['total']),
+    };
+    if (isRecord(item) && 'corrections' in item) card.corrections = corrections(item['corrections']);
+    return card;
   });
+  return { cards, publisher: fields['publisher'] };
 }
 
 function field(item: unknown, name: string): string {
@@ -41,6 +87,7 @@ function calendar(reply: unknown): Calendar {
   const events = Array.isArray(reply)
     ? reply.map((item) => {
         const id = isRecord(item) ? item['id'] : undefined;
+        const impact = isRecord(item) ? item['impact'] : undefined;
         return {
           time: field(item, 'time'),
           currency: field(item, 'currency'),
@@ -48,6 +95,7 @@ function calendar(reply: unknown): Calendar {
           details: field(item, 'details'),
           id: Number.isSafeInteger(id) ? (id as number) : null,
           startsAt: Date.parse(isRecord(item) ? String(item['startsAt']) : ''),
+          impact: impact === 1 || impact === 2 || impact === 3 ? impact : null,
         };
       })
     : [];
@@ -59,9 +107,12 @@ function reminders(reply: unknown): Set<number> {
   return new Set(Array.isArray(reply) ? reply.filter((id): id is number => Number.isSafeInteger(id)) : []);
 }
 
-/** Whether the reminder is now on (true, false), refused for an event started (null); undefined for an odd reply. */
-function setReminder(reply: unknown): boolean | null | undefined {
-  return reply === true || reply === false || reply === null ? reply : undefined;
+/**
+ * Whether the reminder is now on (true, false), refused for an event started (null), or the event
+ * gone from the calendar ("removed"); undefined for an odd reply.
+ */
+function setReminder(reply: unknown): boolean | null | typeof REMINDED_EVENT_REMOVED | undefined {
+  return reply === true || reply === false || reply === null || reply === REMINDED_EVENT_REMOVED ? reply : undefined;
 }
 
 export const marketsDecoders = { signals, calendar, reminders, setReminder, trackRecord: readTrackRecord };

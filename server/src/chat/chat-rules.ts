@@ -1,6 +1,7 @@
 import { MESSAGE_FIELDS, MESSAGE_LIMITS, MESSAGE_LISTS, MESSAGE_WINDOW } from '@orbalune/contract/realtime';
 import { isCleanText } from '../http/schemas.ts';
-import { isValidKey, pathSegments } from './keys.ts';
+import { isValidKey, pathSegments } from '../realtime/keys.ts';
+import type { RealtimeRules, Verdict, WireQuery } from '../realtime/rules.ts';
 
 /**
  * The chat's access rules, written once: the embedded database applies them, and the hosted
@@ -44,13 +45,8 @@ export const FIELD_RULES: Record<MessageField, FieldRule> = {
 /** The list names without their slash: "messages", "messages_dev". */
 export const LIST_NAMES: readonly string[] = Object.values(MESSAGE_LISTS).map((path) => pathSegments(path)[0]!);
 
-export type Verdict = { ok: true } | { ok: false; reason: string };
-
 const ALLOWED: Verdict = { ok: true };
 const refuse = (reason: string): Verdict => ({ ok: false, reason });
-
-/** The listen's query object as the client sends it ("i" index, "l" limit, "vf" which end). */
-export type WireQuery = Record<string, unknown> | undefined;
 
 /** A read is allowed only of a whole list, by key, as its last children, at most a window. */
 export function checkRead(identity: ChatIdentity | null, path: string, query: WireQuery): Verdict {
@@ -129,3 +125,25 @@ export function hostedRules(): Record<string, unknown> {
   };
   return { rules: Object.fromEntries(LIST_NAMES.map((name) => [name, list])) };
 }
+
+/** Who the claims of a verified ID token say is writing, or null when they lack the chat's own. */
+export function chatIdentity(claims: Record<string, unknown> & { sub: string }): ChatIdentity | null {
+  const chatId = claims[CHAT_CLAIMS.id];
+  const author = claims[CHAT_CLAIMS.author];
+  if ((typeof chatId !== 'number' && typeof chatId !== 'string') || typeof author !== 'string') return null;
+  return { uid: claims.sub, chatId, author };
+}
+
+/** A record in its one stored form: the four fields, in order. */
+export function recordJson(record: Record<string, unknown>): string {
+  return JSON.stringify(Object.fromEntries(MESSAGE_FIELDS.map((field) => [field, record[field]])));
+}
+
+/** The rules the embedded database is told. */
+export const CHAT_RULES: RealtimeRules<ChatIdentity> = {
+  identify: chatIdentity,
+  checkRead,
+  messageTarget,
+  checkRecord,
+  storedForm: recordJson,
+};

@@ -7,13 +7,13 @@ import { push, ref, set } from 'firebase/database';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
-import { type Change, openChangeFeed } from '../src/realtime/change-feed.ts';
-import { KEPT_CHANGES, MessageStore, type StoredChild } from '../src/realtime/message-store.ts';
-import { parseSettings } from '../src/settings.ts';
-import { RawClient, signedInClient } from './support/realtime-clients.ts';
-import { openTestDatabase } from './support/test-database.ts';
-import { reportHarness } from './support/harness-report.ts';
+import { buildApp } from '../app.ts';
+import { type Change, openChangeFeed } from './change-feed.ts';
+import { KEPT_CHANGES, MessageStore, type StoredChild } from './message-store.ts';
+import { parseSettings } from '../settings.ts';
+import { RawClient, signedInClient } from '../../test/support/realtime-clients.ts';
+import { openTestDatabase } from '../../test/support/test-database.ts';
+import { reportHarness } from '../../test/support/harness-report.ts';
 
 const POST_EVERY_MS = 25;
 /** Posts kept going once the feed is back, so that live delivery after the catch-up is seen too. */

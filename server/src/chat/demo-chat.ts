@@ -1,6 +1,6 @@
 import { MESSAGE_LISTS } from '@orbalune/contract/realtime';
-import { pathSegments, pushKey } from './keys.ts';
-import { MessageStore } from './message-store.ts';
+import { pathSegments, pushKey } from '../realtime/keys.ts';
+import { MessageStore } from '../realtime/message-store.ts';
 import { serviceMoment } from '../time/service-time.ts';
 import type { DemoSeedContext } from '../demo/seed-demo-content.ts';
 

@@ -2,10 +2,10 @@ import { ACTIONS } from '@orbalune/contract/api';
 import { MESSAGE_LIMITS } from '@orbalune/contract/realtime';
 import { limitToLast, onValue, orderByKey, push, query, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SOCKET_ERROR_LINES } from '../src/realtime/socket-errors.ts';
-import { chatCredentials, RawClient, signedInClient } from './support/realtime-clients.ts';
-import { call, signUp, startTestApp, type TestApp } from './support/test-app.ts';
-import { reportHarness } from './support/harness-report.ts';
+import { SOCKET_ERROR_LINES } from './socket-errors.ts';
+import { chatCredentials, RawClient, signedInClient } from '../../test/support/realtime-clients.ts';
+import { call, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
+import { reportHarness } from '../../test/support/harness-report.ts';
 
 /**
  * Everything a hostile client can send on the chat's socket, from one table: each probe is refused

@@ -1,13 +1,12 @@
 import type { Db } from '../db/database.ts';
 import type { ServiceAccount } from '../settings.ts';
 import { CHAT_CLAIMS } from './chat-rules.ts';
-import type { TokenSigner } from './tokens.ts';
+import type { RealtimeUser } from '../realtime/rules.ts';
+import { SESSION_CLAIM } from '../realtime/sessions.ts';
+import type { TokenSigner } from '../realtime/tokens.ts';
 
 /** The user a chat token speaks for: the subject, and the claims the rules compare a record with. */
-export interface ChatUser {
-  subject: string;
-  claims: Record<string, unknown>;
-}
+export type ChatUser = RealtimeUser;
 
 /** The display name the rules require: the pseudonym, or the mail for an account without one. */
 export function chatUser(user: { id: number; mail: string; identity: string | null }): ChatUser {
@@ -25,28 +24,6 @@ export async function findChatUser(db: Db, subject: string): Promise<ChatUser | 
     .where('id', '=', Number(subject))
     .executeTakeFirst();
   return user ? chatUser(user) : null;
-}
-
-/**
- * The claim that ties every embedded chat token (custom, ID, refresh) to the app session that asked
- * for it: the token is worth nothing once that session has ended.
- */
-export const SESSION_CLAIM = 'sid';
-
-/** An app session as a chat token names it. */
-export interface ChatSession {
-  userId: number;
-  sessionId: number;
-}
-
-/** Asks the accounts, in the database, which of these sessions still stand (their session ids). */
-export type LiveSessions = (sessions: readonly ChatSession[]) => Promise<Set<number>>;
-
-/** The session a verified token of ours names, or null for a token that names none. */
-export function sessionOf(claims: Record<string, unknown> & { sub: string }): ChatSession | null {
-  const sessionId = claims[SESSION_CLAIM];
-  if (!/^\d{1,15}$/.test(claims.sub) || typeof sessionId !== 'number') return null;
-  return { userId: Number(claims.sub), sessionId };
 }
 
 /** Makes the token the app signs in to the realtime database with, under the app session that asks. */

@@ -2,7 +2,7 @@
  * Calendar days in the service's time zone. An entry keeps the day it was made on there, as
  * YYYY-MM-DD, so that days and months compare as texts in either database.
  */
-import { serviceMoment } from '../time/service-time.ts';
+import { serviceMoment } from './service-time.ts';
 
 /** The day of an instant in that time zone, as YYYY-MM-DD. */
 export function serviceDay(at: number, timeZone: string): string {

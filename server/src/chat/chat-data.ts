@@ -1,6 +1,6 @@
 import { MESSAGE_LISTS } from '@orbalune/contract/realtime';
-import type { DomainUserData } from '../user-data.ts';
-import { pathSegments } from './keys.ts';
+import type { DomainUserData } from '../domain.ts';
+import { pathSegments } from '../realtime/keys.ts';
 
 const LISTS = Object.values(MESSAGE_LISTS).map((path) => pathSegments(path)[0]!);
 

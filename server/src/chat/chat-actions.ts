@@ -7,9 +7,10 @@ import { chatUser } from './chat-tokens.ts';
  * for as long as the session that asked lasts.
  */
 const chatToken = defineAction(REALTIME.chatToken, {
+  budget: 'writes',
   async handle(_body, { request, user }) {
     return { token: await request.server.chatTokens.mint(chatUser(user), user.sessionId) };
   },
 });
 
-export const realtimeActions: ActionDefinition[] = [chatToken];
+export const chatActions: ActionDefinition[] = [chatToken];

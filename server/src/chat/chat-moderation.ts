@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { ServiceAccount } from '../settings.ts';
-import type { ChangeFeed } from './change-feed.ts';
-import { isValidKey } from './keys.ts';
-import type { MessageStore } from './message-store.ts';
+import type { ChangeFeed } from '../realtime/change-feed.ts';
+import { isValidKey } from '../realtime/keys.ts';
+import type { MessageStore } from '../realtime/message-store.ts';
 
 /** One message as a moderator sees it. */
 export interface ModeratedMessage {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { MESSAGE_FIELDS, MESSAGE_LIMITS, MESSAGE_LISTS, MESSAGE_WINDOW } from '@orbalune/contract/realtime';
 import { describe, expect, it } from 'vitest';
 import { CHAT_CLAIMS, checkRecord, hostedRules } from './chat-rules.ts';
-import { compareKeys, sortKey } from './keys.ts';
+import { compareKeys, sortKey } from '../realtime/keys.ts';
 import { HOSTED_RULES_FILE, hostedRulesText } from './write-hosted-rules.ts';
 
 type RuleNode = { [key: string]: string | boolean | RuleNode };

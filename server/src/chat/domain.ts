@@ -1,21 +1,21 @@
-import { liveSessions } from '../accounts/authenticate.ts';
+import { liveSessions } from '../accounts/index.ts';
 import { defineDomain } from '../domain.ts';
 import { chatUserData } from './chat-data.ts';
-import { AUTH_CLIENT_HEADERS } from './auth-emulator.ts';
+import { AUTH_CLIENT_HEADERS } from '../realtime/auth-emulator.ts';
 import { chatSection } from './chat-admin.ts';
 import { seedDemoChat } from './demo-chat.ts';
-import { createRealtime } from './migrations/0006_realtime.ts';
-import { createRealtimeChanges } from './migrations/0016_realtime_changes.ts';
-import { realtimeActions } from './realtime-actions.ts';
-import { registerRealtime } from './realtime-server.ts';
+import { createRealtime } from '../realtime/migrations/0006_realtime.ts';
+import { createRealtimeChanges } from '../realtime/migrations/0016_realtime_changes.ts';
+import { chatActions } from './chat-actions.ts';
+import { registerChat } from './chat-server.ts';
 import { CHAT_WORDS } from './audit-words.ts';
 
 /** The templates of its back-office pages. */
 const VIEWS = new URL('./views/', import.meta.url);
 
 /** The chat's realtime database: embedded (websocket and Auth endpoints) or hosted. */
-export const realtimeDomain = defineDomain({
-  name: 'realtime',
+export const chatDomain = defineDomain({
+  name: 'chat',
   settings: [
     'firebase',
     'firebaseServiceAccount',
@@ -25,7 +25,7 @@ export const realtimeDomain = defineDomain({
     'production',
     'serviceTimeZone',
   ],
-  actions: realtimeActions,
+  actions: chatActions,
   sections: [{ path: '/chat', label: 'Chat', menuOrder: 60, register: chatSection, views: VIEWS, audit: CHAT_WORDS }],
   userData: chatUserData,
   migrations: [createRealtime, createRealtimeChanges],
@@ -35,7 +35,7 @@ export const realtimeDomain = defineDomain({
   routes: async (app, { database, settings, now }) => {
     // A chat identity lasts as long as the app session it came from.
     const lifetimes = { idleDays: settings.sessionIdleDays, maxDays: settings.sessionMaxDays, now };
-    await registerRealtime(app, {
+    await registerChat(app, {
       database,
       settings,
       now,

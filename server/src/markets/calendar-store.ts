@@ -1,19 +1,11 @@
-import type { CalendarEventReply, SignalReply } from '@orbalune/contract/replies';
+import type { CalendarEventReply } from '@orbalune/contract/replies';
 import type { Static } from 'typebox';
-import { sanitizeMarkup } from '../content/markup.ts';
-import { calendarTimeText } from './calendar-markup.ts';
-import { compiledOnce } from '../db/compiled-query.ts';
+import { sanitizeMarkup } from '../content/index.ts';
 import type { Db } from '../db/database.ts';
-
-/** A trading signal as the app reads it (its reply shape, from the contract). */
-export type SignalRecord = Static<typeof SignalReply>;
+import { calendarTimeText, impactOfMarkup } from './calendar-markup.ts';
 
 /** A calendar event as the app reads it: `currency` and `imp` are markup, `details` plain text. */
 export type CalendarItem = Static<typeof CalendarEventReply>;
-
-export interface NewSignal extends SignalRecord {
-  publishedAt: Date;
-}
 
 export interface NewCalendarEvent {
   startsAt: Date;
@@ -21,23 +13,6 @@ export interface NewCalendarEvent {
   currency: string;
   imp: string;
   details: string;
-}
-
-/** Every signed-in opening of the signals screen asks it: compiled once. */
-const newestSignals = compiledOnce((db: Db, limit: number) =>
-  db
-    .selectFrom('trading_signals')
-    .select(['type', 'currency', 'date', 'time', 'open', 'takeprofit', 'stoploss', 'percent'])
-    .orderBy('published_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit),
-);
-
-/** The newest signals first, at most `limit`. */
-export async function listSignals(db: Db, limit = 100): Promise<SignalRecord[]> {
-  const rows = await newestSignals(db, limit);
-  // pg hands double precision back as a number already; Number() keeps SQLite and pg alike.
-  return rows.map((row) => ({ ...row, percent: Number(row.percent) }));
 }
 
 /**
@@ -59,23 +34,8 @@ export async function listCalendar(db: Db, timeZone: string, limit = 500): Promi
     details: row.details,
     id: Number(row.id),
     startsAt: row.starts_at,
+    impact: impactOfMarkup(row.impact_markup),
   }));
-}
-
-export async function insertSignals(db: Db, signals: NewSignal[], now: () => number): Promise<void> {
-  if (signals.length === 0) return;
-  const stamp = new Date(now()).toISOString();
-  await db
-    .insertInto('trading_signals')
-    .values(
-      signals.map(({ publishedAt, ...signal }) => ({
-        ...signal,
-        published_at: publishedAt.toISOString(),
-        created_at: stamp,
-        updated_at: stamp,
-      })),
-    )
-    .execute();
 }
 
 /** Markup is sanitised here, once, so that whatever is stored is safe to send as it is. */
@@ -96,55 +56,6 @@ export async function insertCalendarEvents(db: Db, events: NewCalendarEvent[], n
       })),
     )
     .execute();
-}
-
-/** A stored signal with its identifier, as the back office lists it. */
-export interface StoredSignal extends SignalRecord {
-  id: number;
-  published_at: string;
-}
-
-export async function listStoredSignals(db: Db, limit = 200): Promise<StoredSignal[]> {
-  const rows = await db
-    .selectFrom('trading_signals')
-    .select(['id', 'type', 'currency', 'date', 'time', 'open', 'takeprofit', 'stoploss', 'percent', 'published_at'])
-    .orderBy('published_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.map((row) => ({ ...row, percent: Number(row.percent) }));
-}
-
-export async function findSignal(db: Db, id: number): Promise<StoredSignal | undefined> {
-  const row = await db
-    .selectFrom('trading_signals')
-    .select(['id', 'type', 'currency', 'date', 'time', 'open', 'takeprofit', 'stoploss', 'percent', 'published_at'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row && { ...row, percent: Number(row.percent) };
-}
-
-/** Publishes a signal now; returns its identifier. */
-export async function publishSignal(db: Db, signal: SignalRecord, now: () => number): Promise<number> {
-  const stamp = new Date(now()).toISOString();
-  const row = await db
-    .insertInto('trading_signals')
-    .values({ ...signal, published_at: stamp, created_at: stamp, updated_at: stamp })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
-export async function updateSignal(db: Db, id: number, signal: SignalRecord, now: () => number): Promise<void> {
-  await db
-    .updateTable('trading_signals')
-    .set({ ...signal, updated_at: new Date(now()).toISOString() })
-    .where('id', '=', id)
-    .execute();
-}
-
-export async function deleteSignal(db: Db, id: number): Promise<void> {
-  await db.deleteFrom('trading_signals').where('id', '=', id).execute();
 }
 
 /** A stored calendar event, as the back office edits it. */

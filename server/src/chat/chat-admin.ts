@@ -1,7 +1,7 @@
 import { MESSAGE_LISTS } from '@orbalune/contract/realtime';
 import { audit } from '../admin/audit.ts';
 import type { BackOfficeSection } from '../admin/back-office.ts';
-import { isValidKey, pathSegments } from './keys.ts';
+import { isValidKey, pathSegments } from '../realtime/keys.ts';
 
 const SHOWN = 50;
 /** The two lists by their name in the database: "messages" (production) and "messages_dev". */
