@@ -89,7 +89,11 @@ export interface AccountDeletion {
  * it and is refused, its author gone. The journal notes the deletion by the account's number
  * alone. True when there was such an account.
  */
-export async function deleteAccount(deletion: AccountDeletion, userId: number): Promise<boolean> {
+export async function deleteAccount(
+  deletion: AccountDeletion,
+  userId: number,
+  why: 'delete account' | 'delete inactive account' = 'delete account',
+): Promise<boolean> {
   const { db, limiter, userData, now } = deletion;
   const account = await db.selectFrom('users').select('mail').where('id', '=', userId).executeTakeFirst();
   if (!account) return false;
@@ -110,7 +114,7 @@ export async function deleteAccount(deletion: AccountDeletion, userId: number): 
     await trx.deleteFrom('users').where('id', '=', userId).execute();
     await limiter.forget(keys, trx);
     await forgetJournalNames(trx, userId);
-    await audit(trx, { operator: null, action: 'delete account', target: `user ${userId}` }, now);
+    await audit(trx, { operator: null, action: why, target: `user ${userId}` }, now);
     return true;
   });
   if (deleted) await erased?.();
