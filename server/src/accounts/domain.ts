@@ -12,6 +12,7 @@ import { createAccountTokens } from './migrations/0051_account_tokens.ts';
 import { deletionActions } from './deletion.ts';
 import { mailChangeActions } from './mail-change.ts';
 import { createFacebookDeletions } from './migrations/0053_facebook_deletions.ts';
+import { createSessionsRevision } from './migrations/0060_sessions_revision.ts';
 import { passwordResetActions } from './password-reset.ts';
 import { profileActions } from './profile-actions.ts';
 import { registerAccountPages } from './public-routes.ts';
@@ -56,7 +57,14 @@ export const accountsDomain = defineDomain({
   sections: [
     { path: '/users', label: 'Utilisateurs', menuOrder: 90, register: usersSection, views: VIEWS, audit: USER_WORDS },
   ],
-  migrations: [createAccounts, addSessionLastUse, addUserLastSignIn, createAccountTokens, createFacebookDeletions],
+  migrations: [
+    createAccounts,
+    addSessionLastUse,
+    addUserLastSignIn,
+    createAccountTokens,
+    createFacebookDeletions,
+    createSessionsRevision,
+  ],
   routes: registerAccountPages,
   demo: {
     steps: [seedDemoAccount],
