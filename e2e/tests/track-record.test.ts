@@ -2,33 +2,10 @@
  * The service's track record: an operator closes signals in the back office, and the app's users
  * read the figures and the closed signals from the signals screen's "Historique".
  */
-import { expect, type Page, test } from '@playwright/test';
-import { backButton, expectScreen, newAccount, screen, signInOnHome } from '../support/app';
-import { signUpViaApi } from '../support/api';
-import { addOperatorFromCommandLine, operatorPage } from '../support/back-office';
-import { startServer, type TestServer } from '../support/server';
-
-let server: TestServer;
-let password: string;
-test.beforeAll(async () => {
-  server = await startServer();
-  password = addOperatorFromCommandLine(server);
-});
-test.afterAll(() => server.stop());
-
-async function publish(operator: Page, currency: string, type: 'ACHAT' | 'VENTE'): Promise<void> {
-  await operator.goto('/admin/signals/new');
-  await operator.getByLabel('Type').selectOption(type);
-  await operator.getByLabel('Paire').fill(currency);
-  await operator.getByLabel('Date').fill('28/12/2026');
-  await operator.getByLabel('Heure').fill('09:15');
-  await operator.getByLabel('Ouverture').fill('1.0842');
-  await operator.getByLabel('Take profit').fill('1.0910');
-  await operator.getByLabel('Stop loss').fill('1.0805');
-  await operator.getByLabel('Part du capital (%)').fill('2');
-  await operator.getByRole('button', { name: 'Publier' }).click();
-  await expect(operator.getByRole('status')).toContainText('Signal publié');
-}
+import type { Page } from '@playwright/test';
+import { backButton, expectScreen, screen } from '../support/app';
+import { publishSignal, SAMPLE_SIGNAL } from '../support/back-office';
+import { expect, test } from '../support/fixtures';
 
 /** Closes the signal of that pair from the list of signals. */
 async function close(operator: Page, currency: string, outcome: string, result: string): Promise<void> {
@@ -40,21 +17,21 @@ async function close(operator: Page, currency: string, outcome: string, result: 
   await expect(operator.getByRole('status')).toContainText('Signal clôturé');
 }
 
-test('signals closed in the back office make the track record that "Historique" shows', async ({ browser }) => {
-  const account = newAccount();
-  await signUpViaApi(server.url, account);
-  const app = await (await browser.newContext({ baseURL: server.url })).newPage();
-  await signInOnHome(app, account);
+test('signals closed in the back office make the track record that "Historique" shows', async ({
+  operatorServer,
+  userOnHome: { page: app },
+  publishedSignal,
+}) => {
   await screen(app, 'home').getByRole('button', { name: 'Signaux', exact: true }).click();
   await expectScreen(app, 'tradings');
   await screen(app, 'tradings').getByRole('button', { name: 'Historique' }).click();
   await expectScreen(app, 'historique');
+  // The signal published before the scene began is not closed yet: no part of the record.
   await expect(screen(app, 'historique').getByText('Pas encore de signal clôturé')).toBeVisible();
 
-  const operator = await operatorPage(browser, server, password);
-  await publish(operator, 'EUR/USD', 'ACHAT');
-  await publish(operator, 'GBP/JPY', 'VENTE');
-  await close(operator, 'EUR/USD', 'gagné', '+2,5');
+  const operator = await operatorServer.operatorPage();
+  await publishSignal(operator, { ...SAMPLE_SIGNAL, currency: 'GBP/JPY', type: 'VENTE' });
+  await close(operator, publishedSignal.currency, 'gagné', '+2,5');
   // A mistake is shown beside its field, with what was typed.
   await operator.goto('/admin/signals');
   await operator.getByRole('row').filter({ hasText: 'GBP/JPY' }).getByRole('link', { name: 'Clôturer' }).click();
