@@ -81,6 +81,23 @@ const ENDINGS: [string, (ended: { page: Page; account: Account; scene: OperatorS
     },
   ],
   [
+    'the account was deleted on another device',
+    async ({ account, scene }) => {
+      const { body } = await callApi(scene.server.url, ACTIONS.connect.path, {
+        mail: account.mail,
+        userpass: account.password,
+      });
+      const other = body as { mail: string; password: string };
+      const deleted = await callApi(
+        scene.server.url,
+        ACTIONS.deleteAccount.path,
+        { userpass: account.password },
+        { mail: other.mail, secret: other.password },
+      );
+      expect(deleted.body).toBe(true);
+    },
+  ],
+  [
     'an operator disabled the account',
     async ({ account, scene }) => {
       const operator = await scene.operatorPage();
@@ -99,6 +116,20 @@ for (const [ending, endSession] of ENDINGS) {
   }) => {
     await endSession({ page, account, scene: operatorServer });
     await screen(page, 'home').getByRole('button', { name: 'Signaux', exact: true }).click();
+    await expectSentToStartScreen(page);
+  });
+}
+
+// (A sign-out in another window of the same browser forgets the user there too: nothing to tell.)
+for (const [ending, endSession] of ENDINGS.filter(([ending]) => !ending.includes('another window'))) {
+  test(`the app opened again after its session ended because ${ending} says so on the start screen`, async ({
+    operatorServer,
+    userOnHome: { page, account },
+  }) => {
+    await endSession({ page, account, scene: operatorServer });
+    const refused = page.waitForResponse((r) => r.url().endsWith(ACTIONS.autoconnect.path));
+    await page.goto('/');
+    await refused;
     await expectSentToStartScreen(page);
   });
 }

@@ -101,6 +101,8 @@ export interface DomainWorkerContext<K extends keyof Settings> {
   database: AppDatabase;
   settings: Pick<Settings, K>;
   log: FastifyBaseLogger;
+  /** Every domain's part of a user's data: what a job that deletes accounts erases with them. */
+  userData: UserDataParts;
 }
 
 /**

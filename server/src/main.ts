@@ -88,7 +88,7 @@ async function main(): Promise<void> {
   await seedDemoContent({ db: database.db, settings, now: Date.now, print: (line) => demoLines.push(line) });
 
   const app = await buildApp({ settings, database, logStream });
-  const workers = domainWorkers({ database, settings, log: app.log });
+  const workers = domainWorkers({ database, settings, log: app.log, userData: app.userData });
   // Registered before the database's hook, so that they stop before the database closes.
   app.addHook('onClose', async () => {
     await Promise.all(workers.map((worker) => worker.stop()));

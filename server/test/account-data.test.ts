@@ -270,8 +270,14 @@ describe("a user's data: their copy, and the deletion of their account", () => {
     await browser.signIn('ops@orbalune.test', password);
     await browser.get('/admin/users');
     expect((await browser.post(`/admin/users/${leaving.user.id}/enable`, {})).statusCode).toBe(303);
+    // A mail about the account (a link asked for) is in the outbox, addressed to it.
+    expect((await call(t.app, actionPath('forgotPassword'), { mail: leaving.user.mail })).body).toBe(true);
     expect(await tablesHolding(t, names)).toEqual(
-      expect.arrayContaining(['users: Gaspard-Quintal', 'audit_log: ' + leaving.user.mail]),
+      expect.arrayContaining([
+        'users: Gaspard-Quintal',
+        'audit_log: ' + leaving.user.mail,
+        'mail_outbox: ' + leaving.user.mail,
+      ]),
     );
 
     expect((await post('deleteAccount', { userpass: leaving.user.userpass }, leaving.user)).body).toBe(true);

@@ -158,13 +158,13 @@ describe('the journal page', () => {
     await browser.post('/admin/signals', typed);
     const { id } = await t.db.selectFrom('trading_signals').select('id').executeTakeFirstOrThrow();
     await browser.get(`/admin/signals/${id}/edit`);
-    await browser.post(`/admin/signals/${id}`, { ...typed, open: '193,10' });
+    await browser.post(`/admin/signals/${id}`, { ...typed, open: '193,10', reason: 'Coquille' });
 
     const journal = (await browser.get('/admin/audit')).body;
     expect(journal).toContain('Orbalune · administration');
     expect(journal).toContain('<th>Quand (Europe/Paris)</th>');
     expect(journal).toContain('<td>25/12/2026 00:30:00</td>');
-    expect(journal).toContain('<td>Modification d’un signal</td>');
+    expect(journal).toContain('<td>Correction d’un signal publié</td>');
     expect(journal).toContain('<td>Publication d’un signal</td>');
     expect(journal).toContain(`<td>Signal ${id}</td>`);
     expect(journal).toContain('<li><span class="field">Ouverture</span> : 192.84 → 193.10</li>');

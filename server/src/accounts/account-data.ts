@@ -86,7 +86,11 @@ export interface AccountDeletion {
  * and the mail in the journal's earlier lines about it. The journal notes the deletion by the
  * account's number alone. True when there was such an account.
  */
-export async function deleteAccount(deletion: AccountDeletion, userId: number): Promise<boolean> {
+export async function deleteAccount(
+  deletion: AccountDeletion,
+  userId: number,
+  why: 'delete account' | 'delete inactive account' = 'delete account',
+): Promise<boolean> {
   const { db, limiter, userData, now } = deletion;
   const account = await db.selectFrom('users').select('mail').where('id', '=', userId).executeTakeFirst();
   if (!account) return false;
@@ -99,7 +103,7 @@ export async function deleteAccount(deletion: AccountDeletion, userId: number): 
     if (Number(deleted.numDeletedRows) === 0) return false;
     await limiter.forget(keys, trx);
     await forgetJournalNames(trx, userId);
-    await audit(trx, { operator: null, action: 'delete account', target: `user ${userId}` }, now);
+    await audit(trx, { operator: null, action: why, target: `user ${userId}` }, now);
     return true;
   });
 }

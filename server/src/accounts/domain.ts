@@ -9,7 +9,9 @@ import { createAccounts } from './migrations/0001_accounts.ts';
 import { addSessionLastUse } from './migrations/0007_hardening.ts';
 import { addUserLastSignIn } from './migrations/0020_users_last_sign_in.ts';
 import { createAccountTokens } from './migrations/0051_account_tokens.ts';
+import { deletionActions } from './deletion.ts';
 import { mailChangeActions } from './mail-change.ts';
+import { createFacebookDeletions } from './migrations/0053_facebook_deletions.ts';
 import { passwordResetActions } from './password-reset.ts';
 import { profileActions } from './profile-actions.ts';
 import { registerAccountPages } from './public-routes.ts';
@@ -36,6 +38,10 @@ export const accountsDomain = defineDomain({
     'demoPassword',
     'publicBaseUrl',
     'port',
+    'backupRetentionDays',
+    'rateLimitMax',
+    'rateLimitWindowSeconds',
+    'serviceTimeZone',
   ],
   actions: [
     ...accountActions,
@@ -44,12 +50,13 @@ export const accountsDomain = defineDomain({
     ...passwordResetActions,
     ...profileActions,
     ...mailChangeActions,
+    ...deletionActions,
   ],
   userData: accountUserData,
   sections: [
     { path: '/users', label: 'Utilisateurs', menuOrder: 90, register: usersSection, views: VIEWS, audit: USER_WORDS },
   ],
-  migrations: [createAccounts, addSessionLastUse, addUserLastSignIn, createAccountTokens],
+  migrations: [createAccounts, addSessionLastUse, addUserLastSignIn, createAccountTokens, createFacebookDeletions],
   routes: registerAccountPages,
   demo: {
     steps: [seedDemoAccount],

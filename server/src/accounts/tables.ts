@@ -42,6 +42,14 @@ export interface AccountTokensTable {
   expires_at: number;
 }
 
+export interface FacebookDeletionsTable {
+  /** The confirmation code Facebook was given. */
+  code: string;
+  /** "deleted": an account was bound to that Facebook user and is gone; "none": there was none. */
+  outcome: 'deleted' | 'none';
+  created_at: string;
+}
+
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 
@@ -51,5 +59,6 @@ declare module '../db/schema.ts' {
     users: UsersTable;
     sessions: SessionsTable;
     account_tokens: AccountTokensTable;
+    facebook_deletions: FacebookDeletionsTable;
   }
 }

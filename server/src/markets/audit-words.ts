@@ -10,6 +10,8 @@ export const SIGNAL_WORDS = {
     'delete signal': { label: 'Suppression d’un signal', object: 'signal' },
     'close signal': { label: 'Clôture d’un signal', object: 'signal' },
     'correct signal closing': { label: 'Correction de la clôture d’un signal', object: 'signal' },
+    'correct signal': { label: 'Correction d’un signal publié', object: 'signal' },
+    'withdraw signal': { label: 'Retrait d’un signal', object: 'signal' },
   },
   objects: { signal: 'Signal' },
   fields: {
@@ -24,6 +26,8 @@ export const SIGNAL_WORDS = {
     outcome: 'Issue',
     result: 'Résultat',
     closed_at: 'Clôturé le',
+    reason: 'Motif',
+    withdrawn_at: 'Retiré le',
   },
   // A signal's currency is its pair, as its form names it; its share is kept as a fraction.
   fieldsOf: { signal: { currency: 'Paire', percent: { label: 'Part du capital', read: percentOfFraction } } },
