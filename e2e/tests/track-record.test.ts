@@ -22,18 +22,17 @@ async function close(operator: Page, currency: string, outcome: string, result: 
 test('signals closed in the back office make the track record that "Historique" shows', async ({
   operatorServer,
   userOnHome: { page: app },
-  publishedSignal,
 }) => {
   await screen(app, 'home').getByRole('button', { name: 'Signaux', exact: true }).click();
   await expectScreen(app, 'tradings');
   await screen(app, 'tradings').getByRole('button', { name: 'Historique' }).click();
   await expectScreen(app, 'historique');
-  // The signal published before the scene began is not closed yet: no part of the record.
   await expect(screen(app, 'historique').getByText('Pas encore de signal clôturé')).toBeVisible();
 
   const operator = await operatorServer.operatorPage();
+  await publishSignal(operator, SAMPLE_SIGNAL);
   await publishSignal(operator, { ...SAMPLE_SIGNAL, currency: 'GBP/JPY', type: 'VENTE' });
-  await close(operator, publishedSignal.currency, 'gagné', '+2,5');
+  await close(operator, 'EUR/USD', 'gagné', '+2,5');
   // A mistake is shown beside its field, with what was typed.
   await operator.goto('/admin/signals');
   await operator.getByRole('row').filter({ hasText: 'GBP/JPY' }).getByRole('link', { name: 'Clôturer' }).click();
