@@ -1,7 +1,17 @@
 import { Component, OnInit, inject } from '@angular/core';
 import type { AlertInput } from '@ionic/core/components';
 import { AlertController } from '../../core/ionic/alert-controller';
-import { download, lockClosed, mail, notifications, person, power, trash } from 'ionicons/icons';
+import {
+  documentText,
+  download,
+  lockClosed,
+  mail,
+  notifications,
+  person,
+  power,
+  shieldCheckmark,
+  trash,
+} from 'ionicons/icons';
 import { Nav } from '../../core/nav';
 import { ApiServiceProvider, type ActionBody } from '../../providers/api-service/api-service';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
@@ -31,7 +41,17 @@ export class AccountPage implements OnInit {
   private readonly files = inject(FileHandOver);
   private readonly failures = inject(RequestFailuresProvider);
 
-  protected readonly icons = { download, lockClosed, mail, notifications, person, power, trash };
+  protected readonly icons = {
+    document: documentText,
+    download,
+    lockClosed,
+    mail,
+    notifications,
+    person,
+    power,
+    shield: shieldCheckmark,
+    trash,
+  };
 
   /** What the switch shows: the server's preference once known (undefined until then). */
   pushShown?: boolean;
@@ -173,6 +193,11 @@ export class AccountPage implements OnInit {
   }
 
   /** One JSON file of everything the service holds about the user: a download, or the share sheet. */
+  /** The terms of use or the privacy policy. */
+  openLegal(page: 'conditions' | 'confidentialite'): void {
+    void this.nav.push(page);
+  }
+
   downloadData(): void {
     void this.api.send('exportData', {}).then((copy) => {
       const file = copy && {
