@@ -50,7 +50,7 @@ describe('brokers’ notices, terms and privacy', () => {
     for (const [riskNotice, message] of [
       ['x'.repeat(1001), '1000 caractères au plus.'],
       ['Risque\u0007', 'Ce texte contient un caractère invisible'],
-    ]) {
+    ] as const) {
       await browser.get('/admin/brokers/new');
       const refused = await browser.post('/admin/brokers', { ...BROKER_FORM, riskNotice });
       expect(refused.statusCode).toBe(422);
