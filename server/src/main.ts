@@ -82,7 +82,11 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const signals = stopOnSignals(settings);
   const database = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile });
-  await migrateToLatest(database);
+  const newer = await migrateToLatest(database);
+  if (newer.length > 0) {
+    // An older build beside a newer one (an upgrade under way, or a roll-back): said once, at start.
+    announce('the database has steps of a newer build, which this build runs beside', { steps: newer }, 40);
+  }
   // Told last, after the address, where a reader of the start-up output finds them.
   const demoLines: string[] = [];
   await seedDemoContent({ db: database.db, settings, now: Date.now, print: (line) => demoLines.push(line) });

@@ -187,6 +187,14 @@ const ENTRIES = {
   mailDir: setting('MAIL_DIR', 'folder of the mails written to files', { type: 'string', default: 'data/mail' }, (v) =>
     repoPath(v as string),
   ),
+  /** An account without a sign-in or a use for this many days is deleted, after a warning by mail 30 days before; 0: never. */
+  inactiveAccountDays: whole(
+    'INACTIVE_ACCOUNT_DAYS',
+    730,
+    0,
+    36_500,
+    'days without use after which an account is deleted; 0: never',
+  ),
   /** Said on the public deletion page: how long the operator keeps backups, and so a deleted account in them. */
   backupRetentionDays: whole(
     'BACKUP_RETENTION_DAYS',

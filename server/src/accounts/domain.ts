@@ -12,6 +12,8 @@ import { createAccountTokens } from './migrations/0051_account_tokens.ts';
 import { deletionActions } from './deletion.ts';
 import { mailChangeActions } from './mail-change.ts';
 import { createFacebookDeletions } from './migrations/0053_facebook_deletions.ts';
+import { addInactivityWarning } from './migrations/0054_inactivity_warning.ts';
+import { InactiveAccounts } from './inactive-accounts.ts';
 import { passwordResetActions } from './password-reset.ts';
 import { profileActions } from './profile-actions.ts';
 import { registerAccountPages } from './public-routes.ts';
@@ -42,6 +44,7 @@ export const accountsDomain = defineDomain({
     'rateLimitMax',
     'rateLimitWindowSeconds',
     'serviceTimeZone',
+    'inactiveAccountDays',
   ],
   actions: [
     ...accountActions,
@@ -56,8 +59,27 @@ export const accountsDomain = defineDomain({
   sections: [
     { path: '/users', label: 'Utilisateurs', menuOrder: 90, register: usersSection, views: VIEWS, audit: USER_WORDS },
   ],
-  migrations: [createAccounts, addSessionLastUse, addUserLastSignIn, createAccountTokens, createFacebookDeletions],
+  migrations: [
+    createAccounts,
+    addSessionLastUse,
+    addUserLastSignIn,
+    createAccountTokens,
+    createFacebookDeletions,
+    addInactivityWarning,
+  ],
   routes: registerAccountPages,
+  workers: ({ database, settings, log, userData }) =>
+    settings.inactiveAccountDays === 0
+      ? []
+      : [
+          new InactiveAccounts({
+            db: database.db,
+            userData,
+            log,
+            inactiveDays: settings.inactiveAccountDays,
+            timeZone: settings.serviceTimeZone,
+          }),
+        ],
   demo: {
     steps: [seedDemoAccount],
     seeded: async (db) => (await countUsers(db)) > 0,
