@@ -87,6 +87,8 @@ const ENTRIES = {
     1_000_000,
     'ledger statistics and files one user may ask per minute',
   ),
+  chatWritesBurst: whole('CHAT_WRITES_BURST', 10, 1, 1_000_000, 'chat messages one user may post within 10 seconds'),
+  chatWritesPerMinute: whole('CHAT_WRITES_PER_MINUTE', 30, 1, 1_000_000, 'chat messages one user may post per minute'),
   userDataCopiesMax: whole('USER_DATA_COPIES_MAX', 5, 1, 1_000_000, 'copies of their data one user may ask per hour'),
   trustProxy: setting(
     'TRUST_PROXY',
@@ -184,6 +186,14 @@ const ENTRIES = {
   mailFrom: text('MAIL_FROM', 'Orbalune <ne-pas-repondre@localhost>', 'sender of the mails'),
   mailDir: setting('MAIL_DIR', 'folder of the mails written to files', { type: 'string', default: 'data/mail' }, (v) =>
     repoPath(v as string),
+  ),
+  /** An account without a sign-in or a use for this many days is deleted, after a warning by mail 30 days before; 0: never. */
+  inactiveAccountDays: whole(
+    'INACTIVE_ACCOUNT_DAYS',
+    730,
+    0,
+    36_500,
+    'days without use after which an account is deleted; 0: never',
   ),
   /** Said on the public deletion page: how long the operator keeps backups, and so a deleted account in them. */
   backupRetentionDays: whole(

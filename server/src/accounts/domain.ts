@@ -12,7 +12,9 @@ import { createAccountTokens } from './migrations/0051_account_tokens.ts';
 import { deletionActions } from './deletion.ts';
 import { mailChangeActions } from './mail-change.ts';
 import { createFacebookDeletions } from './migrations/0053_facebook_deletions.ts';
+import { addInactivityWarning } from './migrations/0054_inactivity_warning.ts';
 import { createSessionsRevision } from './migrations/0060_sessions_revision.ts';
+import { InactiveAccounts } from './inactive-accounts.ts';
 import { passwordResetActions } from './password-reset.ts';
 import { profileActions } from './profile-actions.ts';
 import { registerAccountPages } from './public-routes.ts';
@@ -43,6 +45,7 @@ export const accountsDomain = defineDomain({
     'rateLimitMax',
     'rateLimitWindowSeconds',
     'serviceTimeZone',
+    'inactiveAccountDays',
   ],
   actions: [
     ...accountActions,
@@ -63,9 +66,22 @@ export const accountsDomain = defineDomain({
     addUserLastSignIn,
     createAccountTokens,
     createFacebookDeletions,
+    addInactivityWarning,
     createSessionsRevision,
   ],
   routes: registerAccountPages,
+  workers: ({ database, settings, log, userData }) =>
+    settings.inactiveAccountDays === 0
+      ? []
+      : [
+          new InactiveAccounts({
+            db: database.db,
+            userData,
+            log,
+            inactiveDays: settings.inactiveAccountDays,
+            timeZone: settings.serviceTimeZone,
+          }),
+        ],
   demo: {
     steps: [seedDemoAccount],
     seeded: async (db) => (await countUsers(db)) > 0,

@@ -16,6 +16,8 @@ export interface UsersTable {
   disabled_at: Generated<string | null>;
   /** When a session was last opened (sign-up or sign-in); null before the first. Kept when sessions end. */
   last_sign_in_at: Generated<string | null>;
+  /** When the account, left unused, was told by mail it would be deleted; null before. */
+  inactivity_warned_at: Generated<string | null>;
 }
 export interface SessionsTable {
   id: Generated<number>;
