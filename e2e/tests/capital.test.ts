@@ -151,6 +151,45 @@ test('the popover: its close button sends nothing; an amount that is not a numbe
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
+/** The day `days` before today on the browser's calendar, as YYYY-MM-DD and as the ledger shows it. */
+function daysAgo(days: number): { field: string; shown: string } {
+  const at = new Date();
+  at.setDate(at.getDate() - days);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const [year, month, day] = [String(at.getFullYear()), two(at.getMonth() + 1), two(at.getDate())];
+  return { field: `${year}-${month}-${day}`, shown: `${day}/${month}/${year}` };
+}
+
+test('"Date" below the amounts dates an entry on a past day; a day to come is refused', async ({ page, baseURL }) => {
+  await signedInDevice(page, baseURL!);
+  await page.goto('/catbankroll?type=trading');
+  await expect(ledger(page).locator('.variation')).toHaveText('Aucune variation ce mois ci');
+  await openPopover(page);
+  await expect(popover(page).getByLabel('Date')).toHaveValue(daysAgo(0).field);
+  await typeInto(page, 'Montant', '100');
+  await typeInto(page, 'Date', daysAgo(-1).field);
+  const api = recordApiRequests(page);
+  await validate(page);
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText('La date ne peut pas être dans le futur');
+  await alert.getByRole('button', { name: 'Fermer' }).click();
+  expect(api.actions()).toEqual([]);
+
+  // Forty days back lies in an earlier month: the month's variation now has a month to compare with.
+  const past = daysAgo(40);
+  await typeInto(page, 'Date', past.field);
+  await validate(page);
+  await expect(toast(page, 'Ton capital a été mis à jour 💰')).toBeVisible();
+  expect(JSON.parse(api.requests[0]!.body)).toMatchObject({ value: '100', date: past.field });
+  await expect(ledger(page).locator('.entry .date')).toHaveText(past.shown);
+  await openPopover(page);
+  await typeInto(page, 'Montant', '50');
+  await validate(page);
+  await expect(ledger(page).locator('.entry .date')).toHaveText([daysAgo(0).shown, past.shown]);
+  await expect(ledger(page).locator('.total')).toHaveText('150€');
+  await expect(ledger(page).locator('.variation')).toHaveText('+50 % ce mois ci');
+});
+
 test('an addition the server refuses is told as such and reloads nothing', async ({ page, baseURL }) => {
   await signedInDevice(page, baseURL!);
   await page.goto('/catbankroll?type=trading');

@@ -108,9 +108,9 @@ export class CatbankrollPage implements OnInit {
    * the server has answered: when no answer comes it stays open with what was typed, and says so.
    */
   async add(bar?: Element): Promise<void> {
-    const save: SaveEntry = ({ investment, multiple, value }) =>
+    const save: SaveEntry = ({ investment, multiple, value }, details) =>
       // Without a capital type the server refuses the entry, and the screen says it was not recorded.
-      this.api.read('addEntry', { type: this.type ?? '', investment, multiple, value });
+      this.api.read('addEntry', { type: this.type ?? '', investment, multiple, value, ...details });
     const recorded = await this.nav.popoverScreen<boolean>('add-income', { save }, popoverAnchor(bar));
     if (recorded === undefined) return;
     this.afterWrite(recorded, 'Ton capital a été mis à jour 💰');
