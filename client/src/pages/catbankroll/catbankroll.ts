@@ -2,7 +2,8 @@ import { Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '../../core/ionic/alert-controller';
 import type { ChartConfiguration, ChartDataset } from 'chart.js';
-import { close } from 'ionicons/icons';
+import { close, eye, eyeOff } from 'ionicons/icons';
+import { AmountMask } from '../../providers/amount-mask/amount-mask';
 import { Nav, navParam } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { LedgerEntry } from '../../providers/api-service/decoders';
@@ -47,6 +48,8 @@ export class CatbankrollPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(Nav);
   private readonly route = inject(ActivatedRoute, { optional: true });
+  /** "Masquer les montants", toggled by the eye of the header. */
+  protected readonly mask = inject(AmountMask);
 
   /** Held until the opener's parameter is applied, which replaces it even when it is absent. */
   type: string | undefined = 'bet';
@@ -62,7 +65,7 @@ export class CatbankrollPage implements OnInit {
   /** The last read got no reply: the screen says so in place, with "Réessayer". */
   readFailed = false;
 
-  protected readonly icons = { close };
+  protected readonly icons = { close, eye, eyeOff };
 
   get title(): string {
     return ledgerTitle(this.type);
