@@ -197,7 +197,16 @@ describe('capital ledgers', () => {
     expect((await add('5', '2026-02-01')).body).toBe(true);
     expect((await ana.add('trading', '100', null, '-20')).body).toBe(true);
     expect((await add('7', '2025-12-31')).body).toBe(true);
-    for (const date of ['2026-02-02', '2027-01-01', '1999-12-31', '2026-02-30', '31/01/2026', '2026-1-5', '', 20260101]) {
+    for (const date of [
+      '2026-02-02',
+      '2027-01-01',
+      '1999-12-31',
+      '2026-02-30',
+      '31/01/2026',
+      '2026-1-5',
+      '',
+      20260101,
+    ]) {
       const refused = await add('1', date as string);
       expect(refused.status, String(date)).toBeLessThan(500);
       expect(refused.body, String(date)).not.toBe(true);
@@ -210,7 +219,11 @@ describe('capital ledgers', () => {
       ['31/12/2025', 7],
     ]);
     expect([ledger.total, ledger.currentmonth, ledger.lastmonth]).toEqual([992, 992, 1007]);
-    expect((await ana.graph()).map((p: { formatted: string }) => p.formatted)).toEqual(['31/12', '10/01', '01/02']);
+    expect(((await ana.graph()) as { formatted: string }[]).map((p) => p.formatted)).toEqual([
+      '31/12',
+      '10/01',
+      '01/02',
+    ]);
   });
 
   it('dates entries in the configured time zone', async () => {

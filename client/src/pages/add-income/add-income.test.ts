@@ -26,7 +26,8 @@ beforeEach(() => {
         provide: AlertController,
         useValue: {
           create: ({ message }: { message: string }) => (
-            alerted.push(message), Promise.resolve({ present: () => Promise.resolve() })
+            alerted.push(message),
+            Promise.resolve({ present: () => Promise.resolve() })
           ),
         },
       },

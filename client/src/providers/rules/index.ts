@@ -14,7 +14,16 @@ export {
   ledgerTitle,
   PLAIN_ADDITION,
 } from './capital';
-export type { EntryCategory, EntryDetails, EntryForm, EntryOutcome, EntryResult, EntrySign, SaveEntry, TradeSign } from './capital';
+export type {
+  EntryCategory,
+  EntryDetails,
+  EntryForm,
+  EntryOutcome,
+  EntryResult,
+  EntrySign,
+  SaveEntry,
+  TradeSign,
+} from './capital';
 export { sameIdentifier, chatDateText, chatAuthor } from './chat';
 export { serverImageAddress, withServerImages } from './server-images';
 export { dataFileName, ledgerFileName, localDay } from './data-file';
