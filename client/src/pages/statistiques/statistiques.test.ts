@@ -26,6 +26,9 @@ const STATS: LedgerStatistics = {
   winningShare: 2 / 3,
   gains: 62.6,
   losses: -120,
+  profitFactor: 62.6 / 120,
+  averageGain: 31.3,
+  averageLoss: -120,
   invested: 500,
   yield: -0.1148,
   bestTrade: { value: 50.1, date: '31/01/2026' },
@@ -117,6 +120,9 @@ describe('StatistiquesPage', () => {
       'Transactions gagnantes: 66,7 % (2)',
       'Gains: +62,60 €',
       'Pertes: -120,00 €',
+      'Facteur de profit: 0,52',
+      'Gain moyen: +31,30 €',
+      'Perte moyenne: -120,00 €',
       'Rendement: -11,5 %',
       'Meilleure transaction: +50,10 € le 31/01/2026',
       'Pire transaction: -120,00 € le 01/02/2026',
@@ -124,6 +130,12 @@ describe('StatistiquesPage', () => {
       'Plus longue série gagnante: 1 transaction',
       'Plus longue série perdante: 1 transaction',
     ]);
+    const gainsOnly = figureRows({ ...STATS, profitFactor: null, averageLoss: null });
+    expect(
+      gainsOnly
+        .filter((row) => row.label.startsWith('Facteur') || row.label.startsWith('Perte '))
+        .map((row) => row.text),
+    ).toEqual(['–', '–']);
     const flat = figureRows({ ...STATS, largestFall: null, winningStreak: 4 });
     expect(flat.find((row) => row.label === 'Plus forte baisse')!.text).toBe('Aucune baisse');
     expect(flat.find((row) => row.label === 'Plus longue série gagnante')!.text).toBe('4 transactions');

@@ -5,7 +5,15 @@ import { navParam } from '../../core/nav';
 import { FileHandOver } from '../../providers/util/file-hand-over';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { LedgerStatistics } from '../../providers/api-service/decoders';
-import { euroText, ledgerFileName, ledgerTitle, monthText, resultText, shareText } from '../../providers/rules';
+import {
+  euroText,
+  factorText,
+  ledgerFileName,
+  ledgerTitle,
+  monthText,
+  resultText,
+  shareText,
+} from '../../providers/rules';
 
 export type { LedgerStatistics };
 
@@ -25,6 +33,9 @@ export function figureRows(stats: LedgerStatistics): FigureRow[] {
     { label: 'Transactions gagnantes', text: `${shareText(stats.winningShare)} (${stats.winningTrades})` },
     { label: 'Gains', text: resultText(stats.gains) },
     { label: 'Pertes', text: resultText(stats.losses) },
+    { label: 'Facteur de profit', text: factorText(stats.profitFactor) },
+    { label: 'Gain moyen', text: resultText(stats.averageGain) },
+    { label: 'Perte moyenne', text: resultText(stats.averageLoss) },
     { label: 'Rendement', text: shareText(stats.yield) },
   ];
   if (stats.bestTrade) {

@@ -17,5 +17,5 @@ export type { EntryCategory, EntryForm, EntryOutcome, EntryResult, EntrySign, Sa
 export { sameIdentifier, chatDateText, chatAuthor } from './chat';
 export { serverImageAddress, withServerImages } from './server-images';
 export { dataFileName, ledgerFileName, localDay } from './data-file';
-export { euroText, resultText, shareText, monthText } from './statistics';
+export { euroText, resultText, shareText, monthText, factorText } from './statistics';
 export { impactLabel, zoneHeading } from './calendar';
