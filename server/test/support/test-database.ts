@@ -9,8 +9,8 @@ export interface TestDatabase {
    * A second connection to the same database, as another server instance would have (PostgreSQL);
    * an in-memory SQLite cannot be shared, so there it is the same connection. Closed by dispose.
    */
-  openAnother(): Promise<AppDatabase>;
-  dispose(): Promise<void>;
+  openAnother: () => Promise<AppDatabase>;
+  dispose: () => Promise<void>;
 }
 
 /**
