@@ -131,4 +131,21 @@ export const ACCOUNTS = {
     body: Type.Object({ identity: Pseudonym(MAX_IDENTITY_LENGTH) }),
     reply: Type.Union([Type.Literal('changed'), Type.Literal('taken'), Type.Literal('invalid')]),
   },
+  /**
+   * Deletes an account made through Facebook, confirmed by a new Facebook login of the same
+   * Facebook user: true once it is gone, false when the login does not check out.
+   */
+  deleteFacebookAccount: {
+    path: 'Auth/deleteFacebookAccount',
+    access: 'user',
+    body: Type.Object({ accessToken: Text(4096, 1), userID: Text(128, 1) }),
+    reply: Type.Boolean(),
+  },
+  /** Mails the account a link that confirms its deletion; "undeliverable" when its mail receives nothing. */
+  requestDeletionMail: {
+    path: 'Auth/requestDeletionMail',
+    access: 'user',
+    body: NoArguments,
+    reply: Type.Union([Type.Literal('sent'), Type.Literal('undeliverable')]),
+  },
 } as const satisfies Record<string, ActionEntry>;

@@ -87,6 +87,13 @@ export const StatisticsReply = Closed({
   /** The sum of the trades' values above 0, and of those below 0 (0 or less). */
   gains: Type.Number(),
   losses: Type.Number(),
+  /**
+   * The profit factor (the gains over the losses, null without a loss), the average winning trade
+   * and the average losing trade (to the cent, null without one).
+   */
+  profitFactor: Type.Union([Type.Number(), Type.Null()]),
+  averageGain: Type.Union([Type.Number(), Type.Null()]),
+  averageLoss: Type.Union([Type.Number(), Type.Null()]),
   /** The sum of the trades' investments; the yield is the sum of their values divided by it. */
   invested: Type.Number(),
   yield: Type.Union([Type.Number(), Type.Null()]),

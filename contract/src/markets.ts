@@ -18,13 +18,24 @@ export const SignalReply = Closed({
   percent: Type.Number(),
 });
 
+/** A correction of a published signal, as readers read it: its line ("Corrigé le 12/03 à 10:41 : …") and why. */
+export const SignalCorrectionReply = Closed({ text: Type.String(), reason: Type.String() });
+
+/** A standing signal of the signals screen, with its corrections (oldest first) when it has any. */
+export const ListedSignalReply = Closed({
+  ...SignalReply.properties,
+  corrections: Type.Optional(Type.Array(SignalCorrectionReply)),
+});
+
 /**
  * The signals screen's reply. Without `total` the app shows every share as a percentage; with it
- * (the reader's trading capital, once they keep one), in euros of that capital.
+ * (the reader's trading capital, once they keep one), in euros of that capital. `publisher` names
+ * who publishes the signals, when the service says so.
  */
 export const SignalsReply = Closed({
-  signals: Type.Array(SignalReply),
+  signals: Type.Array(ListedSignalReply),
   total: Type.Optional(Type.Number()),
+  publisher: Type.Optional(Type.String()),
 });
 
 /**
@@ -50,44 +61,69 @@ export const CalendarEventReply = Closed({
 export const SIGNAL_OUTCOMES = ['won', 'lost', 'neutral'] as const;
 export type SignalOutcome = (typeof SIGNAL_OUTCOMES)[number];
 
-/** The periods of the track record, by closing day: the last 30, 90 and 365 days, and all time. */
-export const TRACK_RECORD_PERIODS = ['30d', '90d', '1y', 'all'] as const;
+/** The periods of the track record, by closing day: all time first, then the last 365, 90 and 30 days. */
+export const TRACK_RECORD_PERIODS = ['all', '1y', '90d', '30d'] as const;
 export type TrackRecordPeriod = (typeof TRACK_RECORD_PERIODS)[number];
 
+/** The states of a published signal in the track record. */
+export const SIGNAL_STATES = ['open', 'closed', 'withdrawn'] as const;
+export type SignalState = (typeof SIGNAL_STATES)[number];
+
+const Figure = Type.Union([Type.Number(), Type.Null()]);
+
 /**
- * The figures of some closed signals: how many, the share won (won ÷ closed, a fraction) and the
- * average result in percent; both null when none was closed.
+ * The figures of some closed signals: how many, the share won (won ÷ closed, a fraction), the
+ * average result in percent, the profit factor (the sum of the gains over that of the losses),
+ * the average gain and the average loss in percent; null where there is nothing to divide.
  */
 const trackFigures = {
   closed: Type.Integer(),
   won: Type.Integer(),
-  wonShare: Type.Union([Type.Number(), Type.Null()]),
-  averageResult: Type.Union([Type.Number(), Type.Null()]),
+  wonShare: Figure,
+  averageResult: Figure,
+  profitFactor: Figure,
+  averageGain: Figure,
+  averageLoss: Figure,
 };
 
 export const TrackRecordPeriodReply = Closed({
-  period: Type.Union([Type.Literal('30d'), Type.Literal('90d'), Type.Literal('1y'), Type.Literal('all')]),
+  period: Type.Union([Type.Literal('all'), Type.Literal('1y'), Type.Literal('90d'), Type.Literal('30d')]),
   ...trackFigures,
+  /** Beside the closed ones: the signals published in the period still open, and those withdrawn in it. */
+  open: Type.Integer(),
+  withdrawn: Type.Integer(),
   /** The same for each pair closed in the period, in the pairs' order. */
   currencies: Type.Array(Closed({ currency: Type.String(), ...trackFigures })),
 });
 
-/** A closed signal: published on `date` at `time` (as the signals screen shows them), closed on `closed` (dd/mm/yyyy). */
-export const ClosedSignalReply = Closed({
+/**
+ * A published signal in the track record: published on `date` at `time` (as the signals screen
+ * shows them), in its state; a closed one with its outcome, its result and the day it was closed
+ * (dd/mm/yyyy), a withdrawn one with its line ("Retiré le 12/03 à 10:41 : <reason>"); each with its
+ * corrections when it has any.
+ */
+export const RecordedSignalReply = Closed({
   type: Type.String(),
   currency: Type.String(),
   date: Type.String(),
   time: Type.String(),
-  outcome: Type.Union([Type.Literal('won'), Type.Literal('lost'), Type.Literal('neutral')]),
+  state: Type.Union([Type.Literal('open'), Type.Literal('closed'), Type.Literal('withdrawn')]),
+  outcome: Type.Union([Type.Literal('won'), Type.Literal('lost'), Type.Literal('neutral'), Type.Null()]),
   /** In percent: 2.5 for +2,5 %. */
-  result: Type.Number(),
-  closed: Type.String(),
+  result: Figure,
+  closed: Type.Union([Type.String(), Type.Null()]),
+  withdrawal: Type.Optional(Type.String()),
+  corrections: Type.Optional(Type.Array(SignalCorrectionReply)),
 });
 
-/** The service's track record: the figures of each period, then every closed signal, newest closing first. */
+/**
+ * The service's track record: the figures of each period, then every published signal, the latest
+ * change of state first (its closing, its withdrawal, else its publication), and who publishes them.
+ */
 export const TrackRecordReply = Closed({
   periods: Type.Array(TrackRecordPeriodReply),
-  signals: Type.Array(ClosedSignalReply),
+  signals: Type.Array(RecordedSignalReply),
+  publisher: Type.Optional(Type.String()),
 });
 
 /** The answer to a reminder's switch for an event that is no longer in the calendar. */

@@ -53,17 +53,20 @@ test('"Statistiques" on a ledger shows its figures and months, and "Exporter (CS
   await expect(figures.first()).toBeVisible();
   const day = /\d{2}\/\d{2}\/\d{4}/.source;
   const rows = await texts(figures);
-  expect(rows.slice(0, 5)).toEqual([
+  expect(rows.slice(0, 8)).toEqual([
     'Transactions 3',
     'Transactions gagnantes 66,7 % (2)',
     'Gains +62,60 €',
     'Pertes -120,00 €',
+    'Facteur de profit 0,52',
+    'Gain moyen +31,30 €',
+    'Perte moyenne -120,00 €',
     'Rendement -11,5 %',
   ]);
-  expect(rows[5]).toMatch(new RegExp(`^Meilleure transaction \\+50,10 € le ${day}$`));
-  expect(rows[6]).toMatch(new RegExp(`^Pire transaction -120,00 € le ${day}$`));
-  expect(rows[7]).toMatch(new RegExp(`^Plus forte baisse 120,00 € \\(11,4 %\\) du ${day} au ${day}$`));
-  expect(rows.slice(8)).toEqual([
+  expect(rows[8]).toMatch(new RegExp(`^Meilleure transaction \\+50,10 € le ${day}$`));
+  expect(rows[9]).toMatch(new RegExp(`^Pire transaction -120,00 € le ${day}$`));
+  expect(rows[10]).toMatch(new RegExp(`^Plus forte baisse 120,00 € \\(11,4 %\\) du ${day} au ${day}$`));
+  expect(rows.slice(11)).toEqual([
     'Plus longue série gagnante 1 transaction',
     'Plus longue série perdante 1 transaction',
     'Ajouts de capital 1',

@@ -46,7 +46,9 @@ test('entries added, shown, charted and deleted, with the order on the wire', as
   await expect(ledger(page).locator('.variation')).toHaveText('Aucune variation ce mois ci');
   const capitalActions = () => api.actions().filter((action) => action.startsWith('Api/'));
   await expect.poll(capitalActions).toEqual([actionPath('ledger', 'trading'), actionPath('graph', 'trading')]);
-  const emptyChart = await chartPicture(page);
+  // An empty ledger draws no chart: it says it has no entry yet.
+  await expect(ledger(page).getByText("Pas encore d'opération", { exact: false })).toBeVisible();
+  await expect(ledger(page).locator('canvas')).toBeHidden();
 
   // A plain addition of capital.
   await openPopover(page);
@@ -57,7 +59,8 @@ test('entries added, shown, charted and deleted, with the order on the wire', as
   await expect(ledger(page).locator('.entry')).toHaveCount(1);
   await expect(ledger(page).locator('.entry .investment')).toHaveText('Ajout capital');
   await expect(ledger(page).locator('.entry .value-box.positive')).toHaveText('100€');
-  await expect.poll(() => chartPicture(page)).not.toBe(emptyChart);
+  await expect(ledger(page).locator('canvas')).toBeVisible();
+  await expect(ledger(page).getByText("Pas encore d'opération", { exact: false })).toHaveCount(0);
 
   // A gain typed with a decimal comma, then a loss typed without its sign.
   await openPopover(page);
@@ -249,7 +252,13 @@ for (const [name, viewport, expectWidth] of [
 ] as const) {
   test(name, async ({ page, baseURL }) => {
     await page.setViewportSize(viewport);
-    await signedInDevice(page, baseURL!);
+    const as = await signedInDevice(page, baseURL!);
+    await callApi(
+      baseURL!,
+      ACTIONS.addEntry.path,
+      { type: 'trading', investment: 0, multiple: 'ajout_simple', value: 10 },
+      as,
+    );
     await page.goto('/catbankroll?type=trading');
     const { chart, content } = await chartLayout(page);
     // Its shape: the 300 × 400 surface, scaled.

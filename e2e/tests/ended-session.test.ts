@@ -105,6 +105,23 @@ const ENDINGS: [string, (ended: { page: Page; account: Account; browser: Browser
     },
   ],
   [
+    'the account was deleted on another device',
+    async ({ account }) => {
+      const { body } = await callApi(server.url, ACTIONS.connect.path, {
+        mail: account.mail,
+        userpass: account.password,
+      });
+      const other = body as { mail: string; password: string };
+      const deleted = await callApi(
+        server.url,
+        ACTIONS.deleteAccount.path,
+        { userpass: account.password },
+        { mail: other.mail, secret: other.password },
+      );
+      expect(deleted.body).toBe(true);
+    },
+  ],
+  [
     'an operator disabled the account',
     async ({ account, browser }) => {
       const operator = await operatorPage(browser, server, operatorPassword);
@@ -123,6 +140,20 @@ for (const [ending, endSession] of ENDINGS) {
     const { page, account } = await signedInOnHome(browser);
     await endSession({ page, account, browser });
     await screen(page, 'home').getByRole('button', { name: 'Signaux', exact: true }).click();
+    await expectSentToStartScreen(page);
+  });
+}
+
+// (A sign-out in another window of the same browser forgets the user there too: nothing to tell.)
+for (const [ending, endSession] of ENDINGS.filter(([ending]) => !ending.includes('another window'))) {
+  test(`the app opened again after its session ended because ${ending} says so on the start screen`, async ({
+    browser,
+  }) => {
+    const { page, account } = await signedInOnHome(browser);
+    await endSession({ page, account, browser });
+    const refused = page.waitForResponse((r) => r.url().endsWith(ACTIONS.autoconnect.path));
+    await page.goto('/');
+    await refused;
     await expectSentToStartScreen(page);
   });
 }

@@ -106,7 +106,7 @@ test.describe('trading calendar', () => {
     await signedIn(page, baseURL!);
     await page.goto('/calendartrading');
     const calendar = screen(page, 'calendartrading');
-    // The Part's three headings as they stand; the bell's column is named for screen readers only.
+    // The three headings as they always were; the bell's column is named for screen readers only.
     await expect(calendar.locator('.headings [role="columnheader"]')).toHaveText([
       'HEURE',
       'DEVISE',

@@ -145,7 +145,7 @@ test('the calendar says its zone once, hears each impact as its level, and keeps
   await expect(rows).toHaveCount(2);
   await expect(calendar.getByText('Heures de Paris', { exact: true })).toHaveCount(1);
   await expect(calendar.getByText('Heures de Paris', { exact: true })).toBeVisible();
-  // The Part's headings stay as they are.
+  // The headings stay as they were.
   await expect(calendar.locator('.headings [role="columnheader"]')).toHaveText(['HEURE', 'DEVISE', 'IMPACT', 'Rappel']);
 
   await expect(rows.nth(0).locator('.impact-trigger')).toHaveAccessibleName('Impact faible');

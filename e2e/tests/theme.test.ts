@@ -4,6 +4,8 @@
  * readable, at least 4.5:1 in the WCAG contrast ratio.
  */
 import { expect, test, type Page } from '@playwright/test';
+import { ACTIONS } from '@orbalune/contract/api';
+import { callApi } from '../support/api';
 import { expectScreen, rememberedSession } from '../support/app';
 
 const MIN_TEXT_CONTRAST = 4.5;
@@ -61,7 +63,13 @@ for (const scheme of ['light', 'dark'] as const) {
     });
 
     test("the ledger's chart stands on a light ground", async ({ page, baseURL }) => {
-      await rememberedSession(page, baseURL!);
+      const user = await rememberedSession(page, baseURL!);
+      await callApi(
+        baseURL!,
+        ACTIONS.addEntry.path,
+        { type: 'trading', investment: 0, multiple: 'ajout_simple', value: 10 },
+        { mail: user.mail, secret: user.password },
+      );
       await page.goto('/catbankroll?type=trading');
       const chart = page.locator('page-catbankroll .chart');
       await expect(chart.locator('canvas')).toBeVisible();

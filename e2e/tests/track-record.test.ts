@@ -11,7 +11,7 @@ import { startServer, type TestServer } from '../support/server';
 let server: TestServer;
 let password: string;
 test.beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ PUBLISHER_NAME: 'Cabinet Exemple' });
   password = addOperatorFromCommandLine(server);
 });
 test.afterAll(() => server.stop());
@@ -68,6 +68,7 @@ test('signals closed in the back office make the track record that "Historique" 
   const closedRow = operator.getByRole('row').filter({ hasText: 'EUR/USD' });
   await expect(closedRow).toContainText('gagné, +2,5 %');
   await expect(closedRow.getByRole('button', { name: 'Supprimer' })).toHaveCount(0);
+  await expect(closedRow.getByRole('link', { name: 'Retirer' })).toHaveCount(0);
   await expect(closedRow.getByRole('link', { name: 'Corriger' })).toBeVisible();
 
   await backButton(app, 'historique').click();
@@ -75,7 +76,15 @@ test('signals closed in the back office make the track record that "Historique" 
   await screen(app, 'tradings').getByRole('button', { name: 'Historique' }).click();
   const history = screen(app, 'historique');
   await expect(history.locator('.closed-signal')).toHaveCount(2);
-  await expect(history.locator('.caption')).toHaveText('Sur les 30 derniers jours');
+  // All time first, under the fixed notice and its publisher.
+  await expect(history.locator('.caption')).toHaveText('Depuis le début');
+  await expect(history.locator('.risk-notice')).toContainText(
+    'Les performances passées ne préjugent pas des performances futures.',
+  );
+  await expect(history.locator('.risk-notice .publisher')).toHaveText('Publié par Cabinet Exemple');
+  await expect(history.locator('.profit-factor')).toHaveText('2,08');
+  await expect(history.locator('.average-gain')).toHaveText('+2,5 %');
+  await expect(history.locator('.average-loss')).toHaveText('-1,2 %');
   await expect(history.locator('.closed-count')).toHaveText('2');
   await expect(history.locator('.share')).toHaveText('50 %');
   await expect(history.locator('.average')).toHaveText('+0,65 %');
@@ -95,9 +104,84 @@ test('signals closed in the back office make the track record that "Historique" 
   await expect(earlier.locator('.result')).toHaveText('+2,5 %');
 
   // Every period holds today's closings.
-  await history.locator('ion-segment-button', { hasText: 'Tout' }).click();
-  await expect(history.locator('.caption')).toHaveText('Depuis le début');
-  await expect(history.locator('ion-segment-button.segment-button-checked')).toHaveText('Tout');
+  await history.locator('ion-segment-button', { hasText: '30 jours' }).click();
+  await expect(history.locator('.caption')).toHaveText('Sur les 30 derniers jours');
+  await expect(history.locator('ion-segment-button.segment-button-checked')).toHaveText('30 jours');
   await expect(history.locator('.closed-count')).toHaveText('2');
   await expect(history.locator('.average')).toHaveText('+0,65 %');
+});
+
+test('a published signal is corrected with a reason and withdrawn with one, and readers see both', async ({
+  browser,
+}) => {
+  const account = newAccount();
+  await signUpViaApi(server.url, account);
+  const operator = await operatorPage(browser, server, password);
+  await publish(operator, 'USD/CAD', 'ACHAT');
+  await publish(operator, 'AUD/USD', 'VENTE');
+  await publish(operator, 'NZD/USD', 'ACHAT');
+
+  // A correction needs its reason; the form keeps what was typed.
+  await operator.goto('/admin/signals');
+  await operator.getByRole('row').filter({ hasText: 'USD/CAD' }).getByRole('link', { name: 'Corriger' }).click();
+  await operator.getByLabel('Stop loss').fill('1.0870');
+  await operator.getByRole('button', { name: 'Corriger' }).click();
+  await expect(operator.getByText('Indiquez le motif de la correction')).toBeVisible();
+  await expect(operator.getByLabel('Stop loss')).toHaveValue('1.0870');
+  await operator.getByLabel('Motif de la correction').fill('Coquille sur le stop loss');
+  await operator.getByRole('button', { name: 'Corriger' }).click();
+  await expect(operator.getByRole('status')).toContainText('Signal corrigé');
+
+  // A withdrawal needs its reason too.
+  await operator.getByRole('row').filter({ hasText: 'AUD/USD' }).getByRole('link', { name: 'Retirer' }).click();
+  await operator.getByRole('button', { name: 'Retirer' }).click();
+  await expect(operator.getByText('Indiquez le motif du retrait')).toBeVisible();
+  await operator.getByLabel('Motif du retrait').fill('Publié par erreur');
+  await operator.getByRole('button', { name: 'Retirer' }).click();
+  await expect(operator.getByRole('status')).toContainText('Signal retiré');
+  await expect(operator.getByRole('row').filter({ hasText: 'AUD/USD' })).toContainText('Retiré le');
+
+  // A closed signal's pair stays as published, whatever its form sends.
+  await close(operator, 'NZD/USD', 'gagné', '+1');
+  await operator.goto('/admin/signals');
+  const closedId = await operator
+    .getByRole('row')
+    .filter({ hasText: 'NZD/USD' })
+    .getByRole('link', { name: 'Corriger' })
+    .getAttribute('href');
+  await operator.goto(closedId!.replace('/closing', '/edit'));
+  await expect(operator.getByRole('alert')).toContainText('Ce signal est clôturé');
+  await operator.getByLabel('Paire').fill('EUR/CAD');
+  await operator.getByLabel('Motif de la correction').fill('Réécriture');
+  await operator.getByRole('button', { name: 'Corriger' }).click();
+  await expect(operator.getByRole('alert')).toContainText('seuls son issue et son résultat');
+  await operator.goto('/admin/signals');
+  await expect(operator.getByRole('row').filter({ hasText: 'EUR/CAD' })).toHaveCount(0);
+
+  const app = await (await browser.newContext({ baseURL: server.url })).newPage();
+  await signInOnHome(app, account);
+  await screen(app, 'home').getByRole('button', { name: 'Signaux', exact: true }).click();
+  await expectScreen(app, 'tradings');
+  const tradings = screen(app, 'tradings');
+  const corrected = tradings.locator('.signal').filter({ hasText: 'USD/CAD' });
+  await expect(corrected.locator('.corrections .correction')).toHaveText(
+    /^Corrigé le \d\d\/\d\d à \d\d:\d\d : stop loss 1,0805 → 1,0870$/,
+  );
+  await expect(corrected.locator('.corrections .reason')).toHaveText('Motif : Coquille sur le stop loss');
+  await expect(tradings.locator('.signal').filter({ hasText: 'AUD/USD' })).toHaveCount(0);
+  await expect(tradings.locator('.risk-notice')).toContainText('Le trading comporte un risque de perte en capital.');
+  await expect(tradings.locator('.risk-notice .publisher')).toHaveText('Publié par Cabinet Exemple');
+
+  await tradings.getByRole('button', { name: 'Historique' }).click();
+  const history = screen(app, 'historique');
+  const withdrawn = history.locator('.closed-signal').filter({ hasText: 'AUD/USD' });
+  await expect(withdrawn.locator('.state')).toHaveText('Retiré');
+  await expect(withdrawn.locator('.closed')).toHaveText(/^Retiré le \d\d\/\d\d à \d\d:\d\d : Publié par erreur$/);
+  const open = history.locator('.closed-signal').filter({ hasText: 'USD/CAD' });
+  await expect(open.locator('.state')).toHaveText('En cours');
+  await expect(open.locator('.corrections')).toContainText('stop loss 1,0805 → 1,0870');
+  await expect(history.locator('.closed-signal').filter({ hasText: 'NZD/USD' }).locator('.outcome')).toHaveText(
+    'gagné',
+  );
+  await expect(history.locator('.beside')).toContainText('en cours · 1 retiré');
 });

@@ -72,10 +72,11 @@ export interface DomainUserData<N extends UserDataPartName = UserDataPartName> {
    */
   export(context: UserDataContext, userId: number, request: UserDataRequest): Promise<UserData[N] | JsonPieces>;
   /**
-   * Removes what the deletion of the user's row would leave; runs once the account's sessions are
-   * revoked (nothing more is written in its name) and before its row goes.
+   * Removes what the deletion of the user's row would leave, in the deletion's transaction
+   * (`context.db`), after the account's row is locked and before it goes; answers what to do once
+   * the deletion has committed, if anything (tell this instance's open rooms).
    */
-  erase?(context: UserDataContext, userId: number): Promise<void>;
+  erase?(context: UserDataContext, userId: number): Promise<(() => Promise<void>) | void>;
 }
 
 /** Every domain's part of a user's data, as the accounts' actions use it. */
@@ -85,8 +86,11 @@ export interface UserDataParts {
    * the other, each read when the text before it has been taken.
    */
   export(userId: number, request: UserDataRequest): AsyncIterable<string>;
-  /** Before the user's row is deleted: what each domain keeps elsewhere. */
-  erase(userId: number): Promise<void>;
+  /**
+   * In the deletion's transaction `trx`, before the user's row goes: what each domain keeps
+   * elsewhere. Answers what to do once that transaction has committed.
+   */
+  erase(userId: number, trx: Db): Promise<() => Promise<void>>;
 }
 
 /** A background job of a domain: started once the server listens, stopped when it closes. */
@@ -101,6 +105,8 @@ export interface DomainWorkerContext<K extends keyof Settings> {
   database: AppDatabase;
   settings: Pick<Settings, K>;
   log: FastifyBaseLogger;
+  /** Every domain's part of a user's data: what a job that deletes accounts erases with them. */
+  userData: UserDataParts;
 }
 
 /**

@@ -49,8 +49,11 @@ export function migrationProvider(dialect: Dialect): MigrationProvider {
   return { getMigrations: async () => migrationsByName(allMigrations, dialect) };
 }
 
-/** Applies every pending migration; several instances starting at once wait on the migration lock. */
-export function migrateToLatest(database: AppDatabase): Promise<void> {
+/**
+ * Applies every pending migration; several instances starting at once wait on the migration lock.
+ * Answers the steps of a newer build the database has, which this build runs beside.
+ */
+export function migrateToLatest(database: AppDatabase): Promise<string[]> {
   return applyMigrations(database, allMigrations);
 }
 

@@ -82,13 +82,17 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const signals = stopOnSignals(settings);
   const database = openDatabase({ databaseUrl: settings.databaseUrl, sqliteFile: settings.sqliteFile });
-  await migrateToLatest(database);
+  const newer = await migrateToLatest(database);
+  if (newer.length > 0) {
+    // An older build beside a newer one (an upgrade under way, or a roll-back): said once, at start.
+    announce('the database has steps of a newer build, which this build runs beside', { steps: newer }, 40);
+  }
   // Told last, after the address, where a reader of the start-up output finds them.
   const demoLines: string[] = [];
   await seedDemoContent({ db: database.db, settings, now: Date.now, print: (line) => demoLines.push(line) });
 
   const app = await buildApp({ settings, database, logStream });
-  const workers = domainWorkers({ database, settings, log: app.log });
+  const workers = domainWorkers({ database, settings, log: app.log, userData: app.userData });
   // Registered before the database's hook, so that they stop before the database closes.
   app.addHook('onClose', async () => {
     await Promise.all(workers.map((worker) => worker.stop()));

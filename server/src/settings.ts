@@ -185,6 +185,22 @@ const ENTRIES = {
   mailDir: setting('MAIL_DIR', 'folder of the mails written to files', { type: 'string', default: 'data/mail' }, (v) =>
     repoPath(v as string),
   ),
+  /** An account without a sign-in or a use for this many days is deleted, after a warning by mail 30 days before; 0: never. */
+  inactiveAccountDays: whole(
+    'INACTIVE_ACCOUNT_DAYS',
+    730,
+    0,
+    36_500,
+    'days without use after which an account is deleted; 0: never',
+  ),
+  /** Said on the public deletion page: how long the operator keeps backups, and so a deleted account in them. */
+  backupRetentionDays: whole(
+    'BACKUP_RETENTION_DAYS',
+    30,
+    0,
+    3650,
+    'days the backups are kept, said on the deletion page',
+  ),
   /** Unset: no metrics. Set: the Prometheus page at /metrics on this port of METRICS_HOST, apart from the API. */
   metricsPort: setting(
     'METRICS_PORT',
@@ -209,6 +225,10 @@ const ENTRIES = {
     'time zone of the days and clock times people read: capital entry days, month starts, the calendar, the back office',
     { type: 'string', default: 'Europe/Paris', format: 'time-zone', problem: 'an IANA time zone such as Europe/Paris' },
     (value) => value as string,
+  ),
+  publisherName: optionalText(
+    'PUBLISHER_NAME',
+    'who publishes the signals, shown as "Publié par …" on the signals and their track record',
   ),
 } satisfies Record<string, SettingEntry<unknown>>;
 

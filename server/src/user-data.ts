@@ -24,8 +24,15 @@ export function composeUserData(
       }
       yield '}';
     },
-    async erase(userId) {
-      for (const keeper of keepers) await keeper.erase?.(context, userId);
+    async erase(userId, trx) {
+      const committed: Array<() => Promise<void>> = [];
+      for (const keeper of keepers) {
+        const then = await keeper.erase?.({ ...context, db: trx }, userId);
+        if (then) committed.push(then);
+      }
+      return async () => {
+        for (const then of committed) await then();
+      };
     },
   };
 }

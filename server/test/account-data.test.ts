@@ -2,7 +2,7 @@ import { ACCOUNTS } from '@orbalune/contract/accounts';
 import { actionPath, PLAIN_ADDITION } from '@orbalune/contract/api';
 import { limitToLast, onValue, orderByKey, push, query, ref, set } from 'firebase/database';
 import type { UserData } from '@orbalune/contract/user-data';
-import type { KyselyPlugin } from 'kysely';
+import { sql, type KyselyPlugin } from 'kysely';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuditJournal, describeAuditEntry } from '../src/admin/audit-labels.ts';
@@ -16,7 +16,8 @@ import { PushDelivery } from '../src/push/delivery.ts';
 import { FcmClient } from '../src/push/fcm.ts';
 import { startFcmStandIn } from './support/fcm-stand-in.ts';
 import { BackOfficeBrowser } from './support/back-office-browser.ts';
-import { signedInClient } from './support/realtime-clients.ts';
+import { type HoldPoint, HeldWrite } from './support/held-write.ts';
+import { chatCredentials, RawClient, signedInClient } from './support/realtime-clients.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
 
 type Account = Awaited<ReturnType<typeof signUp>>;
@@ -270,8 +271,14 @@ describe("a user's data: their copy, and the deletion of their account", () => {
     await browser.signIn('ops@orbalune.test', password);
     await browser.get('/admin/users');
     expect((await browser.post(`/admin/users/${leaving.user.id}/enable`, {})).statusCode).toBe(303);
+    // A mail about the account (a link asked for) is in the outbox, addressed to it.
+    expect((await call(t.app, actionPath('forgotPassword'), { mail: leaving.user.mail })).body).toBe(true);
     expect(await tablesHolding(t, names)).toEqual(
-      expect.arrayContaining(['users: Gaspard-Quintal', 'audit_log: ' + leaving.user.mail]),
+      expect.arrayContaining([
+        'users: Gaspard-Quintal',
+        'audit_log: ' + leaving.user.mail,
+        'mail_outbox: ' + leaving.user.mail,
+      ]),
     );
 
     expect((await post('deleteAccount', { userpass: leaving.user.userpass }, leaving.user)).body).toBe(true);
@@ -415,5 +422,77 @@ describe('the copy of a long ledger', () => {
     const reply = await call(t.app, actionPath('exportData'), {}, { auth: headerOf(user) });
     expect(reply.headers['content-length']).toBeUndefined();
     expect((reply.body as UserData).ledgers).toEqual(copy.ledgers);
+  });
+});
+
+describe('the deletion of an account that writes in the chat meanwhile, on two instances', () => {
+  const onPostgres = Boolean(process.env.DATABASE_URL);
+  const held = new HeldWrite();
+  let t: TestApp;
+  let writerOrigin: string;
+  beforeAll(async () => {
+    t = await startTestApp({ wrapDb: (db) => held.wrap(db) });
+    writerOrigin = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => t.close());
+
+  /** Statements of this database waiting for a row lock that a `for update` asked for. */
+  const waitingForLock = async () => {
+    const { rows } = await sql<{ count: number }>`
+      select count(*)::int as count from pg_stat_activity
+      where datname = current_database() and wait_event_type = 'Lock' and query ilike '%for update%'`.execute(t.db);
+    return rows[0]!.count;
+  };
+
+  // Each row: where the write is held when the deletion starts on the other instance, whether the
+  // deletion can end while it is held, and the writer's answer.
+  it.each<[string, HoldPoint, boolean, string]>([
+    ['checked its session, not yet begun to store', { before: 'transaction' }, true, 'permission_denied'],
+    ...(onPostgres
+      ? ([
+          [
+            'begun to store, its message not yet stored',
+            { before: 'statement', table: 'realtime_messages' },
+            true,
+            'permission_denied',
+          ],
+          [
+            'stored its message, not yet committed',
+            { before: 'statement', table: 'realtime_change_head' },
+            false,
+            'ok',
+          ],
+        ] as Array<[string, HoldPoint, boolean, string]>)
+      : []),
+  ])('a write that has %s leaves no message of the account', async (_name, point, deletionEnds, answer) => {
+    const other = await t.another();
+    const user = await signUp(t.app, { identity: 'Partante' });
+    const writer = new RawClient(writerOrigin);
+    expect(await writer.request('auth', { cred: (await chatCredentials(t.app, user)).id })).toMatchObject({ s: 'ok' });
+    const gate = held.hold(point);
+    const key = `-NxPartante${Date.now()}`;
+    const written = writer.request('p', {
+      p: `/messages/${key}`,
+      d: { id: user.id, content: 'Au revoir', author: 'Partante', date: 'Le 4/01 à 19:30' },
+    });
+    await gate.reached;
+    const deletion = call(other, actionPath('deleteAccount'), { userpass: user.userpass }, { auth: headerOf(user) });
+    if (deletionEnds) {
+      expect((await deletion).body).toBe(true);
+      gate.release();
+    } else {
+      // The deletion waits for the write's transaction, which holds the account's row.
+      await expect.poll(waitingForLock, { timeout: 10_000 }).toBeGreaterThan(0);
+      gate.release();
+      expect((await deletion).body).toBe(true);
+    }
+    expect((await written).s).toBe(answer);
+    const kept = await t.db
+      .selectFrom('realtime_messages')
+      .select(['key', 'author_id'])
+      .where((eb) => eb.or([eb('author_id', '=', user.id), eb('value', 'like', `%"id":${user.id},%`)]))
+      .execute();
+    expect(kept).toEqual([]);
+    writer.close();
   });
 });

@@ -69,6 +69,73 @@ describe('the journal in French', () => {
       },
     ],
     [
+      'an event edited before sections kept their records: a stored row against the form, one field changed',
+      {
+        action: 'edit calendar event',
+        target: 'event 4',
+        before: JSON.stringify({
+          id: 4,
+          starts_at: '2027-01-05T07:00:00.000Z',
+          time: 'Mar. 05/01 08:00',
+          currency_markup: '<img src="images/markets/flags/gbp.svg" alt="Drapeau du Royaume-Uni" /> <b>GBP</b>',
+          impact_markup: '<img src="images/markets/bull.svg" alt="taureau" />'.repeat(3),
+          details: 'PIB',
+        }),
+        after: JSON.stringify({ date: '05/01/2027', clock: '08:00', currency: 'GBP', impact: '2', details: 'PIB' }),
+      },
+      {
+        action: 'Modification d’un événement du calendrier',
+        object: 'Événement du calendrier 4',
+        changes: [{ label: 'Impact', before: 'fort', after: 'moyen' }],
+      },
+    ],
+    [
+      'an event added before sections kept their records: the form as typed',
+      {
+        action: 'add calendar event',
+        target: 'Mar. 05/01 08:00',
+        after: JSON.stringify({ date: '05/01/2027', clock: '08:00', currency: 'GBP', impact: '1', details: 'PIB' }),
+      },
+      {
+        action: 'Ajout d’un événement au calendrier',
+        object: 'Événement du calendrier Mar. 05/01 08:00',
+        changes: [
+          { label: 'Début', after: '05/01/2027 08:00' },
+          { label: 'Devise', after: 'GBP' },
+          { label: 'Impact', after: 'faible' },
+          { label: 'Détails', after: 'PIB' },
+        ],
+      },
+    ],
+    [
+      'a signal edited before sections kept their records: the row’s own columns are not changes',
+      {
+        action: 'edit signal',
+        target: 'signal 1',
+        before: JSON.stringify({ id: 1, ...SIGNAL, published_at: '2026-12-24T08:00:00.000Z' }),
+        after: JSON.stringify({ ...SIGNAL, open: '193.10' }),
+      },
+      {
+        action: 'Modification d’un signal',
+        object: 'Signal 1',
+        changes: [{ label: 'Ouverture', before: '192.84', after: '193.10' }],
+      },
+    ],
+    [
+      'a broker edited before sections kept their records: its place is not a change',
+      {
+        action: 'edit broker',
+        target: 'broker 2',
+        before: JSON.stringify({ id: 2, position: 3, name: 'Atlas', leftone: '100€' }),
+        after: JSON.stringify({ name: 'Atlas', leftone: '200€' }),
+      },
+      {
+        action: 'Modification d’un broker',
+        object: 'Broker 2',
+        changes: [{ label: 'Encadré, première ligne', before: '100€', after: '200€' }],
+      },
+    ],
+    [
       'a flag reads as oui and non',
       { before: 'false', after: 'true' },
       {
@@ -158,13 +225,13 @@ describe('the journal page', () => {
     await browser.post('/admin/signals', typed);
     const { id } = await t.db.selectFrom('trading_signals').select('id').executeTakeFirstOrThrow();
     await browser.get(`/admin/signals/${id}/edit`);
-    await browser.post(`/admin/signals/${id}`, { ...typed, open: '193,10' });
+    await browser.post(`/admin/signals/${id}`, { ...typed, open: '193,10', reason: 'Coquille' });
 
     const journal = (await browser.get('/admin/audit')).body;
     expect(journal).toContain('Orbalune · administration');
     expect(journal).toContain('<th>Quand (Europe/Paris)</th>');
     expect(journal).toContain('<td>25/12/2026 00:30:00</td>');
-    expect(journal).toContain('<td>Modification d’un signal</td>');
+    expect(journal).toContain('<td>Correction d’un signal publié</td>');
     expect(journal).toContain('<td>Publication d’un signal</td>');
     expect(journal).toContain(`<td>Signal ${id}</td>`);
     expect(journal).toContain('<li><span class="field">Ouverture</span> : 192.84 → 193.10</li>');

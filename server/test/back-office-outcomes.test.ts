@@ -32,12 +32,12 @@ describe('what a form’s outcome looks like, in every section', () => {
       { ...SUCCESS, text: expect.stringMatching(/^Signal publié/) as unknown },
     ],
     [
-      'a closed signal’s deletion, refused',
+      'a closed signal’s withdrawal, refused',
       async (b, app) => {
         await b.get('/admin/signals');
         const id = await lastId(app, 'trading_signals');
         await b.post(`/admin/signals/${id}/close`, { outcome: 'won', result: '+2' });
-        return b.post(`/admin/signals/${id}/delete`, {});
+        return b.post(`/admin/signals/${id}/withdraw`, { reason: 'Perdant' });
       },
       { ...REFUSAL, text: expect.stringMatching(/^Ce signal est clôturé/) as unknown },
     ],
@@ -72,7 +72,7 @@ describe('what a form’s outcome looks like, in every section', () => {
   it('tells an outcome once: the next page shows none', async () => {
     await browser.get('/admin/signals');
     const id = await lastId(t, 'trading_signals');
-    await browser.post(`/admin/signals/${id}/delete`, {});
+    await browser.post(`/admin/signals/${id}/withdraw`, { reason: 'Perdant' });
     expect(outcomes((await browser.get('/admin/signals')).body)).toEqual([]);
   });
 

@@ -56,8 +56,8 @@ describe.skipIf(!databaseUrl)('the PostgreSQL pool figures', () => {
       await Promise.resolve();
       expect(database.poolStats!().waiting).toBe(0);
       await Promise.all(quick);
-      // Every connection busy: the queries beyond them wait.
-      const busy = Array.from({ length: 12 }, () => sql`select pg_sleep(0.3)`.execute(database.db));
+      // Every connection busy (for long enough to be seen on a loaded machine): the queries beyond them wait.
+      const busy = Array.from({ length: 12 }, () => sql`select pg_sleep(2)`.execute(database.db));
       await expect.poll(() => database.poolStats!()).toEqual({ inUse: 10, waiting: 2 });
       await Promise.all(busy);
       expect(database.poolStats!()).toEqual({ inUse: 0, waiting: 0 });

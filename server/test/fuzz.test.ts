@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperator } from '../src/admin/operators.ts';
+import { serverActions } from '../src/app.ts';
 import { BackOfficeBrowser } from './support/back-office-browser.ts';
 import {
   CONTENT_TYPES,
@@ -63,6 +64,12 @@ afterAll(async () => {
   reportHarness(tally.summary('fuzzing', SEED, Date.now() - started));
   await t?.close();
 });
+
+/** The answer an action gives a body of the wrong shape, when it names one (a screen reads it), as JSON text. */
+function refusalText(path: string): string | undefined {
+  const definition = serverActions.find((entry) => entry.action.path === path);
+  return definition?.refusal === undefined ? undefined : JSON.stringify(definition.refusal);
+}
 
 interface Attempt {
   kind: string;
@@ -211,7 +218,7 @@ function apiAttempt(name: ActionName, kind: string): Attempt {
       headers,
       payload: change.body ?? toJson(usableBody(name)),
     },
-    refused: (status, body) => status >= 400 || body === 'false',
+    refused: (status, body) => status >= 400 || body === 'false' || body === refusalText(spec.path),
     tables: APP_TABLES,
     mustRefuse: change.mustRefuse ?? null,
     action: name,

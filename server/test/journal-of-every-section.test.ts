@@ -85,10 +85,14 @@ const STEPS: Step[] = [
   {
     name: 'a signal’s opening edited',
     act: async (browser, t) =>
-      browser.post(`/admin/signals/${await idOf(t, 'trading_signals')}`, { ...SIGNAL_FORM, open: '193,10' }),
-    action: 'Modification d’un signal',
+      browser.post(`/admin/signals/${await idOf(t, 'trading_signals')}`, {
+        ...SIGNAL_FORM,
+        open: '193,10',
+        reason: 'Coquille',
+      }),
+    action: 'Correction d’un signal publié',
     object: /^Signal \d+$/,
-    lines: ['Ouverture : 192.84 → 193.10'],
+    lines: ['Ouverture : 192.84 → 193.10', 'Motif : (vide) → Coquille'],
   },
   {
     name: 'a signal’s share edited',
@@ -97,19 +101,19 @@ const STEPS: Step[] = [
         ...SIGNAL_FORM,
         open: '193,10',
         percent: '3',
+        reason: 'Taille revue',
       }),
-    action: 'Modification d’un signal',
+    action: 'Correction d’un signal publié',
     object: /^Signal \d+$/,
-    lines: ['Part du capital : 2,5 % → 3 %'],
+    lines: ['Part du capital : 2,5 % → 3 %', 'Motif : (vide) → Taille revue'],
   },
   {
-    name: 'a signal deleted',
-    act: async (browser, t) => browser.post(`/admin/signals/${await idOf(t, 'trading_signals')}/delete`, {}),
-    action: 'Suppression d’un signal',
+    name: 'a signal withdrawn',
+    act: async (browser, t) =>
+      browser.post(`/admin/signals/${await idOf(t, 'trading_signals')}/withdraw`, { reason: 'Publié par erreur' }),
+    action: 'Retrait d’un signal',
     object: /^Signal \d+$/,
-    lines: SIGNAL_LINES.map((line) => (line.startsWith('Ouverture') ? 'Ouverture : 193.10' : line)).map((line) =>
-      line.startsWith('Part') ? 'Part du capital : 3 %' : line,
-    ),
+    lines: ['Retiré le : 25/12/2026 00:30', 'Motif : Publié par erreur'],
   },
   {
     name: 'a signal closed',
@@ -127,10 +131,14 @@ const STEPS: Step[] = [
   {
     name: 'a closing corrected',
     act: async (browser, t) =>
-      browser.post(`/admin/signals/${await idOf(t, 'trading_signals')}/closing`, { outcome: 'won', result: '+3' }),
+      browser.post(`/admin/signals/${await idOf(t, 'trading_signals')}/closing`, {
+        outcome: 'won',
+        result: '+3',
+        reason: 'Sortie revue',
+      }),
     action: 'Correction de la clôture d’un signal',
     object: /^Signal \d+$/,
-    lines: ['Résultat : +2,5 % → +3 %'],
+    lines: ['Résultat : +2,5 % → +3 %', 'Motif : (vide) → Sortie revue'],
   },
   {
     name: 'an event added',

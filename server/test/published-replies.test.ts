@@ -7,6 +7,7 @@ import { compiledOnce } from '../src/db/compiled-query.ts';
 import type { Db } from '../src/db/database.ts';
 import { seedDemoContent } from '../src/domains.ts';
 import { publishedReply } from '../src/http/published-replies.ts';
+import { DEMO_PUBLISHER } from '../src/markets/publisher.ts';
 import { parseSettings } from '../src/settings.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
 import { openTestDatabase, type TestDatabase } from './support/test-database.ts';
@@ -52,10 +53,21 @@ describe('published replies, kept per revision', () => {
       await sql`update ${sql.table(table)} set ${sql.ref(column)} = ${value}`.execute(t.db);
       for (const app of [other, t.app])
         expect(await read(app, path, auth)).toContain(JSON.stringify(value).slice(1, -1));
-      await sql`delete from ${sql.table(table)}`.execute(t.db);
+      // A published signal is never erased (the database refuses it): it leaves the list when withdrawn.
+      if (table === 'trading_signals') {
+        await sql`update trading_signals set withdrawn_at = ${new Date(NOW).toISOString()}, withdrawal_reason = 'Retiré'`.execute(
+          t.db,
+        );
+      } else {
+        await sql`delete from ${sql.table(table)}`.execute(t.db);
+      }
       for (const app of [other, t.app]) {
         expect(await read(app, path, auth)).toBe(
-          path === ACTIONS.signals.path ? '{"signals":[]}' : path === ACTIONS.howItWorks.path ? '""' : '[]',
+          path === ACTIONS.signals.path
+            ? JSON.stringify({ signals: [], publisher: DEMO_PUBLISHER })
+            : path === ACTIONS.howItWorks.path
+              ? '""'
+              : '[]',
         );
       }
     },

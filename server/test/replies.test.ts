@@ -165,7 +165,7 @@ const FORMS: [ActionName, string, () => Promise<CallResult>, (body: unknown) => 
     'trackRecord',
     'an empty record',
     () => post('trackRecord', {}, undefined, bob),
-    (b) => (b as { signals: unknown[] }).signals.length === 0,
+    (b) => (b as { periods: { closed: number }[] }).periods.every((period) => period.closed === 0),
   ],
   [
     'trackRecord',
@@ -176,7 +176,7 @@ const FORMS: [ActionName, string, () => Promise<CallResult>, (body: unknown) => 
       await closeSignal(t.db, signals[1]!.id, { outcome: 'neutral', resultHundredths: -5 }, Date.now);
       return post('trackRecord', {}, undefined, bob);
     },
-    (b) => (b as { signals: unknown[] }).signals.length === 2,
+    (b) => (b as { signals: { state: string }[] }).signals.filter((s) => s.state === 'closed').length === 2,
   ],
   [
     'bankrolls',

@@ -68,6 +68,12 @@ describe('the request log', () => {
     expect(text).not.toContain('s3cr3t');
   });
 
+  it("keeps the balancers' probes, asked every second, out of the log at info", async () => {
+    const before = lines.length;
+    for (const url of ['/healthz', '/readyz']) expect((await app.inject({ method: 'GET', url })).statusCode).toBe(200);
+    expect(lines.slice(before).filter((line) => line.includes('"msg":"request"'))).toEqual([]);
+  });
+
   it('takes the id the proxy gave the request, and makes one for an id it cannot take', async () => {
     const passed = await lineOf(
       action(ACTIONS.productionMode.path, '{}', { 'x-request-id': '7f3a9c0e1b2d4f6a8c9e0b1d2f3a4c5e' }),

@@ -212,39 +212,42 @@ describe("an operator's second factor whose key the server cannot read", () => {
 });
 
 describe('a rotation of ADMIN_SECRET_KEY', () => {
-  let t: TestApp;
-  afterEach(() => t?.close());
+  let t: TestApp | undefined;
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
   const NEW_KEY = 'the-next-server-secret-for-the-tests-only-9876543210';
 
   it('lets operators sign in with the previous key beside the new one, sealing their keys again as they do', async () => {
-    t = await startTestApp({ env: { ADMIN_SECRET_KEY: SECRET_KEY }, now: () => clock });
-    const password = await addOperator(t.db, 'ops@orbalune.test', () => clock);
-    const browser = new BackOfficeBrowser(t.app);
+    const app = (t = await startTestApp({ env: { ADMIN_SECRET_KEY: SECRET_KEY }, now: () => clock }));
+    const password = await addOperator(app.db, 'ops@orbalune.test', () => clock);
+    const browser = new BackOfficeBrowser(app.app);
     await browser.signIn('ops@orbalune.test', password);
     await browser.get('/admin/second-factor');
     const setup = await browser.post('/admin/second-factor/begin', {});
     const key = /<code class="key">([A-Z2-7]+)<\/code>/.exec(setup.page!.body)![1]!;
     await browser.post('/admin/second-factor/confirm', { code: codeOf(key) });
     const stored = async () =>
-      (await t.db.selectFrom('operators').select('totp_secret').executeTakeFirstOrThrow()).totp_secret!;
+      (await app.db.selectFrom('operators').select('totp_secret').executeTakeFirstOrThrow()).totp_secret!;
     const sealedBefore = await stored();
 
     const signIn = async () => {
       clock += 30_000;
-      const again = new BackOfficeBrowser(t.app);
+      const again = new BackOfficeBrowser(app.app);
       await again.get('/admin/login');
       const reply = await again.post('/admin/login', { mail: 'ops@orbalune.test', password, code: codeOf(key) });
       return reply.headers.location === '/admin/';
     };
     // The new key with the previous one beside it: the sign-in works and leaves the key sealed anew.
-    Object.assign(t.settings, { adminSecretKey: NEW_KEY, adminSecretKeyPrevious: SECRET_KEY });
+    Object.assign(app.settings, { adminSecretKey: NEW_KEY, adminSecretKeyPrevious: SECRET_KEY });
     expect(await signIn()).toBe(true);
     const sealedAfter = await stored();
     expect(sealedAfter).not.toBe(sealedBefore);
     expect(openKey(sealedAfter, NEW_KEY)).toBe(key);
     expect(openKey(sealedAfter, SECRET_KEY)).toBeNull();
     // The previous key gone: nothing needs it any more.
-    Object.assign(t.settings, { adminSecretKeyPrevious: undefined });
+    Object.assign(app.settings, { adminSecretKeyPrevious: undefined });
     expect(await signIn()).toBe(true);
   });
 

@@ -70,18 +70,23 @@ export class RecordingNav {
     return Promise.resolve(true);
   }
 
-  /** What the next popovers close with, in order (undefined: closed without a value). */
+  /**
+   * What the next popovers close with, in order (undefined: closed without a value). A function
+   * stands for what the popover does with the properties it was given before it closes.
+   */
   readonly popoverResults: unknown[] = [];
   readonly popovers: unknown[] = [];
 
-  popover(component: unknown): Promise<unknown> {
+  popover(component: unknown, componentProps: Record<string, unknown> = {}): Promise<unknown> {
     this.popovers.push(component);
-    return Promise.resolve(this.popoverResults.shift());
+    const result = this.popoverResults.shift();
+    const closing = typeof result === 'function' ? (result as (props: Record<string, unknown>) => unknown) : undefined;
+    return Promise.resolve(closing ? closing(componentProps) : result);
   }
 
   /** Records the segment of a registered popover screen in the same list. */
-  popoverScreen(segment: Segment): Promise<unknown> {
-    return this.popover(segment);
+  popoverScreen(segment: Segment, componentProps?: Record<string, unknown>): Promise<unknown> {
+    return this.popover(segment, componentProps);
   }
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { dialectOf } from '../db/dialect.ts';
 import { audit } from '../admin/audit.ts';
 import { type RateLimiter, userKey } from '../http/rate-limit.ts';
 import type { DomainUserData, UserDataParts } from '../domain.ts';
@@ -79,27 +80,43 @@ export interface AccountDeletion {
 
 /**
  * Deletes an account and everything that names it. Signed out everywhere first, so that nothing
- * more is written in its name (a chat message from another device) while what lies outside its
- * tables goes (each domain's `erase`); then, in one transaction, its row, and with it (their
+ * new is written in its name; then, in one transaction, with the account's row locked first: what
+ * lies outside its tables (each domain's `erase`: its chat messages), its row, and with it (their
  * foreign keys) its sessions, and so its chat tokens, its ledgers, its push registrations and
  * jobs and its reminders; its counters in the limits (under its mail's keyed hash and its number);
- * and the mail in the journal's earlier lines about it. The journal notes the deletion by the
- * account's number alone. True when there was such an account.
+ * and the mail in the journal's earlier lines about it. A chat message that passed its session's
+ * check before the sessions ended is either stored before the lock (and erased here) or waits on
+ * it and is refused, its author gone. The journal notes the deletion by the account's number
+ * alone. True when there was such an account.
  */
-export async function deleteAccount(deletion: AccountDeletion, userId: number): Promise<boolean> {
+export async function deleteAccount(
+  deletion: AccountDeletion,
+  userId: number,
+  why: 'delete account' | 'delete inactive account' = 'delete account',
+): Promise<boolean> {
   const { db, limiter, userData, now } = deletion;
   const account = await db.selectFrom('users').select('mail').where('id', '=', userId).executeTakeFirst();
   if (!account) return false;
   await revokeAllSessions(db, userId);
-  await userData.erase(userId);
   // Computed before the transaction: on SQLite the secret's first read would wait for it.
   const keys = [await limiter.mailKey(account.mail), userKey(userId)];
-  return db.transaction().execute(async (trx) => {
-    const deleted = await trx.deleteFrom('users').where('id', '=', userId).executeTakeFirst();
-    if (Number(deleted.numDeletedRows) === 0) return false;
+  let erased: (() => Promise<void>) | undefined;
+  const deleted = await db.transaction().execute(async (trx) => {
+    const locked = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      // PostgreSQL locks the row; SQLite runs one transaction at a time anyway.
+      .$if(dialectOf(trx) === 'postgres', (query) => query.forUpdate())
+      .executeTakeFirst();
+    if (!locked) return false;
+    erased = await userData.erase(userId, trx);
+    await trx.deleteFrom('users').where('id', '=', userId).execute();
     await limiter.forget(keys, trx);
     await forgetJournalNames(trx, userId);
-    await audit(trx, { operator: null, action: 'delete account', target: `user ${userId}` }, now);
+    await audit(trx, { operator: null, action: why, target: `user ${userId}` }, now);
     return true;
   });
+  if (deleted) await erased?.();
+  return deleted;
 }

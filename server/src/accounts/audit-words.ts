@@ -7,6 +7,7 @@ export const USER_WORDS = {
     'disable user': { label: 'Désactivation d’un compte', object: 'user' },
     'enable user': { label: 'Réactivation d’un compte', object: 'user' },
     'delete account': { label: 'Suppression d’un compte par son utilisateur', object: 'user' },
+    'delete inactive account': { label: 'Suppression d’un compte inutilisé', object: 'user' },
   },
   objects: { user: 'Utilisateur' },
   fields: { mail: 'Adresse mail', identity: 'Pseudo', disabled_at: 'Désactivé le' },

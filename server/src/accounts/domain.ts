@@ -9,7 +9,11 @@ import { createAccounts } from './migrations/0001_accounts.ts';
 import { addSessionLastUse } from './migrations/0007_hardening.ts';
 import { addUserLastSignIn } from './migrations/0020_users_last_sign_in.ts';
 import { createAccountTokens } from './migrations/0051_account_tokens.ts';
+import { deletionActions } from './deletion.ts';
 import { mailChangeActions } from './mail-change.ts';
+import { createFacebookDeletions } from './migrations/0053_facebook_deletions.ts';
+import { addInactivityWarning } from './migrations/0054_inactivity_warning.ts';
+import { InactiveAccounts } from './inactive-accounts.ts';
 import { passwordResetActions } from './password-reset.ts';
 import { profileActions } from './profile-actions.ts';
 import { registerAccountPages } from './public-routes.ts';
@@ -36,6 +40,11 @@ export const accountsDomain = defineDomain({
     'demoPassword',
     'publicBaseUrl',
     'port',
+    'backupRetentionDays',
+    'rateLimitMax',
+    'rateLimitWindowSeconds',
+    'serviceTimeZone',
+    'inactiveAccountDays',
   ],
   actions: [
     ...accountActions,
@@ -44,13 +53,33 @@ export const accountsDomain = defineDomain({
     ...passwordResetActions,
     ...profileActions,
     ...mailChangeActions,
+    ...deletionActions,
   ],
   userData: accountUserData,
   sections: [
     { path: '/users', label: 'Utilisateurs', menuOrder: 90, register: usersSection, views: VIEWS, audit: USER_WORDS },
   ],
-  migrations: [createAccounts, addSessionLastUse, addUserLastSignIn, createAccountTokens],
+  migrations: [
+    createAccounts,
+    addSessionLastUse,
+    addUserLastSignIn,
+    createAccountTokens,
+    createFacebookDeletions,
+    addInactivityWarning,
+  ],
   routes: registerAccountPages,
+  workers: ({ database, settings, log, userData }) =>
+    settings.inactiveAccountDays === 0
+      ? []
+      : [
+          new InactiveAccounts({
+            db: database.db,
+            userData,
+            log,
+            inactiveDays: settings.inactiveAccountDays,
+            timeZone: settings.serviceTimeZone,
+          }),
+        ],
   demo: {
     steps: [seedDemoAccount],
     seeded: async (db) => (await countUsers(db)) > 0,

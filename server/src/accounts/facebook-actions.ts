@@ -1,6 +1,8 @@
 import type { Db } from '../db/database.ts';
 import type { UserRow } from './tables.ts';
 import { ACCOUNTS } from '@orbalune/contract/accounts';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Settings } from '../settings.ts';
 import { DEMO_FACEBOOK_LOGIN } from '@orbalune/contract/demo';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
 import { SIGN_IN_BUCKET } from './account-actions.ts';
@@ -48,30 +50,42 @@ async function facebookUser(db: Db, profile: FacebookProfile, now: () => number)
   throw new Error('Could not create the account of a Facebook user');
 }
 
+/**
+ * The profile of a Facebook login the app hands over, once checked: the demo login when it is
+ * accepted, else through the Graph API with our app's secret. Null for anything doubtful.
+ */
+export async function checkedFacebookProfile(
+  settings: Settings,
+  accessToken: string,
+  userID: string,
+  log: FastifyBaseLogger,
+): Promise<FacebookProfile | null> {
+  if (
+    settings.facebookDemo &&
+    accessToken === DEMO_FACEBOOK_LOGIN.accessToken &&
+    userID === DEMO_FACEBOOK_LOGIN.userID
+  ) {
+    return DEMO_FACEBOOK_PROFILE;
+  }
+  if (!settings.facebookAppId || !settings.facebookAppSecret) return null;
+  return verifyFacebookLogin(
+    {
+      graphUrl: settings.facebookGraphUrl,
+      appId: settings.facebookAppId,
+      appSecret: settings.facebookAppSecret,
+      timeoutMs: settings.facebookGraphTimeoutMs,
+    },
+    accessToken,
+    userID,
+    log,
+  );
+}
+
 const fbConnect = defineAction(ACCOUNTS.fbConnect, {
   rateLimit: SIGN_IN_BUCKET,
   refusal: false,
   async handle({ accessToken, userID }, { db, settings, log, now }) {
-    let profile: FacebookProfile | null = null;
-    if (
-      settings.facebookDemo &&
-      accessToken === DEMO_FACEBOOK_LOGIN.accessToken &&
-      userID === DEMO_FACEBOOK_LOGIN.userID
-    ) {
-      profile = DEMO_FACEBOOK_PROFILE;
-    } else if (settings.facebookAppId && settings.facebookAppSecret) {
-      profile = await verifyFacebookLogin(
-        {
-          graphUrl: settings.facebookGraphUrl,
-          appId: settings.facebookAppId,
-          appSecret: settings.facebookAppSecret,
-          timeoutMs: settings.facebookGraphTimeoutMs,
-        },
-        accessToken,
-        userID,
-        log,
-      );
-    }
+    const profile = await checkedFacebookProfile(settings, accessToken, userID, log);
     if (!profile) return false;
     const user = await facebookUser(db, profile, now);
     if (user.disabled_at !== null) return false;

@@ -49,6 +49,7 @@ const changeMail = defineAction(ACCOUNTS.changeMail, {
           after: ['Si vous n’avez rien demandé, ignorez ce message.'],
         },
         now,
+        user.id,
       );
       await queueMail(
         trx,
@@ -62,6 +63,7 @@ const changeMail = defineAction(ACCOUNTS.changeMail, {
           ],
         },
         now,
+        user.id,
       );
     });
     return 'sent';

@@ -45,6 +45,7 @@ const forgotPassword = defineAction(ACCOUNTS.forgotPassword, {
           after: ['Si vous n’avez rien demandé, ignorez ce message : votre mot de passe ne change pas.'],
         },
         now,
+        user.id,
       );
     });
     return true as const;

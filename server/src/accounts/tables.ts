@@ -16,6 +16,8 @@ export interface UsersTable {
   disabled_at: Generated<string | null>;
   /** When a session was last opened (sign-up or sign-in); null before the first. Kept when sessions end. */
   last_sign_in_at: Generated<string | null>;
+  /** When the account, left unused, was told by mail it would be deleted; null before. */
+  inactivity_warned_at: Generated<string | null>;
 }
 export interface SessionsTable {
   id: Generated<number>;
@@ -42,6 +44,14 @@ export interface AccountTokensTable {
   expires_at: number;
 }
 
+export interface FacebookDeletionsTable {
+  /** The confirmation code Facebook was given. */
+  code: string;
+  /** "deleted": an account was bound to that Facebook user and is gone; "none": there was none. */
+  outcome: 'deleted' | 'none';
+  created_at: string;
+}
+
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 
@@ -51,5 +61,6 @@ declare module '../db/schema.ts' {
     users: UsersTable;
     sessions: SessionsTable;
     account_tokens: AccountTokensTable;
+    facebook_deletions: FacebookDeletionsTable;
   }
 }

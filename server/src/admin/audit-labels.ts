@@ -37,7 +37,16 @@ export interface AuditVocabulary {
   readonly objects?: Readonly<Record<string, string>>;
   readonly fields?: FieldWords;
   readonly fieldsOf?: Readonly<Record<string, FieldWords>>;
+  /**
+   * By kind, how to read a record kept in another shape than the section keeps today (entries
+   * written before: a stored row on one side, the form's fields on the other), as today's shape,
+   * so that both sides of an old edit compare field by field too.
+   */
+  readonly recordsOf?: Readonly<Record<string, RecordReading>>;
 }
+
+/** A record as an older entry kept it, read as the section keeps it now (the same when it is). */
+export type RecordReading = (record: Readonly<Record<string, unknown>>, timeZone: string) => Record<string, unknown>;
 
 /** The frame's own objects: the operators and their second factor. */
 const FRAME_WORDS = {
@@ -72,6 +81,7 @@ export class AuditJournal {
   readonly #objects = new Map<string, string>();
   readonly #fields = new Map<string, JournalField>();
   readonly #fieldsOf = new Map<string, Map<string, JournalField>>();
+  readonly #recordsOf = new Map<string, RecordReading>();
 
   constructor(vocabularies: readonly AuditVocabulary[]) {
     for (const words of [...vocabularies, FRAME_WORDS] as AuditVocabulary[]) {
@@ -82,7 +92,19 @@ export class AuditJournal {
         if (!this.#fieldsOf.has(kind)) this.#fieldsOf.set(kind, new Map());
         addAll(this.#fieldsOf.get(kind)!, asFields(fields), `field of ${kind}`);
       }
+      for (const [kind, reading] of Object.entries(words.recordsOf ?? {})) {
+        if (this.#recordsOf.has(kind) && this.#recordsOf.get(kind) !== reading) {
+          throw new Error(`The journal's records of ${kind} are read two ways`);
+        }
+        this.#recordsOf.set(kind, reading);
+      }
     }
+  }
+
+  /** A record of that kind as its section reads it today. */
+  record(value: unknown, kind: string | undefined, timeZone: string): unknown {
+    const reading = kind === undefined ? undefined : this.#recordsOf.get(kind);
+    return reading && isRecord(value) ? reading(value, timeZone) : value;
   }
 
   action(name: string): ActionLabel | undefined {
@@ -246,8 +268,8 @@ export function describeAuditEntry(entry: StoredAuditEntry, timeZone: string, jo
     action: action?.label ?? entry.action,
     object: objectText(entry.target, action?.object, journal),
     changes: changes(
-      parsed(entry.before),
-      parsed(entry.after),
+      journal.record(parsed(entry.before), action?.object, timeZone),
+      journal.record(parsed(entry.after), action?.object, timeZone),
       { kind: action?.object, wholeValue: action?.value ?? 'Valeur', journal },
       timeZone,
     ),

@@ -148,13 +148,16 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
       scope.addHook('onSend', async (_request, reply) => {
         reply.headers(SECURITY_HEADERS);
       });
-      // A form's outcome goes to the page it redirects to in a cookie of its own kind, read once there.
-      const redirectTelling = (cookie: string) => (reply: FastifyReply, location: string, message: string) =>
-        reply
-          .setCookie(cookie, message, { ...OFFICE_COOKIE, maxAge: 60 })
-          .redirect(location.startsWith(BACK_OFFICE_PATH) ? location : `${BACK_OFFICE_PATH}${location}`, 303);
-      const done: BackOfficeContext['done'] = redirectTelling(NOTICE_COOKIE);
-      const refuse: BackOfficeContext['refuse'] = redirectTelling(REFUSAL_COOKIE);
+      // A form's outcome goes to the page it redirects to in a cookie of its own kind, read once
+      // there; it replaces the outcome of any other form before, of either kind, as one cookie would.
+      const redirectTelling =
+        (cookie: string, other: string) => (reply: FastifyReply, location: string, message: string) =>
+          reply
+            .setCookie(cookie, message, { ...OFFICE_COOKIE, maxAge: 60 })
+            .clearCookie(other, OFFICE_COOKIE)
+            .redirect(location.startsWith(BACK_OFFICE_PATH) ? location : `${BACK_OFFICE_PATH}${location}`, 303);
+      const done: BackOfficeContext['done'] = redirectTelling(NOTICE_COOKIE, REFUSAL_COOKIE);
+      const refuse: BackOfficeContext['refuse'] = redirectTelling(REFUSAL_COOKIE, NOTICE_COOKIE);
       const refusalOf = guardRequests(scope, { db, settings, now, refuse });
 
       const menu = [{ path: '/', label: 'Accueil' }, ...sections.map(({ path, label }) => ({ path, label }))];

@@ -46,8 +46,13 @@ export interface RecordKind<Row extends { id: number }, Values, Item> {
   find(db: Db, id: number): Promise<Row | undefined>;
   /** Stores a new record; its id. */
   insert(trx: Db, record: Item, now: () => number): Promise<number>;
-  update(trx: Db, id: number, record: Item, now: () => number): Promise<unknown>;
-  remove(trx: Db, id: number): Promise<unknown>;
+  /**
+   * Stores an edited record. A kind without it (published signals, corrected on pages of their
+   * own) has no edit pages here.
+   */
+  update?(trx: Db, id: number, record: Item, now: () => number): Promise<unknown>;
+  /** Deletes a record. A kind without it (what is published stays on record) has no deletion. */
+  remove?(trx: Db, id: number): Promise<unknown>;
   /** Why a stored record may not be deleted (a signal in the track record), or null when it may. */
   refuseRemoval?(db: Db, row: Row): Promise<string | null>;
   /**
@@ -60,8 +65,8 @@ export interface RecordKind<Row extends { id: number }, Values, Item> {
   };
   audit: {
     add: AuditAction;
-    edit: AuditAction;
-    remove: AuditAction;
+    edit?: AuditAction;
+    remove?: AuditAction;
     /** How the log names a record. */
     target(id: number): string;
     /**
@@ -71,7 +76,7 @@ export interface RecordKind<Row extends { id: number }, Values, Item> {
      */
     record(row: Row): Record<string, unknown>;
   };
-  notices: { add: string; edit: string; remove: string };
+  notices: { add: string; edit?: string; remove?: string };
   /** Where the operator goes once a record is saved or removed (the list by default). */
   back?: { saved(record: Item): string; removed(row: Row): string };
 }
@@ -151,29 +156,33 @@ export function registerRecordPages<Row extends { id: number }, Values, Item>(
     return done(reply, savedAt(record), kind.notices.add);
   });
 
-  scope.get(`${path}/:id/edit`, viewing, async (request, reply) => {
-    const row = await found(request);
-    if (!row) return reply.callNotFound();
-    return showForm(request, reply, row.id, kind.asFormValues(row));
-  });
-
-  scope.post(`${path}/:id`, sending, async (request, reply) => {
-    const before = await found(request);
-    if (!before) return reply.callNotFound();
-    const { values, checked } = await sent(request);
-    if (!checked.ok) return showForm(request, reply.code(422), before.id, values, checked.errors);
-    const { record } = checked;
-    await changeAudited(office, request.operator!, names.edit, async (trx) => {
-      await kind.update(trx, before.id, record, now);
-      return {
-        target: names.target(before.id),
-        before: names.record(before),
-        after: await storedForJournal(kind, trx, before.id),
-      };
+  const { update, remove } = kind;
+  if (update) {
+    scope.get(`${path}/:id/edit`, viewing, async (request, reply) => {
+      const row = await found(request);
+      if (!row) return reply.callNotFound();
+      return showForm(request, reply, row.id, kind.asFormValues(row));
     });
-    return done(reply, savedAt(record), kind.notices.edit);
-  });
 
+    scope.post(`${path}/:id`, sending, async (request, reply) => {
+      const before = await found(request);
+      if (!before) return reply.callNotFound();
+      const { values, checked } = await sent(request);
+      if (!checked.ok) return showForm(request, reply.code(422), before.id, values, checked.errors);
+      const { record } = checked;
+      await changeAudited(office, request.operator!, names.edit!, async (trx) => {
+        await update(trx, before.id, record, now);
+        return {
+          target: names.target(before.id),
+          before: names.record(before),
+          after: await storedForJournal(kind, trx, before.id),
+        };
+      });
+      return done(reply, savedAt(record), kind.notices.edit!);
+    });
+  }
+
+  if (!remove) return;
   const removal = kind.confirmRemoval;
   if (removal) {
     scope.get(`${path}/:id/delete`, viewing, async (request, reply) => {
@@ -192,10 +201,10 @@ export function registerRecordPages<Row extends { id: number }, Values, Item>(
     if (!before) return reply.callNotFound();
     const refusal = (await kind.refuseRemoval?.(db, before)) ?? null;
     if (refusal !== null) return refuse(reply, kind.back?.removed(before) ?? path, refusal);
-    await changeAudited(office, request.operator!, names.remove, async (trx) => {
-      await kind.remove(trx, before.id);
+    await changeAudited(office, request.operator!, names.remove!, async (trx) => {
+      await remove(trx, before.id);
       return { target: names.target(before.id), before: names.record(before) };
     });
-    return done(reply, kind.back?.removed(before) ?? path, kind.notices.remove);
+    return done(reply, kind.back?.removed(before) ?? path, kind.notices.remove!);
   });
 }

@@ -48,6 +48,10 @@ describe('a ledger’s statistics and its spreadsheet file', () => {
       winningShare: 0.5,
       gains: 62.6,
       losses: -120.1,
+      profitFactor: 6260 / 12010,
+      // (50,10 + 12,50) / 2 and (-120 - 0,10) / 2, to the cent.
+      averageGain: 31.3,
+      averageLoss: -60.05,
       invested: 500,
       yield: -57.5 / 500,
       bestTrade: { value: 50.1, date: '31/01/2026' },

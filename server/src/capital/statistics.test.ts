@@ -18,6 +18,9 @@ const EMPTY: LedgerStatistics = {
   winningShare: null,
   gains: 0,
   losses: 0,
+  profitFactor: null,
+  averageGain: null,
+  averageLoss: null,
   invested: 0,
   yield: null,
   bestTrade: null,
@@ -65,6 +68,19 @@ describe('ledgerStatistics', () => {
       losingStreak: 1,
       months: [{ month: '2026-02', result: 1.13, capital: 1.42 }],
     });
+  });
+
+  it.each([
+    // gains, losses: the factor, the average gain and loss, to the cent, halves away from zero.
+    [[1000, -500], 2, 10, -5],
+    [[1, 2, -1, -2, -2], 3 / 5, 0.02, -0.02],
+    [[5, 0, -1, -1, -1], 5 / 3, 0.05, -0.01],
+    // A trade of 0 is neither a gain nor a loss; without a loss there is no factor.
+    [[300, 0], null, 3, null],
+    [[0, -333, -334], 0, null, -3.34],
+  ] as const)('gives the profit factor and the average trades of %j', (values, factor, gain, loss) => {
+    const stats = ledgerStatistics(values.map((cents) => entry('2026-02-01', cents)));
+    expect([stats.profitFactor, stats.averageGain, stats.averageLoss]).toEqual([factor, gain, loss]);
   });
 
   it('keeps sums past the integers a double holds exactly', () => {

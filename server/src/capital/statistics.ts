@@ -31,6 +31,15 @@ const eurosOf = (cents: bigint) => euros(Number(cents));
 /** A quotient of two sums of cents, null when there is nothing to divide by. */
 const share = (part: bigint, whole: bigint) => (whole === 0n ? null : Number(part) / Number(whole));
 
+/** The mean of a sum of cents over a count, to the cent (halves away from zero); null for none. */
+function meanEuros(cents: bigint, count: number): number | null {
+  if (count === 0) return null;
+  const whole = BigInt(count);
+  const doubled = (cents * 2n) / whole;
+  const rounded = (doubled + (doubled >= 0n ? 1n : -1n)) / 2n;
+  return eurosOf(rounded);
+}
+
 /** The month after YYYY-MM. */
 function nextMonth(month: string): string {
   const year = Number(month.slice(0, 4));
@@ -126,6 +135,7 @@ export function ledgerStatistics(entries: Iterable<StatisticsEntry>): LedgerStat
   let trades = 0;
   let additions = 0;
   let winningTrades = 0;
+  let losingTrades = 0;
   let gains = 0n;
   let losses = 0n;
   let invested = 0n;
@@ -145,6 +155,7 @@ export function ledgerStatistics(entries: Iterable<StatisticsEntry>): LedgerStat
         gains += value;
       } else {
         losses += value;
+        if (entry.valueCents < 0) losingTrades += 1;
       }
       invested += BigInt(entry.investmentCents);
       best = pick(best, entry, (a, b) => a > b);
@@ -164,6 +175,9 @@ export function ledgerStatistics(entries: Iterable<StatisticsEntry>): LedgerStat
     winningShare: share(BigInt(winningTrades), BigInt(trades)),
     gains: eurosOf(gains),
     losses: eurosOf(losses),
+    profitFactor: losses === 0n ? null : Number(gains) / -Number(losses),
+    averageGain: meanEuros(gains, winningTrades),
+    averageLoss: meanEuros(losses, losingTrades),
     invested: eurosOf(invested),
     yield: share(gains + losses, invested),
     bestTrade: tradeReply(best),

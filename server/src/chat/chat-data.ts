@@ -19,11 +19,14 @@ export const chatUserData: DomainUserData<'chatMessages'> = {
     }
     return messages;
   },
-  async erase({ app }, userId) {
+  async erase({ app, db }, userId) {
+    const told: Array<() => Promise<void>> = [];
     for (const list of LISTS) {
-      for (const { key } of await app.chatModeration.writtenBy(list, userId)) {
-        await app.chatModeration.remove(list, key);
-      }
+      const keys = (await app.chatModeration.writtenBy(list, userId, db)).map((message) => message.key);
+      told.push(await app.chatModeration.removeWithin(db, list, keys));
     }
+    return async () => {
+      for (const tell of told) await tell();
+    };
   },
 };

@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts';
 import type { ServiceAccount } from '../settings.ts';
 import type { ChangeFeed } from '../realtime/change-feed.ts';
 import { isValidKey } from '../realtime/keys.ts';
-import type { MessageStore } from '../realtime/message-store.ts';
+import type { MessageStore, NumberedChange } from '../realtime/message-store.ts';
 
 /** One message as a moderator sees it. */
 export interface ModeratedMessage {
@@ -26,8 +26,14 @@ export interface ChatModeration {
   latest(list: string, count: number): Promise<ModeratedMessage[]>;
   message(list: string, key: string): Promise<ModeratedMessage | null>;
   remove(list: string, key: string): Promise<boolean>;
-  /** Every message of the list whose writer id is this user's, oldest first. */
-  writtenBy(list: string, userId: number): Promise<ModeratedMessage[]>;
+  /**
+   * Removes messages of the list within `trx` (the deletion of their author's account); answers
+   * what to do once it has committed (tell this instance's open rooms). The hosted database has no
+   * part in our transactions: its messages go at once.
+   */
+  removeWithin(trx: Db, list: string, keys: readonly string[]): Promise<() => Promise<void>>;
+  /** Every message of the list whose writer id is this user's, oldest first (read within `db` when given). */
+  writtenBy(list: string, userId: number, db?: Db): Promise<ModeratedMessage[]>;
 }
 
 /** A message's writer id is the user's id, as a number or as the text of one. */
@@ -72,17 +78,37 @@ export function embeddedModeration(db: Db, store: MessageStore, feed: ChangeFeed
       await feed.publish(removed);
       return true;
     },
-    async writtenBy(list, userId) {
-      // The stored records are the server's own JSON texts: the writer id is written `"id":12` or
-      // `"id":"12"`. The texts narrow the rows down; the parsed record decides.
-      const rows = await db
+    async removeWithin(trx, list, keys) {
+      const removed: NumberedChange[] = [];
+      for (const key of keys) {
+        const change = await store.remove(list, key, trx);
+        if (change) removed.push(change);
+      }
+      return async () => {
+        for (const change of removed) await feed.publish(change);
+      };
+    },
+    async writtenBy(list, userId, within = db) {
+      // The messages stored with their author, and those from before (whose stored record, the
+      // server's own JSON text, says `"id":12` or `"id":"12"`: the texts narrow the rows down, the
+      // parsed record decides).
+      const rows = await within
         .selectFrom('realtime_messages')
-        .select(['key', 'value'])
+        .select(['key', 'value', 'author_id'])
         .where('list', '=', list)
-        .where((eb) => eb.or([eb('value', 'like', `%"id":${userId}%`), eb('value', 'like', `%"id":"${userId}"%`)]))
+        .where((eb) =>
+          eb.or([
+            eb('author_id', '=', userId),
+            eb('value', 'like', `%"id":${userId}%`),
+            eb('value', 'like', `%"id":"${userId}"%`),
+          ]),
+        )
         .orderBy('sort_key')
         .execute();
-      return rows.map((row) => asMessage(row.key, JSON.parse(row.value))).filter((m) => isWriter(m, userId));
+      return rows
+        .map((row) => ({ row, message: asMessage(row.key, JSON.parse(row.value)) }))
+        .filter(({ row, message }) => Number(row.author_id) === userId || isWriter(message, userId))
+        .map(({ message }) => message);
     },
   };
 }
@@ -96,6 +122,13 @@ export async function hostedModeration(account: ServiceAccount, databaseURL: str
     `orbalune-moderation-${Math.random().toString(36).slice(2)}`,
   );
   const database = getDatabase(app);
+  const remove = async (list: string, key: string) => {
+    if (!isValidKey(key)) return false;
+    const ref = database.ref(list).child(key);
+    if (!(await ref.get()).exists()) return false;
+    await ref.remove();
+    return true;
+  };
   return {
     async latest(list, count) {
       const snapshot = await database.ref(list).orderByKey().limitToLast(count).get();
@@ -110,12 +143,10 @@ export async function hostedModeration(account: ServiceAccount, databaseURL: str
       const snapshot = await database.ref(list).child(key).get();
       return snapshot.exists() ? asMessage(key, snapshot.val()) : null;
     },
-    async remove(list, key) {
-      if (!isValidKey(key)) return false;
-      const ref = database.ref(list).child(key);
-      if (!(await ref.get()).exists()) return false;
-      await ref.remove();
-      return true;
+    remove,
+    async removeWithin(_trx, list, keys) {
+      for (const key of keys) await remove(list, key);
+      return async () => {};
     },
     async writtenBy(list, userId) {
       const found: ModeratedMessage[] = [];

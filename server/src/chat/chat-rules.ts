@@ -146,4 +146,9 @@ export const CHAT_RULES: RealtimeRules<ChatIdentity> = {
   messageTarget,
   checkRecord,
   storedForm: recordJson,
+  // The token's subject is the writer's account number.
+  accountOf: (identity) => {
+    const id = Number(identity.uid);
+    return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+  },
 };

@@ -6,6 +6,7 @@ import { chatSection } from './chat-admin.ts';
 import { seedDemoChat } from './demo-chat.ts';
 import { createRealtime } from '../realtime/migrations/0006_realtime.ts';
 import { createRealtimeChanges } from '../realtime/migrations/0016_realtime_changes.ts';
+import { addMessageAuthors } from '../realtime/migrations/0025_message_authors.ts';
 import { chatActions } from './chat-actions.ts';
 import { registerChat } from './chat-server.ts';
 import { CHAT_WORDS } from './audit-words.ts';
@@ -28,7 +29,7 @@ export const chatDomain = defineDomain({
   actions: chatActions,
   sections: [{ path: '/chat', label: 'Chat', menuOrder: 60, register: chatSection, views: VIEWS, audit: CHAT_WORDS }],
   userData: chatUserData,
-  migrations: [createRealtime, createRealtimeChanges],
+  migrations: [createRealtime, createRealtimeChanges, addMessageAuthors],
   // The realtime database's Auth client sends its own headers when the app runs on another origin.
   corsHeaders: AUTH_CLIENT_HEADERS,
   demo: { steps: [seedDemoChat] },

@@ -35,6 +35,8 @@ export const BROKER_WORDS = {
     'move broker down': { label: 'Broker descendu dans la liste', object: 'broker', value: 'Ordre des brokers' },
   },
   objects: { broker: 'Broker' },
+  // Older entries kept a broker's place in the list on the side of the stored row; moves tell it.
+  recordsOf: { broker: ({ position: _position, ...kept }) => kept },
   fields: {
     position: 'Position',
     name: 'Nom',

@@ -1,7 +1,12 @@
-import { type ColumnDefinitionBuilder, type ColumnDataType, sql } from 'kysely';
+import { type ColumnDefinitionBuilder, type ColumnDataType, type DialectAdapter, PostgresAdapter, sql } from 'kysely';
 
 /** The two databases the server runs on. */
 export type Dialect = 'sqlite' | 'postgres';
+
+/** Which of the two a connection (or a transaction) talks to, as its own adapter says. */
+export function dialectOf(db: { getExecutor(): { readonly adapter: DialectAdapter } }): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
 
 /*
  * Where PostgreSQL and SQLite spell the same column differently, the one spelling of each, for

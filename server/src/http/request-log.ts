@@ -7,6 +7,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** The API action a route answers, as the request log and the metrics name it. */
     action?: string;
+    /** A probe of the balancers (/healthz, /readyz): logged at debug only. */
+    probe?: boolean;
   }
 }
 
@@ -22,20 +24,22 @@ export function requestId(request: IncomingMessage): string {
 /**
  * One line per request once it is answered: its id, the action (or the route's pattern: never the
  * path itself, which may hold what a client typed), the status, the time taken and the instance.
- * Nothing of the body, the headers or the query. A 5xx is an error, anything else information.
+ * Nothing of the body, the headers or the query. A 5xx is an error, anything else information
+ * (the balancers' probes: debug).
  * One hook on the root logger, no child logger per request: the line costs one serialisation.
  */
 export function registerRequestLog(app: FastifyInstance, port: number): void {
   const level = app.log.level;
   const errorsOn = !['fatal', 'silent'].includes(level);
   const othersOn = ['info', 'debug', 'trace'].includes(level);
+  const debugOn = ['debug', 'trace'].includes(level);
   // Without a logger (tests) or at a level that keeps neither, there is nothing to do per request.
   if (!errorsOn) return;
   let instance: string | undefined;
   app.addHook('onResponse', async (request, reply) => {
     const status = reply.statusCode;
-    if (status < 500 && !othersOn) return;
     const { url, config } = request.routeOptions;
+    if (config.probe ? !debugOn : status < 500 && !othersOn) return;
     instance ??= `${hostname()}:${listeningPort(app) ?? port}`;
     const line = {
       reqId: request.id,
@@ -45,7 +49,8 @@ export function registerRequestLog(app: FastifyInstance, port: number): void {
       ms: Math.round(reply.elapsedTime * 10) / 10,
       instance,
     };
-    if (status >= 500) request.log.error(line, 'request');
+    if (config.probe) request.log.debug(line, 'request');
+    else if (status >= 500) request.log.error(line, 'request');
     else request.log.info(line, 'request');
   });
 }

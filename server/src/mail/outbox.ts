@@ -12,9 +12,16 @@ export function isDeliverable(mail: string): boolean {
 /**
  * Queues a mail. Call it in the transaction that decides it: the mail then goes exactly when what
  * it tells of is stored, whatever happens to the process, and nobody waits for the SMTP server.
- * Answers false (and queues nothing) for an address that can receive nothing.
+ * Answers false (and queues nothing) for an address that can receive nothing. A mail about an
+ * account names it (`userId`): it goes with the account, its address with it.
  */
-export async function queueMail(db: Db, recipient: string, letter: Letter, now: () => number): Promise<boolean> {
+export async function queueMail(
+  db: Db,
+  recipient: string,
+  letter: Letter,
+  now: () => number,
+  userId: number | null = null,
+): Promise<boolean> {
   if (!isDeliverable(recipient)) return false;
   const { subject, text, html } = renderLetter(letter);
   const at = now();
@@ -22,6 +29,7 @@ export async function queueMail(db: Db, recipient: string, letter: Letter, now: 
     .insertInto('mail_outbox')
     .values({
       recipient,
+      user_id: userId,
       subject,
       text_body: text,
       html_body: html,

@@ -21,6 +21,8 @@ export interface MailOutboxTable {
   lease_until: number | null;
   created_at: string;
   sent_at: string | null;
+  /** The account it is about; its mails go with it. Null for a mail about no account. */
+  user_id: Generated<number | null>;
   /** The last failure's code and short reason (never a body). */
   last_error: string | null;
 }

@@ -1,6 +1,6 @@
 import type { AuditVocabulary } from '../admin/audit-labels.ts';
 import { percentOfFraction, plainValue } from '../admin/journal-readers.ts';
-import { IMPACT_LEVELS } from './calendar-markup.ts';
+import { eventAsJournaled, IMPACT_LEVELS } from './calendar-markup.ts';
 
 /** The signals section's words in the journal. */
 export const SIGNAL_WORDS = {
@@ -10,6 +10,8 @@ export const SIGNAL_WORDS = {
     'delete signal': { label: 'Suppression d’un signal', object: 'signal' },
     'close signal': { label: 'Clôture d’un signal', object: 'signal' },
     'correct signal closing': { label: 'Correction de la clôture d’un signal', object: 'signal' },
+    'correct signal': { label: 'Correction d’un signal publié', object: 'signal' },
+    'withdraw signal': { label: 'Retrait d’un signal', object: 'signal' },
   },
   objects: { signal: 'Signal' },
   fields: {
@@ -24,9 +26,13 @@ export const SIGNAL_WORDS = {
     outcome: 'Issue',
     result: 'Résultat',
     closed_at: 'Clôturé le',
+    reason: 'Motif',
+    withdrawn_at: 'Retiré le',
   },
   // A signal's currency is its pair, as its form names it; its share is kept as a fraction.
   fieldsOf: { signal: { currency: 'Paire', percent: { label: 'Part du capital', read: percentOfFraction } } },
+  // Older entries kept the stored row, with its clock columns, on one side of an edit.
+  recordsOf: { signal: ({ published_at: _published, created_at: _created, updated_at: _updated, ...kept }) => kept },
 } as const satisfies AuditVocabulary;
 
 /** The calendar section's words in the journal: the fields as typed and as stored. */
@@ -49,6 +55,7 @@ export const CALENDAR_WORDS = {
     currency_markup: 'Devise (affichée)',
     impact_markup: 'Impact (affiché)',
   },
+  recordsOf: { event: eventAsJournaled },
   // An event's impact is kept as its number of bulls, and read as its level.
   fieldsOf: {
     event: {

@@ -182,6 +182,7 @@ export const calendarSection: BackOfficeSection = (scope, office) => {
             time: calendarTimeText(Date.parse(event.starts_at), timeZone),
             currency: currencyOfMarkup(event.currency_markup),
             impact: impactOfMarkup(event.impact_markup),
+            level: impactLevelText(event.impact_markup),
             reminders: reminders.get(event.id) ?? 0,
           })),
           week: dayText(monday),

@@ -1,6 +1,7 @@
 import { IMPACT_LEVELS, type ImpactLevel } from '@orbalune/contract/markets';
 import { markupText } from '../admin/journal-readers.ts';
-import { serviceMoment, serviceWeekday } from '../time/service-time.ts';
+import { isTypedClock, typedDay } from '../admin/form-texts.ts';
+import { serviceInstant, serviceMoment, serviceWeekday } from '../time/service-time.ts';
 
 /**
  * The markup of calendar cells, made from an operator's choices among the server's own images
@@ -39,6 +40,46 @@ export function currencyOfMarkup(markup: string): string | null {
 export function impactOfMarkup(markup: string): Impact | null {
   const bulls = markup.split('images/markets/bull.svg').length - 1;
   return bulls >= 1 && bulls <= 3 ? (bulls as Impact) : null;
+}
+
+/**
+ * An event as an older journal entry kept it, read as `journaledEvent` keeps it: the stored row
+ * (its markup), or the form's fields as typed (day and time in the service's zone, the impact's
+ * number as a text); a record kept as it is now comes back as it is.
+ */
+export function eventAsJournaled(record: Readonly<Record<string, unknown>>, timeZone: string): Record<string, unknown> {
+  const text = (name: string) => (typeof record[name] === 'string' ? (record[name] as string) : '');
+  if ('currency_markup' in record || 'impact_markup' in record) {
+    return journaledEvent({
+      starts_at: text('starts_at'),
+      currency_markup: text('currency_markup'),
+      impact_markup: text('impact_markup'),
+      details: text('details'),
+    });
+  }
+  if (!('clock' in record)) return { ...record };
+  const day = typedDay(text('date'));
+  const [hour, minute] = text('clock').split(':').map(Number);
+  const at =
+    day && isTypedClock(text('clock'))
+      ? serviceInstant(
+          {
+            year: day.getUTCFullYear(),
+            month: day.getUTCMonth() + 1,
+            day: day.getUTCDate(),
+            hour: hour!,
+            minute: minute!,
+          },
+          timeZone,
+        )
+      : null;
+  const impact = Number(text('impact'));
+  return {
+    starts_at: at === null ? `${text('date')} ${text('clock')}`.trim() : new Date(at).toISOString(),
+    currency: text('currency'),
+    impact: [1, 2, 3].includes(impact) ? impact : text('impact'),
+    details: text('details'),
+  };
 }
 
 /** A stored event as the journal keeps it: the choices it was made from, not their markup. */

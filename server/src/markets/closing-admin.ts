@@ -13,6 +13,8 @@ import {
 } from './closing-form.ts';
 import { findSignal, type StoredSignal } from './signal-store.ts';
 import { closeSignal, correctClosing, findClosing, type StoredClosing } from './signal-closings.ts';
+import { reasonOf, reasonProblem } from './signal-form.ts';
+import { type FieldChange, recordCorrections } from './signal-record.ts';
 
 /**
  * Closing a signal from the back office: its outcome and result, once. A closed signal stays in the
@@ -23,8 +25,24 @@ import { closeSignal, correctClosing, findClosing, type StoredClosing } from './
 export const ALREADY_CLOSED =
   'Ce signal est déjà clôturé : il ne peut pas l’être une seconde fois. Corrigez sa clôture ci-dessous si besoin.';
 const NOT_CLOSED = 'Ce signal n’est pas encore clôturé : clôturez-le d’abord.';
-export const CLOSED_NOT_REMOVABLE =
-  'Ce signal est clôturé : il fait partie de l’historique et ne peut pas être supprimé. Corrigez sa clôture si besoin.';
+const WITHDRAWN_NOT_CLOSED = 'Ce signal est retiré : il ne peut plus être clôturé.';
+const CORRECTION_REASON_MISSING = 'Indiquez le motif de la correction : il est montré aux lecteurs.';
+
+/** The outcome's and the result's changes between two closings, as readers read them. */
+function closingChanges(before: StoredClosing, after: { outcome: StoredClosing['outcome']; resultHundredths: number }) {
+  const changes: FieldChange[] = [];
+  if (before.outcome !== after.outcome) {
+    changes.push({ field: 'outcome', before: OUTCOME_WORDS[before.outcome], after: OUTCOME_WORDS[after.outcome] });
+  }
+  if (before.resultHundredths !== after.resultHundredths) {
+    changes.push({
+      field: 'result',
+      before: resultText(before.resultHundredths),
+      after: resultText(after.resultHundredths),
+    });
+  }
+  return changes;
+}
 
 const OUTCOME_CHOICES = Object.entries(OUTCOME_WORDS).map(([value, label]) => ({ value, label }));
 
@@ -53,6 +71,7 @@ function closingPage({ page, settings }: BackOfficeContext): ShowClosing {
       signal,
       closing: closing && closingForDisplay(closing, settings.serviceTimeZone),
       values,
+      reason: (request.body as { reason?: unknown } | undefined)?.reason === undefined ? '' : reasonOf(request.body),
       outcomes: OUTCOME_CHOICES,
       errors: problems.errors ?? {},
       refusal: problems.refusal ?? null,
@@ -76,6 +95,9 @@ function closing(office: BackOfficeContext, show: ShowClosing) {
     const already = await findClosing(db, signal.id);
     if (already) return refused(already);
     const values = closingFormValues(request.body);
+    if (signal.withdrawn_at !== null) {
+      return show(request, reply.code(409), signal, undefined, values, { refusal: WITHDRAWN_NOT_CLOSED });
+    }
     const read = readClosingForm(values);
     if (!read.ok) return show(request, reply.code(422), signal, undefined, values, { errors: read.errors });
     const closed = await changeAudited(office, request.operator!, 'close signal', async (trx) => {
@@ -98,13 +120,26 @@ function correction(office: BackOfficeContext, show: ShowClosing) {
     const current = await findClosing(db, signal.id);
     if (!current) return show(request, reply.code(409), signal, undefined, values, { refusal: NOT_CLOSED });
     const read = readClosingForm(values);
-    if (!read.ok) return show(request, reply.code(422), signal, current, values, { errors: read.errors });
+    const reason = reasonOf(request.body);
+    const reasonMissing =
+      read.ok && closingChanges(current, read.closing).length === 0
+        ? null
+        : reasonProblem(reason, CORRECTION_REASON_MISSING);
+    if (!read.ok || reasonMissing !== null) {
+      const errors = { ...(read.ok ? {} : read.errors), ...(reasonMissing === null ? {} : { reason: reasonMissing }) };
+      return show(request, reply.code(422), signal, current, values, { errors });
+    }
     const changed = await changeAudited(office, request.operator!, 'correct signal closing', async (trx) => {
       const before = (await findClosing(trx, signal.id))!;
-      const same = before.outcome === read.closing.outcome && before.resultHundredths === read.closing.resultHundredths;
-      if (same) return null;
+      const changes = closingChanges(before, read.closing);
+      if (changes.length === 0) return null;
       await correctClosing(trx, signal.id, read.closing, now);
-      return { target: `signal ${signal.id}`, before: journaledClosing(before), after: journaledClosing(read.closing) };
+      await recordCorrections(trx, signal.id, changes, reason, now);
+      return {
+        target: `signal ${signal.id}`,
+        before: journaledClosing(before),
+        after: { ...journaledClosing(read.closing), reason },
+      };
     });
     const notice = changed ? 'Clôture corrigée ; la correction est inscrite au journal.' : 'Clôture inchangée.';
     return done(reply, '/signals', notice);

@@ -5,6 +5,7 @@ import { marketsActions } from './markets-actions.ts';
 import { createMarkets } from './migrations/0003_markets.ts';
 import { createCalendarReminders } from './migrations/0021_calendar_reminders.ts';
 import { createSignalClosings } from './migrations/0023_signal_closings.ts';
+import { createSignalRecords } from './migrations/0040_signal_records.ts';
 import { reminderUserData } from './reminder-data.ts';
 import { ReminderSchedule } from './reminder-schedule.ts';
 import { signalsSection } from './signals-admin.ts';
@@ -17,7 +18,7 @@ const VIEWS = new URL('./views/', import.meta.url);
 /** The trading signals and the economic calendar. */
 export const marketsDomain = defineDomain({
   name: 'markets',
-  settings: ['serviceTimeZone'],
+  settings: ['serviceTimeZone', 'publisherName', 'demoContent'],
   actions: [...marketsActions, trackRecord],
   sections: [
     { path: '/signals', label: 'Signaux', menuOrder: 10, register: signalsSection, views: VIEWS, audit: SIGNAL_WORDS },
@@ -31,7 +32,7 @@ export const marketsDomain = defineDomain({
     },
   ],
   userData: reminderUserData,
-  migrations: [createMarkets, createCalendarReminders, createSignalClosings],
+  migrations: [createMarkets, createCalendarReminders, createSignalClosings, createSignalRecords],
   demo: { steps: [seedDemoMarkets] },
   workers: ({ database, settings, log }) => [
     new ReminderSchedule({ db: database.db, log, timeZone: settings.serviceTimeZone }),

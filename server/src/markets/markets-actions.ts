@@ -3,6 +3,7 @@ import { defineAction, JsonText, type ActionDefinition } from '../http/actions.t
 import { publishedBytes, publishedReply } from '../http/published-replies.ts';
 import { tradingTotal } from '../capital/index.ts';
 import { listCalendar } from './calendar-store.ts';
+import { publisherOf } from './publisher.ts';
 import { listSignals } from './signal-store.ts';
 import { remindedEventIds, setReminder } from './reminders.ts';
 
@@ -13,18 +14,21 @@ const SIGNALS_OPENING = Buffer.from('{"signals":');
  * total. Without `total` the app shows every share as a percentage; with it (the reader's trading
  * capital, once they keep one), in euros of that capital.
  */
-export function signalsReply(signals: Buffer, total: number | null): JsonText {
-  const closing = Buffer.from(total === null ? '}' : `,"total":${JSON.stringify(total)}}`);
+export function signalsReply(signals: Buffer, total: number | null, publisher: string | null = null): JsonText {
+  const closing = Buffer.from(
+    `${total === null ? '' : `,"total":${JSON.stringify(total)}`}${publisher === null ? '' : `,"publisher":${JSON.stringify(publisher)}`}}`,
+  );
   return new JsonText(Buffer.concat([SIGNALS_OPENING, signals, closing]));
 }
 
 const signals = defineAction(MARKETS.signals, {
-  async handle(_body, { db, user }) {
+  async handle(_body, { db, user, settings }) {
+    const zone = settings.serviceTimeZone;
     const [signals, total] = await Promise.all([
-      publishedBytes(db, 'trading_signals', 'list', () => listSignals(db)),
+      publishedBytes(db, 'trading_signals', `list|${zone}`, () => listSignals(db, zone)),
       tradingTotal(db, user.id),
     ]);
-    return signalsReply(signals, total);
+    return signalsReply(signals, total, publisherOf(settings));
   },
 });
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedDemoContent } from '../domains.ts';
 import { type CalendarItem, insertCalendarEvents } from './calendar-store.ts';
 import { parseSettings } from '../settings.ts';
+import { DEMO_PUBLISHER } from './publisher.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
 
 const NOW = Date.UTC(2026, 11, 24, 12, 0); // a Thursday
@@ -31,7 +32,10 @@ describe('markets', () => {
 
   it('answers empty content on a database without any', async () => {
     const auth = headerOf(await signUp(t.app));
-    expect((await call(t.app, ACTIONS.signals.path, {}, { auth })).body).toEqual({ signals: [] });
+    expect((await call(t.app, ACTIONS.signals.path, {}, { auth })).body).toEqual({
+      signals: [],
+      publisher: DEMO_PUBLISHER,
+    });
     expect((await call(t.app, ACTIONS.calendar.path, {}, { auth })).body).toEqual([]);
   });
 
@@ -41,13 +45,17 @@ describe('markets', () => {
     const add = (auth: [string, string], type: string, value: string) =>
       call(t.app, ACTIONS.addEntry.path, { type, investment: value, multiple: 'ajout_simple', value }, { auth });
     await add(reader, 'bet', '40');
-    expect((await call(t.app, ACTIONS.signals.path, {}, { auth: reader })).body).toEqual({ signals: [] });
+    expect((await call(t.app, ACTIONS.signals.path, {}, { auth: reader })).body).toEqual({
+      signals: [],
+      publisher: DEMO_PUBLISHER,
+    });
     await add(reader, 'trading', '1500');
     await add(reader, 'trading', '-250,5');
     await add(other, 'trading', '99');
     expect((await call(t.app, ACTIONS.signals.path, {}, { auth: reader })).body).toEqual({
       signals: [],
       total: 1249.5,
+      publisher: DEMO_PUBLISHER,
     });
   });
 
@@ -57,7 +65,7 @@ describe('markets', () => {
     const reply = (await call(t.app, ACTIONS.signals.path, {}, { auth })).body as {
       signals: Record<string, unknown>[];
     };
-    expect(Object.keys(reply)).toEqual(['signals']);
+    expect(Object.keys(reply)).toEqual(['signals', 'publisher']);
     expect(reply.signals).toHaveLength(12);
     expect(reply.signals[0]).toEqual({
       type: 'ACHAT',

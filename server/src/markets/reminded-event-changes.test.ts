@@ -70,6 +70,8 @@ describe('the users reminded of an event an operator changes', () => {
     await browser.post('/admin/calendar', { ...EVENT, clock: '16:00', details: 'Stocks de pétrole' });
     const week = (await browser.get('/admin/calendar?week=2026-12-28')).body;
     expect(week).toContain('<th>Rappels</th>');
+    // The impact as its level, beside bulls that screen readers skip.
+    expect(week).toContain('<img class="bull" src="/images/markets/bull.svg" alt=""> Impact fort</td>');
     const counts = [...week.matchAll(/<td>([^<]*)<\/td>\s*<td class="count">(\d+)<\/td>/g)].map(
       ([, details, count]) => [details, Number(count)],
     );

@@ -1,5 +1,6 @@
 import type { SignalOutcome } from '@orbalune/contract/markets';
 import type { Db } from '../db/database.ts';
+import { correctionsOf, type StoredCorrection } from './signal-record.ts';
 
 /**
  * The closings of trading signals, as stored: one per closed signal, never removed (the database
@@ -74,39 +75,61 @@ export async function correctClosing(db: Db, signalId: number, closing: SignalCl
     .execute();
 }
 
-/** A closed signal as the track record reads it. */
-export interface ClosedSignalRow {
+/** A published signal as the track record reads it: its closing if closed, its withdrawal if withdrawn, its corrections. */
+export interface RecordedSignalRow {
+  id: number;
   type: string;
   currency: string;
   date: string;
   time: string;
-  outcome: SignalOutcome;
-  resultHundredths: number;
-  closedAt: string;
+  publishedAt: string;
+  withdrawnAt: string | null;
+  withdrawalReason: string | null;
+  closing: StoredClosing | null;
+  corrections: StoredCorrection[];
 }
 
-/** Every closed signal, the latest closing first. */
-export async function listClosedSignals(db: Db): Promise<ClosedSignalRow[]> {
-  const rows = await db
-    .selectFrom('signal_closings')
-    .innerJoin('trading_signals', 'trading_signals.id', 'signal_closings.signal_id')
-    .select([
-      'trading_signals.type',
-      'trading_signals.currency',
-      'trading_signals.date',
-      'trading_signals.time',
-      'signal_closings.outcome',
-      'signal_closings.result_hundredths',
-      'signal_closings.closed_at',
-    ])
-    .orderBy('signal_closings.closed_at', 'desc')
-    .orderBy('signal_closings.signal_id', 'desc')
-    .execute();
-  return rows.map(({ type, currency, date, time, ...closing }) => ({
-    type,
-    currency,
-    date,
-    time,
-    ...asClosing(closing),
-  }));
+/** Every published signal, with its closing and its corrections, in publication order. */
+export async function listRecordedSignals(db: Db): Promise<RecordedSignalRow[]> {
+  const [rows, corrections] = await Promise.all([
+    db
+      .selectFrom('trading_signals')
+      .leftJoin('signal_closings', 'signal_closings.signal_id', 'trading_signals.id')
+      .select([
+        'trading_signals.id',
+        'trading_signals.type',
+        'trading_signals.currency',
+        'trading_signals.date',
+        'trading_signals.time',
+        'trading_signals.published_at',
+        'trading_signals.withdrawn_at',
+        'trading_signals.withdrawal_reason',
+        'signal_closings.outcome',
+        'signal_closings.result_hundredths',
+        'signal_closings.closed_at',
+      ])
+      .orderBy('trading_signals.published_at')
+      .orderBy('trading_signals.id')
+      .execute(),
+    correctionsOf(db, null),
+  ]);
+  return rows.map((row) => {
+    const id = Number(row.id);
+    const { outcome, result_hundredths, closed_at } = row;
+    return {
+      id,
+      type: row.type,
+      currency: row.currency,
+      date: row.date,
+      time: row.time,
+      publishedAt: row.published_at,
+      withdrawnAt: row.withdrawn_at,
+      withdrawalReason: row.withdrawal_reason,
+      closing:
+        outcome === null || result_hundredths === null || closed_at === null
+          ? null
+          : asClosing({ outcome, result_hundredths, closed_at }),
+      corrections: corrections.get(id) ?? [],
+    };
+  });
 }

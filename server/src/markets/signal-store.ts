@@ -2,6 +2,7 @@ import type { SignalReply } from '@orbalune/contract/replies';
 import type { Static } from 'typebox';
 import { compiledOnce } from '../db/compiled-query.ts';
 import type { Db } from '../db/database.ts';
+import { correctionReply, correctionsOf } from './signal-record.ts';
 
 /** A trading signal as the app reads it (its reply shape, from the contract). */
 export type SignalRecord = Static<typeof SignalReply>;
@@ -14,17 +15,30 @@ export interface NewSignal extends SignalRecord {
 const newestSignals = compiledOnce((db: Db, limit: number) =>
   db
     .selectFrom('trading_signals')
-    .select(['type', 'currency', 'date', 'time', 'open', 'takeprofit', 'stoploss', 'percent'])
+    .select(['id', 'type', 'currency', 'date', 'time', 'open', 'takeprofit', 'stoploss', 'percent'])
+    .where('withdrawn_at', 'is', null)
     .orderBy('published_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit),
 );
 
-/** The newest signals first, at most `limit`. */
-export async function listSignals(db: Db, limit = 100): Promise<SignalRecord[]> {
+/** A standing signal as the signals screen reads it: its corrections, when it has any, below it. */
+export type ListedSignal = SignalRecord & { corrections?: { text: string; reason: string }[] };
+
+/** The newest standing signals first (a withdrawn one leaves the list), at most `limit`. */
+export async function listSignals(db: Db, timeZone: string, limit = 100): Promise<ListedSignal[]> {
   const rows = await newestSignals(db, limit);
+  const corrections = await correctionsOf(
+    db,
+    rows.map((row) => Number(row.id)),
+  );
   // pg hands double precision back as a number already; Number() keeps SQLite and pg alike.
-  return rows.map((row) => ({ ...row, percent: Number(row.percent) }));
+  return rows.map(({ id, ...row }) => {
+    const signal: ListedSignal = { ...row, percent: Number(row.percent) };
+    const kept = corrections.get(Number(id));
+    if (kept) signal.corrections = kept.map((correction) => correctionReply(correction, timeZone));
+    return signal;
+  });
 }
 
 export async function insertSignals(db: Db, signals: NewSignal[], now: () => number): Promise<void> {
@@ -47,12 +61,30 @@ export async function insertSignals(db: Db, signals: NewSignal[], now: () => num
 export interface StoredSignal extends SignalRecord {
   id: number;
   published_at: string;
+  /** Set once withdrawn, with its reason; a withdrawn signal stays on record. */
+  withdrawn_at: string | null;
+  withdrawal_reason: string | null;
 }
+
+const STORED_COLUMNS = [
+  'id',
+  'type',
+  'currency',
+  'date',
+  'time',
+  'open',
+  'takeprofit',
+  'stoploss',
+  'percent',
+  'published_at',
+  'withdrawn_at',
+  'withdrawal_reason',
+] as const;
 
 export async function listStoredSignals(db: Db, limit = 200): Promise<StoredSignal[]> {
   const rows = await db
     .selectFrom('trading_signals')
-    .select(['id', 'type', 'currency', 'date', 'time', 'open', 'takeprofit', 'stoploss', 'percent', 'published_at'])
+    .select(STORED_COLUMNS)
     .orderBy('published_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
@@ -61,11 +93,7 @@ export async function listStoredSignals(db: Db, limit = 200): Promise<StoredSign
 }
 
 export async function findSignal(db: Db, id: number): Promise<StoredSignal | undefined> {
-  const row = await db
-    .selectFrom('trading_signals')
-    .select(['id', 'type', 'currency', 'date', 'time', 'open', 'takeprofit', 'stoploss', 'percent', 'published_at'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  const row = await db.selectFrom('trading_signals').select(STORED_COLUMNS).where('id', '=', id).executeTakeFirst();
   return row && { ...row, percent: Number(row.percent) };
 }
 
@@ -86,8 +114,4 @@ export async function updateSignal(db: Db, id: number, signal: SignalRecord, now
     .set({ ...signal, updated_at: new Date(now()).toISOString() })
     .where('id', '=', id)
     .execute();
-}
-
-export async function deleteSignal(db: Db, id: number): Promise<void> {
-  await db.deleteFrom('trading_signals').where('id', '=', id).execute();
 }

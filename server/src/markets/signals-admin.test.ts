@@ -121,24 +121,35 @@ describe('signals in the back office', () => {
     expect(await t.db.selectFrom('push_jobs').selectAll().execute()).toEqual([]);
   });
 
-  it('edits and deletes a signal, journalling before and after, without a new notification', async () => {
+  it('corrects a signal with a reason and withdraws it with another, erasing nothing, without a new notification', async () => {
     const browser = await signedInOperator();
     await browser.get('/admin/signals/new');
     await browser.post('/admin/signals', TYPED);
     const { id } = await t.db.selectFrom('trading_signals').select('id').executeTakeFirstOrThrow();
     const form = await browser.get(`/admin/signals/${id}/edit`);
     expect(form.body).toContain('value="2,5"');
-    await browser.post(`/admin/signals/${id}`, { ...TYPED, stoploss: '194' });
+    expect(form.body).toContain('Motif de la correction');
+    const unexplained = await browser.post(`/admin/signals/${id}`, { ...TYPED, stoploss: '194' });
+    expect(unexplained.statusCode).toBe(422);
+    expect(unexplained.body).toContain('Indiquez le motif de la correction');
+    expect(unexplained.body).toContain('value="194"');
+    await browser.post(`/admin/signals/${id}`, { ...TYPED, stoploss: '194', reason: 'Coquille' });
     expect((await t.db.selectFrom('trading_signals').select('stoploss').executeTakeFirstOrThrow()).stoploss).toBe(
       '194',
     );
-    await browser.get('/admin/signals');
-    await browser.post(`/admin/signals/${id}/delete`, {});
-    expect(await t.db.selectFrom('trading_signals').selectAll().execute()).toEqual([]);
+    const unwithdrawn = await browser.post(`/admin/signals/${id}/withdraw`, { reason: '  ' });
+    expect(unwithdrawn.statusCode).toBe(422);
+    expect(unwithdrawn.body).toContain('Indiquez le motif du retrait');
+    await browser.get(`/admin/signals/${id}/withdraw`);
+    await browser.post(`/admin/signals/${id}/withdraw`, { reason: 'Publié par erreur' });
+    expect(await t.db.selectFrom('trading_signals').select(['id', 'withdrawal_reason']).execute()).toEqual([
+      { id, withdrawal_reason: 'Publié par erreur' },
+    ]);
     const journal = await t.db.selectFrom('audit_log').select(['action', 'before', 'after']).orderBy('id').execute();
-    expect(journal.map((e) => e.action)).toEqual(['publish signal', 'edit signal', 'delete signal']);
-    expect(JSON.parse(journal[1]!.before!)).toMatchObject({ stoploss: '193.70' });
-    expect(JSON.parse(journal[1]!.after!)).toMatchObject({ stoploss: '194' });
+    expect(journal.map((e) => e.action)).toEqual(['publish signal', 'correct signal', 'withdraw signal']);
+    expect(JSON.parse(journal[1]!.before!)).toEqual({ stoploss: '193.70' });
+    expect(JSON.parse(journal[1]!.after!)).toEqual({ stoploss: '194', reason: 'Coquille' });
+    expect(JSON.parse(journal[2]!.after!)).toMatchObject({ reason: 'Publié par erreur' });
     expect(await t.db.selectFrom('push_jobs').selectAll().execute()).toHaveLength(1);
   });
 

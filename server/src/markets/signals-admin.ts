@@ -2,15 +2,10 @@ import type { BackOfficeSection } from '../admin/back-office.ts';
 import type { Db } from '../db/database.ts';
 import { type RecordKind, registerRecordPages } from '../admin/record-section.ts';
 import { queueSignalNotification } from '../push/index.ts';
-import { CLOSED_NOT_REMOVABLE, closingForDisplay, registerClosingPages } from './closing-admin.ts';
-import {
-  deleteSignal,
-  findSignal,
-  listStoredSignals,
-  publishSignal,
-  type StoredSignal,
-  updateSignal,
-} from './signal-store.ts';
+import { closingForDisplay, registerClosingPages } from './closing-admin.ts';
+import { findSignal, listStoredSignals, publishSignal, type StoredSignal } from './signal-store.ts';
+import { registerCorrectionPages } from './signal-corrections-admin.ts';
+import { correctionLine, correctionsOf, withdrawalLine } from './signal-record.ts';
 import {
   readSignalForm,
   type SignalFormValues,
@@ -32,18 +27,26 @@ const EMPTY_FORM: SignalFormValues = {
 };
 
 /**
- * Trading signals: list, publish, edit, delete. Publishing queues the signal's push notification
- * in the same transaction, so the notice goes out exactly when the signal exists.
+ * Trading signals: list, publish, correct, withdraw. Publishing queues the signal's push
+ * notification in the same transaction, so the notice goes out exactly when the signal exists.
+ * Once published a signal is a record: corrected with a reason, withdrawn with one, never erased.
  */
-/** The list's signals, each with its closing as shown (null while open). */
+/** The list's signals, each with its closing as shown (null while open), its corrections and its withdrawal. */
 async function withClosings(db: Db, rows: StoredSignal[], timeZone: string) {
-  const closings = await closingsOf(
-    db,
-    rows.map((row) => row.id),
-  );
+  const ids = rows.map((row) => row.id);
+  const [closings, corrections] = await Promise.all([closingsOf(db, ids), correctionsOf(db, ids)]);
   return rows.map((row) => {
     const closing = closings.get(row.id);
-    return { ...row, closing: closing ? closingForDisplay(closing, timeZone) : null };
+    return {
+      ...row,
+      closing: closing ? closingForDisplay(closing, timeZone) : null,
+      corrections: (corrections.get(row.id) ?? []).map((correction) => ({
+        text: correctionLine(correction, timeZone),
+        reason: correction.reason,
+      })),
+      withdrawal:
+        row.withdrawn_at === null ? null : withdrawalLine(row.withdrawn_at, row.withdrawal_reason ?? '', timeZone),
+    };
   });
 }
 
@@ -69,7 +72,11 @@ const signals = (timeZone: string): RecordKind<StoredSignal, SignalFormValues, S
       notice: null,
     }),
   },
-  form: { view: 'signal-form', titles: { add: 'Nouveau signal', edit: 'Modifier le signal' } },
+  form: {
+    view: 'signal-form',
+    titles: { add: 'Nouveau signal', edit: 'Corriger le signal' },
+    data: { reason: '', refusal: null },
+  },
   blank: () => EMPTY_FORM,
   readForm: signalFormValues,
   validate: (values) => {
@@ -83,24 +90,12 @@ const signals = (timeZone: string): RecordKind<StoredSignal, SignalFormValues, S
     await queueSignalNotification(trx, { id, ...signal }, now);
     return id;
   },
-  update: updateSignal,
-  remove: deleteSignal,
-  refuseRemoval: async (db, row) => ((await closingsOf(db, [row.id])).size > 0 ? CLOSED_NOT_REMOVABLE : null),
-  audit: {
-    add: 'publish signal',
-    edit: 'edit signal',
-    remove: 'delete signal',
-    target: (id) => `signal ${id}`,
-    record: journaledSignal,
-  },
-  notices: {
-    add: 'Signal publié ; sa notification part vers les appareils abonnés.',
-    edit: 'Signal modifié.',
-    remove: 'Signal supprimé.',
-  },
+  audit: { add: 'publish signal', target: (id) => `signal ${id}`, record: journaledSignal },
+  notices: { add: 'Signal publié ; sa notification part vers les appareils abonnés.' },
 });
 
 export const signalsSection: BackOfficeSection = (scope, office) => {
   registerRecordPages(scope, office, signals(office.settings.serviceTimeZone));
+  registerCorrectionPages(scope, office);
   registerClosingPages(scope, office);
 };

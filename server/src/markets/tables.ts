@@ -19,6 +19,23 @@ export interface TradingSignalsTable {
   published_at: string;
   created_at: string;
   updated_at: string;
+  /** When an operator withdrew it (ISO 8601, UTC), null while it stands; it is never erased. */
+  withdrawn_at: string | null;
+  withdrawal_reason: string | null;
+}
+
+/** One correction of a published signal's field, kept for good and shown to its readers. */
+export interface SignalCorrectionsTable {
+  id: Generated<number>;
+  signal_id: number;
+  /** The form's name of the field ("stoploss", "outcome"...). */
+  field: string;
+  /** The values as readers read them ("1,0850", "gagné", "+2,5 %"). */
+  before: string;
+  after: string;
+  reason: string;
+  /** ISO 8601, UTC. */
+  corrected_at: string;
 }
 /** One event of the trading calendar; its markup columns went through the allow-list sanitiser. */
 export interface CalendarEventsTable {
@@ -63,5 +80,6 @@ declare module '../db/schema.ts' {
     calendar_events: CalendarEventsTable;
     calendar_reminders: CalendarRemindersTable;
     signal_closings: SignalClosingsTable;
+    signal_corrections: SignalCorrectionsTable;
   }
 }

@@ -1,7 +1,7 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { closingFormValues, readClosingForm, readResultHundredths, RESULT_PROBLEM } from '../markets/closing-form.ts';
-import type { ClosedSignalRow } from '../markets/signal-closings.ts';
+import type { RecordedSignalRow } from '../markets/signal-closings.ts';
 import { trackRecordOf } from '../markets/track-record.ts';
 import { offShape } from '../../test/support/reply-shapes.ts';
 import { signedInOperator } from '../../test/support/back-office-browser.ts';
@@ -71,16 +71,29 @@ describe('the closing form', () => {
   });
 });
 
-/** A closed signal of the fixture: its pair, outcome and result, closed at that instant. */
-const closed = (currency: string, outcome: ClosedSignalRow['outcome'], hundredths: number, at: string) => ({
+let fixtureId = 0;
+/** A signal of the fixture published at that instant, open until the fields given say otherwise. */
+const published = (currency: string, at: string, fields: Partial<RecordedSignalRow> = {}): RecordedSignalRow => ({
+  id: (fixtureId += 1),
   type: 'ACHAT',
   currency,
   date: '01/01/2026',
   time: '09:00',
-  outcome,
-  resultHundredths: hundredths,
-  closedAt: at,
+  publishedAt: at,
+  withdrawnAt: null,
+  withdrawalReason: null,
+  closing: null,
+  corrections: [],
+  ...fields,
 });
+/** A closed signal of the fixture: its pair, outcome and result, closed at that instant. */
+const closed = (
+  currency: string,
+  outcome: NonNullable<RecordedSignalRow['closing']>['outcome'],
+  hundredths: number,
+  at: string,
+): RecordedSignalRow =>
+  published(currency, '2026-01-01T08:00:00Z', { closing: { outcome, resultHundredths: hundredths, closedAt: at } });
 
 describe('the track record of a few closed signals', () => {
   // 31/03/2027 at 00:30 in Paris (summer time since 28/03): still the 30th in UTC.
@@ -101,10 +114,10 @@ describe('the track record of a few closed signals', () => {
 
   it('counts each signal in the periods of its closing day there', () => {
     expect(record.periods.map((p) => [p.period, p.closed, p.won])).toEqual([
-      ['30d', 2, 1],
-      ['90d', 3, 1],
-      ['1y', 4, 2],
       ['all', 5, 2],
+      ['1y', 4, 2],
+      ['90d', 3, 1],
+      ['30d', 2, 1],
     ]);
   });
 
@@ -118,12 +131,30 @@ describe('the track record of a few closed signals', () => {
 
   it('gives the same by pair, in the pairs’ order', () => {
     expect(period('90d').currencies).toEqual([
-      { currency: 'EUR/USD', closed: 2, won: 1, wonShare: 0.5, averageResult: 1.28 },
-      { currency: 'GBP/JPY', closed: 1, won: 0, wonShare: 0, averageResult: -1 },
+      {
+        currency: 'EUR/USD',
+        closed: 2,
+        won: 1,
+        wonShare: 0.5,
+        averageResult: 1.28,
+        profitFactor: null,
+        averageGain: 1.28,
+        averageLoss: null,
+      },
+      {
+        currency: 'GBP/JPY',
+        closed: 1,
+        won: 0,
+        wonShare: 0,
+        averageResult: -1,
+        profitFactor: 0,
+        averageGain: null,
+        averageLoss: -1,
+      },
     ]);
   });
 
-  it('lists every closed signal in the given order, each with its closing day there', () => {
+  it('lists every closed signal, the latest closing first, each with its closing day there', () => {
     expect(record.signals.map((s) => [s.currency, s.outcome, s.result, s.closed])).toEqual([
       ['EUR/USD', 'won', 2.5, '31/03/2027'],
       ['GBP/JPY', 'lost', -1, '02/03/2027'],
@@ -135,12 +166,17 @@ describe('the track record of a few closed signals', () => {
 
   it('says that a period without a closed signal has no figures', () => {
     const later = trackRecordOf(rows.slice(3), now, 'Europe/Paris');
-    expect(later.periods[0]).toEqual({
+    expect(later.periods.find((p) => p.period === '30d')).toEqual({
       period: '30d',
       closed: 0,
       won: 0,
       wonShare: null,
       averageResult: null,
+      profitFactor: null,
+      averageGain: null,
+      averageLoss: null,
+      open: 0,
+      withdrawn: 0,
       currencies: [],
     });
     expect(trackRecordOf([], now, 'Europe/Paris').periods.every((p) => p.averageResult === null)).toBe(true);
@@ -149,12 +185,94 @@ describe('the track record of a few closed signals', () => {
   it('rounds halves away from zero, and never to a negative zero', () => {
     const averageOf = (...hundredths: number[]) =>
       trackRecordOf(
-        hundredths.map((h) => closed('EUR/USD', 'neutral', h, rows[0]!.closedAt)),
+        hundredths.map((h) => closed('EUR/USD', 'neutral', h, rows[0]!.closing!.closedAt)),
         now,
         'UTC',
       ).periods[0]!.averageResult;
     expect([averageOf(-1, 0), averageOf(1, 0), averageOf(-1, 0, 0)]).toEqual([-0.01, 0.01, 0]);
     expect(Object.is(averageOf(-1, 0, 0), 0)).toBe(true);
+  });
+
+  it('gives the profit factor, the average gain and the average loss of the closed signals', () => {
+    // Gains 250 + 5 + 100 = 355, losses 100 + 201 = 301 hundredths; a result of 0 is neither.
+    const all = trackRecordOf(
+      [...rows, closed('EUR/USD', 'neutral', 0, rows[0]!.closing!.closedAt)],
+      now,
+      'Europe/Paris',
+    ).periods[0]!;
+    expect(all).toMatchObject({ closed: 6, profitFactor: 355 / 301, averageGain: 1.18, averageLoss: -1.51 });
+    expect(period('30d')).toMatchObject({ profitFactor: 2.5, averageGain: 2.5, averageLoss: -1 });
+    // Only gains: no loss to divide by.
+    expect(trackRecordOf(rows.slice(0, 1), now, 'Europe/Paris').periods[0]).toMatchObject({
+      profitFactor: null,
+      averageLoss: null,
+    });
+  });
+});
+
+describe('the track record of signals open, closed and withdrawn', () => {
+  const now = Date.parse('2027-03-30T22:30:00Z');
+  const rows = [
+    closed('EUR/USD', 'won', 250, '2027-03-20T10:00:00Z'),
+    // Published 40 days back, still open: in the 90 days and all time, not in the 30.
+    published('GBP/JPY', '2027-02-18T10:00:00Z'),
+    // Published long ago, withdrawn 10 days back: counted where it was withdrawn.
+    published('USD/CHF', '2026-01-05T10:00:00Z', {
+      withdrawnAt: '2027-03-20T11:00:00Z',
+      withdrawalReason: 'Publié par erreur',
+    }),
+    published('EUR/GBP', '2027-03-29T08:00:00Z', {
+      corrections: [
+        {
+          signalId: 0,
+          field: 'stoploss',
+          before: '0,8500',
+          after: '0,8520',
+          reason: 'Coquille',
+          correctedAt: '2027-03-29T09:41:00Z',
+        },
+      ],
+    }),
+  ];
+  const record = trackRecordOf(rows, now, 'Europe/Paris', 'Orbalune');
+
+  it('counts the closed ones and says how many are open and withdrawn beside them, per period', () => {
+    expect(record.periods.map((p) => [p.period, p.closed, p.open, p.withdrawn])).toEqual([
+      ['all', 1, 2, 1],
+      ['1y', 1, 2, 1],
+      ['90d', 1, 2, 1],
+      ['30d', 1, 1, 1],
+    ]);
+    expect(record.publisher).toBe('Orbalune');
+  });
+
+  it('lists every signal in its state, the latest change first, with its withdrawal and corrections', () => {
+    expect(record.signals).toEqual([
+      {
+        type: 'ACHAT',
+        currency: 'EUR/GBP',
+        date: '01/01/2026',
+        time: '09:00',
+        state: 'open',
+        outcome: null,
+        result: null,
+        closed: null,
+        corrections: [{ text: 'Corrigé le 29/03 à 11:41 : stop loss 0,8500 → 0,8520', reason: 'Coquille' }],
+      },
+      expect.objectContaining({
+        currency: 'USD/CHF',
+        state: 'withdrawn',
+        withdrawal: 'Retiré le 20/03 à 12:00 : Publié par erreur',
+      }),
+      expect.objectContaining({
+        currency: 'EUR/USD',
+        state: 'closed',
+        outcome: 'won',
+        result: 2.5,
+        closed: '20/03/2027',
+      }),
+      expect.objectContaining({ currency: 'GBP/JPY', state: 'open', closed: null }),
+    ]);
   });
 });
 
@@ -211,6 +329,7 @@ describe('closing signals in the back office', () => {
         currency: 'GBP/JPY',
         date: '28/12/2026',
         time: '09:15',
+        state: 'closed',
         outcome: 'lost',
         result: -1.2,
         closed: '11/01/2027',
@@ -220,6 +339,7 @@ describe('closing signals in the back office', () => {
         currency: 'EUR/USD',
         date: '28/12/2026',
         time: '09:15',
+        state: 'closed',
         outcome: 'won',
         result: 2.5,
         closed: '10/01/2027',
@@ -232,7 +352,7 @@ describe('closing signals in the back office', () => {
     ]);
   });
 
-  it('refuses to close a closed signal again, and to delete it, changing nothing', async () => {
+  it('refuses to close a closed signal again, and to withdraw it, changing nothing', async () => {
     const { browser, ids } = await withSignals(1);
     const [id] = ids as [number];
     await browser.get(`/admin/signals/${id}/closing`);
@@ -248,10 +368,11 @@ describe('closing signals in the back office', () => {
     expect(again.body).toContain('Corriger la clôture');
 
     const list = await browser.get('/admin/signals');
-    expect(list.body).not.toContain(`/signals/${id}/delete`);
-    const removal = await browser.post(`/admin/signals/${id}/delete`, {});
+    expect(list.body).not.toContain(`/signals/${id}/withdraw`);
+    const removal = await browser.post(`/admin/signals/${id}/withdraw`, { reason: 'Perdant' });
     expect(removal.statusCode).toBe(303);
     expect(removal.page?.body).toContain('Ce signal est clôturé : il fait partie de l’historique');
+    expect((await browser.post(`/admin/signals/${id}/delete`, {})).statusCode).toBe(404);
     expect(await t.db.selectFrom('trading_signals').select('id').execute()).toEqual([{ id }]);
     expect(await closingOf(id)).toEqual(stored);
     expect(await journal()).toEqual(journaled);
@@ -296,7 +417,14 @@ describe('closing signals in the back office', () => {
     clock += 3_600_000;
     const form = await browser.get(`/admin/signals/${id}/closing`);
     expect(form.body).toContain('value="+2,5"');
-    const corrected = await browser.post(`/admin/signals/${id}/closing`, { outcome: 'neutral', result: '0,1' });
+    const unexplained = await browser.post(`/admin/signals/${id}/closing`, { outcome: 'neutral', result: '0,1' });
+    expect(unexplained.statusCode).toBe(422);
+    expect(unexplained.body).toContain('Indiquez le motif de la correction');
+    const corrected = await browser.post(`/admin/signals/${id}/closing`, {
+      outcome: 'neutral',
+      result: '0,1',
+      reason: 'Sortie au point mort',
+    });
     expect(corrected.page?.body).toContain('Clôture corrigée');
     expect(await closingOf(id)).toMatchObject({
       outcome: 'neutral',
@@ -311,13 +439,15 @@ describe('closing signals in the back office', () => {
     ).toContain('Clôture inchangée.');
     // A wrong correction is refused as typed.
     await browser.get(`/admin/signals/${id}/closing`);
-    expect((await browser.post(`/admin/signals/${id}/closing`, { outcome: 'lost', result: '2' })).statusCode).toBe(422);
+    expect(
+      (await browser.post(`/admin/signals/${id}/closing`, { outcome: 'lost', result: '2', reason: 'x' })).statusCode,
+    ).toBe(422);
 
     const corrections = (await journal()).filter((e) => e.action === 'correct signal closing');
     expect(corrections.map((e) => [JSON.parse(e.before!) as unknown, JSON.parse(e.after!) as unknown])).toEqual([
       [
         { outcome: 'gagné', result: '+2,5 %' },
-        { outcome: 'neutre', result: '+0,1 %' },
+        { outcome: 'neutre', result: '+0,1 %', reason: 'Sortie au point mort' },
       ],
     ]);
     const page = (await browser.get('/admin/audit')).body;

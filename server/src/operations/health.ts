@@ -87,8 +87,11 @@ export class Readiness {
 export function registerHealthRoutes(app: FastifyInstance): void {
   app.decorate('readiness', new Readiness(app.log));
   const noStore = { 'cache-control': 'no-store' };
-  app.get('/healthz', async (_request, reply) => reply.headers(noStore).send({ status: 'ok' }));
-  app.get('/readyz', async (_request, reply) => {
+  // A balancer asks every second: their answers are in the request log at debug only (a change of
+  // readiness is logged, once, by Readiness).
+  const config = { probe: true };
+  app.get('/healthz', { config }, async (_request, reply) => reply.headers(noStore).send({ status: 'ok' }));
+  app.get('/readyz', { config }, async (_request, reply) => {
     const ready = await app.readiness.ready();
     return reply
       .code(ready ? 200 : 503)

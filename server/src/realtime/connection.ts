@@ -2,7 +2,7 @@ import { isPlainObject } from '../http/plain-object.ts';
 import { randomBytes } from 'node:crypto';
 import { pathSegments } from './keys.ts';
 import type { Change } from './change-feed.ts';
-import type { MessageStore, NumberedChange, StoredChild } from './message-store.ts';
+import { AuthorGone, type MessageStore, type NumberedChange, type StoredChild } from './message-store.ts';
 import type { RealtimeIdentity, RealtimeRules, WireQuery } from './rules.ts';
 import { type AppSession, type LiveSessions, sessionOf } from './sessions.ts';
 import type { TokenSigner } from './tokens.ts';
@@ -361,7 +361,15 @@ export class RealtimeConnection {
       children.push({ key: target.key, json: this.#services.rules.storedForm(value as Record<string, unknown>) });
     }
     if (!(await this.#identityStands())) return denied(SESSION_ENDED);
-    const written = await this.#services.store.addNew(list!, children);
+    // The session was checked a moment ago; the account may end meanwhile: the store holds the
+    // author to the account in the write's own transaction.
+    let written: NumberedChange | null;
+    try {
+      written = await this.#services.store.addNew(list!, children, this.#services.rules.accountOf(this.#identity!));
+    } catch (error) {
+      if (error instanceof AuthorGone) return denied(SESSION_ENDED);
+      throw error;
+    }
     if (!written) return denied('A message is never overwritten');
     await this.#services.publish(written);
     return OK;

@@ -123,16 +123,25 @@ export class MessageStore {
 
   /**
    * Adds new children, all or none: null when any of them exists already (a message is never
-   * overwritten), which also settles two writers racing for one key.
+   * overwritten), which also settles two writers racing for one key. `authorId` is the writer's
+   * account, held by a foreign key: when that account is gone (or goes while this write waits on
+   * its deletion), nothing is stored and `AuthorGone` is thrown.
    */
-  async addNew(list: string, children: readonly StoredChild[]): Promise<NumberedChange | null> {
+  async addNew(list: string, children: readonly StoredChild[], authorId?: number): Promise<NumberedChange | null> {
     const createdAt = new Date(this.#now()).toISOString();
     try {
       return await this.#db.transaction().execute(async (trx) => {
         for (const child of children) {
           const result = await trx
             .insertInto('realtime_messages')
-            .values({ list, key: child.key, sort_key: sortKey(child.key), value: child.json, created_at: createdAt })
+            .values({
+              list,
+              key: child.key,
+              sort_key: sortKey(child.key),
+              value: child.json,
+              created_at: createdAt,
+              author_id: authorId ?? null,
+            })
             .onConflict((conflict) => conflict.columns(['list', 'key']).doNothing())
             .executeTakeFirst();
           if (Number(result.numInsertedOrUpdatedRows ?? 0) !== 1) throw new ChildExists();
@@ -141,21 +150,27 @@ export class MessageStore {
       });
     } catch (error) {
       if (error instanceof ChildExists) return null;
+      if (authorId !== undefined && isForeignKeyViolation(error)) throw new AuthorGone();
       throw error;
     }
   }
 
-  /** Removes a message (moderation by an operator): the change made, or null when there was none. */
-  async remove(list: string, key: string): Promise<NumberedChange | null> {
-    return this.#db.transaction().execute(async (trx) => {
-      const result = await trx
+  /**
+   * Removes a message (moderation by an operator, the end of its author's account): the change
+   * made, or null when there was none. Within `trx` when given (told to the other instances when
+   * that commits), else in a transaction of its own.
+   */
+  async remove(list: string, key: string, trx?: Db): Promise<NumberedChange | null> {
+    const removal = async (db: Db) => {
+      const result = await db
         .deleteFrom('realtime_messages')
         .where('list', '=', list)
         .where('key', '=', key)
         .executeTakeFirst();
       if (Number(result.numDeletedRows) === 0) return null;
-      return this.#logged(trx, { list, children: [{ key, json: 'null' }] }, true);
-    });
+      return this.#logged(db, { list, children: [{ key, json: 'null' }] }, true);
+    };
+    return trx ? removal(trx) : this.#db.transaction().execute(removal);
   }
 
   /** Numbers the change (the head row stays locked until commit), writes it to the log and announces it. */
@@ -198,6 +213,19 @@ export class MessageStore {
 const READ_PAGE = 500;
 
 class ChildExists extends Error {}
+
+/** A message's author has no account (any more): the store refused to keep it. */
+export class AuthorGone extends Error {
+  constructor() {
+    super("The writer's account no longer exists");
+  }
+}
+
+/** A foreign key refused the row: PostgreSQL's code, and SQLite's as better-sqlite3 reports it. */
+function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
 
 /**
  * A secret the instances share through the database: made once by whichever instance comes

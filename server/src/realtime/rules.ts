@@ -32,4 +32,9 @@ export interface RealtimeRules<I extends RealtimeIdentity = RealtimeIdentity> {
   checkRecord(identity: I | null, value: unknown): Verdict;
   /** A record that passed the rules in its one stored form, as JSON text. */
   storedForm(record: Record<string, unknown>): string;
+  /**
+   * The account (a row of the users' table) that this identity's writes are held to, if any: the
+   * store refuses a write once that account is gone, in the write's own transaction.
+   */
+  accountOf(identity: I): number | undefined;
 }

@@ -8,6 +8,8 @@ export interface RealtimeMessagesTable {
   /** The record as JSON text. */
   value: string;
   created_at: string;
+  /** The account that wrote it (a foreign key: the write fails once the account is gone); null before authors were kept. */
+  author_id: number | null;
 }
 /** One write or removal of a message, numbered in the order they committed. */
 export interface RealtimeChangesTable {

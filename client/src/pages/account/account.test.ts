@@ -1,12 +1,26 @@
+import { DEMO_FACEBOOK_LOGIN } from '@orbalune/contract/demo';
 import { ACTIONS } from '../../core/api';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '../../core/ionic/alert-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppServiceProvider, STORED_CREDENTIAL_KEY, STORED_ID_KEY } from '../../providers/app-service/app-service';
 import { ScreenTestBed, screenTestBed } from '../../testing/fakes';
+import type { AccountSettings } from '../../providers/api-service/decoders';
 import { AccountPage } from './account';
 
-type AlertOptions = { header?: string; buttons: { text: string; handler?: (data: unknown) => unknown }[] };
+const PASSWORD_ACCOUNT: AccountSettings = {
+  mail: 'ana@example.test',
+  identity: 'Ana',
+  hasPassword: true,
+  facebook: false,
+  mailDeliverable: true,
+};
+
+type AlertOptions = {
+  header?: string;
+  message?: string;
+  buttons: { text: string; handler?: (data: unknown) => unknown }[];
+};
 
 let bed: ScreenTestBed;
 let alertOptions: AlertOptions | undefined;
@@ -187,8 +201,18 @@ describe('AccountPage', () => {
       expect(bed.util.toasts).toEqual(["Vos données n'ont pas pu être téléchargées"]);
     });
 
+    /** Opens the deletion dialog; the screen first asks what kind of account it is. */
+    async function openDeletion(page: AccountPage, settings: Partial<AccountSettings> = {}) {
+      const opened = page.deleteAccount();
+      bed.api.last(ACTIONS.accountSettings.path).reply({ ...PASSWORD_ACCOUNT, ...settings });
+      await opened;
+    }
+
+    /** What the screen sent beyond asking what kind of account it is. */
+    const sent = () => bed.api.calls.filter((c) => c.action !== ACTIONS.accountSettings.path);
+
     async function confirmDeletion(page: AccountPage, button: string, userpass?: string) {
-      await page.deleteAccount();
+      await openDeletion(page);
       expect(alertOptions!.header).toBe('Supprimer mon compte');
       expect(alertOptions!.buttons.map((b) => b.text)).toEqual(['Annuler', 'Confirmer la suppression']);
       alertOptions!.buttons
@@ -200,10 +224,10 @@ describe('AccountPage', () => {
       'with the password %j asks for it, keeps the alert open and sends nothing',
       async (userpass) => {
         const { page } = createPage();
-        await page.deleteAccount();
+        await openDeletion(page);
         const confirm = alertOptions!.buttons.find((b) => b.text === 'Confirmer la suppression')!;
         expect(confirm.handler?.(userpass === undefined ? undefined : { userpass })).toBe(false);
-        expect(bed.api.calls).toEqual([]);
+        expect(sent()).toEqual([]);
         expect(bed.util.toasts).toEqual(['Entrez votre mot de passe.']);
       },
     );
@@ -211,7 +235,7 @@ describe('AccountPage', () => {
     it('deletes nothing on "Annuler"', async () => {
       const { page } = createPage();
       await confirmDeletion(page, 'Annuler', 'secret');
-      expect(bed.api.calls).toEqual([]);
+      expect(sent()).toEqual([]);
     });
 
     it('on confirmation sends the typed password; once deleted, signs out and returns to the start screen', async () => {
@@ -240,5 +264,65 @@ describe('AccountPage', () => {
         expect(bed.nav.roots).toEqual([]);
       },
     );
+
+    describe('of an account made through Facebook', () => {
+      const FACEBOOK_ACCOUNT = { hasPassword: false, facebook: true };
+
+      it.each<[boolean, string[], string]>([
+        [
+          true,
+          ['Annuler', 'Recevoir un lien', 'Confirmer avec Facebook'],
+          'confirmez en vous connectant de nouveau avec Facebook, ou par le lien que nous enverrons à ana@example.test.',
+        ],
+        [false, ['Annuler', 'Confirmer avec Facebook'], 'confirmez en vous connectant de nouveau avec Facebook.'],
+      ])('says how to confirm when its mail receives mail: %s', async (mailDeliverable, buttons, message) => {
+        const { page } = createPage();
+        await openDeletion(page, { ...FACEBOOK_ACCOUNT, mailDeliverable });
+        expect(alertOptions!.buttons.map((b) => b.text)).toEqual(buttons);
+        expect(alertOptions!.message).toContain('Votre compte a été créé avec Facebook');
+        expect(alertOptions!.message).toContain(message);
+        expect(alertOptions!.message).not.toContain('mot de passe');
+      });
+
+      it('confirms with a new Facebook login, then signs out', async () => {
+        const { page, app } = createPage();
+        app.initUser({ id: 9, mail: 'fb@example.test', identity: 'Fb', allowpush: '1', password: 'credential' });
+        await openDeletion(page, FACEBOOK_ACCOUNT);
+        alertOptions!.buttons.find((b) => b.text === 'Confirmer avec Facebook')!.handler?.(undefined);
+        await settle();
+        expect(bed.api.last(ACTIONS.deleteFacebookAccount.path).params).toEqual({
+          accessToken: DEMO_FACEBOOK_LOGIN.accessToken,
+          userID: DEMO_FACEBOOK_LOGIN.userID,
+        });
+        bed.api.last(ACTIONS.deleteFacebookAccount.path).reply(true);
+        await settle();
+        expect(app.id).toBe(0);
+        expect(bed.util.toasts).toEqual(['Votre compte a été supprimé.']);
+        expect(bed.nav.roots.map((r) => r.segment)).toEqual(['auth']);
+      });
+
+      it('stays signed in when the server does not take the login', async () => {
+        const { page, app } = createPage();
+        app.initUser({ id: 9, mail: 'fb@example.test', identity: 'Fb', allowpush: '1', password: 'credential' });
+        await openDeletion(page, FACEBOOK_ACCOUNT);
+        alertOptions!.buttons.find((b) => b.text === 'Confirmer avec Facebook')!.handler?.(undefined);
+        await settle();
+        bed.api.last(ACTIONS.deleteFacebookAccount.path).reply(false);
+        await settle();
+        expect(app.id).toBe(9);
+        expect(bed.util.toasts).toEqual([
+          "La connexion avec Facebook n'a pas abouti : votre compte n'a pas été supprimé",
+        ]);
+      });
+
+      it('asks for the link by mail', async () => {
+        const { page } = createPage();
+        await openDeletion(page, { ...FACEBOOK_ACCOUNT, mailDeliverable: true });
+        alertOptions!.buttons.find((b) => b.text === 'Recevoir un lien')!.handler?.(undefined);
+        bed.api.last(ACTIONS.requestDeletionMail.path).reply('sent');
+        await settle();
+        expect(bed.util.toasts).toEqual(['Un lien de confirmation a été envoyé à ana@example.test']);
+      });
+    });
   });
 });

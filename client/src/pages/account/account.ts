@@ -1,8 +1,10 @@
 import { Component, OnInit, inject } from '@angular/core';
-import type { AlertInput } from '@ionic/core/components';
+import type { AlertInput, AlertOptions } from '@ionic/core/components';
 import { AlertController } from '../../core/ionic/alert-controller';
 import { download, lockClosed, mail, notifications, person, power, trash } from 'ionicons/icons';
 import { Nav } from '../../core/nav';
+import { FacebookLogin, type FacebookLoginResult } from '../../platform/facebook';
+import type { AccountSettings } from '../../providers/api-service/decoders';
 import { ApiServiceProvider, type ActionBody } from '../../providers/api-service/api-service';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
 import { RequestFailuresProvider } from '../../providers/request-failures/request-failures';
@@ -11,6 +13,10 @@ import { UtilProvider } from '../../providers/util/util';
 import { FileHandOver } from '../../providers/util/file-hand-over';
 
 export const PASSWORD_MISSING_TOAST = 'Entrez votre mot de passe.';
+
+/** What a deletion takes with it, said before it is confirmed. */
+const DELETION_WARNING =
+  'Votre compte, vos capitaux, vos appareils et vos messages du chat seront supprimés définitivement.';
 
 /**
  * The signed-in user's account: password change, notification preference, a copy of their data,
@@ -29,6 +35,7 @@ export class AccountPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(Nav);
   private readonly files = inject(FileHandOver);
+  private readonly facebook = inject(FacebookLogin);
   private readonly failures = inject(RequestFailuresProvider);
 
   protected readonly icons = { download, lockClosed, mail, notifications, person, power, trash };
@@ -184,12 +191,25 @@ export class AccountPage implements OnInit {
     });
   }
 
-  /** Asks for the password before anything is deleted; nothing goes without it. */
-  async deleteAccount(): Promise<void> {
-    const alert = await this.alerts.create({
+  /**
+   * Asks for the password before anything is deleted; nothing goes without it. An account made
+   * through Facebook has none: it confirms with a new Facebook login, or by a link sent to its mail
+   * when that mail receives mail. The dialog says which.
+   */
+  deleteAccount(): Promise<void> {
+    return this.api.send('accountSettings', {}).then(async (settings) => {
+      if (!settings) return;
+      const alert = await this.alerts.create(
+        settings.hasPassword ? this.passwordDeletionAlert() : this.facebookDeletionAlert(settings),
+      );
+      await alert.present();
+    });
+  }
+
+  private passwordDeletionAlert(): AlertOptions {
+    return {
       header: 'Supprimer mon compte',
-      message:
-        'Votre compte, vos capitaux, vos appareils et vos messages du chat seront supprimés définitivement. Entrez votre mot de passe pour confirmer.',
+      message: `${DELETION_WARNING} Entrez votre mot de passe pour confirmer.`,
       inputs: [{ name: 'userpass', type: 'password', placeholder: 'Mot de passe' }],
       buttons: [
         { text: 'Annuler', role: 'cancel' },
@@ -208,8 +228,55 @@ export class AccountPage implements OnInit {
           },
         },
       ],
+    };
+  }
+
+  private facebookDeletionAlert(settings: AccountSettings): AlertOptions {
+    const byMail = settings.mailDeliverable ? `, ou par le lien que nous enverrons à ${settings.mail}` : '';
+    return {
+      header: 'Supprimer mon compte',
+      message: `${DELETION_WARNING} Votre compte a été créé avec Facebook : confirmez en vous connectant de nouveau avec Facebook${byMail}.`,
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        ...(settings.mailDeliverable
+          ? [{ text: 'Recevoir un lien', handler: () => this.sendDeletionMail(settings.mail) }]
+          : []),
+        { text: 'Confirmer avec Facebook', role: 'destructive', handler: () => this.confirmWithFacebook() },
+      ],
+    };
+  }
+
+  private confirmWithFacebook(): void {
+    const refused = "La connexion avec Facebook n'a pas abouti : votre compte n'a pas été supprimé";
+    this.facebook.login(['public_profile']).then(
+      (result: FacebookLoginResult) => {
+        const auth = result?.authResponse;
+        if (!auth) {
+          this.util.presentToast(refused);
+          return;
+        }
+        void this.api
+          .send('deleteFacebookAccount', { accessToken: auth.accessToken, userID: auth.userID })
+          .then((deleted) => (deleted ? this.deleted() : this.util.presentToast(refused)));
+      },
+      () => this.util.presentToast(refused),
+    );
+  }
+
+  private sendDeletionMail(mail: string): void {
+    void this.api.send('requestDeletionMail', {}).then((outcome) => {
+      this.util.presentToast(
+        outcome === 'sent'
+          ? `Un lien de confirmation a été envoyé à ${mail}`
+          : "Aucun lien ne peut être envoyé à l'adresse de ce compte",
+      );
     });
-    await alert.present();
+  }
+
+  private deleted(): void {
+    this.app.forgetUser();
+    this.util.presentToast('Votre compte a été supprimé.');
+    void this.nav.setRoot('auth');
   }
 
   private sendDeletion(userpass: string): void {
@@ -218,9 +285,7 @@ export class AccountPage implements OnInit {
         this.util.presentToast("Mot de passe incorrect : votre compte n'a pas été supprimé");
         return;
       }
-      this.app.forgetUser();
-      this.util.presentToast('Votre compte a été supprimé.');
-      void this.nav.setRoot('auth');
+      this.deleted();
     });
   }
 

@@ -2,14 +2,21 @@ import { Component, OnInit, inject } from '@angular/core';
 import { AlertController } from '../../core/ionic/alert-controller';
 import { close } from 'ionicons/icons';
 import { Nav } from '../../core/nav';
-import { EntryCategory, entryOutcome, TradeSign } from '../../providers/rules';
+import { EntryCategory, entryOutcome, type SaveEntry, TradeSign } from '../../providers/rules';
 
 const PROBLEMS = {
   incomplete: 'Vous devez tout remplir !',
   'not-a-number': 'Le montant doit être un nombre',
 } as const;
 
-/** The small form of a new ledger entry, shown as a popover; it hands its entry result back to the ledger. */
+export const ENTRY_NOT_SAVED_TEXT =
+  "L'opération n'a pas été enregistrée : le serveur ne répond pas. Touchez « Valider » pour réessayer.";
+
+/**
+ * The small form of a new ledger entry, shown as a popover. Given `save` by the ledger, it sends
+ * the entry and closes with whether the server recorded it; when no answer comes it stays open with
+ * what was typed and says the entry was not saved. Without `save`, it hands its entry result back.
+ */
 @Component({
   selector: 'page-add-income',
   templateUrl: 'add-income.html',
@@ -27,7 +34,15 @@ export class AddIncomePage implements OnInit {
   value = '';
   multiple: string | null = '';
 
+  /** Sends the entry to the ledger that opened the popover (given as a popover property). */
+  save?: SaveEntry;
+  /** The entry is on its way: "Valider" waits for the answer. */
+  saving = false;
+  /** The last sending got no answer: said above "Valider", the values kept. */
+  unsaved = false;
+
   protected readonly icons = { close };
+  protected readonly notSavedText = ENTRY_NOT_SAVED_TEXT;
 
   ngOnInit(): void {
     console.log('ionViewDidLoad AddIncomePage');
@@ -50,7 +65,23 @@ export class AddIncomePage implements OnInit {
       return;
     }
     this.multiple = outcome.result.multiple;
-    await this.dismiss(outcome.result);
+    if (!this.save) {
+      await this.dismiss(outcome.result);
+      return;
+    }
+    if (this.saving) return;
+    this.saving = true;
+    this.unsaved = false;
+    let recorded: boolean;
+    try {
+      recorded = await this.save(outcome.result);
+    } catch {
+      this.unsaved = true;
+      return;
+    } finally {
+      this.saving = false;
+    }
+    await this.dismiss(recorded);
   }
 
   close(): Promise<void> {

@@ -14,6 +14,8 @@ export class AproposPage implements OnInit {
 
   /** The page's HTML, shown through Angular's sanitising of bound HTML; blank until the reply. */
   apropos = '';
+  /** The last read got no reply: the screen says so in place, with "Réessayer". */
+  readFailed = false;
 
   ngOnInit(): void {
     console.log('ionViewDidLoad AproposPage');
@@ -21,6 +23,14 @@ export class AproposPage implements OnInit {
 
   /** Asked again at every showing. */
   ionViewDidEnter(): void {
-    void fetchHtmlPage(this.api, 'about').then((html) => (this.apropos = html));
+    this.load();
+  }
+
+  load(): void {
+    this.readFailed = false;
+    fetchHtmlPage(this.api, 'about').then(
+      (html) => (this.apropos = html),
+      () => (this.readFailed = true),
+    );
   }
 }

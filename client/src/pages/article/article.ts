@@ -22,19 +22,29 @@ export class ArticlePage implements OnInit {
    * Its images come from the server.
    */
   content = '';
+  /** The last read got no reply: the screen says so in place, with "Réessayer". */
+  readFailed = false;
 
   ngOnInit(): void {
     console.log('ionViewDidLoad ArticlePage');
   }
 
   ionViewDidEnter(): void {
+    this.load();
+  }
+
+  load(): void {
     if (this.id === undefined) {
       console.log('ArticlePage opened without an article id');
       return;
     }
-    void this.api.send('article', {}, this.id).then(({ title, content }) => {
-      this.title = title;
-      this.content = withServerImages(content, this.api.BASE_URL);
-    });
+    this.readFailed = false;
+    this.api.read('article', {}, this.id).then(
+      ({ title, content }) => {
+        this.title = title;
+        this.content = withServerImages(content, this.api.BASE_URL);
+      },
+      () => (this.readFailed = true),
+    );
   }
 }

@@ -4,6 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonBadgeElement } from '../../components/ionic-elements/ion-badge';
 import { IonCardElement } from '../../components/ionic-elements/ion-card';
+import { LoadFailedModule } from '../../components/load-failed/load-failed.module';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { ArticlesPage } from './articles';
 
@@ -13,6 +14,7 @@ import { ArticlesPage } from './articles';
     CommonModule,
     FormsModule,
     ...SCREEN_FRAME,
+    LoadFailedModule,
     IonBadgeElement,
     IonCardElement,
     RouterModule.forChild([{ path: '', component: ArticlesPage }]),

@@ -17,6 +17,8 @@ export class ArticlesPage implements OnInit {
 
   /** The articles of the last reply; the cards of a reply stay until the next one arrives. */
   articles: ArticleCard[] = [];
+  /** The last read got no reply: the screen says so in place, with "Réessayer". */
+  readFailed = false;
 
   ngOnInit(): void {
     console.log('ionViewDidLoad ArticlesPage');
@@ -24,7 +26,15 @@ export class ArticlesPage implements OnInit {
 
   /** Every showing, the first and each return from the reader, asks for the list again. */
   ionViewDidEnter(): void {
-    void this.api.send('articles', {}).then((articles) => (this.articles = articles));
+    this.load();
+  }
+
+  load(): void {
+    this.readFailed = false;
+    this.api.read('articles', {}).then(
+      (articles) => (this.articles = articles),
+      () => (this.readFailed = true),
+    );
   }
 
   /** The identifier goes on exactly as the server sent it, number or text. */

@@ -68,6 +68,7 @@ describe('start-up', () => {
       expect(bed.nav.roots).toEqual([]);
       expect(bed.storage.get(STORED_ID_KEY)).toBeNull();
       expect(bed.storage.get(STORED_CREDENTIAL_KEY)).toBeNull();
+      expect(bed.util.toasts).toEqual(['Votre session a expiré, reconnectez-vous.']);
     },
   );
 

@@ -5,6 +5,7 @@ import { APP_SETTINGS, facebookSignInConfigured } from '../../core/settings';
 import { FacebookLogin, FacebookLoginResult } from '../../platform/facebook';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
+import { SESSION_ENDED_TOAST } from '../../providers/request-failures/request-failures';
 import { UtilProvider } from '../../providers/util/util';
 
 /** Pauses between a successful reply and the home screen, per way in. */
@@ -153,6 +154,10 @@ export class AuthPage implements OnInit {
       if (!record) {
         console.log('Automatic sign-in refused: the remembered user is forgotten on this device');
         this.app.forgetStoredUser();
+        // The session this device remembered has ended meanwhile (signed out, expired, the
+        // password changed, the account disabled or deleted elsewhere): the user is told, as when
+        // a request of a running session is refused.
+        this.util.presentToast(SESSION_ENDED_TOAST);
         return;
       }
       this.app.initUser(record);

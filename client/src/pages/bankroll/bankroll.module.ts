@@ -5,6 +5,7 @@ import { RouterModule } from '@angular/router';
 import { IonCardElement } from '../../components/ionic-elements/ion-card';
 import { IonCardContentElement } from '../../components/ionic-elements/ion-card-content';
 import { IonSpinnerElement } from '../../components/ionic-elements/ion-spinner';
+import { LoadFailedModule } from '../../components/load-failed/load-failed.module';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { BankrollPage } from './bankroll';
 
@@ -14,6 +15,7 @@ import { BankrollPage } from './bankroll';
     CommonModule,
     FormsModule,
     ...SCREEN_FRAME,
+    LoadFailedModule,
     IonCardElement,
     IonCardContentElement,
     IonSpinnerElement,

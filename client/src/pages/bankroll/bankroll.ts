@@ -15,6 +15,8 @@ export class BankrollPage {
   private readonly nav = inject(Nav);
 
   loaded = false;
+  /** The last read got no reply: the screen says so in place, with "Réessayer". */
+  readFailed = false;
   bet = '';
   betpercentpl?: string;
   trading = '';
@@ -26,14 +28,18 @@ export class BankrollPage {
   }
 
   load(): void {
-    void this.api.send('bankrolls', {}).then((capitals) => {
-      if (capitals === null) return;
-      this.bet = capitals.bet;
-      this.betpercentpl = capitals.betVariation;
-      this.trading = capitals.trading;
-      this.tradingpercentpl = capitals.tradingVariation;
-      this.loaded = true;
-    });
+    this.readFailed = false;
+    this.api.read('bankrolls', {}).then(
+      (capitals) => {
+        if (capitals === null) return;
+        this.bet = capitals.bet;
+        this.betpercentpl = capitals.betVariation;
+        this.trading = capitals.trading;
+        this.tradingpercentpl = capitals.tradingVariation;
+        this.loaded = true;
+      },
+      () => (this.readFailed = true),
+    );
   }
 
   bankroll(type: CapitalType): void {

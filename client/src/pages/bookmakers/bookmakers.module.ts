@@ -8,6 +8,7 @@ import { IonItemElement } from '../../components/ionic-elements/ion-item';
 import { IonLabelElement } from '../../components/ionic-elements/ion-label';
 import { IonListElement } from '../../components/ionic-elements/ion-list';
 import { IonListHeaderElement } from '../../components/ionic-elements/ion-list-header';
+import { LoadFailedModule } from '../../components/load-failed/load-failed.module';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { BookmakersPage } from './bookmakers';
 
@@ -17,6 +18,7 @@ import { BookmakersPage } from './bookmakers';
     CommonModule,
     FormsModule,
     ...SCREEN_FRAME,
+    LoadFailedModule,
     IonCardElement,
     IonIconElement,
     IonItemElement,

@@ -15,6 +15,8 @@ export class BookmakersPage implements OnInit {
 
   /** The brokers of the last reply; each new reply closes every details card. */
   brokers: BrokerCard[] = [];
+  /** The last read got no reply: the screen says so in place, with "Réessayer". */
+  readFailed = false;
 
   protected readonly icons = { arrowForward };
 
@@ -24,7 +26,15 @@ export class BookmakersPage implements OnInit {
 
   /** Every showing asks again; the cards of the last reply stay until the new one arrives. */
   ionViewDidEnter(): void {
-    void this.api.send('brokers', {}).then((brokers) => (this.brokers = brokers));
+    this.load();
+  }
+
+  load(): void {
+    this.readFailed = false;
+    this.api.read('brokers', {}).then(
+      (brokers) => (this.brokers = brokers),
+      () => (this.readFailed = true),
+    );
   }
 
   /** Opens or closes that broker's details, and no other. */

@@ -6,6 +6,7 @@ import { IonButtonElement } from '../../components/ionic-elements/ion-button';
 import { IonCardElement } from '../../components/ionic-elements/ion-card';
 import { IonCardContentElement } from '../../components/ionic-elements/ion-card-content';
 import { IonIconElement } from '../../components/ionic-elements/ion-icon';
+import { LoadFailedModule } from '../../components/load-failed/load-failed.module';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { BaseChartDirective, provideCharts } from 'ng2-charts';
 import { CatbankrollPage } from './catbankroll';
@@ -17,6 +18,7 @@ import { LEDGER_CHART_PARTS } from './ledger-chart';
     CommonModule,
     FormsModule,
     ...SCREEN_FRAME,
+    LoadFailedModule,
     IonButtonElement,
     IonCardElement,
     IonCardContentElement,

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { AlertController } from '../../core/ionic/alert-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { EntryResult, SaveEntry } from '../../providers/rules';
 import { ScreenTestBed, screenTestBed } from '../../testing/fakes';
 import { CatbankrollPage } from './catbankroll';
 
@@ -82,6 +83,39 @@ describe('CatbankrollPage', () => {
     expect([page.lineChartLabels, page.lineChartData[0]!.data]).toEqual([[], []]);
   });
 
+  it('a ledger or chart read without a reply says so; "Réessayer" reads the ledger again', async () => {
+    const page = createPage();
+    page.getBankroll();
+    bed.api.last(actionPath('ledger', 'trading')).fail();
+    await settle();
+    expect(page.readFailed).toBe(true);
+    page.getBankroll();
+    expect(page.readFailed).toBe(false);
+    bed.api.last(actionPath('ledger', 'trading')).reply({ total: 0, incomes: [] });
+    await settle();
+    expect(page.ledgerRead).toBe(true);
+    bed.api.last(actionPath('graph', 'trading')).fail();
+    await settle();
+    expect(page.readFailed).toBe(true);
+  });
+
+  it('an entry sent without an answer leaves the popover open: nothing is told, nothing reloaded', async () => {
+    const page = createPage({ type: 'bet' });
+    let sent!: Promise<boolean>;
+    bed.nav.popoverResults.push(({ save }: { save: SaveEntry }) => {
+      sent = save({ investment: 0, multiple: 'ajout_simple', value: '50' });
+      bed.api.last(ACTIONS.addEntry.path).fail();
+      // The popover keeps its values and stays open: it does not close.
+      return sent.catch(() => new Promise<never>(() => undefined));
+    });
+    void page.add();
+    await vi.waitFor(() => expect(bed.api.actions()).toEqual([ACTIONS.addEntry.path]));
+    await expect(sent).rejects.toThrow();
+    await settle();
+    expect(bed.util.toasts).toEqual([]);
+    expect(bed.api.actions()).toEqual([ACTIONS.addEntry.path]);
+  });
+
   it('ignores a null ledger reply and does not load the chart', async () => {
     const page = createPage();
     page.getBankroll();
@@ -97,7 +131,8 @@ describe('CatbankrollPage', () => {
     [0, "L'opération n'a pas pu être enregistrée", [ACTIONS.addEntry.path]],
   ])('after the addition reply %j shows %j and sends %j', async (reply, toast, actions) => {
     const page = createPage({ type: 'bet' });
-    bed.nav.popoverResults.push({ investment: '100', multiple: null, value: '-20' });
+    const entry: EntryResult = { investment: '100', multiple: null, value: '-20' };
+    bed.nav.popoverResults.push(({ save }: { save: SaveEntry }) => save(entry));
     const added = page.add();
     await vi.waitFor(() => expect(bed.api.actions()).toEqual([ACTIONS.addEntry.path]));
     expect(JSON.stringify(bed.api.last(ACTIONS.addEntry.path).params)).toBe(

@@ -6,7 +6,7 @@ import { close } from 'ionicons/icons';
 import { Nav, navParam } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { LedgerEntry } from '../../providers/api-service/decoders';
-import { EntryResult, ledgerTitle } from '../../providers/rules';
+import { ledgerTitle, type SaveEntry } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 import { LEDGER_CHART_OPTIONS } from './ledger-chart';
 
@@ -57,6 +57,10 @@ export class CatbankrollPage implements OnInit {
   lineChartLabels: unknown[] = [];
   readonly lineChartOptions: ChartConfiguration<'line'>['options'] = LEDGER_CHART_OPTIONS;
   readonly lineChartLegend = true;
+  /** The ledger's reply has come: an empty ledger then shows its empty state, not a bare chart. */
+  ledgerRead = false;
+  /** The last read got no reply: the screen says so in place, with "Réessayer". */
+  readFailed = false;
 
   protected readonly icons = { close };
 
@@ -76,32 +80,39 @@ export class CatbankrollPage implements OnInit {
   getBankroll(): void {
     // Without a capital type there is no ledger to ask for.
     if (this.type === undefined) return;
-    void this.api.send('ledger', {}, this.type).then((ledger) => {
+    this.readFailed = false;
+    this.api.read('ledger', {}, this.type).then((ledger) => {
       if (ledger === null) return;
       if (ledger.total !== undefined) this.total = ledger.total;
       this.incomes = ledger.incomes;
       this.percentpl = ledger.variation;
+      this.ledgerRead = true;
       this.getGraph();
-    });
+    }, this.readFailure);
   }
 
   getGraph(): void {
     if (this.type === undefined) return;
-    void this.api.send('graph', {}, this.type).then(({ labels, values }) => {
+    this.api.read('graph', {}, this.type).then(({ labels, values }) => {
       const series: ChartDataset<'line', number[]> = { data: values, label: '€', ...SERIES_STYLE };
       this.lineChartData = [series];
       this.lineChartLabels = labels;
       console.log(series, labels);
-    });
+    }, this.readFailure);
   }
 
-  /** `bar`: the "Ajouter" bar that was tapped. */
+  private readonly readFailure = () => (this.readFailed = true);
+
+  /**
+   * `bar`: the "Ajouter" bar that was tapped. The popover sends the entry itself and closes once
+   * the server has answered: when no answer comes it stays open with what was typed, and says so.
+   */
   async add(bar?: Element): Promise<void> {
-    const result = await this.nav.popoverScreen<EntryResult>('add-income', {}, popoverAnchor(bar));
-    if (!result) return;
-    const { investment, multiple, value } = result;
-    // Without a capital type the server refuses the entry, and the screen says it was not recorded.
-    const recorded = await this.api.send('addEntry', { type: this.type ?? '', investment, multiple, value });
+    const save: SaveEntry = ({ investment, multiple, value }) =>
+      // Without a capital type the server refuses the entry, and the screen says it was not recorded.
+      this.api.read('addEntry', { type: this.type ?? '', investment, multiple, value });
+    const recorded = await this.nav.popoverScreen<boolean>('add-income', { save }, popoverAnchor(bar));
+    if (recorded === undefined) return;
     this.afterWrite(recorded, 'Ton capital a été mis à jour 💰');
   }
 

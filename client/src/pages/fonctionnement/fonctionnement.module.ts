@@ -2,6 +2,7 @@ import { CommonModule } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
+import { LoadFailedModule } from '../../components/load-failed/load-failed.module';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { FonctionnementPage } from './fonctionnement';
 
@@ -11,6 +12,7 @@ import { FonctionnementPage } from './fonctionnement';
     CommonModule,
     FormsModule,
     ...SCREEN_FRAME,
+    LoadFailedModule,
     RouterModule.forChild([{ path: '', component: FonctionnementPage }]),
   ],
   // Ionic's elements take their properties as they are (see components/ionic-elements/README.md).

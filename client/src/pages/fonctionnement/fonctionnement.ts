@@ -14,10 +14,20 @@ export class FonctionnementPage implements OnInit {
 
   /** The page's HTML, shown through Angular's sanitising of bound HTML; blank until the reply. */
   fonctionnement = '';
+  /** The last read got no reply: the screen says so in place, with "Réessayer". */
+  readFailed = false;
 
   /** Asked once, when the screen is first loaded: each opening from the side menu makes a new screen. */
   ngOnInit(): void {
     console.log('ionViewDidLoad FonctionnementPage');
-    void fetchHtmlPage(this.api, 'howItWorks').then((html) => (this.fonctionnement = html));
+    this.load();
+  }
+
+  load(): void {
+    this.readFailed = false;
+    fetchHtmlPage(this.api, 'howItWorks').then(
+      (html) => (this.fonctionnement = html),
+      () => (this.readFailed = true),
+    );
   }
 }

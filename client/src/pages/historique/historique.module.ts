@@ -6,6 +6,8 @@ import { IonCardElement } from '../../components/ionic-elements/ion-card';
 import { IonLabelElement } from '../../components/ionic-elements/ion-label';
 import { IonSegmentElement } from '../../components/ionic-elements/ion-segment';
 import { IonSegmentButtonElement } from '../../components/ionic-elements/ion-segment-button';
+import { LoadFailedModule } from '../../components/load-failed/load-failed.module';
+import { IonSpinnerElement } from '../../components/ionic-elements/ion-spinner';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { HistoriquePage } from './historique';
 
@@ -15,6 +17,8 @@ import { HistoriquePage } from './historique';
     CommonModule,
     FormsModule,
     ...SCREEN_FRAME,
+    LoadFailedModule,
+    IonSpinnerElement,
     IonCardElement,
     IonLabelElement,
     IonSegmentElement,

@@ -24,13 +24,15 @@ const REPLY = {
 };
 
 describe('HistoriquePage', () => {
-  it('asks for the record at each showing and shows the 30 days first, then the period picked', async () => {
+  it('asks for the record at each showing and shows all time first, then the period picked', async () => {
     const page = TestBed.runInInjectionContext(() => new HistoriquePage());
     page.ionViewDidEnter();
     expect(bed.api.last(ACTIONS.trackRecord.path).params).toEqual({});
     expect(page.record).toBeNull();
     bed.api.last(ACTIONS.trackRecord.path).reply(REPLY);
     await settle();
+    expect(page.shown).toMatchObject({ period: 'all', closed: '4', average: '+4 %' });
+    page.period = '30d';
     expect(page.shown).toMatchObject({ period: '30d', closed: '1', average: '+1 %' });
     page.period = '1y';
     expect(page.shown).toMatchObject({ period: '1y', closed: '3' });

@@ -3,6 +3,8 @@ import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonButtonElement } from '../../components/ionic-elements/ion-button';
 import { IonIconElement } from '../../components/ionic-elements/ion-icon';
+import { LoadFailedModule } from '../../components/load-failed/load-failed.module';
+import { IonSpinnerElement } from '../../components/ionic-elements/ion-spinner';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { StatistiquesPage } from './statistiques';
 
@@ -11,6 +13,8 @@ import { StatistiquesPage } from './statistiques';
   imports: [
     CommonModule,
     ...SCREEN_FRAME,
+    LoadFailedModule,
+    IonSpinnerElement,
     IonButtonElement,
     IonIconElement,
     RouterModule.forChild([{ path: '', component: StatistiquesPage }]),

@@ -26,6 +26,9 @@ const STATS: LedgerStatistics = {
   winningShare: 2 / 3,
   gains: 62.6,
   losses: -120,
+  profitFactor: 62.6 / 120,
+  averageGain: 31.3,
+  averageLoss: -120,
   invested: 500,
   yield: -0.1148,
   bestTrade: { value: 50.1, date: '31/01/2026' },
@@ -68,6 +71,34 @@ describe('StatistiquesPage', () => {
     expect(page.statistics).toBeNull();
   });
 
+  it.each<[string, object | null, boolean]>([
+    ['before the figures arrive', null, false],
+    ['for an empty ledger', { trades: 0, additions: 0 }, false],
+    ['for a ledger of one plain addition', { trades: 0, additions: 1 }, true],
+    ['for a ledger of trades', { trades: 2, additions: 0 }, true],
+  ])('"Exporter (CSV)" %s can be used: %j', (_case, counts, exportable) => {
+    const page = createPage();
+    page.statistics = counts && { ...STATS, ...counts };
+    expect(page.exportable).toBe(exportable);
+    page.exportCsv();
+    expect(bed.api.actions()).toEqual(exportable ? [actionPath('statisticsCsv', 'trading')] : []);
+  });
+
+  it('a read without a reply says so; "Réessayer" reads again', async () => {
+    const page = createPage();
+    page.load();
+    bed.api.last(actionPath('statistics', 'trading')).fail();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(page.readFailed).toBe(true);
+    page.load();
+    expect(page.readFailed).toBe(false);
+    bed.api.last(actionPath('statistics', 'trading')).reply(STATS);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(page.statistics).toEqual(STATS);
+  });
+
   it('asks nothing without a capital type', () => {
     const page = createPage({});
     page.load();
@@ -89,6 +120,9 @@ describe('StatistiquesPage', () => {
       'Transactions gagnantes: 66,7 % (2)',
       'Gains: +62,60 €',
       'Pertes: -120,00 €',
+      'Facteur de profit: 0,52',
+      'Gain moyen: +31,30 €',
+      'Perte moyenne: -120,00 €',
       'Rendement: -11,5 %',
       'Meilleure transaction: +50,10 € le 31/01/2026',
       'Pire transaction: -120,00 € le 01/02/2026',
@@ -96,6 +130,12 @@ describe('StatistiquesPage', () => {
       'Plus longue série gagnante: 1 transaction',
       'Plus longue série perdante: 1 transaction',
     ]);
+    const gainsOnly = figureRows({ ...STATS, profitFactor: null, averageLoss: null });
+    expect(
+      gainsOnly
+        .filter((row) => row.label.startsWith('Facteur') || row.label.startsWith('Perte '))
+        .map((row) => row.text),
+    ).toEqual(['–', '–']);
     const flat = figureRows({ ...STATS, largestFall: null, winningStreak: 4 });
     expect(flat.find((row) => row.label === 'Plus forte baisse')!.text).toBe('Aucune baisse');
     expect(flat.find((row) => row.label === 'Plus longue série gagnante')!.text).toBe('4 transactions');
@@ -106,6 +146,7 @@ describe('StatistiquesPage', () => {
     vi.setSystemTime(new Date(2027, 0, 5, 10, 0));
     try {
       const page = createPage();
+      page.statistics = STATS;
       page.exportCsv();
       const text = '\uFEFFDate;Opération;Capital investi;Montant;Capital après\r\n';
       bed.api.last(actionPath('statisticsCsv', 'trading')).reply(text);
@@ -118,6 +159,7 @@ describe('StatistiquesPage', () => {
 
   it('says so when the file could not be made or handed over', async () => {
     const page = createPage();
+    page.statistics = STATS;
     page.exportCsv();
     bed.api.last(actionPath('statisticsCsv', 'trading')).reply(false);
     await settle();

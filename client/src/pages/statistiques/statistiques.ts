@@ -5,7 +5,15 @@ import { navParam } from '../../core/nav';
 import { FileHandOver } from '../../providers/util/file-hand-over';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { LedgerStatistics } from '../../providers/api-service/decoders';
-import { euroText, ledgerFileName, ledgerTitle, monthText, resultText, shareText } from '../../providers/rules';
+import {
+  euroText,
+  factorText,
+  ledgerFileName,
+  ledgerTitle,
+  monthText,
+  resultText,
+  shareText,
+} from '../../providers/rules';
 
 export type { LedgerStatistics };
 
@@ -25,6 +33,9 @@ export function figureRows(stats: LedgerStatistics): FigureRow[] {
     { label: 'Transactions gagnantes', text: `${shareText(stats.winningShare)} (${stats.winningTrades})` },
     { label: 'Gains', text: resultText(stats.gains) },
     { label: 'Pertes', text: resultText(stats.losses) },
+    { label: 'Facteur de profit', text: factorText(stats.profitFactor) },
+    { label: 'Gain moyen', text: resultText(stats.averageGain) },
+    { label: 'Perte moyenne', text: resultText(stats.averageLoss) },
     { label: 'Rendement', text: shareText(stats.yield) },
   ];
   if (stats.bestTrade) {
@@ -67,6 +78,8 @@ export class StatistiquesPage implements OnInit {
   /** Null until the server's figures arrive. */
   statistics: LedgerStatistics | null = null;
   figures: FigureRow[] = [];
+  /** The last read got no reply: the screen says so in place, with "Réessayer". */
+  readFailed = false;
 
   protected readonly icons = { download };
   protected readonly euroText = euroText;
@@ -91,19 +104,28 @@ export class StatistiquesPage implements OnInit {
     this.load();
   }
 
+  /** The file holds the ledger's entries: there is nothing to export before the first. */
+  get exportable(): boolean {
+    return this.statistics !== null && this.statistics.trades + this.statistics.additions > 0;
+  }
+
   load(): void {
     if (this.type === undefined) return;
-    void this.api.send('statistics', {}, this.type).then((statistics) => {
-      if (statistics === null) return;
-      this.statistics = statistics;
-      this.figures = this.statistics.trades > 0 ? figureRows(this.statistics) : [];
-    });
+    this.readFailed = false;
+    this.api.read('statistics', {}, this.type).then(
+      (statistics) => {
+        if (statistics === null) return;
+        this.statistics = statistics;
+        this.figures = this.statistics.trades > 0 ? figureRows(this.statistics) : [];
+      },
+      () => (this.readFailed = true),
+    );
   }
 
   /** The ledger as a spreadsheet file: a download in a browser, the share sheet on a phone. */
   exportCsv(): void {
     const type = this.type;
-    if (type === undefined) return;
+    if (type === undefined || !this.exportable) return;
     void this.api.send('statisticsCsv', {}, type).then((text) => {
       const file = text === null ? null : { name: ledgerFileName(type, new Date()), type: 'text/csv', text };
       return this.files.handOver(file, "Le fichier n'a pas pu être créé");

@@ -4,6 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { RouterModule } from '@angular/router';
 import { IonButtonElement } from '../../components/ionic-elements/ion-button';
 import { IonCardElement } from '../../components/ionic-elements/ion-card';
+import { LoadFailedModule } from '../../components/load-failed/load-failed.module';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { TradingsPage } from './tradings';
 
@@ -13,6 +14,7 @@ import { TradingsPage } from './tradings';
     CommonModule,
     FormsModule,
     ...SCREEN_FRAME,
+    LoadFailedModule,
     IonButtonElement,
     IonCardElement,
     RouterModule.forChild([{ path: '', component: TradingsPage }]),

@@ -61,6 +61,31 @@ describe('TradingsPage', () => {
     },
   );
 
+  it('keeps each signal’s corrections as texts, and names the publisher the reply gives', async () => {
+    const page = TestBed.runInInjectionContext(() => new TradingsPage());
+    page.ionViewDidEnter();
+    bed.api.last(ACTIONS.signals.path).reply({
+      signals: [
+        {
+          percent: 0.05,
+          corrections: [{ text: 'Corrigé le 12/03 à 10:41 : stop loss 1,0850 → 1,0870', reason: 7 }, 'x'],
+        },
+        { percent: 0.05 },
+      ],
+      publisher: ' Orbalune ',
+    });
+    await settle();
+    expect(page.signals.map((signal) => signal.corrections)).toEqual([
+      [{ text: 'Corrigé le 12/03 à 10:41 : stop loss 1,0850 → 1,0870', reason: '7' }],
+      undefined,
+    ]);
+    expect(page.publishedBy).toBe('Publié par Orbalune');
+    page.ionViewDidEnter();
+    bed.api.last(ACTIONS.signals.path).reply({ signals: [], publisher: 12 });
+    await settle();
+    expect(page.publishedBy).toBe('');
+  });
+
   it('shows the reply that arrives last when two loads overlap', async () => {
     const page = TestBed.runInInjectionContext(() => new TradingsPage());
     page.ionViewDidEnter();

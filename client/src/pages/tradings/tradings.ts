@@ -2,8 +2,12 @@ import { Component, inject } from '@angular/core';
 import { Nav } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { SignalCard } from '../../providers/api-service/decoders';
+import { publishedByText, SIGNALS_RISK_NOTICE } from '../../providers/rules/notices';
 
-/** The published trading signals, one card each; every share shown in euros or as a percentage. */
+/**
+ * The published trading signals, one card each; every share shown in euros or as a percentage,
+ * each correction of a signal under it, and at the foot the risk notice and who publishes them.
+ */
 @Component({
   selector: 'page-tradings',
   templateUrl: 'tradings.html',
@@ -15,6 +19,11 @@ export class TradingsPage {
   private readonly nav = inject(Nav);
 
   signals: SignalCard[] = [];
+  /** "Publié par …", from the last reply; empty while none names a publisher. */
+  publishedBy = '';
+  protected readonly riskNotice = SIGNALS_RISK_NOTICE;
+  /** The last read got no reply: the screen says so in place, with "Réessayer". */
+  readFailed = false;
 
   /** Every showing starts from nothing: the cards of an earlier load never linger. */
   ionViewDidEnter(): void {
@@ -23,7 +32,14 @@ export class TradingsPage {
 
   load(): void {
     this.signals = [];
-    void this.api.send('signals', {}).then((signals) => (this.signals = signals));
+    this.readFailed = false;
+    this.api.read('signals', {}).then(
+      ({ cards, publisher }) => {
+        this.signals = cards;
+        this.publishedBy = publishedByText(publisher);
+      },
+      () => (this.readFailed = true),
+    );
   }
 
   betbtn(): void {

@@ -3,11 +3,12 @@ import { withServerImages } from '../rules';
 
 /**
  * Asks for one of the service's information pages: an HTML fragment (a reply that holds none is
- * a blank page, and its decoder logs why). Its images come from the server.
+ * a blank page, and its decoder logs why). Its images come from the server. A request that gets no
+ * reply rejects, so that the screen can say so.
  */
 export async function fetchHtmlPage(
   api: ApiServiceProvider,
   action: 'howItWorks' | 'tutorials' | 'about',
 ): Promise<string> {
-  return withServerImages(await api.send(action, {}), api.BASE_URL);
+  return withServerImages(await api.read(action, {}), api.BASE_URL);
 }

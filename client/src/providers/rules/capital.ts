@@ -53,6 +53,12 @@ export interface EntryResult {
   value: string;
 }
 
+/**
+ * Sends a confirmed entry to its ledger: whether the server recorded it; a rejection when no
+ * answer came (the entry may then be sent again).
+ */
+export type SaveEntry = (result: EntryResult) => Promise<boolean>;
+
 /** What confirming the form gives: an entry result, or the reason it cannot be handed back. */
 export type EntryOutcome = { result: EntryResult } | { problem: 'incomplete' | 'not-a-number' };
 

@@ -13,9 +13,9 @@ export {
   ledgerTitle,
   PLAIN_ADDITION,
 } from './capital';
-export type { EntryCategory, EntryForm, EntryOutcome, EntryResult, EntrySign, TradeSign } from './capital';
+export type { EntryCategory, EntryForm, EntryOutcome, EntryResult, EntrySign, SaveEntry, TradeSign } from './capital';
 export { sameIdentifier, chatDateText, chatAuthor } from './chat';
 export { serverImageAddress, withServerImages } from './server-images';
 export { dataFileName, ledgerFileName, localDay } from './data-file';
-export { euroText, resultText, shareText, monthText } from './statistics';
+export { euroText, resultText, shareText, monthText, factorText } from './statistics';
 export { impactLabel, zoneHeading } from './calendar';

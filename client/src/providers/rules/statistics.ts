@@ -53,6 +53,14 @@ export function shareText(value: unknown): string {
   return number === null ? NOTHING : SHARE.format(number);
 }
 
+const FACTOR = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** A profit factor (the gains over the losses) with two decimals: 1,52. */
+export function factorText(value: unknown): string {
+  const number = finite(value);
+  return number === null ? NOTHING : FACTOR.format(number);
+}
+
 /** A month as the server names it (YYYY-MM) in words: janvier 2026. */
 export function monthText(month: unknown): string {
   const match = typeof month === 'string' ? /^(\d{4})-(\d{2})$/.exec(month) : null;

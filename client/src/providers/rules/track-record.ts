@@ -1,11 +1,18 @@
-import { TRACK_RECORD_PERIODS, type SignalOutcome, type TrackRecordPeriod } from '@orbalune/contract/markets';
+import {
+  TRACK_RECORD_PERIODS,
+  type SignalOutcome,
+  type SignalState,
+  type TrackRecordPeriod,
+} from '@orbalune/contract/markets';
 import { isRecord } from './content';
+import { publishedByText } from './notices';
+import { factorText } from './statistics';
 import { displayText } from './values';
 
 /**
  * The service's track record as the history screen shows it: every figure already a French text,
- * "—" where a period has nothing to tell. Read loosely, like every reply: a field of the wrong
- * kind shows as nothing, never as an error.
+ * "—" where a period has nothing to tell, every published signal in its state. Read loosely, like
+ * every reply: a field of the wrong kind shows as nothing, never as an error.
  */
 
 /** What the screen writes in place of a figure that does not exist. */
@@ -13,11 +20,14 @@ export const NO_FIGURE = '—';
 
 /** Each period's name in the period switch, short enough for a phone's width, and spelled out above its figures. */
 export const PERIOD_LABELS: Record<TrackRecordPeriod, { label: string; caption: string }> = {
-  '30d': { label: '30 jours', caption: 'Sur les 30 derniers jours' },
-  '90d': { label: '90 jours', caption: 'Sur les 90 derniers jours' },
+  all: { label: 'Depuis le début', caption: 'Depuis le début' },
   '1y': { label: '1 an', caption: 'Sur les 365 derniers jours' },
-  all: { label: 'Tout', caption: 'Depuis le début' },
+  '90d': { label: '90 jours', caption: 'Sur les 90 derniers jours' },
+  '30d': { label: '30 jours', caption: 'Sur les 30 derniers jours' },
 };
+
+/** A signal's state as its badge says it. */
+export const STATE_LABELS: Record<SignalState, string> = { open: 'En cours', closed: 'Clôturé', withdrawn: 'Retiré' };
 
 const OUTCOME_LABELS: Record<SignalOutcome, string> = { won: 'gagné', lost: 'perdu', neutral: 'neutre' };
 
@@ -25,28 +35,40 @@ export interface FiguresView {
   closed: string;
   share: string;
   average: string;
+  profitFactor: string;
+  averageGain: string;
+  averageLoss: string;
 }
 
 export interface PeriodView extends FiguresView {
   period: TrackRecordPeriod;
   label: string;
   caption: string;
+  /** "2 en cours · 1 retiré": the signals counted beside the closed ones. */
+  beside: string;
   currencies: (FiguresView & { currency: string })[];
 }
 
-export interface ClosedSignalView {
+export interface RecordedSignalView {
   type: string;
   currency: string;
   published: string;
+  state: SignalState | null;
+  stateLabel: string;
   outcome: SignalOutcome | null;
   outcomeLabel: string;
+  /** The result of a closed signal; empty for the others. */
   result: string;
+  /** "Clôturé le …" for a closed signal, "Retiré le … : <reason>" for a withdrawn one; empty while open. */
   closed: string;
+  corrections: { text: string; reason: string }[];
 }
 
 export interface TrackRecordView {
   periods: PeriodView[];
-  signals: ClosedSignalView[];
+  signals: RecordedSignalView[];
+  /** "Publié par …", or empty when the reply names nobody. */
+  publishedBy: string;
 }
 
 const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
@@ -65,13 +87,29 @@ export function percentResultText(result: unknown): string {
   return `${sign}${String(hundredths / 100).replace('.', ',')} %`;
 }
 
+/** A profit factor with two decimals, "—" when there is none. */
+function profitFactorText(value: unknown): string {
+  return finite(value) ? factorText(value) : NO_FIGURE;
+}
+
 function figures(fields: Record<string, unknown>): FiguresView {
   const closed = fields['closed'];
   return {
     closed: finite(closed) ? String(closed) : '0',
     share: wonShareText(fields['wonShare']),
     average: percentResultText(fields['averageResult']),
+    profitFactor: profitFactorText(fields['profitFactor']),
+    averageGain: percentResultText(fields['averageGain']),
+    averageLoss: percentResultText(fields['averageLoss']),
   };
+}
+
+/** "2 en cours · 1 retiré" */
+function besideText(fields: Record<string, unknown>): string {
+  const count = (name: string) => (finite(fields[name]) ? fields[name] : 0);
+  const open = count('open');
+  const withdrawn = count('withdrawn');
+  return `${open} en cours · ${withdrawn} retiré${withdrawn > 1 ? 's' : ''}`;
 }
 
 const records = (value: unknown): Record<string, unknown>[] =>
@@ -81,16 +119,34 @@ function outcomeOf(value: unknown): SignalOutcome | null {
   return value === 'won' || value === 'lost' || value === 'neutral' ? value : null;
 }
 
-function closedSignal(fields: Record<string, unknown>): ClosedSignalView {
+function stateOf(value: unknown): SignalState | null {
+  return value === 'open' || value === 'closed' || value === 'withdrawn' ? value : null;
+}
+
+function recordedSignal(fields: Record<string, unknown>): RecordedSignalView {
   const outcome = outcomeOf(fields['outcome']);
+  // A reply of an older server tells closed signals only, without their state.
+  const state = stateOf(fields['state']) ?? (outcome ? 'closed' : null);
+  const closed =
+    state === 'closed'
+      ? `Clôturé le ${displayText(fields['closed'])}`
+      : state === 'withdrawn'
+        ? displayText(fields['withdrawal'])
+        : '';
   return {
     type: displayText(fields['type']),
     currency: displayText(fields['currency']),
     published: `Publié le ${displayText(fields['date'])} à ${displayText(fields['time'])}`,
+    state,
+    stateLabel: state ? STATE_LABELS[state] : '',
     outcome,
     outcomeLabel: outcome ? OUTCOME_LABELS[outcome] : '',
-    result: percentResultText(fields['result']),
-    closed: `Clôturé le ${displayText(fields['closed'])}`,
+    result: state === 'closed' ? percentResultText(fields['result']) : '',
+    closed,
+    corrections: records(fields['corrections']).map((item) => ({
+      text: displayText(item['text']),
+      reason: displayText(item['reason']),
+    })),
   };
 }
 
@@ -104,7 +160,11 @@ export function readTrackRecord(reply: unknown): TrackRecordView {
       currency: displayText(row['currency']),
       ...figures(row),
     }));
-    return { period, ...PERIOD_LABELS[period], ...figures(found), currencies };
+    return { period, ...PERIOD_LABELS[period], ...figures(found), beside: besideText(found), currencies };
   });
-  return { periods, signals: records(fields['signals']).map(closedSignal) };
+  return {
+    periods,
+    signals: records(fields['signals']).map(recordedSignal),
+    publishedBy: publishedByText(fields['publisher']),
+  };
 }

@@ -54,4 +54,6 @@ export const accountDecoders = {
   exportData: (reply: unknown): object | null => (typeof reply === 'object' && reply !== null ? reply : null),
   /** Only `true` says the account is gone: anything else leaves the user signed in. */
   deleteAccount: (reply: unknown): boolean => reply === true,
+  deleteFacebookAccount: (reply: unknown): boolean => reply === true,
+  requestDeletionMail: oneOf('sent', 'undeliverable'),
 };

@@ -9,7 +9,7 @@ import { systemDecoders } from './system';
 export type { AccountSettings, SignIn } from './accounts';
 export type { Capitals, Ledger, LedgerEntry, LedgerGraph, LedgerStatistics } from './capital';
 export type { Article, ArticleCard, BrokerCard } from './content';
-export type { Calendar, CalendarEvent, SignalCard } from './markets';
+export type { Calendar, CalendarEvent, SignalCard, SignalCorrection, SignalsView } from './markets';
 
 /**
  * The one reading of each action's reply, named after the action: every tolerance the app has

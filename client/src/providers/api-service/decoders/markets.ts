@@ -2,7 +2,16 @@ import { REMINDED_EVENT_REMOVED } from '@orbalune/contract/markets';
 import { amountText, displayText, isRecord } from '../../rules';
 import { readTrackRecord } from '../../rules/track-record';
 
-/** A signal's card: its fields as display texts, its share of the capital in euros or as a percentage. */
+/** A correction of a signal as its card tells it: its line and why. */
+export interface SignalCorrection {
+  text: string;
+  reason: string;
+}
+
+/**
+ * A signal's card: its fields as display texts, its share of the capital in euros or as a
+ * percentage, and its corrections (when the reply gives any) as display texts.
+ */
 export interface SignalCard {
   type: string;
   currency: string;
@@ -12,6 +21,13 @@ export interface SignalCard {
   takeprofit: string;
   stoploss: string;
   percent: string;
+  corrections?: SignalCorrection[];
+}
+
+/** The signals screen's cards, and who publishes them (as the reply names it, if it does). */
+export interface SignalsView {
+  cards: SignalCard[];
+  publisher: unknown;
 }
 
 /** A calendar event's fields as display texts (`currency` and `imp` are markup). */
@@ -34,20 +50,32 @@ export interface Calendar {
   empty: boolean;
 }
 
+function corrections(value: unknown): SignalCorrection[] {
+  const list: unknown[] = Array.isArray(value) ? value : [];
+  return list
+    .filter(isRecord)
+    .map((item) => ({ text: displayText(item['text']), reason: displayText(item['reason']) }));
+}
+
 /** A reply that is not a record has no signals; a signal that is not a record is an empty card. */
-function signals(reply: unknown): SignalCard[] {
+function signals(reply: unknown): SignalsView {
   const fields = isRecord(reply) ? reply : {};
   const list: unknown[] = Array.isArray(fields['signals']) ? fields['signals'] : [];
-  return list.map((item) => ({
-    type: field(item, 'type'),
-    currency: field(item, 'currency'),
-    date: field(item, 'date'),
-    time: field(item, 'time'),
-    open: field(item, 'open'),
-    takeprofit: field(item, 'takeprofit'),
-    stoploss: field(item, 'stoploss'),
-    percent: amountText(isRecord(item) ? item['percent'] : undefined, fields['total']),
-  }));
+  const cards = list.map((item) => {
+    const card: SignalCard = {
+      type: field(item, 'type'),
+      currency: field(item, 'currency'),
+      date: field(item, 'date'),
+      time: field(item, 'time'),
+      open: field(item, 'open'),
+      takeprofit: field(item, 'takeprofit'),
+      stoploss: field(item, 'stoploss'),
+      percent: amountText(isRecord(item) ? item['percent'] : undefined, fields['total']),
+    };
+    if (isRecord(item) && 'corrections' in item) card.corrections = corrections(item['corrections']);
+    return card;
+  });
+  return { cards, publisher: fields['publisher'] };
 }
 
 function field(item: unknown, name: string): string {
