@@ -26,6 +26,10 @@ export const BrokerReply = Closed({
   subtitlesone: Type.String(),
   headertwo: Type.String(),
   subtitlestwo: Type.String(),
+  /** Who regulates it, its registration number there and its risk notice, each when set. */
+  regulator: Type.Optional(Type.String()),
+  registrationNumber: Type.Optional(Type.String()),
+  riskNotice: Type.Optional(Type.String()),
 });
 
 /** An information page: one JSON text holding its HTML. */
@@ -44,5 +48,9 @@ export const CONTENT = {
   howItWorks: { path: 'Api/fonctionnement', access: 'public', body: NoArguments, reply: PageReply },
   tutorials: { path: 'Api/tutoriels', access: 'public', body: NoArguments, reply: PageReply },
   about: { path: 'Api/apropos', access: 'public', body: NoArguments, reply: PageReply },
+  terms: { path: 'Api/conditions', access: 'public', body: NoArguments, reply: PageReply },
+  privacy: { path: 'Api/confidentialite', access: 'public', body: NoArguments, reply: PageReply },
+  /** What the brokers' directory says, once, of the service's interest in the brokers it lists. */
+  brokersNotice: { path: 'Api/mentionBrokers', access: 'public', body: NoArguments, reply: PageReply },
   brokers: { path: 'Api/getBrokers', access: 'public', body: NoArguments, reply: Type.Array(BrokerReply) },
 } as const satisfies Record<string, ActionEntry>;

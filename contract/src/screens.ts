@@ -15,6 +15,8 @@ export const DEEP_LINK_SEGMENTS = [
   'bookmakers',
   'calendartrading',
   'catbankroll',
+  'conditions',
+  'confidentialite',
   'fonctionnement',
   'historique',
   'landingbets',

@@ -32,3 +32,46 @@ export async function operatorPage(browser: Browser, server: TestServer, passwor
   await expect(page.getByRole('heading', { name: 'Administration' })).toBeVisible();
   return page;
 }
+
+/** A signal as an operator types it into the form "Nouveau signal" (texts, as typed). */
+export interface SignalFields {
+  type: 'ACHAT' | 'VENTE';
+  currency: string;
+  date: string;
+  time: string;
+  open: string;
+  takeprofit: string;
+  stoploss: string;
+  percent: string;
+}
+
+export const SAMPLE_SIGNAL: SignalFields = {
+  type: 'ACHAT',
+  currency: 'EUR/USD',
+  date: '28/12/2026',
+  time: '09:15',
+  open: '1.0842',
+  takeprofit: '1.0910',
+  stoploss: '1.0805',
+  percent: '2',
+};
+
+/** Types a signal into the form of the page shown ("Nouveau signal" or its edition), field by field. */
+export async function fillSignalForm(operator: Page, signal: SignalFields): Promise<void> {
+  await operator.getByLabel('Type').selectOption(signal.type);
+  await operator.getByLabel('Paire').fill(signal.currency);
+  await operator.getByLabel('Date').fill(signal.date);
+  await operator.getByLabel('Heure').fill(signal.time);
+  await operator.getByLabel('Ouverture').fill(signal.open);
+  await operator.getByLabel('Take profit').fill(signal.takeprofit);
+  await operator.getByLabel('Stop loss').fill(signal.stoploss);
+  await operator.getByLabel('Part du capital (%)').fill(signal.percent);
+}
+
+/** Publishes a signal from the back office's form, and waits for the notice that it is. */
+export async function publishSignal(operator: Page, signal: SignalFields): Promise<void> {
+  await operator.goto('/admin/signals/new');
+  await fillSignalForm(operator, signal);
+  await operator.getByRole('button', { name: 'Publier' }).click();
+  await expect(operator.getByRole('status')).toContainText('Signal publié');
+}

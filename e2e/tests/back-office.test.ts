@@ -3,50 +3,31 @@ import { ACTIONS } from '@orbalune/contract/api';
  * The back office in use: an operator made from the command line signs in with the form, and
  * what they change reaches the app's users.
  */
-import { type Browser, expect, type Page, test } from '@playwright/test';
-import { type Account, backButton, expectScreen, newAccount, screen, signInInForm } from '../support/app';
-import { signUpViaApi } from '../support/api';
+import { backButton, expectScreen, screen } from '../support/app';
+import { fillSignalForm, publishSignal, SAMPLE_SIGNAL } from '../support/back-office';
 import { bubbles, post } from '../support/chat';
-import { addOperatorFromCommandLine, operatorPage } from '../support/back-office';
-import { startServer, type TestServer } from '../support/server';
-
-/** A new app user, signed in through the start screen of a browser of their own, on the home screen. */
-async function appUserOnHome(browser: Browser, server: TestServer): Promise<{ app: Page; account: Account }> {
-  const account = newAccount();
-  await signUpViaApi(server.url, account);
-  const app = await (await browser.newContext({ baseURL: server.url })).newPage();
-  await app.goto('/');
-  await signInInForm(app, account.mail, account.password);
-  await expectScreen(app, 'home');
-  return { app, account };
-}
+import { expect, test } from '../support/fixtures';
 
 test.describe('the back office', () => {
-  let server: TestServer;
-  let password: string;
-  test.beforeAll(async () => {
-    server = await startServer();
-    password = addOperatorFromCommandLine(server);
-  });
-  test.afterAll(() => server.stop());
-
-  test('a signal published by an operator is on "Signaux" at its next showing', async ({ browser }) => {
-    const { app } = await appUserOnHome(browser, server);
+  test('a signal published by an operator is on "Signaux" at its next showing', async ({ operatorServer }) => {
+    const { page: app } = await operatorServer.userOnHome();
     await screen(app, 'home').getByRole('button', { name: 'Signaux', exact: true }).click();
     await expectScreen(app, 'tradings');
     await expect(screen(app, 'tradings').locator('ion-card.signal')).toHaveCount(0);
 
-    const operator = await operatorPage(browser, server, password);
+    const operator = await operatorServer.operatorPage();
     await operator.getByRole('link', { name: 'Signaux' }).first().click();
     await operator.getByRole('link', { name: 'Nouveau signal' }).click();
-    await operator.getByLabel('Type').selectOption('VENTE');
-    await operator.getByLabel('Paire').fill('GBP/JPY');
-    await operator.getByLabel('Date').fill('28/12/2026');
-    await operator.getByLabel('Heure').fill('9h15');
-    await operator.getByLabel('Ouverture').fill('192,84');
-    await operator.getByLabel('Take profit').fill('191.20');
-    await operator.getByLabel('Stop loss').fill('193.70');
-    await operator.getByLabel('Part du capital (%)').fill('2,5');
+    await fillSignalForm(operator, {
+      type: 'VENTE',
+      currency: 'GBP/JPY',
+      date: '28/12/2026',
+      time: '9h15',
+      open: '192,84',
+      takeprofit: '191.20',
+      stoploss: '193.70',
+      percent: '2,5',
+    });
     await operator.getByRole('button', { name: 'Publier' }).click();
     // A mistake is shown beside its field, and what was typed stays.
     await expect(operator.getByText('Une heure au format HH:MM, par exemple 09:15.')).toBeVisible();
@@ -71,14 +52,14 @@ test.describe('the back office', () => {
     await expect(card.locator('.amount')).toHaveText('3%');
   });
 
-  test('maintenance switched on shows the notice at the next start of the app', async ({ browser }) => {
-    const operator = await operatorPage(browser, server, password);
+  test('maintenance switched on shows the notice at the next start of the app', async ({ browser, operatorServer }) => {
+    const operator = await operatorServer.operatorPage();
     await operator.getByRole('link', { name: 'Maintenance' }).first().click();
     await operator.getByLabel('Service en maintenance').check();
     await operator.getByRole('button', { name: 'Enregistrer' }).click();
     await expect(operator.getByRole('status')).toHaveText('Enregistré.');
     try {
-      const app = await (await browser.newContext({ baseURL: server.url })).newPage();
+      const app = await (await browser.newContext({ baseURL: operatorServer.server.url })).newPage();
       await app.goto('/');
       await expectScreen(app, 'maintenance');
     } finally {
@@ -88,10 +69,10 @@ test.describe('the back office', () => {
     }
   });
 
-  test('a disabled user is not signed in again automatically', async ({ browser }) => {
-    const { app, account } = await appUserOnHome(browser, server);
+  test('a disabled user is not signed in again automatically', async ({ operatorServer }) => {
+    const { page: app, account } = await operatorServer.userOnHome();
 
-    const operator = await operatorPage(browser, server, password);
+    const operator = await operatorServer.operatorPage();
     await operator.goto(`/admin/users?q=${encodeURIComponent(account.mail)}`);
     await operator.getByRole('button', { name: 'Désactiver' }).click();
     await expect(operator.getByRole('status')).toContainText('Compte désactivé');
@@ -102,15 +83,15 @@ test.describe('the back office', () => {
     await expectScreen(app, 'auth');
   });
 
-  test('a chat message deleted by an operator disappears from an open room', async ({ browser }) => {
-    const { app } = await appUserOnHome(browser, server);
+  test('a chat message deleted by an operator disappears from an open room', async ({ operatorServer }) => {
+    const { page: app } = await operatorServer.userOnHome();
     await screen(app, 'home').getByRole('button', { name: 'Chat', exact: true }).click();
     await expectScreen(app, 'shoutbox');
     await post(app, 'Bonjour');
     await post(app, 'Message à modérer');
     await expect(bubbles(app).locator('.content')).toHaveText(['\u00a0Bonjour', '\u00a0Message à modérer']);
 
-    const operator = await operatorPage(browser, server, password);
+    const operator = await operatorServer.operatorPage();
     await operator.getByRole('link', { name: 'Chat' }).first().click();
     await operator
       .getByRole('row', { name: /Message à modérer/ })
@@ -122,9 +103,9 @@ test.describe('the back office', () => {
   });
 
   test('an article an operator writes with a script in it shows its text in the app, and nothing runs', async ({
-    browser,
+    operatorServer,
   }) => {
-    const operator = await operatorPage(browser, server, password);
+    const operator = await operatorServer.operatorPage();
     await operator.getByRole('link', { name: 'Actualités' }).first().click();
     await operator.getByRole('link', { name: 'Nouvel article' }).click();
     await operator.getByLabel('Titre').fill('Le dollar recule');
@@ -139,7 +120,7 @@ test.describe('the back office', () => {
     await operator.getByRole('button', { name: 'Publier' }).click();
     await expect(operator.getByRole('status')).toContainText('Article publié.');
 
-    const { app } = await appUserOnHome(browser, server);
+    const { page: app } = await operatorServer.userOnHome();
     await screen(app, 'home').getByRole('button', { name: 'Actualité', exact: true }).click();
     await expectScreen(app, 'articles');
     await screen(app, 'articles').locator('ion-card', { hasText: 'Le dollar recule' }).click();
@@ -149,9 +130,9 @@ test.describe('the back office', () => {
   });
 
   test('a refusal shows as an error and a success as one; the journal tells an edit as the one field it changed', async ({
-    browser,
+    operatorServer,
   }) => {
-    const operator = await operatorPage(browser, server, password);
+    const operator = await operatorServer.operatorPage();
     await operator.goto('/admin/calendar/new');
     await operator.getByLabel('Date').fill('30/12/2026');
     await operator.getByLabel(/^Heure/).fill('14:30');
@@ -175,16 +156,14 @@ test.describe('the back office', () => {
     await expect(latest.locator('.changes li')).toHaveText(['Impact : fort → moyen']);
 
     // A signal closed from another page while this one still offers its deletion: refused, in red.
-    await operator.goto('/admin/signals/new');
-    await operator.getByLabel('Paire').fill('EUR/CHF');
-    await operator.getByLabel('Date').fill('28/12/2026');
-    await operator.getByLabel('Heure').fill('10:45');
-    await operator.getByLabel('Ouverture').fill('0,9312');
-    await operator.getByLabel('Take profit').fill('0.9350');
-    await operator.getByLabel('Stop loss').fill('0.9290');
-    await operator.getByLabel('Part du capital (%)').fill('2');
-    await operator.getByRole('button', { name: 'Publier' }).click();
-    await expect(operator.getByRole('status')).toContainText('Signal publié');
+    await publishSignal(operator, {
+      ...SAMPLE_SIGNAL,
+      currency: 'EUR/CHF',
+      time: '10:45',
+      open: '0,9312',
+      takeprofit: '0.9350',
+      stoploss: '0.9290',
+    });
     const closing = await operator.context().newPage();
     await closing.goto('/admin/signals');
     await closing

@@ -5,42 +5,18 @@
  * screen with one word, and nothing is left on the device to sign in with automatically.
  */
 import { ACTIONS } from '@orbalune/contract/api';
-import { type Browser, expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { callApi, recordApiRequests, signUpViaApi } from '../support/api';
-import { type Account, expectScreen, newAccount, screen, signInInForm, toast } from '../support/app';
-import { addOperatorFromCommandLine, operatorPage } from '../support/back-office';
-import { startServer, type TestServer } from '../support/server';
+import { callApi, recordApiRequests } from '../support/api';
+import { type Account, expectScreen, screen, toast } from '../support/app';
+import { expect, type OperatorServer, test } from '../support/fixtures';
+import type { TestServer } from '../support/server';
 
 const SESSION_ENDED = 'Votre session a expiré, reconnectez-vous.';
 const DAY_MS = 86_400_000;
 
-let server: TestServer;
-let operatorPassword: string;
-test.beforeAll(async () => {
-  // A server of its own and an operator made from the command line: slow while every worker starts.
-  test.setTimeout(90_000);
-  server = await startServer();
-  operatorPassword = addOperatorFromCommandLine(server);
-});
-test.afterAll(() => server.stop());
-
-async function signedInOnHome(browser: Browser): Promise<{ page: Page; account: Account }> {
-  const account = newAccount();
-  await signUpViaApi(server.url, account);
-  const page = await (await browser.newContext({ baseURL: server.url })).newPage();
-  await page.goto('/');
-  // The home screen registers the device for push: that request is over before the session ends,
-  // so that the one the test makes next is the one refused.
-  const registered = page.waitForResponse((r) => r.url().endsWith(ACTIONS.updatePushId.path));
-  await signInInForm(page, account.mail, account.password);
-  await expectScreen(page, 'home');
-  await registered;
-  return { page, account };
-}
-
 /** The sessions of that account were opened 400 days ago and not used since, as if the clock had moved on. */
-function ageSessions(account: Account): void {
+function ageSessions(server: TestServer, account: Account): void {
   const db = new Database(server.sqliteFile);
   try {
     const then = new Date(Date.now() - 400 * DAY_MS).toISOString();
@@ -72,8 +48,8 @@ async function expectSentToStartScreen(page: Page, told = 1): Promise<void> {
   expect(requests.actions()).not.toContain(ACTIONS.autoconnect.path);
 }
 
-const ENDINGS: [string, (ended: { page: Page; account: Account; browser: Browser }) => Promise<void>][] = [
-  ['its lifetime passed', async ({ account }) => ageSessions(account)],
+const ENDINGS: [string, (ended: { page: Page; account: Account; scene: OperatorServer }) => Promise<void>][] = [
+  ['its lifetime passed', async ({ account, scene }) => ageSessions(scene.server, account)],
   [
     'it was signed out in another window',
     async ({ page }) => {
@@ -89,14 +65,14 @@ const ENDINGS: [string, (ended: { page: Page; account: Account; browser: Browser
   ],
   [
     'the password was changed on another device',
-    async ({ account }) => {
-      const { body } = await callApi(server.url, ACTIONS.connect.path, {
+    async ({ account, scene }) => {
+      const { body } = await callApi(scene.server.url, ACTIONS.connect.path, {
         mail: account.mail,
         userpass: account.password,
       });
       const other = body as { id: number; mail: string; password: string };
       const changed = await callApi(
-        server.url,
+        scene.server.url,
         ACTIONS.changePassword.path,
         { id: other.id, userpass: 'nouveau-mdp' },
         { mail: other.mail, secret: other.password },
@@ -106,14 +82,14 @@ const ENDINGS: [string, (ended: { page: Page; account: Account; browser: Browser
   ],
   [
     'the account was deleted on another device',
-    async ({ account }) => {
-      const { body } = await callApi(server.url, ACTIONS.connect.path, {
+    async ({ account, scene }) => {
+      const { body } = await callApi(scene.server.url, ACTIONS.connect.path, {
         mail: account.mail,
         userpass: account.password,
       });
       const other = body as { mail: string; password: string };
       const deleted = await callApi(
-        server.url,
+        scene.server.url,
         ACTIONS.deleteAccount.path,
         { userpass: account.password },
         { mail: other.mail, secret: other.password },
@@ -123,8 +99,8 @@ const ENDINGS: [string, (ended: { page: Page; account: Account; browser: Browser
   ],
   [
     'an operator disabled the account',
-    async ({ account, browser }) => {
-      const operator = await operatorPage(browser, server, operatorPassword);
+    async ({ account, scene }) => {
+      const operator = await scene.operatorPage();
       await operator.goto(`/admin/users?q=${encodeURIComponent(account.mail)}`);
       await operator.getByRole('button', { name: 'Désactiver' }).click();
       await expect(operator.getByRole('status')).toContainText('Compte désactivé');
@@ -135,10 +111,10 @@ const ENDINGS: [string, (ended: { page: Page; account: Account; browser: Browser
 
 for (const [ending, endSession] of ENDINGS) {
   test(`a session that ended because ${ending} takes the user back to the start screen at the next request`, async ({
-    browser,
+    operatorServer,
+    userOnHome: { page, account },
   }) => {
-    const { page, account } = await signedInOnHome(browser);
-    await endSession({ page, account, browser });
+    await endSession({ page, account, scene: operatorServer });
     await screen(page, 'home').getByRole('button', { name: 'Signaux', exact: true }).click();
     await expectSentToStartScreen(page);
   });
@@ -147,10 +123,10 @@ for (const [ending, endSession] of ENDINGS) {
 // (A sign-out in another window of the same browser forgets the user there too: nothing to tell.)
 for (const [ending, endSession] of ENDINGS.filter(([ending]) => !ending.includes('another window'))) {
   test(`the app opened again after its session ended because ${ending} says so on the start screen`, async ({
-    browser,
+    operatorServer,
+    userOnHome: { page, account },
   }) => {
-    const { page, account } = await signedInOnHome(browser);
-    await endSession({ page, account, browser });
+    await endSession({ page, account, scene: operatorServer });
     const refused = page.waitForResponse((r) => r.url().endsWith(ACTIONS.autoconnect.path));
     await page.goto('/');
     await refused;
@@ -159,8 +135,11 @@ for (const [ending, endSession] of ENDINGS.filter(([ending]) => !ending.includes
 }
 
 for (const segment of ['tradings', 'articles', 'shoutbox', 'calendartrading', 'bankroll', 'catbankroll?type=bet']) {
-  test(`the address /${segment} opened by nobody signed in leads to the start screen`, async ({ browser }) => {
-    const page = await (await browser.newContext({ baseURL: server.url })).newPage();
+  test(`the address /${segment} opened by nobody signed in leads to the start screen`, async ({
+    browser,
+    operatorServer,
+  }) => {
+    const page = await (await browser.newContext({ baseURL: operatorServer.server.url })).newPage();
     await page.goto(`/${segment}`);
     // Nobody was signed in: no session to say has expired.
     await expectSentToStartScreen(page, 0);

@@ -2,33 +2,14 @@
  * A new system as `npm start` makes it, with its demo content: what a first user and a first
  * operator see.
  */
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { signUpViaApi } from '../support/api';
-import { expectScreen, newAccount, screen, signInInForm } from '../support/app';
-import { addOperatorFromCommandLine, operatorPage } from '../support/back-office';
+import { expectScreen, screen } from '../support/app';
+import { fillSignalForm } from '../support/back-office';
 import { bubbles, post } from '../support/chat';
-import { startServer, type TestServer } from '../support/server';
+import { expect, test } from '../support/fixtures';
 
-let server: TestServer;
-let password: string;
-test.beforeAll(async () => {
-  server = await startServer({ DEMO_CONTENT: 'true' });
-  password = addOperatorFromCommandLine(server);
-});
-test.afterAll(() => server.stop());
+test.use({ serverEnv: { DEMO_CONTENT: 'true' } });
 
-async function userOnHome(browser: Browser): Promise<Page> {
-  const account = newAccount();
-  await signUpViaApi(server.url, account);
-  const page = await (await browser.newContext({ baseURL: server.url })).newPage();
-  await page.goto('/');
-  await signInInForm(page, account.mail, account.password);
-  await expectScreen(page, 'home');
-  return page;
-}
-
-test('the chat room already holds a conversation, which a new post follows', async ({ browser }) => {
-  const page = await userOnHome(browser);
+test('the chat room already holds a conversation, which a new post follows', async ({ userOnHome: { page } }) => {
   await screen(page, 'home').getByRole('button', { name: 'Chat', exact: true }).click();
   await expectScreen(page, 'shoutbox');
   const seeded = bubbles(page);
@@ -47,24 +28,26 @@ test('the chat room already holds a conversation, which a new post follows', asy
 });
 
 test('a signal an operator publishes is listed above the demo signals, and the journal tells it in French', async ({
-  browser,
+  operatorServer,
 }) => {
-  const operator = await operatorPage(browser, server, password);
+  const operator = await operatorServer.operatorPage();
   await expect(operator.getByRole('banner')).toContainText('Orbalune · administration');
   await operator.getByRole('link', { name: 'Signaux' }).first().click();
   await operator.getByRole('link', { name: 'Nouveau signal' }).click();
-  await operator.getByLabel('Type').selectOption('VENTE');
-  await operator.getByLabel('Paire').fill('EUR/NZD');
-  await operator.getByLabel('Date').fill('28/12/2026');
-  await operator.getByLabel('Heure').fill('10:45');
-  await operator.getByLabel('Ouverture').fill('1,8012');
-  await operator.getByLabel('Take profit').fill('1.7950');
-  await operator.getByLabel('Stop loss').fill('1.8060');
-  await operator.getByLabel('Part du capital (%)').fill('2');
+  await fillSignalForm(operator, {
+    type: 'VENTE',
+    currency: 'EUR/NZD',
+    date: '28/12/2026',
+    time: '10:45',
+    open: '1,8012',
+    takeprofit: '1.7950',
+    stoploss: '1.8060',
+    percent: '2',
+  });
   await operator.getByRole('button', { name: 'Publier' }).click();
   await expect(operator.getByRole('status')).toContainText('Signal publié');
 
-  const app = await userOnHome(browser);
+  const { page: app } = await operatorServer.userOnHome();
   await screen(app, 'home').getByRole('button', { name: 'Signaux', exact: true }).click();
   const cards = screen(app, 'tradings').locator('ion-card.signal');
   await expect(cards).toHaveCount(13);

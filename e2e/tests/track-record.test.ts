@@ -2,33 +2,12 @@
  * The service's track record: an operator closes signals in the back office, and the app's users
  * read the figures and the closed signals from the signals screen's "Historique".
  */
-import { expect, type Page, test } from '@playwright/test';
-import { backButton, expectScreen, newAccount, screen, signInOnHome } from '../support/app';
-import { signUpViaApi } from '../support/api';
-import { addOperatorFromCommandLine, operatorPage } from '../support/back-office';
-import { startServer, type TestServer } from '../support/server';
+import type { Page } from '@playwright/test';
+import { backButton, expectScreen, screen } from '../support/app';
+import { publishSignal, SAMPLE_SIGNAL } from '../support/back-office';
+import { expect, test } from '../support/fixtures';
 
-let server: TestServer;
-let password: string;
-test.beforeAll(async () => {
-  server = await startServer({ PUBLISHER_NAME: 'Cabinet Exemple' });
-  password = addOperatorFromCommandLine(server);
-});
-test.afterAll(() => server.stop());
-
-async function publish(operator: Page, currency: string, type: 'ACHAT' | 'VENTE'): Promise<void> {
-  await operator.goto('/admin/signals/new');
-  await operator.getByLabel('Type').selectOption(type);
-  await operator.getByLabel('Paire').fill(currency);
-  await operator.getByLabel('Date').fill('28/12/2026');
-  await operator.getByLabel('Heure').fill('09:15');
-  await operator.getByLabel('Ouverture').fill('1.0842');
-  await operator.getByLabel('Take profit').fill('1.0910');
-  await operator.getByLabel('Stop loss').fill('1.0805');
-  await operator.getByLabel('Part du capital (%)').fill('2');
-  await operator.getByRole('button', { name: 'Publier' }).click();
-  await expect(operator.getByRole('status')).toContainText('Signal publié');
-}
+test.use({ serverEnv: { PUBLISHER_NAME: 'Cabinet Exemple' } });
 
 /** Closes the signal of that pair from the list of signals. */
 async function close(operator: Page, currency: string, outcome: string, result: string): Promise<void> {
@@ -40,20 +19,19 @@ async function close(operator: Page, currency: string, outcome: string, result: 
   await expect(operator.getByRole('status')).toContainText('Signal clôturé');
 }
 
-test('signals closed in the back office make the track record that "Historique" shows', async ({ browser }) => {
-  const account = newAccount();
-  await signUpViaApi(server.url, account);
-  const app = await (await browser.newContext({ baseURL: server.url })).newPage();
-  await signInOnHome(app, account);
+test('signals closed in the back office make the track record that "Historique" shows', async ({
+  operatorServer,
+  userOnHome: { page: app },
+}) => {
   await screen(app, 'home').getByRole('button', { name: 'Signaux', exact: true }).click();
   await expectScreen(app, 'tradings');
   await screen(app, 'tradings').getByRole('button', { name: 'Historique' }).click();
   await expectScreen(app, 'historique');
   await expect(screen(app, 'historique').getByText('Pas encore de signal clôturé')).toBeVisible();
 
-  const operator = await operatorPage(browser, server, password);
-  await publish(operator, 'EUR/USD', 'ACHAT');
-  await publish(operator, 'GBP/JPY', 'VENTE');
+  const operator = await operatorServer.operatorPage();
+  await publishSignal(operator, SAMPLE_SIGNAL);
+  await publishSignal(operator, { ...SAMPLE_SIGNAL, currency: 'GBP/JPY', type: 'VENTE' });
   await close(operator, 'EUR/USD', 'gagné', '+2,5');
   // A mistake is shown beside its field, with what was typed.
   await operator.goto('/admin/signals');
@@ -112,14 +90,12 @@ test('signals closed in the back office make the track record that "Historique" 
 });
 
 test('a published signal is corrected with a reason and withdrawn with one, and readers see both', async ({
-  browser,
+  operatorServer,
 }) => {
-  const account = newAccount();
-  await signUpViaApi(server.url, account);
-  const operator = await operatorPage(browser, server, password);
-  await publish(operator, 'USD/CAD', 'ACHAT');
-  await publish(operator, 'AUD/USD', 'VENTE');
-  await publish(operator, 'NZD/USD', 'ACHAT');
+  const operator = await operatorServer.operatorPage();
+  await publishSignal(operator, { ...SAMPLE_SIGNAL, currency: 'USD/CAD', type: 'ACHAT' });
+  await publishSignal(operator, { ...SAMPLE_SIGNAL, currency: 'AUD/USD', type: 'VENTE' });
+  await publishSignal(operator, { ...SAMPLE_SIGNAL, currency: 'NZD/USD', type: 'ACHAT' });
 
   // A correction needs its reason; the form keeps what was typed.
   await operator.goto('/admin/signals');
@@ -158,8 +134,7 @@ test('a published signal is corrected with a reason and withdrawn with one, and 
   await operator.goto('/admin/signals');
   await expect(operator.getByRole('row').filter({ hasText: 'EUR/CAD' })).toHaveCount(0);
 
-  const app = await (await browser.newContext({ baseURL: server.url })).newPage();
-  await signInOnHome(app, account);
+  const { page: app } = await operatorServer.userOnHome();
   await screen(app, 'home').getByRole('button', { name: 'Signaux', exact: true }).click();
   await expectScreen(app, 'tradings');
   const tradings = screen(app, 'tradings');

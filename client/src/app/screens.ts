@@ -26,6 +26,9 @@ export const DEEP_LINKS: Record<DeepLinkSegment, ScreenLoader> = {
   calendartrading: () =>
     import('../pages/calendartrading/calendartrading.module').then((m) => m.CalendartradingPageModule),
   catbankroll: () => import('../pages/catbankroll/catbankroll.module').then((m) => m.CatbankrollPageModule),
+  conditions: () => import('../pages/conditions/conditions.module').then((m) => m.ConditionsPageModule),
+  confidentialite: () =>
+    import('../pages/confidentialite/confidentialite.module').then((m) => m.ConfidentialitePageModule),
   fonctionnement: () => import('../pages/fonctionnement/fonctionnement.module').then((m) => m.FonctionnementPageModule),
   historique: () => import('../pages/historique/historique.module').then((m) => m.HistoriquePageModule),
   landingbets: () => import('../pages/landingbets/landingbets.module').then((m) => m.LandingbetsPageModule),

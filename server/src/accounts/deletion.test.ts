@@ -61,7 +61,7 @@ describe('the public deletion page', () => {
     expect(page.statusCode).toBe(200);
     for (const text of [
       '<h1>Supprimer votre compte Orbalune</h1>',
-      '« Supprimer mon compte »',
+      '«\u00a0Supprimer mon compte\u00a0»',
       'ses deux capitaux',
       'le seul numéro du compte',
       'elles sont gardées 45 jours',

@@ -87,8 +87,8 @@ function informationPage(backupRetentionDays: number): string {
   return `<p>Vous pouvez supprimer votre compte Orbalune et les données qui lui sont liées, depuis l’application ou depuis cette page, sans l’application.</p>
 <h2>Depuis l’application</h2>
 <ol>
-<li>Connectez-vous, puis touchez « Mon compte » sur l’écran d’accueil.</li>
-<li>Sous « Mes données », touchez « Supprimer mon compte ».</li>
+<li>Connectez-vous, puis touchez «\u00a0Mon compte\u00a0» sur l’écran d’accueil.</li>
+<li>Sous «\u00a0Mes données\u00a0», touchez «\u00a0Supprimer mon compte\u00a0».</li>
 <li>Confirmez avec votre mot de passe. Un compte créé avec Facebook confirme en se connectant de nouveau avec Facebook, ou par le lien envoyé à son adresse mail.</li>
 </ol>
 <h2>Depuis cette page</h2>
@@ -113,7 +113,7 @@ function informationPage(backupRetentionDays: number): string {
 <p>La suppression est immédiate et définitive. La même adresse peut ensuite ouvrir un nouveau compte.</p>
 <h2>Ce qui est conservé, et combien de temps</h2>
 <ul>
-<li>Le journal du service garde une ligne « Suppression d’un compte par son utilisateur » avec le seul numéro du compte, sans adresse ni pseudo, aussi longtemps que le journal est tenu.</li>
+<li>Le journal du service garde une ligne «\u00a0Suppression d’un compte par son utilisateur\u00a0» avec le seul numéro du compte, sans adresse ni pseudo, aussi longtemps que le journal est tenu.</li>
 <li>${escapeHtml(backups)}</li>
 </ul>`;
 }

@@ -59,7 +59,7 @@ const changeMail = defineAction(ACCOUNTS.changeMail, {
           paragraphs: [
             `Une demande a été faite pour que ${mail} devienne l’adresse de votre compte Orbalune, à la place de celle-ci.`,
             'Rien ne change tant que le lien envoyé à la nouvelle adresse n’est pas ouvert.',
-            'Si ce n’est pas vous, changez votre mot de passe dans l’application (« Mon compte »).',
+            'Si ce n’est pas vous, changez votre mot de passe dans l’application («\u00a0Mon compte\u00a0»).',
           ],
         },
         now,
@@ -73,7 +73,7 @@ const changeMail = defineAction(ACCOUNTS.changeMail, {
 export const mailChangeActions: ActionDefinition[] = [changeMail];
 
 const DEAD_LINK = `<p>Ce lien n’est plus valable : il a déjà servi, il a plus de 24 heures, ou une autre adresse a été demandée depuis.</p>
-<p>Dans l’application, « Mon compte » puis « Modifier mon e-mail » envoie un nouveau lien.</p>`;
+<p>Dans l’application, «\u00a0Mon compte\u00a0» puis «\u00a0Modifier mon e-mail\u00a0» envoie un nouveau lien.</p>`;
 
 type Outcome = { changed: true; mail: string } | { changed: false; reason: 'dead' | 'taken' };
 

@@ -55,7 +55,7 @@ const forgotPassword = defineAction(ACCOUNTS.forgotPassword, {
 export const passwordResetActions: ActionDefinition[] = [forgotPassword];
 
 const DEAD_LINK = `<p>Ce lien n’est plus valable : il a déjà servi, il a plus d’une heure, ou un lien plus récent a été demandé.</p>
-<p>Dans l’application, touchez « Mot de passe oublié ? » sous « Se connecter » pour en recevoir un nouveau.</p>`;
+<p>Dans l’application, touchez «\u00a0Mot de passe oublié ?\u00a0» sous «\u00a0Se connecter\u00a0» pour en recevoir un nouveau.</p>`;
 
 function resetForm(key: string, problem?: string): string {
   return `${problem ? `<p class="error" role="alert">${escapeHtml(problem)}</p>` : ''}

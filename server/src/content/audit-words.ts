@@ -46,6 +46,9 @@ export const BROKER_WORDS = {
     subtitlesone: 'Première liste',
     headertwo: 'Titre de la deuxième liste',
     subtitlestwo: 'Deuxième liste',
+    regulator: 'Régulateur',
+    registrationNumber: 'Numéro d’enregistrement',
+    riskNotice: 'Avertissement sur les risques',
   },
 } as const satisfies AuditVocabulary;
 

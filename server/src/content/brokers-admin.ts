@@ -13,11 +13,27 @@ import {
   updateBroker,
 } from './brokers.ts';
 
-const TEXT_FIELDS = ['name', 'leftone', 'lefttwo', 'headerone', 'headertwo'] as const;
+const TEXT_FIELDS = [
+  'name',
+  'leftone',
+  'lefttwo',
+  'headerone',
+  'headertwo',
+  'regulator',
+  'registrationNumber',
+] as const;
 const LIST_FIELDS = ['subtitlesone', 'subtitlestwo'] as const;
-type BrokerFormValues = Record<(typeof TEXT_FIELDS)[number] | (typeof LIST_FIELDS)[number], string>;
+/** The risk notice: a few lines of text. */
+const NOTICE_FIELD = 'riskNotice';
+const MAX_NOTICE = 1000;
+type BrokerFormValues = Record<
+  (typeof TEXT_FIELDS)[number] | (typeof LIST_FIELDS)[number] | typeof NOTICE_FIELD,
+  string
+>;
 
-const EMPTY = Object.fromEntries([...TEXT_FIELDS, ...LIST_FIELDS].map((field) => [field, ''])) as BrokerFormValues;
+const EMPTY = Object.fromEntries(
+  [...TEXT_FIELDS, ...LIST_FIELDS, NOTICE_FIELD].map((field) => [field, '']),
+) as BrokerFormValues;
 const MAX_TEXT = 200;
 const MAX_ENTRIES = 50;
 
@@ -27,6 +43,7 @@ function formValues(body: unknown): BrokerFormValues {
   return {
     ...Object.fromEntries(TEXT_FIELDS.map((name) => [name, text(name, MAX_TEXT).trim()])),
     ...Object.fromEntries(LIST_FIELDS.map((name) => [name, text(name, MAX_TEXT * MAX_ENTRIES)])),
+    [NOTICE_FIELD]: text(NOTICE_FIELD, MAX_NOTICE + 1).trim(),
   } as BrokerFormValues;
 }
 
@@ -46,7 +63,8 @@ function readBrokerForm(values: BrokerFormValues): CheckedForm<NewBroker> {
     else if (entries.some((entry) => entry.length > MAX_TEXT))
       errors[field] = `Chaque ligne fait ${MAX_TEXT} caractères au plus.`;
   }
-  Object.assign(errors, uncleanTexts(values, LIST_FIELDS));
+  if (values.riskNotice.length > MAX_NOTICE) errors.riskNotice = `${MAX_NOTICE} caractères au plus.`;
+  Object.assign(errors, uncleanTexts(values, [...LIST_FIELDS, NOTICE_FIELD]));
   if (Object.keys(errors).length > 0) return { ok: false, errors };
   return {
     ok: true,
@@ -58,6 +76,9 @@ function readBrokerForm(values: BrokerFormValues): CheckedForm<NewBroker> {
       subtitlesone: lines(values.subtitlesone),
       headertwo: values.headertwo,
       subtitlestwo: lines(values.subtitlestwo),
+      regulator: values.regulator,
+      registrationNumber: values.registrationNumber,
+      riskNotice: values.riskNotice,
     },
   };
 }
@@ -66,6 +87,9 @@ const asFormValues = (broker: NewBroker): BrokerFormValues => ({
   ...broker,
   subtitlesone: broker.subtitlesone.join('\n'),
   subtitlestwo: broker.subtitlestwo.join('\n'),
+  regulator: broker.regulator ?? '',
+  registrationNumber: broker.registrationNumber ?? '',
+  riskNotice: broker.riskNotice ?? '',
 });
 
 /** A broker's fields in the form's order. */
@@ -77,6 +101,9 @@ const asJournaled = (broker: NewBroker): Record<string, unknown> => ({
   subtitlesone: broker.subtitlesone,
   headertwo: broker.headertwo,
   subtitlestwo: broker.subtitlestwo,
+  regulator: broker.regulator,
+  registrationNumber: broker.registrationNumber,
+  riskNotice: broker.riskNotice,
 });
 
 const brokers: RecordKind<StoredBroker, BrokerFormValues, NewBroker> = {

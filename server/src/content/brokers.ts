@@ -10,6 +10,10 @@ export interface NewBroker {
   subtitlesone: readonly string[];
   headertwo: string;
   subtitlestwo: readonly string[];
+  /** Who regulates it, its registration number there, its risk notice; '' when unset. */
+  regulator?: string;
+  registrationNumber?: string;
+  riskNotice?: string;
 }
 
 /**
@@ -35,6 +39,9 @@ function brokerColumns(broker: NewBroker) {
     subtitlesone: listText(broker.subtitlesone),
     headertwo: broker.headertwo,
     subtitlestwo: listText(broker.subtitlestwo),
+    regulator: broker.regulator ?? '',
+    registration_number: broker.registrationNumber ?? '',
+    risk_notice: broker.riskNotice ?? '',
   };
 }
 
@@ -58,17 +65,36 @@ export async function insertBroker(db: Db, broker: NewBroker, now: () => number)
   return row.id;
 }
 
+/** The directory in its order; a broker's regulator, number and risk notice only when set. */
 export async function listBrokers(db: Db): Promise<BrokerReply[]> {
-  return db
+  const rows = await db
     .selectFrom('brokers')
-    .select(['id', 'name', 'leftone', 'lefttwo', 'headerone', 'subtitlesone', 'headertwo', 'subtitlestwo'])
+    .select([
+      'id',
+      'name',
+      'leftone',
+      'lefttwo',
+      'headerone',
+      'subtitlesone',
+      'headertwo',
+      'subtitlestwo',
+      'regulator',
+      'registration_number',
+      'risk_notice',
+    ])
     .orderBy('position')
     .orderBy('id')
     .execute();
+  return rows.map(({ regulator, registration_number, risk_notice, ...broker }) => ({
+    ...broker,
+    ...(regulator === '' ? {} : { regulator }),
+    ...(registration_number === '' ? {} : { registrationNumber: registration_number }),
+    ...(risk_notice === '' ? {} : { riskNotice: risk_notice }),
+  }));
 }
 
 /** A stored broker with its lists as lists, for the back office. */
-export type StoredBroker = NewBroker & { id: number; position: number };
+export type StoredBroker = Required<NewBroker> & { id: number; position: number };
 
 const BROKER_COLUMNS = [
   'id',
@@ -80,16 +106,32 @@ const BROKER_COLUMNS = [
   'subtitlesone',
   'headertwo',
   'subtitlestwo',
+  'regulator',
+  'registration_number',
+  'risk_notice',
 ] as const;
 
-function asStored(
-  row: Omit<StoredBroker, 'subtitlesone' | 'subtitlestwo'> & { subtitlesone: string; subtitlestwo: string },
-): StoredBroker {
+function asStored({
+  registration_number,
+  risk_notice,
+  ...row
+}: Omit<StoredBroker, 'subtitlesone' | 'subtitlestwo' | 'registrationNumber' | 'riskNotice'> & {
+  subtitlesone: string;
+  subtitlestwo: string;
+  registration_number: string;
+  risk_notice: string;
+}): StoredBroker {
   const list = (text: string): string[] => {
     const parsed: unknown = JSON.parse(text);
     return Array.isArray(parsed) ? parsed.filter((entry): entry is string => typeof entry === 'string') : [];
   };
-  return { ...row, subtitlesone: list(row.subtitlesone), subtitlestwo: list(row.subtitlestwo) };
+  return {
+    ...row,
+    subtitlesone: list(row.subtitlesone),
+    subtitlestwo: list(row.subtitlestwo),
+    registrationNumber: registration_number,
+    riskNotice: risk_notice,
+  };
 }
 
 export async function listStoredBrokers(db: Db): Promise<StoredBroker[]> {

@@ -4,7 +4,7 @@ import { publishedReply } from '../http/published-replies.ts';
 import { readRowId } from '../http/row-id.ts';
 import { findArticle, listArticles } from './articles.ts';
 import { listBrokers } from './brokers.ts';
-import { type ContentPageName, readPage } from './pages.ts';
+import { type ContentPageName, readBrokersNotice, readPage } from './pages.ts';
 
 const articles = defineAction(CONTENT.articles, {
   handle: async (_body, { db }) => publishedReply(db, 'articles', 'list', () => listArticles(db)),
@@ -20,11 +20,15 @@ const article = defineAction(CONTENT.article, {
 });
 
 /** Each information page is answered as one JSON text holding its HTML. */
-function pageAction(action: 'howItWorks' | 'tutorials' | 'about', name: ContentPageName) {
+function pageAction(action: 'howItWorks' | 'tutorials' | 'about' | 'terms' | 'privacy', name: ContentPageName) {
   return defineAction(CONTENT[action], {
     handle: async (_body, { db }) => publishedReply(db, 'content_pages', name, () => readPage(db, name)),
   });
 }
+
+const brokersNotice = defineAction(CONTENT.brokersNotice, {
+  handle: async (_body, { db }) => publishedReply(db, 'content_pages', 'mention-brokers', () => readBrokersNotice(db)),
+});
 
 const brokers = defineAction(CONTENT.brokers, {
   handle: async (_body, { db }) => publishedReply(db, 'brokers', 'list', () => listBrokers(db)),
@@ -36,5 +40,8 @@ export const contentActions: ActionDefinition[] = [
   pageAction('howItWorks', 'fonctionnement'),
   pageAction('tutorials', 'tutoriels'),
   pageAction('about', 'apropos'),
+  pageAction('terms', 'conditions'),
+  pageAction('privacy', 'confidentialite'),
+  brokersNotice,
   brokers,
 ];

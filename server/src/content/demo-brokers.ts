@@ -11,6 +11,11 @@ export const DEMO_BROKERS: readonly NewBroker[] = [
     subtitlesone: ['Spreads dès 0,1 pip sur EUR/USD', 'Plateformes MetaTrader 4 et 5', 'Support en français 24 h/24'],
     headertwo: 'Conditions',
     subtitlestwo: ['Dépôt minimum : 100 €', 'Levier maximum : 1:30', 'Régulé par une autorité européenne'],
+    // A made-up broker of the demo: its regulator and number say so.
+    regulator: 'Autorité de démonstration',
+    registrationNumber: 'DEMO-0001',
+    riskNotice:
+      'Les CFD sont des instruments complexes qui présentent un risque élevé de perte rapide en capital en raison de l’effet de levier.',
   },
   {
     name: 'Céleste Invest',

@@ -6,8 +6,10 @@ import { seedDemoArticles } from './demo-articles.ts';
 import { seedDemoBrokers } from './demo-brokers.ts';
 import { seedDemoPages } from './demo-pages.ts';
 import { registerContentImages } from './images.ts';
+import { registerLegalPages } from './legal-pages.ts';
 import { createContent } from './migrations/0004_content.ts';
 import { createUploadedImages } from './migrations/0010_uploaded_images.ts';
+import { addBrokerNotices } from './migrations/0041_broker_notices.ts';
 import { pagesSection } from './pages-admin.ts';
 import { registerUploadedImages } from './uploaded-images.ts';
 import { ARTICLE_WORDS, BROKER_WORDS, PAGE_WORDS } from './audit-words.ts';
@@ -32,10 +34,11 @@ export const contentDomain = defineDomain({
     { path: '/brokers', label: 'Brokers', menuOrder: 40, register: brokersSection, views: VIEWS, audit: BROKER_WORDS },
     { path: '/pages', label: 'Pages', menuOrder: 50, register: pagesSection, views: VIEWS, audit: PAGE_WORDS },
   ],
-  migrations: [createContent, createUploadedImages],
+  migrations: [createContent, createUploadedImages, addBrokerNotices],
   demo: { steps: [seedDemoArticles, seedDemoBrokers, seedDemoPages] },
   routes: async (app, { database }) => {
     registerUploadedImages(app, database.db);
+    registerLegalPages(app, database.db);
     await registerContentImages(app);
   },
 });

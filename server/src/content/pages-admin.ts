@@ -8,6 +8,9 @@ export const PAGE_TITLES: Record<ContentPageName, string> = {
   fonctionnement: 'Fonctionnement',
   tutoriels: 'Tutoriels',
   apropos: 'À propos',
+  conditions: 'Conditions d’utilisation',
+  confidentialite: 'Politique de confidentialité',
+  'mention-brokers': 'Mention de la page des brokers',
 };
 
 /** Largest page body an operator may save. */
@@ -20,7 +23,10 @@ const PAGE_FORM_BYTES = 9 * MAX_PAGE_LENGTH + 4_096;
 
 const isPageName = (name: string): name is ContentPageName => (CONTENT_PAGES as readonly string[]).includes(name);
 
-/** The three information pages, edited as formatted text with a preview of what the app shows. */
+/**
+ * The information pages, the terms of use, the privacy policy and the brokers' notice, edited as
+ * formatted text with a preview of what the app shows.
+ */
 export const pagesSection: BackOfficeSection = (scope, office) => {
   const { db, now, signedIn, checkForm, done, page } = office;
   scope.get('/pages', { preHandler: signedIn }, (request, reply) =>

@@ -25,6 +25,10 @@ export interface BrokersTable {
   headertwo: string;
   /** JSON list of texts. */
   subtitlestwo: string;
+  /** Its regulator, its registration number there and its risk notice; '' when unset. */
+  regulator: Generated<string>;
+  registration_number: Generated<string>;
+  risk_notice: Generated<string>;
   created_at: string;
   updated_at: string;
 }

@@ -136,7 +136,7 @@ export class MailDelivery {
     }
     clearInterval(lease);
     await this.#settle(mail.id, { state: 'sent', sent_at: new Date(this.#now()).toISOString(), last_error: null });
-    this.#log.info({ mail: mail.id }, 'mail sent');
+    this.#log.info({ mail: mail.id }, 'mail delivered');
     return true;
   }
 

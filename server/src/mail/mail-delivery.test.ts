@@ -1,6 +1,6 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { simpleParser } from 'mailparser';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../db/database.ts';
@@ -178,7 +178,7 @@ describe('mail without an SMTP server', () => {
       const worker = new MailDelivery({
         db: database.db,
         dialect: database.dialect,
-        transport: fileTransport(join(folder, 'mail'), log, folder),
+        transport: fileTransport(join(folder, 'mail'), log, (path) => relative(folder, path)),
         from: FROM,
         log,
       });

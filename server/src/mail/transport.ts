@@ -1,5 +1,5 @@
 import { mkdir, writeFile } from 'node:fs/promises';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { createTransport } from 'nodemailer';
 
 /** One mail as the outbox hands it over. */
@@ -72,7 +72,7 @@ export interface FileTransportLog {
  * Without an SMTP server: each mail is written, exactly as it would be sent, into a `.eml` file
  * that any mail program opens. The log names the file, never what is in it (its link is a key).
  */
-export function fileTransport(folder: string, log: FileTransportLog, shownFrom: string): MailTransport {
+export function fileTransport(folder: string, log: FileTransportLog, shown: (path: string) => string): MailTransport {
   const transporter = createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     async send(mail) {
@@ -81,7 +81,7 @@ export function fileTransport(folder: string, log: FileTransportLog, shownFrom: 
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
       const file = join(folder, `${stamp}-${mail.id}.eml`);
       await writeFile(file, info.message as Buffer, { mode: 0o600 });
-      log.info({ file: relative(shownFrom, file) || file }, 'mail written to a file (SMTP_URL is not set)');
+      log.info({ file: shown(file) }, 'mail written to a file (SMTP_URL is not set)');
     },
     close: () => transporter.close(),
   };

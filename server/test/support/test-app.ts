@@ -4,6 +4,7 @@ import { buildApp } from '../../src/app.ts';
 import type { Db } from '../../src/db/database.ts';
 import { encodeAuthHeader } from '@orbalune/contract/auth-header';
 import { parseSettings, type Settings } from '../../src/settings.ts';
+import { closeAll, closeOnce } from './close-once.ts';
 import { openTestDatabase } from './test-database.ts';
 
 export const API = API_ROOT_PATH;
@@ -28,6 +29,7 @@ export interface TestApp {
    * connections; SQLite: the same one). Closed with the first.
    */
   another(): Promise<FastifyInstance>;
+  /** Closes every instance, then the database; once, however often it is called. */
   close(): Promise<void>;
 }
 
@@ -47,13 +49,20 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
   };
   const { database, openAnother, dispose } = await openTestDatabase();
   const lines: string[] = [];
-  const app = await buildApp({
-    settings,
-    database: options.wrapDb ? { ...database, db: options.wrapDb(database.db) } : database,
-    now: options.now,
-    logStream: { write: (line: string) => void lines.push(line) },
-  });
-  await app.ready();
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      settings,
+      database: options.wrapDb ? { ...database, db: options.wrapDb(database.db) } : database,
+      now: options.now,
+      logStream: { write: (line: string) => void lines.push(line) },
+    });
+    await app.ready();
+  } catch (error) {
+    // An app that did not start leaves no database behind.
+    await dispose();
+    throw error;
+  }
   const others: FastifyInstance[] = [];
   return {
     app,
@@ -72,11 +81,9 @@ export async function startTestApp(options: TestAppOptions = {}): Promise<TestAp
       await other.ready();
       return other;
     },
-    async close() {
-      await Promise.all(others.map((other) => other.close()));
-      await app.close();
-      await dispose();
-    },
+    close: closeOnce(() =>
+      closeAll([() => Promise.all(others.map((other) => other.close())), () => app.close(), dispose]),
+    ),
   };
 }
 

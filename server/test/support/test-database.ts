@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { type AppDatabase, openDatabase } from '../../src/db/database.ts';
 import { migrateToLatest } from '../../src/domains.ts';
+import { closeAll, closeOnce } from './close-once.ts';
 
 export interface TestDatabase {
   database: AppDatabase;
@@ -10,6 +11,7 @@ export interface TestDatabase {
    * an in-memory SQLite cannot be shared, so there it is the same connection. Closed by dispose.
    */
   openAnother: () => Promise<AppDatabase>;
+  /** Closes its connections and drops its schema; once, however often it is called. */
   dispose: () => Promise<void>;
 }
 
@@ -27,7 +29,7 @@ export async function openTestDatabase(options: { migrate?: boolean } = {}): Pro
     return {
       database,
       openAnother: async () => database,
-      dispose: () => database.close(),
+      dispose: closeOnce(() => database.close()),
     };
   }
 
@@ -61,11 +63,14 @@ export async function openTestDatabase(options: { migrate?: boolean } = {}): Pro
       others.push(another);
       return another;
     },
-    async dispose() {
-      await Promise.all(others.map((other) => other.close()));
-      await database.close();
-      await admin.query(`drop schema "${schema}" cascade`);
-      await admin.end();
-    },
+    // Each step runs even when one before it failed: the schema goes, and the admin connection ends.
+    dispose: closeOnce(() =>
+      closeAll([
+        () => Promise.all(others.map((other) => other.close())),
+        () => database.close(),
+        () => admin.query(`drop schema "${schema}" cascade`),
+        () => admin.end(),
+      ]),
+    ),
   };
 }

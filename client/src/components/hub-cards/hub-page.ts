@@ -21,6 +21,9 @@ export abstract class HubPage {
   /** The cards fade in on the hub's first showing of the run only. */
   fadeIn = true;
 
+  /** Whether the hub carries the betting screens' footer (age limit, prevention message). */
+  readonly bettingNotice: boolean = false;
+
   /** Before each showing, also on coming back from a screen the hub opened. */
   ionViewWillEnter(): void {
     if (this.app[this.landedFlag]) this.fadeIn = false;

@@ -1,7 +1,17 @@
 import { Component, OnInit, inject } from '@angular/core';
 import type { AlertInput, AlertOptions } from '@ionic/core/components';
 import { AlertController } from '../../core/ionic/alert-controller';
-import { download, lockClosed, mail, notifications, person, power, trash } from 'ionicons/icons';
+import {
+  documentText,
+  download,
+  lockClosed,
+  mail,
+  notifications,
+  person,
+  power,
+  shieldCheckmark,
+  trash,
+} from 'ionicons/icons';
 import { Nav } from '../../core/nav';
 import { FacebookLogin, type FacebookLoginResult } from '../../platform/facebook';
 import type { AccountSettings } from '../../providers/api-service/decoders';
@@ -38,7 +48,17 @@ export class AccountPage implements OnInit {
   private readonly facebook = inject(FacebookLogin);
   private readonly failures = inject(RequestFailuresProvider);
 
-  protected readonly icons = { download, lockClosed, mail, notifications, person, power, trash };
+  protected readonly icons = {
+    document: documentText,
+    download,
+    lockClosed,
+    mail,
+    notifications,
+    person,
+    power,
+    shield: shieldCheckmark,
+    trash,
+  };
 
   /** What the switch shows: the server's preference once known (undefined until then). */
   pushShown?: boolean;
@@ -180,6 +200,11 @@ export class AccountPage implements OnInit {
   }
 
   /** One JSON file of everything the service holds about the user: a download, or the share sheet. */
+  /** The terms of use or the privacy policy. */
+  openLegal(page: 'conditions' | 'confidentialite'): void {
+    void this.nav.push(page);
+  }
+
   downloadData(): void {
     void this.api.send('exportData', {}).then((copy) => {
       const file = copy && {

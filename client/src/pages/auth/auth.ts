@@ -132,6 +132,12 @@ export class AuthPage implements OnInit {
   }
 
   /** The mail typed so far goes along, so that it need not be typed again. */
+  /** The terms or the privacy policy, from the sign-up form's sentence; the link's address is for a new tab. */
+  openLegal(event: Event, page: 'conditions' | 'confidentialite'): void {
+    event.preventDefault();
+    void this.nav.push(page);
+  }
+
   forgotPassword(): void {
     void this.nav.push('motdepasse', this.mail.trim() === '' ? undefined : { mail: this.mail.trim() });
   }

@@ -34,7 +34,10 @@ describe('BookmakersPage', () => {
     const page = TestBed.runInInjectionContext(() => new BookmakersPage());
     const reply = [broker('A'), broker('B', 'null', null)];
     await shownWith(page, reply);
-    expect(bed.api.calls.map((c) => [c.action, c.params])).toEqual([[ACTIONS.brokers.path, {}]]);
+    expect(bed.api.calls.map((c) => [c.action, c.params])).toEqual([
+      [ACTIONS.brokers.path, {}],
+      [ACTIONS.brokersNotice.path, {}],
+    ]);
     expect(page.brokers.map((b) => [b.name, b.subtitlesone, b.subtitlestwo, b.click])).toEqual([
       ['A', ['a', 'b'], [], false],
       ['B', [], [], false],
@@ -104,6 +107,24 @@ describe('BookmakersPage', () => {
     expect(page.brokers).toEqual([]);
     const malformed = vi.mocked(console.log).mock.calls.some((c) => String(c[0]).startsWith('Api/getBrokers answered'));
     expect(malformed).toBe(logged);
+  });
+
+  it('shows a broker’s regulator, number and risk notice only when given, and the directory’s notice once', async () => {
+    const page = TestBed.runInInjectionContext(() => new BookmakersPage());
+    await shownWith(page, [
+      { ...broker('A'), regulator: ' CySEC ', registrationNumber: 123, riskNotice: '74 % des comptes perdent.' },
+      { ...broker('B'), registrationNumber: 'n-9', riskNotice: '  ' },
+      broker('C'),
+    ]);
+    expect(page.brokers.map((b) => [b.regulation, b.riskNotice])).toEqual([
+      ['Régulateur : CySEC · n° 123', '74 % des comptes perdent.'],
+      ['n° n-9', undefined],
+      [undefined, undefined],
+    ]);
+    expect(page.notice).toBe('');
+    bed.api.last(ACTIONS.brokersNotice.path).reply('<p>Liens affiliés.</p>');
+    await settle();
+    expect(page.notice).toBe('<p>Liens affiliés.</p>');
   });
 
   it('leaves out elements that are not records, with a log line', async () => {

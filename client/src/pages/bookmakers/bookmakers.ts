@@ -2,8 +2,12 @@ import { Component, OnInit, inject } from '@angular/core';
 import { arrowForward } from 'ionicons/icons';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { BrokerCard } from '../../providers/api-service/decoders';
+import { fetchHtmlPage } from '../../providers/content/html-page';
 
-/** The brokers directory: one card per broker, each unfolding its two lists of details. */
+/**
+ * The brokers directory: once, what the service may earn from the brokers it lists; then one card
+ * per broker, with its regulator and risk notice when set, each unfolding its two lists of details.
+ */
 @Component({
   selector: 'page-bookmakers',
   templateUrl: 'bookmakers.html',
@@ -17,6 +21,8 @@ export class BookmakersPage implements OnInit {
   brokers: BrokerCard[] = [];
   /** The last read got no reply: the screen says so in place, with "Réessayer". */
   readFailed = false;
+  /** The directory's notice (server HTML), blank until its reply. */
+  notice = '';
 
   protected readonly icons = { arrowForward };
 
@@ -34,6 +40,11 @@ export class BookmakersPage implements OnInit {
     this.api.read('brokers', {}).then(
       (brokers) => (this.brokers = brokers),
       () => (this.readFailed = true),
+    );
+    // The notice is a page of its own: a failure to read it leaves it blank, the cards still show.
+    fetchHtmlPage(this.api, 'brokersNotice').then(
+      (html) => (this.notice = html),
+      () => undefined,
     );
   }
 

@@ -7,6 +7,7 @@ import { IonCardElement } from '../../components/ionic-elements/ion-card';
 import { IonCardContentElement } from '../../components/ionic-elements/ion-card-content';
 import { IonIconElement } from '../../components/ionic-elements/ion-icon';
 import { LoadFailedModule } from '../../components/load-failed/load-failed.module';
+import { BettingNoticeModule } from '../../components/betting-notice/betting-notice.module';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { BaseChartDirective, provideCharts } from 'ng2-charts';
 import { CatbankrollPage } from './catbankroll';
@@ -18,6 +19,7 @@ import { LEDGER_CHART_PARTS } from './ledger-chart';
     CommonModule,
     FormsModule,
     ...SCREEN_FRAME,
+    BettingNoticeModule,
     LoadFailedModule,
     IonButtonElement,
     IonCardElement,

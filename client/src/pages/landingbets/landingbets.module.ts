@@ -1,6 +1,7 @@
 import { CommonModule } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { BettingNoticeModule } from '../../components/betting-notice/betting-notice.module';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { HubCardsModule } from '../../components/hub-cards/hub-cards.module';
 import { LandingbetsPage } from './landingbets';
@@ -10,6 +11,7 @@ import { LandingbetsPage } from './landingbets';
   imports: [
     CommonModule,
     ...SCREEN_FRAME,
+    BettingNoticeModule,
     HubCardsModule,
     RouterModule.forChild([{ path: '', component: LandingbetsPage }]),
   ],

@@ -11,6 +11,7 @@ import { HubPage } from '../../components/hub-cards/hub-page';
 export class LandingbetsPage extends HubPage {
   readonly title = 'Paris sportifs';
   protected readonly landedFlag = 'landed_b';
+  override readonly bettingNotice = true;
 
   readonly cards: readonly HubCard[] = [
     { label: 'Actualité', picture: 'assets/img/newspaper_color.svg', open: () => this.actus() },

@@ -1,4 +1,5 @@
 import { ApiServiceProvider } from '../api-service/api-service';
+import type { InformationPage } from '../api-service/decoders/content';
 import { withServerImages } from '../rules';
 
 /**
@@ -6,9 +7,6 @@ import { withServerImages } from '../rules';
  * a blank page, and its decoder logs why). Its images come from the server. A request that gets no
  * reply rejects, so that the screen can say so.
  */
-export async function fetchHtmlPage(
-  api: ApiServiceProvider,
-  action: 'howItWorks' | 'tutorials' | 'about',
-): Promise<string> {
+export async function fetchHtmlPage(api: ApiServiceProvider, action: InformationPage): Promise<string> {
   return withServerImages(await api.read(action, {}), api.BASE_URL);
 }

@@ -11,6 +11,10 @@ export interface BrokerCard {
   headertwo: string;
   subtitlestwo: string[];
   click: boolean;
+  /** "Régulateur : CySEC · n° 123/45", when the reply names its regulator or its number. */
+  regulation?: string;
+  /** Its risk notice, when the reply gives one. */
+  riskNotice?: string;
 }
 
 /** A card of the news list. */
@@ -93,11 +97,27 @@ function brokerCard(record: Record<string, unknown>, index: number): BrokerCard 
     headertwo: displayText(record['headertwo']),
     subtitlestwo: subtitles('subtitlestwo'),
     click: false,
+    ...regulationOf(record),
   };
 }
 
+/** A broker's regulator, its number there and its risk notice, as its card says them, each only when given. */
+function regulationOf(record: Record<string, unknown>): Pick<BrokerCard, 'regulation' | 'riskNotice'> {
+  const regulator = displayText(record['regulator']).trim();
+  const number = displayText(record['registrationNumber']).trim();
+  const riskNotice = displayText(record['riskNotice']).trim();
+  const parts = [regulator && `Régulateur : ${regulator}`, number && `n° ${number}`].filter((part) => part !== '');
+  return {
+    ...(parts.length > 0 ? { regulation: parts.join(' · ') } : {}),
+    ...(riskNotice ? { riskNotice } : {}),
+  };
+}
+
+/** The actions that answer a page the operators write. */
+export type InformationPage = 'howItWorks' | 'tutorials' | 'about' | 'terms' | 'privacy' | 'brokersNotice';
+
 /** An information page: a text is its HTML; null is a blank page; anything else is logged and blank. */
-function page(name: 'howItWorks' | 'tutorials' | 'about') {
+function page(name: InformationPage) {
   return (reply: unknown): string => {
     const { text, problem } = textReply(reply);
     if (problem) console.log(`${ACTIONS[name].path} answered ${problem}: ${JSON.stringify(reply)}`);
@@ -112,4 +132,7 @@ export const contentDecoders = {
   howItWorks: page('howItWorks'),
   tutorials: page('tutorials'),
   about: page('about'),
+  terms: page('terms'),
+  privacy: page('privacy'),
+  brokersNotice: page('brokersNotice'),
 };
