@@ -21,8 +21,14 @@ export interface NumberedChange {
 /** Told of each change inside the transaction that makes it (so that it is told if and only if it commits). */
 export type Announce = (trx: Db, change: NumberedChange) => Promise<void>;
 
-/** How far back the change log reaches: older changes are dropped as new ones come. */
+/**
+ * How far back the change log reaches: a change leaves it once it is both older than
+ * `KEPT_FOR_MS` and behind the last `KEPT_CHANGES`. An instance whose listening connection was cut
+ * for less than that catches up whatever the rate of writes meanwhile; each account's rate is
+ * bounded by the chat's budget, so the log holds at most ten minutes of every writer's budget.
+ */
 export const KEPT_CHANGES = 5000;
+export const KEPT_FOR_MS = 10 * 60_000;
 /** The log is trimmed once every so many changes, not on each. */
 const TRIM_EVERY = 100;
 
@@ -201,6 +207,7 @@ export class MessageStore {
       await trx
         .deleteFrom('realtime_changes')
         .where('seq', '<=', Number(last) - KEPT_CHANGES)
+        .where('created_at', '<', new Date(this.#now() - KEPT_FOR_MS).toISOString())
         .execute();
     }
     const numbered = { ...change, first };
