@@ -47,6 +47,31 @@ describe('the chat change log', () => {
     }
   });
 
+  it('removes many messages in one transaction, a numbered change per page, those missing left out', async () => {
+    const { database, dispose } = await openTestDatabase();
+    try {
+      const store = new MessageStore(database.db);
+      const keys = Array.from({ length: 1200 }, (_, i) => `m${String(i).padStart(4, '0')}`);
+      await store.addNew('messages', keys.map(child));
+      const changes = await database.db
+        .transaction()
+        .execute((trx) => store.removeAll('messages', [...keys, 'never-written'], trx));
+      expect(changes.map((change) => [change.first, change.children.length])).toEqual([
+        [1201, 500],
+        [1701, 500],
+        [2201, 200],
+      ]);
+      const removed = changes.flatMap((change) => change.children);
+      expect(removed.every((removal) => removal.json === 'null')).toBe(true);
+      expect(removed.map((removal) => removal.key).sort()).toEqual(keys);
+      expect(await store.lastChildren('messages', 200)).toEqual([]);
+      const after = await store.changesAfter(1200);
+      expect(after.lists.get('messages')).toHaveLength(1200);
+    } finally {
+      await dispose();
+    }
+  });
+
   it('keeps every change of the last ten minutes however many, then a bounded tail, and says when changes asked for have left it', async () => {
     const { database, dispose } = await openTestDatabase();
     let clock = Date.UTC(2027, 0, 4, 19, 0, 0);
