@@ -206,7 +206,7 @@ describe("a user's data: their copy, and the deletion of their account", () => {
     let shown: string[] = [];
     const unsubscribe = onValue(room, (snapshot) => {
       shown = [];
-      snapshot.forEach((child) => void shown.push(String(child.val().content)));
+      snapshot.forEach((child) => void shown.push(String((child.val() as { content: unknown }).content)));
     });
     await expect.poll(() => shown).toContain('Bonjour de Dora');
     expect(Object.values(await rowsOf(t, leaving.user.id)).some((count) => count > 0)).toBe(true);
