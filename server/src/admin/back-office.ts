@@ -196,7 +196,7 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
         settings,
         now,
         signedIn,
-        checkForm: scope.csrfProtection,
+        checkForm: (request, reply, next) => scope.csrfProtection(request, reply, next),
         done,
         refuse,
         page,
