@@ -207,7 +207,7 @@ describe('capital ledgers', () => {
       '',
       20260101,
     ]) {
-      const refused = await add('1', date as string);
+      const refused = await add('1', date);
       expect(refused.status, String(date)).toBeLessThan(500);
       expect(refused.body, String(date)).not.toBe(true);
     }
