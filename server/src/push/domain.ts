@@ -4,6 +4,7 @@ import { deliveriesSection } from './deliveries-admin.ts';
 import { createPushTokens } from './migrations/0002_push.ts';
 import { createPushDelivery } from './migrations/0008_push_delivery.ts';
 import { addPersonalPushJobs } from './migrations/0022_personal_push_jobs.ts';
+import { addNoticePreferences } from './migrations/0070_notice_preferences.ts';
 import { registerOutboxFigures } from './outbox-figures.ts';
 import { pushActions } from './push-actions.ts';
 import { createPushDelivery as createDelivery } from './push-service.ts';
@@ -14,13 +15,13 @@ const VIEWS = new URL('./views/', import.meta.url);
 /** The devices' push addresses and the delivery of notifications (its worker). */
 export const pushDomain = defineDomain({
   name: 'push',
-  settings: ['fcmServiceAccountFile', 'fcmApiUrl', 'pushConcurrency', 'pushLeaseSeconds'],
+  settings: ['fcmServiceAccountFile', 'fcmApiUrl', 'pushConcurrency', 'pushLeaseSeconds', 'serviceTimeZone'],
   actions: pushActions,
   sections: [
     { path: '/notifications', label: 'Notifications', menuOrder: 70, register: deliveriesSection, views: VIEWS },
   ],
   userData: pushUserData,
-  migrations: [createPushTokens, createPushDelivery, addPersonalPushJobs],
+  migrations: [createPushTokens, createPushDelivery, addPersonalPushJobs, addNoticePreferences],
   routes: (app, { database, now }) => registerOutboxFigures(app, database.db, now),
   // Off, and said once in the log, where no FCM project is configured.
   workers: ({ database, settings, log }) => {
