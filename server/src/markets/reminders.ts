@@ -163,7 +163,13 @@ export async function tellRemindedOfChange(
   for (const { user_id } of users) {
     await queuePersonalNotification(
       trx,
-      { userId: Number(user_id), kind: 'reminders', title, body: cut(before.details), data: { event: String(before.id) } },
+      {
+        userId: Number(user_id),
+        kind: 'reminders',
+        title,
+        body: cut(before.details),
+        data: { event: String(before.id) },
+      },
       now,
     );
   }

@@ -1,5 +1,5 @@
 import { defineDomain } from '../domain.ts';
-import { pushUserData } from './push-data.ts';
+import { noticePreferencesData, pushUserData } from './push-data.ts';
 import { deliveriesSection } from './deliveries-admin.ts';
 import { createPushTokens } from './migrations/0002_push.ts';
 import { createPushDelivery } from './migrations/0008_push_delivery.ts';
@@ -20,7 +20,7 @@ export const pushDomain = defineDomain({
   sections: [
     { path: '/notifications', label: 'Notifications', menuOrder: 70, register: deliveriesSection, views: VIEWS },
   ],
-  userData: pushUserData,
+  userData: [pushUserData, noticePreferencesData],
   migrations: [createPushTokens, createPushDelivery, addPersonalPushJobs, addNoticePreferences],
   routes: (app, { database, now }) => registerOutboxFigures(app, database.db, now),
   // Off, and said once in the log, where no FCM project is configured.

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, Input, OnInit, inject } from '@angular/core';
 import type { NoticeKind, NoticePreferences } from '@orbalune/contract/push';
 import { moon } from 'ionicons/icons';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
@@ -23,7 +23,6 @@ export const NOTICE_SWITCHES: ReadonlyArray<{ kind: NoticeKind; label: string; s
   templateUrl: 'notice-preferences.html',
   styleUrl: 'notice-preferences.scss',
   standalone: false,
-  inputs: ['master'],
 })
 export class NoticePreferencesComponent implements OnInit {
   private readonly api = inject(ApiServiceProvider);
@@ -31,7 +30,7 @@ export class NoticePreferencesComponent implements OnInit {
   protected readonly icons = { moon };
 
   /** The master switch: off, the service's own notices are off whatever their switch says. */
-  master?: boolean;
+  @Input() master?: boolean;
   /** As the server stored them; undefined until read. */
   stored?: NoticePreferences;
   /** The hours shown, kept while "Ne pas déranger" is off so that turning it on proposes them. */
