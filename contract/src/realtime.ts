@@ -15,6 +15,13 @@ export const MESSAGE_WINDOW = 200;
 /** The fields of a message record, each a text bounded to this many characters (`id` excepted). */
 export const MESSAGE_LIMITS = { content: 4000, author: 100, date: 40 } as const;
 
+/**
+ * The status with which the embedded database refuses a write beyond its writer's budget (a rate
+ * a person can type, bursts allowed); the client library rejects the write with it, upper-cased,
+ * as the error's code.
+ */
+export const WRITE_BUDGET_STATUS = 'too_many_writes';
+
 /** The fields a message record holds, and nothing else. */
 export const MESSAGE_FIELDS = ['id', 'content', 'author', 'date'] as const;
 

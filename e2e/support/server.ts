@@ -49,6 +49,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     USER_WRITES_MAX: '1000000',
     USER_REPORTS_MAX: '1000000',
     USER_DATA_COPIES_MAX: '1000000',
+    CHAT_WRITES_BURST: '1000000',
+    CHAT_WRITES_PER_MINUTE: '1000000',
     PUSH_TEST_TOKEN: TEST_PUSH_TOKEN,
     // Without SMTP_URL the mails are files: in the test's folder, never the repository's data/.
     MAIL_DIR: join(dataDir, 'mail'),

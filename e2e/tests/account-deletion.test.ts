@@ -1,5 +1,7 @@
+import AxeBuilder from '@axe-core/playwright';
+import { ACTIONS } from '@orbalune/contract/api';
 import { expect, test } from '@playwright/test';
-import { signUpViaApi } from '../support/api';
+import { callApi, signUpViaApi } from '../support/api';
 import { expectScreen, newAccount, screen, signInInForm, toast } from '../support/app';
 import { linkIn, startSmtpServer, type TestSmtpServer } from '../support/mail';
 import { startServer, type TestServer } from '../support/server';
@@ -74,4 +76,25 @@ test('an account with a password is still asked for it', async ({ page }) => {
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText('Entrez votre mot de passe pour confirmer.');
   await expect(alert).not.toContainText('Facebook');
+});
+
+test.describe('the account pages of the server', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`break no accessibility rule in the ${colorScheme} scheme, contrast included`, async ({ browser }) => {
+      const context = await browser.newContext({ colorScheme, viewport: { width: 390, height: 800 } });
+      const page = await context.newPage();
+      const account = newAccount();
+      await signUpViaApi(server.url, account);
+      const before = smtp.received.length;
+      await callApi(server.url, ACTIONS.forgotPassword.path, { mail: account.mail });
+      const [mail] = (await smtp.waitFor(before + 1)).slice(before);
+      const pages = ['/suppression-compte', new URL(linkIn(mail!, 'http://localhost:')).pathname, '/mot-de-passe/x'];
+      for (const path of pages) {
+        await page.goto(server.url + path);
+        const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
+        expect(violations.map((violation) => `${path}: ${violation.id}`)).toEqual([]);
+      }
+      await context.close();
+    });
+  }
 });

@@ -142,6 +142,20 @@ test('a post the database refuses is told, and its text comes back', async ({ br
   await expectBubbleCount(a.page, 0);
 });
 
+test('a writer faster than a person types is told to wait, and the text comes back', async ({ browser }) => {
+  await server.stop();
+  server = await startServer({ CHAT_WRITES_BURST: '2' });
+  const a = await inRoom(browser);
+  for (const text of ['un', 'deux']) await post(a.page, text);
+  await expectBubbleCount(a.page, 2);
+  await post(a.page, 'trois');
+  await expect(
+    toast(a.page, 'Vous écrivez trop vite : patientez quelques secondes avant d’envoyer un autre message.'),
+  ).toBeVisible();
+  await expect(screen(a.page, 'shoutbox').locator('ion-textarea textarea')).toHaveValue('trois');
+  await expectBubbleCount(a.page, 2);
+});
+
 test.describe('on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { ACTIONS } from '@orbalune/contract/api';
 import { callApi, signUpViaApi } from '../support/api';
@@ -69,3 +70,22 @@ test('the same answer for a mail without an account, and no mail sent', async ({
   const received = await smtp.waitFor(before + 1);
   expect(received.slice(before).flatMap((mail) => mail.to)).toEqual([known.mail]);
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the "Mot de passe oublié ?" screen breaks no accessibility rule in the ${colorScheme} scheme`, async ({
+    browser,
+  }) => {
+    const context = await browser.newContext({ colorScheme });
+    const page = await context.newPage();
+    await page.goto(server.url + '/motdepasse');
+    await screen(page, 'motdepasse').getByLabel('E-mail').fill('qui@example.test');
+    await screen(page, 'motdepasse').getByRole('button', { name: 'Recevoir un lien' }).click();
+    await expect(screen(page, 'motdepasse').getByRole('status')).toBeVisible();
+    const { violations } = await new AxeBuilder({ page })
+      .include('page-motdepasse')
+      .withTags(['wcag2a', 'wcag2aa'])
+      .analyze();
+    expect(violations.map((violation) => violation.id)).toEqual([]);
+    await context.close();
+  });
+}

@@ -30,6 +30,8 @@ async function startServer(cleanups, env) {
     USER_WRITES_MAX: '1000000',
     USER_REPORTS_MAX: '1000000',
     USER_DATA_COPIES_MAX: '1000000',
+    CHAT_WRITES_BURST: '1000000',
+    CHAT_WRITES_PER_MINUTE: '1000000',
     LOG_LEVEL: logLevel,
     ...env,
   };

@@ -87,6 +87,8 @@ const ENTRIES = {
     1_000_000,
     'ledger statistics and files one user may ask per minute',
   ),
+  chatWritesBurst: whole('CHAT_WRITES_BURST', 10, 1, 1_000_000, 'chat messages one user may post within 10 seconds'),
+  chatWritesPerMinute: whole('CHAT_WRITES_PER_MINUTE', 30, 1, 1_000_000, 'chat messages one user may post per minute'),
   userDataCopiesMax: whole('USER_DATA_COPIES_MAX', 5, 1, 1_000_000, 'copies of their data one user may ask per hour'),
   trustProxy: setting(
     'TRUST_PROXY',

@@ -91,6 +91,8 @@ describe('a server killed in the middle of its work', () => {
       USER_WRITES_MAX: '1000000',
       USER_REPORTS_MAX: '1000000',
       USER_DATA_COPIES_MAX: '1000000',
+      CHAT_WRITES_BURST: '1000000',
+      CHAT_WRITES_PER_MINUTE: '1000000',
       FCM_SERVICE_ACCOUNT_FILE: join(dir, 'fcm-key.json'),
       FCM_API_URL: fcm.url,
       PUSH_CONCURRENCY: String(CONCURRENCY),

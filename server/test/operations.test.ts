@@ -15,11 +15,11 @@ import { parseSettings } from '../src/settings.ts';
 import { freePort } from './support/nginx.ts';
 import { RawClient } from './support/realtime-clients.ts';
 import { startServerProcess } from './support/server-process.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
+import { call, headerOf, signUp, startTestApp, type TestApp, GENEROUS_LIMITS } from './support/test-app.ts';
 import { openTestDatabase } from './support/test-database.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const settings = () => parseSettings({ RATE_LIMIT_MAX: '10000', CLIENT_DIR: 'server/test/no-client-build' });
+const settings = () => parseSettings({ ...GENEROUS_LIMITS, CLIENT_DIR: 'server/test/no-client-build' });
 
 async function probe(app: FastifyInstance, path: '/healthz' | '/readyz') {
   const response = await app.inject({ method: 'GET', url: path });

@@ -4,7 +4,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { parseSettings } from '../src/settings.ts';
-import { signUp } from './support/test-app.ts';
+import { signUp, GENEROUS_LIMITS } from './support/test-app.ts';
 import { openTestDatabase } from './support/test-database.ts';
 
 describe('the request log', () => {
@@ -16,7 +16,7 @@ describe('the request log', () => {
     const opened = await openTestDatabase();
     dispose = opened.dispose;
     app = await buildApp({
-      settings: parseSettings({ RATE_LIMIT_MAX: '10000', CLIENT_DIR: 'server/test/no-client-build' }),
+      settings: parseSettings({ ...GENEROUS_LIMITS, CLIENT_DIR: 'server/test/no-client-build' }),
       database: opened.database,
       logStream: { write: (line: string) => void lines.push(line) },
     });

@@ -18,6 +18,8 @@ const BUDGETED: Array<[string, 'writes' | 'reports' | 'copies', string, unknown]
   ['switching notifications', 'writes', ACTIONS.allowpush.path, {}],
   ['changing the password', 'writes', ACTIONS.changePassword.path, { id: 0, userpass: 'nouveau-secret' }],
   ['asking for a chat token', 'writes', ACTIONS.chatToken.path, {}],
+  ['changing the mail', 'writes', ACTIONS.changeMail.path, { mail: 'not-a-mail', userpass: 'x' }],
+  ['changing the pseudonym', 'writes', ACTIONS.changeIdentity.path, { identity: '' }],
   ['the statistics', 'reports', `${ACTIONS.statistics.path}bet`, {}],
   ['the spreadsheet file', 'reports', `${ACTIONS.statisticsCsv.path}trading`, {}],
   ['the copy of their data', 'copies', ACTIONS.exportData.path, {}],

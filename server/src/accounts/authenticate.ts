@@ -5,6 +5,7 @@ import { isCleanText } from '../http/schemas.ts';
 import type { SignedInUser } from '../http/signed-in-user.ts';
 import { normaliseMail } from '../identity/mail.ts';
 import { CREDENTIAL_LENGTH, hashCredential } from './credentials.ts';
+import { sessionKeeper } from './kept-sessions.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -33,6 +34,10 @@ const findSession = compiledOnce((db: Db, tokenHash: string, mail: string) =>
       'sessions.last_used_at',
     ]),
 );
+
+type FoundSession = Awaited<ReturnType<typeof findSession>>[number];
+
+const keptSessions = sessionKeeper<FoundSession>();
 
 interface SessionTimes {
   created_at: string;
@@ -99,6 +104,7 @@ export async function liveSessions(
  *
  * A session past either lifetime is deleted, exactly as a sign-out deletes it, so that everything
  * hanging on a session goes with it. The last use is written at most once a day: reads stay reads.
+ * A session found is kept in memory a short while, under the sessions' revision (kept-sessions.ts).
  */
 export async function authenticate(
   db: Db,
@@ -107,22 +113,32 @@ export async function authenticate(
 ): Promise<SignedInUser | null> {
   if (!credential || credential.secret.length !== CREDENTIAL_LENGTH) return null;
   if (!isCleanText(credential.mail) || !isCleanText(credential.secret)) return null;
-  const [row] = await findSession(db, hashCredential(credential.secret), normaliseMail(credential.mail));
-  if (!row) return null;
+  const { secret, mail } = credential;
+  const kept = keptSessions(db);
+  const revision = await kept.revision();
+  let row = kept.find(secret, mail, revision, lifetimes.now());
+  if (!row) {
+    [row] = await findSession(db, hashCredential(secret), normaliseMail(mail));
+    if (!row) return null;
+    kept.keep(secret, mail, revision, lifetimes.now(), row);
+  }
   const { created_at: createdAt, last_used_at: lastUsedAt, ...user } = row;
   const { sessionId } = user;
   const now = lifetimes.now();
   const lastUse = Date.parse(lastUsedAt ?? createdAt);
   if (outlived(row, lifetimes)) {
+    kept.forget(secret);
     await endSessions(db, [sessionId]);
     return null;
   }
   if (now - lastUse >= DAY_MS) {
+    // The write moves the revision: the session is found again next time.
+    kept.forget(secret);
     await db
       .updateTable('sessions')
       .set({ last_used_at: new Date(now).toISOString() })
       .where('id', '=', sessionId)
       .execute();
   }
-  return { ...user, credential: credential.secret };
+  return { ...user, credential: secret };
 }

@@ -13,6 +13,7 @@ import { deletionActions } from './deletion.ts';
 import { mailChangeActions } from './mail-change.ts';
 import { createFacebookDeletions } from './migrations/0053_facebook_deletions.ts';
 import { addInactivityWarning } from './migrations/0054_inactivity_warning.ts';
+import { createSessionsRevision } from './migrations/0060_sessions_revision.ts';
 import { InactiveAccounts } from './inactive-accounts.ts';
 import { passwordResetActions } from './password-reset.ts';
 import { profileActions } from './profile-actions.ts';
@@ -66,6 +67,7 @@ export const accountsDomain = defineDomain({
     createAccountTokens,
     createFacebookDeletions,
     addInactivityWarning,
+    createSessionsRevision,
   ],
   routes: registerAccountPages,
   workers: ({ database, settings, log, userData }) =>

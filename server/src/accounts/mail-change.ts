@@ -22,6 +22,7 @@ const MAIL_CHANGE_BUCKET = 'mail-change';
  * to another address (and from there to a new password).
  */
 const changeMail = defineAction(ACCOUNTS.changeMail, {
+  budget: 'writes',
   refusal: 'invalid',
   async handle({ mail: typedMail, userpass }, context) {
     const { db, user, settings, limiter, now } = context;

@@ -28,6 +28,7 @@ const accountSettings = defineAction(ACCOUNTS.accountSettings, {
  * already written keep the name they were written under.
  */
 const changeIdentity = defineAction(ACCOUNTS.changeIdentity, {
+  budget: 'writes',
   refusal: 'invalid',
   async handle({ identity }, { db, user }) {
     const key = identityKey(identity);

@@ -28,6 +28,12 @@ export interface SessionsTable {
   last_used_at: string | null;
 }
 
+/** One row: moved by the database at every end or change of a session (kept-sessions.ts). */
+export interface SessionsRevisionTable {
+  id: number;
+  revision: number;
+}
+
 /** What a mailed link lets its holder do. */
 export type AccountTokenPurpose = 'password' | 'mail' | 'deletion';
 
@@ -60,6 +66,7 @@ declare module '../db/schema.ts' {
   interface DatabaseSchema {
     users: UsersTable;
     sessions: SessionsTable;
+    sessions_revision: SessionsRevisionTable;
     account_tokens: AccountTokensTable;
     facebook_deletions: FacebookDeletionsTable;
   }

@@ -8,7 +8,7 @@ import { hostedMinter } from './chat-tokens.ts';
 import { parseSettings } from '../settings.ts';
 import { sdkClient, signedInClient } from '../../test/support/realtime-clients.ts';
 import { openTestDatabase } from '../../test/support/test-database.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
+import { call, headerOf, signUp, startTestApp, type TestApp, GENEROUS_LIMITS } from '../../test/support/test-app.ts';
 
 let testApp: TestApp;
 let origin: string;
@@ -143,7 +143,7 @@ describe('hosted mode', () => {
 describe.runIf(process.env.DATABASE_URL)('several instances on one PostgreSQL database', () => {
   it('deliver every new message to the listeners of every instance', async () => {
     const { database, dispose } = await openTestDatabase();
-    const settings = parseSettings({ RATE_LIMIT_MAX: '10000', CLIENT_DIR: 'server/test/no-client-build' });
+    const settings = parseSettings({ ...GENEROUS_LIMITS, CLIENT_DIR: 'server/test/no-client-build' });
     const first = await buildApp({ settings, database, logStream: false });
     const second = await buildApp({ settings, database, logStream: false });
     try {

@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts';
 import type { ServiceAccount } from '../settings.ts';
 import type { ChangeFeed } from '../realtime/change-feed.ts';
 import { isValidKey } from '../realtime/keys.ts';
-import type { MessageStore, NumberedChange } from '../realtime/message-store.ts';
+import type { MessageStore } from '../realtime/message-store.ts';
 
 /** One message as a moderator sees it. */
 export interface ModeratedMessage {
@@ -79,11 +79,7 @@ export function embeddedModeration(db: Db, store: MessageStore, feed: ChangeFeed
       return true;
     },
     async removeWithin(trx, list, keys) {
-      const removed: NumberedChange[] = [];
-      for (const key of keys) {
-        const change = await store.remove(list, key, trx);
-        if (change) removed.push(change);
-      }
+      const removed = await store.removeAll(list, keys.filter(isValidKey), trx);
       return async () => {
         for (const change of removed) await feed.publish(change);
       };

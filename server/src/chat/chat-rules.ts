@@ -139,6 +139,12 @@ export function recordJson(record: Record<string, unknown>): string {
   return JSON.stringify(Object.fromEntries(MESSAGE_FIELDS.map((field) => [field, record[field]])));
 }
 
+/** The account a token's subject names: the subject is the writer's account number. */
+export function accountNumber(uid: string): number | undefined {
+  const id = Number(uid);
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
 /** The rules the embedded database is told. */
 export const CHAT_RULES: RealtimeRules<ChatIdentity> = {
   identify: chatIdentity,
@@ -146,9 +152,5 @@ export const CHAT_RULES: RealtimeRules<ChatIdentity> = {
   messageTarget,
   checkRecord,
   storedForm: recordJson,
-  // The token's subject is the writer's account number.
-  accountOf: (identity) => {
-    const id = Number(identity.uid);
-    return Number.isSafeInteger(id) && id > 0 ? id : undefined;
-  },
+  accountOf: (identity) => accountNumber(identity.uid),
 };

@@ -5,6 +5,8 @@ import type { LiveSessions } from '../realtime/sessions.ts';
 import type { Settings } from '../settings.ts';
 import { decorateChatModeration, embeddedModeration, hostedModeration } from './chat-moderation.ts';
 import { CHAT_RULES } from './chat-rules.ts';
+import { chatWriteBudget } from './write-budget.ts';
+import { createRateLimiter } from '../http/rate-limit.ts';
 import { type ChatTokenMinter, embeddedMinter, findChatUser, hostedMinter } from './chat-tokens.ts';
 
 declare module 'fastify' {
@@ -22,7 +24,14 @@ export async function registerChat(
   app: FastifyInstance,
   options: {
     database: AppDatabase;
-    settings: Pick<Settings, 'firebase' | 'firebaseServiceAccount' | 'realtimeMaxConnectionsPerAddress'>;
+    settings: Pick<
+      Settings,
+      | 'firebase'
+      | 'firebaseServiceAccount'
+      | 'realtimeMaxConnectionsPerAddress'
+      | 'chatWritesBurst'
+      | 'chatWritesPerMinute'
+    >;
     now: () => number;
     liveSessions: LiveSessions;
   },
@@ -32,6 +41,7 @@ export async function registerChat(
     ...options,
     rules: CHAT_RULES,
     findUser: (subject) => findChatUser(database.db, subject),
+    writeBudget: chatWriteBudget(createRateLimiter({ db: database.db, now: options.now }), settings),
   });
   app.decorate(
     'chatTokens',

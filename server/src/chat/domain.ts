@@ -21,6 +21,8 @@ const VIEWS = new URL('./views/', import.meta.url);
 export const chatDomain = defineDomain({
   name: 'chat',
   settings: [
+    'chatWritesBurst',
+    'chatWritesPerMinute',
     'firebase',
     'firebaseServiceAccount',
     'realtimeMaxConnectionsPerAddress',

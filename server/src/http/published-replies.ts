@@ -1,5 +1,6 @@
 import { compiledOnce } from '../db/compiled-query.ts';
 import type { Db } from '../db/database.ts';
+import { readPerTurn } from '../db/read-per-turn.ts';
 import { JsonText } from './actions.ts';
 import { COMPRESSION_THRESHOLD_BYTES } from './compression.ts';
 import { type ContentEncoding, keptEncodings } from './encodings.ts';
@@ -35,40 +36,10 @@ const readRevision = compiledOnce((db: Db, table: string) =>
   db.selectFrom('published_revisions').select('revision').where('table_name', '=', table),
 );
 
-/**
- * Requests read in one turn of the event loop arrived before the turn began, so a revision read
- * during the turn is at least as new as each of them: they share it. (A write confirmed to anyone
- * before a request was sent is seen by that request; the next turn reads again.)
- */
-let turn = 0;
-let turnEnding = false;
-function currentTurn(): number {
-  if (!turnEnding) {
-    turnEnding = true;
-    setImmediate(() => {
-      turn += 1;
-      turnEnding = false;
-    });
-  }
-  return turn;
-}
-
-interface TurnRevision {
-  turn: number;
-  revision: Promise<number | undefined>;
-}
-const revisionsThisTurn = new WeakMap<Db, Map<string, TurnRevision>>();
-
-function revisionOf(db: Db, table: string): Promise<number | undefined> {
-  let tables = revisionsThisTurn.get(db);
-  if (!tables) revisionsThisTurn.set(db, (tables = new Map()));
-  const now = currentTurn();
-  const known = tables.get(table);
-  if (known && known.turn === now) return known.revision;
-  const revision = readRevision(db, table).then(([row]) => (row ? Number(row.revision) : undefined));
-  tables.set(table, { turn: now, revision });
-  return revision;
-}
+/** Read at most once per turn of the event loop: the requests of one turn share it. */
+const revisionOf = readPerTurn((db: Db, table: string) =>
+  readRevision(db, table).then(([row]) => (row ? Number(row.revision) : undefined)),
+);
 
 function storeOf(db: Db): Map<string, Kept> {
   let store = stores.get(db);

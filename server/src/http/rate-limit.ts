@@ -14,8 +14,11 @@ export interface RateLimitPolicy {
 }
 
 export interface RateLimiter {
-  /** Counts one hit of `key` (a client address, a person's key) in `bucket`, and says whether it is within the policy. */
-  hit(bucket: string, key: string, policy: RateLimitPolicy): Promise<RateLimitVerdict>;
+  /**
+   * Counts one hit of `key` (a client address, a person's key) in `bucket`, or `cost` hits (a
+   * write of several messages), and says whether they are within the policy.
+   */
+  hit(bucket: string, key: string, policy: RateLimitPolicy, cost?: number): Promise<RateLimitVerdict>;
   /** Takes back one hit of the current window (an attempt that turned out to deserve no count). */
   release(bucket: string, key: string, policy: RateLimitPolicy): Promise<void>;
   /**
@@ -64,17 +67,19 @@ export function createRateLimiter(options: { db: Db; now: () => number }): RateL
     return { nowSeconds, windowStart: nowSeconds - (nowSeconds % windowSeconds) };
   };
   return {
-    async hit(bucket, key, { max, windowSeconds }) {
+    async hit(bucket, key, { max, windowSeconds }, cost = 1) {
       const { nowSeconds, windowStart } = windowOf(windowSeconds);
       const row = await db
         .insertInto('rate_limits')
-        .values({ bucket: `${bucket}|${key}`, window_start: windowStart, hits: 1 })
+        .values({ bucket: `${bucket}|${key}`, window_start: windowStart, hits: cost })
         .onConflict((conflict) =>
-          conflict.columns(['bucket', 'window_start']).doUpdateSet((eb) => ({ hits: eb('rate_limits.hits', '+', 1) })),
+          conflict
+            .columns(['bucket', 'window_start'])
+            .doUpdateSet((eb) => ({ hits: eb('rate_limits.hits', '+', cost) })),
         )
         .returning('hits')
         .executeTakeFirstOrThrow();
-      if (row.hits === 1) {
+      if (Number(row.hits) === cost) {
         await db
           .deleteFrom('rate_limits')
           .where('bucket', 'like', `${bucket}|%`)

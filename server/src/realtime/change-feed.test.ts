@@ -9,9 +9,10 @@ import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { type Change, openChangeFeed } from './change-feed.ts';
-import { KEPT_CHANGES, MessageStore, type StoredChild } from './message-store.ts';
+import { KEPT_CHANGES, KEPT_FOR_MS, MessageStore, type StoredChild } from './message-store.ts';
 import { parseSettings } from '../settings.ts';
 import { RawClient, signedInClient } from '../../test/support/realtime-clients.ts';
+import { GENEROUS_LIMITS } from '../../test/support/test-app.ts';
 import { openTestDatabase } from '../../test/support/test-database.ts';
 import { reportHarness } from '../../test/support/harness-report.ts';
 
@@ -43,7 +44,7 @@ let streamLine = 'chat feed: the stream did not finish';
 async function twoInstances() {
   const { database, dispose } = await openTestDatabase();
   const schema = database.pgSchema!;
-  const settings = parseSettings({ RATE_LIMIT_MAX: '10000', CLIENT_DIR: 'server/test/no-client-build' });
+  const settings = parseSettings({ ...GENEROUS_LIMITS, CLIENT_DIR: 'server/test/no-client-build' });
   const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
   await admin.connect();
   const lines: Array<Record<string, unknown>> = [];
@@ -166,6 +167,28 @@ const cutCasesTable: Array<{ name: string; run: (instances: Instances) => Promis
     },
   },
   {
+    // Many writers at once, each within their budget: more changes than the log's tail during one
+    // cut, all within its ten minutes, so the lagging instance catches up instead of closing its rooms.
+    name: `${KEPT_CHANGES + 150} messages of many writers during a cut`,
+    async run({ database, post, onOther, cut, resumed, listener }) {
+      const expected = [await post(onOther)];
+      const before = await cut();
+      const store = new MessageStore(database.db);
+      for (let writer = 0; writer < (KEPT_CHANGES + 150) / 10; writer += 1) {
+        const children = Array.from({ length: 10 }, (_, i) => ({
+          key: `-busy${String(writer).padStart(4, '0')}${i}`,
+          json: JSON.stringify({ id: writer, content: 'vite', author: `w${writer}`, date: 'Le 4/01 à 19:45' }),
+        }));
+        expect(await store.addNew('messages', children)).not.toBeNull();
+        expected.push(...children.map((child) => child.key));
+      }
+      await resumed(before);
+      expected.push(await post(onOther));
+      expect(await Promise.race([listener.closed, sleep(500).then(() => 'open')])).toBe('open');
+      return expected;
+    },
+  },
+  {
     name: 'an early key from the other instance while the lagging one posts',
     async run({ post, onOther, onLagging, cut, resumed }) {
       const expected = [await post(onOther)];
@@ -238,8 +261,12 @@ describe.runIf(process.env.DATABASE_URL)('the chat feed across a lost listening 
     try {
       await instances.post(instances.onOther);
       const before = await instances.cut();
+      // Changes older than the log's ten minutes, then enough new ones that the old leave its tail.
       const many = Array.from({ length: KEPT_CHANGES + 150 }, (_, i) => ({ key: `k${i}`, json: '{"content":"x"}' }));
-      expect(await new MessageStore(instances.database.db).addNew('messages_dev', many)).not.toBeNull();
+      const longAgo = new MessageStore(instances.database.db, () => Date.now() - KEPT_FOR_MS - 60_000);
+      expect(await longAgo.addNew('messages_dev', many)).not.toBeNull();
+      const recent = Array.from({ length: 100 }, (_, i) => ({ key: `r${i}`, json: '{"content":"x"}' }));
+      expect(await new MessageStore(instances.database.db).addNew('messages_dev', recent)).not.toBeNull();
       await instances.resumed(before);
       // Whether the feed came back before that write or after it, the next notification shows the gap.
       await instances.post(instances.onOther);
@@ -253,7 +280,7 @@ describe.runIf(process.env.DATABASE_URL)('the chat feed across a lost listening 
   it('delivers every message stored while it was down, in order, none twice, before going live again', async () => {
     const { database, dispose } = await openTestDatabase();
     const schema = database.pgSchema!;
-    const settings = parseSettings({ RATE_LIMIT_MAX: '10000', CLIENT_DIR: 'server/test/no-client-build' });
+    const settings = parseSettings({ ...GENEROUS_LIMITS, CLIENT_DIR: 'server/test/no-client-build' });
     const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
     await admin.connect();
     const lines: Array<Record<string, unknown>> = [];

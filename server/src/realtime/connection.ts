@@ -1,9 +1,10 @@
 import { isPlainObject } from '../http/plain-object.ts';
 import { randomBytes } from 'node:crypto';
+import { WRITE_BUDGET_STATUS } from '@orbalune/contract/realtime';
 import { pathSegments } from './keys.ts';
 import type { Change } from './change-feed.ts';
 import { AuthorGone, type MessageStore, type NumberedChange, type StoredChild } from './message-store.ts';
-import type { RealtimeIdentity, RealtimeRules, WireQuery } from './rules.ts';
+import type { RealtimeIdentity, RealtimeRules, WireQuery, WriteBudget } from './rules.ts';
 import { type AppSession, type LiveSessions, sessionOf } from './sessions.ts';
 import type { TokenSigner } from './tokens.ts';
 
@@ -34,6 +35,8 @@ export interface ConnectionServices {
   publish(change: NumberedChange): Promise<void>;
   /** Which app sessions still stand: asked at sign-in, before every read and every write. */
   liveSessions: LiveSessions;
+  /** Counts a write against its writer's budget, when the domain keeps one. */
+  writeBudget?: WriteBudget;
   onError(error: unknown): void;
   now(): number;
 }
@@ -361,6 +364,8 @@ export class RealtimeConnection {
       children.push({ key: target.key, json: this.#services.rules.storedForm(value as Record<string, unknown>) });
     }
     if (!(await this.#identityStands())) return denied(SESSION_ENDED);
+    const over = await this.#services.writeBudget?.(this.#identity!, children.length);
+    if (over) return { s: WRITE_BUDGET_STATUS, d: `Too many messages: wait ${over.retryAfterSeconds} s` };
     // The session was checked a moment ago; the account may end meanwhile: the store holds the
     // author to the account in the write's own transaction.
     let written: NumberedChange | null;

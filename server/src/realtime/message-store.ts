@@ -21,8 +21,14 @@ export interface NumberedChange {
 /** Told of each change inside the transaction that makes it (so that it is told if and only if it commits). */
 export type Announce = (trx: Db, change: NumberedChange) => Promise<void>;
 
-/** How far back the change log reaches: older changes are dropped as new ones come. */
+/**
+ * How far back the change log reaches: a change leaves it once it is both older than
+ * `KEPT_FOR_MS` and behind the last `KEPT_CHANGES`. An instance whose listening connection was cut
+ * for less than that catches up whatever the rate of writes meanwhile; each account's rate is
+ * bounded by the chat's budget, so the log holds at most ten minutes of every writer's budget.
+ */
 export const KEPT_CHANGES = 5000;
+export const KEPT_FOR_MS = 10 * 60_000;
 /** The log is trimmed once every so many changes, not on each. */
 const TRIM_EVERY = 100;
 
@@ -155,22 +161,37 @@ export class MessageStore {
     }
   }
 
-  /**
-   * Removes a message (moderation by an operator, the end of its author's account): the change
-   * made, or null when there was none. Within `trx` when given (told to the other instances when
-   * that commits), else in a transaction of its own.
-   */
-  async remove(list: string, key: string, trx?: Db): Promise<NumberedChange | null> {
-    const removal = async (db: Db) => {
-      const result = await db
+  /** Removes a message (moderation by an operator): the change made, or null when there was none. */
+  async remove(list: string, key: string): Promise<NumberedChange | null> {
+    return this.#db.transaction().execute(async (trx) => {
+      const result = await trx
         .deleteFrom('realtime_messages')
         .where('list', '=', list)
         .where('key', '=', key)
         .executeTakeFirst();
       if (Number(result.numDeletedRows) === 0) return null;
-      return this.#logged(db, { list, children: [{ key, json: 'null' }] }, true);
-    };
-    return trx ? removal(trx) : this.#db.transaction().execute(removal);
+      return this.#logged(trx, { list, children: [{ key, json: 'null' }] }, true);
+    });
+  }
+
+  /**
+   * Removes messages of a list within `trx` (the end of their author's account): a numbered change
+   * per page of keys, as few statements as the pages, whatever the number of messages.
+   */
+  async removeAll(list: string, keys: readonly string[], trx: Db): Promise<NumberedChange[]> {
+    const changes: NumberedChange[] = [];
+    for (let at = 0; at < keys.length; at += READ_PAGE) {
+      const removed = await trx
+        .deleteFrom('realtime_messages')
+        .where('list', '=', list)
+        .where('key', 'in', keys.slice(at, at + READ_PAGE))
+        .returning('key')
+        .execute();
+      if (removed.length === 0) continue;
+      const children = removed.map((row) => ({ key: row.key, json: 'null' }));
+      changes.push(await this.#logged(trx, { list, children }, true));
+    }
+    return changes;
   }
 
   /** Numbers the change (the head row stays locked until commit), writes it to the log and announces it. */
@@ -201,6 +222,7 @@ export class MessageStore {
       await trx
         .deleteFrom('realtime_changes')
         .where('seq', '<=', Number(last) - KEPT_CHANGES)
+        .where('created_at', '<', new Date(this.#now() - KEPT_FOR_MS).toISOString())
         .execute();
     }
     const numbered = { ...change, first };

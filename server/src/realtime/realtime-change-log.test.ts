@@ -1,9 +1,9 @@
 /**
  * The chat's change log: what a lagging instance reads to catch up. Numbers are the store's own,
- * removals leave their trace, and the log keeps a bounded tail.
+ * removals leave their trace, and the log keeps ten minutes of changes, then a bounded tail.
  */
 import { describe, expect, it } from 'vitest';
-import { KEPT_CHANGES, MessageStore, type StoredChild } from './message-store.ts';
+import { KEPT_CHANGES, KEPT_FOR_MS, MessageStore, type StoredChild } from './message-store.ts';
 import { openTestDatabase } from '../../test/support/test-database.ts';
 
 const child = (key: string): StoredChild => ({ key, json: JSON.stringify({ content: key }) });
@@ -47,21 +47,57 @@ describe('the chat change log', () => {
     }
   });
 
-  it('keeps a bounded tail, and says when changes asked for have left it', async () => {
+  it('removes many messages in one transaction, a numbered change per page, those missing left out', async () => {
     const { database, dispose } = await openTestDatabase();
     try {
       const store = new MessageStore(database.db);
-      const many = Array.from({ length: KEPT_CHANGES + 150 }, (_, i) => child(`k${String(i).padStart(5, '0')}`));
-      await store.addNew('messages', many);
-      const kept = await database.db
-        .selectFrom('realtime_changes')
-        .select((eb) => [eb.fn.countAll().as('count'), eb.fn.min('seq').as('oldest')])
-        .executeTakeFirstOrThrow();
-      expect(Number(kept.count)).toBe(KEPT_CHANGES);
-      expect(Number(kept.oldest)).toBe(151);
+      const keys = Array.from({ length: 1200 }, (_, i) => `m${String(i).padStart(4, '0')}`);
+      await store.addNew('messages', keys.map(child));
+      const changes = await database.db
+        .transaction()
+        .execute((trx) => store.removeAll('messages', [...keys, 'never-written'], trx));
+      expect(changes.map((change) => [change.first, change.children.length])).toEqual([
+        [1201, 500],
+        [1701, 500],
+        [2201, 200],
+      ]);
+      const removed = changes.flatMap((change) => change.children);
+      expect(removed.every((removal) => removal.json === 'null')).toBe(true);
+      expect(removed.map((removal) => removal.key).sort()).toEqual(keys);
+      expect(await store.lastChildren('messages', 200)).toEqual([]);
+      const after = await store.changesAfter(1200);
+      expect(after.lists.get('messages')).toHaveLength(1200);
+    } finally {
+      await dispose();
+    }
+  });
+
+  it('keeps every change of the last ten minutes however many, then a bounded tail, and says when changes asked for have left it', async () => {
+    const { database, dispose } = await openTestDatabase();
+    let clock = Date.UTC(2027, 0, 4, 19, 0, 0);
+    try {
+      const store = new MessageStore(database.db, () => clock);
+      const keys = (from: number, count: number) =>
+        Array.from({ length: count }, (_, i) => child(`k${String(from + i).padStart(5, '0')}`));
+      const kept = async () =>
+        database.db
+          .selectFrom('realtime_changes')
+          .select((eb) => [eb.fn.countAll().as('count'), eb.fn.min('seq').as('oldest')])
+          .executeTakeFirstOrThrow();
+      // A busy while: more changes than the tail holds, all within the ten minutes.
+      await store.addNew('messages', keys(0, KEPT_CHANGES + 150));
+      clock += KEPT_FOR_MS - 1000;
+      await store.addNew('messages', keys(KEPT_CHANGES + 150, 100));
+      expect(Number((await kept()).count)).toBe(KEPT_CHANGES + 250);
+      expect((await store.changesAfter(0)).complete).toBe(true);
+      // Once they are older than that, only the tail stays.
+      clock += 2000;
+      await store.addNew('messages', keys(KEPT_CHANGES + 250, 100));
+      const tail = await kept();
+      expect([Number(tail.count), Number(tail.oldest)]).toEqual([KEPT_CHANGES, 351]);
       expect((await store.changesAfter(0)).complete).toBe(false);
-      expect((await store.changesAfter(149)).complete).toBe(false);
-      const fromTail = await store.changesAfter(150);
+      expect((await store.changesAfter(349)).complete).toBe(false);
+      const fromTail = await store.changesAfter(350);
       expect(fromTail.complete).toBe(true);
       expect(fromTail.lists.get('messages')).toHaveLength(KEPT_CHANGES);
     } finally {

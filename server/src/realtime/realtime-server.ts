@@ -11,7 +11,7 @@ import { registerAuthEmulator } from './auth-emulator.ts';
 import { type ChangeFeed, openChangeFeed } from './change-feed.ts';
 import { CONNECTION_LIMITS, RealtimeConnection } from './connection.ts';
 import { MessageStore, sharedSecret } from './message-store.ts';
-import type { RealtimeRules, RealtimeUser } from './rules.ts';
+import type { RealtimeRules, RealtimeUser, WriteBudget } from './rules.ts';
 import type { LiveSessions } from './sessions.ts';
 import { IDLE_MS, OpenSockets } from './open-sockets.ts';
 import { socketErrorLog } from './socket-errors.ts';
@@ -42,9 +42,11 @@ export async function registerRealtime(
     rules: RealtimeRules;
     /** The user a token's subject names, with their claims as they are now; null once gone. */
     findUser: (subject: string) => Promise<RealtimeUser | null>;
+    /** What each writer may write in a while, when the domain keeps a budget. */
+    writeBudget?: WriteBudget;
   },
 ): Promise<RealtimeEngine> {
-  const { database, settings, now, liveSessions, rules, findUser } = options;
+  const { database, settings, now, liveSessions, rules, findUser, writeBudget } = options;
   const signer = new TokenSigner(await sharedSecret(database.db, 'chat-token-key'), now);
 
   const store = new MessageStore(database.db, now);
@@ -89,6 +91,7 @@ export async function registerRealtime(
     rules,
     publish: (change: NumberedChange) => feed.publish(change),
     liveSessions,
+    ...(writeBudget && { writeBudget }),
     onError,
     now,
   };

@@ -38,3 +38,12 @@ export interface RealtimeRules<I extends RealtimeIdentity = RealtimeIdentity> {
    */
   accountOf(identity: I): number | undefined;
 }
+
+/**
+ * What a writer may still write now, as the domain that uses the engine counts it: null when the
+ * `count` new children fit in the writer's budget (they are then counted), else how long to wait.
+ */
+export type WriteBudget<I extends RealtimeIdentity = RealtimeIdentity> = (
+  identity: I,
+  count: number,
+) => Promise<{ retryAfterSeconds: number } | null>;

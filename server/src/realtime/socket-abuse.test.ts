@@ -34,7 +34,14 @@ let origin: string;
 const opened: RawClient[] = [];
 
 beforeAll(async () => {
-  t = await startTestApp({ env: { REALTIME_MAX_CONNECTIONS_PER_ADDRESS: String(PER_ADDRESS) } });
+  // The chat's pace as it is by default: the flood below meets it.
+  t = await startTestApp({
+    env: {
+      REALTIME_MAX_CONNECTIONS_PER_ADDRESS: String(PER_ADDRESS),
+      CHAT_WRITES_BURST: '10',
+      CHAT_WRITES_PER_MINUTE: '30',
+    },
+  });
   origin = await t.app.listen({ port: 0, host: '127.0.0.1' });
 });
 
@@ -260,6 +267,17 @@ function buildProbes(): void {
   }
 }
 
+/** One account's flood, as fast as a script sends it: updates of a hundred new, valid messages each. */
+function buildFlood(): void {
+  for (let frame = 1; frame <= 60; frame += 1) {
+    const key = `-flood${frame}`;
+    const many = Object.fromEntries(
+      Array.from({ length: 100 }, (_, i) => [`${key}-${i}`, recordOf(writer, `flot ${frame}.${i}`)]),
+    );
+    ask('flood', `update ${frame} of 60, 100 new messages`, true, 'm', { p: '/messages', d: many });
+  }
+}
+
 describe('the chat socket under attack', () => {
   it('refuses every hostile input, stores nothing, and stays healthy', async () => {
     const started = Date.now();
@@ -269,6 +287,7 @@ describe('the chat socket under attack', () => {
     other = { id: second.id, identity: second.identity };
     const credential = (await chatCredentials(t.app, first)).id;
     buildProbes();
+    buildFlood();
 
     const tried = new Map<string, number>();
     const misbehaved: string[] = [];

@@ -6,7 +6,14 @@ import { ACTIONS } from '../../core/api';
 import { MemoryRealtimeDatabase, RealtimeDatabase } from '../../platform/realtime-database';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
 import { ScreenTestBed, screenTestBed } from '../../testing/fakes';
-import { FIRST_LOAD_SCROLL_MS, NOT_SENT_TOAST, POST_SCROLL_MS, ShoutboxPage, TOO_LONG_TOAST } from './shoutbox';
+import {
+  FIRST_LOAD_SCROLL_MS,
+  NOT_SENT_TOAST,
+  POST_SCROLL_MS,
+  ShoutboxPage,
+  TOO_FAST_TOAST,
+  TOO_LONG_TOAST,
+} from './shoutbox';
 
 let bed: ScreenTestBed;
 let database: MemoryRealtimeDatabase;
@@ -107,6 +114,23 @@ describe('ShoutboxPage', () => {
     await flush();
     expect(bed.util.toasts).toEqual([NOT_SENT_TOAST, NOT_SENT_TOAST]);
     expect(page.message_input).toBe('autre chose');
+  });
+
+  it('says the writer goes too fast when the database refuses the post for its pace, and puts the text back', async () => {
+    // As the client library rejects a write the server refused with that status.
+    database.refuseWrites = Object.assign(new Error('TOO_MANY_WRITES: Too many messages: wait 4 s'), {
+      code: 'TOO_MANY_WRITES',
+    });
+    const page = createPage();
+    await openRoom(page);
+    page.message_input = 'encore un';
+    page.send();
+    await flush();
+    expect(TOO_FAST_TOAST).toBe(
+      'Vous écrivez trop vite : patientez quelques secondes avant d’envoyer un autre message.',
+    );
+    expect(bed.util.toasts).toEqual([TOO_FAST_TOAST]);
+    expect(page.message_input).toBe('encore un');
   });
 
   it('refuses a message over 4000 characters before sending it, and keeps its text', async () => {

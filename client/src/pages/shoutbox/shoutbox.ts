@@ -3,7 +3,7 @@ import { IonContentElement } from '../../components/ionic-elements/ion-content';
 import { ModalController } from '../../core/ionic/controllers';
 import { ellipsisVertical, send } from 'ionicons/icons';
 import { Observable } from 'rxjs';
-import { MESSAGE_LIMITS, MESSAGE_LISTS } from '../../core/api';
+import { MESSAGE_LIMITS, MESSAGE_LISTS, WRITE_BUDGET_STATUS } from '../../core/api';
 import { ChildEntry, RealtimeList } from '../../platform/realtime-database';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
 import { ChatRoomProvider } from '../../providers/chat/chat-room';
@@ -17,6 +17,10 @@ export const FIRST_LOAD_SCROLL_MS = 1500;
 
 export const NOT_SENT_TOAST = 'Message non envoyé';
 export const TOO_LONG_TOAST = `Message trop long : ${MESSAGE_LIMITS.content} caractères au plus.`;
+export const TOO_FAST_TOAST = 'Vous écrivez trop vite : patientez quelques secondes avant d’envoyer un autre message.';
+
+/** The code with which the database rejects a write beyond the writer's pace. */
+const TOO_FAST_CODE = WRITE_BUDGET_STATUS.toUpperCase();
 
 /** How long a press on a message lasts before it opens the message's menu. */
 export const LONG_PRESS_MS = 500;
@@ -122,7 +126,8 @@ export class ShoutboxPage implements OnInit {
     // told, and gets the text back unless they have started another one.
     this.chat.post(this.messages, text).catch((error: unknown) => {
       console.log('Message not sent', error);
-      this.util.presentToast(NOT_SENT_TOAST);
+      const tooFast = (error as { code?: unknown } | null)?.code === TOO_FAST_CODE;
+      this.util.presentToast(tooFast ? TOO_FAST_TOAST : NOT_SENT_TOAST);
       if (this.message_input === '') this.message_input = text;
     });
     this.message_input = '';
