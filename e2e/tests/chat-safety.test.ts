@@ -17,11 +17,17 @@ async function openChat(page: Page): Promise<void> {
 
 /** Picks a reason of the report's question and sends it. */
 async function report(page: Page, author: string, message: string, reason: string): Promise<void> {
+  // The overlays of an earlier report have left.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await bubbles(page)
     .filter({ hasText: message })
     .getByRole('button', { name: `Actions sur le message de @${author}` })
     .click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Signaler' }).click();
+  await page
+    .locator('ion-alert')
+    .filter({ hasText: `Message de @${author}` })
+    .getByRole('button', { name: 'Signaler' })
+    .click();
   const reasons = page.locator('ion-alert').filter({ hasText: 'Signaler ce message' });
   await reasons.getByRole('radio', { name: reason }).click();
   await reasons.getByRole('button', { name: 'Signaler' }).click();
@@ -66,6 +72,7 @@ test('two users: a report, its removal told to the author, and a block kept acro
   await expect(notice).not.toContainText(bob.account.identity);
 
   // A long press on Ana's message opens its menu; blocking hides her messages from Bob.
+  await expect(bob.page.locator('ion-alert')).toHaveCount(0);
   const bubble = bubbles(bob.page).filter({ hasText: 'Bonjour à tous' });
   const box = (await bubble.boundingBox())!;
   await bob.page.mouse.move(box.x + 20, box.y + box.height - 10);
