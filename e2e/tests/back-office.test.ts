@@ -168,7 +168,7 @@ test.describe('the back office', () => {
       .getByRole('row', { name: /EUR\/CHF/ })
       .getByRole('link', { name: 'Retirer' })
       .click();
-    await operator.getByLabel('Motif du retrait').fill('Doublon');
+    await operator.getByLabel('Motif du retrait').fill('Publié par erreur');
     const closing = await operator.context().newPage();
     await closing.goto('/admin/signals');
     await closing

@@ -103,7 +103,8 @@ async function main(): Promise<void> {
   app.addHook('onClose', async () => {
     await Promise.all(workers.map((worker) => worker.stop()));
     await database.close();
-    await metricsPage?.close();
+    // A Node server tells of its close through the callback only.
+    if (metricsPage) await new Promise<void>((resolve) => metricsPage.close(() => resolve()));
   });
   signals.serving(app);
   await app.listen({ port: settings.port, host: settings.host });

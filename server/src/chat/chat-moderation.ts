@@ -130,7 +130,7 @@ export async function hostedModeration(account: ServiceAccount, databaseURL: str
       const snapshot = await database.ref(list).orderByKey().limitToLast(count).get();
       const messages: ModeratedMessage[] = [];
       snapshot.forEach((child) => {
-        messages.push(asMessage(child.key!, child.val()));
+        messages.push(asMessage(child.key, child.val()));
       });
       return messages.reverse();
     },
@@ -149,7 +149,7 @@ export async function hostedModeration(account: ServiceAccount, databaseURL: str
       for (const id of [userId, String(userId)]) {
         const snapshot = await database.ref(list).orderByChild('id').equalTo(id).get();
         snapshot.forEach((child) => {
-          found.push(asMessage(child.key!, child.val()));
+          found.push(asMessage(child.key, child.val()));
         });
       }
       return found.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
