@@ -24,7 +24,7 @@ describe('reports and blocks in the chat', () => {
     const node = push(ref(client.db, '/messages'));
     await set(node, { id: user.id, content, author: identity, date: 'Le 24/12 à 10:00' });
     await client.close();
-    return { key: node.key!, author: user };
+    return { key: node.key, author: user };
   }
   const send = (action: { path: string }, body: unknown, user: { mail: string; password: string }) =>
     call(t.app, action.path, body, { auth: headerOf(user) });
