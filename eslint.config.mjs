@@ -42,7 +42,7 @@ export default tseslint.config(
   {
     // Rules that read the types (a promise left floating, an `any` spreading, a needless assertion):
     // each file is checked in the TypeScript project of its own workspace.
-    files: ['contract/**/*.ts', 'client/src/**/*.ts', 'e2e/**/*.ts'],
+    files: ['contract/**/*.ts', 'client/src/**/*.ts', 'server/**/*.ts', 'e2e/**/*.ts'],
     extends: [...tseslint.configs.recommendedTypeCheckedOnly],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },

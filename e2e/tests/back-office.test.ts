@@ -155,7 +155,7 @@ test.describe('the back office', () => {
     await expect(latest.locator('td').nth(2)).toHaveText('Modification d’un événement du calendrier');
     await expect(latest.locator('.changes li')).toHaveText(['Impact : fort → moyen']);
 
-    // A signal closed from another page while this one still offers its deletion: refused, in red.
+    // A signal closed from another page while this one still offers its withdrawal: refused, in red.
     await publishSignal(operator, {
       ...SAMPLE_SIGNAL,
       currency: 'EUR/CHF',
@@ -164,6 +164,11 @@ test.describe('the back office', () => {
       takeprofit: '0.9350',
       stoploss: '0.9290',
     });
+    await operator
+      .getByRole('row', { name: /EUR\/CHF/ })
+      .getByRole('link', { name: 'Retirer' })
+      .click();
+    await operator.getByLabel('Motif du retrait').fill('Publié par erreur');
     const closing = await operator.context().newPage();
     await closing.goto('/admin/signals');
     await closing
@@ -176,10 +181,7 @@ test.describe('the back office', () => {
     await expect(closing.getByRole('status')).toContainText('Signal clôturé');
     await closing.close();
 
-    await operator
-      .getByRole('row', { name: /EUR\/CHF/ })
-      .getByRole('button', { name: 'Supprimer' })
-      .click();
+    await operator.getByRole('button', { name: 'Retirer' }).click();
     const refusal = operator.getByRole('alert');
     await expect(refusal).toContainText('Ce signal est clôturé');
     await expect(refusal).toHaveCSS('color', 'rgb(192, 57, 43)');

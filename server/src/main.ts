@@ -93,17 +93,19 @@ async function main(): Promise<void> {
 
   const app = await buildApp({ settings, database, logStream });
   const workers = domainWorkers({ database, settings, log: app.log, userData: app.userData });
-  // Registered before the database's hook, so that they stop before the database closes.
-  app.addHook('onClose', async () => {
-    await Promise.all(workers.map((worker) => worker.stop()));
-  });
-  app.addHook('onClose', () => database.close());
-  // The metrics page closes last, so that a scrape can still see a drain.
   const metricsPage =
     settings.metricsPort === undefined
       ? undefined
       : await startMetricsPage({ port: settings.metricsPort, host: settings.metricsHost });
-  app.addHook('onClose', () => void metricsPage?.close());
+  // One hook, because Fastify runs onClose hooks last registered first: the workers hand back
+  // what they hold while the database is still open, and the metrics page closes last, so that a
+  // scrape can still see a drain.
+  app.addHook('onClose', async () => {
+    await Promise.all(workers.map((worker) => worker.stop()));
+    await database.close();
+    // A Node server tells of its close through the callback only.
+    if (metricsPage) await new Promise<void>((resolve) => metricsPage.close(() => resolve()));
+  });
   signals.serving(app);
   await app.listen({ port: settings.port, host: settings.host });
   // Told through the log like everything else on standard output: JSON for a collector, a

@@ -175,8 +175,8 @@ export function validateEnv(
 ): Record<string, unknown> {
   const schemas = new Map(entries.map((entry) => [entry.variable, entry.schema]));
   try {
-    return envSchema({
-      schema: structuredClone(settingsJsonSchema(entries, dependencies)) as unknown as Record<string, unknown>,
+    return envSchema<Record<string, unknown>>({
+      schema: structuredClone<Record<string, unknown>>(settingsJsonSchema(entries, dependencies)),
       data: prepare(entries, env),
       env: false,
       ajv: {
@@ -188,7 +188,7 @@ export function validateEnv(
           return ajv;
         },
       },
-    }) as Record<string, unknown>;
+    });
   } catch (error) {
     const errors = (error as { errors?: SchemaError[] }).errors;
     if (!errors) throw error;

@@ -9,6 +9,8 @@ import { AuditJournal, describeAuditEntry } from '../src/admin/audit-labels.ts';
 import { USER_WORDS } from '../src/accounts/audit-words.ts';
 import { addOperator } from '../src/admin/operators.ts';
 import { EXPORT_PAGE } from '../src/capital/capital-data.ts';
+import { WRITTEN_BY_PAGE } from '../src/chat/chat-moderation.ts';
+import { MessageStore } from '../src/realtime/message-store.ts';
 import { keyedMail } from '../src/http/rate-limit.ts';
 import { insertCalendarEvents } from '../src/markets/calendar-store.ts';
 import { queueDueReminders } from '../src/markets/reminders.ts';
@@ -210,7 +212,7 @@ describe("a user's data: their copy, and the deletion of their account", () => {
     let shown: string[] = [];
     const unsubscribe = onValue(room, (snapshot) => {
       shown = [];
-      snapshot.forEach((child) => void shown.push(String(child.val().content)));
+      snapshot.forEach((child) => void shown.push(String((child.val() as { content: unknown }).content)));
     });
     await expect.poll(() => shown).toContain('Bonjour de Dora');
     expect(Object.values(await rowsOf(t, leaving.user.id)).some((count) => count > 0)).toBe(true);
@@ -277,11 +279,40 @@ describe("a user's data: their copy, and the deletion of their account", () => {
     expect((await browser.post(`/admin/users/${leaving.user.id}/enable`, {})).statusCode).toBe(303);
     // A mail about the account (a link asked for) is in the outbox, addressed to it.
     expect((await call(t.app, actionPath('forgotPassword'), { mail: leaving.user.mail })).body).toBe(true);
-    expect(await tablesHolding(t, names)).toEqual(
+    // A notice to everybody went to its device: the delivery's record lists the device.
+    await t.db
+      .insertInto('push_jobs')
+      .values({
+        signal_id: null,
+        title: 'Nouveau signal',
+        body: 'EUR/USD',
+        data: '{}',
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    const fcm = await startFcmStandIn();
+    const delivery = new PushDelivery({
+      db: t.db,
+      dialect: t.settings.databaseUrl ? 'postgres' : 'sqlite',
+      sender: new FcmClient({ apiUrl: fcm.url, key: fcm.key, timeoutMs: 2000 }),
+      log: { info() {}, warn() {}, error() {} },
+      pollMs: 20,
+    });
+    delivery.start();
+    try {
+      await expect
+        .poll(() => fcm.received.map((sent) => sent.token), { timeout: 10_000 })
+        .toContain('device-of-Gaspard-Quintal');
+    } finally {
+      await delivery.stop();
+      await fcm.close();
+    }
+    expect(await tablesHolding(t, [...names, 'device-of-Gaspard-Quintal'])).toEqual(
       expect.arrayContaining([
         'users: Gaspard-Quintal',
         'audit_log: ' + leaving.user.mail,
         'mail_outbox: ' + leaving.user.mail,
+        'push_job_targets: device-of-Gaspard-Quintal',
       ]),
     );
 
@@ -426,6 +457,42 @@ describe('the copy of a long ledger', () => {
     const reply = await call(t.app, actionPath('exportData'), {}, { auth: headerOf(user) });
     expect(reply.headers['content-length']).toBeUndefined();
     expect((reply.body as UserData).ledgers).toEqual(copy.ledgers);
+  });
+});
+
+describe('the copy of a talkative writer', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('holds every message they wrote, over several pages of both lists, once each and in key order', async () => {
+    const user = await signUp(t.app, { identity: 'Bavarde' });
+    const other = await signUp(t.app, { identity: 'Autre' });
+    const store = new MessageStore(t.db);
+    const record = (writer: { id: number }, content: string) =>
+      JSON.stringify({ id: writer.id, content, author: 'x', date: 'Le 4/01 à 20:00' });
+    const count = WRITTEN_BY_PAGE * 2 + 34;
+    // Keys written out of their order; another writer's messages between them.
+    const keys = Array.from({ length: count }, (_, i) => `-k${String((i * 7919) % count).padStart(5, '0')}`);
+    for (let at = 0; at < count; at += 250) {
+      const mine = keys.slice(at, at + 250).map((key) => ({ key, json: record(user, `m${key}`) }));
+      expect(await store.addNew('messages', mine, user.id)).not.toBeNull();
+      expect(
+        await store.addNew('messages', [{ key: `-o${at}`, json: record(other, 'autre') }], other.id),
+      ).not.toBeNull();
+    }
+    expect(await store.addNew('messages_dev', [{ key: '-dev', json: record(user, 'essai') }], user.id)).not.toBeNull();
+
+    const reply = await call(t.app, actionPath('exportData'), {}, { auth: headerOf(user) });
+    const copy = reply.body as UserData;
+    expect(Value.Check(ACCOUNTS.exportData.reply, copy)).toBe(true);
+    expect(copy.chatMessages.map((message) => [message.list, message.key])).toEqual([
+      ...[...keys].sort().map((key) => ['messages', key]),
+      ['messages_dev', '-dev'],
+    ]);
+    expect(copy.chatMessages.every((message) => message.content !== 'autre')).toBe(true);
   });
 });
 

@@ -351,7 +351,9 @@ describe('the guards of the back office', () => {
     const form = await browser.get('/admin/login', headers);
     const signedIn = await browser.post('/admin/login', { mail: 'ops@orbalune.test', password }, { headers });
     const cookies = [form.headers['set-cookie'] ?? [], signedIn.headers['set-cookie'] ?? []].flat().map(String);
-    const secureOf = Object.fromEntries(cookies.map((cookie) => [cookie.split('=')[0], /;\s*Secure/i.test(cookie)]));
+    const secureOf = Object.fromEntries(
+      cookies.map((cookie) => [cookie.slice(0, cookie.indexOf('=')), /;\s*Secure/i.test(cookie)]),
+    );
     expect(secureOf).toEqual({ _csrf: secure, orbalune_operator: secure });
   });
 });

@@ -29,7 +29,7 @@ describe('what a form’s outcome looks like, in every section', () => {
     [
       'a signal published',
       (b) => b.post('/admin/signals', SIGNAL_FORM),
-      { ...SUCCESS, text: expect.stringMatching(/^Signal publié/) },
+      { ...SUCCESS, text: expect.stringMatching(/^Signal publié/) as unknown },
     ],
     [
       'a closed signal’s withdrawal, refused',
@@ -39,7 +39,7 @@ describe('what a form’s outcome looks like, in every section', () => {
         await b.post(`/admin/signals/${id}/close`, { outcome: 'won', result: '+2' });
         return b.post(`/admin/signals/${id}/withdraw`, { reason: 'Perdant' });
       },
-      { ...REFUSAL, text: expect.stringMatching(/^Ce signal est clôturé/) },
+      { ...REFUSAL, text: expect.stringMatching(/^Ce signal est clôturé/) as unknown },
     ],
     [
       'a form sent a second time, refused',

@@ -37,7 +37,7 @@ const BEFORE_KILL = { entries: 100, messages: 20, sends: 300 };
  * connection's search path; a role that owns its database may make schemas, not databases), or a
  * SQLite file.
  */
-async function crashDatabase(dir: string): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+async function crashDatabase(dir: string): Promise<{ env: Record<string, string>; drop: () => Promise<void> }> {
   const url = process.env.DATABASE_URL;
   if (!url) return { env: { SQLITE_FILE: join(dir, 'orbalune.sqlite') }, drop: async () => {} };
   const schema = `crash_${process.pid}_${randomBytes(4).toString('hex')}`;
@@ -151,7 +151,7 @@ describe('a server killed in the middle of its work', () => {
         const child = push(ref(chat.db, '/messages'));
         const record = { id: account.id, content: `n° ${messages.length}`, author: 'Témoin', date: 'Le 1/01 à 00:00' };
         await set(child, record);
-        if (!killed) messages.push(child.key!);
+        if (!killed) messages.push(child.key);
       }
     };
     const streams = [...Array.from({ length: LEDGER_WRITERS }, ledgerWriter), poster()];

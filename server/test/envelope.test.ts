@@ -47,7 +47,7 @@ describe('the action envelope', () => {
   ])('answers a body that is %s with a JSON error', async (_name, payload, status) => {
     const result = await call(t.app, ACTIONS.debug.path, payload);
     expect(result.status).toBe(status);
-    expect(result.body).toMatchObject({ statusCode: status, message: expect.any(String) });
+    expect(result.body).toMatchObject({ statusCode: status, message: expect.any(String) as unknown });
     // The error does not quote the body back.
     if (payload.length > 3) expect(result.text).not.toContain(payload);
   });

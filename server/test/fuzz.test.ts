@@ -83,9 +83,13 @@ interface Attempt {
   action?: ActionName;
 }
 
+/** A part of a request as the replay line writes it: a text as it is, anything else as its JSON. */
+const replayText = (part: unknown): string =>
+  typeof part === 'string' ? part : Buffer.isBuffer(part) ? part.toString() : (JSON.stringify(part) ?? '');
+
 async function attempt({ kind, request, refused, tables, mustRefuse, action }: Attempt): Promise<void> {
   const replay = () =>
-    `${request.method} ${request.url} ${JSON.stringify(request.headers)} ${String(request.payload ?? '').slice(0, 200)}`;
+    `${request.method} ${replayText(request.url)} ${JSON.stringify(request.headers)} ${replayText(request.payload ?? '').slice(0, 200)}`;
   const before = await tableSnapshot(t.db, tables);
   let problem: string | null;
   try {
@@ -583,7 +587,7 @@ describe('fuzzing', () => {
     await operator.get('/admin/signals/new');
     await operator.post(
       '/admin/signals',
-      Object.fromEntries(Object.entries(signalFields()).map(([k, v]) => [k, String(v)])),
+      Object.fromEntries(Object.entries(signalFields()).map(([k, v]) => [k, typeof v === 'string' ? v : v.raw])),
     );
     await operator.post('/admin/calendar', {
       date: '28/12/2026',

@@ -35,7 +35,7 @@ async function schemaOf(database: AppDatabase): Promise<Row[]> {
       "select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name",
     );
     const described: Row[] = [];
-    for (const { name } of tables) {
+    for (const { name } of tables as { name: string }[]) {
       const columns = await rows(database, `pragma table_info("${name}")`);
       // Listed by name: the order of index_list follows their creation.
       const indexes = (await rows(database, `pragma index_list("${name}")`)).sort((a, b) =>
@@ -45,7 +45,7 @@ async function schemaOf(database: AppDatabase): Promise<Row[]> {
         indexes.map(async (index) => ({
           ...index,
           seq: undefined,
-          columns: (await rows(database, `pragma index_info("${index.name}")`)).map((column) => column.name),
+          columns: (await rows(database, `pragma index_info("${index.name as string}")`)).map((column) => column.name),
         })),
       );
       const foreignKeys = await rows(database, `pragma foreign_key_list("${name}")`);

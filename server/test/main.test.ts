@@ -114,8 +114,16 @@ describe('the server process', () => {
     // One line says where it listens: the framework's own would say it again, in its own words.
     expect(first.output().match(/listening|running at/gi)).toEqual(['running at']);
     const stopped = exitCode(first.child);
+    const beforeStop = first.entries().length;
     first.child.kill('SIGTERM');
     expect(await stopped).toBe(0);
+    // Its workers hand back what they hold before the database closes: nothing to warn about.
+    expect(
+      first
+        .entries()
+        .slice(beforeStop)
+        .filter((entry) => Number(entry.level) >= 40),
+    ).toEqual([]);
     // Its last line says it has stopped, and how.
     expect(first.entries().at(-1)).toMatchObject({ level: 30, msg: 'stopped', signal: 'SIGTERM', status: 0 });
 

@@ -158,9 +158,9 @@ describe('the files of the build', () => {
       expect(response.headers).toMatchObject({
         'x-content-type-options': 'nosniff',
         'cache-control': 'public, max-age=31536000, immutable',
-        'content-type': expect.stringMatching(type),
-        etag: expect.any(String),
-        vary: expect.stringMatching(/accept-encoding/i),
+        'content-type': expect.stringMatching(type) as unknown,
+        etag: expect.any(String) as unknown,
+        vary: expect.stringMatching(/accept-encoding/i) as unknown,
       });
       // Nothing beyond it, in particular nothing that names the server or its software.
       expect(Object.keys(response.headers).filter((name) => !ASSET_HEADERS.has(name))).toEqual([]);

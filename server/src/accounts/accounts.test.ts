@@ -20,11 +20,11 @@ describe(ACTIONS.register.path, () => {
     });
     expect(result.status).toBe(200);
     expect(result.body).toEqual({
-      id: expect.any(Number),
+      id: expect.any(Number) as unknown,
       mail: 'new@example.test',
       identity: 'Nouveau',
       allowpush: '1',
-      password: expect.stringMatching(CREDENTIAL),
+      password: expect.stringMatching(CREDENTIAL) as unknown,
     });
     const stored = await t.db
       .selectFrom('users')

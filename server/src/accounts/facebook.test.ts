@@ -35,11 +35,11 @@ describe('Auth/fbConnect against the Graph API', () => {
     graph.add({ token: 'token-claire-2', userId: '1001', name: 'Claire', email: 'claire@example.test' });
     const first = await fbConnect('token-claire-1', '1001');
     expect(first.body).toEqual({
-      id: expect.any(Number),
+      id: expect.any(Number) as unknown,
       mail: 'claire@example.test',
       identity: 'Claire',
       allowpush: '1',
-      password: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      password: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) as unknown,
     });
     const again = (await fbConnect('token-claire-2', '1001')).body as UserRecordReply;
     const record = first.body as UserRecordReply;

@@ -37,7 +37,7 @@ export interface AuditedChange {
 }
 
 /** Rolls back a change that changed nothing. */
-const NOTHING_CHANGED = Symbol('nothing changed');
+const NOTHING_CHANGED = new Error('nothing changed');
 
 /**
  * Makes a change and writes it in the audit log in the same transaction, so that the log holds

@@ -7,7 +7,7 @@ import type { Db } from '../db/database.ts';
 import { readRowId } from '../http/row-id.ts';
 import type { Settings } from '../settings.ts';
 
-/** What a domain's back-office pages are given. */
+/** What a domain's back-office pages are given: values and functions a page may take apart. */
 export interface BackOfficeContext {
   db: Db;
   settings: Settings;
@@ -20,24 +20,24 @@ export interface BackOfficeContext {
    * Ends a form that went through: a 303 to the page that shows its result (`location` under the
    * back office), which tells `notice` once.
    */
-  done(reply: FastifyReply, location: string, notice: string): FastifyReply;
+  done: (reply: FastifyReply, location: string, notice: string) => FastifyReply;
   /**
    * Ends a form that was refused (a record that may not be deleted, a form sent twice): the same
    * redirect, whose page tells `refusal` once as an error, never in the look of a success.
    */
-  refuse(reply: FastifyReply, location: string, refusal: string): FastifyReply;
+  refuse: (reply: FastifyReply, location: string, refusal: string) => FastifyReply;
   /**
    * Shows a page inside the back office's frame, with the notice of the form just sent or its
    * refusal, if any: the frame shows either (`data.notice`, `data.refusal` set them for a page
    * answered at once), a notice as a status, a refusal as an alert.
    */
-  page(
+  page: (
     request: FastifyRequest,
     reply: FastifyReply,
     view: string,
     title: string,
     data?: Record<string, unknown>,
-  ): unknown;
+  ) => unknown;
 }
 
 /** The record an address names by its `:id`, or null for anything that can name no row. */

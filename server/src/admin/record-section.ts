@@ -50,9 +50,9 @@ export interface RecordKind<Row extends { id: number }, Values, Item> {
    * Stores an edited record. A kind without it (published signals, corrected on pages of their
    * own) has no edit pages here.
    */
-  update?(trx: Db, id: number, record: Item, now: () => number): Promise<unknown>;
+  update?: (trx: Db, id: number, record: Item, now: () => number) => Promise<unknown>;
   /** Deletes a record. A kind without it (what is published stays on record) has no deletion. */
-  remove?(trx: Db, id: number): Promise<unknown>;
+  remove?: (trx: Db, id: number) => Promise<unknown>;
   /** Why a stored record may not be deleted (a signal in the track record), or null when it may. */
   refuseRemoval?(db: Db, row: Row): Promise<string | null>;
   /**

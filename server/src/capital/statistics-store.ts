@@ -47,7 +47,7 @@ export async function keptStatistics(
   compute: () => Promise<LedgerStatistics>,
 ): Promise<LedgerStatistics> {
   let store = stores.get(db);
-  if (!store) stores.set(db, (store = new Map()));
+  if (!store) stores.set(db, (store = new Map<string, Kept>()));
   const kept = store.get(key);
   if (kept?.revision === revision) {
     // Read again: it moves to the end, the last to go.

@@ -22,7 +22,7 @@ describe('chat moderation in the back office', () => {
     const unsubscribe = onValue(room, (snapshot) => {
       shown = [];
       snapshot.forEach((child) => {
-        shown.push(String(child.val().content));
+        shown.push(String((child.val() as { content: unknown }).content));
       });
     });
     for (const content of ['Bonjour', 'Message à retirer']) {
@@ -45,7 +45,7 @@ describe('chat moderation in the back office', () => {
     expect(deleted.page?.body).toContain('Message supprimé');
     await expect.poll(() => shown).toEqual(['Bonjour']);
     const [entry] = await t.db.selectFrom('audit_log').selectAll().execute();
-    expect([entry!.action, entry!.target, JSON.parse(entry!.before!).content]).toEqual([
+    expect([entry!.action, entry!.target, (JSON.parse(entry!.before!) as { content: unknown }).content]).toEqual([
       'delete chat message',
       `/messages/${key}`,
       'Message à retirer',

@@ -136,7 +136,7 @@ describe('hosted mode', () => {
 
   it('config.json tells the app which database to use', async () => {
     const reply = await testApp.app.inject({ method: 'GET', url: '/config.json' });
-    expect(JSON.parse(reply.body).REALTIME).toEqual({ embedded: true });
+    expect((JSON.parse(reply.body) as { REALTIME: unknown }).REALTIME).toEqual({ embedded: true });
   });
 });
 
@@ -152,7 +152,7 @@ describe.runIf(process.env.DATABASE_URL)('several instances on one PostgreSQL da
       const reader = await signedInClient(first, firstOrigin, 'Lectrice');
       const writer = await signedInClient(second, secondOrigin, 'Écrivain');
       const window = query(ref(reader.client.db, '/messages'), orderByKey(), limitToLast(200));
-      const key = push(ref(writer.client.db, '/messages')).key!;
+      const key = push(ref(writer.client.db, '/messages')).key;
       const arrived = new Promise((resolve) => {
         const stop = onValue(window, (snapshot) => {
           if (snapshot.hasChild(key)) {

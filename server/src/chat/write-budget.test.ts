@@ -78,7 +78,10 @@ describe("a writer's pace in the chat", () => {
     nextWindow(BURST_WINDOW_SECONDS);
     const write = (name: string) => elsewhere.request('p', { p: `/messages/-NxCarla${ahead}${name}`, d: record(name) });
     expect(await write('carla five')).toMatchObject({ s: 'ok' });
-    expect(await write('carla six')).toMatchObject({ s: WRITE_BUDGET_STATUS, d: expect.stringMatching(/wait \d+ s/) });
+    expect(await write('carla six')).toMatchObject({
+      s: WRITE_BUDGET_STATUS,
+      d: expect.stringMatching(/wait \d+ s/) as unknown,
+    });
     expect([await stored('carla five'), await stored('carla six')]).toEqual([1, 0]);
     nextWindow(60);
     await carla.post('carla again');

@@ -40,7 +40,7 @@ describe('news in the back office', () => {
     expect(card).toMatchObject({
       title: 'Le dollar recule',
       date: '24/12/2026',
-      thumbnail: expect.stringMatching(/^images\/uploads\/[\w-]{16}\.png$/),
+      thumbnail: expect.stringMatching(/^images\/uploads\/[\w-]{16}\.png$/) as unknown,
     });
     const image = await t.app.inject({ method: 'GET', url: `/${card!.thumbnail}` });
     expect([image.statusCode, image.headers['content-type'], image.rawPayload.equals(PNG)]).toEqual([

@@ -48,8 +48,7 @@ const fieldsOf = (body: unknown) => (typeof body === 'object' && body !== null ?
 
 function formValues(body: unknown): ArticleFormValues {
   const fields = fieldsOf(body);
-  const text = (name: string, max: number) =>
-    typeof fields[name] === 'string' ? (fields[name] as string).slice(0, max) : '';
+  const text = (name: string, max: number) => (typeof fields[name] === 'string' ? fields[name].slice(0, max) : '');
   return {
     title: text('title', 300).trim(),
     date: text('date', 20).trim(),

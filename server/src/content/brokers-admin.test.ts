@@ -29,7 +29,7 @@ describe('brokers in the back office', () => {
     expect((await browser.post('/admin/brokers', FORM)).page?.body).toContain('Broker ajouté.');
     expect(await directory()).toEqual([
       {
-        id: expect.any(Number),
+        id: expect.any(Number) as unknown,
         name: 'Atlas Markets',
         leftone: '100€',
         lefttwo: 'offerts',

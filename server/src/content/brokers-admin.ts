@@ -39,8 +39,7 @@ const MAX_ENTRIES = 50;
 
 function formValues(body: unknown): BrokerFormValues {
   const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
-  const text = (name: string, max: number) =>
-    typeof fields[name] === 'string' ? (fields[name] as string).slice(0, max) : '';
+  const text = (name: string, max: number) => (typeof fields[name] === 'string' ? fields[name].slice(0, max) : '');
   return {
     ...Object.fromEntries(TEXT_FIELDS.map((name) => [name, text(name, MAX_TEXT).trim()])),
     ...Object.fromEntries(LIST_FIELDS.map((name) => [name, text(name, MAX_TEXT * MAX_ENTRIES)])),

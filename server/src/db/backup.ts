@@ -200,7 +200,7 @@ function run(program: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
   return new Promise((resolve, reject) => {
     const child = spawn(program, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
     let errors = '';
-    child.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     child.once('error', (error) => reject(new BackupError(`${program} could not run: ${error.message}`)));
     child.once('exit', (code) => {
       if (code === 0) resolve();

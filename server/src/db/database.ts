@@ -24,7 +24,7 @@ export interface AppDatabase {
   /** PostgreSQL only: the schema the server works in, when it is not the default. */
   pgSchema?: string;
   /** PostgreSQL only: the pool's connections in use and the queries waiting for one, for the metrics. */
-  poolStats?(): { inUse: number; waiting: number };
+  poolStats?: () => { inUse: number; waiting: number };
   /** The file of a SQLite database, for messages. */
   sqliteFile?: string;
 }
@@ -53,13 +53,12 @@ const PG_NUMERIC = 1700;
  * pg hands out bigint and numeric as texts, SQLite as numbers. Our integers stay far below 2^53,
  * so they are read as numbers here, for this pool only (the global parsers are left alone).
  */
-const pgTypes = (driver: typeof pg) =>
-  ({
-    getTypeParser(oid: number, format?: 'text' | 'binary') {
-      if (oid === PG_INT8 || oid === PG_NUMERIC) return (value: string) => Number(value);
-      return driver.types.getTypeParser(oid, format as 'text');
-    },
-  }) as pg.CustomTypesConfig;
+const pgTypes = (driver: typeof pg) => ({
+  getTypeParser(oid: number, format?: 'text' | 'binary'): (value: string) => unknown {
+    if (oid === PG_INT8 || oid === PG_NUMERIC) return (value: string) => Number(value);
+    return driver.types.getTypeParser(oid, format) as (value: string) => unknown;
+  },
+});
 
 const POOL_SIZE = 10;
 
@@ -137,7 +136,7 @@ function reusingStatements(
     },
     close: () => sqlite.close(),
     prepare,
-  } as SqliteDialectConfig['database'];
+  };
 }
 
 /** What to tell about a SQLite failure at start-up: which file, and the setting that names it. */

@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 import { type AppDatabase, sqliteProblem } from './database.ts';
 import type { Dialect } from './dialect.ts';
@@ -128,10 +129,11 @@ export async function applyMigrations(database: AppDatabase, steps: readonly Mig
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
-  if (error) {
+  // Whatever a migration threw is its failure, even a value that reads as false.
+  if (error !== undefined) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName ?? 'unknown';
     const problem = new Error(
-      `Database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`,
+      `Database migration ${failed} failed: ${error instanceof Error ? error.message : inspect(error)}`,
     );
     throw database.sqliteFile ? sqliteProblem(database.sqliteFile, problem) : problem;
   }

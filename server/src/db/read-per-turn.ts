@@ -29,7 +29,7 @@ export function readPerTurn<V>(read: (db: Db, key: string) => Promise<V>): (db: 
   const readThisTurn = new WeakMap<Db, Map<string, TurnValue<V>>>();
   return (db, key) => {
     let keys = readThisTurn.get(db);
-    if (!keys) readThisTurn.set(db, (keys = new Map()));
+    if (!keys) readThisTurn.set(db, (keys = new Map<string, TurnValue<V>>()));
     const now = currentTurn();
     const known = keys.get(key);
     if (known && known.turn === now) return known.value;

@@ -19,10 +19,10 @@ export interface ActionRouteServices {
   db: Db;
   settings: Settings;
   limiter: RateLimiter;
-  authenticate(db: Db, credential: HeaderCredential | null): Promise<SignedInUser | null>;
-  now(): number;
+  authenticate: (db: Db, credential: HeaderCredential | null) => Promise<SignedInUser | null>;
+  now: () => number;
   /** Told of every answer of an action (its path, the status, the time taken), for the metrics. */
-  answered?(action: string, status: number, seconds: number): void;
+  answered?: (action: string, status: number, seconds: number) => void;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';

@@ -102,5 +102,5 @@ export function defineAction<E extends ActionEntry>(
   action: E,
   options: ActionOptions<E, ContextOf<E>>,
 ): ActionDefinition<E> {
-  return { ...options, action } as ActionDefinition<E>;
+  return { ...options, action };
 }

@@ -15,7 +15,8 @@ export function registerBodyParsers(app: FastifyInstance): void {
       done(new HttpError(400, 'The body must be JSON text; it is empty'), undefined);
       return;
     }
-    parseJson(request, text, (error, value) => {
+    // The default parser answers through its callback; it returns nothing to wait for.
+    void parseJson(request, text, (error, value) => {
       if (error) done(new HttpError(400, 'The body must be JSON text'), undefined);
       else done(null, value);
     });

@@ -43,7 +43,7 @@ const revisionOf = readPerTurn((db: Db, table: string) =>
 
 function storeOf(db: Db): Map<string, Kept> {
   let store = stores.get(db);
-  if (!store) stores.set(db, (store = new Map()));
+  if (!store) stores.set(db, (store = new Map<string, Kept>()));
   return store;
 }
 
@@ -89,23 +89,13 @@ async function keptReply(db: Db, table: string, key: string, make: () => unknown
  * reply depends on) while `table`'s revision stays, with its compressed forms. A failure is not
  * kept.
  */
-export async function publishedReply(
-  db: Db,
-  table: string,
-  key: string,
-  make: () => unknown | Promise<unknown>,
-): Promise<JsonText> {
+export async function publishedReply(db: Db, table: string, key: string, make: () => unknown): Promise<JsonText> {
   const { text, bytes, encoded } = await keptReply(db, table, key, make);
   const json = await text;
   return new JsonText(json.length >= SENT_AS_BYTES_FROM ? await bytes : json, { encoded });
 }
 
 /** The bytes of a reply kept ready, to be sent inside another (the signals, beside the reader's total). */
-export async function publishedBytes(
-  db: Db,
-  table: string,
-  key: string,
-  make: () => unknown | Promise<unknown>,
-): Promise<Buffer> {
+export async function publishedBytes(db: Db, table: string, key: string, make: () => unknown): Promise<Buffer> {
   return (await keptReply(db, table, key, make)).bytes;
 }

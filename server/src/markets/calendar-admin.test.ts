@@ -37,7 +37,7 @@ describe('the calendar in the back office', () => {
         currency: '<img src="images/markets/flags/usd.svg" alt="Drapeau des États-Unis" /> <b>USD</b>',
         imp: '<img src="images/markets/bull.svg" alt="taureau" />'.repeat(3),
         details: 'Inscriptions au chômage <b>US</b>',
-        id: expect.any(Number),
+        id: expect.any(Number) as unknown,
         // 14:30 in Paris in winter.
         startsAt: '2026-12-30T13:30:00.000Z',
         impact: 3,

@@ -79,7 +79,7 @@ function dayStart(day: Date, timeZone: string): number {
 function formValues(body: unknown): EventFormValues {
   const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
   const text = (name: string, max: number) =>
-    typeof fields[name] === 'string' ? (fields[name] as string).slice(0, max).trim() : '';
+    typeof fields[name] === 'string' ? fields[name].slice(0, max).trim() : '';
   return {
     date: text('date', 20),
     clock: text('clock', 10),

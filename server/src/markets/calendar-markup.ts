@@ -48,7 +48,7 @@ export function impactOfMarkup(markup: string): Impact | null {
  * number as a text); a record kept as it is now comes back as it is.
  */
 export function eventAsJournaled(record: Readonly<Record<string, unknown>>, timeZone: string): Record<string, unknown> {
-  const text = (name: string) => (typeof record[name] === 'string' ? (record[name] as string) : '');
+  const text = (name: string) => (typeof record[name] === 'string' ? record[name] : '');
   if ('currency_markup' in record || 'impact_markup' in record) {
     return journaledEvent({
       starts_at: text('starts_at'),

@@ -37,8 +37,7 @@ export const RESULT_PROBLEM =
 /** The fields of a posted form, as texts (anything else reads as empty), bounded. */
 export function closingFormValues(body: unknown): ClosingFormValues {
   const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
-  const text = (name: string) =>
-    typeof fields[name] === 'string' ? (fields[name] as string).trim().slice(0, 100) : '';
+  const text = (name: string) => (typeof fields[name] === 'string' ? fields[name].trim().slice(0, 100) : '');
   return { outcome: text('outcome'), result: text('result') };
 }
 

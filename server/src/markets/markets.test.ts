@@ -82,7 +82,7 @@ describe('markets', () => {
       expect(['ACHAT', 'VENTE']).toContain(signal.type);
       expect(typeof signal.percent).toBe('number');
     }
-    const dates = reply.signals.map((s) => String(s.date).split('/').reverse().join('') + s.time);
+    const dates = reply.signals.map((s) => String(s.date).split('/').reverse().join('') + String(s.time));
     expect(dates).toEqual([...dates].sort().reverse());
   });
 
@@ -137,7 +137,7 @@ describe('markets', () => {
       currency: '<img src="images/markets/flags/eur.svg" alt="EUR" /> EUR',
       imp: '<a rel="noopener noreferrer" target="_blank">fort</a><img />',
       details: 'Discours <b>BCE</b>',
-      id: expect.any(Number),
+      id: expect.any(Number) as unknown,
       startsAt: new Date(NOW).toISOString(),
       // Markup not made from the levels has none.
       impact: null,

@@ -127,7 +127,7 @@ describe('calendar reminders', () => {
     expect(await queueDueReminders(t.db, now, 'Europe/Paris')).toBe(0);
     clock = START + 120 * MINUTE - 15 * MINUTE;
     expect(await queueDueReminders(t.db, now, 'Europe/Paris')).toBe(1);
-    expect((await jobs()).map((job) => JSON.parse(job.data).event)).toEqual([
+    expect((await jobs()).map((job) => (JSON.parse(job.data) as { event: unknown }).event)).toEqual([
       String(moved),
       String(intoPast),
       String(deleted),

@@ -8,7 +8,6 @@ import {
   readSignalForm,
   reasonOf,
   reasonProblem,
-  type SignalField,
   type SignalFormValues,
   signalAsFormValues,
   signalFormValues,
@@ -98,8 +97,7 @@ export function registerCorrectionPages(scope: FastifyInstance, office: BackOffi
       await recordCorrections(trx, signal.id, changes, reason, now);
       // The journal keeps the values as stored (the share as a fraction); readers get them as they read them.
       const after = (await findSignal(trx, signal.id))!;
-      const side = (row: StoredSignal) =>
-        Object.fromEntries(changes.map(({ field }) => [field, row[field as SignalField]]));
+      const side = (row: StoredSignal) => Object.fromEntries(changes.map(({ field }) => [field, row[field]]));
       return { target: `signal ${signal.id}`, before: side(before), after: { ...side(after), reason } };
     });
     return done(

@@ -24,10 +24,7 @@ const RATE = /^\d{1,10}([.,]\d{1,8})?$/;
 export function signalFormValues(body: unknown): SignalFormValues {
   const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
   return Object.fromEntries(
-    SIGNAL_FIELDS.map((name) => [
-      name,
-      typeof fields[name] === 'string' ? (fields[name] as string).trim().slice(0, 100) : '',
-    ]),
+    SIGNAL_FIELDS.map((name) => [name, typeof fields[name] === 'string' ? fields[name].trim().slice(0, 100) : '']),
   ) as SignalFormValues;
 }
 

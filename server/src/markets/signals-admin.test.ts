@@ -76,7 +76,7 @@ describe('signals in the back office', () => {
     const jobs = await t.db.selectFrom('push_jobs').select(['title', 'body', 'state']).execute();
     expect(jobs).toEqual([{ title: 'Nouveau signal', body: 'VENTE GBP/JPY', state: 'queued' }]);
     const journal = await t.db.selectFrom('audit_log').select(['action', 'target']).execute();
-    expect(journal).toEqual([{ action: 'publish signal', target: expect.stringMatching(/^signal \d+$/) }]);
+    expect(journal).toEqual([{ action: 'publish signal', target: expect.stringMatching(/^signal \d+$/) as unknown }]);
     const notifications = await browser.get('/admin/notifications');
     expect(notifications.body).toContain('VENTE GBP/JPY');
     expect(notifications.body).toContain('en attente');

@@ -346,7 +346,7 @@ describe('closing signals in the back office', () => {
       },
     ]);
     const closings = (await journal()).filter((e) => e.action === 'close signal');
-    expect(closings.map((e) => [e.target, JSON.parse(e.after!)])).toEqual([
+    expect(closings.map((e) => [e.target, JSON.parse(e.after!) as unknown])).toEqual([
       [`signal ${eur}`, { outcome: 'gagné', result: '+2,5 %', closed_at: '2027-01-10T20:00:00.000Z' }],
       [`signal ${gbp}`, { outcome: 'perdu', result: '-1,2 %', closed_at: '2027-01-11T01:00:00.000Z' }],
     ]);
@@ -444,7 +444,7 @@ describe('closing signals in the back office', () => {
     ).toBe(422);
 
     const corrections = (await journal()).filter((e) => e.action === 'correct signal closing');
-    expect(corrections.map((e) => [JSON.parse(e.before!), JSON.parse(e.after!)])).toEqual([
+    expect(corrections.map((e) => [JSON.parse(e.before!) as unknown, JSON.parse(e.after!) as unknown])).toEqual([
       [
         { outcome: 'gagné', result: '+2,5 %' },
         { outcome: 'neutre', result: '+0,1 %', reason: 'Sortie au point mort' },

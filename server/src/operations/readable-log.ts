@@ -33,7 +33,7 @@ function fieldText(value: unknown): string {
   if (typeof value === 'string') return /[\s="]/.test(value) || value === '' ? JSON.stringify(value) : value;
   if (typeof value === 'object' && value !== null && 'message' in value && 'type' in value) {
     // An error, as the logger serialises it: its kind and message (the stack stays in JSON logs).
-    const error = value as { type: unknown; message: unknown };
+    const error = value;
     return JSON.stringify(`${String(error.type)}: ${String(error.message)}`);
   }
   return JSON.stringify(value) ?? String(value);

@@ -55,7 +55,7 @@ describe(ACTIONS.updatePushId.path, () => {
     const before = (await rows()).length;
     const result = await call(t.app, UPDATE, { token: 'stranger-token' }, auth ? { auth } : {});
     expect(result.status).toBe(401);
-    expect(result.body).toMatchObject({ error: expect.any(String) });
+    expect(result.body).toMatchObject({ error: expect.any(String) as unknown });
     expect(await rows()).toHaveLength(before);
   });
 

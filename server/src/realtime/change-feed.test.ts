@@ -331,7 +331,7 @@ describe.runIf(process.env.DATABASE_URL)('the chat feed across a lost listening 
           author: 'Écrivain',
           date: 'Le 1/01 à 00:00',
         });
-        posted.push(child.key!);
+        posted.push(child.key);
         if (posted.length === 20 && !cut) {
           await admin.query('select pg_terminate_backend($1)', [target]);
           cut = true;

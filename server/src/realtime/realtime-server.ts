@@ -150,7 +150,8 @@ async function registerSocketRoute(
       sockets.add(connection, address);
       socket.on('message', (data, isBinary) => {
         if (isBinary) connection.close(1003, 'text frames only');
-        else connection.receive(data.toString());
+        // The socket's binary type is Node's Buffer: a message, even sent in fragments, is one Buffer.
+        else connection.receive((data as Buffer).toString());
       });
       socket.on('close', () => {
         connection.close();

@@ -129,7 +129,7 @@ function valueWhere(q: Query, check: (keys: string[], value: Children) => boolea
       q,
       (snapshot) => {
         const keys: string[] = [];
-        snapshot.forEach((child) => void keys.push(child.key!));
+        snapshot.forEach((child) => void keys.push(child.key));
         const value = (snapshot.val() ?? {}) as Children;
         if (check(keys, value)) {
           clearTimeout(timer);
@@ -191,7 +191,7 @@ describe('the embedded realtime database with the client SDK', () => {
     // Quotes, backslashes, tabs and line breaks travel escaped, two characters each: three full
     // messages in one write are more than one frame (16 kB) in all.
     const content = '"\\\t\n'.repeat(MESSAGE_LIMITS.content / 4);
-    const keys = [0, 1, 2].map(() => push(ref(client.db, '/messages')).key!);
+    const keys = [0, 1, 2].map(() => push(ref(client.db, '/messages')).key);
     await update(ref(client.db, '/messages'), Object.fromEntries(keys.map((key) => [key, recordOf(user, content)])));
 
     const reader = await signedIn();
@@ -222,7 +222,7 @@ describe('the embedded realtime database with the client SDK', () => {
     const { user, client } = await signedIn();
     const child = push(ref(client.db, '/messages'));
     await denial(set(child, make(user)));
-    expect((await get(query(ref(client.db, '/messages'), orderByKey(), limitToLast(200)))).hasChild(child.key!)).toBe(
+    expect((await get(query(ref(client.db, '/messages'), orderByKey(), limitToLast(200)))).hasChild(child.key)).toBe(
       false,
     );
   });
@@ -244,12 +244,12 @@ describe('the embedded realtime database with the client SDK', () => {
     await denial(set(ref(client.db, '/elsewhere/x'), recordOf(user, 'x')));
     await denial(set(ref(client.db, '/messages'), { k: recordOf(user, 'x') }));
     // A multi-child update is checked child by child, and refused whole.
-    const fresh = push(ref(client.db, '/messages')).key!;
+    const fresh = push(ref(client.db, '/messages')).key;
     await denial(
-      update(ref(client.db, '/messages'), { [fresh]: recordOf(user, 'ok'), [child.key!]: recordOf(user, 'x') }),
+      update(ref(client.db, '/messages'), { [fresh]: recordOf(user, 'ok'), [child.key]: recordOf(user, 'x') }),
     );
-    const stored = (await get(query(ref(client.db, '/messages'), orderByKey(), limitToLast(200)))).val();
-    expect((stored as Children)[child.key!]!.content).toBe('premier');
+    const stored = (await get(query(ref(client.db, '/messages'), orderByKey(), limitToLast(200)))).val() as Children;
+    expect(stored[child.key]!.content).toBe('premier');
     expect(stored[fresh]).toBeUndefined();
   });
 
@@ -349,7 +349,7 @@ describe('the embedded realtime database on the wire', () => {
     expect(await client.request('q', { p: '/messages_dev', q: witness, t: 8, h: '' })).toMatchObject({ s: 'ok' });
     expect(await client.request('n', { p: '/messages_dev', q, t: 7 })).toMatchObject({ s: 'ok' });
     const before = client.pushes().length;
-    const after = push(ref(writer.client.db, '/messages_dev')).key!;
+    const after = push(ref(writer.client.db, '/messages_dev')).key;
     await set(ref(writer.client.db, `/messages_dev/${after}`), recordOf(writer.user, 'après'));
     await client.waitFor(
       (m) =>
@@ -378,7 +378,7 @@ describe('the embedded realtime database on the wire', () => {
     const held = heldRead.holdNext();
     const listening = client.request('q', { p: '/messages', q: { i: '.key', l: 200, vf: 'r' }, t: 41, h: '' });
     await held.reached;
-    const key = push(ref(writer.client.db, '/messages')).key!;
+    const key = push(ref(writer.client.db, '/messages')).key;
     await set(ref(writer.client.db, `/messages/${key}`), recordOf(writer.user, 'pendant'));
     held.release();
     expect(await listening).toMatchObject({ s: 'ok' });
@@ -408,7 +408,7 @@ describe('the embedded realtime database on the wire', () => {
     // Each list gets one message, then the other list one more: by then a stray delivery has come.
     const keys: string[] = [];
     for (const list of ['/messages_dev', '/messages', '/messages_dev'] as const) {
-      const key = push(ref(writer.client.db, list)).key!;
+      const key = push(ref(writer.client.db, list)).key;
       keys.push(key);
       await set(ref(writer.client.db, `${list}/${key}`), recordOf(writer.user, list));
       await arrived(list, key);

@@ -346,7 +346,7 @@ describe('the chat socket under attack', () => {
 
     // Healthy afterwards: a real client signs in, posts and reads its message back.
     const healthy = await signedInClient(t.app, origin, 'Après');
-    const key = push(ref(healthy.client.db, '/messages')).key!;
+    const key = push(ref(healthy.client.db, '/messages')).key;
     const seen = new Promise((resolve) => {
       const stop = onValue(query(ref(healthy.client.db, '/messages'), orderByKey(), limitToLast(200)), (snapshot) => {
         if (snapshot.hasChild(key)) {

@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import type { FastifyBaseLogger } from 'fastify';
 
 /** Lines written per window at most; the others are only counted, and the count goes with the next line. */
@@ -11,7 +12,9 @@ function reasonOf(error: unknown): string {
     code?: unknown;
     message?: unknown;
   };
-  const firstLine = String(message ?? 'unknown').split(/[\r\n]/, 1)[0]!;
+  const described =
+    typeof message === 'string' ? message : message === undefined || message === null ? 'unknown' : inspect(message);
+  const firstLine = described.split(/[\r\n]/, 1)[0]!;
   const text = `${typeof code === 'string' ? `${code}: ` : ''}${firstLine}`;
   return text.replace(/\p{Cc}+/gu, ' ').slice(0, MAX_REASON_CHARS);
 }

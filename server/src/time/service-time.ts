@@ -2,6 +2,7 @@
  * Instants as the service's users read them: the calendar day and the clock in SERVICE_TIME_ZONE.
  * Every date the server writes for people (entry days, signal times, the journal) comes from here.
  */
+import { inspect } from 'node:util';
 
 /** An instant's wall-clock parts there, each in digits: year of four, the others of two. */
 export interface ServiceMoment {
@@ -65,7 +66,8 @@ export function serviceDateTimeText(at: number, timeZone: string, options: { sec
 /** A stored instant (ISO 8601 text) as `serviceDateTimeText` writes it; anything else as it is. */
 export function storedInstantText(instant: unknown, timeZone: string, options: { seconds?: boolean } = {}): string {
   const at = typeof instant === 'string' ? Date.parse(instant) : Number.NaN;
-  return Number.isNaN(at) ? String(instant ?? '') : serviceDateTimeText(at, timeZone, options);
+  if (!Number.isNaN(at)) return serviceDateTimeText(at, timeZone, options);
+  return typeof instant === 'string' ? instant : instant === undefined || instant === null ? '' : inspect(instant);
 }
 
 /** A wall-clock reading there: the day (month 1 to 12) and the time of day. */

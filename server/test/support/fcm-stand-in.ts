@@ -1,5 +1,5 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ServiceAccountKey } from '../../src/push/fcm.ts';
 
@@ -73,7 +73,7 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 
-  const server: Server = createServer(async (request, response) => {
+  const answer = async (request: IncomingMessage, response: ServerResponse) => {
     const text = await readBody(request);
     const reply = (status: number, body: unknown, headers: Record<string, string> = {}) =>
       response.writeHead(status, { 'content-type': 'application/json', ...headers }).end(JSON.stringify(body));
@@ -149,6 +149,10 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
     reply(404, {
       error: { code: 404, status: 'NOT_FOUND', message: 'no such method' },
     });
+  };
+  // A request the stand-in cannot read is answered 500, which the client under test must bear.
+  const server: Server = createServer((request, response) => {
+    answer(request, response).catch(() => response.writeHead(500).end());
   });
 
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -99,7 +99,8 @@ export class RawClient {
     });
     this.closed = new Promise((resolve) => this.socket.once('close', (code) => resolve(code)));
     this.socket.on('message', (data) => {
-      this.received.push(JSON.parse(data.toString()));
+      // The socket's binary type is Node's Buffer: a message, even sent in fragments, is one Buffer.
+      this.received.push(JSON.parse((data as Buffer).toString()));
       for (const wake of this.#waiters.splice(0)) wake();
     });
   }

@@ -41,7 +41,7 @@ export function sampleValue(schema: JsonSchema): unknown {
 
 /** A body of an action's body schema. */
 export function sampleBody(action: ActionEntry): Record<string, unknown> {
-  return sampleValue(action.body as JsonSchema) as Record<string, unknown>;
+  return sampleValue(action.body) as Record<string, unknown>;
 }
 
 /** A segment of the kind the action takes, naming nothing in particular. */

@@ -48,8 +48,8 @@ export function startServerProcess(env: Record<string, string>): Promise<ServerP
         });
       }
     };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
     child.once('exit', (code) => {
       clearTimeout(timer);
       reject(new Error(`exited with ${code}:\n${output}`));

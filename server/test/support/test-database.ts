@@ -10,9 +10,9 @@ export interface TestDatabase {
    * A second connection to the same database, as another server instance would have (PostgreSQL);
    * an in-memory SQLite cannot be shared, so there it is the same connection. Closed by dispose.
    */
-  openAnother(): Promise<AppDatabase>;
+  openAnother: () => Promise<AppDatabase>;
   /** Closes its connections and drops its schema; once, however often it is called. */
-  dispose(): Promise<void>;
+  dispose: () => Promise<void>;
 }
 
 /**

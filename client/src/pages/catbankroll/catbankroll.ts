@@ -1,14 +1,15 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '../../core/ionic/alert-controller';
 import type { ChartConfiguration, ChartDataset } from 'chart.js';
-import { close } from 'ionicons/icons';
+import { close, eye, eyeOff } from 'ionicons/icons';
+import { AmountMask } from '../../providers/amount-mask/amount-mask';
 import { Nav, navParam } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { LedgerEntry } from '../../providers/api-service/decoders';
 import { ledgerTitle, type SaveEntry } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
-import { LEDGER_CHART_OPTIONS } from './ledger-chart';
+import { ledgerChartOptions, pageInk } from './ledger-chart';
 
 /** On a phone the entry popover hangs as if from an element whose top edge is 70 px down the screen. */
 const POPOVER_ANCHOR_TOP = 70;
@@ -41,12 +42,14 @@ const SERIES_STYLE = {
   styleUrl: 'catbankroll.scss',
   standalone: false,
 })
-export class CatbankrollPage implements OnInit {
+export class CatbankrollPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiServiceProvider);
   private readonly util = inject(UtilProvider);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(Nav);
   private readonly route = inject(ActivatedRoute, { optional: true });
+  /** "Masquer les montants", toggled by the eye of the header. */
+  protected readonly mask = inject(AmountMask);
 
   /** Held until the opener's parameter is applied, which replaces it even when it is absent. */
   type: string | undefined = 'bet';
@@ -55,14 +58,17 @@ export class CatbankrollPage implements OnInit {
   percentpl = '';
   lineChartData: ChartDataset<'line', number[]>[] = [{ data: [0], label: '€', ...SERIES_STYLE }];
   lineChartLabels: unknown[] = [];
-  readonly lineChartOptions: ChartConfiguration<'line'>['options'] = LEDGER_CHART_OPTIONS;
+  /** Drawn in the page's ink, and again when the system switches between light and dark. */
+  lineChartOptions: ChartConfiguration<'line'>['options'] = ledgerChartOptions(pageInk());
+  private readonly darkScheme = window.matchMedia('(prefers-color-scheme: dark)');
+  private readonly schemeChanged = () => (this.lineChartOptions = ledgerChartOptions(pageInk()));
   readonly lineChartLegend = true;
   /** The ledger's reply has come: an empty ledger then shows its empty state, not a bare chart. */
   ledgerRead = false;
   /** The last read got no reply: the screen says so in place, with "Réessayer". */
   readFailed = false;
 
-  protected readonly icons = { close };
+  protected readonly icons = { close, eye, eyeOff };
 
   get title(): string {
     return ledgerTitle(this.type);
@@ -70,6 +76,11 @@ export class CatbankrollPage implements OnInit {
 
   ngOnInit(): void {
     if (this.route) this.type = navParam(this.route, 'type');
+    this.darkScheme.addEventListener('change', this.schemeChanged);
+  }
+
+  ngOnDestroy(): void {
+    this.darkScheme.removeEventListener('change', this.schemeChanged);
   }
 
   /** Every showing: entries may have changed on another screen or device meanwhile. */
@@ -108,9 +119,9 @@ export class CatbankrollPage implements OnInit {
    * the server has answered: when no answer comes it stays open with what was typed, and says so.
    */
   async add(bar?: Element): Promise<void> {
-    const save: SaveEntry = ({ investment, multiple, value }) =>
+    const save: SaveEntry = ({ investment, multiple, value }, details) =>
       // Without a capital type the server refuses the entry, and the screen says it was not recorded.
-      this.api.read('addEntry', { type: this.type ?? '', investment, multiple, value });
+      this.api.read('addEntry', { type: this.type ?? '', investment, multiple, value, ...details });
     const recorded = await this.nav.popoverScreen<boolean>('add-income', { save }, popoverAnchor(bar));
     if (recorded === undefined) return;
     this.afterWrite(recorded, 'Ton capital a été mis à jour 💰');

@@ -24,7 +24,7 @@ export const createRealtimeChanges: MigrationStep = {
       .execute();
     await db
       .insertInto('realtime_change_head' as never)
-      .values({ id: 1, seq: 0 } as never)
+      .values({ id: 1, seq: 0 })
       .execute();
   },
   async down(db) {
