@@ -152,14 +152,21 @@ describe('ShoutboxPage', () => {
     expect(bed.util.toasts).toEqual([TOO_LONG_TOAST]);
   });
 
-  it('tells own messages from others by the loose equality of identifiers', () => {
-    const page = createPage();
-    expect([12, '12', ' 12', '012'].map((id) => page.isOwn({ id }))).toEqual([true, true, true, true]);
-    expect([13, '12a', undefined].map((id) => page.isOwn({ id }))).toEqual([false, false, false]);
-    expect(page.isOwn({})).toBe(false);
-    app.id = '012';
-    expect([page.isOwn({ id: '12' }), page.isOwn({ id: 12 })]).toEqual([false, true]);
-  });
+  it.each<[string | number, unknown[], boolean[]]>([
+    [12, [12, '12', ' 12', '012', 13, '12a', undefined], [true, true, true, true, false, false, false]],
+    ['012', ['12', 12], [false, true]],
+  ])(
+    'for the user %j, tells own messages from others by the loose equality of identifiers',
+    async (own, ids, owned) => {
+      app.id = own;
+      const page = createPage();
+      const shown = firstValueFrom(page.messagesO.pipe(skipWhile((list) => list.length < ids.length + 1)));
+      await openRoom(page);
+      ids.forEach((id, index) => database.deliver('/messages', `k${index}`, { id, content: 'salut' }));
+      database.deliver('/messages', 'kz', 'not a record');
+      expect((await shown).map((message) => message.own)).toEqual([...owned, false]);
+    },
+  );
 
   it('scrolls to the end once after the first load and 700 ms after each own post', async () => {
     vi.useFakeTimers();

@@ -4,10 +4,10 @@ import { ModalController } from '../../core/ionic/controllers';
 import { send } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { MESSAGE_LIMITS, MESSAGE_LISTS, WRITE_BUDGET_STATUS } from '../../core/api';
-import { ChildEntry, RealtimeList } from '../../platform/realtime-database';
+import { RealtimeList } from '../../platform/realtime-database';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
 import { ChatRoomProvider } from '../../providers/chat/chat-room';
-import { displayText, sameIdentifier } from '../../providers/rules';
+import type { ChatMessage } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 
 /** Pause before scrolling to the end: after one's own post, and once after the first load. */
@@ -45,20 +45,11 @@ export class ShoutboxPage implements OnInit {
   /** The list, once the user is signed in to the database. */
   readonly messages: Promise<RealtimeList> = this.chat.open(this.message_list);
   /** The last messages, in key order, delivered again after every change. */
-  readonly messagesO: Observable<ChildEntry[]> = this.chat.lastMessages(this.messages);
+  readonly messagesO: Observable<ChatMessage[]> = this.chat.lastMessages(this.messages);
 
   ngOnInit(): void {
     console.log('ionViewDidLoad ShoutboxPage');
     setTimeout(() => this.scrollToEnd(), FIRST_LOAD_SCROLL_MS);
-  }
-
-  /** Own messages by the loose equality of identifiers; a record without id is someone else's. */
-  isOwn(record: unknown): boolean {
-    return sameIdentifier((record as { id?: unknown } | null)?.id, this.app.id);
-  }
-
-  field(record: unknown, name: 'content' | 'author' | 'date'): string {
-    return displayText((record as Record<string, unknown> | null)?.[name]);
   }
 
   send(): void {
