@@ -7,6 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { ACTIONS } from '@orbalune/contract/api';
 import { callApi } from '../support/api';
 import { expectScreen, rememberedSession } from '../support/app';
+import { startServer } from '../support/server';
 
 const MIN_TEXT_CONTRAST = 4.5;
 
@@ -62,25 +63,76 @@ for (const scheme of ['light', 'dark'] as const) {
       expect(ratio(background, ink)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
     });
 
-    test("the ledger's chart stands on a light ground", async ({ page, baseURL }) => {
+    test(`the ledger's chart is drawn in the ${scheme} scheme's colours`, async ({ page, baseURL }, testInfo) => {
       const user = await rememberedSession(page, baseURL!);
-      await callApi(
-        baseURL!,
-        ACTIONS.addEntry.path,
-        { type: 'trading', investment: 0, multiple: 'ajout_simple', value: 10 },
-        { mail: user.mail, secret: user.password },
-      );
+      for (const value of [100, 40, -25]) {
+        await callApi(
+          baseURL!,
+          ACTIONS.addEntry.path,
+          { type: 'trading', investment: 0, multiple: 'ajout_simple', value },
+          { mail: user.mail, secret: user.password },
+        );
+      }
       await page.goto('/catbankroll?type=trading');
       const chart = page.locator('page-catbankroll .chart');
-      await expect(chart.locator('canvas')).toBeVisible();
-      const ground = await chart.evaluate((element) => {
-        for (let at: Element | null = element; at; at = at.parentElement) {
-          const colour = getComputedStyle(at).backgroundColor;
-          if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      await expect(chart.locator('canvas')).toHaveAttribute('style', /width/);
+      await page.waitForTimeout(1200); // chart.js's drawing animation
+      const picture = await chart.screenshot({ path: testInfo.outputPath(`ledger-chart-${scheme}.png`) });
+      // The picture's pixels, read back in the page: their luminance, from 0 (black) to 1 (white).
+      const shades = await page.evaluate(async (png) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${png}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        [canvas.width, canvas.height] = [image.width, image.height];
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        const { data } = context.getImageData(0, 0, image.width, image.height);
+        const shades: number[] = [];
+        for (let at = 0; at < data.length; at += 4) {
+          shades.push((0.2126 * data[at]! + 0.7152 * data[at + 1]! + 0.0722 * data[at + 2]!) / 255);
         }
-        return 'var(--ion-background-color, #ffffff)';
-      });
-      expect(luminance(await resolved(page, ground))).toBeGreaterThan(0.8);
+        return shades;
+      }, picture.toString('base64'));
+      const share = (test: (shade: number) => boolean) => shades.filter(test).length / shades.length;
+      if (scheme === 'dark') {
+        // A dark ground (no light panel) with light writing on it: the axes' labels and legend.
+        expect(share((shade) => shade < 0.15)).toBeGreaterThan(0.8);
+        expect(share((shade) => shade > 0.7)).toBeGreaterThan(0.0008);
+      } else {
+        expect(share((shade) => shade > 0.85)).toBeGreaterThan(0.8);
+        expect(share((shade) => shade < 0.3)).toBeGreaterThan(0.0008);
+      }
+    });
+
+    test('a signal card keeps its dark body and its "INVESTIR" half apart from the page', async ({ page }) => {
+      const server = await startServer({ DEMO_CONTENT: 'true', DEMO_PASSWORD: 'demo:theme' });
+      try {
+        const { body } = await callApi(server.url, ACTIONS.connect.path, {
+          mail: 'demo@orbalune.test',
+          userpass: 'demo:theme',
+        });
+        const record = body as { id: number; mail: string; password: string };
+        await page.addInitScript(
+          ([id, credential]) => {
+            localStorage.setItem('id', id);
+            localStorage.setItem('credential', credential);
+          },
+          [String(record.id), JSON.stringify({ mail: record.mail, password: record.password })] as const,
+        );
+        await page.goto(server.url + '/tradings');
+        const card = page.locator('page-tradings ion-card.signal').first();
+        await expect(card).toBeVisible();
+        const ground = (locator: typeof card) =>
+          locator.evaluate((element) => getComputedStyle(element).backgroundColor);
+        const cardGround = await resolved(page, await ground(card));
+        const invest = await resolved(page, await ground(card.locator('.invest')));
+        expect(luminance(cardGround)).toBeLessThan(0.1);
+        if (scheme === 'dark') expect(luminance(invest)).toBeLessThan(0.1);
+        else expect(luminance(invest)).toBeGreaterThan(0.9);
+      } finally {
+        await server.stop();
+      }
     });
   });
 }

@@ -273,11 +273,40 @@ describe("a user's data: their copy, and the deletion of their account", () => {
     expect((await browser.post(`/admin/users/${leaving.user.id}/enable`, {})).statusCode).toBe(303);
     // A mail about the account (a link asked for) is in the outbox, addressed to it.
     expect((await call(t.app, actionPath('forgotPassword'), { mail: leaving.user.mail })).body).toBe(true);
-    expect(await tablesHolding(t, names)).toEqual(
+    // A notice to everybody went to its device: the delivery's record lists the device.
+    await t.db
+      .insertInto('push_jobs')
+      .values({
+        signal_id: null,
+        title: 'Nouveau signal',
+        body: 'EUR/USD',
+        data: '{}',
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    const fcm = await startFcmStandIn();
+    const delivery = new PushDelivery({
+      db: t.db,
+      dialect: t.settings.databaseUrl ? 'postgres' : 'sqlite',
+      sender: new FcmClient({ apiUrl: fcm.url, key: fcm.key, timeoutMs: 2000 }),
+      log: { info() {}, warn() {}, error() {} },
+      pollMs: 20,
+    });
+    delivery.start();
+    try {
+      await expect
+        .poll(() => fcm.received.map((sent) => sent.token), { timeout: 10_000 })
+        .toContain('device-of-Gaspard-Quintal');
+    } finally {
+      await delivery.stop();
+      await fcm.close();
+    }
+    expect(await tablesHolding(t, [...names, 'device-of-Gaspard-Quintal'])).toEqual(
       expect.arrayContaining([
         'users: Gaspard-Quintal',
         'audit_log: ' + leaving.user.mail,
         'mail_outbox: ' + leaving.user.mail,
+        'push_job_targets: device-of-Gaspard-Quintal',
       ]),
     );
 

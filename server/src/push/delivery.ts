@@ -191,8 +191,8 @@ export class PushDelivery {
     const whose = job.user_id === null ? sql`users.allowpush = 1` : sql`users.id = ${job.user_id}`;
     await this.#db.transaction().execute(async (trx) => {
       await sql`
-        insert into push_job_targets (job_id, token)
-        select ${job.id}, push_tokens.token
+        insert into push_job_targets (job_id, token, user_id)
+        select ${job.id}, push_tokens.token, push_tokens.user_id
           from push_tokens join users on users.id = push_tokens.user_id
          where ${whose}
         on conflict do nothing`.execute(trx);

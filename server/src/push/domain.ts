@@ -4,6 +4,7 @@ import { deliveriesSection } from './deliveries-admin.ts';
 import { createPushTokens } from './migrations/0002_push.ts';
 import { createPushDelivery } from './migrations/0008_push_delivery.ts';
 import { addPersonalPushJobs } from './migrations/0022_personal_push_jobs.ts';
+import { addPushTargetOwners } from './migrations/0026_push_target_owners.ts';
 import { registerOutboxFigures } from './outbox-figures.ts';
 import { pushActions } from './push-actions.ts';
 import { createPushDelivery as createDelivery } from './push-service.ts';
@@ -20,7 +21,7 @@ export const pushDomain = defineDomain({
     { path: '/notifications', label: 'Notifications', menuOrder: 70, register: deliveriesSection, views: VIEWS },
   ],
   userData: pushUserData,
-  migrations: [createPushTokens, createPushDelivery, addPersonalPushJobs],
+  migrations: [createPushTokens, createPushDelivery, addPersonalPushJobs, addPushTargetOwners],
   routes: (app, { database, now }) => registerOutboxFigures(app, database.db, now),
   // Off, and said once in the log, where no FCM project is configured.
   workers: ({ database, settings, log }) => {

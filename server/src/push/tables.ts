@@ -44,6 +44,8 @@ export interface PushJobTargetsTable {
   attempts: Generated<number>;
   detail: string | null;
   updated_at: string | null;
+  /** The account whose device it is (the target goes with the account); null for targets listed before owners were kept. */
+  user_id: number | null;
 }
 
 export type PushTokenRow = Selectable<PushTokensTable>;

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '../../core/ionic/alert-controller';
 import type { ChartConfiguration, ChartDataset } from 'chart.js';
@@ -8,7 +8,7 @@ import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { LedgerEntry } from '../../providers/api-service/decoders';
 import { ledgerTitle, type SaveEntry } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
-import { LEDGER_CHART_OPTIONS } from './ledger-chart';
+import { ledgerChartOptions, pageInk } from './ledger-chart';
 
 /** On a phone the entry popover hangs as if from an element whose top edge is 70 px down the screen. */
 const POPOVER_ANCHOR_TOP = 70;
@@ -41,7 +41,7 @@ const SERIES_STYLE = {
   styleUrl: 'catbankroll.scss',
   standalone: false,
 })
-export class CatbankrollPage implements OnInit {
+export class CatbankrollPage implements OnInit, OnDestroy {
   private readonly api = inject(ApiServiceProvider);
   private readonly util = inject(UtilProvider);
   private readonly alerts = inject(AlertController);
@@ -55,7 +55,10 @@ export class CatbankrollPage implements OnInit {
   percentpl = '';
   lineChartData: ChartDataset<'line', number[]>[] = [{ data: [0], label: '€', ...SERIES_STYLE }];
   lineChartLabels: unknown[] = [];
-  readonly lineChartOptions: ChartConfiguration<'line'>['options'] = LEDGER_CHART_OPTIONS;
+  /** Drawn in the page's ink, and again when the system switches between light and dark. */
+  lineChartOptions: ChartConfiguration<'line'>['options'] = ledgerChartOptions(pageInk());
+  private readonly darkScheme = window.matchMedia('(prefers-color-scheme: dark)');
+  private readonly schemeChanged = () => (this.lineChartOptions = ledgerChartOptions(pageInk()));
   readonly lineChartLegend = true;
   /** The ledger's reply has come: an empty ledger then shows its empty state, not a bare chart. */
   ledgerRead = false;
@@ -70,6 +73,11 @@ export class CatbankrollPage implements OnInit {
 
   ngOnInit(): void {
     if (this.route) this.type = navParam(this.route, 'type');
+    this.darkScheme.addEventListener('change', this.schemeChanged);
+  }
+
+  ngOnDestroy(): void {
+    this.darkScheme.removeEventListener('change', this.schemeChanged);
   }
 
   /** Every showing: entries may have changed on another screen or device meanwhile. */
