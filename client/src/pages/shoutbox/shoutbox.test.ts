@@ -152,21 +152,14 @@ describe('ShoutboxPage', () => {
     expect(bed.util.toasts).toEqual([TOO_LONG_TOAST]);
   });
 
-  it.each<[string | number, unknown[], boolean[]]>([
-    [12, [12, '12', ' 12', '012', 13, '12a', undefined], [true, true, true, true, false, false, false]],
-    ['012', ['12', 12], [false, true]],
-  ])(
-    'for the user %j, tells own messages from others by the loose equality of identifiers',
-    async (own, ids, owned) => {
-      app.id = own;
-      const page = createPage();
-      const shown = firstValueFrom(page.messagesO.pipe(skipWhile((list) => list.length < ids.length + 1)));
-      await openRoom(page);
-      ids.forEach((id, index) => database.deliver('/messages', `k${index}`, { id, content: 'salut' }));
-      database.deliver('/messages', 'kz', 'not a record');
-      expect((await shown).map((message) => message.own)).toEqual([...owned, false]);
-    },
-  );
+  it('tells own messages from others by the loose equality of identifiers', () => {
+    const page = createPage();
+    expect([12, '12', ' 12', '012'].map((id) => page.isOwn({ id }))).toEqual([true, true, true, true]);
+    expect([13, '12a', undefined].map((id) => page.isOwn({ id }))).toEqual([false, false, false]);
+    expect(page.isOwn({})).toBe(false);
+    app.id = '012';
+    expect([page.isOwn({ id: '12' }), page.isOwn({ id: 12 })]).toEqual([false, true]);
+  });
 
   it('scrolls to the end once after the first load and 700 ms after each own post', async () => {
     vi.useFakeTimers();
@@ -196,5 +189,53 @@ describe('ShoutboxPage', () => {
     for (let i = 0; i < 205; i += 1) database.deliver('/messages', `k${String(i).padStart(3, '0')}`, { id: 1 });
     const shown = await firstValueFrom(page.messagesO.pipe(skipWhile((list) => list.length < 200)));
     expect([shown.length, shown[0]!.key, shown.at(-1)!.key]).toEqual([200, 'k005', 'k204']);
+  });
+});
+
+describe('ShoutboxPage, report and block', () => {
+  it('hides the messages of the authors the server says are blocked, and shows the removal notices', async () => {
+    const page = createPage();
+    page.ngOnInit();
+    bed.api.last(ACTIONS.chatBlocks.path).reply([{ id: 7, pseudo: 'Max' }, { id: 'x' }]);
+    bed.api.last(ACTIONS.chatNotices.path).reply(['Votre message du 12/03 a été retiré : Spam', 3]);
+    await flush();
+    expect([page.isHidden({ id: 7 }), page.isHidden({ id: '7' }), page.isHidden({ id: 8 }), page.isHidden({})]).toEqual(
+      [true, true, false, false],
+    );
+    expect(page.notices).toEqual(['Votre message du 12/03 a été retiré : Spam']);
+  });
+
+  it.each<[unknown, unknown]>([
+    [
+      { id: 7, author: 'Max' },
+      { id: 7, pseudo: 'Max' },
+    ],
+    [
+      { id: '7', author: 'Max' },
+      { id: 7, pseudo: 'Max' },
+    ],
+    [{ id: 'abc', author: 'Max' }, null],
+    [{ id: -1 }, null],
+    [null, null],
+  ])('names the author of %j for its menu as %j', (record, author) => {
+    expect(createPage().authorOf(record)).toEqual(author);
+  });
+
+  it('opens the menu on a long press only', async () => {
+    vi.useFakeTimers();
+    try {
+      const page = createPage();
+      const opened = vi.spyOn(page, 'openMenu').mockResolvedValue(undefined);
+      page.pressStart('k1', { id: 7 });
+      vi.advanceTimersByTime(300);
+      page.pressEnd();
+      vi.advanceTimersByTime(1000);
+      expect(opened).not.toHaveBeenCalled();
+      page.pressStart('k2', { id: 7 });
+      vi.advanceTimersByTime(500);
+      expect(opened).toHaveBeenCalledWith('k2', { id: 7 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

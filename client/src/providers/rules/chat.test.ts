@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatAuthor, chatDateText, chatMessage, sameIdentifier } from './chat';
+import { chatAuthor, chatDateText, sameIdentifier } from './chat';
 
 describe('sameIdentifier', () => {
   it.each([
@@ -42,22 +42,5 @@ describe('chatAuthor', () => {
     [undefined, 'lea@example.test', 'lea@example.test'],
   ])('%j with %j', (identity, mail, author) => {
     expect(chatAuthor(identity, mail)).toBe(author);
-  });
-});
-
-describe('chatMessage', () => {
-  it.each<[unknown, Record<string, unknown>]>([
-    [
-      { id: '12', content: 'salut', author: 'Léa', date: 'Le 5/03 à 09:07' },
-      { key: 'k', own: true, content: 'salut', author: 'Léa', date: 'Le 5/03 à 09:07' },
-    ],
-    [
-      { id: 13, content: 42, author: null, date: ['x'] },
-      { key: 'k', own: false, content: '42', author: '', date: '' },
-    ],
-    ['salut', { key: 'k', own: false, content: '', author: '', date: '' }],
-    [null, { key: 'k', own: false, content: '', author: '', date: '' }],
-  ])('shows the child %j as %j', (value, shown) => {
-    expect(chatMessage({ key: 'k', value }, 12)).toEqual(shown);
   });
 });

@@ -1,6 +1,4 @@
 /** How the chat room reads its records and writes its own. */
-import { isRecord } from './content';
-import { displayText } from './values';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
@@ -34,26 +32,4 @@ export function chatDateText(date: Date): string {
 /** The name a post carries: the pseudonym, even empty, or the mail when there is none. */
 export function chatAuthor(identity: unknown, mail: unknown): unknown {
   return identity === null || identity === undefined ? mail : identity;
-}
-
-/** A message of the room as its bubble shows it. */
-export interface ChatMessage {
-  key: string;
-  /** Posted by the session user (by the loose equality of identifiers): drawn as one's own, without a name. */
-  own: boolean;
-  content: string;
-  author: string;
-  date: string;
-}
-
-/** A child of the room's list as its bubble shows it; a field that is not a text nor a number is blank. */
-export function chatMessage(child: { key: string; value: unknown }, ownId: unknown): ChatMessage {
-  const fields = isRecord(child.value) ? child.value : {};
-  return {
-    key: child.key,
-    own: sameIdentifier(fields['id'], ownId),
-    content: displayText(fields['content']),
-    author: displayText(fields['author']),
-    date: displayText(fields['date']),
-  };
 }
