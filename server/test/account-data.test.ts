@@ -9,6 +9,8 @@ import { AuditJournal, describeAuditEntry } from '../src/admin/audit-labels.ts';
 import { USER_WORDS } from '../src/accounts/audit-words.ts';
 import { addOperator } from '../src/admin/operators.ts';
 import { EXPORT_PAGE } from '../src/capital/capital-data.ts';
+import { WRITTEN_BY_PAGE } from '../src/chat/chat-moderation.ts';
+import { MessageStore } from '../src/realtime/message-store.ts';
 import { keyedMail } from '../src/http/rate-limit.ts';
 import { insertCalendarEvents } from '../src/markets/calendar-store.ts';
 import { queueDueReminders } from '../src/markets/reminders.ts';
@@ -354,8 +356,16 @@ describe("a user's data: their copy, and the deletion of their account", () => {
     await post('updatePushId', { token: 'staying-phone' }, staying);
     await post('setReminder', { event: idOf('Départ'), on: true }, leaving);
     await queueDueReminders(t.db, Date.now, 'Europe/Paris');
+    // The jobs about these two events: the file's other tests may queue notices of their own meanwhile.
+    const about = [idOf('Départ'), idOf('Témoin')].map((id) => JSON.stringify({ event: String(id) }));
     const queued = () =>
-      t.db.selectFrom('push_jobs').select(['user_id', 'data']).where('state', '!=', 'done').orderBy('id').execute();
+      t.db
+        .selectFrom('push_jobs')
+        .select(['user_id', 'data'])
+        .where('state', '!=', 'done')
+        .where('data', 'in', about)
+        .orderBy('id')
+        .execute();
     expect(await queued()).toEqual([{ user_id: leaving.id, data: JSON.stringify({ event: String(idOf('Départ')) }) }]);
 
     expect((await post('deleteAccount', { userpass: leaving.userpass }, leaving)).body).toBe(true);
@@ -379,7 +389,8 @@ describe("a user's data: their copy, and the deletion of their account", () => {
       await delivery.stop();
       await fcm.close();
     }
-    expect(fcm.received.map((sent) => [sent.token, sent.data])).toEqual([
+    const reminders = fcm.received.filter((sent) => about.includes(JSON.stringify(sent.data)));
+    expect(reminders.map((sent) => [sent.token, sent.data])).toEqual([
       ['staying-phone', { event: String(idOf('Témoin')) }],
     ]);
   });
@@ -451,6 +462,42 @@ describe('the copy of a long ledger', () => {
     const reply = await call(t.app, actionPath('exportData'), {}, { auth: headerOf(user) });
     expect(reply.headers['content-length']).toBeUndefined();
     expect((reply.body as UserData).ledgers).toEqual(copy.ledgers);
+  });
+});
+
+describe('the copy of a talkative writer', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('holds every message they wrote, over several pages of both lists, once each and in key order', async () => {
+    const user = await signUp(t.app, { identity: 'Bavarde' });
+    const other = await signUp(t.app, { identity: 'Autre' });
+    const store = new MessageStore(t.db);
+    const record = (writer: { id: number }, content: string) =>
+      JSON.stringify({ id: writer.id, content, author: 'x', date: 'Le 4/01 à 20:00' });
+    const count = WRITTEN_BY_PAGE * 2 + 34;
+    // Keys written out of their order; another writer's messages between them.
+    const keys = Array.from({ length: count }, (_, i) => `-k${String((i * 7919) % count).padStart(5, '0')}`);
+    for (let at = 0; at < count; at += 250) {
+      const mine = keys.slice(at, at + 250).map((key) => ({ key, json: record(user, `m${key}`) }));
+      expect(await store.addNew('messages', mine, user.id)).not.toBeNull();
+      expect(
+        await store.addNew('messages', [{ key: `-o${at}`, json: record(other, 'autre') }], other.id),
+      ).not.toBeNull();
+    }
+    expect(await store.addNew('messages_dev', [{ key: '-dev', json: record(user, 'essai') }], user.id)).not.toBeNull();
+
+    const reply = await call(t.app, actionPath('exportData'), {}, { auth: headerOf(user) });
+    const copy = reply.body as UserData;
+    expect(Value.Check(ACCOUNTS.exportData.reply, copy)).toBe(true);
+    expect(copy.chatMessages.map((message) => [message.list, message.key])).toEqual([
+      ...[...keys].sort().map((key) => ['messages', key]),
+      ['messages_dev', '-dev'],
+    ]);
+    expect(copy.chatMessages.every((message) => message.content !== 'autre')).toBe(true);
   });
 });
 
