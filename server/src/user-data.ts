@@ -9,9 +9,12 @@ declare module 'fastify' {
 
 export function composeUserData(
   context: UserDataContext,
-  domains: readonly { userData?: DomainUserData }[],
+  domains: readonly { userData?: DomainUserData | readonly DomainUserData[] }[],
 ): UserDataParts {
-  const keepers = domains.flatMap((domain) => (domain.userData ? [domain.userData] : []));
+  const keepers = domains.flatMap((domain): readonly DomainUserData[] => {
+    const parts = domain.userData;
+    return parts === undefined ? [] : Array.isArray(parts) ? parts : [parts as DomainUserData];
+  });
   return {
     async *export(userId, request) {
       yield `{"exportedAt":${JSON.stringify(serviceIsoText(request.at, context.timeZone))}`;
