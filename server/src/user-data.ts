@@ -9,9 +9,9 @@ declare module 'fastify' {
 
 export function composeUserData(
   context: UserDataContext,
-  domains: readonly { userData?: DomainUserData }[],
+  domains: readonly { userData?: DomainUserData | readonly DomainUserData[] }[],
 ): UserDataParts {
-  const keepers = domains.flatMap((domain) => (domain.userData ? [domain.userData] : []));
+  const keepers = domains.flatMap((domain) => domain.userData ?? []);
   return {
     async *export(userId, request) {
       yield `{"exportedAt":${JSON.stringify(serviceIsoText(request.at, context.timeZone))}`;
