@@ -155,6 +155,11 @@ export const CAPITAL = {
       investment: Amount,
       multiple: Type.Union([Type.Null(), Text(32)]),
       value: Amount,
+      /**
+       * The day the operation happened, YYYY-MM-DD in the service's time zone: today when absent;
+       * a day after today (or before 2000) is refused.
+       */
+      date: Type.Optional(Text(10)),
     }),
     reply: Type.Boolean(),
   },

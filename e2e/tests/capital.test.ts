@@ -151,6 +151,49 @@ test('the popover: its close button sends nothing; an amount that is not a numbe
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
+/** The day `days` before today on the browser's calendar, as YYYY-MM-DD and as the ledger shows it. */
+function daysAgo(days: number): { field: string; shown: string } {
+  const at = new Date();
+  at.setDate(at.getDate() - days);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const [year, month, day] = [String(at.getFullYear()), two(at.getMonth() + 1), two(at.getDate())];
+  return { field: `${year}-${month}-${day}`, shown: `${day}/${month}/${year}` };
+}
+
+test('"Date" below the amounts dates an entry on a past day; a day to come is refused', async ({ page, baseURL }) => {
+  await signedInDevice(page, baseURL!);
+  await page.goto('/catbankroll?type=trading');
+  await expect(ledger(page).locator('.variation')).toHaveText('Aucune variation ce mois ci');
+  // Forty days back lies in an earlier month: the month's variation then has a month to compare with.
+  const past = daysAgo(40);
+  await openPopover(page);
+  await expect(popover(page).getByLabel('Date')).toHaveValue(daysAgo(0).field);
+  await typeInto(page, 'Montant', '100');
+  await typeInto(page, 'Date', past.field);
+  const api = recordApiRequests(page);
+  await validate(page);
+  await expect(toast(page, 'Ton capital a été mis à jour 💰')).toBeVisible();
+  expect(JSON.parse(api.requests[0]!.body)).toMatchObject({ value: '100', date: past.field });
+  await expect(ledger(page).locator('.entry .date')).toHaveText(past.shown);
+  await openPopover(page);
+  await typeInto(page, 'Montant', '50');
+  await validate(page);
+  await expect(ledger(page).locator('.entry .date')).toHaveText([daysAgo(0).shown, past.shown]);
+  await expect(ledger(page).locator('.total')).toHaveText('150€');
+  await expect(ledger(page).locator('.variation')).toHaveText('+50 % ce mois ci');
+
+  await openPopover(page);
+  await typeInto(page, 'Montant', '10');
+  await typeInto(page, 'Date', daysAgo(-1).field);
+  api.clear();
+  await validate(page);
+  const alert = page.locator('ion-alert');
+  await expect(alert.locator('.alert-message')).toHaveText('La date ne peut pas être dans le futur');
+  await alert.getByRole('button', { name: 'Fermer' }).click();
+  await expect(popover(page).getByLabel('Montant')).toHaveValue('10');
+  expect(api.actions()).toEqual([]);
+});
+
 test('an addition the server refuses is told as such and reloads nothing', async ({ page, baseURL }) => {
   await signedInDevice(page, baseURL!);
   await page.goto('/catbankroll?type=trading');
@@ -334,7 +377,7 @@ test('at 390 px, the bets ledger pushed from the overview shows its whole title 
   // Neither the title's box nor its text is cut: nothing of it lies past what is drawn.
   const cut = await title.evaluate((element) => {
     const box = element.shadowRoot!.querySelector('.toolbar-title') as HTMLElement;
-    const text = (element.querySelector('span') ?? box) as HTMLElement;
+    const text: HTMLElement = element.querySelector('span') ?? box;
     return [
       box.scrollWidth > box.clientWidth,
       text.scrollWidth > text.clientWidth,
@@ -344,4 +387,46 @@ test('at 390 px, the bets ledger pushed from the overview shows its whole title 
   expect(cut).toEqual([false, false, false]);
   await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
   await page.screenshot({ path: test.info().outputPath('bets-ledger-title-390.png') });
+});
+
+test('the eye of the header hides every amount of the ledger screens, remembered on the device', async ({
+  page,
+  baseURL,
+}) => {
+  const credentials = await signedInDevice(page, baseURL!);
+  for (const [investment, multiple, value] of [
+    [0, 'ajout_simple', '1000'],
+    ['100', null, '-20'],
+  ] as const) {
+    await callApi(baseURL!, ACTIONS.addEntry.path, { type: 'trading', investment, multiple, value }, credentials);
+  }
+  await page.goto('/catbankroll?type=trading');
+  const eye = ledger(page).getByRole('button', { name: 'Masquer les montants' });
+  await expect(eye).toHaveAttribute('aria-pressed', 'false');
+  await expect(ledger(page).locator('.total')).toHaveText('980€');
+  await eye.click();
+  await expect(eye).toHaveAttribute('aria-pressed', 'true');
+  const masked = '•••\u00a0€';
+  await expect(ledger(page).locator('.total')).toHaveText(masked);
+  await expect(ledger(page).locator('.entry .value-box')).toHaveText([masked, masked]);
+  await expect(ledger(page).locator('.entry .investment')).toHaveText([masked, 'Ajout capital']);
+
+  await page.reload();
+  await expect(ledger(page).locator('.entry')).toHaveCount(2);
+  await expect(ledger(page).locator('.total')).toHaveText(masked);
+  await ledger(page).getByRole('button', { name: 'Statistiques' }).click();
+  const statistics = screen(page, 'statistiques');
+  await expect(statistics.locator('.figure', { hasText: 'Pertes' }).locator('dd')).toHaveText(masked);
+  await expect(statistics.locator('.figure', { hasText: 'Transactions gagnantes' }).locator('dd')).not.toHaveText(
+    masked,
+  );
+  await expect(statistics.locator('table.months td').first()).toHaveText(masked);
+  await page.goto('/bankroll');
+  await expect(screen(page, 'bankroll').locator('.capital-card[data-type="trading"] .total')).toHaveText(masked);
+
+  await page.goto('/catbankroll?type=trading');
+  await ledger(page).getByRole('button', { name: 'Masquer les montants' }).click();
+  await expect(ledger(page).locator('.total')).toHaveText('980€');
+  await page.reload();
+  await expect(ledger(page).locator('.total')).toHaveText('980€');
 });

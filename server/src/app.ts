@@ -11,6 +11,7 @@ import { registerHealthRoutes } from './operations/health.ts';
 import { record, sampled } from './operations/metrics.ts';
 import { registerActionRoutes } from './http/action-route.ts';
 import { registerBodyParsers } from './http/body-parsers.ts';
+import { lazySchemaController } from './http/lazy-schemas.ts';
 import { registerRequestLog, requestId } from './http/request-log.ts';
 import { clientErrorReply, frameworkErrorReply, installErrorHandling } from './http/errors.ts';
 import { createRateLimiter } from './http/rate-limit.ts';
@@ -97,6 +98,8 @@ function fastifyOptions(options: AppOptions): FastifyServerOptions {
     genReqId: requestId,
     // While draining, a request on a connection already open is still answered, not refused.
     return503OnClosing: false,
+    // An idle instance does not hold a compiled validator and serializer for every route.
+    schemaController: lazySchemaController(),
     frameworkErrors: frameworkErrorReply(BARE_SECURITY_HEADERS),
     clientErrorHandler: clientErrorReply(BARE_SECURITY_HEADERS),
   };

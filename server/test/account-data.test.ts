@@ -9,6 +9,8 @@ import { AuditJournal, describeAuditEntry } from '../src/admin/audit-labels.ts';
 import { USER_WORDS } from '../src/accounts/audit-words.ts';
 import { addOperator } from '../src/admin/operators.ts';
 import { EXPORT_PAGE } from '../src/capital/capital-data.ts';
+import { WRITTEN_BY_PAGE } from '../src/chat/chat-moderation.ts';
+import { MessageStore } from '../src/realtime/message-store.ts';
 import { keyedMail } from '../src/http/rate-limit.ts';
 import { insertCalendarEvents } from '../src/markets/calendar-store.ts';
 import { queueDueReminders } from '../src/markets/reminders.ts';
@@ -451,6 +453,42 @@ describe('the copy of a long ledger', () => {
     const reply = await call(t.app, actionPath('exportData'), {}, { auth: headerOf(user) });
     expect(reply.headers['content-length']).toBeUndefined();
     expect((reply.body as UserData).ledgers).toEqual(copy.ledgers);
+  });
+});
+
+describe('the copy of a talkative writer', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('holds every message they wrote, over several pages of both lists, once each and in key order', async () => {
+    const user = await signUp(t.app, { identity: 'Bavarde' });
+    const other = await signUp(t.app, { identity: 'Autre' });
+    const store = new MessageStore(t.db);
+    const record = (writer: { id: number }, content: string) =>
+      JSON.stringify({ id: writer.id, content, author: 'x', date: 'Le 4/01 à 20:00' });
+    const count = WRITTEN_BY_PAGE * 2 + 34;
+    // Keys written out of their order; another writer's messages between them.
+    const keys = Array.from({ length: count }, (_, i) => `-k${String((i * 7919) % count).padStart(5, '0')}`);
+    for (let at = 0; at < count; at += 250) {
+      const mine = keys.slice(at, at + 250).map((key) => ({ key, json: record(user, `m${key}`) }));
+      expect(await store.addNew('messages', mine, user.id)).not.toBeNull();
+      expect(
+        await store.addNew('messages', [{ key: `-o${at}`, json: record(other, 'autre') }], other.id),
+      ).not.toBeNull();
+    }
+    expect(await store.addNew('messages_dev', [{ key: '-dev', json: record(user, 'essai') }], user.id)).not.toBeNull();
+
+    const reply = await call(t.app, actionPath('exportData'), {}, { auth: headerOf(user) });
+    const copy = reply.body as UserData;
+    expect(Value.Check(ACCOUNTS.exportData.reply, copy)).toBe(true);
+    expect(copy.chatMessages.map((message) => [message.list, message.key])).toEqual([
+      ...[...keys].sort().map((key) => ['messages', key]),
+      ['messages_dev', '-dev'],
+    ]);
+    expect(copy.chatMessages.every((message) => message.content !== 'autre')).toBe(true);
   });
 });
 

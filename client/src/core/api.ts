@@ -5,4 +5,11 @@
 export { ACTIONS, API_URL, actionPath, CAPITAL_TYPES, PLAIN_ADDITION, withDecimalPoint } from '@orbalune/contract/api';
 export type { ActionName, BodyOf, CapitalType, ReplyOf, UserRecord } from '@orbalune/contract/api';
 export { AUTH_HEADER as AUTH_HEADER_NAME } from '@orbalune/contract/auth-header';
-export { MESSAGE_LIMITS, MESSAGE_LISTS, MESSAGE_WINDOW, WRITE_BUDGET_STATUS } from '@orbalune/contract/realtime';
+export {
+  MESSAGE_LIMITS,
+  MESSAGE_LISTS,
+  MESSAGE_WINDOW,
+  REPORT_REASONS,
+  WRITE_BUDGET_STATUS,
+} from '@orbalune/contract/realtime';
+export type { ReportReason } from '@orbalune/contract/realtime';

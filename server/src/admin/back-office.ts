@@ -15,7 +15,7 @@ import { registerFormTokens } from './form-tokens.ts';
 import type { SignedInOperator } from './operator-sessions.ts';
 import type { BackOfficeContext, BackOfficeSection } from './back-office-context.ts';
 import { guardRequests, sectionOf } from './request-guards.ts';
-import { loadSectionViews } from './section-views.ts';
+import { findSectionViews, type SectionViews } from './section-views.ts';
 import { registerSignInPages } from './sign-in-pages.ts';
 import { auditSection } from './audit-admin.ts';
 import { AuditJournal, type AuditVocabulary } from './audit-labels.ts';
@@ -110,11 +110,11 @@ function frameSections(journal: AuditJournal): BackOfficeOptions['sections'] {
 
 /**
  * The templates: the frame's own (its layout wraps every page) and the sections', each from its
- * domain's folder. Returns the names of the sections' views.
+ * domain's folder. Returns the sections' views.
  */
-async function registerViews(scope: FastifyInstance, sections: BackOfficeOptions['sections']): Promise<Set<string>> {
+async function registerViews(scope: FastifyInstance, sections: BackOfficeOptions['sections']): Promise<SectionViews> {
   const eta = new Eta({ views: VIEWS.pathname, autoEscape: true, cache: true });
-  const sectionViews = loadSectionViews(
+  const sectionViews = findSectionViews(
     eta,
     sections.flatMap(({ views }) => views ?? []),
   );
@@ -168,7 +168,8 @@ export async function registerBackOffice(app: FastifyInstance, options: BackOffi
           return message;
         };
         const [notice, refusal] = [told(NOTICE_COOKIE), told(REFUSAL_COOKIE)];
-        return reply.view(sectionViews.has(view) ? `@${view}` : view, {
+        sectionViews.load();
+        return reply.view(sectionViews.names.has(view) ? `@${view}` : view, {
           ...data,
           // One outcome at a time: a refusal outweighs a notice.
           refusal: data.refusal ?? refusal ?? null,

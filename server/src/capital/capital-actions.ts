@@ -2,6 +2,8 @@ import { CAPITAL, PLAIN_ADDITION } from '@orbalune/contract/capital';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
 import { readRowId } from '../http/row-id.ts';
 import { readCents } from './amounts.ts';
+import { readEntryDay } from './entry-day.ts';
+import { serviceDay } from '../time/service-days.ts';
 import { ledgerCsv } from './ledger-csv.ts';
 import { ledgerReply } from './ledger-reply.ts';
 import { capitalFigures, deleteEntry, graphPoints, insertEntry, isCapitalType, ledgerRevision } from './ledger.ts';
@@ -63,16 +65,17 @@ const addEntry = defineAction(CAPITAL.addEntry, {
   budget: 'writes',
   // The ledger reads a refusal and says the operation was not recorded.
   refusal: false,
-  async handle({ type, investment, multiple, value }, { db, user, now, settings }) {
+  async handle({ type, investment, multiple, value, date }, { db, user, now, settings }) {
     if (!isCapitalType(type) || (multiple !== null && multiple !== PLAIN_ADDITION)) return false;
     const investmentCents = readCents(investment);
     const valueCents = readCents(value);
     if (investmentCents === null || valueCents === null) return false;
-    await insertEntry(
-      db,
-      { userId: user.id, type, investmentCents, multiple, valueCents, at: now() },
-      settings.serviceTimeZone,
-    );
+    const at = now();
+    const today = serviceDay(at, settings.serviceTimeZone);
+    const day = date === undefined ? today : readEntryDay(date, today);
+    if (day === null) return false;
+    const entry = { userId: user.id, type, investmentCents, multiple, valueCents, at, day };
+    await insertEntry(db, entry, settings.serviceTimeZone);
     return true;
   },
 });

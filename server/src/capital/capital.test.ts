@@ -23,6 +23,7 @@ describe('capital ledgers', () => {
     const auth = headerOf(record);
     return {
       id: record.id,
+      auth: { auth },
       add: (type: string, investment: unknown, multiple: unknown, value: unknown) =>
         call(app.app, ADD, { type, investment, multiple, value }, { auth }),
       ledger: async (type = 'trading') =>
@@ -184,6 +185,45 @@ describe('capital ledgers', () => {
     clock = Date.parse('2026-12-15T12:00:00Z'); // a clock set back: January's entry is past December's end
     ledger = await ana.ledger();
     expect([ledger.currentmonth, ledger.lastmonth]).toEqual([1050, 1000]);
+  });
+
+  it('records an entry on the past day it is given, never on a day to come', async () => {
+    // 00:30 on 1 February in Paris, still 31 January by the clock of the server
+    t = await startTestApp({ now: () => Date.parse('2026-01-31T23:30:00Z') });
+    const ana = await user(t);
+    const add = (value: string, date: unknown) =>
+      call(t!.app, ADD, { type: 'trading', investment: 0, multiple: 'ajout_simple', value, date }, ana.auth);
+    expect((await add('1000', '2026-01-10')).body).toBe(true);
+    expect((await add('5', '2026-02-01')).body).toBe(true);
+    expect((await ana.add('trading', '100', null, '-20')).body).toBe(true);
+    expect((await add('7', '2025-12-31')).body).toBe(true);
+    for (const date of [
+      '2026-02-02',
+      '2027-01-01',
+      '1999-12-31',
+      '2026-02-30',
+      '31/01/2026',
+      '2026-1-5',
+      '',
+      20260101,
+    ]) {
+      const refused = await add('1', date);
+      expect(refused.status, String(date)).toBeLessThan(500);
+      expect(refused.body, String(date)).not.toBe(true);
+    }
+    const ledger = await ana.ledger();
+    expect(ledger.incomes.map((e) => [e.date, e.value])).toEqual([
+      ['01/02/2026', -20],
+      ['01/02/2026', 5],
+      ['10/01/2026', 1000],
+      ['31/12/2025', 7],
+    ]);
+    expect([ledger.total, ledger.currentmonth, ledger.lastmonth]).toEqual([992, 992, 1007]);
+    expect(((await ana.graph()) as { formatted: string }[]).map((p) => p.formatted)).toEqual([
+      '31/12',
+      '10/01',
+      '01/02',
+    ]);
   });
 
   it('dates entries in the configured time zone', async () => {

@@ -25,6 +25,8 @@ export interface NewEntry {
   valueCents: number;
   /** When the entry is made, in milliseconds since the epoch. */
   at: number;
+  /** The day the operation happened, YYYY-MM-DD in the service's time zone: when absent, the day of `at`. */
+  day?: string;
 }
 
 /** One statement: the database adds the entry to its ledger's sums in the same statement. */
@@ -37,7 +39,7 @@ export async function insertEntry(db: Db, entry: NewEntry, timeZone: string): Pr
       investment_cents: entry.investmentCents,
       multiple: entry.multiple,
       value_cents: entry.valueCents,
-      day: serviceDay(entry.at, timeZone),
+      day: entry.day ?? serviceDay(entry.at, timeZone),
       created_at: new Date(entry.at).toISOString(),
     })
     .execute();

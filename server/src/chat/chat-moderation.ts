@@ -34,7 +34,12 @@ export interface ChatModeration {
   removeWithin(trx: Db, list: string, keys: readonly string[]): Promise<() => Promise<void>>;
   /** Every message of the list whose writer id is this user's, oldest first (read within `db` when given). */
   writtenBy(list: string, userId: number, db?: Db): Promise<ModeratedMessage[]>;
+  /** The same, a bounded page at a time, each read when the one before has been taken. */
+  pagesWrittenBy(list: string, userId: number): AsyncIterable<ModeratedMessage[]>;
 }
+
+/** Messages of one writer read at once for the copy of their data. */
+export const WRITTEN_BY_PAGE = 500;
 
 /** A message's writer id is the user's id, as a number or as the text of one. */
 const isWriter = (message: ModeratedMessage, userId: number) => message.id === userId || message.id === String(userId);
@@ -85,28 +90,53 @@ export function embeddedModeration(db: Db, store: MessageStore, feed: ChangeFeed
       };
     },
     async writtenBy(list, userId, within = db) {
-      // The messages stored with their author, and those from before (whose stored record, the
-      // server's own JSON text, says `"id":12` or `"id":"12"`: the texts narrow the rows down, the
-      // parsed record decides).
-      const rows = await within
-        .selectFrom('realtime_messages')
-        .select(['key', 'value', 'author_id'])
-        .where('list', '=', list)
-        .where((eb) =>
-          eb.or([
-            eb('author_id', '=', userId),
-            eb('value', 'like', `%"id":${userId}%`),
-            eb('value', 'like', `%"id":"${userId}"%`),
-          ]),
-        )
-        .orderBy('sort_key')
-        .execute();
-      return rows
-        .map((row) => ({ row, message: asMessage(row.key, JSON.parse(row.value)) }))
-        .filter(({ row, message }) => Number(row.author_id) === userId || isWriter(message, userId))
-        .map(({ message }) => message);
+      return (await writtenByPage(within, list, userId)).messages;
+    },
+    async *pagesWrittenBy(list, userId) {
+      let after: string | undefined;
+      for (;;) {
+        const page = await writtenByPage(db, list, userId, { after, limit: WRITTEN_BY_PAGE });
+        if (page.messages.length > 0) yield page.messages;
+        if (page.last === undefined) return;
+        after = page.last;
+      }
     },
   };
+}
+
+/**
+ * One writer's messages in key order, after a sort key and up to a number of rows when asked: the
+ * messages stored with their author, and those from before (whose stored record, the server's own
+ * JSON text, says `"id":12` or `"id":"12"`: the texts narrow the rows down, the parsed record
+ * decides). `last` is where a next page starts, undefined when there is none.
+ */
+async function writtenByPage(
+  db: Db,
+  list: string,
+  userId: number,
+  page?: { after: string | undefined; limit: number },
+): Promise<{ messages: ModeratedMessage[]; last: string | undefined }> {
+  const rows = await db
+    .selectFrom('realtime_messages')
+    .select(['key', 'value', 'author_id', 'sort_key'])
+    .where('list', '=', list)
+    .where((eb) =>
+      eb.or([
+        eb('author_id', '=', userId),
+        eb('value', 'like', `%"id":${userId}%`),
+        eb('value', 'like', `%"id":"${userId}"%`),
+      ]),
+    )
+    .$if(page?.after !== undefined, (query) => query.where('sort_key', '>', page!.after!))
+    .orderBy('sort_key')
+    .$if(page !== undefined, (query) => query.limit(page!.limit))
+    .execute();
+  const messages = rows
+    .map((row) => ({ row, message: asMessage(row.key, JSON.parse(row.value)) }))
+    .filter(({ row, message }) => Number(row.author_id) === userId || isWriter(message, userId))
+    .map(({ message }) => message);
+  const full = page !== undefined && rows.length === page.limit;
+  return { messages, last: full ? rows[rows.length - 1]!.sort_key : undefined };
 }
 
 /** The hosted database, through the admin SDK with the service account (loaded only in this mode). */
@@ -124,6 +154,16 @@ export async function hostedModeration(account: ServiceAccount, databaseURL: str
     if (!(await ref.get()).exists()) return false;
     await ref.remove();
     return true;
+  };
+  const writtenBy = async (list: string, userId: number) => {
+    const found: ModeratedMessage[] = [];
+    for (const id of [userId, String(userId)]) {
+      const snapshot = await database.ref(list).orderByChild('id').equalTo(id).get();
+      snapshot.forEach((child) => {
+        found.push(asMessage(child.key, child.val()));
+      });
+    }
+    return found.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
   };
   return {
     async latest(list, count) {
@@ -144,16 +184,11 @@ export async function hostedModeration(account: ServiceAccount, databaseURL: str
       for (const key of keys) await remove(list, key);
       return async () => {};
     },
-    async writtenBy(list, userId) {
-      const found: ModeratedMessage[] = [];
-      for (const id of [userId, String(userId)]) {
-        const snapshot = await database.ref(list).orderByChild('id').equalTo(id).get();
-        snapshot.forEach((child) => {
-          found.push(asMessage(child.key, child.val()));
-        });
-      }
-      return found.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    // The admin SDK reads a query whole: one page.
+    async *pagesWrittenBy(list, userId) {
+      yield await writtenBy(list, userId);
     },
+    writtenBy,
   };
 }
 

@@ -3,11 +3,14 @@ import { defineDomain } from '../domain.ts';
 import { chatUserData } from './chat-data.ts';
 import { AUTH_CLIENT_HEADERS } from '../realtime/auth-emulator.ts';
 import { chatSection } from './chat-admin.ts';
+import { reportsSection } from './reports-admin.ts';
 import { seedDemoChat } from './demo-chat.ts';
 import { createRealtime } from '../realtime/migrations/0006_realtime.ts';
 import { createRealtimeChanges } from '../realtime/migrations/0016_realtime_changes.ts';
 import { addMessageAuthors } from '../realtime/migrations/0025_message_authors.ts';
 import { chatActions } from './chat-actions.ts';
+import { createChatReports } from './migrations/0042_chat_reports.ts';
+import './tables.ts';
 import { registerChat } from './chat-server.ts';
 import { CHAT_WORDS } from './audit-words.ts';
 
@@ -29,9 +32,12 @@ export const chatDomain = defineDomain({
     'serviceTimeZone',
   ],
   actions: chatActions,
-  sections: [{ path: '/chat', label: 'Chat', menuOrder: 60, register: chatSection, views: VIEWS, audit: CHAT_WORDS }],
+  sections: [
+    { path: '/chat', label: 'Chat', menuOrder: 60, register: chatSection, views: VIEWS, audit: CHAT_WORDS },
+    { path: '/reports', label: 'Signalements', menuOrder: 61, register: reportsSection, views: VIEWS },
+  ],
   userData: chatUserData,
-  migrations: [createRealtime, createRealtimeChanges, addMessageAuthors],
+  migrations: [createRealtime, createRealtimeChanges, addMessageAuthors, createChatReports],
   // The realtime database's Auth client sends its own headers when the app runs on another origin.
   corsHeaders: AUTH_CLIENT_HEADERS,
   demo: { steps: [seedDemoChat] },

@@ -12,6 +12,8 @@ export const USER_BUDGETS = {
   writes: { bucket: 'user-writes', windowSeconds: 60, max: (settings: Settings) => settings.userWritesMax },
   /** The statistics and the spreadsheet file of a ledger: each reads the whole ledger when not kept. */
   reports: { bucket: 'user-reports', windowSeconds: 60, max: (settings: Settings) => settings.userReportsMax },
+  /** Reports of chat messages: a user may report a few an hour, not flood the operators' queue. */
+  chatReports: { bucket: 'user-chat-reports', windowSeconds: 3600, max: () => 20 },
   /** The copy of everything held about the user. */
   copies: { bucket: 'user-copies', windowSeconds: 3600, max: (settings: Settings) => settings.userDataCopiesMax },
 } as const;

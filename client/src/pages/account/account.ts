@@ -1,6 +1,8 @@
 import { Component, OnInit, inject } from '@angular/core';
 import type { AlertInput, AlertOptions } from '@ionic/core/components';
 import { AlertController } from '../../core/ionic/alert-controller';
+import type { BlockedAuthor } from '../../providers/api-service/decoders/realtime';
+import { ChatSafetyProvider } from '../../providers/chat/chat-safety';
 import {
   documentText,
   download,
@@ -47,6 +49,7 @@ export class AccountPage implements OnInit {
   private readonly files = inject(FileHandOver);
   private readonly facebook = inject(FacebookLogin);
   private readonly failures = inject(RequestFailuresProvider);
+  private readonly safety = inject(ChatSafetyProvider);
 
   protected readonly icons = {
     document: documentText,
@@ -59,6 +62,9 @@ export class AccountPage implements OnInit {
     shield: shieldCheckmark,
     trash,
   };
+
+  /** The authors the user blocked in the chat, read at each showing. */
+  blockedAuthors: BlockedAuthor[] = [];
 
   /** What the switch shows: the server's preference once known (undefined until then). */
   pushShown?: boolean;
@@ -73,6 +79,11 @@ export class AccountPage implements OnInit {
     // Opened by its address (a reload, a link), the screen has a credential but not the user's
     // record: the automatic sign-in gives it back, with the preference the switch must show.
     if (this.pushShown === undefined) this.readPreference();
+  }
+
+  /** The blocked authors are read at each showing: another device may have changed them. */
+  ionViewDidEnter(): void {
+    void this.safety.blocked().then((authors) => (this.blockedAuthors = authors));
   }
 
   /** The switch can be flipped: the preference is known and no flip is waiting for its answer. */
@@ -200,6 +211,13 @@ export class AccountPage implements OnInit {
   }
 
   /** One JSON file of everything the service holds about the user: a download, or the share sheet. */
+  /** Unblocks an author: their messages show again in the chat, on every device. */
+  unblock(author: BlockedAuthor): void {
+    void this.safety.setBlocked(author, false).then((now) => {
+      if (now === false) this.blockedAuthors = this.blockedAuthors.filter((a) => a.id !== author.id);
+    });
+  }
+
   /** The terms of use or the privacy policy. */
   openLegal(page: 'conditions' | 'confidentialite'): void {
     void this.nav.push(page);

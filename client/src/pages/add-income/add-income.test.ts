@@ -2,12 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertController } from '../../core/ionic/alert-controller';
 import { Nav } from '../../core/nav';
-import type { EntryResult } from '../../providers/rules';
+import { localDay, type EntryResult, type SaveEntry } from '../../providers/rules';
 import { AddIncomePage } from './add-income';
 
 let closed: unknown[];
+let alerted: string[];
 
-function createPage(save?: (result: EntryResult) => Promise<boolean>): AddIncomePage {
+function createPage(save?: SaveEntry): AddIncomePage {
   const page = TestBed.runInInjectionContext(() => new AddIncomePage());
   page.save = save;
   page.value = '50';
@@ -17,10 +18,19 @@ function createPage(save?: (result: EntryResult) => Promise<boolean>): AddIncome
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   closed = [];
+  alerted = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: Nav, useValue: { closePopover: (value: unknown) => (closed.push(value), Promise.resolve(true)) } },
-      { provide: AlertController, useValue: { create: () => Promise.resolve({ present: () => Promise.resolve() }) } },
+      {
+        provide: AlertController,
+        useValue: {
+          create: ({ message }: { message: string }) => (
+            alerted.push(message),
+            Promise.resolve({ present: () => Promise.resolve() })
+          ),
+        },
+      },
     ],
   });
 });
@@ -60,5 +70,20 @@ describe('AddIncomePage', () => {
     await first;
     expect(sent).toHaveLength(1);
     expect(closed).toEqual([true]);
+  });
+
+  it('sends the day picked under "Date", today as no day, and refuses a day to come', async () => {
+    const sent: unknown[] = [];
+    const page = createPage((_result, details) => (sent.push(details), Promise.resolve(true)));
+    await page.ok();
+    page.date = '2020-05-04';
+    await page.ok();
+    const tomorrow = new Date();
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    page.date = localDay(tomorrow);
+    await page.ok();
+    expect(sent).toEqual([{}, { date: '2020-05-04' }]);
+    expect(alerted).toEqual(['La date ne peut pas être dans le futur']);
+    expect(page.today).toBe(localDay(new Date()));
   });
 });

@@ -2,11 +2,12 @@ import { Component, OnInit, inject } from '@angular/core';
 import { AlertController } from '../../core/ionic/alert-controller';
 import { close } from 'ionicons/icons';
 import { Nav } from '../../core/nav';
-import { EntryCategory, entryOutcome, type SaveEntry, TradeSign } from '../../providers/rules';
+import { EntryCategory, entryDetails, entryOutcome, localDay, type SaveEntry, TradeSign } from '../../providers/rules';
 
 const PROBLEMS = {
   incomplete: 'Vous devez tout remplir !',
   'not-a-number': 'Le montant doit être un nombre',
+  future: 'La date ne peut pas être dans le futur',
 } as const;
 
 export const ENTRY_NOT_SAVED_TEXT =
@@ -33,6 +34,10 @@ export class AddIncomePage implements OnInit {
   /** One field behind "Montant", "Bénéfice" and "Perte": switching keeps what was typed. */
   value = '';
   multiple: string | null = '';
+  /** The device's day when the popover opened: the default of "Date" and the latest it offers. */
+  readonly today = localDay(new Date());
+  /** "Date", YYYY-MM-DD: the day the operation happened. */
+  date = this.today;
 
   /** Sends the entry to the ledger that opened the popover (given as a popover property). */
   save?: SaveEntry;
@@ -55,15 +60,9 @@ export class AddIncomePage implements OnInit {
       investment: this.investment,
       value: this.value,
     });
-    if ('problem' in outcome) {
-      const alert = await this.alerts.create({
-        header: 'Erreur',
-        message: PROBLEMS[outcome.problem],
-        buttons: ['Fermer'],
-      });
-      await alert.present();
-      return;
-    }
+    if ('problem' in outcome) return this.tell(outcome.problem);
+    const details = entryDetails(this.date ?? '', this.today);
+    if (details === 'future') return this.tell(details);
     this.multiple = outcome.result.multiple;
     if (!this.save) {
       await this.dismiss(outcome.result);
@@ -74,7 +73,7 @@ export class AddIncomePage implements OnInit {
     this.unsaved = false;
     let recorded: boolean;
     try {
-      recorded = await this.save(outcome.result);
+      recorded = await this.save(outcome.result, details);
     } catch {
       this.unsaved = true;
       return;
@@ -82,6 +81,11 @@ export class AddIncomePage implements OnInit {
       this.saving = false;
     }
     await this.dismiss(recorded);
+  }
+
+  private async tell(problem: keyof typeof PROBLEMS): Promise<void> {
+    const alert = await this.alerts.create({ header: 'Erreur', message: PROBLEMS[problem], buttons: ['Fermer'] });
+    await alert.present();
   }
 
   close(): Promise<void> {

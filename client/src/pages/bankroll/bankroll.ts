@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { CapitalType } from '../../core/api';
 import { Nav } from '../../core/nav';
+import { AmountMask } from '../../providers/amount-mask/amount-mask';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 
 /** Both capitals of the user, each with its total and its monthly variation, leading to its ledger. */
@@ -13,6 +14,8 @@ import { ApiServiceProvider } from '../../providers/api-service/api-service';
 export class BankrollPage {
   private readonly api = inject(ApiServiceProvider);
   private readonly nav = inject(Nav);
+  /** "Masquer les montants", set on a ledger's screen. */
+  protected readonly mask = inject(AmountMask);
 
   loaded = false;
   /** The last read got no reply: the screen says so in place, with "Réessayer". */

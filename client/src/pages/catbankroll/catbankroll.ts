@@ -2,7 +2,8 @@ import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '../../core/ionic/alert-controller';
 import type { ChartConfiguration, ChartDataset } from 'chart.js';
-import { close } from 'ionicons/icons';
+import { close, eye, eyeOff } from 'ionicons/icons';
+import { AmountMask } from '../../providers/amount-mask/amount-mask';
 import { Nav, navParam } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { LedgerEntry } from '../../providers/api-service/decoders';
@@ -47,6 +48,8 @@ export class CatbankrollPage implements OnInit, OnDestroy {
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(Nav);
   private readonly route = inject(ActivatedRoute, { optional: true });
+  /** "Masquer les montants", toggled by the eye of the header. */
+  protected readonly mask = inject(AmountMask);
 
   /** Held until the opener's parameter is applied, which replaces it even when it is absent. */
   type: string | undefined = 'bet';
@@ -65,7 +68,7 @@ export class CatbankrollPage implements OnInit, OnDestroy {
   /** The last read got no reply: the screen says so in place, with "Réessayer". */
   readFailed = false;
 
-  protected readonly icons = { close };
+  protected readonly icons = { close, eye, eyeOff };
 
   get title(): string {
     return ledgerTitle(this.type);
@@ -116,9 +119,9 @@ export class CatbankrollPage implements OnInit, OnDestroy {
    * the server has answered: when no answer comes it stays open with what was typed, and says so.
    */
   async add(bar?: Element): Promise<void> {
-    const save: SaveEntry = ({ investment, multiple, value }) =>
+    const save: SaveEntry = ({ investment, multiple, value }, details) =>
       // Without a capital type the server refuses the entry, and the screen says it was not recorded.
-      this.api.read('addEntry', { type: this.type ?? '', investment, multiple, value });
+      this.api.read('addEntry', { type: this.type ?? '', investment, multiple, value, ...details });
     const recorded = await this.nav.popoverScreen<boolean>('add-income', { save }, popoverAnchor(bar));
     if (recorded === undefined) return;
     this.afterWrite(recorded, 'Ton capital a été mis à jour 💰');

@@ -191,3 +191,51 @@ describe('ShoutboxPage', () => {
     expect([shown.length, shown[0]!.key, shown.at(-1)!.key]).toEqual([200, 'k005', 'k204']);
   });
 });
+
+describe('ShoutboxPage, report and block', () => {
+  it('hides the messages of the authors the server says are blocked, and shows the removal notices', async () => {
+    const page = createPage();
+    page.ngOnInit();
+    bed.api.last(ACTIONS.chatBlocks.path).reply([{ id: 7, pseudo: 'Max' }, { id: 'x' }]);
+    bed.api.last(ACTIONS.chatNotices.path).reply(['Votre message du 12/03 a été retiré : Spam', 3]);
+    await flush();
+    expect([page.isHidden({ id: 7 }), page.isHidden({ id: '7' }), page.isHidden({ id: 8 }), page.isHidden({})]).toEqual(
+      [true, true, false, false],
+    );
+    expect(page.notices).toEqual(['Votre message du 12/03 a été retiré : Spam']);
+  });
+
+  it.each<[unknown, unknown]>([
+    [
+      { id: 7, author: 'Max' },
+      { id: 7, pseudo: 'Max' },
+    ],
+    [
+      { id: '7', author: 'Max' },
+      { id: 7, pseudo: 'Max' },
+    ],
+    [{ id: 'abc', author: 'Max' }, null],
+    [{ id: -1 }, null],
+    [null, null],
+  ])('names the author of %j for its menu as %j', (record, author) => {
+    expect(createPage().authorOf(record)).toEqual(author);
+  });
+
+  it('opens the menu on a long press only', async () => {
+    vi.useFakeTimers();
+    try {
+      const page = createPage();
+      const opened = vi.spyOn(page, 'openMenu').mockResolvedValue(undefined);
+      page.pressStart('k1', { id: 7 });
+      vi.advanceTimersByTime(300);
+      page.pressEnd();
+      vi.advanceTimersByTime(1000);
+      expect(opened).not.toHaveBeenCalled();
+      page.pressStart('k2', { id: 7 });
+      vi.advanceTimersByTime(500);
+      expect(opened).toHaveBeenCalledWith('k2', { id: 7 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

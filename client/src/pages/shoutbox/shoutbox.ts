@@ -1,12 +1,13 @@
 import { Component, OnInit, ViewChild, inject } from '@angular/core';
 import { IonContentElement } from '../../components/ionic-elements/ion-content';
 import { ModalController } from '../../core/ionic/controllers';
-import { send } from 'ionicons/icons';
+import { ellipsisVertical, send } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { MESSAGE_LIMITS, MESSAGE_LISTS, WRITE_BUDGET_STATUS } from '../../core/api';
 import { ChildEntry, RealtimeList } from '../../platform/realtime-database';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
 import { ChatRoomProvider } from '../../providers/chat/chat-room';
+import { ChatSafetyProvider, type MessageAuthor } from '../../providers/chat/chat-safety';
 import { displayText, sameIdentifier } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 
@@ -21,7 +22,15 @@ export const TOO_FAST_TOAST = 'Vous écrivez trop vite : patientez quelques seco
 /** The code with which the database rejects a write beyond the writer's pace. */
 const TOO_FAST_CODE = WRITE_BUDGET_STATUS.toUpperCase();
 
-/** The shared chat room: the last messages of the room's list, live, and an input to post. */
+/** How long a press on a message lasts before it opens the message's menu. */
+export const LONG_PRESS_MS = 500;
+
+/**
+ * The shared chat room: the last messages of the room's list, live, and an input to post; the
+ * messages of the authors the user blocked left out, the notices of the user's own messages
+ * removed at the top, and on each other author's message a menu (long press or its button) to
+ * report it or block its author.
+ */
 @Component({
   selector: 'page-shoutbox',
   templateUrl: 'shoutbox.html',
@@ -33,10 +42,16 @@ export class ShoutboxPage implements OnInit {
   private readonly chat = inject(ChatRoomProvider);
   private readonly util = inject(UtilProvider);
   private readonly modals = inject(ModalController);
+  private readonly safety = inject(ChatSafetyProvider);
 
   @ViewChild(IonContentElement) content?: IonContentElement;
 
-  protected readonly icons = { send };
+  protected readonly icons = { send, menu: ellipsisVertical };
+  /** The writer ids (as texts) of the authors the user blocked, from the server. */
+  blocked = new Set<string>();
+  /** "Votre message du 12/03 a été retiré : <motif>", for each of the user's removed messages. */
+  notices: string[] = [];
+  private pressTimer: ReturnType<typeof setTimeout> | undefined;
   protected readonly NBSP = '\u00a0';
 
   message_input = '';
@@ -50,6 +65,41 @@ export class ShoutboxPage implements OnInit {
   ngOnInit(): void {
     console.log('ionViewDidLoad ShoutboxPage');
     setTimeout(() => this.scrollToEnd(), FIRST_LOAD_SCROLL_MS);
+    void this.safety.blocked().then((authors) => (this.blocked = new Set(authors.map((a) => String(a.id)))));
+    void this.safety.notices().then((notices) => (this.notices = notices));
+  }
+
+  /** A message of an author the user blocked is not shown. */
+  isHidden(record: unknown): boolean {
+    const id = (record as { id?: unknown } | null)?.id;
+    return (typeof id === 'string' || typeof id === 'number') && this.blocked.has(String(id));
+  }
+
+  /** The writer of another's message, when its id is a user number the menu can name. */
+  authorOf(record: unknown): MessageAuthor | null {
+    const fields = (record ?? {}) as Record<string, unknown>;
+    const id = typeof fields['id'] === 'string' ? Number(fields['id']) : fields['id'];
+    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return null;
+    return { id, pseudo: displayText(fields['author']) };
+  }
+
+  /** The message's menu: report it, or block its author (whose messages then leave the room). */
+  async openMenu(key: string, record: unknown): Promise<void> {
+    const author = this.authorOf(record);
+    if (!author) return;
+    const blocked = await this.safety.openMenu(key, author);
+    if (blocked) this.blocked = new Set([...this.blocked, String(blocked.id)]);
+  }
+
+  /** A long press opens the menu; a short tap or a scroll does not. */
+  pressStart(key: string, record: unknown): void {
+    this.pressEnd();
+    this.pressTimer = setTimeout(() => void this.openMenu(key, record), LONG_PRESS_MS);
+  }
+
+  pressEnd(): void {
+    if (this.pressTimer !== undefined) clearTimeout(this.pressTimer);
+    this.pressTimer = undefined;
   }
 
   /** Own messages by the loose equality of identifiers; a record without id is someone else's. */

@@ -141,6 +141,25 @@ describe('StatistiquesPage', () => {
     expect(flat.find((row) => row.label === 'Plus longue série gagnante')!.text).toBe('4 transactions');
   });
 
+  it('with the amounts hidden writes every amount as the mask, counts and shares as they are', () => {
+    const rows = figureRows(STATS, () => '•••');
+    expect(rows.map((row) => `${row.label}: ${plain(row.text)}`)).toEqual([
+      'Transactions: 3',
+      'Transactions gagnantes: 66,7 % (2)',
+      'Gains: •••',
+      'Pertes: •••',
+      'Facteur de profit: 0,52',
+      'Gain moyen: •••',
+      'Perte moyenne: •••',
+      'Rendement: -11,5 %',
+      'Meilleure transaction: ••• le 31/01/2026',
+      'Pire transaction: ••• le 01/02/2026',
+      'Plus forte baisse: ••• (11,4 %) du 31/01/2026 au 01/02/2026',
+      'Plus longue série gagnante: 1 transaction',
+      'Plus longue série perdante: 1 transaction',
+    ]);
+  });
+
   it('hands the server’s file over as it is, named after the ledger and the day', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2027, 0, 5, 10, 0));

@@ -5,13 +5,14 @@ import { navParam } from '../../core/nav';
 import { FileHandOver } from '../../providers/util/file-hand-over';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { LedgerStatistics } from '../../providers/api-service/decoders';
+import { AmountMask } from '../../providers/amount-mask/amount-mask';
 import {
-  euroText,
+  euroText as eurosOf,
   factorText,
   ledgerFileName,
   ledgerTitle,
   monthText,
-  resultText,
+  resultText as resultOf,
   shareText,
 } from '../../providers/rules';
 
@@ -26,8 +27,13 @@ export interface FigureRow {
 /** A number of trades in words: 1 transaction, 3 transactions. */
 const tradesText = (count: number) => `${count} transaction${count > 1 ? 's' : ''}`;
 
-/** The figures of a ledger that holds trades, in the order the screen lists them. */
-export function figureRows(stats: LedgerStatistics): FigureRow[] {
+/**
+ * The figures of a ledger that holds trades, in the order the screen lists them; `amount` writes
+ * each amount (the mask of "Masquer les montants" in its place while it is on).
+ */
+export function figureRows(stats: LedgerStatistics, amount: (text: string) => string = (text) => text): FigureRow[] {
+  const resultText = (value: unknown) => amount(resultOf(value));
+  const euroText = (value: unknown) => amount(eurosOf(value));
   const rows: FigureRow[] = [
     { label: 'Transactions', text: String(stats.trades) },
     { label: 'Transactions gagnantes', text: `${shareText(stats.winningShare)} (${stats.winningTrades})` },
@@ -73,6 +79,7 @@ export class StatistiquesPage implements OnInit {
   private readonly api = inject(ApiServiceProvider);
   private readonly files = inject(FileHandOver);
   private readonly route = inject(ActivatedRoute, { optional: true });
+  private readonly mask = inject(AmountMask);
 
   type: string | undefined;
   /** Null until the server's figures arrive. */
@@ -82,8 +89,8 @@ export class StatistiquesPage implements OnInit {
   readFailed = false;
 
   protected readonly icons = { download };
-  protected readonly euroText = euroText;
-  protected readonly resultText = resultText;
+  protected readonly euroText = (value: unknown) => this.mask.shown(eurosOf(value));
+  protected readonly resultText = (value: unknown) => this.mask.shown(resultOf(value));
   protected readonly monthText = monthText;
 
   get ledgerName(): string {
@@ -116,7 +123,7 @@ export class StatistiquesPage implements OnInit {
       (statistics) => {
         if (statistics === null) return;
         this.statistics = statistics;
-        this.figures = this.statistics.trades > 0 ? figureRows(this.statistics) : [];
+        this.figures = this.statistics.trades > 0 ? figureRows(this.statistics, (text) => this.mask.shown(text)) : [];
       },
       () => (this.readFailed = true),
     );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EntryForm, entryOutcome, entrySign, variationText, type EntrySign } from './capital';
+import { EntryForm, entryDetails, entryOutcome, entrySign, variationText, type EntrySign } from './capital';
 
 describe('variationText', () => {
   it.each<[unknown, unknown, string]>([
@@ -115,5 +115,18 @@ describe('entrySign', () => {
     [undefined, null],
   ])('an entry valued %j gets the box %j', (value, sign) => {
     expect(entrySign(value)).toBe(sign);
+  });
+});
+
+describe('entryDetails', () => {
+  it.each([
+    ['2026-03-01', {}],
+    ['', {}],
+    ['2026-02-28', { date: '2026-02-28' }],
+    ['2025-12-31', { date: '2025-12-31' }],
+    ['2026-03-02', 'future'],
+    ['2027-01-01', 'future'],
+  ])('on 1 March 2026 reads the date %j as %j', (date, details) => {
+    expect(entryDetails(date, '2026-03-01')).toEqual(details);
   });
 });

@@ -53,11 +53,26 @@ export interface EntryResult {
   value: string;
 }
 
+/** What an entry may say besides its amounts. */
+export interface EntryDetails {
+  /** The day it happened, YYYY-MM-DD; absent for today (the server's today). */
+  date?: string;
+}
+
 /**
  * Sends a confirmed entry to its ledger: whether the server recorded it; a rejection when no
  * answer came (the entry may then be sent again).
  */
-export type SaveEntry = (result: EntryResult) => Promise<boolean>;
+export type SaveEntry = (result: EntryResult, details?: EntryDetails) => Promise<boolean>;
+
+/**
+ * The details of the form's "Date" (YYYY-MM-DD, as a date field gives it), or "future" for a day
+ * after `today`. Today itself, or no day, is sent as no date: the server dates it on its own day.
+ */
+export function entryDetails(date: string, today: string): EntryDetails | 'future' {
+  if (date === '' || date === today) return {};
+  return date > today ? 'future' : { date };
+}
 
 /** What confirming the form gives: an entry result, or the reason it cannot be handed back. */
 export type EntryOutcome = { result: EntryResult } | { problem: 'incomplete' | 'not-a-number' };

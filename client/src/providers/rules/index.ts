@@ -8,12 +8,22 @@ export {
   variationText,
   decimalPointText,
   typedAmountValue,
+  entryDetails,
   entryOutcome,
   entrySign,
   ledgerTitle,
   PLAIN_ADDITION,
 } from './capital';
-export type { EntryCategory, EntryForm, EntryOutcome, EntryResult, EntrySign, SaveEntry, TradeSign } from './capital';
+export type {
+  EntryCategory,
+  EntryDetails,
+  EntryForm,
+  EntryOutcome,
+  EntryResult,
+  EntrySign,
+  SaveEntry,
+  TradeSign,
+} from './capital';
 export { sameIdentifier, chatDateText, chatAuthor } from './chat';
 export { serverImageAddress, withServerImages } from './server-images';
 export { dataFileName, ledgerFileName, localDay } from './data-file';
