@@ -129,8 +129,8 @@ export interface Domain<K extends keyof Settings = keyof Settings> {
   demo?: DemoSeed;
   /** Request headers it lets the app send from another origin, beside "Auth". */
   corsHeaders?: readonly string[];
-  /** What it holds about a user: their copy of it, and its end with their account. */
-  userData?: DomainUserData;
+  /** What it holds about a user: their copy of it, and its end with their account (a part or several). */
+  userData?: DomainUserData | readonly DomainUserData[];
   /** Routes of its own beyond the actions (images, websockets, the app's configuration). */
   routes?: (app: FastifyInstance, context: DomainRouteContext<K>) => Promise<void> | void;
   /** Its background jobs in every server instance (none where its settings turn them off). */

@@ -143,6 +143,10 @@ describe("a user's data: their copy, and the deletion of their account", () => {
     ]);
     expect(copy.ledgers.trading.map((e) => e.value)).toEqual([1000]);
     expect(copy.pushRegistrations.map((r) => r.token)).toEqual(['device-of-Ana']);
+    expect(copy.noticePreferences).toEqual({
+      kinds: { signals: true, closings: true, reminders: true, news: true },
+      quiet: null,
+    });
     expect(copy.chatMessages.map((m) => [m.list, m.content])).toEqual([['messages', 'Bonjour de Ana']]);
     expect(copy.reminders.map((r) => r.details)).toEqual(['Pour Ana']);
 
@@ -356,8 +360,16 @@ describe("a user's data: their copy, and the deletion of their account", () => {
     await post('updatePushId', { token: 'staying-phone' }, staying);
     await post('setReminder', { event: idOf('Départ'), on: true }, leaving);
     await queueDueReminders(t.db, Date.now, 'Europe/Paris');
+    // The jobs about these two events: the file's other tests may queue notices of their own meanwhile.
+    const about = [idOf('Départ'), idOf('Témoin')].map((id) => JSON.stringify({ event: String(id) }));
     const queued = () =>
-      t.db.selectFrom('push_jobs').select(['user_id', 'data']).where('state', '!=', 'done').orderBy('id').execute();
+      t.db
+        .selectFrom('push_jobs')
+        .select(['user_id', 'data'])
+        .where('state', '!=', 'done')
+        .where('data', 'in', about)
+        .orderBy('id')
+        .execute();
     expect(await queued()).toEqual([{ user_id: leaving.id, data: JSON.stringify({ event: String(idOf('Départ')) }) }]);
 
     expect((await post('deleteAccount', { userpass: leaving.userpass }, leaving)).body).toBe(true);
@@ -381,7 +393,8 @@ describe("a user's data: their copy, and the deletion of their account", () => {
       await delivery.stop();
       await fcm.close();
     }
-    expect(fcm.received.map((sent) => [sent.token, sent.data])).toEqual([
+    const reminders = fcm.received.filter((sent) => about.includes(JSON.stringify(sent.data)));
+    expect(reminders.map((sent) => [sent.token, sent.data])).toEqual([
       ['staying-phone', { event: String(idOf('Témoin')) }],
     ]);
   });

@@ -175,6 +175,23 @@ describe('the journal in French', () => {
       },
     ],
     [
+      'a reason given with a correction reads as itself, not as a change from nothing',
+      {
+        action: 'edit signal',
+        target: 'signal 1',
+        before: JSON.stringify({ stoploss: '1.0850' }),
+        after: JSON.stringify({ stoploss: '1.0870', reason: 'Coquille' }),
+      },
+      {
+        action: 'Modification d’un signal',
+        object: 'Signal 1',
+        changes: [
+          { label: 'Stop loss', before: '1.0850', after: '1.0870' },
+          { label: 'Motif', after: 'Coquille' },
+        ],
+      },
+    ],
+    [
       'a target that is not a known kind is named after the action’s kind',
       { action: 'add calendar event', target: 'Lun. 28/12 09:00', after: '{"details":"IPC"}' },
       {

@@ -92,7 +92,7 @@ const STEPS: Step[] = [
       }),
     action: 'Correction d’un signal publié',
     object: /^Signal \d+$/,
-    lines: ['Ouverture : 192.84 → 193.10', 'Motif : (vide) → Coquille'],
+    lines: ['Ouverture : 192.84 → 193.10', 'Motif : Coquille'],
   },
   {
     name: 'a signal’s share edited',
@@ -105,7 +105,7 @@ const STEPS: Step[] = [
       }),
     action: 'Correction d’un signal publié',
     object: /^Signal \d+$/,
-    lines: ['Part du capital : 2,5 % → 3 %', 'Motif : (vide) → Taille revue'],
+    lines: ['Part du capital : 2,5 % → 3 %', 'Motif : Taille revue'],
   },
   {
     name: 'a signal withdrawn',
@@ -138,7 +138,7 @@ const STEPS: Step[] = [
       }),
     action: 'Correction de la clôture d’un signal',
     object: /^Signal \d+$/,
-    lines: ['Résultat : +2,5 % → +3 %', 'Motif : (vide) → Sortie revue'],
+    lines: ['Résultat : +2,5 % → +3 %', 'Motif : Sortie revue'],
   },
   {
     name: 'an event added',

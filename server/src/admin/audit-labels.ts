@@ -233,9 +233,12 @@ function changes(
   for (const name of names) {
     const old = Object.hasOwn(was, name) ? was[name] : undefined;
     const now = Object.hasOwn(is, name) ? is[name] : undefined;
+    // A name only the new side holds is what came with the change (its reason), not a field that
+    // was empty: it reads as itself.
+    const given = before !== undefined && after !== undefined && !Object.hasOwn(was, name);
     const line = sideBySide(
       labels.journal.field(name, labels.kind),
-      before === undefined ? undefined : (old ?? null),
+      before === undefined || given ? undefined : (old ?? null),
       after === undefined ? undefined : (now ?? null),
       timeZone,
     );
