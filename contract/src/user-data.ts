@@ -7,6 +7,7 @@
  */
 import { Type, type Static } from '@orbalune/contract/schema';
 import { Closed } from '@orbalune/contract/action';
+import { NoticePreferences } from '@orbalune/contract/push';
 
 const Instant = Type.String();
 const MaybeInstant = Type.Union([Type.String(), Type.Null()]);
@@ -81,6 +82,8 @@ export const UserDataReply = Closed({
   /** Oldest entry first. */
   ledgers: Closed({ bet: Type.Array(LedgerEntry), trading: Type.Array(LedgerEntry) }),
   pushRegistrations: Type.Array(PushRegistration),
+  /** Which kinds of notice reach the devices, and the quiet hours. */
+  noticePreferences: NoticePreferences,
   reminders: Type.Array(Reminder),
   chatMessages: Type.Array(ChatMessage),
   chatModeration: ChatModeration,

@@ -3,6 +3,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { callApi, recordApiRequests } from '../support/api';
 import { expectScreen, rememberedSession, screen, signedInOnAccount, signInInForm, toast } from '../support/app';
 
+/** The switch of the service's notifications (the kinds' own switches sit under it). */
+const masterSwitch = (page: Page) =>
+  screen(page, 'account').locator('ion-toggle', { hasText: "Signaux d'investissement" });
+
 async function signOut(page: Page): Promise<void> {
   await screen(page, 'account').getByRole('button', { name: 'Se deconnecter' }).click();
   await expectScreen(page, 'auth');
@@ -84,7 +88,7 @@ test('each flip of the toggle sends one "Api/allowpush"; the preference survives
   baseURL,
 }) => {
   const account = await signedInOnAccount(page, baseURL!);
-  const toggle = screen(page, 'account').locator('ion-toggle');
+  const toggle = masterSwitch(page);
   await expect(toggle).toHaveClass(/toggle-checked/);
   const api = recordApiRequests(page);
   let answered = 0;
@@ -101,7 +105,7 @@ test('each flip of the toggle sends one "Api/allowpush"; the preference survives
   await signInInForm(page, account.mail, account.password);
   await expectScreen(page, 'home');
   await screen(page, 'home').getByRole('button', { name: 'Mon compte' }).click();
-  await expect(screen(page, 'account').locator('ion-toggle')).not.toHaveClass(/toggle-checked/);
+  await expect(masterSwitch(page)).not.toHaveClass(/toggle-checked/);
 });
 
 /** The preference the server holds for the credential this page keeps. */
@@ -131,7 +135,7 @@ for (const reached of ['a reload', 'a deep link'] as const) {
       await page.goto('/account');
     }
     await expectScreen(page, 'account');
-    const toggle = screen(page, 'account').locator('ion-toggle');
+    const toggle = masterSwitch(page);
     // Notifications are on for a new account: the switch says so once it knows, and only then moves.
     await expect(toggle).toHaveClass(/toggle-checked/);
     await expect(toggle).not.toHaveClass(/toggle-disabled/);
@@ -153,7 +157,7 @@ test('the switch waits for the stored preference before it can be flipped', asyn
     await route.continue();
   });
   await page.goto('/account');
-  const toggle = screen(page, 'account').locator('ion-toggle');
+  const toggle = masterSwitch(page);
   await expect(toggle).toHaveClass(/toggle-disabled/);
   await toggle.click({ force: true });
   release();

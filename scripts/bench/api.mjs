@@ -3,7 +3,8 @@
  * connections from 2 load threads, 10 s, after a 2 s warm-up) on the real server with a fresh
  * SQLite database, next to a bare node:http server answering the same bytes with the same headers
  * (the security headers, CORS's Vary), in the same run; the ratio of the two throughputs is aimed
- * at 0.85 or more.
+ * at 0.85 or more. The server is also measured at LOG_LEVEL=info, as it runs by default, with its
+ * request log line for every request.
  */
 import autocannon from 'autocannon';
 import { api, authHeader } from '../lib/contract.mjs';
@@ -59,6 +60,10 @@ export async function benchApi(bench) {
   const reply = await replyOf(server.url, api.ACTIONS.productionMode.path, AUTH);
   const bare = await measure(bench, 'bare node:http', await bench.startBareServer(reply.text, reply.headers));
   const real = await measure(bench, 'Orbalune server', server.url);
+  // As it runs by default: a request log entry for every request.
+  const logging = await bench.startServer({ LOG_LEVEL: 'info' });
+  const logged = await measure(bench, 'the same, LOG_LEVEL=info', logging.url);
+  await logging.stop();
   console.log(
     `\nAPI "Auth/v1ios": POST, Auth header, body {}, ${CONNECTIONS} connections (${LOAD_THREADS} threads), ${DURATION_SECONDS} s after a ${WARM_UP_SECONDS} s warm-up`,
   );
@@ -66,7 +71,7 @@ export async function benchApi(bench) {
     `  the bare server sends the same ${reply.text.length} bytes and ${Object.keys(reply.headers).length} headers`,
   );
   console.log(`  ${'server'.padEnd(28)} ${'req/s'.padStart(9)} ${'p50'.padStart(8)} ${'p99'.padStart(8)}`);
-  for (const r of [bare, real]) {
+  for (const r of [bare, real, logged]) {
     console.log(
       `  ${r.name.padEnd(28)} ${Math.round(r.rps).toString().padStart(9)} ${`${r.p50} ms`.padStart(8)} ${`${r.p99} ms`.padStart(8)}${r.problems.length ? `  (${r.problems.join(', ')})` : ''}`,
     );
@@ -76,4 +81,5 @@ export async function benchApi(bench) {
   console.log(
     `  ratio ${ratio.toFixed(2)} of the bare node:http throughput; target ${API_RATIO_TARGET.toFixed(2)} or more: ${ratio >= API_RATIO_TARGET ? 'met' : 'NOT MET'}`,
   );
+  console.log(`  with the request log (LOG_LEVEL=info): ratio ${(logged.rps / bare.rps).toFixed(2)}`);
 }

@@ -3,7 +3,8 @@
  * as `npm start` runs it) next to the same sources run through tsx (how the server ran before it was
  * compiled, and how `npm run dev` runs it), interleaved, on a database that is already migrated and
  * seeded (a built checkout started again). Start-up is from the process's launch to its "running"
- * line; memory is the resident set 3 s after that line, with a bare node:http process beside it.
+ * line; memory is the resident set 3 s after that line, with a bare node:http process beside it,
+ * and also that of the first start, which made the database (migrated and seeded it).
  * Goals: compiled start-up at most half of tsx's, idle resident memory at most 100 MB with SQLite.
  */
 import { spawn } from 'node:child_process';
@@ -68,7 +69,7 @@ export async function benchServerStart(bench) {
   };
   const compiled = [serverEntry];
   const fromSource = [serverEntry, '--from-source'];
-  await startOnce(compiled, env); // migrates and seeds: later starts find a built database
+  const first = await startOnce(compiled, env); // migrates and seeds: later starts find a built database
   const runs = { compiled: [], source: [] };
   for (let round = 0; round < ROUNDS; round += 1) {
     runs.compiled.push(await startOnce(compiled, env));
@@ -94,5 +95,9 @@ export async function benchServerStart(bench) {
   console.log(
     `  idle resident memory: compiled ${rssCompiled.toFixed(1)} MB, through tsx ${rssSource.toFixed(1)} MB, ` +
       `bare node:http ${bare?.toFixed(1) ?? '?'} MB (goal at most ${MEMORY_GOAL_MB} MB: ${verdict(rssCompiled <= MEMORY_GOAL_MB)})`,
+  );
+  console.log(
+    `  the first start, on a new database: compiled ${first.rssMb?.toFixed(1) ?? '?'} MB ` +
+      `(goal at most ${MEMORY_GOAL_MB} MB: ${verdict(first.rssMb !== null && first.rssMb <= MEMORY_GOAL_MB)})`,
   );
 }

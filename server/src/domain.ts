@@ -129,8 +129,7 @@ export interface Domain<K extends keyof Settings = keyof Settings> {
   demo?: DemoSeed;
   /** Request headers it lets the app send from another origin, beside "Auth". */
   corsHeaders?: readonly string[];
-  /** What it holds about a user: their copy of it, and its end with their account. */
-  /** Its parts of a user's data, in the copy's order. */
+  /** What it holds about a user: their copy of it, and its end with their account (a part or several). */
   userData?: DomainUserData | readonly DomainUserData[];
   /** Routes of its own beyond the actions (images, websockets, the app's configuration). */
   routes?: (app: FastifyInstance, context: DomainRouteContext<K>) => Promise<void> | void;

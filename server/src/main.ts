@@ -6,7 +6,7 @@ import { domainWorkers, migrateToLatest, seedDemoContent } from './domains.ts';
 import { drain } from './operations/drain.ts';
 import { startMetricsPage } from './operations/metrics-page.ts';
 import { parseSettings, SettingsError, type Settings } from './settings.ts';
-import { logDestination } from './operations/readable-log.ts';
+import { batchedOutput, logDestination } from './operations/readable-log.ts';
 
 function readSettings(): Settings {
   try {
@@ -23,9 +23,10 @@ function readSettings(): Settings {
 /**
  * Standard output, shared by the log and the lines below, in the order they are written (the
  * logger's own destination writes in the background and could put its lines after them):
- * readable lines on a terminal, JSON for anything that reads the output (a collector, a file).
+ * readable lines on a terminal, JSON for anything that reads the output (a collector, a file);
+ * the lines of one turn of the event loop in one write.
  */
-const logStream = logDestination(process.stdout);
+const logStream = batchedOutput(logDestination(process.stdout));
 
 /**
  * A line the operator always gets, whatever LOG_LEVEL (the address, the stop), as one log entry
@@ -61,7 +62,7 @@ function stopOnSignals(settings: Settings): { serving(app: FastifyInstance): voi
     const started = app;
     const delayMs = signal === 'SIGTERM' ? settings.drainDelaySeconds * 1000 : 0;
     const timeoutMs = settings.drainTimeoutSeconds * 1000;
-    // The last line of the process says how it ended (the log writes synchronously).
+    // The last line of the process says how it ended (what the log holds is written on exit).
     const stopped = (status: number, how: string) => {
       announce(how, { signal, status }, status === 0 ? 30 : 50);
       process.exit(status);

@@ -88,7 +88,15 @@ export function httpUrl(variable: string, doc: string, fallback?: string, trimSl
 /** The named address ranges proxy-addr knows, besides addresses and CIDR blocks. */
 const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
 
+/**
+ * A zone the runtime knows. Its list of canonical names answers most settings; only another name
+ * (an alias such as "UTC") builds a formatter, which loads the zone data and costs an idle server
+ * several megabytes of memory.
+ */
+let canonicalZones: Set<string> | undefined;
 function isTimeZone(name: string): boolean {
+  canonicalZones ??= new Set(Intl.supportedValuesOf('timeZone'));
+  if (canonicalZones.has(name)) return true;
   try {
     new Intl.DateTimeFormat('en', { timeZone: name });
     return true;

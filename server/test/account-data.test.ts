@@ -143,6 +143,10 @@ describe("a user's data: their copy, and the deletion of their account", () => {
     ]);
     expect(copy.ledgers.trading.map((e) => e.value)).toEqual([1000]);
     expect(copy.pushRegistrations.map((r) => r.token)).toEqual(['device-of-Ana']);
+    expect(copy.noticePreferences).toEqual({
+      kinds: { signals: true, closings: true, reminders: true, news: true },
+      quiet: null,
+    });
     expect(copy.chatMessages.map((m) => [m.list, m.content])).toEqual([['messages', 'Bonjour de Ana']]);
     expect(copy.reminders.map((r) => r.details)).toEqual(['Pour Ana']);
 

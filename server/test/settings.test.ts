@@ -134,6 +134,20 @@ describe('settings', () => {
     ]);
   });
 
+  // Canonical names, aliases (which only a formatter knows) and names in another case are zones alike.
+  it.each([
+    ['Europe/Paris', true],
+    ['America/Argentina/Buenos_Aires', true],
+    ['UTC', true],
+    ['US/Eastern', true],
+    ['Asia/Calcutta', true],
+    ['europe/paris', true],
+    ['Mars/Olympus', false],
+  ])('take SERVICE_TIME_ZONE %j as a zone: %s', (zone, accepted) => {
+    const problems = problemsOf({ SERVICE_TIME_ZONE: zone });
+    expect(problems.some((problem) => problem.startsWith('SERVICE_TIME_ZONE'))).toBe(!accepted);
+  });
+
   it('are listed, every one and no other, in the README table', () => {
     const readme = readFileSync(join(repoRoot, 'README.md'), 'utf8');
     const section = /^## Settings\n([\s\S]*?)^## /m.exec(readme)?.[1] ?? '';

@@ -4,7 +4,7 @@ import { Readable } from 'node:stream';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import type { Settings } from '../settings.ts';
-import { COMPRESSION_THRESHOLD_BYTES } from './compression.ts';
+import { alwaysBelowThreshold, COMPRESSION_THRESHOLD_BYTES } from './compression.ts';
 import { SLICE_BYTES, slicedBody } from './sliced-body.ts';
 import { preferredEncoding } from './encodings.ts';
 import { JsonStream, JsonText, type ActionContext, type ActionDefinition, type UserActionContext } from './actions.ts';
@@ -143,6 +143,8 @@ export function registerActionRoutes(app: FastifyInstance, services: ActionRoute
         attachValidation: true,
         // The app sends its bodies as they are: no request decompression step on every call.
         decompress: false,
+        // A reply that is never long enough to compress (a boolean, a word) skips the compression hook.
+        ...(alwaysBelowThreshold(action.reply) && { compress: false as const }),
         async preValidation(request) {
           const { rateLimit, rateLimitSparesSignedIn } = definition;
           if (rateLimit && !rateLimitSparesSignedIn) await countAttempt(rateLimit, request.ip);

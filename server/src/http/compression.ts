@@ -7,6 +7,15 @@ import type { FastifyInstance } from 'fastify';
  */
 export const COMPRESSION_THRESHOLD_BYTES = 1024;
 
+/** Whether every reply a schema allows is a number, a boolean or a short constant: never worth compressing. */
+export function alwaysBelowThreshold(schema: unknown): boolean {
+  if (typeof schema !== 'object' || schema === null) return false;
+  const { type, anyOf } = schema as { type?: unknown; anyOf?: unknown };
+  if ('const' in schema) return JSON.stringify(schema.const).length < COMPRESSION_THRESHOLD_BYTES;
+  if (type === 'boolean' || type === 'integer' || type === 'number') return true;
+  return Array.isArray(anyOf) && anyOf.length > 0 && anyOf.every(alwaysBelowThreshold);
+}
+
 /**
  * Compresses the replies built per request (action answers, config.json, error pages) for clients
  * that accept it. Files of the build are sent from their pre-compressed copies instead, which

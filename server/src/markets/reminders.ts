@@ -102,6 +102,7 @@ export async function queueDueReminders(db: Db, now: () => number, timeZone: str
         trx,
         {
           userId: Number(reminder.user_id),
+          kind: 'reminders',
           title: REMINDER_TITLE,
           body: reminderBody(reminder, timeZone),
           data: { event: String(reminder.event_id) },
@@ -162,7 +163,13 @@ export async function tellRemindedOfChange(
   for (const { user_id } of users) {
     await queuePersonalNotification(
       trx,
-      { userId: Number(user_id), title, body: cut(before.details), data: { event: String(before.id) } },
+      {
+        userId: Number(user_id),
+        kind: 'reminders',
+        title,
+        body: cut(before.details),
+        data: { event: String(before.id) },
+      },
       now,
     );
   }

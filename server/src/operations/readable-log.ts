@@ -64,3 +64,37 @@ export function logDestination(output: LogOutput): { write(line: string): unknow
   if (!output.isTTY) return output;
   return { write: (line: string) => output.write(formatLogLine(line)) };
 }
+
+/** Past this much text waiting, the lines go out at once. */
+const BATCH_BYTES = 64 * 1024;
+
+/**
+ * The lines written during one turn of the event loop, handed to `output` in one write at its end
+ * (and at once past BATCH_BYTES): under load a line per request costs a system call per request,
+ * which a batch shares. Whatever waits is written before the process exits, however it exits.
+ */
+export function batchedOutput(output: { write(text: string): unknown }): { write(line: string): void } {
+  let waiting: string[] = [];
+  let bytes = 0;
+  let scheduled = false;
+  const flush = () => {
+    scheduled = false;
+    if (waiting.length === 0) return;
+    const text = waiting.join('');
+    waiting = [];
+    bytes = 0;
+    output.write(text);
+  };
+  process.on('exit', flush);
+  return {
+    write(line) {
+      waiting.push(line);
+      bytes += line.length;
+      if (bytes >= BATCH_BYTES) flush();
+      else if (!scheduled) {
+        scheduled = true;
+        setImmediate(flush);
+      }
+    },
+  };
+}

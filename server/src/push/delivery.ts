@@ -3,6 +3,8 @@ import { sql } from 'kysely';
 import type { Db, Dialect } from '../db/database.ts';
 import type { PushMessage, SendOutcome } from './fcm.ts';
 import { record } from '../operations/metrics.ts';
+import type { NoticeKind } from '@orbalune/contract/push';
+import { clockAt, letsThrough } from './notice-preferences.ts';
 
 /** Sends one notification to one device; FcmClient in service. */
 export interface PushSender {
@@ -31,6 +33,8 @@ export interface DeliveryOptions {
   /** First wait between tries; it doubles with each try. */
   backoffMs?: number;
   now?: () => number;
+  /** Where the users' quiet hours are read ("22:00" there); Europe/Paris unless told. */
+  timeZone?: string;
 }
 
 type Outcome = 'sent' | 'removed' | 'failed';
@@ -42,6 +46,7 @@ interface ClaimedJob {
   data: string;
   targets_ready: number;
   user_id: number | null;
+  kind: NoticeKind | null;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -64,6 +69,7 @@ export class PushDelivery {
   readonly #maxAttempts: number;
   readonly #backoffMs: number;
   readonly #now: () => number;
+  readonly #timeZone: string;
   /** Names this worker in the claims it makes. */
   readonly instanceId = randomBytes(8).toString('hex');
   #running: Promise<void> | null = null;
@@ -81,6 +87,7 @@ export class PushDelivery {
     this.#maxAttempts = options.maxAttempts ?? 5;
     this.#backoffMs = options.backoffMs ?? 1_000;
     this.#now = options.now ?? Date.now;
+    this.#timeZone = options.timeZone ?? 'Europe/Paris';
   }
 
   /** Starts working the outbox in the background. */
@@ -164,7 +171,7 @@ export class PushDelivery {
        where id = (select id from push_jobs
                     where state <> 'done' and (lease_until is null or lease_until < ${now})
                     order by id limit 1 ${lock})
-      returning id, title, body, data, targets_ready, user_id`.execute(this.#db);
+      returning id, title, body, data, targets_ready, user_id, kind`.execute(this.#db);
     return result.rows[0] ?? null;
   }
 
@@ -185,16 +192,20 @@ export class PushDelivery {
 
   /**
    * The devices the job reaches, listed once for it: every device of every user who wants
-   * notifications, or, for a job of one user (a reminder they asked for), that user's devices.
+   * notifications, or, for a job of one user (a reminder they asked for), that user's devices;
+   * in both cases only users whose switch for the job's kind is on and whose quiet hours do not
+   * hold at the time of listing (a notice held back then is not sent later: it would be stale).
    */
   async #listTargets(job: ClaimedJob): Promise<void> {
+    const kind = job.kind ?? (job.user_id === null ? 'signals' : 'reminders');
+    const wanted = letsThrough(kind, clockAt(this.#now(), this.#timeZone));
     const whose = job.user_id === null ? sql`users.allowpush = 1` : sql`users.id = ${job.user_id}`;
     await this.#db.transaction().execute(async (trx) => {
       await sql`
         insert into push_job_targets (job_id, token, user_id)
         select ${job.id}, push_tokens.token, push_tokens.user_id
           from push_tokens join users on users.id = push_tokens.user_id
-         where ${whose}
+         where ${whose} and ${wanted}
         on conflict do nothing`.execute(trx);
       await trx.updateTable('push_jobs').set({ targets_ready: 1 }).where('id', '=', job.id).execute();
     });

@@ -1,3 +1,4 @@
+import type { NoticeKind } from '@orbalune/contract/push';
 import type { Db } from '../db/database.ts';
 
 /** What a notification of a new signal says. */
@@ -19,6 +20,7 @@ export async function queueSignalNotification(db: Db, signal: SignalNotice, now:
     .insertInto('push_jobs')
     .values({
       signal_id: signal.id,
+      kind: 'signals',
       title: NEW_SIGNAL_TITLE,
       body: `${signal.type} ${signal.currency}`,
       data: JSON.stringify({ signal: String(signal.id) }),
@@ -29,9 +31,11 @@ export async function queueSignalNotification(db: Db, signal: SignalNotice, now:
   return row.id;
 }
 
-/** A notification for one user's devices: a reminder they asked for. */
+/** A notification for one user's devices: a reminder they asked for, the closing of a signal they took. */
 export interface PersonalNotice {
   userId: number;
+  /** Which of the user's switches lets it through. */
+  kind: NoticeKind;
   title: string;
   body: string;
   /** Texts handed to the app with the notification. */
@@ -39,8 +43,8 @@ export interface PersonalNotice {
 }
 
 /**
- * Queues a notification for one user's devices, whatever their preference for the signals' notices
- * (they asked for this one). Call it in the transaction that decides it is due. Returns the job's id.
+ * Queues a notification for one user's devices, whatever their master switch for the service's
+ * notices (they asked for this one); the switch of its kind and their quiet hours still hold. Call it in the transaction that decides it is due. Returns the job's id.
  */
 export async function queuePersonalNotification(db: Db, notice: PersonalNotice, now: () => number): Promise<number> {
   const row = await db
@@ -48,6 +52,7 @@ export async function queuePersonalNotification(db: Db, notice: PersonalNotice, 
     .values({
       signal_id: null,
       user_id: notice.userId,
+      kind: notice.kind,
       title: notice.title,
       body: notice.body,
       data: JSON.stringify(notice.data),

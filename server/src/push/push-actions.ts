@@ -1,6 +1,7 @@
 import { PUSH } from '@orbalune/contract/push';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
 import { HttpError } from '../http/errors.ts';
+import { readNoticePreferences, saveNoticePreferences } from './notice-preferences.ts';
 import { isForeignKeyViolation, platformOf, savePushToken } from './push-tokens.ts';
 
 /** The device's push address for the signed-in user, tied to the session that sent it. */
@@ -19,4 +20,18 @@ const updatePushId = defineAction(PUSH.updatePushId, {
   },
 });
 
-export const pushActions: ActionDefinition[] = [updatePushId];
+const noticePreferences = defineAction(PUSH.noticePreferences, {
+  async handle(_body, { db, user }) {
+    return readNoticePreferences(db, user.id);
+  },
+});
+
+const saveNoticePreferencesAction = defineAction(PUSH.saveNoticePreferences, {
+  budget: 'writes',
+  async handle(wanted, { db, user }) {
+    await saveNoticePreferences(db, user.id, wanted);
+    return readNoticePreferences(db, user.id);
+  },
+});
+
+export const pushActions: ActionDefinition[] = [updatePushId, noticePreferences, saveNoticePreferencesAction];

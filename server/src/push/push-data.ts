@@ -1,5 +1,6 @@
 import type { DomainUserData } from '../domain.ts';
 import { storedIsoText } from '../time/service-time.ts';
+import { readNoticePreferences } from './notice-preferences.ts';
 
 /** The user's devices as the push service knows them: the address each sent, and when. */
 export const pushUserData: DomainUserData<'pushRegistrations'> = {
@@ -19,4 +20,10 @@ export const pushUserData: DomainUserData<'pushRegistrations'> = {
       lastSentAt: storedIsoText(row.refreshed_at, timeZone),
     }));
   },
+};
+
+/** Which kinds of notice the user lets through, and their quiet hours (the row goes with the account). */
+export const noticePreferencesData: DomainUserData<'noticePreferences'> = {
+  part: 'noticePreferences',
+  export: ({ db }, userId) => readNoticePreferences(db, userId),
 };

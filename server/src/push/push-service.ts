@@ -9,7 +9,10 @@ import { FcmClient, parseServiceAccountKey } from './fcm.ts';
  * project is configured. A key that cannot be read stops the start, naming the setting.
  */
 export function createPushDelivery(
-  settings: Pick<Settings, 'fcmServiceAccountFile' | 'fcmApiUrl' | 'pushConcurrency' | 'pushLeaseSeconds'>,
+  settings: Pick<
+    Settings,
+    'fcmServiceAccountFile' | 'fcmApiUrl' | 'pushConcurrency' | 'pushLeaseSeconds' | 'serviceTimeZone'
+  >,
   database: AppDatabase,
   log: DeliveryLog,
 ): PushDelivery | null {
@@ -40,5 +43,6 @@ export function createPushDelivery(
     log,
     concurrency: settings.pushConcurrency,
     leaseMs: settings.pushLeaseSeconds * 1000,
+    timeZone: settings.serviceTimeZone,
   });
 }

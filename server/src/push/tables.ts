@@ -1,4 +1,5 @@
 import type { Generated, Selectable } from 'kysely';
+import type { NoticeKind } from '@orbalune/contract/push';
 
 /** A device's push address, as the push service gave it to the app. */
 export interface PushTokensTable {
@@ -35,6 +36,18 @@ export interface PushJobsTable {
   failed: Generated<number>;
   /** The one user whose devices it is for (a reminder they asked for); null: every user who wants notices. */
   user_id: Generated<number | null>;
+  /** What it tells of, matched against the users' switches; null in jobs of earlier builds. */
+  kind: Generated<NoticeKind | null>;
+}
+/** A user's notice switches (1 on, 0 off) and quiet hours ("22:00"), in the service's time zone. */
+export interface PushPreferencesTable {
+  user_id: number;
+  signals: Generated<number>;
+  closings: Generated<number>;
+  reminders: Generated<number>;
+  news: Generated<number>;
+  quiet_from: string | null;
+  quiet_to: string | null;
 }
 export interface PushJobTargetsTable {
   job_id: number;
@@ -56,5 +69,6 @@ declare module '../db/schema.ts' {
     push_tokens: PushTokensTable;
     push_jobs: PushJobsTable;
     push_job_targets: PushJobTargetsTable;
+    push_preferences: PushPreferencesTable;
   }
 }

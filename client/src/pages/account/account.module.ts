@@ -12,9 +12,11 @@ import { IonToggleElement } from '../../components/ionic-elements/ion-toggle';
 import { LoadFailedModule } from '../../components/load-failed/load-failed.module';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { AccountPage } from './account';
+import { NoticePreferencesComponent } from './notice-preferences';
+import { IonInputElement } from '../../components/ionic-elements/ion-input';
 
 @NgModule({
-  declarations: [AccountPage],
+  declarations: [AccountPage, NoticePreferencesComponent],
   imports: [
     CommonModule,
     FormsModule,
@@ -22,6 +24,7 @@ import { AccountPage } from './account';
     LoadFailedModule,
     IonButtonElement,
     IonIconElement,
+    IonInputElement,
     IonItemElement,
     IonLabelElement,
     IonListElement,

@@ -3,6 +3,7 @@ import { accountDecoders } from './accounts';
 import { capitalDecoders } from './capital';
 import { contentDecoders } from './content';
 import { marketsDecoders } from './markets';
+import { pushDecoders } from './push';
 import { realtimeDecoders } from './realtime';
 import { systemDecoders } from './system';
 
@@ -23,6 +24,7 @@ export const DECODERS = {
   ...capitalDecoders,
   ...contentDecoders,
   ...realtimeDecoders,
+  ...pushDecoders,
 } satisfies Partial<Record<ActionName, (reply: unknown) => unknown>>;
 
 type Decoders = typeof DECODERS;
