@@ -7,13 +7,19 @@ declare module 'fastify' {
   }
 }
 
+/** A domain that keeps several parts of the copy lists them. */
+function isPartList(parts: DomainUserData | readonly DomainUserData[]): parts is readonly DomainUserData[] {
+  return Array.isArray(parts);
+}
+
 export function composeUserData(
   context: UserDataContext,
   domains: readonly { userData?: DomainUserData | readonly DomainUserData[] }[],
 ): UserDataParts {
   const keepers = domains.flatMap((domain): readonly DomainUserData[] => {
-    const parts = domain.userData;
-    return parts === undefined ? [] : Array.isArray(parts) ? parts : [parts as DomainUserData];
+    const parts: DomainUserData | readonly DomainUserData[] | undefined = domain.userData;
+    if (parts === undefined) return [];
+    return isPartList(parts) ? parts : [parts];
   });
   return {
     async *export(userId, request) {
