@@ -78,6 +78,14 @@ export const StatisticsMonthReply = Closed({
   capital: Type.Number(),
 });
 
+/** The trades of one pair or one tag: how many, the share that won, and the sum of their values. */
+export const StatisticsGroupReply = Closed({
+  name: Type.String(),
+  trades: Type.Integer(),
+  winningShare: Type.Number(),
+  result: Type.Number(),
+});
+
 /**
  * What one ledger says, computed from its entries' whole cents. A trade is an entry whose
  * `multiple` is null; it wins when its value is above 0 and loses when below. Shares are
@@ -110,6 +118,12 @@ export const StatisticsReply = Closed({
   losingStreak: Type.Integer(),
   /** Every month from the first entry's to the last entry's, oldest first. */
   months: Type.Array(StatisticsMonthReply),
+  /**
+   * The trades by pair and by tag (a trade counts under each of its tags), the most traded first;
+   * each absent when no trade has one.
+   */
+  byPair: Type.Optional(Type.Array(StatisticsGroupReply)),
+  byTag: Type.Optional(Type.Array(StatisticsGroupReply)),
 });
 
 /** The longest "Paire / instrument", tag and "Note", and the most tags an entry holds. */
