@@ -360,6 +360,35 @@ test('a trade of 0 shows "0€" on no box; a gain and a loss stand on their boxe
   await expect(values.nth(1).locator('.value-box.positive')).toHaveText('35€');
 });
 
+test('at 390 px, the bets ledger pushed from the overview shows its whole title beside "Retour" and "Statistiques"', async ({
+  page,
+  baseURL,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signedInDevice(page, baseURL!);
+  await page.goto('/bankroll');
+  await page.locator('page-bankroll .capital-card[data-type="bet"] .strip').click();
+  await expectScreen(page, 'catbankroll');
+  const header = ledger(page).locator('ion-toolbar');
+  await expect(header.locator('ion-back-button')).toBeVisible();
+  await expect(header.getByRole('button', { name: 'Statistiques' })).toBeVisible();
+  const title = header.locator('ion-title');
+  await expect(title).toHaveText('Paris sportifs');
+  // Neither the title's box nor its text is cut: nothing of it lies past what is drawn.
+  const cut = await title.evaluate((element) => {
+    const box = element.shadowRoot!.querySelector('.toolbar-title') as HTMLElement;
+    const text: HTMLElement = element.querySelector('span') ?? box;
+    return [
+      box.scrollWidth > box.clientWidth,
+      text.scrollWidth > text.clientWidth,
+      text.scrollHeight > text.clientHeight + 1,
+    ];
+  });
+  expect(cut).toEqual([false, false, false]);
+  await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+  await page.screenshot({ path: test.info().outputPath('bets-ledger-title-390.png') });
+});
+
 test('the eye of the header hides every amount of the ledger screens, remembered on the device', async ({
   page,
   baseURL,

@@ -34,6 +34,8 @@ export class Nav {
   private readonly shownAs = new Map<number, ShownAs>();
   /** The way the navigation being started shows its screen. */
   private starting?: ShownAs;
+  /** The id each history entry was made with, by the id of a navigation that showed it again. */
+  private readonly madeAs = new Map<number, number>();
   /** The id of the history entry shown now. */
   private shownEntry = 0;
 
@@ -55,8 +57,17 @@ export class Nav {
       this.shownEntry = event.id;
       return;
     }
-    const entry = event.restoredState?.navigationId;
-    if (entry === undefined) return;
+    const restored = event.restoredState?.navigationId;
+    if (restored === undefined) {
+      // The entry the app was opened at holds no router state: it comes before every other one,
+      // so that the entries pushed after it are shown again as pushed when forward reaches them.
+      this.shownEntry = 0;
+      return;
+    }
+    // Showing an entry again, the router writes this navigation's id into it: later moves name
+    // the entry by that id, which stands for the one the entry was made with.
+    const entry = this.madeAs.get(restored) ?? restored;
+    this.madeAs.set(event.id, entry);
     const shownAs = this.shownAs.get(entry);
     if (entry > this.shownEntry && shownAs) {
       this.navController.setDirection(shownAs);
