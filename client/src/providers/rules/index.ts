@@ -9,6 +9,8 @@ export {
   decimalPointText,
   typedAmountValue,
   entryDetails,
+  writtenDetails,
+  pairSuggestions,
   entryOutcome,
   entrySign,
   ledgerTitle,
