@@ -132,3 +132,40 @@ test('"Par paire" and "Par étiquette" give each pair and tag its trades, share 
   // The months' table is still the months' alone.
   await expect(stats(page).locator('.months tbody tr')).toHaveCount(1);
 });
+
+test('"Calendrier des jours" colours each day by its result; touching a day lists its operations', async ({
+  page,
+  baseURL,
+}) => {
+  const account = newAccount();
+  const user = (await signUpViaApi(baseURL!, account)) as UserRecord;
+  const as = { mail: user.mail, secret: user.password };
+  const at = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  const today = `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;
+  for (const [investment, multiple, value, pair] of [
+    [0, PLAIN_ADDITION, '1000', undefined],
+    ['100', null, '40', 'EUR/USD'],
+    ['100', null, '-10', undefined],
+  ] as const) {
+    const entry = { type: 'trading', investment, multiple, value, pair };
+    expect((await callApi(baseURL!, ACTIONS.addEntry.path, entry, as)).body).toBe(true);
+  }
+  await signInOnHome(page, account);
+  await openStatistics(page, 'trading');
+  const calendar = stats(page).getByRole('region', { name: 'Calendrier des jours' });
+  await expect(calendar).toHaveCount(0);
+  await stats(page).getByRole('button', { name: 'Calendrier des jours' }).click();
+  await expect(calendar.getByText('Touchez un jour pour voir ses opérations')).toBeVisible();
+  const day = calendar.getByRole('button', { name: `${today} : +30,00`, exact: false });
+  await expect(day).toHaveClass(/won/);
+  await expect(calendar.locator('button.won, button.lost')).toHaveCount(1);
+  await day.click();
+  const list = calendar.getByRole('list', { name: `Opérations du ${today}` });
+  expect(await texts(list.locator('li'))).toEqual(['Transaction -10€', 'EUR/USD 40€', 'Ajout capital 1000€']);
+
+  // The month before has no operation.
+  await calendar.getByRole('button', { name: 'Mois précédent' }).click();
+  await expect(calendar.locator('button.won, button.lost, button.busy')).toHaveCount(0);
+  await expect(list).toHaveCount(0);
+});

@@ -33,3 +33,5 @@ export { dataFileName, ledgerFileName, localDay } from './data-file';
 export { euroText, resultText, shareText, monthText, factorText } from './statistics';
 export { impactLabel, zoneHeading } from './calendar';
 export { noticeDestination, type NoticeDestination } from './notice-destination';
+export { entryMonth, monthCalendar, shiftMonth } from './day-calendar';
+export type { CalendarDay, MonthCalendar } from './day-calendar';
