@@ -35,6 +35,10 @@ export const LedgerEntryReply = Closed({
   multiple: Type.Union([Type.Literal(PLAIN_ADDITION), Type.Null()]),
   value: Type.Number(),
   date: Type.String(),
+  /** What the user wrote about it, each absent when nothing was. */
+  pair: Type.Optional(Type.String()),
+  tags: Type.Optional(Type.Array(Type.String())),
+  note: Type.Optional(Type.String()),
 });
 
 /** One capital's figures and its entries, newest first. */
@@ -108,6 +112,12 @@ export const StatisticsReply = Closed({
   months: Type.Array(StatisticsMonthReply),
 });
 
+/** The longest "Paire / instrument", tag and "Note", and the most tags an entry holds. */
+export const ENTRY_PAIR_MAX = 40;
+export const ENTRY_TAG_MAX = 30;
+export const ENTRY_TAGS_MAX = 10;
+export const ENTRY_NOTE_MAX = 500;
+
 /** An amount as the app sends it: a number, or a text (where a decimal comma counts as a point). */
 const Amount = Type.Union([Type.Number(), Text(64)]);
 
@@ -160,6 +170,10 @@ export const CAPITAL = {
        * a day after today (or before 2000) is refused.
        */
       date: Type.Optional(Text(10)),
+      /** "Paire / instrument", "Étiquettes" (a tag holds no comma) and "Note"; blank ones are left out. */
+      pair: Type.Optional(Text(ENTRY_PAIR_MAX)),
+      tags: Type.Optional(Type.Array(Text(ENTRY_TAG_MAX), { maxItems: ENTRY_TAGS_MAX })),
+      note: Type.Optional(Text(ENTRY_NOTE_MAX)),
     }),
     reply: Type.Boolean(),
   },

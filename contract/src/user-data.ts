@@ -29,6 +29,10 @@ const LedgerEntry = Closed({
   investment: Type.Number(),
   multiple: Type.Union([Type.String(), Type.Null()]),
   value: Type.Number(),
+  /** What the user wrote about the entry, each absent when nothing was. */
+  pair: Type.Optional(Type.String()),
+  tags: Type.Optional(Type.Array(Type.String())),
+  note: Type.Optional(Type.String()),
 });
 
 const PushRegistration = Closed({
@@ -57,6 +61,25 @@ const ChatMessage = Closed({
   date: Type.Unknown(),
 });
 
+/** What the user did about others in the chat, and what they were told of their own messages. */
+const ChatModeration = Closed({
+  /** The authors they block, their messages hidden from them. */
+  blocked: Type.Array(Closed({ pseudo: Type.String(), since: Instant })),
+  /** The messages they reported, and where each report stands. */
+  reports: Type.Array(
+    Closed({
+      list: Type.String(),
+      key: Type.String(),
+      content: Type.String(),
+      reason: Type.String(),
+      reportedAt: Instant,
+      state: Type.String(),
+    }),
+  ),
+  /** What they were told of their messages an operator removed. */
+  removalNotices: Type.Array(Closed({ text: Type.String(), at: Instant })),
+});
+
 export const UserDataReply = Closed({
   exportedAt: Instant,
   account: AccountPart,
@@ -67,6 +90,7 @@ export const UserDataReply = Closed({
   noticePreferences: NoticePreferences,
   reminders: Type.Array(Reminder),
   chatMessages: Type.Array(ChatMessage),
+  chatModeration: ChatModeration,
 });
 
 export type UserData = Static<typeof UserDataReply>;

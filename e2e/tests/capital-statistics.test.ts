@@ -82,12 +82,12 @@ test('"Statistiques" on a ledger shows its figures and months, and "Exporter (CS
   const bytes = await readFile(await file.path());
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const lines = bytes.subarray(3).toString('utf8').split('\r\n');
-  expect(lines[0]).toBe('Date;Opération;Capital investi;Montant;Capital après');
+  expect(lines[0]).toBe('Date;Opération;Capital investi;Montant;Capital après;Paire;Étiquettes;Note');
   expect(lines.slice(1, -1).map((line) => line.replace(new RegExp(`^${day};`), 'DAY;'))).toEqual([
-    'DAY;Ajout;0,00;1000,00;1000,00',
-    'DAY;Transaction;100,00;50,10;1050,10',
-    'DAY;Transaction;300,00;-120,00;930,10',
-    'DAY;Transaction;100,00;12,50;942,60',
+    'DAY;Ajout;0,00;1000,00;1000,00;;;',
+    'DAY;Transaction;100,00;50,10;1050,10;;;',
+    'DAY;Transaction;300,00;-120,00;930,10;;;',
+    'DAY;Transaction;100,00;12,50;942,60;;;',
   ]);
   expect(lines.at(-1)).toBe('');
 

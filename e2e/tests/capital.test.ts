@@ -430,3 +430,35 @@ test('the eye of the header hides every amount of the ledger screens, remembered
   await page.reload();
   await expect(ledger(page).locator('.total')).toHaveText('980€');
 });
+
+test('"Paire / instrument", "Étiquettes" and "Note" below the amounts stay with the entry', async ({
+  page,
+  baseURL,
+}) => {
+  await signedInDevice(page, baseURL!);
+  await page.goto('/catbankroll?type=trading');
+  await expect(ledger(page).locator('.variation')).toHaveText('Aucune variation ce mois ci');
+  await openPopover(page);
+  await expect(popover(page).getByRole('group', { name: 'Vos paires' })).toHaveCount(0);
+  await pick(page, 'trade');
+  await typeInto(page, 'Capital investi', '100');
+  await typeInto(page, 'Bénéfice', '15');
+  await typeInto(page, 'Paire / instrument', 'EUR/USD');
+  await typeInto(page, 'Étiquettes', 'breakout, news');
+  await typeInto(page, 'Note', 'Sortie "trop tôt" ; à revoir');
+  await validate(page);
+  const card = ledger(page).locator('.entry').first();
+  await expect(card.locator('.pair')).toHaveText('EUR/USD');
+  await expect(card.locator('.tag')).toHaveText(['breakout', 'news']);
+  await expect(card.locator('.note')).toHaveText('Sortie "trop tôt" ; à revoir');
+
+  // The next entry is offered the pair written before, one tap away.
+  await openPopover(page);
+  await popover(page).getByRole('group', { name: 'Vos paires' }).getByText('EUR/USD').click();
+  await expect(popover(page).getByLabel('Paire / instrument')).toHaveValue('EUR/USD');
+  await typeInto(page, 'Montant', '10');
+  await validate(page);
+  await expect(ledger(page).locator('.entry')).toHaveCount(2);
+  await expect(ledger(page).locator('.entry').first().locator('.pair')).toHaveText('EUR/USD');
+  await expect(ledger(page).locator('.entry').first().locator('.note')).toHaveCount(0);
+});

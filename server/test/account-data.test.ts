@@ -96,7 +96,9 @@ describe("a user's data: their copy, and the deletion of their account", () => {
       ['bet', 20, null, -7.25],
       ['trading', '1000', PLAIN_ADDITION, 1000],
     ] as const) {
-      await post('addEntry', { type, investment, multiple, value }, user);
+      // The losing bet carries what its user wrote about it.
+      const written = value === -7.25 ? { pair: 'PSG-OM', tags: ['foot', 'live'], note: `Note de ${name}` } : {};
+      await post('addEntry', { type, investment, multiple, value, ...written }, user);
     }
     await post('updatePushId', { token: `device-of-${name}` }, user);
     await insertCalendarEvents(
@@ -141,6 +143,8 @@ describe("a user's data: their copy, and the deletion of their account", () => {
       [0, PLAIN_ADDITION, 100.5],
       [20, null, -7.25],
     ]);
+    expect(copy.ledgers.bet[1]).toMatchObject({ pair: 'PSG-OM', tags: ['foot', 'live'], note: 'Note de Ana' });
+    expect(copy.ledgers.bet[0]).not.toHaveProperty('note');
     expect(copy.ledgers.trading.map((e) => e.value)).toEqual([1000]);
     expect(copy.pushRegistrations.map((r) => r.token)).toEqual(['device-of-Ana']);
     expect(copy.noticePreferences).toEqual({
@@ -252,6 +256,7 @@ describe("a user's data: their copy, and the deletion of their account", () => {
     expect((await post('exportData', {}, again)).body).toMatchObject({
       ledgers: { bet: [], trading: [] },
       chatMessages: [],
+      chatModeration: { blocked: [], reports: [], removalNotices: [] },
     });
     unsubscribe();
     await Promise.all([leaving.client.close(), staying.client.close()]);
@@ -397,6 +402,51 @@ describe("a user's data: their copy, and the deletion of their account", () => {
     expect(reminders.map((sent) => [sent.token, sent.data])).toEqual([
       ['staying-phone', { event: String(idOf('Témoin')) }],
     ]);
+  });
+
+  it('holds what the user did about others in the chat, never who reported them; a deleted author leaves no report', async () => {
+    const ana = await userWithData('Chloé', 'Pour Chloé');
+    const bob = await userWithData('Dimitri', 'Pour Dimitri');
+    const chat = (name: 'chatBlock' | 'chatReport', body: unknown, who: Account) =>
+      call(t.app, actionPath(name), body, { auth: headerOf(who) });
+    const { key } = await t.db
+      .selectFrom('realtime_messages')
+      .select('key')
+      .where('author_id', '=', bob.user.id)
+      .executeTakeFirstOrThrow();
+    expect((await chat('chatReport', { key, reason: 'abuse' }, ana.user)).body).toBe('reported');
+    expect((await chat('chatBlock', { user: bob.user.id, on: true }, ana.user)).body).toBe(true);
+    await t.db
+      .insertInto('chat_removal_notices')
+      .values({
+        user_id: ana.user.id,
+        text: 'Votre message du 24/12 a été retiré : Hors sujet',
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+
+    const copy = (await post('exportData', {}, ana.user)).body as UserData;
+    expect(Value.Check(ACCOUNTS.exportData.reply, copy)).toBe(true);
+    expect(copy.chatModeration.blocked.map((b) => b.pseudo)).toEqual(['Dimitri']);
+    expect(copy.chatModeration.reports.map((r) => [r.key, r.content, r.reason, r.state])).toEqual([
+      [key, 'Bonjour de Dimitri', 'abuse', 'open'],
+    ]);
+    expect(copy.chatModeration.removalNotices.map((n) => n.text)).toEqual([
+      'Votre message du 24/12 a été retiré : Hors sujet',
+    ]);
+    expect(copy.chatModeration.blocked[0]!.since).toMatch(/[+-]\d\d:\d\d$/);
+    // The reported author's copy says nothing of the report nor of who blocks them.
+    const theirs = await post('exportData', {}, bob.user);
+    expect(theirs.text).not.toContain('Chloé');
+    expect((theirs.body as UserData).chatModeration).toEqual({ blocked: [], reports: [], removalNotices: [] });
+
+    // The author's account goes: the report held the author's words and pseudonym, it goes too.
+    expect((await post('deleteAccount', { userpass: bob.user.userpass }, bob.user)).body).toBe(true);
+    expect(await tablesHolding(t, ['Bonjour de Dimitri', bob.user.mail])).toEqual([]);
+    expect((await post('exportData', {}, ana.user)).body).toMatchObject({
+      chatModeration: { blocked: [], reports: [] },
+    });
+    await Promise.all([ana.client.close(), bob.client.close()]);
   });
 });
 

@@ -3,6 +3,7 @@ import { defineAction, type ActionDefinition } from '../http/actions.ts';
 import { readRowId } from '../http/row-id.ts';
 import { readCents } from './amounts.ts';
 import { readEntryDay } from './entry-day.ts';
+import { readEntryNotes } from './entry-notes.ts';
 import { serviceDay } from '../time/service-days.ts';
 import { ledgerCsv } from './ledger-csv.ts';
 import { ledgerReply } from './ledger-reply.ts';
@@ -65,7 +66,7 @@ const addEntry = defineAction(CAPITAL.addEntry, {
   budget: 'writes',
   // The ledger reads a refusal and says the operation was not recorded.
   refusal: false,
-  async handle({ type, investment, multiple, value, date }, { db, user, now, settings }) {
+  async handle({ type, investment, multiple, value, date, ...given }, { db, user, now, settings }) {
     if (!isCapitalType(type) || (multiple !== null && multiple !== PLAIN_ADDITION)) return false;
     const investmentCents = readCents(investment);
     const valueCents = readCents(value);
@@ -73,8 +74,9 @@ const addEntry = defineAction(CAPITAL.addEntry, {
     const at = now();
     const today = serviceDay(at, settings.serviceTimeZone);
     const day = date === undefined ? today : readEntryDay(date, today);
-    if (day === null) return false;
-    const entry = { userId: user.id, type, investmentCents, multiple, valueCents, at, day };
+    const notes = readEntryNotes(given);
+    if (day === null || notes === null) return false;
+    const entry = { userId: user.id, type, investmentCents, multiple, valueCents, at, day, ...notes };
     await insertEntry(db, entry, settings.serviceTimeZone);
     return true;
   },

@@ -226,6 +226,32 @@ describe('capital ledgers', () => {
     ]);
   });
 
+  it('keeps the pair, tags and note of an entry as written, whatever quotes or backslashes they hold', async () => {
+    t = await startTestApp();
+    const ana = await user(t);
+    const add = (fields: Record<string, unknown>) =>
+      call(t!.app, ADD, { type: 'trading', investment: '100', multiple: null, value: '12', ...fields }, ana.auth);
+    const note = 'Sortie "trop tôt" \\ à revoir ; {"id":1} 📉';
+    expect((await add({ pair: ' EUR/USD ', tags: ['Breakout', ' news ', '', 'breakout'], note })).body).toBe(true);
+    expect((await add({ pair: '  ', tags: [], note: '' })).body).toBe(true);
+    for (const fields of [
+      { tags: ['a,b'] },
+      { pair: 'x'.repeat(41) },
+      { note: 'ligne\nsuivante' },
+      { tags: Array.from({ length: 11 }, (_, i) => `t${i}`) },
+      { tags: 'breakout' },
+    ]) {
+      expect((await add(fields)).body, JSON.stringify(fields)).not.toBe(true);
+    }
+    const [plain, written] = (await ana.ledger()).incomes;
+    expect(plain).toEqual({ id: plain!.id, investment: 100, multiple: null, value: 12, date: plain!.date });
+    expect(written).toMatchObject({ pair: 'EUR/USD', tags: ['Breakout', 'news'], note });
+    const csv = (await call(t.app, actionPath('statisticsCsv', 'trading'), {}, ana.auth)).body as string;
+    expect(csv.split('\r\n')[1]).toBe(
+      `${written!.date};Transaction;100,00;12,00;12,00;EUR/USD;Breakout, news;"Sortie ""trop tôt"" \\ à revoir ; {""id"":1} 📉"`,
+    );
+  });
+
   it('dates entries in the configured time zone', async () => {
     t = await startTestApp({
       env: { SERVICE_TIME_ZONE: 'America/New_York' },

@@ -27,6 +27,9 @@ export interface NewEntry {
   at: number;
   /** The day the operation happened, YYYY-MM-DD in the service's time zone: when absent, the day of `at`. */
   day?: string;
+  pair?: string | null;
+  tags?: string | null;
+  note?: string | null;
 }
 
 /** One statement: the database adds the entry to its ledger's sums in the same statement. */
@@ -41,6 +44,9 @@ export async function insertEntry(db: Db, entry: NewEntry, timeZone: string): Pr
       value_cents: entry.valueCents,
       day: entry.day ?? serviceDay(entry.at, timeZone),
       created_at: new Date(entry.at).toISOString(),
+      pair: entry.pair ?? null,
+      tags: entry.tags ?? null,
+      note: entry.note ?? null,
     })
     .execute();
 }

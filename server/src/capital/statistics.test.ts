@@ -1,6 +1,6 @@
 import { PLAIN_ADDITION } from '@orbalune/contract/capital';
 import { describe, expect, it } from 'vitest';
-import { csvAmount, ledgerCsv } from './ledger-csv.ts';
+import { csvAmount, csvText, ledgerCsv } from './ledger-csv.ts';
 import { ledgerStatistics, type LedgerStatistics, type StatisticsEntry } from './statistics.ts';
 
 /** An entry: a plain addition when `investment` is null, else a trade. */
@@ -284,10 +284,10 @@ describe('ledgerCsv', () => {
     const bytes = Buffer.from(text, 'utf8');
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(bytes.subarray(3).toString('utf8')).toBe(
-      'Date;Opération;Capital investi;Montant;Capital après\r\n' +
-        '31/01/2026;Ajout;0,00;1000,50;1000,50\r\n' +
-        '01/02/2026;Transaction;100,00;-20,00;980,50\r\n' +
-        '01/02/2026;Transaction;50,00;12,55;993,05\r\n',
+      'Date;Opération;Capital investi;Montant;Capital après;Paire;Étiquettes;Note\r\n' +
+        '31/01/2026;Ajout;0,00;1000,50;1000,50;;;\r\n' +
+        '01/02/2026;Transaction;100,00;-20,00;980,50;;;\r\n' +
+        '01/02/2026;Transaction;50,00;12,55;993,05;;;\r\n',
     );
   });
 
@@ -302,7 +302,20 @@ describe('ledgerCsv', () => {
     expect(row!.split(';')[1]).toBe(kind);
   });
 
+  it.each([
+    ['EUR/USD', 'EUR/USD'],
+    ['a;b', '"a;b"'],
+    ['dit "non"', '"dit ""non"""'],
+    ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['+33', "'+33"],
+    ['-2 %', "'-2 %"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['', ''],
+  ])('writes the text %j as the field %s, never as a formula', (text, field) => {
+    expect(csvText(text)).toBe(field);
+  });
+
   it('is the header alone for an empty ledger', () => {
-    expect(ledgerCsv([])).toBe('\uFEFFDate;Opération;Capital investi;Montant;Capital après\r\n');
+    expect(ledgerCsv([])).toBe('\uFEFFDate;Opération;Capital investi;Montant;Capital après;Paire;Étiquettes;Note\r\n');
   });
 });

@@ -19,6 +19,10 @@ export interface StatisticsEntry {
   investmentCents: number;
   multiple: string | null;
   valueCents: number;
+  /** What the user wrote about it (the spreadsheet file and the tables by pair and by tag read them). */
+  pair?: string | null;
+  tags?: readonly string[];
+  note?: string | null;
 }
 
 /** YYYY-MM-DD as dd/mm/yyyy, the entry date the app shows. */

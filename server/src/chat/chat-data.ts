@@ -2,6 +2,7 @@ import { MESSAGE_LISTS } from '@orbalune/contract/realtime';
 import { JsonPieces, type DomainUserData } from '../domain.ts';
 import type { ChatModeration } from './chat-moderation.ts';
 import { pathSegments } from '../realtime/keys.ts';
+import { storedIsoText } from '../time/service-time.ts';
 
 const LISTS = Object.values(MESSAGE_LISTS).map((path) => pathSegments(path)[0]!);
 
@@ -38,5 +39,57 @@ export const chatUserData: DomainUserData<'chatMessages'> = {
     return async () => {
       for (const tell of told) await tell();
     };
+  },
+};
+
+/**
+ * What the user did about others in the chat (the authors they block, the messages they reported)
+ * and what they were told of their own removed messages. Reports of their messages by others are
+ * not theirs to read: a report never names its reporter to the author. The rows go with the
+ * account (their keys refer to it).
+ */
+export const chatModerationUserData: DomainUserData<'chatModeration'> = {
+  part: 'chatModeration',
+  async export({ db, timeZone }, userId) {
+    const [blocked, reports, notices] = await Promise.all([
+      db
+        .selectFrom('chat_blocks')
+        .innerJoin('users', 'users.id', 'chat_blocks.blocked_id')
+        .select(['users.identity', 'chat_blocks.created_at'])
+        .where('chat_blocks.user_id', '=', userId)
+        .orderBy('chat_blocks.created_at')
+        .orderBy('users.id')
+        .execute(),
+      db
+        .selectFrom('chat_reports')
+        .select(['list', 'message_key', 'content', 'reason', 'created_at', 'state'])
+        .where('reporter_id', '=', userId)
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('chat_removal_notices')
+        .select(['text', 'created_at'])
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .execute(),
+    ]);
+    return {
+      blocked: blocked.map((row) => ({ pseudo: row.identity, since: storedIsoText(row.created_at, timeZone) })),
+      reports: reports.map((row) => ({
+        list: row.list,
+        key: row.message_key,
+        content: row.content,
+        reason: row.reason,
+        reportedAt: storedIsoText(row.created_at, timeZone),
+        state: row.state,
+      })),
+      removalNotices: notices.map((row) => ({ text: row.text, at: storedIsoText(row.created_at, timeZone) })),
+    };
+  },
+  async erase({ db }, userId) {
+    // Reports of the user's messages hold their words and pseudonym; the messages go with the
+    // account, so do the reports of them. (Their own blocks, reports and notices follow the
+    // account's row by their keys.)
+    await db.deleteFrom('chat_reports').where('author_id', '=', userId).execute();
   },
 };

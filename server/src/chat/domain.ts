@@ -1,6 +1,6 @@
 import { liveSessions } from '../accounts/index.ts';
 import { defineDomain } from '../domain.ts';
-import { chatUserData } from './chat-data.ts';
+import { chatModerationUserData, chatUserData } from './chat-data.ts';
 import { AUTH_CLIENT_HEADERS } from '../realtime/auth-emulator.ts';
 import { chatSection } from './chat-admin.ts';
 import { reportsSection } from './reports-admin.ts';
@@ -36,7 +36,7 @@ export const chatDomain = defineDomain({
     { path: '/chat', label: 'Chat', menuOrder: 60, register: chatSection, views: VIEWS, audit: CHAT_WORDS },
     { path: '/reports', label: 'Signalements', menuOrder: 61, register: reportsSection, views: VIEWS },
   ],
-  userData: chatUserData,
+  userData: [chatUserData, chatModerationUserData],
   migrations: [createRealtime, createRealtimeChanges, addMessageAuthors, createChatReports],
   // The realtime database's Auth client sends its own headers when the app runs on another origin.
   corsHeaders: AUTH_CLIENT_HEADERS,

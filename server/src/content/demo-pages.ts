@@ -89,7 +89,8 @@ sans son adresse e-mail.</p>
 <h2>Vos droits et comment les exercer</h2>
 <ul>
 <li><strong>Accès et portabilité</strong> : « Mon compte », « Télécharger mes données » vous remet une copie
-de votre compte, de vos capitaux, de vos rappels, de vos appareils et de vos messages du salon.</li>
+de votre compte, de vos capitaux, de vos rappels, de vos appareils, de vos messages du salon, des auteurs que
+vous bloquez, de vos signalements et des avis de retrait de vos messages.</li>
 <li><strong>Blocages</strong> : « Mon compte » liste les auteurs que vous bloquez et permet de les débloquer.</li>
 <li><strong>Rectification</strong> : « Mon compte » permet de changer votre e-mail, votre pseudo et votre mot de passe.</li>
 <li><strong>Effacement</strong> : « Supprimer mon compte » efface votre compte et tout ce qui s'y rattache.</li>

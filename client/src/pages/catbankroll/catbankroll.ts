@@ -7,7 +7,7 @@ import { AmountMask } from '../../providers/amount-mask/amount-mask';
 import { Nav, navParam } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { LedgerEntry } from '../../providers/api-service/decoders';
-import { ledgerTitle, type SaveEntry } from '../../providers/rules';
+import { ledgerTitle, pairSuggestions, type SaveEntry } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 import { ledgerChartOptions, pageInk } from './ledger-chart';
 
@@ -122,7 +122,8 @@ export class CatbankrollPage implements OnInit, OnDestroy {
     const save: SaveEntry = ({ investment, multiple, value }, details) =>
       // Without a capital type the server refuses the entry, and the screen says it was not recorded.
       this.api.read('addEntry', { type: this.type ?? '', investment, multiple, value, ...details });
-    const recorded = await this.nav.popoverScreen<boolean>('add-income', { save }, popoverAnchor(bar));
+    const pairs = pairSuggestions(this.incomes);
+    const recorded = await this.nav.popoverScreen<boolean>('add-income', { save, pairs }, popoverAnchor(bar));
     if (recorded === undefined) return;
     this.afterWrite(recorded, 'Ton capital a été mis à jour 💰');
   }

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { EntryForm, entryDetails, entryOutcome, entrySign, variationText, type EntrySign } from './capital';
+import {
+  EntryForm,
+  entryDetails,
+  entryOutcome,
+  entrySign,
+  pairSuggestions,
+  variationText,
+  writtenDetails,
+  type EntrySign,
+} from './capital';
 
 describe('variationText', () => {
   it.each<[unknown, unknown, string]>([
@@ -128,5 +137,24 @@ describe('entryDetails', () => {
     ['2027-01-01', 'future'],
   ])('on 1 March 2026 reads the date %j as %j', (date, details) => {
     expect(entryDetails(date, '2026-03-01')).toEqual(details);
+  });
+});
+
+describe('writtenDetails', () => {
+  it.each([
+    [{ pair: '', tags: '', note: '' }, {}],
+    [{ pair: '  ', tags: ' , ,', note: ' ' }, {}],
+    [
+      { pair: ' EUR/USD ', tags: 'breakout, news ,,London', note: ' Sortie trop tôt ' },
+      { pair: 'EUR/USD', tags: ['breakout', 'news', 'London'], note: 'Sortie trop tôt' },
+    ],
+  ])('reads %j as %j', (form, details) => {
+    expect(writtenDetails(form)).toEqual(details);
+  });
+});
+
+describe('pairSuggestions', () => {
+  it('offers each pair written before once, the most recent first', () => {
+    expect(pairSuggestions([{ pair: 'GOLD' }, {}, { pair: 'EUR/USD' }, { pair: 'GOLD' }])).toEqual(['GOLD', 'EUR/USD']);
   });
 });

@@ -57,6 +57,30 @@ export interface EntryResult {
 export interface EntryDetails {
   /** The day it happened, YYYY-MM-DD; absent for today (the server's today). */
   date?: string;
+  /** "Paire / instrument", "Étiquettes" and "Note", each absent when left blank. */
+  pair?: string;
+  tags?: string[];
+  note?: string;
+}
+
+/** What the form's "Paire / instrument", "Étiquettes" (separated by commas) and "Note" say. */
+export function writtenDetails(form: { pair: string; tags: string; note: string }): EntryDetails {
+  const details: EntryDetails = {};
+  const pair = form.pair.trim();
+  const note = form.note.trim();
+  const tags = form.tags
+    .split(',')
+    .map((tag) => tag.trim())
+    .filter((tag) => tag !== '');
+  if (pair !== '') details.pair = pair;
+  if (tags.length > 0) details.tags = tags;
+  if (note !== '') details.note = note;
+  return details;
+}
+
+/** The pairs a user already wrote in a ledger, the most recent first, each once. */
+export function pairSuggestions(entries: readonly { pair?: string }[]): string[] {
+  return [...new Set(entries.map((entry) => entry.pair).filter((pair) => pair !== undefined))];
 }
 
 /**

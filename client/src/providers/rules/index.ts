@@ -9,6 +9,8 @@ export {
   decimalPointText,
   typedAmountValue,
   entryDetails,
+  writtenDetails,
+  pairSuggestions,
   entryOutcome,
   entrySign,
   ledgerTitle,
@@ -29,3 +31,4 @@ export { serverImageAddress, withServerImages } from './server-images';
 export { dataFileName, ledgerFileName, localDay } from './data-file';
 export { euroText, resultText, shareText, monthText, factorText } from './statistics';
 export { impactLabel, zoneHeading } from './calendar';
+export { noticeDestination, type NoticeDestination } from './notice-destination';
