@@ -16,7 +16,14 @@ import { REALTIME } from '@orbalune/contract/realtime';
 import { SYSTEM } from '@orbalune/contract/system';
 
 export type { ActionAccess, ActionEntry, ActionSpec, BodyOf, ReplyOf, SegmentKind } from '@orbalune/contract/action';
-export { CAPITAL_TYPES, PLAIN_ADDITION, withDecimalPoint, type CapitalType } from '@orbalune/contract/capital';
+export {
+  CAPITAL_TYPES,
+  ENTRY_NOTE_MAX,
+  ENTRY_PAIR_MAX,
+  PLAIN_ADDITION,
+  withDecimalPoint,
+  type CapitalType,
+} from '@orbalune/contract/capital';
 export type { UserRecord } from '@orbalune/contract/accounts';
 
 /** Path of the API root below the server's base address. */

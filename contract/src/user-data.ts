@@ -29,6 +29,10 @@ const LedgerEntry = Closed({
   investment: Type.Number(),
   multiple: Type.Union([Type.String(), Type.Null()]),
   value: Type.Number(),
+  /** What the user wrote about the entry, each absent when nothing was. */
+  pair: Type.Optional(Type.String()),
+  tags: Type.Optional(Type.Array(Type.String())),
+  note: Type.Optional(Type.String()),
 });
 
 const PushRegistration = Closed({

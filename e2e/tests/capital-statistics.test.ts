@@ -82,12 +82,12 @@ test('"Statistiques" on a ledger shows its figures and months, and "Exporter (CS
   const bytes = await readFile(await file.path());
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const lines = bytes.subarray(3).toString('utf8').split('\r\n');
-  expect(lines[0]).toBe('Date;Opération;Capital investi;Montant;Capital après');
+  expect(lines[0]).toBe('Date;Opération;Capital investi;Montant;Capital après;Paire;Étiquettes;Note');
   expect(lines.slice(1, -1).map((line) => line.replace(new RegExp(`^${day};`), 'DAY;'))).toEqual([
-    'DAY;Ajout;0,00;1000,00;1000,00',
-    'DAY;Transaction;100,00;50,10;1050,10',
-    'DAY;Transaction;300,00;-120,00;930,10',
-    'DAY;Transaction;100,00;12,50;942,60',
+    'DAY;Ajout;0,00;1000,00;1000,00;;;',
+    'DAY;Transaction;100,00;50,10;1050,10;;;',
+    'DAY;Transaction;300,00;-120,00;930,10;;;',
+    'DAY;Transaction;100,00;12,50;942,60;;;',
   ]);
   expect(lines.at(-1)).toBe('');
 
@@ -104,4 +104,31 @@ test('a ledger without trades says "Pas encore de transaction"', async ({ page, 
   await expect(stats(page).getByText('Pas encore de transaction')).toBeVisible();
   await expect(stats(page).locator('.figure')).toHaveText([/^Ajouts de capital\s*0$/]);
   await expect(stats(page).locator('.months')).toHaveCount(0);
+});
+
+test('"Par paire" and "Par étiquette" give each pair and tag its trades, share won and result', async ({
+  page,
+  baseURL,
+}) => {
+  const account = newAccount();
+  const user = (await signUpViaApi(baseURL!, account)) as UserRecord;
+  const as = { mail: user.mail, secret: user.password };
+  for (const [value, pair, tags] of [
+    ['40', 'EUR/USD', ['breakout']],
+    ['-10', 'EUR/USD', ['breakout', 'news']],
+    ['25', 'GOLD', []],
+    ['5', undefined, ['news']],
+  ] as const) {
+    const entry = { type: 'trading', investment: '100', multiple: null, value, pair, tags };
+    expect((await callApi(baseURL!, ACTIONS.addEntry.path, entry, as)).body).toBe(true);
+  }
+  await signInOnHome(page, account);
+  await openStatistics(page, 'trading');
+  const table = (group: string) => stats(page).locator(`table.groups[data-group="${group}"]`);
+  await expect(table('pair').locator('caption')).toHaveText('Par paire');
+  expect(await texts(table('pair').locator('tbody tr'))).toEqual(['EUR/USD 2 50 % +30,00 €', 'GOLD 1 100 % +25,00 €']);
+  await expect(table('tag').locator('caption')).toHaveText('Par étiquette');
+  expect(await texts(table('tag').locator('tbody tr'))).toEqual(['breakout 2 50 % +30,00 €', 'news 2 50 % -5,00 €']);
+  // The months' table is still the months' alone.
+  await expect(stats(page).locator('.months tbody tr')).toHaveCount(1);
 });

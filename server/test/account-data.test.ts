@@ -96,7 +96,9 @@ describe("a user's data: their copy, and the deletion of their account", () => {
       ['bet', 20, null, -7.25],
       ['trading', '1000', PLAIN_ADDITION, 1000],
     ] as const) {
-      await post('addEntry', { type, investment, multiple, value }, user);
+      // The losing bet carries what its user wrote about it.
+      const written = value === -7.25 ? { pair: 'PSG-OM', tags: ['foot', 'live'], note: `Note de ${name}` } : {};
+      await post('addEntry', { type, investment, multiple, value, ...written }, user);
     }
     await post('updatePushId', { token: `device-of-${name}` }, user);
     await insertCalendarEvents(
@@ -141,6 +143,8 @@ describe("a user's data: their copy, and the deletion of their account", () => {
       [0, PLAIN_ADDITION, 100.5],
       [20, null, -7.25],
     ]);
+    expect(copy.ledgers.bet[1]).toMatchObject({ pair: 'PSG-OM', tags: ['foot', 'live'], note: 'Note de Ana' });
+    expect(copy.ledgers.bet[0]).not.toHaveProperty('note');
     expect(copy.ledgers.trading.map((e) => e.value)).toEqual([1000]);
     expect(copy.pushRegistrations.map((r) => r.token)).toEqual(['device-of-Ana']);
     expect(copy.noticePreferences).toEqual({

@@ -125,9 +125,9 @@ describe('an older build and a newer one on one database', () => {
 
     // The newer build adds a nullable column to a table the older one writes, while it runs.
     const expanding = await nextBuild(join(dir, 'next'), {
-      name: '9001_capital_entry_note',
+      name: '9001_capital_entry_remark',
       contract: false,
-      sql: 'alter table capital_entries add column note text',
+      sql: 'alter table capital_entries add column remark text',
     });
     const newer = await startFrom(expanding, env);
     running.push(newer);
@@ -142,16 +142,16 @@ describe('an older build and a newer one on one database', () => {
     running.push(back);
     expect(back.origin, back.output).toBeDefined();
     expect(back.output).toMatch(/"msg":"the database has steps of a newer build, which this build runs beside"/);
-    expect(back.output).toContain('"steps":["9001_capital_entry_note"]');
+    expect(back.output).toContain('"steps":["9001_capital_entry_remark"]');
     expect(await addAndRead(back.origin!, 14)).toEqual(expect.arrayContaining([11, 12, 13, 14]));
     await back.stop();
     await newer.stop();
 
     // A later build drops what the older one reads: the older build refuses to start, naming the step.
     const contracting = await nextBuild(join(dir, 'later'), {
-      name: '9002_capital_entry_note_gone',
+      name: '9002_capital_entry_remark_gone',
       contract: true,
-      sql: 'alter table capital_entries drop column note',
+      sql: 'alter table capital_entries drop column remark',
     });
     const later = await startFrom(contracting, env);
     running.push(later);
@@ -160,7 +160,7 @@ describe('an older build and a newer one on one database', () => {
     const refused = await startFrom(join(repoRoot, 'server'), env);
     expect(refused.code).toBe(1);
     expect(refused.output).toContain(
-      'Orbalune could not start: the database has been migrated by a newer build with 9002_capital_entry_note_gone, which this build cannot run beside',
+      'Orbalune could not start: the database has been migrated by a newer build with 9002_capital_entry_remark_gone, which this build cannot run beside',
     );
     expect(refused.output).not.toMatch(/\n\s+at /);
   }, 120_000);

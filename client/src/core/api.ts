@@ -2,7 +2,16 @@
  * The API contract as the app uses it: the screens name actions from this one index (never a
  * literal path), so that the app, the server and the tests cannot drift apart.
  */
-export { ACTIONS, API_URL, actionPath, CAPITAL_TYPES, PLAIN_ADDITION, withDecimalPoint } from '@orbalune/contract/api';
+export {
+  ACTIONS,
+  API_URL,
+  actionPath,
+  CAPITAL_TYPES,
+  ENTRY_NOTE_MAX,
+  ENTRY_PAIR_MAX,
+  PLAIN_ADDITION,
+  withDecimalPoint,
+} from '@orbalune/contract/api';
 export type { ActionName, BodyOf, CapitalType, ReplyOf, UserRecord } from '@orbalune/contract/api';
 export { AUTH_HEADER as AUTH_HEADER_NAME } from '@orbalune/contract/auth-header';
 export {

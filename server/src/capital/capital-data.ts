@@ -17,6 +17,9 @@ interface PageRow {
   investment_cents: number;
   multiple: string | null;
   value_cents: number;
+  pair: string | null;
+  tags: string | null;
+  note: string | null;
 }
 
 /** One ledger's entries in its order (day, then entry), a page at a time, each page after the one before. */
@@ -31,7 +34,7 @@ async function* ledgerPages(
     const from: { day: string; id: number } | null = after;
     const rows: PageRow[] = await db
       .selectFrom('capital_entries')
-      .select(['id', 'day', 'created_at', 'investment_cents', 'multiple', 'value_cents'])
+      .select(['id', 'day', 'created_at', 'investment_cents', 'multiple', 'value_cents', 'pair', 'tags', 'note'])
       .where('user_id', '=', userId)
       .where('type', '=', type)
       .$if(from !== null, (query) =>
@@ -50,6 +53,9 @@ async function* ledgerPages(
       investment: euros(Number(row.investment_cents)),
       multiple: row.multiple,
       value: euros(Number(row.value_cents)),
+      ...(row.pair === null ? {} : { pair: row.pair }),
+      ...(row.tags === null ? {} : { tags: row.tags.split(',') }),
+      ...(row.note === null ? {} : { note: row.note }),
     }));
     if (rows.length < EXPORT_PAGE) return;
     const last: PageRow = rows[rows.length - 1]!;

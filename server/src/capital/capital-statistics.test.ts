@@ -113,7 +113,9 @@ describe('a ledger’s statistics and its spreadsheet file', () => {
     await ana.add('bet', 0, 'ajout_simple', '70');
     expect(await bob.statistics('trading')).toMatchObject({ trades: 0, additions: 0, months: [] });
     expect(await bob.statistics('bet')).toMatchObject({ trades: 0, additions: 0 });
-    expect((await bob.csv('trading')).body).toBe('\uFEFFDate;Opération;Capital investi;Montant;Capital après\r\n');
+    expect((await bob.csv('trading')).body).toBe(
+      '\uFEFFDate;Opération;Capital investi;Montant;Capital après;Paire;Étiquettes;Note\r\n',
+    );
     // A user id or another spelling in the segment names no ledger at all.
     for (const segment of [`${ana.id}`, `trading/${ana.id}`, `${ana.id}:trading`, 'Trading', 'stocks', '']) {
       expect(await bob.statistics(segment), segment).toBe(false);
@@ -141,10 +143,10 @@ describe('a ledger’s statistics and its spreadsheet file', () => {
     const bytes = Buffer.from(reply.body as string, 'utf8');
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(bytes.subarray(3).toString('utf8').split('\r\n')).toEqual([
-      'Date;Opération;Capital investi;Montant;Capital après',
-      '31/12/2026;Ajout;0,00;1000,00;1000,00',
-      '01/01/2027;Transaction;250,50;-20,05;979,95',
-      '01/01/2027;Transaction;100,00;0,10;980,05',
+      'Date;Opération;Capital investi;Montant;Capital après;Paire;Étiquettes;Note',
+      '31/12/2026;Ajout;0,00;1000,00;1000,00;;;',
+      '01/01/2027;Transaction;250,50;-20,05;979,95;;;',
+      '01/01/2027;Transaction;100,00;0,10;980,05;;;',
       '',
     ]);
   });

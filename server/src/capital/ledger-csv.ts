@@ -5,13 +5,16 @@ import { entryDate, type StatisticsEntry } from './statistics.ts';
  * A ledger as a spreadsheet file that French spreadsheets open as they are: UTF-8 with a byte-order
  * mark (without it they read the accents as another encoding), ";" between fields (the comma is
  * the decimal mark there), amounts with a decimal comma and no grouping of digits, days as
- * dd/mm/yyyy, lines ended by CR LF. No field can hold a ";", a quote or a line break (days, the
- * kinds and amounts only), so none is quoted.
+ * dd/mm/yyyy, lines ended by CR LF. The pair, tags and note are the user's own texts (single-line):
+ * quoted when they hold a ";" or a quote, and led by an apostrophe when they start as a formula would,
+ * so that a spreadsheet shows them and never runs them.
  */
 
 const BYTE_ORDER_MARK = '\uFEFF';
 const LINE_END = '\r\n';
-const HEADER = ['Date', 'Opération', 'Capital investi', 'Montant', 'Capital après'].join(';');
+const HEADER = ['Date', 'Opération', 'Capital investi', 'Montant', 'Capital après', 'Paire', 'Étiquettes', 'Note'].join(
+  ';',
+);
 /** A plain addition below 0 takes capital out: it reads as a withdrawal. */
 const KINDS = { addition: 'Ajout', withdrawal: 'Retrait', trade: 'Transaction' } as const;
 
@@ -27,6 +30,12 @@ export function csvAmount(cents: bigint): string {
   return `${cents < 0n ? '-' : ''}${magnitude / 100n},${fraction}`;
 }
 
+/** A text the user wrote, as a field of the file. */
+export function csvText(text: string): string {
+  const shown = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+  return /[;"]/.test(shown) ? `"${shown.replace(/"/g, '""')}"` : shown;
+}
+
 /** The file's text, one row per entry in ledger order (day, then entry id), oldest first. */
 export function ledgerCsv(entries: Iterable<StatisticsEntry>): string {
   const lines = [HEADER];
@@ -35,11 +44,9 @@ export function ledgerCsv(entries: Iterable<StatisticsEntry>): string {
     const value = BigInt(entry.valueCents);
     capital += value;
     const kind = kindOf(entry, value);
-    lines.push(
-      [entryDate(entry.day), kind, csvAmount(BigInt(entry.investmentCents)), csvAmount(value), csvAmount(capital)].join(
-        ';',
-      ),
-    );
+    const amounts = [csvAmount(BigInt(entry.investmentCents)), csvAmount(value), csvAmount(capital)];
+    const written = [entry.pair ?? '', (entry.tags ?? []).join(', '), entry.note ?? ''].map(csvText);
+    lines.push([entryDate(entry.day), kind, ...amounts, ...written].join(';'));
   }
   return BYTE_ORDER_MARK + lines.join(LINE_END) + LINE_END;
 }

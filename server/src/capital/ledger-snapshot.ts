@@ -34,6 +34,9 @@ function eurosJson(cents: 'investment_cents' | 'value_cents'): RawBuilder<string
     else '.' || cast(${fraction} as text) end)`;
 }
 
+/** A text column with its backslashes and quotes escaped for a JSON string. */
+const escaped = (column: string) => sql<string>`replace(replace(${sql.ref(column)}, '\\', '\\\\'), '"', '\\"')`;
+
 /**
  * An entry as the JSON object of the reply, written by the database, so that a long ledger costs
  * no object per row here.
@@ -41,13 +44,19 @@ function eurosJson(cents: 'investment_cents' | 'value_cents'): RawBuilder<string
 function entryJson(): RawBuilder<string> {
   // The action stores no other text than PLAIN_ADDITION (and never a control character): quotes
   // and backslashes are all a text here could need escaped.
-  const multiple = sql<string>`case when multiple is null then 'null'
-    else '"' || replace(replace(multiple, '\\', '\\\\'), '"', '\\"') || '"' end`;
+  const multiple = sql<string>`case when multiple is null then 'null' else '"' || ${escaped('multiple')} || '"' end`;
   // The day as dd/mm/yyyy, the entry date the app shows.
   const date = sql<string>`substr(day, 9, 2) || '/' || substr(day, 6, 2) || '/' || substr(day, 1, 4)`;
+  // The texts a user wrote are single-line (the action refuses every control character): quotes
+  // and backslashes are all they could need escaped. The tags hold no comma, which joins them.
+  const written = (column: 'pair' | 'note') =>
+    sql<string>`case when ${sql.ref(column)} is null then ''
+      else ',"${sql.raw(column)}":"' || ${escaped(column)} || '"' end`;
+  const tags = sql<string>`case when tags is null then ''
+    else ',"tags":["' || replace(${escaped('tags')}, ',', '","') || '"]' end`;
   return sql<string>`'{"id":' || cast(id as text) || ',"investment":' || ${eurosJson('investment_cents')}
     || ',"multiple":' || ${multiple} || ',"value":' || ${eurosJson('value_cents')}
-    || ',"date":"' || ${date} || '"}'`;
+    || ',"date":"' || ${date} || '"' || ${written('pair')} || ${tags} || ${written('note')} || '}'`;
 }
 
 /** The entries newest first, as the JSON text of their array's items. */

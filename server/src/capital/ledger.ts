@@ -27,6 +27,9 @@ export interface NewEntry {
   at: number;
   /** The day the operation happened, YYYY-MM-DD in the service's time zone: when absent, the day of `at`. */
   day?: string;
+  pair?: string | null;
+  tags?: string | null;
+  note?: string | null;
 }
 
 /** One statement: the database adds the entry to its ledger's sums in the same statement. */
@@ -41,8 +44,41 @@ export async function insertEntry(db: Db, entry: NewEntry, timeZone: string): Pr
       value_cents: entry.valueCents,
       day: entry.day ?? serviceDay(entry.at, timeZone),
       created_at: new Date(entry.at).toISOString(),
+      pair: entry.pair ?? null,
+      tags: entry.tags ?? null,
+      note: entry.note ?? null,
     })
     .execute();
+}
+
+export type EntryCorrection = Omit<NewEntry, 'userId' | 'at' | 'day'> & { day: string };
+
+/**
+ * Corrects one of the user's own entries, of the same type, in one statement (the database moves its
+ * value between months and ledger total in it, and the ledger's revision once); answers whether there was one.
+ */
+export async function updateOwnEntry(
+  db: Db,
+  userId: number,
+  entryId: number,
+  entry: EntryCorrection,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('capital_entries')
+    .set({
+      investment_cents: entry.investmentCents,
+      multiple: entry.multiple,
+      value_cents: entry.valueCents,
+      day: entry.day,
+      pair: entry.pair ?? null,
+      tags: entry.tags ?? null,
+      note: entry.note ?? null,
+    })
+    .where('id', '=', entryId)
+    .where('user_id', '=', userId)
+    .where('type', '=', entry.type)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 /** Deletes one of the user's own entries (and takes it out of its ledger's sums); answers whether there was one. */

@@ -13,7 +13,7 @@ import type { LedgerStatistics, StatisticsEntry } from './statistics.ts';
 export async function entriesInOrder(db: Db, userId: number, type: CapitalType): Promise<StatisticsEntry[]> {
   const rows = await db
     .selectFrom('capital_entries')
-    .select(['day', 'investment_cents', 'multiple', 'value_cents'])
+    .select(['day', 'investment_cents', 'multiple', 'value_cents', 'pair', 'tags', 'note'])
     .where('user_id', '=', userId)
     .where('type', '=', type)
     .orderBy('day')
@@ -25,6 +25,9 @@ export async function entriesInOrder(db: Db, userId: number, type: CapitalType):
     investmentCents: Number(row.investment_cents),
     multiple: row.multiple,
     valueCents: Number(row.value_cents),
+    pair: row.pair,
+    tags: row.tags === null ? [] : row.tags.split(','),
+    note: row.note,
   }));
 }
 

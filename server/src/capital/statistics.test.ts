@@ -1,6 +1,6 @@
 import { PLAIN_ADDITION } from '@orbalune/contract/capital';
 import { describe, expect, it } from 'vitest';
-import { csvAmount, ledgerCsv } from './ledger-csv.ts';
+import { csvAmount, csvText, ledgerCsv } from './ledger-csv.ts';
 import { ledgerStatistics, type LedgerStatistics, type StatisticsEntry } from './statistics.ts';
 
 /** An entry: a plain addition when `investment` is null, else a trade. */
@@ -32,6 +32,34 @@ const EMPTY: LedgerStatistics = {
 };
 
 describe('ledgerStatistics', () => {
+  it('gives each pair and each tag its trades, share won and result; additions and untagged trades count in none', () => {
+    const written = (valueCents: number, pair?: string, tags: string[] = []): StatisticsEntry => ({
+      ...entry('2026-01-10', valueCents),
+      pair: pair ?? null,
+      tags,
+    });
+    const stats = ledgerStatistics([
+      { ...entry('2026-01-01', 100_000, null), pair: 'EUR/USD', tags: ['apport'] },
+      written(1_500, 'EUR/USD', ['breakout', 'news']),
+      written(-500, 'eur/usd', ['News']),
+      written(0, 'GOLD', ['breakout']),
+      written(2_000, 'GOLD'),
+      written(-1_000, 'DAX', ['scalping']),
+      written(300),
+    ]);
+    expect(stats.byPair).toEqual([
+      { name: 'EUR/USD', trades: 2, winningShare: 0.5, result: 10 },
+      { name: 'GOLD', trades: 2, winningShare: 0.5, result: 20 },
+      { name: 'DAX', trades: 1, winningShare: 0, result: -10 },
+    ]);
+    expect(stats.byTag).toEqual([
+      { name: 'breakout', trades: 2, winningShare: 0.5, result: 15 },
+      { name: 'news', trades: 2, winningShare: 0.5, result: 10 },
+      { name: 'scalping', trades: 1, winningShare: 0, result: -10 },
+    ]);
+    expect(ledgerStatistics([written(300)])).not.toHaveProperty('byPair');
+  });
+
   it('says nothing of an empty ledger', () => {
     expect(ledgerStatistics([])).toEqual(EMPTY);
   });
@@ -284,10 +312,10 @@ describe('ledgerCsv', () => {
     const bytes = Buffer.from(text, 'utf8');
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(bytes.subarray(3).toString('utf8')).toBe(
-      'Date;Opération;Capital investi;Montant;Capital après\r\n' +
-        '31/01/2026;Ajout;0,00;1000,50;1000,50\r\n' +
-        '01/02/2026;Transaction;100,00;-20,00;980,50\r\n' +
-        '01/02/2026;Transaction;50,00;12,55;993,05\r\n',
+      'Date;Opération;Capital investi;Montant;Capital après;Paire;Étiquettes;Note\r\n' +
+        '31/01/2026;Ajout;0,00;1000,50;1000,50;;;\r\n' +
+        '01/02/2026;Transaction;100,00;-20,00;980,50;;;\r\n' +
+        '01/02/2026;Transaction;50,00;12,55;993,05;;;\r\n',
     );
   });
 
@@ -302,7 +330,20 @@ describe('ledgerCsv', () => {
     expect(row!.split(';')[1]).toBe(kind);
   });
 
+  it.each([
+    ['EUR/USD', 'EUR/USD'],
+    ['a;b', '"a;b"'],
+    ['dit "non"', '"dit ""non"""'],
+    ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['+33', "'+33"],
+    ['-2 %', "'-2 %"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['', ''],
+  ])('writes the text %j as the field %s, never as a formula', (text, field) => {
+    expect(csvText(text)).toBe(field);
+  });
+
   it('is the header alone for an empty ledger', () => {
-    expect(ledgerCsv([])).toBe('\uFEFFDate;Opération;Capital investi;Montant;Capital après\r\n');
+    expect(ledgerCsv([])).toBe('\uFEFFDate;Opération;Capital investi;Montant;Capital après;Paire;Étiquettes;Note\r\n');
   });
 });

@@ -12,6 +12,11 @@ export interface CapitalEntriesTable {
   /** The calendar day of the entry in the service's time zone, YYYY-MM-DD (sorts as it reads). */
   day: string;
   created_at: string;
+  /** The pair or instrument traded, as the user wrote it. */
+  pair: string | null;
+  /** The entry's tags joined by commas (no tag holds one), in the order given. */
+  tags: string | null;
+  note: string | null;
 }
 
 /** A ledger's sum over one month of its entries (maintained with each write, never edited). */

@@ -86,4 +86,14 @@ describe('AddIncomePage', () => {
     expect(alerted).toEqual(['La date ne peut pas être dans le futur']);
     expect(page.today).toBe(localDay(new Date()));
   });
+
+  it('sends the pair, the tags and the note written below the amounts', async () => {
+    const sent: unknown[] = [];
+    const page = createPage((_result, details) => (sent.push(details), Promise.resolve(true)));
+    page.pair = ' GOLD ';
+    page.tags = 'news, scalping';
+    page.note = 'Avant la BCE';
+    await page.ok();
+    expect(sent).toEqual([{ pair: 'GOLD', tags: ['news', 'scalping'], note: 'Avant la BCE' }]);
+  });
 });

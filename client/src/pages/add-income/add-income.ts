@@ -2,7 +2,16 @@ import { Component, OnInit, inject } from '@angular/core';
 import { AlertController } from '../../core/ionic/alert-controller';
 import { close } from 'ionicons/icons';
 import { Nav } from '../../core/nav';
-import { EntryCategory, entryDetails, entryOutcome, localDay, type SaveEntry, TradeSign } from '../../providers/rules';
+import { ENTRY_NOTE_MAX, ENTRY_PAIR_MAX } from '../../core/api';
+import {
+  EntryCategory,
+  entryDetails,
+  entryOutcome,
+  localDay,
+  type SaveEntry,
+  TradeSign,
+  writtenDetails,
+} from '../../providers/rules';
 
 const PROBLEMS = {
   incomplete: 'Vous devez tout remplir !',
@@ -38,6 +47,12 @@ export class AddIncomePage implements OnInit {
   readonly today = localDay(new Date());
   /** "Date", YYYY-MM-DD: the day the operation happened. */
   date = this.today;
+  /** "Paire / instrument", "Étiquettes" (separated by commas) and "Note". */
+  pair = '';
+  tags = '';
+  note = '';
+  /** The pairs the user wrote in this ledger before, offered under "Paire / instrument" (a popover property). */
+  pairs: string[] = [];
 
   /** Sends the entry to the ledger that opened the popover (given as a popover property). */
   save?: SaveEntry;
@@ -48,6 +63,7 @@ export class AddIncomePage implements OnInit {
 
   protected readonly icons = { close };
   protected readonly notSavedText = ENTRY_NOT_SAVED_TEXT;
+  protected readonly limits = { pair: ENTRY_PAIR_MAX, note: ENTRY_NOTE_MAX };
 
   ngOnInit(): void {
     console.log('ionViewDidLoad AddIncomePage');
@@ -61,8 +77,12 @@ export class AddIncomePage implements OnInit {
       value: this.value,
     });
     if ('problem' in outcome) return this.tell(outcome.problem);
-    const details = entryDetails(this.date ?? '', this.today);
-    if (details === 'future') return this.tell(details);
+    const day = entryDetails(this.date ?? '', this.today);
+    if (day === 'future') return this.tell(day);
+    const details = {
+      ...day,
+      ...writtenDetails({ pair: this.pair ?? '', tags: this.tags ?? '', note: this.note ?? '' }),
+    };
     this.multiple = outcome.result.multiple;
     if (!this.save) {
       await this.dismiss(outcome.result);

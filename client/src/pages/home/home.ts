@@ -5,6 +5,7 @@ import { Nav } from '../../core/nav';
 import { APP_SETTINGS } from '../../core/settings';
 import { PushOptions, PushService, RegistrationEvent } from '../../platform/push';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
+import { noticeDestination } from '../../providers/rules';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
 import { IMMEDIATE_OPEN_DELAY_MS, MENU_DELAY_MS, MENU_ITEMS, MenuOperation, REST_CLASS, TURN_CLASS } from './home-menu';
 
@@ -138,6 +139,11 @@ export class HomePage {
       const registration = this.push.init(this.pushOptions());
       registration.on('notification', (notification) => {
         console.log('Received a notification ' + JSON.stringify(notification));
+      });
+      registration.on('tap', (data) => {
+        console.log('Opened a notification ' + JSON.stringify(data));
+        const destination = noticeDestination(data);
+        if (destination) void this.nav.push(destination.segment, destination.params);
       });
       registration.on('registration', (data: RegistrationEvent) => {
         console.log(JSON.stringify(data));

@@ -7,7 +7,7 @@ import { TestPushService } from './test-push';
 
 export { PushHandle, PushService } from './push-service';
 export type { PushEventName, PushEvents, PushOptions, RegistrationEvent } from './push-service';
-export { TestPushService, TEST_REGISTRATION_DELAY_MS } from './test-push';
+export { TestPushService, TEST_PUSH_TAP_EVENT, TEST_REGISTRATION_DELAY_MS } from './test-push';
 
 /** Token of the in-memory form when the settings ask for test forms without naming one. */
 export const DEFAULT_TEST_PUSH_TOKEN = 'test-push-token';

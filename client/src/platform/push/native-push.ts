@@ -28,6 +28,9 @@ export class NativePushService extends PushService {
       PushNotifications.addListener('pushNotificationReceived', (notification) =>
         handle.emit('notification', notification),
       ),
+      PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
+        handle.emit('tap', action.notification.data),
+      ),
     ];
     await Promise.all(earlier.map(async (listener) => (await listener).remove()));
     await Promise.all(this.listeners);

@@ -13,6 +13,8 @@ export interface RegistrationEvent {
 
 export interface PushEvents {
   notification: unknown;
+  /** The user tapped a notification: the texts the server handed with it. */
+  tap: unknown;
   registration: RegistrationEvent;
   error: unknown;
 }
@@ -26,6 +28,7 @@ export type PushEventName = keyof PushEvents;
 export class PushHandle {
   private readonly handlers: { [E in PushEventName]: ((event: PushEvents[E]) => void)[] } = {
     notification: [],
+    tap: [],
     registration: [],
     error: [],
   };

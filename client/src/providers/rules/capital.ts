@@ -57,6 +57,30 @@ export interface EntryResult {
 export interface EntryDetails {
   /** The day it happened, YYYY-MM-DD; absent for today (the server's today). */
   date?: string;
+  /** "Paire / instrument", "Étiquettes" and "Note", each absent when left blank. */
+  pair?: string;
+  tags?: string[];
+  note?: string;
+}
+
+/** What the form's "Paire / instrument", "Étiquettes" (separated by commas) and "Note" say. */
+export function writtenDetails(form: { pair: string; tags: string; note: string }): EntryDetails {
+  const details: EntryDetails = {};
+  const pair = form.pair.trim();
+  const note = form.note.trim();
+  const tags = form.tags
+    .split(',')
+    .map((tag) => tag.trim())
+    .filter((tag) => tag !== '');
+  if (pair !== '') details.pair = pair;
+  if (tags.length > 0) details.tags = tags;
+  if (note !== '') details.note = note;
+  return details;
+}
+
+/** The pairs a user already wrote in a ledger, the most recent first, each once. */
+export function pairSuggestions(entries: readonly { pair?: string }[]): string[] {
+  return [...new Set(entries.map((entry) => entry.pair).filter((pair) => pair !== undefined))];
 }
 
 /**
@@ -114,4 +138,43 @@ const LEDGER_TITLES: Record<string, string> = { bet: 'Paris sportifs', trading: 
 /** A ledger's title by its capital type: empty for no type, or for one the app does not know. */
 export function ledgerTitle(type: string | undefined): string {
   return type !== undefined && Object.hasOwn(LEDGER_TITLES, type) ? LEDGER_TITLES[type]! : '';
+}
+
+/** The popover's fields filled in from an entry of the ledger, to correct it. */
+export interface EntryFormFields {
+  category: EntryCategory;
+  choice: TradeSign;
+  investment: string;
+  value: string;
+  date: string;
+  pair: string;
+  tags: string;
+  note: string;
+}
+
+/**
+ * An entry as the popover shows it for "Modifier": a trade's loss as its magnitude under "Perte", its
+ * day (dd/mm/yyyy) as the date field's YYYY-MM-DD, its tags separated by commas.
+ */
+export function entryFormFields(entry: {
+  kind: 'addition' | 'trade';
+  investment: string;
+  value: string;
+  date: string;
+  pair?: string;
+  tags?: string[];
+  note?: string;
+}): EntryFormFields {
+  const loss = entry.kind === 'trade' && entry.value.startsWith('-');
+  const [day, month, year] = entry.date.split('/');
+  return {
+    category: entry.kind === 'addition' ? 'capital' : 'trade',
+    choice: loss ? '-' : '+',
+    investment: entry.kind === 'addition' ? '' : entry.investment,
+    value: loss ? entry.value.slice(1) : entry.value,
+    date: year && month && day ? `${year}-${month}-${day}` : '',
+    pair: entry.pair ?? '',
+    tags: (entry.tags ?? []).join(', '),
+    note: entry.note ?? '',
+  };
 }

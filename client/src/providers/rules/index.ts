@@ -9,6 +9,9 @@ export {
   decimalPointText,
   typedAmountValue,
   entryDetails,
+  entryFormFields,
+  writtenDetails,
+  pairSuggestions,
   entryOutcome,
   entrySign,
   ledgerTitle,
@@ -29,3 +32,4 @@ export { serverImageAddress, withServerImages } from './server-images';
 export { dataFileName, ledgerFileName, localDay } from './data-file';
 export { euroText, resultText, shareText, monthText, factorText } from './statistics';
 export { impactLabel, zoneHeading } from './calendar';
+export { noticeDestination, type NoticeDestination } from './notice-destination';

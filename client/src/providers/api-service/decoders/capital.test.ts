@@ -23,6 +23,35 @@ describe('a ledger entry as its card shows it', () => {
       { id: null, investment: { a: 1 }, multiple: 'autre', value: 'abc', date: 12 },
       { id: '', kind: 'trade', investment: '', value: 'abc', sign: null, date: '12' },
     ],
+    [
+      'a trade with its pair, tags and note',
+      {
+        id: 10,
+        investment: 50,
+        multiple: null,
+        value: 5,
+        date: '08/01/2027',
+        pair: 'EUR/USD',
+        tags: ['news', 3, ''],
+        note: 'Vu',
+      },
+      {
+        id: '10',
+        kind: 'trade',
+        investment: '50',
+        value: '5',
+        sign: 'positive',
+        date: '08/01/2027',
+        pair: 'EUR/USD',
+        tags: ['news'],
+        note: 'Vu',
+      },
+    ],
+    [
+      'a trade whose pair, tags and note are not texts',
+      { id: 11, investment: 50, multiple: null, value: 5, date: '08/01/2027', pair: 4, tags: 'news', note: null },
+      { id: '11', kind: 'trade', investment: '50', value: '5', sign: 'positive', date: '08/01/2027' },
+    ],
   ])('%s', (_name, entry, shown) => {
     expect(decode('ledger', { incomes: [entry] })?.incomes).toEqual([shown]);
   });

@@ -24,6 +24,10 @@ export interface LedgerEntry {
   value: string;
   sign: EntrySign;
   date: string;
+  /** What the user wrote about it, each absent when nothing was. */
+  pair?: string;
+  tags?: string[];
+  note?: string;
 }
 
 /** A ledger as the screen holds it: its total (when the reply has one), entries and variation. */
@@ -71,7 +75,21 @@ function ledgerEntry(fields: Record<string, unknown>): LedgerEntry {
     value: displayText(fields['value']),
     sign: entrySign(fields['value']),
     date: displayText(fields['date']),
+    ...writtenAbout(fields),
   };
+}
+
+/** The pair, tags and note of an entry, each kept only when it is there as a text (the tags as texts). */
+function writtenAbout(fields: Record<string, unknown>): Pick<LedgerEntry, 'pair' | 'tags' | 'note'> {
+  const { pair, tags, note } = fields;
+  const written: Pick<LedgerEntry, 'pair' | 'tags' | 'note'> = {};
+  if (typeof pair === 'string' && pair !== '') written.pair = pair;
+  if (Array.isArray(tags)) {
+    const texts = tags.filter((tag): tag is string => typeof tag === 'string' && tag !== '');
+    if (texts.length > 0) written.tags = texts;
+  }
+  if (typeof note === 'string' && note !== '') written.note = note;
+  return written;
 }
 
 /** null changes nothing; a refusal or any other reply that is not a record is an empty ledger. */
@@ -114,6 +132,7 @@ export const capitalDecoders = {
   ledger,
   graph,
   addEntry: recorded,
+  updateEntry: recorded,
   removeEntry: recorded,
   statistics,
   statisticsCsv,

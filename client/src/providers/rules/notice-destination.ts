@@ -1,0 +1,33 @@
+import type { Segment } from '../../core/segments';
+
+/** Where a tapped notification leads: a screen and what it opens there. */
+export interface NoticeDestination {
+  segment: Segment;
+  params?: Record<string, string>;
+}
+
+/** A positive whole number as a notification's data writes it ("12"). */
+const NUMBER = /^[1-9][0-9]{0,15}$/;
+
+/**
+ * What a tapped notification is about, read from the texts the server handed with it: a signal
+ * opens the signals, a signal's closing the track record, a calendar event the calendar, an article
+ * that article. Data of no known shape opens nothing (the tap is only written to the log).
+ */
+export function noticeDestination(data: unknown): NoticeDestination | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const fields = data as Record<string, unknown>;
+  const id = (key: string): string | null => {
+    const value = fields[key];
+    return typeof value === 'string' && NUMBER.test(value) ? value : null;
+  };
+  const closed = id('closed');
+  if (closed) return { segment: 'historique', params: { signal: closed } };
+  const signal = id('signal');
+  if (signal) return { segment: 'tradings', params: { signal } };
+  const event = id('event');
+  if (event) return { segment: 'calendartrading', params: { event } };
+  const article = id('article');
+  if (article) return { segment: 'article', params: { id: article } };
+  return null;
+}

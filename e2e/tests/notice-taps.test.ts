@@ -1,0 +1,37 @@
+import { expect, test, type Page } from '@playwright/test';
+import { signUpViaApi } from '../support/api';
+import { backButton, expectScreen, newAccount, screen, signInOnHome } from '../support/app';
+
+/** What the phone does when the user taps a notification that came with these texts. */
+async function tapNotice(page: Page, data: Record<string, string>): Promise<void> {
+  await page.evaluate((detail) => window.dispatchEvent(new CustomEvent('test-push-tap', { detail })), data);
+}
+
+async function onHome(page: Page, baseURL: string): Promise<void> {
+  const account = newAccount();
+  await signUpViaApi(baseURL, account);
+  await signInOnHome(page, account);
+}
+
+for (const [about, data, segment] of [
+  ['a new signal opens the signals', { signal: '1' }, 'tradings'],
+  ["a signal's closing opens the track record", { closed: '1', signal: '1' }, 'historique'],
+  ['a reminder opens the calendar', { event: '1' }, 'calendartrading'],
+  ['an article opens it', { article: '1' }, 'article'],
+] as const) {
+  test(`a tap on ${about}, above the home screen`, async ({ page, baseURL }) => {
+    await onHome(page, baseURL!);
+    await tapNotice(page, data);
+    await expectScreen(page, segment);
+    await backButton(page, segment).click();
+    await expectScreen(page, 'home');
+  });
+}
+
+test('a tap on a notice of no known kind stays where it is and writes the log line', async ({ page, baseURL }) => {
+  await onHome(page, baseURL!);
+  const logged = page.waitForEvent('console', (message) => message.text().startsWith('Opened a notification'));
+  await tapNotice(page, { other: '1' });
+  expect((await logged).text()).toBe('Opened a notification {"other":"1"}');
+  await expect(screen(page, 'home')).toBeVisible();
+});
