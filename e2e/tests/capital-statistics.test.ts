@@ -105,3 +105,30 @@ test('a ledger without trades says "Pas encore de transaction"', async ({ page, 
   await expect(stats(page).locator('.figure')).toHaveText([/^Ajouts de capital\s*0$/]);
   await expect(stats(page).locator('.months')).toHaveCount(0);
 });
+
+test('"Par paire" and "Par étiquette" give each pair and tag its trades, share won and result', async ({
+  page,
+  baseURL,
+}) => {
+  const account = newAccount();
+  const user = (await signUpViaApi(baseURL!, account)) as UserRecord;
+  const as = { mail: user.mail, secret: user.password };
+  for (const [value, pair, tags] of [
+    ['40', 'EUR/USD', ['breakout']],
+    ['-10', 'EUR/USD', ['breakout', 'news']],
+    ['25', 'GOLD', []],
+    ['5', undefined, ['news']],
+  ] as const) {
+    const entry = { type: 'trading', investment: '100', multiple: null, value, pair, tags };
+    expect((await callApi(baseURL!, ACTIONS.addEntry.path, entry, as)).body).toBe(true);
+  }
+  await signInOnHome(page, account);
+  await openStatistics(page, 'trading');
+  const table = (group: string) => stats(page).locator(`table.groups[data-group="${group}"]`);
+  await expect(table('pair').locator('caption')).toHaveText('Par paire');
+  expect(await texts(table('pair').locator('tbody tr'))).toEqual(['EUR/USD 2 50 % +30,00 €', 'GOLD 1 100 % +25,00 €']);
+  await expect(table('tag').locator('caption')).toHaveText('Par étiquette');
+  expect(await texts(table('tag').locator('tbody tr'))).toEqual(['breakout 2 50 % +30,00 €', 'news 2 50 % -5,00 €']);
+  // The months' table is still the months' alone.
+  await expect(stats(page).locator('.months tbody tr')).toHaveCount(1);
+});

@@ -17,6 +17,7 @@ import {
 } from '../../providers/rules';
 
 export type { LedgerStatistics };
+type StatisticsGroup = NonNullable<LedgerStatistics['byPair']>[number];
 
 /** One row of the figures: its label and its text. */
 export interface FigureRow {
@@ -92,6 +93,7 @@ export class StatistiquesPage implements OnInit {
   protected readonly euroText = (value: unknown) => this.mask.shown(eurosOf(value));
   protected readonly resultText = (value: unknown) => this.mask.shown(resultOf(value));
   protected readonly monthText = monthText;
+  protected readonly shareText = shareText;
 
   get ledgerName(): string {
     return ledgerTitle(this.type);
@@ -109,6 +111,16 @@ export class StatistiquesPage implements OnInit {
   /** Every showing: the ledger may have changed since. */
   ionViewDidEnter(): void {
     this.load();
+  }
+
+  /** "Par paire" and "Par étiquette", each when some trade has a pair or a tag. */
+  get groups(): { key: string; caption: string; column: string; rows: StatisticsGroup[] }[] {
+    const stats = this.statistics;
+    const tables = [
+      { key: 'pair', caption: 'Par paire', column: 'Paire', rows: stats?.byPair ?? [] },
+      { key: 'tag', caption: 'Par étiquette', column: 'Étiquette', rows: stats?.byTag ?? [] },
+    ];
+    return tables.filter((table) => table.rows.length > 0);
   }
 
   /** The file holds the ledger's entries: there is nothing to export before the first. */

@@ -9,6 +9,7 @@ export {
   decimalPointText,
   typedAmountValue,
   entryDetails,
+  entryFormFields,
   writtenDetails,
   pairSuggestions,
   entryOutcome,
