@@ -44,3 +44,5 @@ export {
   type CalendarFilter,
 } from './calendar';
 export { noticeDestination, type NoticeDestination } from './notice-destination';
+export { entryMonth, monthCalendar, shiftMonth } from './day-calendar';
+export type { CalendarDay, MonthCalendar } from './day-calendar';
