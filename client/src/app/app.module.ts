@@ -54,7 +54,8 @@ const routes: Routes = [
     IonButtonElement,
     IonIconElement,
     IonRouterOutletElement,
-    RouterModule.forRoot(routes, { preloadingStrategy: NoPreloading }),
+    // The first navigation starts once the root has been drawn, in a task of its own (start-app.ts).
+    RouterModule.forRoot(routes, { preloadingStrategy: NoPreloading, initialNavigation: 'disabled' }),
   ],
   providers: [
     provideZoneChangeDetection(),
