@@ -54,8 +54,7 @@ const routes: Routes = [
     IonButtonElement,
     IonIconElement,
     IonRouterOutletElement,
-    // The first navigation starts once the root has been drawn, in a task of its own (start-app.ts).
-    RouterModule.forRoot(routes, { preloadingStrategy: NoPreloading, initialNavigation: 'disabled' }),
+    RouterModule.forRoot(routes, { preloadingStrategy: NoPreloading }),
   ],
   providers: [
     provideZoneChangeDetection(),

@@ -18,12 +18,8 @@ export function startApp(): Promise<void> {
       await yieldToMain();
       return platformBrowser([{ provide: APP_SETTINGS, useValue: settings }]).bootstrapModule(AppModule);
     })
-    .then(async (moduleRef) => {
-      const router = moduleRef.injector.get(Router);
-      handOverBootShell(router);
-      await yieldToMain();
-      // The root module leaves the first navigation to this point (`initialNavigation: 'disabled'`).
-      router.initialNavigation();
+    .then((moduleRef) => {
+      handOverBootShell(moduleRef.injector.get(Router));
     })
     .catch((error: unknown) => {
       removeBootShell();
