@@ -7,7 +7,9 @@ import { PushHandle, PushOptions, PushService, PushUnavailableError } from './pu
 export class BrowserPushService extends PushService {
   init(_options: PushOptions): PushHandle {
     const handle = new PushHandle();
-    setTimeout(() => handle.emit('error', new PushUnavailableError('Push notifications are not available in the browser build')));
+    setTimeout(() =>
+      handle.emit('error', new PushUnavailableError('Push notifications are not available in the browser build')),
+    );
     return handle;
   }
 }
