@@ -78,6 +78,14 @@ export const StatisticsMonthReply = Closed({
   capital: Type.Number(),
 });
 
+/** The trades of one pair or one tag: how many, the share that won, and the sum of their values. */
+export const StatisticsGroupReply = Closed({
+  name: Type.String(),
+  trades: Type.Integer(),
+  winningShare: Type.Number(),
+  result: Type.Number(),
+});
+
 /**
  * What one ledger says, computed from its entries' whole cents. A trade is an entry whose
  * `multiple` is null; it wins when its value is above 0 and loses when below. Shares are
@@ -110,6 +118,12 @@ export const StatisticsReply = Closed({
   losingStreak: Type.Integer(),
   /** Every month from the first entry's to the last entry's, oldest first. */
   months: Type.Array(StatisticsMonthReply),
+  /**
+   * The trades by pair and by tag (a trade counts under each of its tags), the most traded first;
+   * each absent when no trade has one.
+   */
+  byPair: Type.Optional(Type.Array(StatisticsGroupReply)),
+  byTag: Type.Optional(Type.Array(StatisticsGroupReply)),
 });
 
 /** The longest "Paire / instrument", tag and "Note", and the most tags an entry holds. */
@@ -120,6 +134,23 @@ export const ENTRY_NOTE_MAX = 500;
 
 /** An amount as the app sends it: a number, or a text (where a decimal comma counts as a point). */
 const Amount = Type.Union([Type.Number(), Text(64)]);
+
+/** An entry as the popover sends it, added or corrected. */
+const entryFields = {
+  type: Text(32),
+  investment: Amount,
+  multiple: Type.Union([Type.Null(), Text(32)]),
+  value: Amount,
+  /**
+   * The day the operation happened, YYYY-MM-DD in the service's time zone: today when absent;
+   * a day after today (or before 2000) is refused.
+   */
+  date: Type.Optional(Text(10)),
+  /** "Paire / instrument", "Étiquettes" (a tag holds no comma) and "Note"; blank ones are left out. */
+  pair: Type.Optional(Text(ENTRY_PAIR_MAX)),
+  tags: Type.Optional(Type.Array(Text(ENTRY_TAG_MAX), { maxItems: ENTRY_TAGS_MAX })),
+  note: Type.Optional(Text(ENTRY_NOTE_MAX)),
+};
 
 export const CAPITAL = {
   bankrolls: { path: 'Api/bankrolls', access: 'user', body: NoArguments, reply: BankrollsReply },
@@ -160,21 +191,18 @@ export const CAPITAL = {
   addEntry: {
     path: 'Api/bankroll',
     access: 'user',
-    body: Type.Object({
-      type: Text(32),
-      investment: Amount,
-      multiple: Type.Union([Type.Null(), Text(32)]),
-      value: Amount,
-      /**
-       * The day the operation happened, YYYY-MM-DD in the service's time zone: today when absent;
-       * a day after today (or before 2000) is refused.
-       */
-      date: Type.Optional(Text(10)),
-      /** "Paire / instrument", "Étiquettes" (a tag holds no comma) and "Note"; blank ones are left out. */
-      pair: Type.Optional(Text(ENTRY_PAIR_MAX)),
-      tags: Type.Optional(Type.Array(Text(ENTRY_TAG_MAX), { maxItems: ENTRY_TAGS_MAX })),
-      note: Type.Optional(Text(ENTRY_NOTE_MAX)),
-    }),
+    body: Type.Object(entryFields),
+    reply: Type.Boolean(),
+  },
+  /**
+   * Corrects one of the user's own entries in place (its kind, amounts, day and what was written
+   * about it); its type does not change. Answers whether the user had that entry and it was corrected.
+   */
+  updateEntry: {
+    path: 'Api/updatebankroll/',
+    segment: 'entry id',
+    access: 'user',
+    body: Type.Object(entryFields),
     reply: Type.Boolean(),
   },
   /** Answers whether the user had that entry. */

@@ -15,21 +15,31 @@ async function texts(locator: Locator): Promise<string[]> {
   );
 }
 
-/** A new account with a few entries in its trading ledger, signed in on this page. */
-async function signedInWithEntries(page: Page, baseURL: string): Promise<void> {
+/** A new account with these entries in its trading ledger, signed in on this page. */
+async function signedInWithLedger(page: Page, baseURL: string, entries: readonly Record<string, unknown>[]) {
   const account = newAccount();
   const user = (await signUpViaApi(baseURL, account)) as UserRecord;
   const as = { mail: user.mail, secret: user.password };
-  for (const [investment, multiple, value] of [
+  for (const entry of entries) {
+    const reply = await callApi(baseURL, ACTIONS.addEntry.path, { type: 'trading', ...entry }, as);
+    expect(reply.body).toBe(true);
+  }
+  await signInOnHome(page, account);
+}
+
+/** A new account with a few entries in its trading ledger, signed in on this page. */
+async function signedInWithEntries(page: Page, baseURL: string): Promise<void> {
+  const entries = [
     [0, PLAIN_ADDITION, '1000'],
     ['100', null, '50,10'],
     ['300', null, '-120'],
     ['100', null, '12.5'],
-  ] as const) {
-    const reply = await callApi(baseURL, ACTIONS.addEntry.path, { type: 'trading', investment, multiple, value }, as);
-    expect(reply.body).toBe(true);
-  }
-  await signInOnHome(page, account);
+  ] as const;
+  await signedInWithLedger(
+    page,
+    baseURL,
+    entries.map(([investment, multiple, value]) => ({ investment, multiple, value })),
+  );
 }
 
 const stats = (page: Page) => screen(page, 'statistiques');
@@ -104,4 +114,54 @@ test('a ledger without trades says "Pas encore de transaction"', async ({ page, 
   await expect(stats(page).getByText('Pas encore de transaction')).toBeVisible();
   await expect(stats(page).locator('.figure')).toHaveText([/^Ajouts de capital\s*0$/]);
   await expect(stats(page).locator('.months')).toHaveCount(0);
+});
+
+test('"Par paire" and "Par étiquette" give each pair and tag its trades, share won and result', async ({
+  page,
+  baseURL,
+}) => {
+  await signedInWithLedger(page, baseURL!, [
+    { investment: '100', multiple: null, value: '40', pair: 'EUR/USD', tags: ['breakout'] },
+    { investment: '100', multiple: null, value: '-10', pair: 'EUR/USD', tags: ['breakout', 'news'] },
+    { investment: '100', multiple: null, value: '25', pair: 'GOLD', tags: [] },
+    { investment: '100', multiple: null, value: '5', tags: ['news'] },
+  ]);
+  await openStatistics(page, 'trading');
+  const table = (group: string) => stats(page).locator(`table.groups[data-group="${group}"]`);
+  await expect(table('pair').locator('caption')).toHaveText('Par paire');
+  expect(await texts(table('pair').locator('tbody tr'))).toEqual(['EUR/USD 2 50 % +30,00 €', 'GOLD 1 100 % +25,00 €']);
+  await expect(table('tag').locator('caption')).toHaveText('Par étiquette');
+  expect(await texts(table('tag').locator('tbody tr'))).toEqual(['breakout 2 50 % +30,00 €', 'news 2 50 % -5,00 €']);
+  // The months' table is still the months' alone.
+  await expect(stats(page).locator('.months tbody tr')).toHaveCount(1);
+});
+
+test('"Calendrier des jours" colours each day by its result; touching a day lists its operations', async ({
+  page,
+  baseURL,
+}) => {
+  const at = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  const today = `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;
+  await signedInWithLedger(page, baseURL!, [
+    { investment: 0, multiple: PLAIN_ADDITION, value: '1000' },
+    { investment: '100', multiple: null, value: '40', pair: 'EUR/USD' },
+    { investment: '100', multiple: null, value: '-10' },
+  ]);
+  await openStatistics(page, 'trading');
+  const calendar = stats(page).getByRole('region', { name: 'Calendrier des jours' });
+  await expect(calendar).toHaveCount(0);
+  await stats(page).getByRole('button', { name: 'Calendrier des jours' }).click();
+  await expect(calendar.getByText('Touchez un jour pour voir ses opérations')).toBeVisible();
+  const day = calendar.getByRole('button', { name: `${today} : +30,00`, exact: false });
+  await expect(day).toHaveClass(/won/);
+  await expect(calendar.locator('button.won, button.lost')).toHaveCount(1);
+  await day.click();
+  const list = calendar.getByRole('list', { name: `Opérations du ${today}` });
+  expect(await texts(list.locator('li'))).toEqual(['Transaction -10€', 'EUR/USD 40€', 'Ajout capital 1000€']);
+
+  // The month before has no operation.
+  await calendar.getByRole('button', { name: 'Mois précédent' }).click();
+  await expect(calendar.locator('button.won, button.lost, button.busy')).toHaveCount(0);
+  await expect(list).toHaveCount(0);
 });

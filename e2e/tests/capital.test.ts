@@ -462,3 +462,44 @@ test('"Paire / instrument", "Étiquettes" and "Note" below the amounts stay with
   await expect(ledger(page).locator('.entry').first().locator('.pair')).toHaveText('EUR/USD');
   await expect(ledger(page).locator('.entry').first().locator('.note')).toHaveCount(0);
 });
+
+test('"Modifier" beside the delete control opens the entry in the popover and corrects it', async ({
+  page,
+  baseURL,
+}) => {
+  const credentials = await signedInDevice(page, baseURL!);
+  const past = daysAgo(40);
+  for (const entry of [
+    { investment: 0, multiple: 'ajout_simple', value: '1000' },
+    { investment: '100', multiple: null, value: '-20', pair: 'GOLD', tags: ['news'], note: 'Trop tôt' },
+  ]) {
+    await callApi(baseURL!, ACTIONS.addEntry.path, { type: 'trading', ...entry }, credentials);
+  }
+  await page.goto('/catbankroll?type=trading');
+  await expect(ledger(page).locator('.total')).toHaveText('980€');
+  const trade = ledger(page).locator('.entry').first();
+  await trade.getByRole('button', { name: 'Modifier' }).click();
+  await expect(popover(page).getByLabel('Capital investi')).toHaveValue('100');
+  await expect(popover(page).getByLabel('Perte')).toHaveValue('20');
+  await expect(popover(page).getByLabel('Date')).toHaveValue(daysAgo(0).field);
+  await expect(popover(page).getByLabel('Paire / instrument')).toHaveValue('GOLD');
+  await expect(popover(page).getByLabel('Étiquettes')).toHaveValue('news');
+  await expect(popover(page).getByLabel('Note')).toHaveValue('Trop tôt');
+
+  await pick(page, '+');
+  await typeInto(page, 'Bénéfice', '35');
+  await typeInto(page, 'Date', past.field);
+  await typeInto(page, 'Note', 'Tenu jusqu’au bout');
+  const api = recordApiRequests(page);
+  await validate(page);
+  await expect(toast(page, 'Opération modifiée')).toBeVisible();
+  expect(api.actions()[0]).toMatch(/^Api\/updatebankroll\/\d+$/);
+  await expect(ledger(page).locator('.total')).toHaveText('1035€');
+  await expect(ledger(page).locator('.entry')).toHaveCount(2);
+  // Dated forty days back, the corrected trade now comes after the addition made today.
+  const moved = ledger(page).locator('.entry').last();
+  await expect(moved.locator('.date')).toHaveText(past.shown);
+  await expect(moved.locator('.value-box.positive')).toHaveText('35€');
+  await expect(moved.locator('.note')).toHaveText('Tenu jusqu’au bout');
+  await expect(ledger(page).locator('.variation')).toHaveText('+2858 % ce mois ci');
+});

@@ -7,6 +7,7 @@ import {
   expectScreen,
   newAccount,
   recordConsole,
+  rememberedSession,
   screen,
   signInInForm,
   type UserRecord,
@@ -406,4 +407,43 @@ test('in a plain browser registration ends in one logged error and sends no toke
   } finally {
     await server.stop();
   }
+});
+
+test.describe('at 200 % (1280 × 800 zoomed: 640 × 400 at twice the pixels)', () => {
+  test.use({ viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 });
+
+  test('the menu lies between the header and the footer, "Mon compte" whole, and the screen scrolls', async ({
+    page,
+    baseURL,
+  }) => {
+    await rememberedSession(page, baseURL!);
+    await page.goto('/home');
+    const home = screen(page, 'home');
+    await expect(home.getByRole('button', { name: 'Capital', exact: true })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    await page.waitForTimeout(1500); // the items fan out from timers
+    const boxes = await home.evaluate((element) => {
+      const box = (el: Element) => el.getBoundingClientRect().toJSON() as DOMRect;
+      return {
+        header: box(element.querySelector('ion-header')!),
+        footer: box(element.querySelector('ion-footer')!),
+        account: box(element.querySelector('ion-footer ion-button')!),
+        items: [...element.querySelectorAll('#menu li:not([aria-hidden]) .item-button')].map(box),
+      };
+    });
+    expect(boxes.items).toHaveLength(5);
+    for (const item of boxes.items) {
+      expect(item.top).toBeGreaterThanOrEqual(boxes.header.bottom);
+      expect(item.bottom).toBeLessThanOrEqual(boxes.footer.top);
+    }
+    // "Mon compte" stands wholly inside its footer.
+    expect(boxes.account.top).toBeGreaterThanOrEqual(boxes.footer.top);
+    expect(boxes.account.bottom).toBeLessThanOrEqual(boxes.footer.bottom);
+    // The screen is taller than the window: it scrolls down to its footer.
+    const outlet = page.locator('ion-router-outlet').first();
+    await outlet.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    await expect(home.getByRole('button', { name: 'Mon compte' })).toBeInViewport({ ratio: 1 });
+    await home.getByRole('button', { name: 'Mon compte' }).click();
+    await expectScreen(page, 'account');
+  });
 });

@@ -7,7 +7,16 @@ import { readEntryNotes } from './entry-notes.ts';
 import { serviceDay } from '../time/service-days.ts';
 import { ledgerCsv } from './ledger-csv.ts';
 import { ledgerReply } from './ledger-reply.ts';
-import { capitalFigures, deleteEntry, graphPoints, insertEntry, isCapitalType, ledgerRevision } from './ledger.ts';
+import {
+  capitalFigures,
+  deleteEntry,
+  graphPoints,
+  insertEntry,
+  isCapitalType,
+  ledgerRevision,
+  updateOwnEntry,
+} from './ledger.ts';
+import type { Static } from '@orbalune/contract/schema';
 import { ledgerStatistics } from './statistics.ts';
 import { entriesInOrder, keptStatistics } from './statistics-store.ts';
 
@@ -62,23 +71,43 @@ const statisticsCsv = defineAction(CAPITAL.statisticsCsv, {
   },
 });
 
+type EntryBody = Static<typeof CAPITAL.addEntry.body>;
+
+/**
+ * An entry as sent, read by the ledger's rules (its kind, its amounts in cents, its day today or
+ * earlier, what was written about it); null when any of it is refused. `date` absent: today.
+ */
+function readEntry({ type, investment, multiple, value, date, ...given }: EntryBody, at: number, timeZone: string) {
+  if (!isCapitalType(type) || (multiple !== null && multiple !== PLAIN_ADDITION)) return null;
+  const investmentCents = readCents(investment);
+  const valueCents = readCents(value);
+  const today = serviceDay(at, timeZone);
+  const day = date === undefined ? today : readEntryDay(date, today);
+  const notes = readEntryNotes(given);
+  if (investmentCents === null || valueCents === null || day === null || notes === null) return null;
+  return { type, investmentCents, multiple, valueCents, day, ...notes };
+}
+
 const addEntry = defineAction(CAPITAL.addEntry, {
   budget: 'writes',
   // The ledger reads a refusal and says the operation was not recorded.
   refusal: false,
-  async handle({ type, investment, multiple, value, date, ...given }, { db, user, now, settings }) {
-    if (!isCapitalType(type) || (multiple !== null && multiple !== PLAIN_ADDITION)) return false;
-    const investmentCents = readCents(investment);
-    const valueCents = readCents(value);
-    if (investmentCents === null || valueCents === null) return false;
+  async handle(body, { db, user, now, settings }) {
     const at = now();
-    const today = serviceDay(at, settings.serviceTimeZone);
-    const day = date === undefined ? today : readEntryDay(date, today);
-    const notes = readEntryNotes(given);
-    if (day === null || notes === null) return false;
-    const entry = { userId: user.id, type, investmentCents, multiple, valueCents, at, day, ...notes };
-    await insertEntry(db, entry, settings.serviceTimeZone);
+    const entry = readEntry(body, at, settings.serviceTimeZone);
+    if (entry === null) return false;
+    await insertEntry(db, { userId: user.id, at, ...entry }, settings.serviceTimeZone);
     return true;
+  },
+});
+
+const updateEntry = defineAction(CAPITAL.updateEntry, {
+  budget: 'writes',
+  refusal: false,
+  async handle(body, { db, user, segment, now, settings }) {
+    const id = readRowId(segment);
+    const entry = readEntry(body, now(), settings.serviceTimeZone);
+    return id !== null && entry !== null && updateOwnEntry(db, user.id, id, entry);
   },
 });
 
@@ -97,5 +126,6 @@ export const capitalActions: ActionDefinition[] = [
   statistics,
   statisticsCsv,
   addEntry,
+  updateEntry,
   removeEntry,
 ];

@@ -3,6 +3,7 @@ import { LedgerReply } from '@orbalune/contract/replies';
 import type { Static } from 'typebox';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { tradingTotal } from './index.ts';
+import { ledgerRevision } from './ledger.ts';
 import { seedDemoContent } from '../domains.ts';
 import { parseSettings } from '../settings.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
@@ -250,6 +251,56 @@ describe('capital ledgers', () => {
     expect(csv.split('\r\n')[1]).toBe(
       `${written!.date};Transaction;100,00;12,00;12,00;EUR/USD;Breakout, news;"Sortie ""trop tôt"" \\ à revoir ; {""id"":1} 📉"`,
     );
+  });
+
+  it('corrects an entry in place: figures, months, graph and file follow, the revision moves once', async () => {
+    t = await startTestApp({ now: () => Date.parse('2026-02-10T09:00:00Z') });
+    const ana = await user(t);
+    const bob = await user(t);
+    const update = (who: typeof ana, id: unknown, fields: Record<string, unknown>) =>
+      call(
+        t!.app,
+        actionPath('updateEntry', String(id)),
+        { type: 'trading', investment: '100', multiple: null, value: '10', ...fields },
+        who.auth,
+      );
+    await ana.add('trading', 0, 'ajout_simple', '1000');
+    await ana.add('trading', '100', null, '50');
+    const [trade] = (await ana.ledger()).incomes;
+    expect(await ana.ledger()).toMatchObject({ total: 1050, lastmonth: 0 });
+    const revision = await ledgerRevision(t.db, ana.id, 'trading');
+
+    expect(
+      (await update(ana, trade!.id, { value: '-30', date: '2026-01-20', pair: 'GOLD', note: 'Corrigé' })).body,
+    ).toBe(true);
+    expect(await ledgerRevision(t.db, ana.id, 'trading')).toBe(revision + 1);
+    const ledger = await ana.ledger();
+    expect([ledger.total, ledger.currentmonth, ledger.lastmonth]).toEqual([970, 970, -30]);
+    expect(ledger.incomes[1]).toMatchObject({
+      id: trade!.id,
+      value: -30,
+      date: '20/01/2026',
+      pair: 'GOLD',
+      note: 'Corrigé',
+    });
+    expect(await ana.graph()).toEqual([
+      { formatted: '20/01', bankroll: -30 },
+      { formatted: '10/02', bankroll: 970 },
+    ]);
+
+    // Refused, and nothing moves: another user's entry, a day to come, another ledger, odd amounts.
+    for (const [who, id, fields] of [
+      [bob, trade!.id, {}],
+      [ana, trade!.id, { date: '2026-02-11' }],
+      [ana, trade!.id, { type: 'bet' }],
+      [ana, trade!.id, { value: 'dix' }],
+      [ana, 'x', {}],
+      [ana, 999_999, {}],
+    ] as const) {
+      expect((await update(who, id, fields)).body, JSON.stringify([id, fields])).toBe(false);
+    }
+    expect(await ledgerRevision(t.db, ana.id, 'trading')).toBe(revision + 1);
+    expect((await ana.ledger()).total).toBe(970);
   });
 
   it('dates entries in the configured time zone', async () => {

@@ -6,6 +6,7 @@ import { createCapital } from './migrations/0005_capital.ts';
 import { createCapitalMonths } from './migrations/0014_capital_months.ts';
 import { createCapitalLedgers } from './migrations/0018_capital_ledgers.ts';
 import { addCapitalEntryNotes } from './migrations/0062_capital_entry_notes.ts';
+import { addCapitalEntryUpdates } from './migrations/0063_capital_entry_updates.ts';
 
 /** Each user's two capital ledgers. */
 export const capitalDomain = defineDomain({
@@ -13,6 +14,6 @@ export const capitalDomain = defineDomain({
   settings: ['serviceTimeZone', 'demoMail'],
   actions: capitalActions,
   userData: capitalUserData,
-  migrations: [createCapital, createCapitalMonths, createCapitalLedgers, addCapitalEntryNotes],
+  migrations: [createCapital, createCapitalMonths, createCapitalLedgers, addCapitalEntryNotes, addCapitalEntryUpdates],
   demo: { steps: [seedDemoCapital] },
 });

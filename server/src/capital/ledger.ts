@@ -51,6 +51,36 @@ export async function insertEntry(db: Db, entry: NewEntry, timeZone: string): Pr
     .execute();
 }
 
+export type EntryCorrection = Omit<NewEntry, 'userId' | 'at' | 'day'> & { day: string };
+
+/**
+ * Corrects one of the user's own entries, of the same type, in one statement (the database moves its
+ * value between months and ledger total in it, and the ledger's revision once); answers whether there was one.
+ */
+export async function updateOwnEntry(
+  db: Db,
+  userId: number,
+  entryId: number,
+  entry: EntryCorrection,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('capital_entries')
+    .set({
+      investment_cents: entry.investmentCents,
+      multiple: entry.multiple,
+      value_cents: entry.valueCents,
+      day: entry.day,
+      pair: entry.pair ?? null,
+      tags: entry.tags ?? null,
+      note: entry.note ?? null,
+    })
+    .where('id', '=', entryId)
+    .where('user_id', '=', userId)
+    .where('type', '=', entry.type)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
 /** Deletes one of the user's own entries (and takes it out of its ledger's sums); answers whether there was one. */
 export async function deleteEntry(db: Db, userId: number, entryId: number): Promise<boolean> {
   const result = await db

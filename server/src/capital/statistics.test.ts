@@ -32,6 +32,34 @@ const EMPTY: LedgerStatistics = {
 };
 
 describe('ledgerStatistics', () => {
+  it('gives each pair and each tag its trades, share won and result; additions and untagged trades count in none', () => {
+    const written = (valueCents: number, pair?: string, tags: string[] = []): StatisticsEntry => ({
+      ...entry('2026-01-10', valueCents),
+      pair: pair ?? null,
+      tags,
+    });
+    const stats = ledgerStatistics([
+      { ...entry('2026-01-01', 100_000, null), pair: 'EUR/USD', tags: ['apport'] },
+      written(1_500, 'EUR/USD', ['breakout', 'news']),
+      written(-500, 'eur/usd', ['News']),
+      written(0, 'GOLD', ['breakout']),
+      written(2_000, 'GOLD'),
+      written(-1_000, 'DAX', ['scalping']),
+      written(300),
+    ]);
+    expect(stats.byPair).toEqual([
+      { name: 'EUR/USD', trades: 2, winningShare: 0.5, result: 10 },
+      { name: 'GOLD', trades: 2, winningShare: 0.5, result: 20 },
+      { name: 'DAX', trades: 1, winningShare: 0, result: -10 },
+    ]);
+    expect(stats.byTag).toEqual([
+      { name: 'breakout', trades: 2, winningShare: 0.5, result: 15 },
+      { name: 'news', trades: 2, winningShare: 0.5, result: 10 },
+      { name: 'scalping', trades: 1, winningShare: 0, result: -10 },
+    ]);
+    expect(ledgerStatistics([written(300)])).not.toHaveProperty('byPair');
+  });
+
   it('says nothing of an empty ledger', () => {
     expect(ledgerStatistics([])).toEqual(EMPTY);
   });

@@ -11,6 +11,7 @@ import { euros } from './amounts.ts';
  */
 
 export type LedgerStatistics = Static<typeof StatisticsReply>;
+type StatisticsGroup = NonNullable<LedgerStatistics['byPair']>[number];
 
 /** One entry as the ledger keeps it. */
 export interface StatisticsEntry {
@@ -131,8 +132,47 @@ function pick(kept: StatisticsEntry | null, entry: StatisticsEntry, better: (a: 
   return kept === null || better(entry.valueCents, kept.valueCents) ? entry : kept;
 }
 
+/** The table under its name, or nothing at all when it has no row. */
+function withRows<K extends 'byPair' | 'byTag'>(key: K, rows: StatisticsGroup[] | undefined) {
+  return (rows === undefined ? {} : { [key]: rows }) as Partial<Record<K, StatisticsGroup[]>>;
+}
+
 const tradeReply = (entry: StatisticsEntry | null) =>
   entry && { value: euros(entry.valueCents), date: entryDate(entry.day) };
+
+/** The trades of one pair or one tag: how many, how many won, and the sum of their values. */
+interface GroupSums {
+  trades: number;
+  winning: number;
+  cents: bigint;
+}
+
+/** Trades counted under names (their pair, or each of their tags), a name in whatever case it was first written. */
+class GroupTable {
+  private readonly groups = new Map<string, GroupSums & { name: string }>();
+
+  trade(name: string, valueCents: number): void {
+    const key = name.toLowerCase();
+    let group = this.groups.get(key);
+    if (!group) this.groups.set(key, (group = { name, trades: 0, winning: 0, cents: 0n }));
+    group.trades += 1;
+    if (valueCents > 0) group.winning += 1;
+    group.cents += BigInt(valueCents);
+  }
+
+  /** The names, the most traded first (then by name); undefined when no trade had one. */
+  rows(): StatisticsGroup[] | undefined {
+    if (this.groups.size === 0) return undefined;
+    return [...this.groups.values()]
+      .sort((a, b) => b.trades - a.trades || a.name.localeCompare(b.name, 'fr'))
+      .map((group) => ({
+        name: group.name,
+        trades: group.trades,
+        winningShare: group.winning / group.trades,
+        result: eurosOf(group.cents),
+      }));
+  }
+}
 
 /** The figures of a ledger whose entries come in ledger order (day, then entry id). */
 export function ledgerStatistics(entries: Iterable<StatisticsEntry>): LedgerStatistics {
@@ -149,6 +189,8 @@ export function ledgerStatistics(entries: Iterable<StatisticsEntry>): LedgerStat
   const falls = new FallWatch();
   const streaks = new Streaks();
   const months = new MonthTable();
+  const byPair = new GroupTable();
+  const byTag = new GroupTable();
   for (const entry of entries) {
     const value = BigInt(entry.valueCents);
     capital += value;
@@ -165,6 +207,8 @@ export function ledgerStatistics(entries: Iterable<StatisticsEntry>): LedgerStat
       best = pick(best, entry, (a, b) => a > b);
       worst = pick(worst, entry, (a, b) => a < b);
       streaks.trade(entry.valueCents);
+      if (entry.pair) byPair.trade(entry.pair, entry.valueCents);
+      for (const tag of entry.tags ?? []) byTag.trade(tag, entry.valueCents);
     } else {
       additions += 1;
     }
@@ -197,5 +241,7 @@ export function ledgerStatistics(entries: Iterable<StatisticsEntry>): LedgerStat
     winningStreak: streaks.longestWinning,
     losingStreak: streaks.longestLosing,
     months: months.finish().rows,
+    ...withRows('byPair', byPair.rows()),
+    ...withRows('byTag', byTag.rows()),
   };
 }

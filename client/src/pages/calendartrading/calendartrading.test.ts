@@ -26,8 +26,32 @@ describe('CalendartradingPage', () => {
     await settle();
     expect(page.waiting).toBe(false);
     expect(page.rows).toEqual([
-      { time: '09:00', currency: '<b>EUR</b>', imp: 'x', details: 'BCE', id: null, upcoming: false, impactLabel: '' },
-      { time: '10', currency: '', imp: '', details: '', id: null, upcoming: false, impactLabel: '' },
+      {
+        time: '09:00',
+        currency: '<b>EUR</b>',
+        imp: 'x',
+        details: 'BCE',
+        id: null,
+        upcoming: false,
+        impactLabel: '',
+        code: 'EUR',
+        impact: null,
+        startsAt: NaN,
+        index: 0,
+      },
+      {
+        time: '10',
+        currency: '',
+        imp: '',
+        details: '',
+        id: null,
+        upcoming: false,
+        impactLabel: '',
+        code: null,
+        impact: null,
+        startsAt: NaN,
+        index: 1,
+      },
     ]);
 
     page.ionViewDidEnter();

@@ -1,10 +1,22 @@
 import { Component, HostListener, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { REMINDED_EVENT_REMOVED } from '@orbalune/contract/markets';
 import { notifications, notificationsOutline } from 'ionicons/icons';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { Calendar, CalendarEvent } from '../../providers/api-service/decoders';
-import { impactLabel, withServerImages, zoneHeading } from '../../providers/rules';
+import {
+  currencyCode,
+  groupedByDay,
+  impactLabel,
+  passesCalendarFilter,
+  readCalendarFilter,
+  withServerImages,
+  zoneHeading,
+  type CalendarFilter,
+} from '../../providers/rules';
+import { navParam } from '../../core/nav';
 import { APP_SETTINGS } from '../../core/settings';
+import { DeviceStorage } from '../../platform/storage';
 import { UtilProvider } from '../../providers/util/util';
 
 /** One row as shown: `currency` and `imp` stay markup, bound through Angular's HTML sanitising. */
@@ -19,12 +31,37 @@ export interface CalendarRow {
   upcoming: boolean;
   /** What screen readers hear of the impact ("Impact fort"); empty when the reply gives no level. */
   impactLabel: string;
+  /** What the filter reads: the currency's code, the impact's level, the start. */
+  code: string | null;
+  impact: number | null;
+  startsAt: number;
+  /** Its place in the reply, which names its tooltip. */
+  index: number;
 }
 
+/** Device storage key of the calendar's filter, kept between visits. */
+export const CALENDAR_FILTER_KEY = 'calendarFilter';
+
+/** The impact buttons of the filter, by level. */
+export const IMPACT_FILTERS = [
+  { level: 1, label: 'Faible' },
+  { level: 2, label: 'Moyen' },
+  { level: 3, label: 'Fort' },
+] as const;
+
 /** The markup's images come from the server, wherever the app's page comes from. */
-function toRow({ startsAt, impact, ...event }: CalendarEvent, baseUrl: string, now: number): CalendarRow {
+function toRow(
+  { startsAt, impact, ...event }: CalendarEvent,
+  baseUrl: string,
+  now: number,
+  index: number,
+): CalendarRow {
   return {
     ...event,
+    code: currencyCode(event.currency),
+    impact,
+    startsAt,
+    index,
     impactLabel: impactLabel(impact),
     currency: withServerImages(event.currency, baseUrl),
     imp: withServerImages(event.imp, baseUrl),
@@ -59,13 +96,25 @@ let instances = 0;
 export class CalendartradingPage {
   private readonly api = inject(ApiServiceProvider);
   private readonly util = inject(UtilProvider);
+  private readonly storage = inject(DeviceStorage);
+  private readonly timeZone = inject(APP_SETTINGS).SERVICE_TIME_ZONE;
   private readonly idPrefix = `calendar-tip-${++instances}-`;
   /** The times are at the service's clock, whatever the device's: said once, under the header. */
-  protected readonly zone = zoneHeading(inject(APP_SETTINGS).SERVICE_TIME_ZONE);
+  protected readonly zone = zoneHeading(this.timeZone);
+  protected readonly impactFilters = IMPACT_FILTERS;
 
   /** Whether the last reply was an empty list (as before the first reply): the spinner stays. */
   private empty = true;
   rows: CalendarRow[] = [];
+  /** The rows the filter lets through, under their day's heading. */
+  days: Array<{ heading: string; events: CalendarRow[] }> = [];
+  /** The currencies the filter offers: those of the events, and any it holds. */
+  currencies: string[] = [];
+  /**
+   * Kept on the device between visits; a link that names currencies ("?devises=USD,EUR", from a
+   * signal's warning) replaces the currencies it holds.
+   */
+  filter: CalendarFilter = this.initialFilter(this.linkedCurrencies());
   /** Row whose tooltip is open, or null. */
   openTip: number | null = null;
   /** The events whose reminder the user asked for. */
@@ -102,6 +151,14 @@ export class CalendartradingPage {
     });
   }
 
+  toggleCurrency(code: string): void {
+    this.setFilter({ ...this.filter, currencies: toggled(this.filter.currencies, code) });
+  }
+
+  toggleImpact(level: number): void {
+    this.setFilter({ ...this.filter, impacts: toggled(this.filter.impacts, level) });
+  }
+
   get waiting(): boolean {
     return this.empty;
   }
@@ -128,8 +185,45 @@ export class CalendartradingPage {
   private show(calendar: Calendar): void {
     this.empty = calendar.empty;
     const now = Date.now();
-    this.rows = calendar.events.map((event) => toRow(event, this.api.BASE_URL, now));
+    this.rows = calendar.events.map((event, index) => toRow(event, this.api.BASE_URL, now, index));
     // A tooltip belongs to the rows it was opened on.
     this.openTip = null;
+    this.regroup();
   }
+
+  /** The currencies the link names; none for a screen made outside the router (its unit tests). */
+  private linkedCurrencies(): string | undefined {
+    const route = inject(ActivatedRoute, { optional: true });
+    return route ? navParam(route, 'devises') : undefined;
+  }
+
+  private initialFilter(linked: string | undefined): CalendarFilter {
+    const stored = readCalendarFilter(this.storage.get(CALENDAR_FILTER_KEY));
+    if (linked === undefined) return stored;
+    const currencies = [...new Set(linked.split(',').filter((code) => /^[A-Z]{3}$/.test(code)))];
+    const filter = { ...stored, currencies };
+    this.storage.set(CALENDAR_FILTER_KEY, JSON.stringify(filter));
+    return filter;
+  }
+
+  private setFilter(filter: CalendarFilter): void {
+    this.filter = filter;
+    this.storage.set(CALENDAR_FILTER_KEY, JSON.stringify(filter));
+    this.openTip = null;
+    this.regroup();
+  }
+
+  private regroup(): void {
+    const codes = this.rows.map((row) => row.code).filter((code): code is string => code !== null);
+    this.currencies = [...new Set([...codes, ...this.filter.currencies])].sort();
+    const shown = this.rows.filter((row) =>
+      passesCalendarFilter({ currency: row.code, impact: row.impact }, this.filter),
+    );
+    this.days = groupedByDay(shown, Date.now(), this.timeZone);
+  }
+}
+
+/** The list with the item added, or without it when it was there. */
+function toggled<T>(list: readonly T[], item: T): T[] {
+  return list.includes(item) ? list.filter((other) => other !== item) : [...list, item];
 }

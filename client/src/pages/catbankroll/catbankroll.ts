@@ -2,12 +2,12 @@ import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '../../core/ionic/alert-controller';
 import type { ChartConfiguration, ChartDataset } from 'chart.js';
-import { close, eye, eyeOff } from 'ionicons/icons';
+import { close, create, eye, eyeOff } from 'ionicons/icons';
 import { AmountMask } from '../../providers/amount-mask/amount-mask';
 import { Nav, navParam } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { LedgerEntry } from '../../providers/api-service/decoders';
-import { ledgerTitle, pairSuggestions, type SaveEntry } from '../../providers/rules';
+import { entryFormFields, ledgerTitle, pairSuggestions, type SaveEntry } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 import { ledgerChartOptions, pageInk } from './ledger-chart';
 
@@ -68,7 +68,7 @@ export class CatbankrollPage implements OnInit, OnDestroy {
   /** The last read got no reply: the screen says so in place, with "Réessayer". */
   readFailed = false;
 
-  protected readonly icons = { close, eye, eyeOff };
+  protected readonly icons = { close, create, eye, eyeOff };
 
   get title(): string {
     return ledgerTitle(this.type);
@@ -126,6 +126,19 @@ export class CatbankrollPage implements OnInit, OnDestroy {
     const recorded = await this.nav.popoverScreen<boolean>('add-income', { save, pairs }, popoverAnchor(bar));
     if (recorded === undefined) return;
     this.afterWrite(recorded, 'Ton capital a été mis à jour 💰');
+  }
+
+  /**
+   * "Modifier": the popover opens filled in with the entry, and sends the correction of that entry;
+   * the ledger is read again once the server has recorded it.
+   */
+  async edit(entry: LedgerEntry, button?: Element): Promise<void> {
+    const save: SaveEntry = ({ investment, multiple, value }, details) =>
+      this.api.read('updateEntry', { type: this.type ?? '', investment, multiple, value, ...details }, entry.id);
+    const props = { save, pairs: pairSuggestions(this.incomes), ...entryFormFields(entry) };
+    const recorded = await this.nav.popoverScreen<boolean>('add-income', props, popoverAnchor(button));
+    if (recorded === undefined) return;
+    this.afterWrite(recorded, 'Opération modifiée');
   }
 
   async delete(id: string): Promise<void> {

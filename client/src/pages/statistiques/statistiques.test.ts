@@ -114,6 +114,17 @@ describe('StatistiquesPage', () => {
     expect(page.figures).toEqual([]);
   });
 
+  it('lists "Par paire" and "Par étiquette" only when some trade has a pair or a tag', () => {
+    const page = createPage();
+    page.statistics = STATS;
+    expect(page.groups).toEqual([]);
+    const row = { name: 'news', trades: 2, winningShare: 0.5, result: -5 };
+    page.statistics = { ...STATS, byTag: [row] };
+    expect(page.groups).toEqual([{ key: 'tag', caption: 'Par étiquette', column: 'Étiquette', rows: [row] }]);
+    page.statistics = { ...STATS, byPair: [{ ...row, name: 'GOLD' }], byTag: [row] };
+    expect(page.groups.map((group) => group.caption)).toEqual(['Par paire', 'Par étiquette']);
+  });
+
   it('writes the figures in French', () => {
     expect(figureRows(STATS).map((row) => `${row.label}: ${plain(row.text)}`)).toEqual([
       'Transactions: 3',

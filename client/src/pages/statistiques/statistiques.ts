@@ -4,11 +4,17 @@ import { download } from 'ionicons/icons';
 import { navParam } from '../../core/nav';
 import { FileHandOver } from '../../providers/util/file-hand-over';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
-import type { LedgerStatistics } from '../../providers/api-service/decoders';
+import type { LedgerEntry, LedgerStatistics } from '../../providers/api-service/decoders';
 import { AmountMask } from '../../providers/amount-mask/amount-mask';
 import {
+  entryMonth,
   euroText as eurosOf,
   factorText,
+  localDay,
+  monthCalendar,
+  shiftMonth,
+  type CalendarDay,
+  type MonthCalendar,
   ledgerFileName,
   ledgerTitle,
   monthText,
@@ -17,6 +23,7 @@ import {
 } from '../../providers/rules';
 
 export type { LedgerStatistics };
+type StatisticsGroup = NonNullable<LedgerStatistics['byPair']>[number];
 
 /** One row of the figures: its label and its text. */
 export interface FigureRow {
@@ -92,6 +99,15 @@ export class StatistiquesPage implements OnInit {
   protected readonly euroText = (value: unknown) => this.mask.shown(eurosOf(value));
   protected readonly resultText = (value: unknown) => this.mask.shown(resultOf(value));
   protected readonly monthText = monthText;
+  protected readonly shareText = shareText;
+  protected readonly weekdays = ['lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.', 'dim.'];
+
+  /** The ledger's entries, read when "Calendrier des jours" is first touched; null until then. */
+  calendarEntries: LedgerEntry[] | null = null;
+  /** The month the calendar shows (YYYY-MM) and the day touched in it (dd/mm/yyyy). */
+  calendarMonth = localDay(new Date()).slice(0, 7);
+  selectedDay: string | null = null;
+  calendarOpen = false;
 
   get ledgerName(): string {
     return ledgerTitle(this.type);
@@ -109,6 +125,54 @@ export class StatistiquesPage implements OnInit {
   /** Every showing: the ledger may have changed since. */
   ionViewDidEnter(): void {
     this.load();
+  }
+
+  /** "Par paire" and "Par étiquette", each when some trade has a pair or a tag. */
+  get groups(): { key: string; caption: string; column: string; rows: StatisticsGroup[] }[] {
+    const stats = this.statistics;
+    const tables = [
+      { key: 'pair', caption: 'Par paire', column: 'Paire', rows: stats?.byPair ?? [] },
+      { key: 'tag', caption: 'Par étiquette', column: 'Étiquette', rows: stats?.byTag ?? [] },
+    ];
+    return tables.filter((table) => table.rows.length > 0);
+  }
+
+  get calendar(): MonthCalendar | null {
+    return this.calendarEntries && monthCalendar(this.calendarEntries, this.calendarMonth);
+  }
+
+  /** The entries of the day touched, as the ledger lists them. */
+  get dayEntries(): LedgerEntry[] {
+    return (this.calendarEntries ?? []).filter((entry) => entry.date === this.selectedDay);
+  }
+
+  /** "Calendrier des jours": opens on the month of the latest entry, reading the ledger once. */
+  toggleCalendar(): void {
+    this.calendarOpen = !this.calendarOpen;
+    if (!this.calendarOpen || this.calendarEntries !== null || this.type === undefined) return;
+    this.api.read('ledger', {}, this.type).then(
+      (ledger) => {
+        if (ledger === null) return;
+        this.calendarEntries = ledger.incomes;
+        const latest = ledger.incomes[0] && entryMonth(ledger.incomes[0].date);
+        if (latest) this.calendarMonth = latest;
+      },
+      () => (this.readFailed = true),
+    );
+  }
+
+  showMonth(by: number): void {
+    this.calendarMonth = shiftMonth(this.calendarMonth, by);
+    this.selectedDay = null;
+  }
+
+  pickDay(day: CalendarDay): void {
+    this.selectedDay = this.selectedDay === day.date ? null : day.date;
+  }
+
+  /** An entry's amount on the day's list, hidden with the others under "Masquer les montants". */
+  entryAmount(entry: LedgerEntry): string {
+    return this.mask.shown(`${entry.value}€`);
   }
 
   /** The file holds the ledger's entries: there is nothing to export before the first. */

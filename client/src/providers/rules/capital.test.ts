@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   EntryForm,
   entryDetails,
+  entryFormFields,
   entryOutcome,
   entrySign,
   pairSuggestions,
@@ -156,5 +157,50 @@ describe('writtenDetails', () => {
 describe('pairSuggestions', () => {
   it('offers each pair written before once, the most recent first', () => {
     expect(pairSuggestions([{ pair: 'GOLD' }, {}, { pair: 'EUR/USD' }, { pair: 'GOLD' }])).toEqual(['GOLD', 'EUR/USD']);
+  });
+});
+
+describe('entryFormFields', () => {
+  it.each([
+    [
+      {
+        kind: 'trade' as const,
+        investment: '100',
+        value: '-20.5',
+        date: '03/01/2027',
+        pair: 'GOLD',
+        tags: ['a', 'b'],
+        note: 'n',
+      },
+      {
+        category: 'trade',
+        choice: '-',
+        investment: '100',
+        value: '20.5',
+        date: '2027-01-03',
+        pair: 'GOLD',
+        tags: 'a, b',
+        note: 'n',
+      },
+    ],
+    [
+      { kind: 'trade' as const, investment: '50', value: '12', date: '31/12/2026' },
+      {
+        category: 'trade',
+        choice: '+',
+        investment: '50',
+        value: '12',
+        date: '2026-12-31',
+        pair: '',
+        tags: '',
+        note: '',
+      },
+    ],
+    [
+      { kind: 'addition' as const, investment: '0', value: '-100', date: 'x' },
+      { category: 'capital', choice: '+', investment: '', value: '-100', date: '', pair: '', tags: '', note: '' },
+    ],
+  ])('fills the popover from %j', (entry, fields) => {
+    expect(entryFormFields(entry)).toEqual(fields);
   });
 });

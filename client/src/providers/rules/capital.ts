@@ -139,3 +139,42 @@ const LEDGER_TITLES: Record<string, string> = { bet: 'Paris sportifs', trading: 
 export function ledgerTitle(type: string | undefined): string {
   return type !== undefined && Object.hasOwn(LEDGER_TITLES, type) ? LEDGER_TITLES[type]! : '';
 }
+
+/** The popover's fields filled in from an entry of the ledger, to correct it. */
+export interface EntryFormFields {
+  category: EntryCategory;
+  choice: TradeSign;
+  investment: string;
+  value: string;
+  date: string;
+  pair: string;
+  tags: string;
+  note: string;
+}
+
+/**
+ * An entry as the popover shows it for "Modifier": a trade's loss as its magnitude under "Perte", its
+ * day (dd/mm/yyyy) as the date field's YYYY-MM-DD, its tags separated by commas.
+ */
+export function entryFormFields(entry: {
+  kind: 'addition' | 'trade';
+  investment: string;
+  value: string;
+  date: string;
+  pair?: string;
+  tags?: string[];
+  note?: string;
+}): EntryFormFields {
+  const loss = entry.kind === 'trade' && entry.value.startsWith('-');
+  const [day, month, year] = entry.date.split('/');
+  return {
+    category: entry.kind === 'addition' ? 'capital' : 'trade',
+    choice: loss ? '-' : '+',
+    investment: entry.kind === 'addition' ? '' : entry.investment,
+    value: loss ? entry.value.slice(1) : entry.value,
+    date: year && month && day ? `${year}-${month}-${day}` : '',
+    pair: entry.pair ?? '',
+    tags: (entry.tags ?? []).join(', '),
+    note: entry.note ?? '',
+  };
+}

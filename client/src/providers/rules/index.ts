@@ -9,6 +9,7 @@ export {
   decimalPointText,
   typedAmountValue,
   entryDetails,
+  entryFormFields,
   writtenDetails,
   pairSuggestions,
   entryOutcome,
@@ -30,5 +31,18 @@ export { sameIdentifier, chatDateText, chatAuthor } from './chat';
 export { serverImageAddress, withServerImages } from './server-images';
 export { dataFileName, ledgerFileName, localDay } from './data-file';
 export { euroText, resultText, shareText, monthText, factorText } from './statistics';
-export { impactLabel, zoneHeading } from './calendar';
+export {
+  announcementWarning,
+  currencyCode,
+  dayHeading,
+  groupedByDay,
+  impactLabel,
+  NO_CALENDAR_FILTER,
+  passesCalendarFilter,
+  readCalendarFilter,
+  zoneHeading,
+  type CalendarFilter,
+} from './calendar';
 export { noticeDestination, type NoticeDestination } from './notice-destination';
+export { entryMonth, monthCalendar, shiftMonth } from './day-calendar';
+export type { CalendarDay, MonthCalendar } from './day-calendar';

@@ -132,6 +132,7 @@ export const capitalDecoders = {
   ledger,
   graph,
   addEntry: recorded,
+  updateEntry: recorded,
   removeEntry: recorded,
   statistics,
   statisticsCsv,
