@@ -6,7 +6,7 @@ import { domainWorkers, migrateToLatest, seedDemoContent } from './domains.ts';
 import { drain } from './operations/drain.ts';
 import { startMetricsPage } from './operations/metrics-page.ts';
 import { parseSettings, SettingsError, type Settings } from './settings.ts';
-import { batchedOutput, logDestination } from './operations/readable-log.ts';
+import { serverLog } from './operations/readable-log.ts';
 
 function readSettings(): Settings {
   try {
@@ -26,7 +26,7 @@ function readSettings(): Settings {
  * readable lines on a terminal, JSON for anything that reads the output (a collector, a file);
  * the lines of one turn of the event loop in one write.
  */
-const logStream = batchedOutput(logDestination(process.stdout));
+const logStream = serverLog(process.stdout);
 
 /**
  * A line the operator always gets, whatever LOG_LEVEL (the address, the stop), as one log entry

@@ -165,6 +165,7 @@ describe.skipIf(pgToolsMissing)('a backup', () => {
     const restore = await runCommand('restore', [file], serverEnv(target, dir));
     expect(restore, restore.output).toMatchObject({ code: 0 });
     expect(await target.integrityOk()).toBe(true);
+    if (!onPostgres) expect(await modeOf(target.env.SQLITE_FILE!)).toBe(0o600);
 
     const restored = await startServerProcess(serverEnv(target, dir));
     servers.push(restored);

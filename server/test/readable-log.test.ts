@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { formatLogLine, logDestination } from '../src/operations/readable-log.ts';
+import { formatLogLine, logDestination, serverLog } from '../src/operations/readable-log.ts';
 import { buildApp } from '../src/app.ts';
 import { parseSettings } from '../src/settings.ts';
 import { openTestDatabase } from './support/test-database.ts';
@@ -52,6 +52,18 @@ describe('where the log goes', () => {
       const pipe = output(isTTY);
       expect(logDestination(pipe)).toBe(pipe);
     }
+  });
+
+  it('reads each line of a batch on a terminal, and hands a pipe the JSON lines as they are', async () => {
+    const terminal = output(true);
+    const pipe = output(false);
+    for (const log of [serverLog(terminal), serverLog(pipe)]) {
+      log.write(json({ level: 30, msg: 'one' }));
+      log.write(json({ level: 40, msg: 'two' }));
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(terminal.lines.join('')).toBe('09:05:07 INFO  one\n09:05:07 WARN  two\n');
+    expect(pipe.lines.join('')).toBe(json({ level: 30, msg: 'one' }) + json({ level: 40, msg: 'two' }));
   });
 
   let close = async () => {};

@@ -137,6 +137,10 @@ export async function restoreSqlite(backup: string, databaseFile: string, force:
   if (databaseFile === ':memory:') throw new BackupError('SQLITE_FILE is :memory:: there is no file to restore into');
   checkSqliteFile(backup);
   if (!force && !sqliteIsEmpty(databaseFile)) throw notEmpty(`the SQLite database ${databaseFile}`);
+  // The database holds password hashes and keys: its owner's alone, whatever the umask (SQLite
+  // gives its -wal and -shm files the database file's mode).
+  closeSync(openSync(databaseFile, 'a', 0o600));
+  chmodSync(databaseFile, 0o600);
   const source = new (loadSqlite())(backup, { readonly: true, fileMustExist: true });
   try {
     await source.backup(databaseFile, { progress: () => ALL_PAGES });

@@ -98,3 +98,13 @@ export function batchedOutput(output: { write(text: string): unknown }): { write
     },
   };
 }
+
+/**
+ * The server's log on `output`: each line made readable first on a terminal, then batched, so that
+ * a batch of several lines is never handed to the formatter as one.
+ */
+export function serverLog(output: LogOutput): { write(line: string): void } {
+  const batched = batchedOutput(output);
+  if (!output.isTTY) return batched;
+  return { write: (line: string) => batched.write(formatLogLine(line)) };
+}

@@ -90,7 +90,8 @@ describe('TradingsPage', () => {
     const page = TestBed.runInInjectionContext(() => new TradingsPage());
     page.ionViewDidEnter();
     page.ionViewDidEnter();
-    const [first, second] = bed.api.calls;
+    // The calendar read with them (for the cards' warnings) is left aside.
+    const [first, second] = bed.api.calls.filter((call) => call.action === ACTIONS.signals.path);
     second!.reply({ signals: [{ currency: 'B' }] });
     await settle();
     first!.reply({ signals: [{ currency: 'A' }] });

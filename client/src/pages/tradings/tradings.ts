@@ -1,8 +1,11 @@
 import { Component, inject } from '@angular/core';
+import { warning } from 'ionicons/icons';
 import { Nav } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { SignalCard } from '../../providers/api-service/decoders';
 import { publishedByText, SIGNALS_RISK_NOTICE } from '../../providers/rules/notices';
+import { announcementWarning, currencyCode } from '../../providers/rules';
+import type { Calendar } from '../../providers/api-service/decoders';
 
 /**
  * The published trading signals, one card each; every share shown in euros or as a percentage,
@@ -19,9 +22,12 @@ export class TradingsPage {
   private readonly nav = inject(Nav);
 
   signals: SignalCard[] = [];
+  /** The warning of each card by its place, from the calendar read with the signals. */
+  warnings: Array<{ text: string; currencies: string[] } | null> = [];
   /** "Publié par …", from the last reply; empty while none names a publisher. */
   publishedBy = '';
   protected readonly riskNotice = SIGNALS_RISK_NOTICE;
+  protected readonly icons = { warning };
   /** The last read got no reply: the screen says so in place, with "Réessayer". */
   readFailed = false;
 
@@ -32,14 +38,28 @@ export class TradingsPage {
 
   load(): void {
     this.signals = [];
+    this.warnings = [];
     this.readFailed = false;
+    // The calendar only adds the warnings: without it the cards show as they are.
+    const calendar = this.api.read('calendar', {}).catch((): Calendar => ({ events: [], empty: true }));
     this.api.read('signals', {}).then(
       ({ cards, publisher }) => {
         this.signals = cards;
         this.publishedBy = publishedByText(publisher);
+        void calendar.then(({ events }) => {
+          const coming = events.map((event) => ({ ...event, currency: currencyCode(event.currency) }));
+          const now = Date.now();
+          if (this.signals === cards)
+            this.warnings = cards.map((card) => announcementWarning(card.currency, coming, now));
+        });
       },
       () => (this.readFailed = true),
     );
+  }
+
+  /** The calendar on the currencies of the card's warning. */
+  openCalendar(currencies: string[]): void {
+    void this.nav.push('calendartrading', { devises: currencies.join(',') });
   }
 
   betbtn(): void {

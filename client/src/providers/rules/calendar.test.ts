@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  announcementWarning,
   currencyCode,
+  pairCurrencies,
   dayHeading,
   groupedByDay,
   impactLabel,
@@ -96,5 +98,44 @@ describe('the calendar’s filter', () => {
     ['[1,2]', { currencies: [], impacts: [] }],
   ])('reads the stored %j as %j', (stored, filter) => {
     expect(readCalendarFilter(stored)).toEqual(filter);
+  });
+});
+
+describe('the warning of an announcement on a signal’s card', () => {
+  const NOW = Date.parse('2027-01-04T14:00:00Z');
+  const MIN = 60_000;
+  const event = (minutes: number, currency: string | null, impact: number | null = 3) => ({
+    startsAt: NOW + minutes * MIN,
+    currency,
+    impact,
+  });
+
+  it.each([
+    ['EUR/USD', ['EUR', 'USD']],
+    ['eurusd', ['EUR', 'USD']],
+    ['XAU/USD', ['XAU', 'USD']],
+    ['GER40', []],
+  ])('reads the currencies of %s as %j', (pair, currencies) => {
+    expect(pairCurrencies(pair)).toEqual(currencies);
+  });
+
+  it.each([
+    [
+      'the soonest high-impact one of the pair',
+      [event(50, 'EUR'), event(45, 'USD')],
+      'Annonce à fort impact sur USD dans 45 min',
+    ],
+    ['minutes rounded up', [event(44.2, 'USD')], 'Annonce à fort impact sur USD dans 45 min'],
+    ['one exactly an hour ahead', [event(60, 'EUR')], 'Annonce à fort impact sur EUR dans 60 min'],
+    ['none beyond the hour', [event(61, 'USD')], null],
+    ['none already started', [event(-1, 'USD'), event(0, 'USD')], null],
+    ['none of medium impact', [event(10, 'USD', 2)], null],
+    ['none on another currency', [event(10, 'JPY'), event(10, null)], null],
+  ])('gives %s', (_case, events, text) => {
+    expect(announcementWarning('EUR/USD', events, NOW)?.text ?? null).toBe(text);
+  });
+
+  it('names the pair’s currencies for the calendar it opens', () => {
+    expect(announcementWarning('EUR/USD', [event(5, 'USD')], NOW)?.currencies).toEqual(['EUR', 'USD']);
   });
 });

@@ -109,3 +109,32 @@ export function readCalendarFilter(stored: string | null): CalendarFilter {
     return NO_CALENDAR_FILTER;
   }
 }
+
+/** The currencies a signal's pair names: "EUR/USD" and "EURUSD" name EUR and USD; an index ("GER40") none. */
+export function pairCurrencies(pair: string): string[] {
+  const letters = pair.toUpperCase().replace(/[^A-Z]/g, '');
+  return /^[A-Z]{6}$/.test(letters) && !/\d/.test(pair) ? [letters.slice(0, 3), letters.slice(3)] : [];
+}
+
+/** How far ahead a signal's card warns of an announcement. */
+export const ANNOUNCEMENT_WARNING_MS = 3_600_000;
+
+/**
+ * The warning of a signal's card: the soonest high-impact event on one of its pair's currencies
+ * within the next hour ("Annonce à fort impact sur USD dans 45 min", minutes rounded up), with the
+ * pair's currencies for the calendar it opens; null when none is coming.
+ */
+export function announcementWarning(
+  pair: string,
+  events: ReadonlyArray<{ startsAt: number; currency: string | null; impact: number | null }>,
+  now: number,
+): { text: string; currencies: string[] } | null {
+  const currencies = pairCurrencies(pair);
+  const soonest = events
+    .filter((event) => event.impact === 3 && event.currency !== null && currencies.includes(event.currency))
+    .filter((event) => event.startsAt > now && event.startsAt - now <= ANNOUNCEMENT_WARNING_MS)
+    .sort((a, b) => a.startsAt - b.startsAt)[0];
+  if (!soonest) return null;
+  const minutes = Math.max(1, Math.ceil((soonest.startsAt - now) / 60_000));
+  return { text: `Annonce à fort impact sur ${soonest.currency} dans ${minutes} min`, currencies };
+}

@@ -32,6 +32,7 @@ export { serverImageAddress, withServerImages } from './server-images';
 export { dataFileName, ledgerFileName, localDay } from './data-file';
 export { euroText, resultText, shareText, monthText, factorText } from './statistics';
 export {
+  announcementWarning,
   currencyCode,
   dayHeading,
   groupedByDay,
