@@ -6,6 +6,8 @@ import { startServer } from '../support/server';
 import { DEEP_LINK_SEGMENTS } from '@orbalune/contract/screens';
 
 const SEGMENTS = DEEP_LINK_SEGMENTS;
+/** The screens whose header holds only "Retour": opened by their address, it goes home. */
+const WITHOUT_MENU_BUTTON = new Set<string>(['calendartrading', 'article']);
 
 test.describe('start-up', () => {
   test('a cold start shows the start screen and probes production mode with "{}" and the header', async ({ page }) => {
@@ -43,10 +45,28 @@ test.describe('deep links', () => {
       if (segment !== 'auth') await rememberedSession(page, baseURL!);
       await page.goto(`/${segment}`);
       await expectScreen(page, segment);
-      await expect(backButton(page, segment)).toBeHidden();
+      if (WITHOUT_MENU_BUTTON.has(segment)) {
+        // A screen whose header has no menu button keeps a way out: "Retour" to the home screen.
+        await expect(backButton(page, segment)).toBeVisible();
+      } else {
+        await expect(backButton(page, segment)).toBeHidden();
+      }
       expect(new URL(page.url()).pathname).toBe(`/${segment}`);
     });
   }
+
+  test.describe('on a phone', () => {
+    test.use({ viewport: { width: 390, height: 844 } });
+    for (const segment of WITHOUT_MENU_BUTTON) {
+      test(`"${segment}" opened by its address leads home by "Retour"`, async ({ page, baseURL }) => {
+        await rememberedSession(page, baseURL!);
+        await page.goto(`/${segment}`);
+        await expectScreen(page, segment);
+        await backButton(page, segment).click();
+        await expectScreen(page, 'home');
+      });
+    }
+  });
 
   test('"register" shows the placeholder titled "register"', async ({ page }) => {
     const lines = recordConsole(page);
