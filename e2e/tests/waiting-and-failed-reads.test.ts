@@ -91,6 +91,7 @@ for (const [segment, action, shownOnceRead] of [
   ['catbankroll?type=trading', actionPath('ledger', 'trading'), '.total'],
   ['statistiques?type=trading', actionPath('statistics', 'trading'), 'text=Pas encore de transaction'],
   ['historique', ACTIONS.trackRecord.path, 'text=Pas encore de signal clôturé'],
+  ['calendartrading', ACTIONS.calendar.path, null],
   ['fonctionnement', ACTIONS.howItWorks.path, null],
   ['tutos', ACTIONS.tutorials.path, null],
   ['apropos', ACTIONS.about.path, null],

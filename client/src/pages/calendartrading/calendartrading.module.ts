@@ -5,6 +5,7 @@ import { RouterModule } from '@angular/router';
 import { IonCardElement } from '../../components/ionic-elements/ion-card';
 import { IonIconElement } from '../../components/ionic-elements/ion-icon';
 import { IonSpinnerElement } from '../../components/ionic-elements/ion-spinner';
+import { LoadFailedModule } from '../../components/load-failed/load-failed.module';
 import { SCREEN_FRAME } from '../../components/screen-frame';
 import { CalendartradingPage } from './calendartrading';
 
@@ -14,6 +15,7 @@ import { CalendartradingPage } from './calendartrading';
     CommonModule,
     FormsModule,
     ...SCREEN_FRAME,
+    LoadFailedModule,
     IonCardElement,
     IonIconElement,
     IonSpinnerElement,

@@ -119,6 +119,8 @@ export class CalendartradingPage {
   openTip: number | null = null;
   /** The events whose reminder the user asked for. */
   reminders = new Set<number>();
+  /** The last read of the calendar got no reply: the screen says so in place, with "Réessayer". */
+  readFailed = false;
 
   protected readonly icons = { notifications, notificationsOutline };
 
@@ -128,7 +130,11 @@ export class CalendartradingPage {
   }
 
   load(): void {
-    void this.api.send('calendar', {}).then((calendar) => this.show(calendar));
+    this.readFailed = false;
+    this.api.read('calendar', {}).then(
+      (calendar) => this.show(calendar),
+      () => (this.readFailed = true),
+    );
     void this.api.send('reminders', {}).then((reminders) => (this.reminders = reminders));
   }
 
@@ -159,8 +165,9 @@ export class CalendartradingPage {
     this.setFilter({ ...this.filter, impacts: toggled(this.filter.impacts, level) });
   }
 
+  /** The spinner, until a reply comes: a read that got none says so instead. */
   get waiting(): boolean {
-    return this.empty;
+    return this.empty && !this.readFailed;
   }
 
   tipId(row: number): string {
