@@ -503,3 +503,36 @@ test('"Modifier" beside the delete control opens the entry in the popover and co
   await expect(moved.locator('.note')).toHaveText('Tenu jusqu’au bout');
   await expect(ledger(page).locator('.variation')).toHaveText('+2858 % ce mois ci');
 });
+
+test('the bets ledger warns once the month’s bets have lost its "Limite de pertes mensuelle"', async ({
+  page,
+  baseURL,
+}) => {
+  const credentials = await signedInDevice(page, baseURL!);
+  for (const value of ['-60', '20']) {
+    await callApi(
+      baseURL!,
+      ACTIONS.addEntry.path,
+      { type: 'bet', investment: '50', multiple: null, value },
+      credentials,
+    );
+  }
+  await page.goto('/catbankroll?type=bet');
+  await expect(ledger(page).locator('.entry')).toHaveCount(2);
+  const warning = ledger(page).locator('.loss-limit-reached');
+  const limit = ledger(page).getByLabel('Limite de pertes mensuelle');
+  await limit.fill('40,5');
+  await expect(warning).toHaveCount(0);
+  await limit.fill('40');
+  await expect(warning).toHaveText(
+    'Limite de pertes mensuelle atteinte : -40,00\u00a0€ ce mois-ci pour une limite de 40,00\u00a0€.',
+  );
+  // Remembered on the device; the trading ledger has no limit.
+  await page.reload();
+  await expect(warning).toBeVisible();
+  await expect(ledger(page).getByLabel('Limite de pertes mensuelle')).toHaveValue('40');
+  await page.goto('/catbankroll?type=trading');
+  await expect(ledger(page).locator('ion-title')).toHaveText('Capital');
+  await expect(ledger(page).getByLabel('Limite de pertes mensuelle')).toHaveCount(0);
+  await expect(ledger(page).locator('.loss-limit-reached')).toHaveCount(0);
+});

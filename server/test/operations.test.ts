@@ -118,7 +118,8 @@ describe('the probes', () => {
       expect(rows.length).toBeGreaterThan(0);
       await readinessBecomes(test.app, 503, 900);
       await readinessBecomes(test.app, 200, 8000);
-      expect(await reconnections()).toBe(before + 1);
+      // Counted once its catch-up read is done, which may end after the feed says it is connected.
+      await expect.poll(reconnections, { timeout: 5000 }).toBe(before + 1);
     },
   );
 });

@@ -6,6 +6,8 @@ import { IonButtonElement } from '../../components/ionic-elements/ion-button';
 import { IonCardElement } from '../../components/ionic-elements/ion-card';
 import { IonCardContentElement } from '../../components/ionic-elements/ion-card-content';
 import { IonIconElement } from '../../components/ionic-elements/ion-icon';
+import { IonInputElement } from '../../components/ionic-elements/ion-input';
+import { IonItemElement } from '../../components/ionic-elements/ion-item';
 import { LoadFailedModule } from '../../components/load-failed/load-failed.module';
 import { BettingNoticeModule } from '../../components/betting-notice/betting-notice.module';
 import { SCREEN_FRAME } from '../../components/screen-frame';
@@ -25,6 +27,8 @@ import { LEDGER_CHART_PARTS } from './ledger-chart';
     IonCardElement,
     IonCardContentElement,
     IonIconElement,
+    IonInputElement,
+    IonItemElement,
     BaseChartDirective,
     RouterModule.forChild([{ path: '', component: CatbankrollPage }]),
   ],

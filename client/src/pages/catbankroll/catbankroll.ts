@@ -3,11 +3,22 @@ import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '../../core/ionic/alert-controller';
 import type { ChartConfiguration, ChartDataset } from 'chart.js';
 import { close, create, eye, eyeOff } from 'ionicons/icons';
-import { AmountMask } from '../../providers/amount-mask/amount-mask';
+import { AmountMask, LossLimitSetting } from '../../providers/amount-mask/amount-mask';
 import { Nav, navParam } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { LedgerEntry } from '../../providers/api-service/decoders';
-import { entryFormFields, ledgerTitle, pairSuggestions, type SaveEntry } from '../../providers/rules';
+import {
+  entryFormFields,
+  euroText,
+  ledgerTitle,
+  localDay,
+  lossLimitReached,
+  lossLimitValue,
+  monthResult,
+  pairSuggestions,
+  resultText,
+  type SaveEntry,
+} from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 import { ledgerChartOptions, pageInk } from './ledger-chart';
 
@@ -50,6 +61,8 @@ export class CatbankrollPage implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute, { optional: true });
   /** "Masquer les montants", toggled by the eye of the header. */
   protected readonly mask = inject(AmountMask);
+  /** The bets ledger's "Limite de pertes mensuelle". */
+  protected readonly lossLimit = inject(LossLimitSetting);
 
   /** Held until the opener's parameter is applied, which replaces it even when it is absent. */
   type: string | undefined = 'bet';
@@ -69,6 +82,16 @@ export class CatbankrollPage implements OnInit, OnDestroy {
   readFailed = false;
 
   protected readonly icons = { close, create, eye, eyeOff };
+
+  /** Said under the capital of the bets ledger once this month's bets have lost the limit; null before. */
+  get lossLimitWarning(): string | null {
+    const limit = lossLimitValue(this.lossLimit.typed);
+    if (this.type !== 'bet' || limit === null) return null;
+    const result = monthResult(this.incomes, localDay(new Date()).slice(0, 7));
+    if (!lossLimitReached(result, limit)) return null;
+    const amounts = [resultText(result), euroText(limit)].map((text) => this.mask.shown(text));
+    return `Limite de pertes mensuelle atteinte : ${amounts[0]} ce mois-ci pour une limite de ${amounts[1]}.`;
+  }
 
   get title(): string {
     return ledgerTitle(this.type);

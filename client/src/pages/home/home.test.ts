@@ -3,7 +3,7 @@ import { Platform } from '@ionic/angular/common';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACTIONS } from '../../core/api';
 import { APP_SETTINGS, BUILT_IN_SETTINGS } from '../../core/settings';
-import { PushService, TEST_REGISTRATION_DELAY_MS, TestPushService } from '../../platform/push';
+import { PushService, PushUnavailableError, TEST_REGISTRATION_DELAY_MS, TestPushService } from '../../platform/push';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
 import { ScreenTestBed, screenTestBed } from '../../testing/fakes';
 import { HomePage } from './home';
@@ -211,5 +211,18 @@ describe('HomePage push registration', () => {
     expect(logged).toContain('Received a notification {"title":"Signal"}');
     expect(logged).toContain('Error with Push plugin Error: no service');
     expect(bed.api.calls).toEqual([]);
+  });
+
+  it('tells a device without any push service as a plain message, a failing service as an error', async () => {
+    createPage();
+    await Promise.resolve();
+    const handle = push.registrations[0]!.handle;
+    handle.emit('error', new PushUnavailableError('Push notifications are not available in the browser build'));
+    expect(console.log).toHaveBeenCalledWith(
+      'Error with Push plugin Error: Push notifications are not available in the browser build',
+    );
+    expect(console.error).not.toHaveBeenCalled();
+    handle.emit('error', new Error('no service'));
+    expect(console.error).toHaveBeenCalledWith('Error with Push plugin Error: no service');
   });
 });

@@ -3,7 +3,7 @@ import { Platform } from '@ionic/angular/common';
 import { person } from 'ionicons/icons';
 import { Nav } from '../../core/nav';
 import { APP_SETTINGS } from '../../core/settings';
-import { PushOptions, PushService, RegistrationEvent } from '../../platform/push';
+import { PushOptions, PushService, PushUnavailableError, RegistrationEvent } from '../../platform/push';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import { noticeDestination } from '../../providers/rules';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
@@ -150,7 +150,9 @@ export class HomePage {
         void this.api.send('updatePushId', { token: data.registrationId });
       });
       registration.on('error', (error) => {
-        console.error('Error with Push plugin ' + String(error));
+        // A device without any push service (a plain browser) is no fault of the page's.
+        const log = error instanceof PushUnavailableError ? console.log : console.error;
+        log('Error with Push plugin ' + String(error));
       });
     });
   }

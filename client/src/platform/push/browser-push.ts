@@ -1,4 +1,4 @@
-import { PushHandle, PushOptions, PushService } from './push-service';
+import { PushHandle, PushOptions, PushService, PushUnavailableError } from './push-service';
 
 /**
  * Browser form: the browser build registers no service worker, and without one a page cannot
@@ -7,7 +7,9 @@ import { PushHandle, PushOptions, PushService } from './push-service';
 export class BrowserPushService extends PushService {
   init(_options: PushOptions): PushHandle {
     const handle = new PushHandle();
-    setTimeout(() => handle.emit('error', new Error('Push notifications are not available in the browser build')));
+    setTimeout(() =>
+      handle.emit('error', new PushUnavailableError('Push notifications are not available in the browser build')),
+    );
     return handle;
   }
 }

@@ -5,7 +5,7 @@ import { NativePushService } from './native-push';
 import { PushService } from './push-service';
 import { TestPushService } from './test-push';
 
-export { PushHandle, PushService } from './push-service';
+export { PushHandle, PushService, PushUnavailableError } from './push-service';
 export type { PushEventName, PushEvents, PushOptions, RegistrationEvent } from './push-service';
 export { TestPushService, TEST_PUSH_TAP_EVENT, TEST_REGISTRATION_DELAY_MS } from './test-push';
 

@@ -22,6 +22,12 @@ export interface PushEvents {
 export type PushEventName = keyof PushEvents;
 
 /**
+ * The error a registration ends in where the device has no push service at all (a plain browser):
+ * the expected state of that build, not a fault, so the page tells it without raising an alarm.
+ */
+export class PushUnavailableError extends Error {}
+
+/**
  * One registration with the push service. Every subscription stays for the life of the handle and
  * is called for each event of its kind, in the order the service reports them.
  */

@@ -29,3 +29,20 @@ export class AmountMask {
     return this.hidden ? MASKED_AMOUNT : amount;
   }
 }
+
+/** Device storage key of the bets ledger's "Limite de pertes mensuelle", as typed. */
+export const LOSS_LIMIT_KEY = 'monthlyLossLimit';
+
+/** "Limite de pertes mensuelle" of the bets ledger, remembered on the device like the mask. */
+@Injectable({ providedIn: 'root' })
+export class LossLimitSetting {
+  private readonly storage = inject(DeviceStorage);
+
+  typed = this.storage.get(LOSS_LIMIT_KEY) ?? '';
+
+  set(typed: string): void {
+    this.typed = typed;
+    if (typed.trim() === '') this.storage.remove(LOSS_LIMIT_KEY);
+    else this.storage.set(LOSS_LIMIT_KEY, typed);
+  }
+}

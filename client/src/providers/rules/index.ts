@@ -46,3 +46,4 @@ export {
 export { noticeDestination, type NoticeDestination } from './notice-destination';
 export { entryMonth, monthCalendar, shiftMonth } from './day-calendar';
 export type { CalendarDay, MonthCalendar } from './day-calendar';
+export { lossLimitReached, lossLimitValue, monthResult } from './loss-limit';
