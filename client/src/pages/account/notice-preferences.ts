@@ -28,6 +28,11 @@ export class NoticePreferencesComponent implements OnInit {
   private readonly api = inject(ApiServiceProvider);
   protected readonly switches = NOTICE_SWITCHES;
   protected readonly icons = { moon };
+  /** The two fields of the hours, "De" 22:00 "à" 08:00. */
+  protected readonly quietEnds = [
+    { key: 'from', label: 'De' },
+    { key: 'to', label: 'à' },
+  ] as const;
 
   /** The master switch: off, the service's own notices are off whatever their switch says. */
   @Input() master?: boolean;
