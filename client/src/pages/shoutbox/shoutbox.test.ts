@@ -14,6 +14,10 @@ import {
   TOO_FAST_TOAST,
   TOO_LONG_TOAST,
 } from './shoutbox';
+import { chatMessage } from '../../providers/rules';
+
+/** A message of the room as the screen holds it. */
+const message = (value: unknown, key = 'k') => chatMessage({ key, value });
 
 let bed: ScreenTestBed;
 let database: MemoryRealtimeDatabase;
@@ -64,7 +68,9 @@ describe('ShoutboxPage', () => {
     await openRoom(page);
     expect(database.tokens).toEqual(['chat-token']);
     database.deliver('/messages', 'k1', { id: '12', content: 'salut', author: 'Léa', date: 'Le 5/03 à 09:07' });
-    expect((await shown).map((child) => child.key)).toEqual(['k1']);
+    expect(await shown).toEqual([
+      { key: 'k1', writer: '12', authorId: 12, content: 'salut', author: 'Léa', date: 'Le 5/03 à 09:07' },
+    ]);
   });
 
   it('posts the record and empties the input; an empty input posts nothing', async () => {
@@ -154,11 +160,11 @@ describe('ShoutboxPage', () => {
 
   it('tells own messages from others by the loose equality of identifiers', () => {
     const page = createPage();
-    expect([12, '12', ' 12', '012'].map((id) => page.isOwn({ id }))).toEqual([true, true, true, true]);
-    expect([13, '12a', undefined].map((id) => page.isOwn({ id }))).toEqual([false, false, false]);
-    expect(page.isOwn({})).toBe(false);
+    expect([12, '12', ' 12', '012'].map((id) => page.isOwn(message({ id })))).toEqual([true, true, true, true]);
+    expect([13, '12a', undefined].map((id) => page.isOwn(message({ id })))).toEqual([false, false, false]);
+    expect(page.isOwn(message({}))).toBe(false);
     app.id = '012';
-    expect([page.isOwn({ id: '12' }), page.isOwn({ id: 12 })]).toEqual([false, true]);
+    expect([page.isOwn(message({ id: '12' })), page.isOwn(message({ id: 12 }))]).toEqual([false, true]);
   });
 
   it('scrolls to the end once after the first load and 700 ms after each own post', async () => {
@@ -199,9 +205,12 @@ describe('ShoutboxPage, report and block', () => {
     bed.api.last(ACTIONS.chatBlocks.path).reply([{ id: 7, pseudo: 'Max' }, { id: 'x' }]);
     bed.api.last(ACTIONS.chatNotices.path).reply(['Votre message du 12/03 a été retiré : Spam', 3]);
     await flush();
-    expect([page.isHidden({ id: 7 }), page.isHidden({ id: '7' }), page.isHidden({ id: 8 }), page.isHidden({})]).toEqual(
-      [true, true, false, false],
-    );
+    expect([
+      page.isHidden(message({ id: 7 })),
+      page.isHidden(message({ id: '7' })),
+      page.isHidden(message({ id: 8 })),
+      page.isHidden(message({})),
+    ]).toEqual([true, true, false, false]);
     expect(page.notices).toEqual(['Votre message du 12/03 a été retiré : Spam']);
   });
 
@@ -218,7 +227,7 @@ describe('ShoutboxPage, report and block', () => {
     [{ id: -1 }, null],
     [null, null],
   ])('names the author of %j for its menu as %j', (record, author) => {
-    expect(createPage().authorOf(record)).toEqual(author);
+    expect(createPage().authorOf(message(record))).toEqual(author);
   });
 
   it('opens the menu on a long press only', async () => {
@@ -226,14 +235,14 @@ describe('ShoutboxPage, report and block', () => {
     try {
       const page = createPage();
       const opened = vi.spyOn(page, 'openMenu').mockResolvedValue(undefined);
-      page.pressStart('k1', { id: 7 });
+      page.pressStart(message({ id: 7 }, 'k1'));
       vi.advanceTimersByTime(300);
       page.pressEnd();
       vi.advanceTimersByTime(1000);
       expect(opened).not.toHaveBeenCalled();
-      page.pressStart('k2', { id: 7 });
+      page.pressStart(message({ id: 7 }, 'k2'));
       vi.advanceTimersByTime(500);
-      expect(opened).toHaveBeenCalledWith('k2', { id: 7 });
+      expect(opened).toHaveBeenCalledWith(message({ id: 7 }, 'k2'));
     } finally {
       vi.useRealTimers();
     }

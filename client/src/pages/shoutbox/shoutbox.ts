@@ -4,11 +4,11 @@ import { ModalController } from '../../core/ionic/controllers';
 import { ellipsisVertical, send } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 import { MESSAGE_LIMITS, MESSAGE_LISTS, WRITE_BUDGET_STATUS } from '../../core/api';
-import { ChildEntry, RealtimeList } from '../../platform/realtime-database';
+import { RealtimeList } from '../../platform/realtime-database';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
 import { ChatRoomProvider } from '../../providers/chat/chat-room';
 import { ChatSafetyProvider, type MessageAuthor } from '../../providers/chat/chat-safety';
-import { displayText, sameIdentifier } from '../../providers/rules';
+import { sameIdentifier, type ChatMessage } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 
 /** Pause before scrolling to the end: after one's own post, and once after the first load. */
@@ -60,7 +60,7 @@ export class ShoutboxPage implements OnInit {
   /** The list, once the user is signed in to the database. */
   readonly messages: Promise<RealtimeList> = this.chat.open(this.message_list);
   /** The last messages, in key order, delivered again after every change. */
-  readonly messagesO: Observable<ChildEntry[]> = this.chat.lastMessages(this.messages);
+  readonly messagesO: Observable<ChatMessage[]> = this.chat.lastMessages(this.messages);
 
   ngOnInit(): void {
     console.log('ionViewDidLoad ShoutboxPage');
@@ -70,31 +70,27 @@ export class ShoutboxPage implements OnInit {
   }
 
   /** A message of an author the user blocked is not shown. */
-  isHidden(record: unknown): boolean {
-    const id = (record as { id?: unknown } | null)?.id;
-    return (typeof id === 'string' || typeof id === 'number') && this.blocked.has(String(id));
+  isHidden({ writer }: ChatMessage): boolean {
+    return (typeof writer === 'string' || typeof writer === 'number') && this.blocked.has(String(writer));
   }
 
   /** The writer of another's message, when its id is a user number the menu can name. */
-  authorOf(record: unknown): MessageAuthor | null {
-    const fields = (record ?? {}) as Record<string, unknown>;
-    const id = typeof fields['id'] === 'string' ? Number(fields['id']) : fields['id'];
-    if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) return null;
-    return { id, pseudo: displayText(fields['author']) };
+  authorOf(message: ChatMessage): MessageAuthor | null {
+    return message.authorId === null ? null : { id: message.authorId, pseudo: message.author };
   }
 
   /** The message's menu: report it, or block its author (whose messages then leave the room). */
-  async openMenu(key: string, record: unknown): Promise<void> {
-    const author = this.authorOf(record);
+  async openMenu(message: ChatMessage): Promise<void> {
+    const author = this.authorOf(message);
     if (!author) return;
-    const blocked = await this.safety.openMenu(key, author);
+    const blocked = await this.safety.openMenu(message.key, author);
     if (blocked) this.blocked = new Set([...this.blocked, String(blocked.id)]);
   }
 
   /** A long press opens the menu; a short tap or a scroll does not. */
-  pressStart(key: string, record: unknown): void {
+  pressStart(message: ChatMessage): void {
     this.pressEnd();
-    this.pressTimer = setTimeout(() => void this.openMenu(key, record), LONG_PRESS_MS);
+    this.pressTimer = setTimeout(() => void this.openMenu(message), LONG_PRESS_MS);
   }
 
   pressEnd(): void {
@@ -102,13 +98,9 @@ export class ShoutboxPage implements OnInit {
     this.pressTimer = undefined;
   }
 
-  /** Own messages by the loose equality of identifiers; a record without id is someone else's. */
-  isOwn(record: unknown): boolean {
-    return sameIdentifier((record as { id?: unknown } | null)?.id, this.app.id);
-  }
-
-  field(record: unknown, name: 'content' | 'author' | 'date'): string {
-    return displayText((record as Record<string, unknown> | null)?.[name]);
+  /** Own messages by the loose equality of identifiers (the session's, as it is now); a record without id is someone else's. */
+  isOwn(message: ChatMessage): boolean {
+    return sameIdentifier(message.writer, this.app.id);
   }
 
   send(): void {

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { catchError, defer, EMPTY, from, Observable, switchMap } from 'rxjs';
+import { catchError, defer, EMPTY, from, map, Observable, switchMap } from 'rxjs';
 import { MESSAGE_WINDOW } from '../../core/api';
-import { ChildEntry, RealtimeDatabase, RealtimeList } from '../../platform/realtime-database';
+import { RealtimeDatabase, RealtimeList } from '../../platform/realtime-database';
 import { ApiServiceProvider } from '../api-service/api-service';
 import { AppServiceProvider } from '../app-service/app-service';
-import { chatAuthor, chatDateText } from '../rules';
+import { chatAuthor, chatDateText, chatMessage, type ChatMessage } from '../rules';
 
 /**
  * The chat room's work with the realtime database: the user signs in to it with a token from our
@@ -26,10 +26,14 @@ export class ChatRoomProvider {
     });
   }
 
-  /** The last messages, in key order, delivered again after every change; a failure ends the stream. */
-  lastMessages(list: Promise<RealtimeList>): Observable<ChildEntry[]> {
+  /**
+   * The last messages as their bubbles show them, in key order, delivered again after every
+   * change; a failure ends the stream.
+   */
+  lastMessages(list: Promise<RealtimeList>): Observable<ChatMessage[]> {
     return defer(() => from(list)).pipe(
       switchMap((opened) => opened.lastChildren(MESSAGE_WINDOW).values()),
+      map((children) => children.map(chatMessage)),
       catchError((error: unknown) => {
         console.log('Chat stream stopped', error);
         return EMPTY;

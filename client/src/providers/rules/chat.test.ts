@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatAuthor, chatDateText, sameIdentifier } from './chat';
+import { chatAuthor, chatDateText, chatMessage, sameIdentifier } from './chat';
 
 describe('sameIdentifier', () => {
   it.each([
@@ -42,5 +42,28 @@ describe('chatAuthor', () => {
     [undefined, 'lea@example.test', 'lea@example.test'],
   ])('%j with %j', (identity, mail, author) => {
     expect(chatAuthor(identity, mail)).toBe(author);
+  });
+});
+
+describe('chatMessage', () => {
+  it.each<[unknown, object]>([
+    [
+      { id: '7', content: 'salut', author: 'Max', date: 'Le 5/03 à 09:07' },
+      { writer: '7', authorId: 7, content: 'salut', author: 'Max', date: 'Le 5/03 à 09:07' },
+    ],
+    [
+      { id: 7, content: 12.5 },
+      { writer: 7, authorId: 7, content: '12.5', author: '', date: '' },
+    ],
+    [
+      { id: 'abc', content: { x: 1 } },
+      { writer: 'abc', authorId: null, content: '', author: '', date: '' },
+    ],
+    [{ id: -1 }, { writer: -1, authorId: null }],
+    [{ id: '' }, { writer: '', authorId: null }],
+    [null, { writer: undefined, authorId: null, content: '', author: '', date: '' }],
+    ['texte', { writer: undefined, authorId: null, content: '' }],
+  ])('reads the record %j as %j', (value, expected) => {
+    expect(chatMessage({ key: 'k', value })).toMatchObject({ key: 'k', ...expected });
   });
 });

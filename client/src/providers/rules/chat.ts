@@ -1,4 +1,6 @@
 /** How the chat room reads its records and writes its own. */
+import { isRecord } from './content';
+import { displayText } from './values';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
@@ -32,4 +34,31 @@ export function chatDateText(date: Date): string {
 /** The name a post carries: the pseudonym, even empty, or the mail when there is none. */
 export function chatAuthor(identity: unknown, mail: unknown): unknown {
   return identity === null || identity === undefined ? mail : identity;
+}
+
+/** A message of the room as its bubble shows it. */
+export interface ChatMessage {
+  key: string;
+  /** Its writer's identifier as the record holds it, whatever it is (compared loosely). */
+  writer: unknown;
+  /** Its writer's user number, when the identifier is one: the menu can report and block them. */
+  authorId: number | null;
+  content: string;
+  author: string;
+  date: string;
+}
+
+/** A child of the room's list as its bubble shows it; a field that is not a text nor a number is blank. */
+export function chatMessage(child: { key: string; value: unknown }): ChatMessage {
+  const fields = isRecord(child.value) ? child.value : {};
+  const writer = fields['id'];
+  const number = typeof writer === 'string' ? Number(writer) : writer;
+  return {
+    key: child.key,
+    writer,
+    authorId: typeof number === 'number' && Number.isSafeInteger(number) && number > 0 ? number : null,
+    content: displayText(fields['content']),
+    author: displayText(fields['author']),
+    date: displayText(fields['date']),
+  };
 }

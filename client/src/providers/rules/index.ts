@@ -27,7 +27,8 @@ export type {
   SaveEntry,
   TradeSign,
 } from './capital';
-export { sameIdentifier, chatDateText, chatAuthor } from './chat';
+export { sameIdentifier, chatDateText, chatAuthor, chatMessage } from './chat';
+export type { ChatMessage } from './chat';
 export { serverImageAddress, withServerImages } from './server-images';
 export { dataFileName, ledgerFileName, localDay } from './data-file';
 export { euroText, resultText, shareText, monthText, factorText } from './statistics';
