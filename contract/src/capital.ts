@@ -10,6 +10,18 @@ export type CapitalType = (typeof CAPITAL_TYPES)[number];
 /** The mark of a plain addition of capital in a ledger entry's `multiple`; a trade has none (null). */
 export const PLAIN_ADDITION = 'ajout_simple';
 
+/** A bet's status: "En attente", "Gagné", "Perdu", "Remboursé". */
+export const BET_STATUSES = ['pending', 'won', 'lost', 'refunded'] as const;
+export type BetStatus = (typeof BET_STATUSES)[number];
+
+/** A bet of the bets ledger as an entry carries it: odds as a decimal text ("2.5"), stake in euros. */
+export const BetReply = Closed({
+  odds: Type.String(),
+  stake: Type.Number(),
+  bookmaker: Type.Optional(Type.String()),
+  status: Type.Union(BET_STATUSES.map((status) => Type.Literal(status))),
+});
+
 /**
  * The one rule of the decimal comma, for the app that reads what a user typed and the server that
  * reads the amounts sent: French users type 12,5, and in an amount every comma counts as a point.
@@ -39,6 +51,8 @@ export const LedgerEntryReply = Closed({
   pair: Type.Optional(Type.String()),
   tags: Type.Optional(Type.Array(Type.String())),
   note: Type.Optional(Type.String()),
+  /** On the bets ledger, the bet's odds, stake, bookmaker and status when it was entered as one. */
+  bet: Type.Optional(BetReply),
 });
 
 /** One capital's figures and its entries, newest first. */
@@ -109,6 +123,8 @@ export const StatisticsReply = Closed({
   /** The sum of the trades' investments; the yield is the sum of their values divided by it. */
   invested: Type.Number(),
   yield: Type.Union([Type.Number(), Type.Null()]),
+  /** The sum of the trades' values divided by the capital added (plain additions); null without one. */
+  roi: Type.Union([Type.Number(), Type.Null()]),
   bestTrade: Type.Union([TradeReply, Type.Null()]),
   worstTrade: Type.Union([TradeReply, Type.Null()]),
   /** Over the capital after each entry, in ledger order (day, then entry); null when it never fell. */
@@ -150,6 +166,14 @@ const entryFields = {
   pair: Type.Optional(Text(ENTRY_PAIR_MAX)),
   tags: Type.Optional(Type.Array(Text(ENTRY_TAG_MAX), { maxItems: ENTRY_TAGS_MAX })),
   note: Type.Optional(Text(ENTRY_NOTE_MAX)),
+  /**
+   * On the bets ledger, a bet: "Cote" (above 1), "Mise" (above 0), "Bookmaker" and "Statut". Its
+   * investment is then the stake and its value the result the status gives (nothing while pending),
+   * whatever `investment` and `value` say.
+   */
+  bet: Type.Optional(
+    Type.Object({ odds: Amount, stake: Amount, bookmaker: Type.Optional(Text(ENTRY_PAIR_MAX)), status: Text(16) }),
+  ),
 };
 
 export const CAPITAL = {
@@ -203,6 +227,17 @@ export const CAPITAL = {
     segment: 'entry id',
     access: 'user',
     body: Type.Object(entryFields),
+    reply: Type.Boolean(),
+  },
+  /**
+   * Settles one of the user's own pending bets as "won", "lost" or "refunded": its value becomes the
+   * result of its stake and odds. Answers whether the user had that bet and it was pending.
+   */
+  settleBet: {
+    path: 'Api/settlebet/',
+    segment: 'entry id',
+    access: 'user',
+    body: Type.Object({ status: Text(16) }),
     reply: Type.Boolean(),
   },
   /** Answers whether the user had that entry. */

@@ -6,7 +6,7 @@ import { withDecimalPoint } from '@orbalune/contract/capital';
 
 /** The largest amount accepted, in euros either way. */
 const MAX_AMOUNT = 1e12;
-const MAX_CENTS = 100n * BigInt(MAX_AMOUNT);
+export const MAX_CENTS = 100n * BigInt(MAX_AMOUNT);
 
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d{1,6}))?$/i;
 const RADIX_WHOLE = /^0(?:x[0-9a-f]+|o[0-7]+|b[01]+)$/i;

@@ -4,6 +4,7 @@ import { readRowId } from '../http/row-id.ts';
 import { readCents } from './amounts.ts';
 import { readEntryDay } from './entry-day.ts';
 import { readEntryNotes } from './entry-notes.ts';
+import { betResultCents, isBetStatus, readBet } from './bets.ts';
 import { serviceDay } from '../time/service-days.ts';
 import { ledgerCsv } from './ledger-csv.ts';
 import { ledgerReply } from './ledger-reply.ts';
@@ -14,6 +15,7 @@ import {
   insertEntry,
   isCapitalType,
   ledgerRevision,
+  settleOwnBet,
   updateOwnEntry,
 } from './ledger.ts';
 import type { Static } from '@orbalune/contract/schema';
@@ -77,8 +79,9 @@ type EntryBody = Static<typeof CAPITAL.addEntry.body>;
  * An entry as sent, read by the ledger's rules (its kind, its amounts in cents, its day today or
  * earlier, what was written about it); null when any of it is refused. `date` absent: today.
  */
-function readEntry({ type, investment, multiple, value, date, ...given }: EntryBody, at: number, timeZone: string) {
+function readEntry({ type, investment, multiple, value, date, bet, ...given }: EntryBody, at: number, timeZone: string) {
   if (!isCapitalType(type) || (multiple !== null && multiple !== PLAIN_ADDITION)) return null;
+  if (bet !== undefined) return readBetEntry(type, multiple, bet, date, at, timeZone, given);
   const investmentCents = readCents(investment);
   const valueCents = readCents(value);
   const today = serviceDay(at, timeZone);
@@ -86,6 +89,26 @@ function readEntry({ type, investment, multiple, value, date, ...given }: EntryB
   const notes = readEntryNotes(given);
   if (investmentCents === null || valueCents === null || day === null || notes === null) return null;
   return { type, investmentCents, multiple, valueCents, day, ...notes };
+}
+
+/** A bet as sent: a trade of the bets ledger whose investment is its stake and value its result. */
+function readBetEntry(
+  type: string,
+  multiple: string | null,
+  given: NonNullable<EntryBody['bet']>,
+  date: string | undefined,
+  at: number,
+  timeZone: string,
+  written: Pick<EntryBody, 'pair' | 'tags' | 'note'>,
+) {
+  const bet = readBet(given);
+  if (type !== 'bet' || multiple !== null || bet === null) return null;
+  const today = serviceDay(at, timeZone);
+  const day = date === undefined ? today : readEntryDay(date, today);
+  const notes = readEntryNotes(written);
+  if (day === null || notes === null) return null;
+  const valueCents = betResultCents(bet.status, bet.stakeCents, bet.oddsThousandths);
+  return { type, investmentCents: bet.stakeCents, multiple, valueCents, day, ...notes, bet } as const;
 }
 
 const addEntry = defineAction(CAPITAL.addEntry, {
@@ -111,6 +134,14 @@ const updateEntry = defineAction(CAPITAL.updateEntry, {
   },
 });
 
+const settleBet = defineAction(CAPITAL.settleBet, {
+  budget: 'writes',
+  async handle({ status }, { db, user, segment }) {
+    const id = readRowId(segment);
+    return id !== null && isBetStatus(status) && settleOwnBet(db, user.id, id, status);
+  },
+});
+
 const removeEntry = defineAction(CAPITAL.removeEntry, {
   budget: 'writes',
   async handle(_body, { db, user, segment }) {
@@ -127,5 +158,6 @@ export const capitalActions: ActionDefinition[] = [
   statisticsCsv,
   addEntry,
   updateEntry,
+  settleBet,
   removeEntry,
 ];

@@ -54,6 +54,8 @@ describe('a ledger’s statistics and its spreadsheet file', () => {
       averageLoss: -60.05,
       invested: 500,
       yield: -57.5 / 500,
+      // The trades' result over the capital added.
+      roi: -57.5 / 1000,
       bestTrade: { value: 50.1, date: '31/01/2026' },
       worstTrade: { value: -120, date: '01/02/2026' },
       largestFall: {

@@ -23,7 +23,7 @@ const NEWEST = { day: '~', id: 0 };
  * Whole cents as the JSON number of euros that `euros()` gives (12.5, -0.05, 12), written by the
  * database: integer arithmetic only, so both dialects spell every amount the same way.
  */
-function eurosJson(cents: 'investment_cents' | 'value_cents'): RawBuilder<string> {
+function eurosJson(cents: 'investment_cents' | 'value_cents' | 'bet_stake_cents'): RawBuilder<string> {
   const column = sql.ref(cents);
   const whole = sql`cast(abs(${column}) / 100 as text)`;
   const fraction = sql`abs(${column}) % 100`;
@@ -54,9 +54,15 @@ function entryJson(): RawBuilder<string> {
       else ',"${sql.raw(column)}":"' || ${escaped(column)} || '"' end`;
   const tags = sql<string>`case when tags is null then ''
     else ',"tags":["' || replace(${escaped('tags')}, ',', '","') || '"]' end`;
+  // The odds are digits and a point, the status one of four words: neither needs escaping.
+  const bookmaker = sql<string>`case when bookmaker is null then ''
+    else ',"bookmaker":"' || ${escaped('bookmaker')} || '"' end`;
+  const bet = sql<string>`case when bet_status is null then ''
+    else ',"bet":{"odds":"' || bet_odds || '","stake":' || ${eurosJson('bet_stake_cents')}
+      || ${bookmaker} || ',"status":"' || bet_status || '"}' end`;
   return sql<string>`'{"id":' || cast(id as text) || ',"investment":' || ${eurosJson('investment_cents')}
     || ',"multiple":' || ${multiple} || ',"value":' || ${eurosJson('value_cents')}
-    || ',"date":"' || ${date} || '"' || ${written('pair')} || ${tags} || ${written('note')} || '}'`;
+    || ',"date":"' || ${date} || '"' || ${written('pair')} || ${tags} || ${written('note')} || ${bet} || '}'`;
 }
 
 /** The entries newest first, as the JSON text of their array's items. */

@@ -3,6 +3,8 @@ import { sql } from 'kysely';
 import { compiledOnce } from '../db/compiled-query.ts';
 import type { Db } from '../db/database.ts';
 import { euros } from './amounts.ts';
+import { betResultCents, type BetFields, oddsText, PENDING } from './bets.ts';
+import type { BetStatus } from '@orbalune/contract/capital';
 import { pointLabel, serviceDay, serviceMonth } from '../time/service-days.ts';
 
 /**
@@ -30,6 +32,17 @@ export interface NewEntry {
   pair?: string | null;
   tags?: string | null;
   note?: string | null;
+  bet?: BetFields | null;
+}
+
+/** The bet's columns as stored: all null on an entry that is no bet. */
+function betColumns(bet: BetFields | null | undefined) {
+  return {
+    bet_odds: bet ? oddsText(bet.oddsThousandths) : null,
+    bet_stake_cents: bet?.stakeCents ?? null,
+    bookmaker: bet?.bookmaker ?? null,
+    bet_status: bet?.status ?? null,
+  };
 }
 
 /** One statement: the database adds the entry to its ledger's sums in the same statement. */
@@ -47,6 +60,7 @@ export async function insertEntry(db: Db, entry: NewEntry, timeZone: string): Pr
       pair: entry.pair ?? null,
       tags: entry.tags ?? null,
       note: entry.note ?? null,
+      ...betColumns(entry.bet),
     })
     .execute();
 }
@@ -73,12 +87,44 @@ export async function updateOwnEntry(
       pair: entry.pair ?? null,
       tags: entry.tags ?? null,
       note: entry.note ?? null,
+      ...betColumns(entry.bet),
     })
     .where('id', '=', entryId)
     .where('user_id', '=', userId)
     .where('type', '=', entry.type)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
+}
+
+/**
+ * Settles one of the user's own pending bets in one statement: its value becomes what its stake and
+ * odds give for `status` (the database moves its month, the ledger's total and revision once).
+ * Answers whether there was such a bet still pending: a bet is settled once.
+ */
+export async function settleOwnBet(db: Db, userId: number, entryId: number, status: BetStatus): Promise<boolean> {
+  if (status === PENDING) return false;
+  return db.transaction().execute(async (trx) => {
+    const bet = await trx
+      .selectFrom('capital_entries')
+      .select(['bet_odds', 'bet_stake_cents'])
+      .where('id', '=', entryId)
+      .where('user_id', '=', userId)
+      .where('type', '=', 'bet')
+      .where('bet_status', '=', PENDING)
+      .executeTakeFirst();
+    if (!bet || bet.bet_odds === null || bet.bet_stake_cents === null) return false;
+    const stakeCents = Number(bet.bet_stake_cents);
+    const valueCents = betResultCents(status, stakeCents, Math.round(Number(bet.bet_odds) * 1000));
+    // Still pending in the same statement: of two settlements at once, one alone changes the bet.
+    const result = await trx
+      .updateTable('capital_entries')
+      .set({ bet_status: status, value_cents: valueCents })
+      .where('id', '=', entryId)
+      .where('user_id', '=', userId)
+      .where('bet_status', '=', PENDING)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  });
 }
 
 /** Deletes one of the user's own entries (and takes it out of its ledger's sums); answers whether there was one. */
@@ -160,6 +206,9 @@ export async function ledgerRevision(db: Db, userId: number, type: CapitalType):
   return Number(row?.writes ?? 0);
 }
 
+/** Leaves out the pending bets, which count in no result until settled. */
+export const notPending = sql<boolean>`(bet_status is null or bet_status <> ${PENDING})`;
+
 export interface GraphPoint {
   formatted: string;
   bankroll: number;
@@ -172,6 +221,7 @@ export async function graphPoints(db: Db, userId: number, type: CapitalType): Pr
     .select((eb) => ['day', eb.fn.sum<number>('value_cents').as('cents')])
     .where('user_id', '=', userId)
     .where('type', '=', type)
+    .where(notPending)
     .groupBy('day')
     .orderBy('day')
     .execute();

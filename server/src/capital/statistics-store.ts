@@ -1,5 +1,6 @@
 import type { CapitalType } from '@orbalune/contract/capital';
 import type { Db } from '../db/database.ts';
+import { notPending } from './ledger.ts';
 import type { LedgerStatistics, StatisticsEntry } from './statistics.ts';
 
 /**
@@ -9,13 +10,14 @@ import type { LedgerStatistics, StatisticsEntry } from './statistics.ts';
  * is read before the entries, so what is kept under it can only be newer, never older.
  */
 
-/** Every entry of one ledger, oldest first (by day, then by entry id). */
+/** Every entry of one ledger but its pending bets, oldest first (by day, then by entry id). */
 export async function entriesInOrder(db: Db, userId: number, type: CapitalType): Promise<StatisticsEntry[]> {
   const rows = await db
     .selectFrom('capital_entries')
     .select(['day', 'investment_cents', 'multiple', 'value_cents', 'pair', 'tags', 'note'])
     .where('user_id', '=', userId)
     .where('type', '=', type)
+    .where(notPending)
     .orderBy('day')
     .orderBy('id')
     .execute();

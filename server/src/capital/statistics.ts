@@ -183,6 +183,7 @@ export function ledgerStatistics(entries: Iterable<StatisticsEntry>): LedgerStat
   let gains = 0n;
   let losses = 0n;
   let invested = 0n;
+  let added = 0n;
   let capital = 0n;
   let best: StatisticsEntry | null = null;
   let worst: StatisticsEntry | null = null;
@@ -211,6 +212,7 @@ export function ledgerStatistics(entries: Iterable<StatisticsEntry>): LedgerStat
       for (const tag of entry.tags ?? []) byTag.trade(tag, entry.valueCents);
     } else {
       additions += 1;
+      added += value;
     }
     falls.after(capital, entry.day);
     months.entry(entry.day, isTrade(entry) ? value : 0n, capital);
@@ -228,6 +230,7 @@ export function ledgerStatistics(entries: Iterable<StatisticsEntry>): LedgerStat
     averageLoss: meanEuros(losses, losingTrades),
     invested: eurosOf(invested),
     yield: share(gains + losses, invested),
+    roi: trades > 0 && added > 0n ? share(gains + losses, added) : null,
     bestTrade: tradeReply(best),
     worstTrade: tradeReply(worst),
     largestFall: fall && {

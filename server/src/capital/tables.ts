@@ -17,6 +17,11 @@ export interface CapitalEntriesTable {
   /** The entry's tags joined by commas (no tag holds one), in the order given. */
   tags: string | null;
   note: string | null;
+  /** A bet's decimal odds as a text ("2.5"), stake, bookmaker and status; null on other entries. */
+  bet_odds: string | null;
+  bet_stake_cents: number | null;
+  bookmaker: string | null;
+  bet_status: string | null;
 }
 
 /** A ledger's sum over one month of its entries (maintained with each write, never edited). */
