@@ -18,7 +18,7 @@ describe('the settle rule of a bet', () => {
   });
 
   it('computes on whole numbers: a large stake at high odds is exact', () => {
-    // 1 000 000 000,01 € at 999,999: 998 999 000 000,00999 € rounds to the cent.
+    // 1 000 000 000,01 € at 999,999 wins 998 999 000 009,98999… €: 998 999 000 009,99 €.
     expect(betResultCents('won', 100_000_000_001, 999_999)).toBe(99_899_900_000_999);
   });
 });
