@@ -17,11 +17,13 @@ import { SYSTEM } from '@orbalune/contract/system';
 
 export type { ActionAccess, ActionEntry, ActionSpec, BodyOf, ReplyOf, SegmentKind } from '@orbalune/contract/action';
 export {
+  BET_STATUSES,
   CAPITAL_TYPES,
   ENTRY_NOTE_MAX,
   ENTRY_PAIR_MAX,
   PLAIN_ADDITION,
   withDecimalPoint,
+  type BetStatus,
   type CapitalType,
 } from '@orbalune/contract/capital';
 export type { UserRecord } from '@orbalune/contract/accounts';

@@ -5,6 +5,7 @@
 export {
   ACTIONS,
   API_URL,
+  BET_STATUSES,
   actionPath,
   CAPITAL_TYPES,
   ENTRY_NOTE_MAX,
@@ -12,7 +13,7 @@ export {
   PLAIN_ADDITION,
   withDecimalPoint,
 } from '@orbalune/contract/api';
-export type { ActionName, BodyOf, CapitalType, ReplyOf, UserRecord } from '@orbalune/contract/api';
+export type { ActionName, BetStatus, BodyOf, CapitalType, ReplyOf, UserRecord } from '@orbalune/contract/api';
 export { AUTH_HEADER as AUTH_HEADER_NAME } from '@orbalune/contract/auth-header';
 export {
   MESSAGE_LIMITS,

@@ -4,6 +4,9 @@ import { close } from 'ionicons/icons';
 import { Nav } from '../../core/nav';
 import { ENTRY_NOTE_MAX, ENTRY_PAIR_MAX } from '../../core/api';
 import {
+  BET_STATUS_LABELS,
+  type BetStatus,
+  betDetails,
   EntryCategory,
   entryDetails,
   entryOutcome,
@@ -51,6 +54,12 @@ export class AddIncomePage implements OnInit {
   pair = '';
   tags = '';
   note = '';
+  /** On the bets ledger (a popover property): "Cote", "Mise", "Bookmaker" and "Statut" below the fields. */
+  bets = false;
+  odds = '';
+  stake = '';
+  bookmaker = '';
+  status: BetStatus = 'pending';
   /** The pairs the user wrote in this ledger before, offered under "Paire / instrument" (a popover property). */
   pairs: string[] = [];
 
@@ -64,24 +73,38 @@ export class AddIncomePage implements OnInit {
   protected readonly icons = { close };
   protected readonly notSavedText = ENTRY_NOT_SAVED_TEXT;
   protected readonly limits = { pair: ENTRY_PAIR_MAX, note: ENTRY_NOTE_MAX };
+  protected readonly statuses = Object.entries(BET_STATUS_LABELS) as [BetStatus, string][];
 
   ngOnInit(): void {
     console.log('ionViewDidLoad AddIncomePage');
   }
 
   async ok(): Promise<void> {
-    const outcome = entryOutcome({
-      category: this.category,
-      choice: this.choice,
-      investment: this.investment,
-      value: this.value,
-    });
+    const bet = this.bets
+      ? betDetails({
+          odds: this.odds ?? '',
+          stake: this.stake ?? '',
+          bookmaker: this.bookmaker ?? '',
+          status: this.status,
+        })
+      : null;
+    if (typeof bet === 'string') return this.tell(bet);
+    // A bet's investment is its stake and its value the result of its status: the server computes it.
+    const outcome = bet
+      ? { result: { investment: bet.bet.stake, multiple: null, value: '0' } }
+      : entryOutcome({
+          category: this.category,
+          choice: this.choice,
+          investment: this.investment,
+          value: this.value,
+        });
     if ('problem' in outcome) return this.tell(outcome.problem);
     const day = entryDetails(this.date ?? '', this.today);
     if (day === 'future') return this.tell(day);
     const details = {
       ...day,
       ...writtenDetails({ pair: this.pair ?? '', tags: this.tags ?? '', note: this.note ?? '' }),
+      ...bet,
     };
     this.multiple = outcome.result.multiple;
     if (!this.save) {

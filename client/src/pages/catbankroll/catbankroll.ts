@@ -8,6 +8,8 @@ import { Nav, navParam } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { LedgerEntry } from '../../providers/api-service/decoders';
 import {
+  BET_STATUS_LABELS,
+  type BetStatus,
   entryFormFields,
   euroText,
   ledgerTitle,
@@ -82,6 +84,9 @@ export class CatbankrollPage implements OnInit, OnDestroy {
   readFailed = false;
 
   protected readonly icons = { close, create, eye, eyeOff };
+  protected readonly betStatuses = BET_STATUS_LABELS;
+  /** The statuses a pending bet is settled as, each a button of its card. */
+  protected readonly settlements: BetStatus[] = ['won', 'lost', 'refunded'];
 
   /** Said under the capital of the bets ledger once this month's bets have lost the limit; null before. */
   get lossLimitWarning(): string | null {
@@ -146,7 +151,8 @@ export class CatbankrollPage implements OnInit, OnDestroy {
       // Without a capital type the server refuses the entry, and the screen says it was not recorded.
       this.api.read('addEntry', { type: this.type ?? '', investment, multiple, value, ...details });
     const pairs = pairSuggestions(this.incomes);
-    const recorded = await this.nav.popoverScreen<boolean>('add-income', { save, pairs }, popoverAnchor(bar));
+    const props = { save, pairs, bets: this.type === 'bet' };
+    const recorded = await this.nav.popoverScreen<boolean>('add-income', props, popoverAnchor(bar));
     if (recorded === undefined) return;
     this.afterWrite(recorded, 'Ton capital a été mis à jour 💰');
   }
@@ -158,10 +164,23 @@ export class CatbankrollPage implements OnInit, OnDestroy {
   async edit(entry: LedgerEntry, button?: Element): Promise<void> {
     const save: SaveEntry = ({ investment, multiple, value }, details) =>
       this.api.read('updateEntry', { type: this.type ?? '', investment, multiple, value, ...details }, entry.id);
-    const props = { save, pairs: pairSuggestions(this.incomes), ...entryFormFields(entry) };
+    const props = {
+      save,
+      pairs: pairSuggestions(this.incomes),
+      bets: this.type === 'bet',
+      ...entryFormFields(entry),
+      // A bet is corrected as a bet: its fields come filled in, or the correction would drop them.
+      ...(entry.bet && { ...entry.bet, bookmaker: entry.bet.bookmaker ?? '' }),
+    };
     const recorded = await this.nav.popoverScreen<boolean>('add-income', props, popoverAnchor(button));
     if (recorded === undefined) return;
     this.afterWrite(recorded, 'Opération modifiée');
+  }
+
+  /** Settles a pending bet from its card: its result follows from its stake and odds. */
+  async settle(entry: LedgerEntry, status: BetStatus): Promise<void> {
+    const recorded = await this.api.send('settleBet', { status }, entry.id);
+    this.afterWrite(recorded, `Pari réglé : ${BET_STATUS_LABELS[status]}`);
   }
 
   async delete(id: string): Promise<void> {

@@ -31,6 +31,7 @@ const STATS: LedgerStatistics = {
   averageLoss: -120,
   invested: 500,
   yield: -0.1148,
+  roi: -0.0575,
   bestTrade: { value: 50.1, date: '31/01/2026' },
   worstTrade: { value: -120, date: '01/02/2026' },
   largestFall: { amount: 120, share: 0.1143, high: 1050.1, highDate: '31/01/2026', low: 930.1, lowDate: '01/02/2026' },
@@ -150,6 +151,11 @@ describe('StatistiquesPage', () => {
     const flat = figureRows({ ...STATS, largestFall: null, winningStreak: 4 });
     expect(flat.find((row) => row.label === 'Plus forte baisse')!.text).toBe('Aucune baisse');
     expect(flat.find((row) => row.label === 'Plus longue série gagnante')!.text).toBe('4 transactions');
+    // The bets ledger's, after the yield; the trading ledger has neither.
+    const bets = figureRows(STATS, undefined, true).map((row) => `${row.label}: ${plain(row.text)}`);
+    expect(bets.slice(7, 10)).toEqual(['Rendement: -11,5 %', 'ROI: -5,8 %', 'Yield: -11,5 %']);
+    expect(figureRows({ ...STATS, roi: null }, undefined, true).find((row) => row.label === 'ROI')!.text).toBe('–');
+    expect(figureRows(STATS).some((row) => row.label === 'ROI' || row.label === 'Yield')).toBe(false);
   });
 
   it('with the amounts hidden writes every amount as the mask, counts and shares as they are', () => {

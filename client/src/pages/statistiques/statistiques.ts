@@ -38,7 +38,11 @@ const tradesText = (count: number) => `${count} transaction${count > 1 ? 's' : '
  * The figures of a ledger that holds trades, in the order the screen lists them; `amount` writes
  * each amount (the mask of "Masquer les montants" in its place while it is on).
  */
-export function figureRows(stats: LedgerStatistics, amount: (text: string) => string = (text) => text): FigureRow[] {
+export function figureRows(
+  stats: LedgerStatistics,
+  amount: (text: string) => string = (text) => text,
+  bets = false,
+): FigureRow[] {
   const resultText = (value: unknown) => amount(resultOf(value));
   const euroText = (value: unknown) => amount(eurosOf(value));
   const rows: FigureRow[] = [
@@ -51,6 +55,8 @@ export function figureRows(stats: LedgerStatistics, amount: (text: string) => st
     { label: 'Perte moyenne', text: resultText(stats.averageLoss) },
     { label: 'Rendement', text: shareText(stats.yield) },
   ];
+  // The bets ledger's usual names: the result over the stakes, and over the capital added.
+  if (bets) rows.push({ label: 'ROI', text: shareText(stats.roi) }, { label: 'Yield', text: shareText(stats.yield) });
   if (stats.bestTrade) {
     rows.push({
       label: 'Meilleure transaction',
@@ -187,7 +193,10 @@ export class StatistiquesPage implements OnInit {
       (statistics) => {
         if (statistics === null) return;
         this.statistics = statistics;
-        this.figures = this.statistics.trades > 0 ? figureRows(this.statistics, (text) => this.mask.shown(text)) : [];
+        this.figures =
+          this.statistics.trades > 0
+            ? figureRows(this.statistics, (text) => this.mask.shown(text), this.type === 'bet')
+            : [];
       },
       () => (this.readFailed = true),
     );

@@ -1,4 +1,4 @@
-import { PLAIN_ADDITION, withDecimalPoint } from '../../core/api';
+import { PLAIN_ADDITION, withDecimalPoint, type BetStatus } from '../../core/api';
 import { numericValue, textForm } from './values';
 
 /**
@@ -61,6 +61,8 @@ export interface EntryDetails {
   pair?: string;
   tags?: string[];
   note?: string;
+  /** On the bets ledger: "Cote", "Mise", "Bookmaker" and "Statut", when the entry is a bet. */
+  bet?: { odds: string; stake: string; bookmaker?: string; status: BetStatus };
 }
 
 /** What the form's "Paire / instrument", "Étiquettes" (separated by commas) and "Note" say. */

@@ -48,3 +48,5 @@ export { noticeDestination, type NoticeDestination } from './notice-destination'
 export { entryMonth, monthCalendar, shiftMonth } from './day-calendar';
 export type { CalendarDay, MonthCalendar } from './day-calendar';
 export { lossLimitReached, lossLimitValue, monthResult } from './loss-limit';
+export { BET_STATUS_LABELS, betDetails, isBetStatus } from './bets';
+export type { BetForm, BetStatus } from './bets';

@@ -4,10 +4,12 @@ import {
   entrySign,
   isPresent,
   isRecord,
+  isBetStatus,
   isRefusal,
   numericValue,
   PLAIN_ADDITION,
   variationText,
+  type BetStatus,
   type EntrySign,
 } from '../../rules';
 
@@ -28,6 +30,16 @@ export interface LedgerEntry {
   pair?: string;
   tags?: string[];
   note?: string;
+  /** On the bets ledger, a bet's odds, stake, bookmaker and status, when it was entered as one. */
+  bet?: EntryBet;
+}
+
+/** A bet as its card shows it: odds and stake as display texts, its status as the server names it. */
+export interface EntryBet {
+  odds: string;
+  stake: string;
+  bookmaker?: string;
+  status: BetStatus;
 }
 
 /** A ledger as the screen holds it: its total (when the reply has one), entries and variation. */
@@ -76,6 +88,21 @@ function ledgerEntry(fields: Record<string, unknown>): LedgerEntry {
     sign: entrySign(fields['value']),
     date: displayText(fields['date']),
     ...writtenAbout(fields),
+    ...betOf(fields['bet']),
+  };
+}
+
+/** The entry's bet, kept only when it is a record with a status the app knows. */
+function betOf(bet: unknown): Pick<LedgerEntry, 'bet'> {
+  if (!isRecord(bet) || !isBetStatus(bet['status'])) return {};
+  const { odds, stake, bookmaker, status } = bet;
+  return {
+    bet: {
+      odds: displayText(odds),
+      stake: displayText(stake),
+      ...(typeof bookmaker === 'string' && bookmaker !== '' && { bookmaker }),
+      status,
+    },
   };
 }
 
@@ -133,6 +160,7 @@ export const capitalDecoders = {
   graph,
   addEntry: recorded,
   updateEntry: recorded,
+  settleBet: recorded,
   removeEntry: recorded,
   statistics,
   statisticsCsv,
