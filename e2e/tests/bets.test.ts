@@ -24,7 +24,7 @@ test('a pending bet counts in no figure until settled as won, then in every one'
   await popover(page).getByLabel('Cote').fill('2,5');
   await popover(page).getByLabel('Mise').fill('10');
   await popover(page).getByLabel('Bookmaker').fill('Winamax');
-  await expect(popover(page).locator('ion-segment-button[value="pending"]')).toHaveClass(/segment-button-checked/);
+  await expect(popover(page).getByRole('tab', { name: 'En attente' })).toHaveAttribute('aria-selected', 'true');
   await popover(page).getByRole('button', { name: 'Valider' }).click();
   await expect(toast(page, 'Ton capital a été mis à jour 💰')).toBeVisible();
 

@@ -59,7 +59,12 @@ export interface BetFields {
  * A bet as sent: odds above 1, a stake above 0 whose win stays within the largest amount, a known
  * status; null when any of it is refused.
  */
-export function readBet(given: { odds: unknown; stake: unknown; bookmaker?: string; status: string }): BetFields | null {
+export function readBet(given: {
+  odds: unknown;
+  stake: unknown;
+  bookmaker?: string;
+  status: string;
+}): BetFields | null {
   const oddsThousandths = readOddsThousandths(given.odds);
   const stakeCents = readCents(given.stake);
   if (oddsThousandths === null || stakeCents === null || stakeCents <= 0 || !isBetStatus(given.status)) return null;

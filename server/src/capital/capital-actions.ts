@@ -79,7 +79,11 @@ type EntryBody = Static<typeof CAPITAL.addEntry.body>;
  * An entry as sent, read by the ledger's rules (its kind, its amounts in cents, its day today or
  * earlier, what was written about it); null when any of it is refused. `date` absent: today.
  */
-function readEntry({ type, investment, multiple, value, date, bet, ...given }: EntryBody, at: number, timeZone: string) {
+function readEntry(
+  { type, investment, multiple, value, date, bet, ...given }: EntryBody,
+  at: number,
+  timeZone: string,
+) {
   if (!isCapitalType(type) || (multiple !== null && multiple !== PLAIN_ADDITION)) return null;
   if (bet !== undefined) return readBetEntry(type, multiple, bet, date, at, timeZone, given);
   const investmentCents = readCents(investment);
