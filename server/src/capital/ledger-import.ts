@@ -6,6 +6,7 @@ import {
   ENTRY_TAGS_MAX,
   PLAIN_ADDITION,
 } from '@orbalune/contract/capital';
+import { isCleanText } from '@orbalune/contract/text';
 import { readCents } from './amounts.ts';
 import { readEntryDay } from './entry-day.ts';
 import { readEntryNotes, type EntryNotes } from './entry-notes.ts';
@@ -98,8 +99,6 @@ const importedCents = (text: string) => (text.trim() === '' ? null : readCents(t
 /** The export leads a text that starts as a formula would with an apostrophe: it is not the user's. */
 const userText = (text: string) => (/^'[=+\-@]/.test(text) ? text.slice(1) : text).trim();
 
-const CONTROL = /[\u0000-\u001f\u007f]/;
-
 function headerColumns(fields: string[]): Partial<Record<Column, number>> | string {
   const found: Partial<Record<Column, number>> = {};
   fields.forEach((field, index) => {
@@ -121,7 +120,7 @@ function readLine(
   today: string,
 ): Omit<ImportedEntry, 'line' | 'fingerprint'> | string {
   const field = (column: Column) => (at[column] === undefined ? '' : (fields[at[column]] ?? ''));
-  if (fields.some((text) => CONTROL.test(text))) return 'caractère de contrôle refusé';
+  if (fields.some((text) => !isCleanText(text))) return 'caractère de contrôle refusé';
   const dateText = field('date').trim();
   const day = importedDay(dateText, today);
   if (day === null) return `date « ${dateText} » refusée (jj/mm/aaaa ou aaaa-mm-jj, aujourd'hui au plus tard)`;
