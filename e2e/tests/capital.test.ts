@@ -278,8 +278,10 @@ test('a ledger opened by its address without a type has no title', async ({ page
 async function chartLayout(page: Page) {
   await expectScreen(page, 'catbankroll');
   const canvas = ledger(page).locator('canvas');
-  // Chart.js sizes the canvas to its box once it has drawn; wait for the style it gives.
+  // Chart.js sizes the canvas to its box once it has drawn; wait for the style it gives, of a box
+  // that has a size.
   await expect(canvas).toHaveAttribute('style', /width/);
+  await expect.poll(() => canvas.evaluate((element) => element.getBoundingClientRect().width)).toBeGreaterThan(0);
   return ledger(page).evaluate((ledgerPage) => {
     const box = (el: Element) => el.getBoundingClientRect().toJSON() as DOMRect;
     return {
