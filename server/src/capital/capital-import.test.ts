@@ -114,6 +114,19 @@ describe('importing a spreadsheet file into a ledger', () => {
     expect(ledger.total).toBe(958.25);
   });
 
+  it('adds a file sent twice at once only once', async () => {
+    t = await startTestApp({ now: () => Date.parse('2026-03-10T10:00:00Z') });
+    const ana = await user(t);
+    const lines = Array.from({ length: 300 }, (_, i) => `2026-03-01;Transaction;${i}`);
+    const file = ['Date;Opération;Montant', ...lines].join('\n');
+    const replies = await Promise.all([ana.importCsv(file, true), ana.importCsv(file, true)]);
+    const added = replies.map((reply) => (reply.body as { added: number }).added);
+    expect(added.reduce((sum, count) => sum + count, 0)).toBe(300);
+    const ledger = await ana.ledger();
+    expect(ledger.incomes).toHaveLength(300);
+    expect(ledger.total).toBe((299 * 300) / 2);
+  });
+
   it('refuses a file above its size clearly, and a capital type it does not know', async () => {
     t = await startTestApp();
     const ana = await user(t);
