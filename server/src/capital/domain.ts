@@ -7,6 +7,7 @@ import { createCapitalMonths } from './migrations/0014_capital_months.ts';
 import { createCapitalLedgers } from './migrations/0018_capital_ledgers.ts';
 import { addCapitalEntryNotes } from './migrations/0062_capital_entry_notes.ts';
 import { addCapitalEntryUpdates } from './migrations/0063_capital_entry_updates.ts';
+import { createCapitalImportedLines } from './migrations/0066_capital_imported_lines.ts';
 
 /** Each user's two capital ledgers. */
 export const capitalDomain = defineDomain({
@@ -14,6 +15,13 @@ export const capitalDomain = defineDomain({
   settings: ['serviceTimeZone', 'demoMail'],
   actions: capitalActions,
   userData: capitalUserData,
-  migrations: [createCapital, createCapitalMonths, createCapitalLedgers, addCapitalEntryNotes, addCapitalEntryUpdates],
+  migrations: [
+    createCapital,
+    createCapitalMonths,
+    createCapitalLedgers,
+    addCapitalEntryNotes,
+    addCapitalEntryUpdates,
+    createCapitalImportedLines,
+  ],
   demo: { steps: [seedDemoCapital] },
 });
