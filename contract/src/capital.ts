@@ -176,6 +176,35 @@ const entryFields = {
   ),
 };
 
+/**
+ * The most a spreadsheet file to import may weigh, in bytes (UTF-8): its text and the request around
+ * it stay below the server's default body limit. The app refuses a larger file before sending it.
+ */
+export const IMPORT_MAX_BYTES = 60_000;
+
+/** One line a file would add, as the ledger lists entries (euros, day as dd/mm/yyyy). */
+export const ImportLineReply = Closed({
+  line: Type.Integer(),
+  date: Type.String(),
+  kind: Type.String(),
+  value: Type.Number(),
+});
+
+/**
+ * What an import read: the lines it adds (or would add, when not applied), how many of the file's
+ * lines were imported before and are left out, and the first lines added; or the first line refused,
+ * as "Ligne 4 : …", and then nothing is added.
+ */
+export const ImportReply = Type.Union([
+  Closed({
+    applied: Type.Boolean(),
+    added: Type.Integer(),
+    skipped: Type.Integer(),
+    first: Type.Array(ImportLineReply),
+  }),
+  Closed({ error: Type.String() }),
+]);
+
 export const CAPITAL = {
   bankrolls: { path: 'Api/bankrolls', access: 'user', body: NoArguments, reply: BankrollsReply },
   ledger: {
@@ -211,6 +240,18 @@ export const CAPITAL = {
     access: 'user',
     body: NoArguments,
     reply: Type.Union([Type.String(), Refusal]),
+  },
+  /**
+   * Reads a spreadsheet file of the ledger's own format (or a plain one with a date, an amount and a
+   * kind) into the ledger of that capital type: with `apply` false it only says what it would add.
+   * A line imported before (the same day, kind, amounts and texts) is never added again.
+   */
+  importCsv: {
+    path: 'Api/importCsv/',
+    segment: 'capital type',
+    access: 'user',
+    body: Type.Object({ text: Type.String({ maxLength: IMPORT_MAX_BYTES }), apply: Type.Boolean() }),
+    reply: Type.Union([ImportReply, Refusal]),
   },
   addEntry: {
     path: 'Api/bankroll',

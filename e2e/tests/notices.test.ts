@@ -56,7 +56,7 @@ test('the sports-bets hub and the bets ledger end with the age limit and the pre
     const [footer, content] = await Promise.all([
       notice.boundingBox(),
       screen(page, segment)
-        .locator(segment === 'landingbets' ? 'app-hub-cards' : '.incomes, .chart, ion-list')
+        .locator(segment === 'landingbets' ? 'app-hub-cards' : '.incomes, .chart, .empty-ledger, ion-list')
         .first()
         .boundingBox(),
     ]);

@@ -1,4 +1,4 @@
-import { CAPITAL, PLAIN_ADDITION } from '@orbalune/contract/capital';
+import { CAPITAL, IMPORT_MAX_BYTES, PLAIN_ADDITION } from '@orbalune/contract/capital';
 import { defineAction, type ActionDefinition } from '../http/actions.ts';
 import { readRowId } from '../http/row-id.ts';
 import { readCents } from './amounts.ts';
@@ -7,6 +7,9 @@ import { readEntryNotes } from './entry-notes.ts';
 import { betResultCents, isBetStatus, readBet } from './bets.ts';
 import { serviceDay } from '../time/service-days.ts';
 import { ledgerCsv } from './ledger-csv.ts';
+import { importEntries, notImported } from './import-store.ts';
+import { readLedgerCsv, type ImportedEntry } from './ledger-import.ts';
+import { entryDate } from './statistics.ts';
 import { ledgerReply } from './ledger-reply.ts';
 import {
   capitalFigures,
@@ -70,6 +73,39 @@ const statisticsCsv = defineAction(CAPITAL.statisticsCsv, {
   async handle(_body, { db, user, segment }) {
     if (!isCapitalType(segment)) return false;
     return ledgerCsv(await entriesInOrder(db, user.id, segment));
+  },
+});
+
+/** The first lines an import shows before it adds them. */
+const IMPORT_SHOWN = 5;
+
+const shownLine = (entry: ImportedEntry) => ({
+  line: entry.line,
+  date: entryDate(entry.day),
+  kind: entry.multiple === null ? 'Transaction' : entry.valueCents < 0 ? 'Retrait' : 'Ajout',
+  value: entry.valueCents / 100,
+});
+
+// Read and checked here whichever screen sends it; `apply` false is the preview, which adds nothing.
+const importCsv = defineAction(CAPITAL.importCsv, {
+  budget: 'reports',
+  async handle({ text, apply }, { db, user, segment, now, settings }) {
+    if (!isCapitalType(segment)) return false;
+    if (Buffer.byteLength(text) > IMPORT_MAX_BYTES) {
+      return { error: `Fichier trop volumineux (${IMPORT_MAX_BYTES / 1000} Ko au plus)` };
+    }
+    const at = now();
+    const reading = readLedgerCsv(text, serviceDay(at, settings.serviceTimeZone));
+    if ('error' in reading) return reading;
+    const fresh = apply
+      ? await importEntries(db, user.id, segment, reading.entries, at)
+      : await notImported(db, user.id, segment, reading.entries);
+    return {
+      applied: apply,
+      added: fresh.length,
+      skipped: reading.entries.length - fresh.length,
+      first: fresh.slice(0, IMPORT_SHOWN).map(shownLine),
+    };
   },
 });
 
@@ -160,6 +196,7 @@ export const capitalActions: ActionDefinition[] = [
   graph,
   statistics,
   statisticsCsv,
+  importCsv,
   addEntry,
   updateEntry,
   settleBet,

@@ -8,6 +8,7 @@ import { createCapitalLedgers } from './migrations/0018_capital_ledgers.ts';
 import { addCapitalEntryNotes } from './migrations/0062_capital_entry_notes.ts';
 import { addCapitalEntryUpdates } from './migrations/0063_capital_entry_updates.ts';
 import { addCapitalBets } from './migrations/0064_capital_bets.ts';
+import { createCapitalImportedLines } from './migrations/0066_capital_imported_lines.ts';
 
 /** Each user's two capital ledgers. */
 export const capitalDomain = defineDomain({
@@ -22,6 +23,7 @@ export const capitalDomain = defineDomain({
     addCapitalEntryNotes,
     addCapitalEntryUpdates,
     addCapitalBets,
+    createCapitalImportedLines,
   ],
   demo: { steps: [seedDemoCapital] },
 });

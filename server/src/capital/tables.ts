@@ -43,11 +43,19 @@ export interface CapitalLedgersTable {
   writes: number;
 }
 
+/** A line of a spreadsheet file imported into a ledger, by its fingerprint: it is never added twice. */
+export interface CapitalImportedLinesTable {
+  user_id: number;
+  type: string;
+  fingerprint: string;
+}
+
 /** Adds these tables to the database's schema. */
 declare module '../db/schema.ts' {
   interface DatabaseSchema {
     capital_entries: CapitalEntriesTable;
     capital_months: CapitalMonthsTable;
     capital_ledgers: CapitalLedgersTable;
+    capital_imported_lines: CapitalImportedLinesTable;
   }
 }

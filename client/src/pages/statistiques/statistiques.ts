@@ -1,10 +1,11 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { download } from 'ionicons/icons';
+import { cloudUploadOutline, download } from 'ionicons/icons';
+import { IMPORT_MAX_BYTES } from '@orbalune/contract/capital';
 import { navParam } from '../../core/nav';
 import { FileHandOver } from '../../providers/util/file-hand-over';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
-import type { LedgerEntry, LedgerStatistics } from '../../providers/api-service/decoders';
+import type { LedgerEntry, LedgerImport, LedgerStatistics } from '../../providers/api-service/decoders';
 import { AmountMask } from '../../providers/amount-mask/amount-mask';
 import {
   entryMonth,
@@ -101,7 +102,14 @@ export class StatistiquesPage implements OnInit {
   /** The last read got no reply: the screen says so in place, with "Réessayer". */
   readFailed = false;
 
-  protected readonly icons = { download };
+  protected readonly icons = { download, upload: cloudUploadOutline };
+
+  /** "Importer (CSV)": the file read and what the server says it adds, or why it refuses it. */
+  private importText: string | null = null;
+  importPreview: Extract<LedgerImport, { applied: boolean }> | null = null;
+  importError: string | null = null;
+  importing = false;
+  protected readonly countText = (count: number) => `${count} opération${count > 1 ? 's' : ''}`;
   protected readonly euroText = (value: unknown) => this.mask.shown(eurosOf(value));
   protected readonly resultText = (value: unknown) => this.mask.shown(resultOf(value));
   protected readonly monthText = monthText;
@@ -210,5 +218,52 @@ export class StatistiquesPage implements OnInit {
       const file = text === null ? null : { name: ledgerFileName(type, new Date()), type: 'text/csv', text };
       return this.files.handOver(file, "Le fichier n'a pas pu être créé");
     });
+  }
+
+  /** The file picked: its text goes to the server, which says what it would add before adding. */
+  async pickFile(input: HTMLInputElement): Promise<void> {
+    const file = input.files?.[0];
+    input.value = '';
+    this.cancelImport();
+    if (file === undefined || this.type === undefined) return;
+    if (file.size > IMPORT_MAX_BYTES) {
+      this.importError = `Fichier trop volumineux (${IMPORT_MAX_BYTES / 1000} Ko au plus)`;
+      return;
+    }
+    this.importText = await file.text();
+    this.showImport(await this.api.send('importCsv', { text: this.importText, apply: false }, this.type));
+  }
+
+  async applyImport(): Promise<void> {
+    if (this.importText === null || this.type === undefined || this.importing) return;
+    this.importing = true;
+    try {
+      this.showImport(await this.api.send('importCsv', { text: this.importText, apply: true }, this.type));
+    } finally {
+      this.importing = false;
+    }
+    if (this.importPreview?.applied) {
+      this.importText = null;
+      this.calendarEntries = null;
+      this.calendarOpen = false;
+      this.load();
+    }
+  }
+
+  cancelImport(): void {
+    this.importText = null;
+    this.importPreview = null;
+    this.importError = null;
+  }
+
+  private showImport(reply: LedgerImport | null): void {
+    if (reply === null) return;
+    if ('error' in reply) {
+      this.importError = reply.error;
+      this.importPreview = null;
+    } else {
+      this.importError = null;
+      this.importPreview = reply;
+    }
   }
 }

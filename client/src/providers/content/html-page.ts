@@ -1,3 +1,4 @@
+import { Directive, inject } from '@angular/core';
 import { ApiServiceProvider } from '../api-service/api-service';
 import type { InformationPage } from '../api-service/decoders/content';
 import { withServerImages } from '../rules';
@@ -9,4 +10,32 @@ import { withServerImages } from '../rules';
  */
 export async function fetchHtmlPage(api: ApiServiceProvider, action: InformationPage): Promise<string> {
   return withServerImages(await api.read(action, {}), api.BASE_URL);
+}
+
+/**
+ * A screen that shows one of those pages as its operators write it, read again at every showing:
+ * blank until the reply, and saying so in place (with "Réessayer") when the read got none.
+ */
+@Directive()
+export abstract class ServerHtmlPage {
+  private readonly api = inject(ApiServiceProvider);
+  /** Which of the service's pages the screen shows. */
+  protected abstract readonly page: InformationPage;
+
+  /** The page's HTML, shown through Angular's sanitising of bound HTML; blank until the reply. */
+  content = '';
+  /** The last read got no reply: the screen says so in place, with "Réessayer". */
+  readFailed = false;
+
+  ionViewDidEnter(): void {
+    this.load();
+  }
+
+  load(): void {
+    this.readFailed = false;
+    fetchHtmlPage(this.api, this.page).then(
+      (html) => (this.content = html),
+      () => (this.readFailed = true),
+    );
+  }
 }

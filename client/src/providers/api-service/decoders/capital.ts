@@ -16,6 +16,9 @@ import {
 /** A ledger's statistics as the server computes them (a refusal reads as none). */
 export type LedgerStatistics = Exclude<ReplyOf<(typeof ACTIONS)['statistics']>, false>;
 
+/** What an import read: the lines it adds (or would add), or its first refused line. */
+export type LedgerImport = Exclude<ReplyOf<(typeof ACTIONS)['importCsv']>, false>;
+
 /** An entry of a ledger as its card shows it. */
 export interface LedgerEntry {
   /** Its identifier as the removal's segment takes it. */
@@ -154,7 +157,11 @@ const statistics = (reply: unknown): LedgerStatistics | null => (isRecord(reply)
 /** The spreadsheet file's text; anything but a text (a refusal) is none. */
 const statisticsCsv = (reply: unknown): string | null => (typeof reply === 'string' ? reply : null);
 
+/** The server's reading of the file comes whole: anything but a record (a refusal) is none. */
+const importCsv = (reply: unknown): LedgerImport | null => (isRecord(reply) ? (reply as LedgerImport) : null);
+
 export const capitalDecoders = {
+  importCsv,
   bankrolls,
   ledger,
   graph,

@@ -8,7 +8,7 @@ import { realtimeDecoders } from './realtime';
 import { systemDecoders } from './system';
 
 export type { AccountSettings, SignIn } from './accounts';
-export type { Capitals, Ledger, LedgerEntry, LedgerGraph, LedgerStatistics } from './capital';
+export type { Capitals, Ledger, LedgerEntry, LedgerGraph, LedgerImport, LedgerStatistics } from './capital';
 export type { Article, ArticleCard, BrokerCard } from './content';
 export type { Calendar, CalendarEvent, SignalCard, SignalCorrection, SignalsView } from './markets';
 
