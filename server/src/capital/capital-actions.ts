@@ -113,42 +113,24 @@ type EntryBody = Static<typeof CAPITAL.addEntry.body>;
 
 /**
  * An entry as sent, read by the ledger's rules (its kind, its amounts in cents, its day today or
- * earlier, what was written about it); null when any of it is refused. `date` absent: today.
+ * earlier, what was written about it); null when any of it is refused. `date` absent: today. A bet
+ * is a trade of the bets ledger: its investment is its stake and its value the result of its status.
  */
 function readEntry(
-  { type, investment, multiple, value, date, bet, ...given }: EntryBody,
+  { type, investment, multiple, value, date, bet: givenBet, ...given }: EntryBody,
   at: number,
   timeZone: string,
 ) {
   if (!isCapitalType(type) || (multiple !== null && multiple !== PLAIN_ADDITION)) return null;
-  if (bet !== undefined) return readBetEntry(type, multiple, bet, date, at, timeZone, given);
-  const investmentCents = readCents(investment);
-  const valueCents = readCents(value);
+  const bet = givenBet === undefined ? null : readBet(givenBet);
+  if (givenBet !== undefined && (bet === null || type !== 'bet' || multiple !== null)) return null;
+  const investmentCents = bet ? bet.stakeCents : readCents(investment);
+  const valueCents = bet ? betResultCents(bet.status, bet.stakeCents, bet.oddsThousandths) : readCents(value);
   const today = serviceDay(at, timeZone);
   const day = date === undefined ? today : readEntryDay(date, today);
   const notes = readEntryNotes(given);
   if (investmentCents === null || valueCents === null || day === null || notes === null) return null;
-  return { type, investmentCents, multiple, valueCents, day, ...notes };
-}
-
-/** A bet as sent: a trade of the bets ledger whose investment is its stake and value its result. */
-function readBetEntry(
-  type: string,
-  multiple: string | null,
-  given: NonNullable<EntryBody['bet']>,
-  date: string | undefined,
-  at: number,
-  timeZone: string,
-  written: Pick<EntryBody, 'pair' | 'tags' | 'note'>,
-) {
-  const bet = readBet(given);
-  if (type !== 'bet' || multiple !== null || bet === null) return null;
-  const today = serviceDay(at, timeZone);
-  const day = date === undefined ? today : readEntryDay(date, today);
-  const notes = readEntryNotes(written);
-  if (day === null || notes === null) return null;
-  const valueCents = betResultCents(bet.status, bet.stakeCents, bet.oddsThousandths);
-  return { type, investmentCents: bet.stakeCents, multiple, valueCents, day, ...notes, bet } as const;
+  return { type, investmentCents, multiple, valueCents, day, ...notes, bet };
 }
 
 const addEntry = defineAction(CAPITAL.addEntry, {
