@@ -24,6 +24,8 @@ export const SignalCorrectionReply = Closed({ text: Type.String(), reason: Type.
 /** A standing signal of the signals screen, with its corrections (oldest first) when it has any. */
 export const ListedSignalReply = Closed({
   ...SignalReply.properties,
+  /** The signal's number, which "Je prends ce signal" names. */
+  id: Type.Integer(),
   corrections: Type.Optional(Type.Array(SignalCorrectionReply)),
 });
 
@@ -144,6 +146,17 @@ export const MARKETS = {
     access: 'user',
     body: Type.Object({ event: Type.Integer({ minimum: 1, maximum: 2147483647 }), on: Type.Boolean() }),
     reply: Type.Union([Type.Boolean(), Type.Null(), Type.Literal(REMINDED_EVENT_REMOVED)]),
+  },
+  /**
+   * Records the user's open position on a standing signal in their trading ledger, tied to it:
+   * "taken" once, "already" for a signal the user took before, "unavailable" for a signal withdrawn,
+   * closed or unknown.
+   */
+  takeSignal: {
+    path: 'Api/takeSignal',
+    access: 'user',
+    body: Type.Object({ signal: Type.Integer({ minimum: 1, maximum: 2147483647 }) }),
+    reply: Type.Union([Type.Literal('taken'), Type.Literal('already'), Type.Literal('unavailable')]),
   },
   trackRecord: { path: 'Api/trackRecord', access: 'user', body: NoArguments, reply: TrackRecordReply },
 } as const satisfies Record<string, ActionEntry>;

@@ -9,6 +9,7 @@ import { addCapitalEntryNotes } from './migrations/0062_capital_entry_notes.ts';
 import { addCapitalEntryUpdates } from './migrations/0063_capital_entry_updates.ts';
 import { addCapitalBets } from './migrations/0064_capital_bets.ts';
 import { createCapitalImportedLines } from './migrations/0066_capital_imported_lines.ts';
+import { addCapitalSignalPositions } from './migrations/0071_capital_signal_positions.ts';
 
 /** Each user's two capital ledgers. */
 export const capitalDomain = defineDomain({
@@ -24,6 +25,7 @@ export const capitalDomain = defineDomain({
     addCapitalEntryUpdates,
     addCapitalBets,
     createCapitalImportedLines,
+    addCapitalSignalPositions,
   ],
   demo: { steps: [seedDemoCapital] },
 });

@@ -245,3 +245,42 @@ export async function tradingTotal(db: Db, userId: number): Promise<number | nul
   const [row] = await tradingSums(db, userId);
   return row && Number(row.entries) > 0 ? euros(Number(row.value_cents)) : null;
 }
+
+/** A user's open position on one of the service's signals, as the trading ledger records it. */
+export interface SignalPosition {
+  userId: number;
+  signalId: number;
+  /** The signal's pair, which the entry carries as its own. */
+  pair: string;
+  at: number;
+}
+
+/**
+ * Records the position as an entry of the trading ledger tied to the signal: nothing invested nor
+ * won yet, and open (pending) so that it counts in no result until its result is recorded. Answers
+ * false when the user already holds a position on that signal (the index refuses a second, even
+ * of two taken at once).
+ */
+export async function insertSignalPosition(db: Db, position: SignalPosition, timeZone: string): Promise<boolean> {
+  const row = await db
+    .insertInto('capital_entries')
+    .values({
+      user_id: position.userId,
+      type: 'trading',
+      investment_cents: 0,
+      multiple: null,
+      value_cents: 0,
+      day: serviceDay(position.at, timeZone),
+      created_at: new Date(position.at).toISOString(),
+      pair: position.pair,
+      tags: null,
+      note: null,
+      ...betColumns(null),
+      bet_status: PENDING,
+      signal_id: position.signalId,
+    })
+    .onConflict((conflict) => conflict.columns(['user_id', 'signal_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row !== undefined;
+}

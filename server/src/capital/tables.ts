@@ -22,6 +22,8 @@ export interface CapitalEntriesTable {
   bet_stake_cents: number | null;
   bookmaker: string | null;
   bet_status: string | null;
+  /** The service's signal the entry is the user's position on; null on other entries. */
+  signal_id: number | null;
 }
 
 /** A ledger's sum over one month of its entries (maintained with each write, never edited). */

@@ -1,10 +1,11 @@
 import { MARKETS } from '@orbalune/contract/markets';
 import { defineAction, JsonText, type ActionDefinition } from '../http/actions.ts';
 import { publishedBytes, publishedReply } from '../http/published-replies.ts';
-import { tradingTotal } from '../capital/index.ts';
+import { insertSignalPosition, tradingTotal } from '../capital/index.ts';
+import { findClosing } from './signal-closings.ts';
 import { listCalendar } from './calendar-store.ts';
 import { publisherOf } from './publisher.ts';
-import { listSignals } from './signal-store.ts';
+import { findSignal, listSignals } from './signal-store.ts';
 import { remindedEventIds, setReminder } from './reminders.ts';
 
 const SIGNALS_OPENING = Buffer.from('{"signals":');
@@ -49,4 +50,17 @@ const setReminderAction = defineAction(MARKETS.setReminder, {
   handle: ({ event, on }, { db, user, now }) => setReminder(db, { userId: user.id, eventId: event, on }, now),
 });
 
-export const marketsActions: ActionDefinition[] = [signals, calendar, reminders, setReminderAction];
+/** Only a standing signal can be taken: one withdrawn or closed is no longer there to follow. */
+const takeSignal = defineAction(MARKETS.takeSignal, {
+  budget: 'writes',
+  async handle({ signal: signalId }, { db, user, now, settings }) {
+    const signal = await findSignal(db, signalId);
+    if (signal === undefined || signal.withdrawn_at !== null || (await findClosing(db, signalId))) {
+      return 'unavailable';
+    }
+    const position = { userId: user.id, signalId, pair: signal.currency, at: now() };
+    return (await insertSignalPosition(db, position, settings.serviceTimeZone)) ? 'taken' : 'already';
+  },
+});
+
+export const marketsActions: ActionDefinition[] = [signals, calendar, reminders, setReminderAction, takeSignal];

@@ -67,7 +67,14 @@ describe('markets', () => {
     };
     expect(Object.keys(reply)).toEqual(['signals', 'publisher']);
     expect(reply.signals).toHaveLength(12);
+    const newest = await t.db
+      .selectFrom('trading_signals')
+      .select('id')
+      .orderBy('published_at', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(reply.signals[0]).toEqual({
+      id: newest.id,
       type: 'ACHAT',
       currency: 'EUR/USD',
       // 40 minutes before noon UTC, as Paris reads it.

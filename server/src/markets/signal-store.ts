@@ -23,7 +23,7 @@ const newestSignals = compiledOnce((db: Db, limit: number) =>
 );
 
 /** A standing signal as the signals screen reads it: its corrections, when it has any, below it. */
-export type ListedSignal = SignalRecord & { corrections?: { text: string; reason: string }[] };
+export type ListedSignal = SignalRecord & { id: number; corrections?: { text: string; reason: string }[] };
 
 /** The newest standing signals first (a withdrawn one leaves the list), at most `limit`. */
 export async function listSignals(db: Db, timeZone: string, limit = 100): Promise<ListedSignal[]> {
@@ -33,9 +33,10 @@ export async function listSignals(db: Db, timeZone: string, limit = 100): Promis
     rows.map((row) => Number(row.id)),
   );
   // pg hands double precision back as a number already; Number() keeps SQLite and pg alike.
-  return rows.map(({ id, ...row }) => {
-    const signal: ListedSignal = { ...row, percent: Number(row.percent) };
-    const kept = corrections.get(Number(id));
+  return rows.map((row) => {
+    const id = Number(row.id);
+    const signal: ListedSignal = { ...row, id, percent: Number(row.percent) };
+    const kept = corrections.get(id);
     if (kept) signal.corrections = kept.map((correction) => correctionReply(correction, timeZone));
     return signal;
   });

@@ -61,8 +61,10 @@ describe('signals in the back office', () => {
 
     const user = await signUp(t.app);
     const reply = await call(t.app, ACTIONS.signals.path, {}, { auth: [user.mail, user.password] });
+    const [stored] = await t.db.selectFrom('trading_signals').select('id').execute();
     expect((reply.body as { signals: unknown[] }).signals).toEqual([
       {
+        id: stored!.id,
         type: 'VENTE',
         currency: 'GBP/JPY',
         date: '28/12/2026',

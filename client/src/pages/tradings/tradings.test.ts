@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ACTIONS } from '../../core/api';
 import type { SignalCard } from '../../providers/api-service/decoders';
 import { ScreenTestBed, screenTestBed } from '../../testing/fakes';
-import { TradingsPage } from './tradings';
+import { TAKE_TOASTS, TradingsPage } from './tradings';
 
 let bed: ScreenTestBed;
 beforeEach(() => {
@@ -14,6 +14,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve));
 
 /** A card whose fields are blank but those given. */
 const card = (fields: Partial<SignalCard>): SignalCard => ({
+  id: null,
   type: '',
   currency: '',
   date: '',
@@ -97,6 +98,27 @@ describe('TradingsPage', () => {
     first!.reply({ signals: [{ currency: 'A' }] });
     await settle();
     expect(page.signals.map((s) => s.currency)).toEqual(['A']);
+  });
+
+  it.each([
+    ['taken', TAKE_TOASTS.taken, 1],
+    ['already', TAKE_TOASTS.already, 1],
+    ['unavailable', TAKE_TOASTS.unavailable, 2],
+    [null, undefined, 1],
+  ] as const)('"Je prends ce signal" answered %j says so, reading the list again when gone', async (reply, toast, reads) => {
+    const page = TestBed.runInInjectionContext(() => new TradingsPage());
+    page.ionViewDidEnter();
+    bed.api.last(ACTIONS.signals.path).reply({ signals: [{ id: 7, currency: 'EUR/USD' }, { id: 'x' }] });
+    await settle();
+    expect(page.signals.map((signal) => signal.id)).toEqual([7, null]);
+    page.take(page.signals[1]!);
+    expect(bed.api.calls.filter((call) => call.action === ACTIONS.takeSignal.path)).toEqual([]);
+    page.take(page.signals[0]!);
+    expect(bed.api.last(ACTIONS.takeSignal.path).params).toEqual({ signal: 7 });
+    bed.api.last(ACTIONS.takeSignal.path).reply(reply);
+    await settle();
+    expect(bed.util.toasts).toEqual(toast === undefined ? [] : [toast]);
+    expect(bed.api.calls.filter((call) => call.action === ACTIONS.signals.path)).toHaveLength(reads);
   });
 
   it('"INVESTIR" pushes the brokers directory without parameters', () => {

@@ -6,6 +6,14 @@ import type { SignalCard } from '../../providers/api-service/decoders';
 import { publishedByText, SIGNALS_RISK_NOTICE } from '../../providers/rules/notices';
 import { announcementWarning, currencyCode } from '../../providers/rules';
 import type { Calendar } from '../../providers/api-service/decoders';
+import { UtilProvider } from '../../providers/util/util';
+
+/** What the screen says of each answer to "Je prends ce signal". */
+export const TAKE_TOASTS = {
+  taken: 'Position enregistrée dans votre capital trading.',
+  already: 'Vous avez déjà pris ce signal.',
+  unavailable: 'Ce signal n’est plus ouvert.',
+} as const;
 
 /**
  * The published trading signals, one card each; every share shown in euros or as a percentage,
@@ -20,6 +28,7 @@ import type { Calendar } from '../../providers/api-service/decoders';
 export class TradingsPage {
   private readonly api = inject(ApiServiceProvider);
   private readonly nav = inject(Nav);
+  private readonly util = inject(UtilProvider);
 
   signals: SignalCard[] = [];
   /** The warning of each card by its place, from the calendar read with the signals. */
@@ -60,6 +69,16 @@ export class TradingsPage {
   /** The calendar on the currencies of the card's warning. */
   openCalendar(currencies: string[]): void {
     void this.nav.push('calendartrading', { devises: currencies.join(',') });
+  }
+
+  /** Records the user's position on the signal; a signal no longer open leaves the list, read again. */
+  take(card: SignalCard): void {
+    if (card.id === null) return;
+    void this.api.send('takeSignal', { signal: card.id }).then((reply) => {
+      if (reply === undefined) return;
+      this.util.presentToast(TAKE_TOASTS[reply]);
+      if (reply === 'unavailable') this.load();
+    });
   }
 
   betbtn(): void {

@@ -13,6 +13,8 @@ export interface SignalCorrection {
  * percentage, and its corrections (when the reply gives any) as display texts.
  */
 export interface SignalCard {
+  /** The signal's number, which "Je prends ce signal" names; null when the reply gives none. */
+  id: number | null;
   type: string;
   currency: string;
   date: string;
@@ -62,7 +64,9 @@ function signals(reply: unknown): SignalsView {
   const fields = isRecord(reply) ? reply : {};
   const list: unknown[] = Array.isArray(fields['signals']) ? fields['signals'] : [];
   const cards = list.map((item) => {
+    const id = isRecord(item) ? item['id'] : undefined;
     const card: SignalCard = {
+      id: Number.isSafeInteger(id) && (id as number) > 0 ? (id as number) : null,
       type: field(item, 'type'),
       currency: field(item, 'currency'),
       date: field(item, 'date'),
@@ -115,4 +119,16 @@ function setReminder(reply: unknown): boolean | null | typeof REMINDED_EVENT_REM
   return reply === true || reply === false || reply === null || reply === REMINDED_EVENT_REMOVED ? reply : undefined;
 }
 
-export const marketsDecoders = { signals, calendar, reminders, setReminder, trackRecord: readTrackRecord };
+/** Taking a signal: "taken", "already" or "unavailable"; undefined for an odd reply. */
+function takeSignal(reply: unknown): 'taken' | 'already' | 'unavailable' | undefined {
+  return reply === 'taken' || reply === 'already' || reply === 'unavailable' ? reply : undefined;
+}
+
+export const marketsDecoders = {
+  signals,
+  calendar,
+  reminders,
+  setReminder,
+  takeSignal,
+  trackRecord: readTrackRecord,
+};

@@ -1,0 +1,71 @@
+import { ACTIONS } from '@orbalune/contract/api';
+import { afterEach, describe, expect, it } from 'vitest';
+import { signedInOperator } from '../../test/support/back-office-browser.ts';
+import { SIGNAL_FORM } from '../../test/support/back-office-fixtures.ts';
+import { call, headerOf, signUp, type TestApp } from '../../test/support/test-app.ts';
+
+describe('taking a signal', () => {
+  let t: TestApp;
+  afterEach(() => t?.close());
+
+  /** Three published signals (EUR/USD, GBP/JPY, USD/CHF) and a reader; the ids in publishing order. */
+  async function published() {
+    const opened = await signedInOperator({}, '/admin/signals/new');
+    t = opened.t;
+    for (const currency of ['EUR/USD', 'GBP/JPY', 'USD/CHF']) {
+      await opened.browser.get('/admin/signals/new');
+      await opened.browser.post('/admin/signals', { ...SIGNAL_FORM, currency });
+    }
+    const ids = (await t.db.selectFrom('trading_signals').select('id').orderBy('id').execute()).map((r) => r.id);
+    return { browser: opened.browser, ids: ids as [number, number, number] };
+  }
+  const take = (auth: [string, string], signal: unknown) =>
+    call(t.app, ACTIONS.takeSignal.path, { signal }, { auth });
+  const positions = () =>
+    t.db
+      .selectFrom('capital_entries')
+      .select(['user_id', 'type', 'pair', 'signal_id', 'investment_cents', 'value_cents', 'bet_status'])
+      .orderBy('id')
+      .execute();
+
+  it('lists each signal with its id, and records the position once per user, open and out of every result', async () => {
+    const { ids } = await published();
+    const reader = await signUp(t.app);
+    const other = await signUp(t.app);
+    const listed = (await call(t.app, ACTIONS.signals.path, {}, { auth: headerOf(reader) })).body as {
+      signals: { id: number; currency: string }[];
+    };
+    expect(listed.signals.map((s) => [s.id, s.currency])).toEqual([
+      [ids[2], 'USD/CHF'],
+      [ids[1], 'GBP/JPY'],
+      [ids[0], 'EUR/USD'],
+    ]);
+
+    expect((await take(headerOf(reader), ids[0])).body).toBe('taken');
+    expect((await take(headerOf(reader), ids[0])).body).toBe('already');
+    // Two at once: the database keeps one.
+    const both = await Promise.all([take(headerOf(other), ids[0]), take(headerOf(other), ids[0])]);
+    expect(both.map((reply) => reply.body).sort()).toEqual(['already', 'taken']);
+    const open = { type: 'trading', pair: 'EUR/USD', signal_id: ids[0], investment_cents: 0, value_cents: 0 };
+    expect(await positions()).toEqual([
+      { user_id: reader.id, ...open, bet_status: 'pending' },
+      { user_id: other.id, ...open, bet_status: 'pending' },
+    ]);
+    const statistics = await call(t.app, `${ACTIONS.statistics.path}trading`, {}, { auth: headerOf(reader) });
+    expect(statistics.status).toBe(200);
+    expect(JSON.stringify(statistics.body)).not.toContain('EUR/USD');
+  });
+
+  it('refuses a withdrawn, a closed or an unknown signal, and input that names none', async () => {
+    const { browser, ids } = await published();
+    await browser.get(`/admin/signals/${ids[1]}/closing`);
+    await browser.post(`/admin/signals/${ids[1]}/close`, { outcome: 'won', result: '+1,2' });
+    await browser.get('/admin/signals');
+    expect((await browser.post(`/admin/signals/${ids[2]}/withdraw`, { reason: 'Erreur' })).statusCode).toBe(303);
+    const auth = headerOf(await signUp(t.app));
+    for (const id of [ids[1], ids[2], ids[2] + 100]) expect((await take(auth, id)).body).toBe('unavailable');
+    for (const bad of [0, -1, 1.5, '1', null, 2 ** 31]) expect((await take(auth, bad)).status).toBe(400);
+    expect((await call(t.app, ACTIONS.takeSignal.path, { signal: ids[0] })).status).toBe(401);
+    expect(await positions()).toEqual([]);
+  });
+});
