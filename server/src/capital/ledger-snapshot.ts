@@ -57,7 +57,8 @@ function entryJson(): RawBuilder<string> {
   // The odds are digits and a point, the status one of four words: neither needs escaping.
   const bookmaker = sql<string>`case when bookmaker is null then ''
     else ',"bookmaker":"' || ${escaped('bookmaker')} || '"' end`;
-  const bet = sql<string>`case when bet_status is null then ''
+  // An open position on a signal is pending with no odds: it is no bet, and is sent without one.
+  const bet = sql<string>`case when bet_status is null or bet_odds is null then ''
     else ',"bet":{"odds":"' || bet_odds || '","stake":' || ${eurosJson('bet_stake_cents')}
       || ${bookmaker} || ',"status":"' || bet_status || '"}' end`;
   return sql<string>`'{"id":' || cast(id as text) || ',"investment":' || ${eurosJson('investment_cents')}

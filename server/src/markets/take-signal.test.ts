@@ -51,6 +51,11 @@ describe('taking a signal', () => {
       { user_id: reader.id, ...open, bet_status: 'pending' },
       { user_id: other.id, ...open, bet_status: 'pending' },
     ]);
+    const ledger = await call(t.app, `${ACTIONS.ledger.path}trading`, {}, { auth: headerOf(reader) });
+    expect(ledger.status).toBe(200);
+    expect((ledger.body as { incomes: unknown[] }).incomes).toEqual([
+      expect.objectContaining({ investment: 0, value: 0, pair: 'EUR/USD' }),
+    ]);
     const statistics = await call(t.app, `${ACTIONS.statistics.path}trading`, {}, { auth: headerOf(reader) });
     expect(statistics.status).toBe(200);
     expect(JSON.stringify(statistics.body)).not.toContain('EUR/USD');
