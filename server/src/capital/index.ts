@@ -1,2 +1,2 @@
 /** What other domains may use of the capital ledgers. */
-export { insertSignalPosition, tradingTotal } from './ledger.ts';
+export { insertSignalPosition, signalTakers, tradingTotal } from './ledger.ts';

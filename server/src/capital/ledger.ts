@@ -284,3 +284,15 @@ export async function insertSignalPosition(db: Db, position: SignalPosition, tim
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** The users who hold a position on the signal, each once. */
+export async function signalTakers(db: Db, signalId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('capital_entries')
+    .select('user_id')
+    .distinct()
+    .where('signal_id', '=', signalId)
+    .orderBy('user_id')
+    .execute();
+  return rows.map((row) => Number(row.user_id));
+}

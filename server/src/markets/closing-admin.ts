@@ -13,6 +13,7 @@ import {
 } from './closing-form.ts';
 import { findSignal, type StoredSignal } from './signal-store.ts';
 import { closeSignal, correctClosing, findClosing, type StoredClosing } from './signal-closings.ts';
+import { notifyTakers } from './closing-notices.ts';
 import { reasonOf, reasonProblem } from './signal-form.ts';
 import { type FieldChange, recordCorrections } from './signal-record.ts';
 
@@ -103,6 +104,7 @@ function closing(office: BackOfficeContext, show: ShowClosing) {
     const closed = await changeAudited(office, request.operator!, 'close signal', async (trx) => {
       if (!(await closeSignal(trx, signal.id, read.closing, now))) return null;
       const stored = (await findClosing(trx, signal.id))!;
+      await notifyTakers(trx, signal, stored.resultHundredths, now);
       return { target: `signal ${signal.id}`, after: journaledClosing(stored, stored.closedAt) };
     });
     if (!closed) return refused((await findClosing(db, signal.id))!);

@@ -73,4 +73,39 @@ describe('taking a signal', () => {
     expect((await call(t.app, ACTIONS.takeSignal.path, { signal: ids[0] })).status).toBe(401);
     expect(await positions()).toEqual([]);
   });
+
+  it('tells the users who took a signal of its closing, in its transaction, and nobody of one nobody took', async () => {
+    const { browser, ids } = await published();
+    const reader = await signUp(t.app);
+    const other = await signUp(t.app);
+    for (const user of [reader, other]) await take(headerOf(user), ids[0]);
+    const closingJobs = () =>
+      t.db
+        .selectFrom('push_jobs')
+        .select(['user_id', 'kind', 'title', 'body', 'data', 'signal_id'])
+        .where('kind', '=', 'closings')
+        .orderBy('id')
+        .execute();
+    await browser.get(`/admin/signals/${ids[1]}/closing`);
+    await browser.post(`/admin/signals/${ids[1]}/close`, { outcome: 'lost', result: '-0,8' });
+    expect(await closingJobs()).toEqual([]);
+
+    await browser.get(`/admin/signals/${ids[0]}/closing`);
+    const closed = await browser.post(`/admin/signals/${ids[0]}/close`, { outcome: 'won', result: '+1,2' });
+    expect(closed.statusCode).toBe(303);
+    const notice = {
+      kind: 'closings',
+      title: 'Signal clôturé',
+      body: 'EUR/USD clôturé : +1,2 %',
+      data: JSON.stringify({ closed: String(ids[0]) }),
+      signal_id: null,
+    };
+    expect(await closingJobs()).toEqual([
+      { user_id: reader.id, ...notice },
+      { user_id: other.id, ...notice },
+    ]);
+    // A closing refused (closed already) queues nothing more.
+    await browser.post(`/admin/signals/${ids[0]}/close`, { outcome: 'lost', result: '-3' });
+    expect(await closingJobs()).toHaveLength(2);
+  });
 });
