@@ -76,3 +76,16 @@ export function pushJobRows(server: TestServer, userId: number): { title: string
     db.close();
   }
 }
+
+/** The notices of signals' closings queued in the push outbox, oldest first. */
+export function closingNoticeRows(server: TestServer): { title: string; body: string }[] {
+  const db = new Database(server.sqliteFile, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare("select title, body from push_jobs where kind = 'closings' order by id").all() as {
+      title: string;
+      body: string;
+    }[];
+  } finally {
+    db.close();
+  }
+}
