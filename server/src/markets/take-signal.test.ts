@@ -19,8 +19,7 @@ describe('taking a signal', () => {
     const ids = (await t.db.selectFrom('trading_signals').select('id').orderBy('id').execute()).map((r) => r.id);
     return { browser: opened.browser, ids: ids as [number, number, number] };
   }
-  const take = (auth: [string, string], signal: unknown) =>
-    call(t.app, ACTIONS.takeSignal.path, { signal }, { auth });
+  const take = (auth: [string, string], signal: unknown) => call(t.app, ACTIONS.takeSignal.path, { signal }, { auth });
   const positions = () =>
     t.db
       .selectFrom('capital_entries')

@@ -105,21 +105,24 @@ describe('TradingsPage', () => {
     ['already', TAKE_TOASTS.already, 1],
     ['unavailable', TAKE_TOASTS.unavailable, 2],
     [null, undefined, 1],
-  ] as const)('"Je prends ce signal" answered %j says so, reading the list again when gone', async (reply, toast, reads) => {
-    const page = TestBed.runInInjectionContext(() => new TradingsPage());
-    page.ionViewDidEnter();
-    bed.api.last(ACTIONS.signals.path).reply({ signals: [{ id: 7, currency: 'EUR/USD' }, { id: 'x' }] });
-    await settle();
-    expect(page.signals.map((signal) => signal.id)).toEqual([7, null]);
-    page.take(page.signals[1]!);
-    expect(bed.api.calls.filter((call) => call.action === ACTIONS.takeSignal.path)).toEqual([]);
-    page.take(page.signals[0]!);
-    expect(bed.api.last(ACTIONS.takeSignal.path).params).toEqual({ signal: 7 });
-    bed.api.last(ACTIONS.takeSignal.path).reply(reply);
-    await settle();
-    expect(bed.util.toasts).toEqual(toast === undefined ? [] : [toast]);
-    expect(bed.api.calls.filter((call) => call.action === ACTIONS.signals.path)).toHaveLength(reads);
-  });
+  ] as const)(
+    '"Je prends ce signal" answered %j says so, reading the list again when gone',
+    async (reply, toast, reads) => {
+      const page = TestBed.runInInjectionContext(() => new TradingsPage());
+      page.ionViewDidEnter();
+      bed.api.last(ACTIONS.signals.path).reply({ signals: [{ id: 7, currency: 'EUR/USD' }, { id: 'x' }] });
+      await settle();
+      expect(page.signals.map((signal) => signal.id)).toEqual([7, null]);
+      page.take(page.signals[1]!);
+      expect(bed.api.calls.filter((call) => call.action === ACTIONS.takeSignal.path)).toEqual([]);
+      page.take(page.signals[0]!);
+      expect(bed.api.last(ACTIONS.takeSignal.path).params).toEqual({ signal: 7 });
+      bed.api.last(ACTIONS.takeSignal.path).reply(reply);
+      await settle();
+      expect(bed.util.toasts).toEqual(toast === undefined ? [] : [toast]);
+      expect(bed.api.calls.filter((call) => call.action === ACTIONS.signals.path)).toHaveLength(reads);
+    },
+  );
 
   it('"INVESTIR" pushes the brokers directory without parameters', () => {
     const page = TestBed.runInInjectionContext(() => new TradingsPage());
