@@ -140,6 +140,8 @@ export const StatisticsReply = Closed({
    */
   byPair: Type.Optional(Type.Array(StatisticsGroupReply)),
   byTag: Type.Optional(Type.Array(StatisticsGroupReply)),
+  /** The user's results on the service's signals they took, once recorded: one row, absent without one. */
+  followed: Type.Optional(Type.Array(StatisticsGroupReply)),
 });
 
 /** The longest "Paire / instrument", tag and "Note", and the most tags an entry holds. */

@@ -32,4 +32,22 @@ test('"Je prends ce signal" records the position once, and its closing is told t
   // The closed signal is refused, and the list read again.
   await takeButton.click();
   await expect(toast(page, 'Ce signal n’est plus ouvert.')).toBeVisible();
+
+  // The position, once its result is recorded with "Modifier", counts in the user's own results.
+  await page.goto('/catbankroll?type=trading');
+  await expectScreen(page, 'catbankroll');
+  const ledger = screen(page, 'catbankroll');
+  await ledger.locator('.entry').first().getByRole('button', { name: 'Modifier' }).click();
+  const popover = page.locator('ion-popover');
+  await expect(popover.getByLabel('Paire / instrument')).toHaveValue('EUR/USD');
+  await popover.getByLabel('Capital investi').fill('100');
+  await popover.locator('ion-segment-button[value="+"]').click();
+  await popover.getByLabel('Bénéfice').fill('12');
+  await popover.getByRole('button', { name: 'Valider' }).click();
+  await expect(toast(page, 'Opération modifiée')).toBeVisible();
+  await ledger.getByRole('button', { name: 'Statistiques' }).click();
+  await expectScreen(page, 'statistiques');
+  const followed = screen(page, 'statistiques').locator('table.groups[data-group="followed"]');
+  await expect(followed.locator('caption')).toHaveText('Mes résultats sur les signaux suivis');
+  await expect(followed.locator('tbody tr')).toHaveText(/^\s*Signaux suivis\s*1\s*100\s%\s*\+12,00\s€\s*$/);
 });

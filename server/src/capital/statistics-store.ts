@@ -14,7 +14,7 @@ import type { LedgerStatistics, StatisticsEntry } from './statistics.ts';
 export async function entriesInOrder(db: Db, userId: number, type: CapitalType): Promise<StatisticsEntry[]> {
   const rows = await db
     .selectFrom('capital_entries')
-    .select(['day', 'investment_cents', 'multiple', 'value_cents', 'pair', 'tags', 'note'])
+    .select(['day', 'investment_cents', 'multiple', 'value_cents', 'pair', 'tags', 'note', 'signal_id'])
     .where('user_id', '=', userId)
     .where('type', '=', type)
     .where(notPending)
@@ -30,6 +30,7 @@ export async function entriesInOrder(db: Db, userId: number, type: CapitalType):
     pair: row.pair,
     tags: row.tags === null ? [] : row.tags.split(','),
     note: row.note,
+    followed: row.signal_id !== null,
   }));
 }
 

@@ -24,7 +24,12 @@ export interface StatisticsEntry {
   pair?: string | null;
   tags?: readonly string[];
   note?: string | null;
+  /** Whether it is the user's position on one of the service's signals. */
+  followed?: boolean;
 }
+
+/** The name the trades on the service's signals are counted under. */
+export const FOLLOWED_SIGNALS = 'Signaux suivis';
 
 /** YYYY-MM-DD as dd/mm/yyyy, the entry date the app shows. */
 export function entryDate(day: string): string {
@@ -133,7 +138,7 @@ function pick(kept: StatisticsEntry | null, entry: StatisticsEntry, better: (a: 
 }
 
 /** The table under its name, or nothing at all when it has no row. */
-function withRows<K extends 'byPair' | 'byTag'>(key: K, rows: StatisticsGroup[] | undefined) {
+function withRows<K extends 'byPair' | 'byTag' | 'followed'>(key: K, rows: StatisticsGroup[] | undefined) {
   return (rows === undefined ? {} : { [key]: rows }) as Partial<Record<K, StatisticsGroup[]>>;
 }
 
@@ -192,6 +197,7 @@ export function ledgerStatistics(entries: Iterable<StatisticsEntry>): LedgerStat
   const months = new MonthTable();
   const byPair = new GroupTable();
   const byTag = new GroupTable();
+  const followed = new GroupTable();
   for (const entry of entries) {
     const value = BigInt(entry.valueCents);
     capital += value;
@@ -210,6 +216,7 @@ export function ledgerStatistics(entries: Iterable<StatisticsEntry>): LedgerStat
       streaks.trade(entry.valueCents);
       if (entry.pair) byPair.trade(entry.pair, entry.valueCents);
       for (const tag of entry.tags ?? []) byTag.trade(tag, entry.valueCents);
+      if (entry.followed) followed.trade(FOLLOWED_SIGNALS, entry.valueCents);
     } else {
       additions += 1;
       added += value;
@@ -246,5 +253,6 @@ export function ledgerStatistics(entries: Iterable<StatisticsEntry>): LedgerStat
     months: months.finish().rows,
     ...withRows('byPair', byPair.rows()),
     ...withRows('byTag', byTag.rows()),
+    ...withRows('followed', followed.rows()),
   };
 }

@@ -107,4 +107,36 @@ describe('taking a signal', () => {
     await browser.post(`/admin/signals/${ids[0]}/close`, { outcome: 'lost', result: '-3' });
     expect(await closingJobs()).toHaveLength(2);
   });
+
+  it('counts a position in "Mes résultats sur les signaux suivis" once its result is recorded, by its owner alone', async () => {
+    const { ids } = await published();
+    const reader = await signUp(t.app);
+    const other = await signUp(t.app);
+    await take(headerOf(reader), ids[0]);
+    await call(
+      t.app,
+      ACTIONS.addEntry.path,
+      { type: 'trading', investment: '50', multiple: null, value: '-5' },
+      { auth: headerOf(reader) },
+    );
+    const statistics = async () =>
+      (await call(t.app, `${ACTIONS.statistics.path}trading`, {}, { auth: headerOf(reader) })).body as {
+        trades: number;
+        followed?: unknown;
+      };
+    expect(await statistics()).toMatchObject({ trades: 1 });
+    expect(await statistics()).not.toHaveProperty('followed');
+
+    const [position] = await t.db.selectFrom('capital_entries').select('id').where('signal_id', '=', ids[0]).execute();
+    const result = { type: 'trading', investment: '100', multiple: null, value: '12', pair: 'EUR/USD' };
+    const update = (auth: [string, string]) =>
+      call(t.app, `${ACTIONS.updateEntry.path}${position!.id}`, result, { auth });
+    expect((await update(headerOf(other))).body).toBe(false);
+    expect(await statistics()).not.toHaveProperty('followed');
+    expect((await update(headerOf(reader))).body).toBe(true);
+    expect(await statistics()).toMatchObject({
+      trades: 2,
+      followed: [{ name: 'Signaux suivis', trades: 1, winningShare: 1, result: 12 }],
+    });
+  });
 });

@@ -124,6 +124,12 @@ describe('StatistiquesPage', () => {
     expect(page.groups).toEqual([{ key: 'tag', caption: 'Par étiquette', column: 'Étiquette', rows: [row] }]);
     page.statistics = { ...STATS, byPair: [{ ...row, name: 'GOLD' }], byTag: [row] };
     expect(page.groups.map((group) => group.caption)).toEqual(['Par paire', 'Par étiquette']);
+    const followed = { name: 'Signaux suivis', trades: 1, winningShare: 1, result: 12 };
+    page.statistics = { ...STATS, byPair: [{ ...row, name: 'GOLD' }], followed: [followed] };
+    expect(page.groups.map((group) => [group.caption, group.rows])).toEqual([
+      ['Par paire', [{ ...row, name: 'GOLD' }]],
+      ['Mes résultats sur les signaux suivis', [followed]],
+    ]);
   });
 
   it('writes the figures in French', () => {

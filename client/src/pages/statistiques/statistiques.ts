@@ -141,12 +141,21 @@ export class StatistiquesPage implements OnInit {
     this.load();
   }
 
-  /** "Par paire" and "Par étiquette", each when some trade has a pair or a tag. */
+  /**
+   * "Par paire", "Par étiquette" and "Mes résultats sur les signaux suivis", each when some trade has
+   * a pair, a tag, or is a position taken on a signal whose result is recorded.
+   */
   get groups(): { key: string; caption: string; column: string; rows: StatisticsGroup[] }[] {
     const stats = this.statistics;
     const tables = [
       { key: 'pair', caption: 'Par paire', column: 'Paire', rows: stats?.byPair ?? [] },
       { key: 'tag', caption: 'Par étiquette', column: 'Étiquette', rows: stats?.byTag ?? [] },
+      {
+        key: 'followed',
+        caption: 'Mes résultats sur les signaux suivis',
+        column: 'Signaux',
+        rows: stats?.followed ?? [],
+      },
     ];
     return tables.filter((table) => table.rows.length > 0);
   }
