@@ -252,7 +252,8 @@ export const CAPITAL = {
     path: 'Api/importCsv/',
     segment: 'capital type',
     access: 'user',
-    body: Type.Object({ text: Type.String({ maxLength: IMPORT_MAX_BYTES }), apply: Type.Boolean() }),
+    // A file's text: its lines, and tabs within them, but no other control character.
+    body: Type.Object({ text: Text(IMPORT_MAX_BYTES, 0, { multiLine: true }), apply: Type.Boolean() }),
     reply: Type.Union([ImportReply, Refusal]),
   },
   addEntry: {

@@ -207,7 +207,10 @@ test.describe('trading calendar', () => {
   }) => {
     await signedIn(page, baseURL!);
     await page.route(`**${API_PREFIX}${ACTIONS.calendar.path}`, (route) => route.fulfill({ json: [] }), { times: 1 });
+    // The empty reply must be spent before the next one is set: the newest route answers first.
+    const emptyReplied = page.waitForResponse((r) => r.url().endsWith(ACTIONS.calendar.path));
     await page.goto('/calendartrading');
+    await emptyReplied;
     const calendar = screen(page, 'calendartrading');
     await expect(calendar.locator('ion-spinner')).toBeVisible();
     await page.route(`**${API_PREFIX}${ACTIONS.calendar.path}`, (route) => route.fulfill({ json: { items: [] } }), {

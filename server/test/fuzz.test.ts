@@ -1,5 +1,6 @@
 import { ACTIONS, API_ROOT_PATH, type ActionName, type ActionSpec } from '@orbalune/contract/api';
 import { encodeAuthHeader } from '@orbalune/contract/auth-header';
+import { Text } from '@orbalune/contract/text';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -149,6 +150,13 @@ function bodyKeys(name: ActionName): string[] {
   return Object.keys(ACTIONS[name].body.properties);
 }
 
+/** Whether an action's field is a text of several lines, by the pattern its schema holds. */
+const MULTI_LINE = (Text(1, 0, { multiLine: true }) as { pattern?: string }).pattern;
+function isMultiLine(name: ActionName, key: string): boolean {
+  const field = (ACTIONS[name].body.properties as Record<string, { pattern?: string } | undefined>)[key];
+  return field?.pattern === MULTI_LINE;
+}
+
 /** The one thing a request gets wrong, by kind. */
 interface ApiChange {
   body?: string;
@@ -173,10 +181,12 @@ const API_MUTATIONS: Record<string, (name: ActionName) => ApiChange> = {
     const turn = (textTurns[name] = (textTurns[name] ?? random.int(API_RULE_BREAKERS.length)) + 1);
     const text = random.chance(0.75) ? API_RULE_BREAKERS[turn % API_RULE_BREAKERS.length]! : random.pick(HOSTILE_TEXTS);
     const body = usableBody(name);
-    body[keys.length > 0 ? keys[turn % keys.length]! : 'anything'] = text;
-    // Every text field refuses what no field may hold; the crash report alone takes any JSON.
+    const key = keys.length > 0 ? keys[turn % keys.length]! : 'anything';
+    body[key] = text;
+    // Every text field refuses what no field may hold (a multi-line one keeps tabs and line
+    // breaks); the crash report alone takes any JSON.
     const keyed = keys.length > 0 && name !== 'debug';
-    return { body: toJson(body), mustRefuse: keyed ? unclean(text) : null };
+    return { body: toJson(body), mustRefuse: keyed ? unclean(text, isMultiLine(name, key)) : null };
   },
   'number past a range': (name) => ({ body: toJson(withKey(name, () => random.pick(HOSTILE_NUMBERS))) }),
   'deep nesting': (name) => ({

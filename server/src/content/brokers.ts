@@ -65,37 +65,7 @@ export async function insertBroker(db: Db, broker: NewBroker, now: () => number)
   return row.id;
 }
 
-/** The directory in its order; a broker's regulator, number and risk notice only when set. */
-export async function listBrokers(db: Db): Promise<BrokerReply[]> {
-  const rows = await db
-    .selectFrom('brokers')
-    .select([
-      'id',
-      'name',
-      'leftone',
-      'lefttwo',
-      'headerone',
-      'subtitlesone',
-      'headertwo',
-      'subtitlestwo',
-      'regulator',
-      'registration_number',
-      'risk_notice',
-    ])
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
-  return rows.map(({ regulator, registration_number, risk_notice, ...broker }) => ({
-    ...broker,
-    ...(regulator === '' ? {} : { regulator }),
-    ...(registration_number === '' ? {} : { registrationNumber: registration_number }),
-    ...(risk_notice === '' ? {} : { riskNotice: risk_notice }),
-  }));
-}
-
-/** A stored broker with its lists as lists, for the back office. */
-export type StoredBroker = Required<NewBroker> & { id: number; position: number };
-
+/** A broker's stored columns. */
 const BROKER_COLUMNS = [
   'id',
   'position',
@@ -110,6 +80,21 @@ const BROKER_COLUMNS = [
   'registration_number',
   'risk_notice',
 ] as const;
+
+/** The directory in its order; a broker's regulator, number and risk notice only when set. */
+export async function listBrokers(db: Db): Promise<BrokerReply[]> {
+  const rows = await db.selectFrom('brokers').select(BROKER_COLUMNS).orderBy('position').orderBy('id').execute();
+  // The order is the list's own; each reply leaves the position out.
+  return rows.map(({ position: _position, regulator, registration_number, risk_notice, ...broker }) => ({
+    ...broker,
+    ...(regulator === '' ? {} : { regulator }),
+    ...(registration_number === '' ? {} : { registrationNumber: registration_number }),
+    ...(risk_notice === '' ? {} : { riskNotice: risk_notice }),
+  }));
+}
+
+/** A stored broker with its lists as lists, for the back office. */
+export type StoredBroker = Required<NewBroker> & { id: number; position: number };
 
 function asStored({
   registration_number,
