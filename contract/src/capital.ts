@@ -53,6 +53,11 @@ export const LedgerEntryReply = Closed({
   note: Type.Optional(Type.String()),
   /** On the bets ledger, the bet's odds, stake, bookmaker and status when it was entered as one. */
   bet: Type.Optional(BetReply),
+  /**
+   * On the trading ledger, a position taken on one of the service's signals: the signal's number,
+   * and whether its result is still to be recorded.
+   */
+  signal: Type.Optional(Closed({ id: Type.Integer(), open: Type.Boolean() })),
 });
 
 /** One capital's figures and its entries, newest first. */

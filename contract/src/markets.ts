@@ -105,6 +105,8 @@ export const TrackRecordPeriodReply = Closed({
  * corrections when it has any.
  */
 export const RecordedSignalReply = Closed({
+  /** The signal's number, as the signals screen and a closing notice name it. */
+  id: Type.Integer(),
   type: Type.String(),
   currency: Type.String(),
   date: Type.String(),

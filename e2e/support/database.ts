@@ -79,11 +79,21 @@ export function pushJobRows(server: TestServer, userId: number): { title: string
 
 /** The notices of signals' closings queued in the push outbox, oldest first. */
 export function closingNoticeRows(server: TestServer): { title: string; body: string }[] {
+  return closingNotices(server).map(({ title, body }) => ({ title, body }));
+}
+
+/** The texts the phone is handed with each closing notice, as a tap on it gives them to the app. */
+export function closingNoticeData(server: TestServer): Record<string, string>[] {
+  return closingNotices(server).map(({ data }) => JSON.parse(data) as Record<string, string>);
+}
+
+function closingNotices(server: TestServer): { title: string; body: string; data: string }[] {
   const db = new Database(server.sqliteFile, { readonly: true, fileMustExist: true });
   try {
-    return db.prepare("select title, body from push_jobs where kind = 'closings' order by id").all() as {
+    return db.prepare("select title, body, data from push_jobs where kind = 'closings' order by id").all() as {
       title: string;
       body: string;
+      data: string;
     }[];
   } finally {
     db.close();

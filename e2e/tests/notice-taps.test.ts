@@ -15,7 +15,7 @@ async function onHome(page: Page, baseURL: string): Promise<void> {
 
 for (const [about, data, segment] of [
   ['a new signal opens the signals', { signal: '1' }, 'tradings'],
-  ["a signal's closing opens the track record", { closed: '1', signal: '1' }, 'historique'],
+  ["a signal's closing opens the trading ledger", { closed: '1', signal: '1' }, 'catbankroll'],
   ['a reminder opens the calendar', { event: '1' }, 'calendartrading'],
   ['an article opens it', { article: '1' }, 'article'],
 ] as const) {

@@ -3,6 +3,7 @@ import { type RawBuilder, sql } from 'kysely';
 import { compiledOnce } from '../db/compiled-query.ts';
 import type { Db } from '../db/database.ts';
 import { figureColumns, figuresOf } from './ledger.ts';
+import { PENDING } from './bets.ts';
 
 /**
  * A ledger's reply read from the database at one revision of it. The entries come a page at a
@@ -61,9 +62,14 @@ function entryJson(): RawBuilder<string> {
   const bet = sql<string>`case when bet_status is null or bet_odds is null then ''
     else ',"bet":{"odds":"' || bet_odds || '","stake":' || ${eurosJson('bet_stake_cents')}
       || ${bookmaker} || ',"status":"' || bet_status || '"}' end`;
+  // A position on a signal is open until its result is recorded, which clears its pending status.
+  const signal = sql<string>`case when signal_id is null then ''
+    else ',"signal":{"id":' || cast(signal_id as text) || ',"open":'
+      || (case when bet_status = ${PENDING} then 'true' else 'false' end) || '}' end`;
   return sql<string>`'{"id":' || cast(id as text) || ',"investment":' || ${eurosJson('investment_cents')}
     || ',"multiple":' || ${multiple} || ',"value":' || ${eurosJson('value_cents')}
-    || ',"date":"' || ${date} || '"' || ${written('pair')} || ${tags} || ${written('note')} || ${bet} || '}'`;
+    || ',"date":"' || ${date} || '"' || ${written('pair')} || ${tags} || ${written('note')} || ${bet}
+    || ${signal} || '}'`;
 }
 
 /** The entries newest first, as the JSON text of their array's items. */

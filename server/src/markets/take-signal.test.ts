@@ -2,6 +2,7 @@ import { ACTIONS } from '@orbalune/contract/api';
 import { afterEach, describe, expect, it } from 'vitest';
 import { signedInOperator } from '../../test/support/back-office-browser.ts';
 import { SIGNAL_FORM } from '../../test/support/back-office-fixtures.ts';
+import { offShape } from '../../test/support/reply-shapes.ts';
 import { call, headerOf, signUp, type TestApp } from '../../test/support/test-app.ts';
 
 describe('taking a signal', () => {
@@ -52,8 +53,9 @@ describe('taking a signal', () => {
     ]);
     const ledger = await call(t.app, `${ACTIONS.ledger.path}trading`, {}, { auth: headerOf(reader) });
     expect(ledger.status).toBe(200);
+    expect(offShape('ledger', ledger.text)).toBeNull();
     expect((ledger.body as { incomes: unknown[] }).incomes).toEqual([
-      expect.objectContaining({ investment: 0, value: 0, pair: 'EUR/USD' }),
+      expect.objectContaining({ investment: 0, value: 0, pair: 'EUR/USD', signal: { id: ids[0], open: true } }),
     ]);
     const statistics = await call(t.app, `${ACTIONS.statistics.path}trading`, {}, { auth: headerOf(reader) });
     expect(statistics.status).toBe(200);
@@ -134,6 +136,11 @@ describe('taking a signal', () => {
     expect((await update(headerOf(other))).body).toBe(false);
     expect(await statistics()).not.toHaveProperty('followed');
     expect((await update(headerOf(reader))).body).toBe(true);
+    const ledger = await call(t.app, `${ACTIONS.ledger.path}trading`, {}, { auth: headerOf(reader) });
+    // Recorded, the position keeps its signal and is no longer open; an entry of no signal names none.
+    const [plain, recorded] = (ledger.body as { incomes: Record<string, unknown>[] }).incomes;
+    expect(plain).not.toHaveProperty('signal');
+    expect(recorded).toMatchObject({ investment: 100, value: 12, signal: { id: ids[0], open: false } });
     expect(await statistics()).toMatchObject({
       trades: 2,
       followed: [{ name: 'Signaux suivis', trades: 1, winningShare: 1, result: 12 }],

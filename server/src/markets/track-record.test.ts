@@ -249,6 +249,7 @@ describe('the track record of signals open, closed and withdrawn', () => {
   it('lists every signal in its state, the latest change first, with its withdrawal and corrections', () => {
     expect(record.signals).toEqual([
       {
+        id: rows[3]!.id,
         type: 'ACHAT',
         currency: 'EUR/GBP',
         date: '01/01/2026',
@@ -325,6 +326,7 @@ describe('closing signals in the back office', () => {
     expect(record.periods[0]).toMatchObject({ closed: 2, wonShare: 0.5, averageResult: 0.65 });
     expect(record.signals).toEqual([
       {
+        id: gbp,
         type: 'VENTE',
         currency: 'GBP/JPY',
         date: '28/12/2026',
@@ -335,6 +337,7 @@ describe('closing signals in the back office', () => {
         closed: '11/01/2027',
       },
       {
+        id: eur,
         type: 'VENTE',
         currency: 'EUR/USD',
         date: '28/12/2026',

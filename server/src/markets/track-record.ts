@@ -128,6 +128,7 @@ export function trackRecordOf(
     changedAt(a) < changedAt(b) ? 1 : changedAt(a) > changedAt(b) ? -1 : b.id - a.id,
   );
   const signals = ordered.map((row) => ({
+    id: row.id,
     type: row.type,
     currency: row.currency,
     date: row.date,

@@ -60,6 +60,8 @@ export class AddIncomePage implements OnInit {
   stake = '';
   bookmaker = '';
   status: BetStatus = 'pending';
+  /** The popover's title (a popover property): "Enregistrer mon résultat" for a position on a signal. */
+  heading = 'Ajouter une variation';
   /** The pairs the user wrote in this ledger before, offered under "Paire / instrument" (a popover property). */
   pairs: string[] = [];
 

@@ -152,6 +152,64 @@ describe('CatbankrollPage', () => {
     expect(bed.nav.pushed).toEqual(pushed);
   });
 
+  it('opened from a closing notice, asks once for the result of the open position, filled in from the closing', async () => {
+    const page = createPage({ type: 'trading', signal: '7' });
+    let props: Record<string, unknown> = {};
+    bed.nav.popoverResults.push((given: Record<string, unknown>) => {
+      props = given;
+      return (given['save'] as SaveEntry)({ investment: '1000', multiple: null, value: '12' });
+    });
+    page.ionViewDidEnter();
+    const position = { id: 3, investment: 0, value: 0, date: '08/01/2027', pair: 'EUR/USD' };
+    bed.api.last(actionPath('ledger', 'trading')).reply({
+      total: 1000,
+      currentmonth: 0,
+      lastmonth: 0,
+      // A recorded position on another signal, and the open one on this signal.
+      incomes: [
+        { ...position, id: 4, signal: { id: 8, open: false } },
+        { ...position, signal: { id: 7, open: true } },
+      ],
+    });
+    await vi.waitFor(() => expect(bed.api.actions()).toContain(ACTIONS.trackRecord.path));
+    bed.api.last(ACTIONS.trackRecord.path).reply({
+      periods: [],
+      signals: [{ id: 7, currency: 'EUR/USD', state: 'closed', outcome: 'won', result: 1.2, closed: '02/01/2026' }],
+    });
+    await vi.waitFor(() => expect(bed.api.actions()).toContain(actionPath('updateEntry', '3')));
+    expect(props).toMatchObject({
+      heading: 'Enregistrer mon résultat',
+      category: 'trade',
+      choice: '+',
+      investment: '1000',
+      value: '12',
+      date: '2026-01-02',
+      pair: 'EUR/USD',
+    });
+    bed.api.last(actionPath('updateEntry', '3')).reply(true);
+    await vi.waitFor(() => expect(bed.util.toasts).toEqual(['Résultat enregistré']));
+
+    // Shown again (back from another screen), the ledger asks for nothing more.
+    page.ionViewDidEnter();
+    bed.api
+      .last(actionPath('ledger', 'trading'))
+      .reply({ total: 1012, incomes: [{ ...position, signal: { id: 7, open: true } }] });
+    await settle();
+    expect(bed.nav.popovers).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, string>, unknown]>([
+    ['a position already recorded', { type: 'trading', signal: '7' }, { id: 7, open: false }],
+    ['no position on that signal', { type: 'trading', signal: '9' }, { id: 7, open: true }],
+    ['a signal that is no number', { type: 'trading', signal: '7abc' }, { id: 7, open: true }],
+  ])('opened from a closing notice with %s, shows the ledger alone', async (_case, query, signal) => {
+    const page = createPage(query);
+    page.ionViewDidEnter();
+    bed.api.last(actionPath('ledger', 'trading')).reply({ total: 0, incomes: [{ id: 3, value: 0, signal }] });
+    await settle();
+    expect(bed.nav.popovers).toEqual([]);
+  });
+
   it('sends nothing when the popover closes without an entry', async () => {
     const page = createPage();
     await page.add();

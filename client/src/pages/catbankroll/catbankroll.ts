@@ -17,9 +17,11 @@ import {
   lossLimitReached,
   lossLimitValue,
   monthResult,
+  numericValue,
   pairSuggestions,
   resultText,
   type SaveEntry,
+  signalResultFields,
 } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 import { ledgerChartOptions, pageInk } from './ledger-chart';
@@ -68,6 +70,11 @@ export class CatbankrollPage implements OnInit, OnDestroy {
 
   /** Held until the opener's parameter is applied, which replaces it even when it is absent. */
   type: string | undefined = 'bet';
+  /**
+   * The signal whose closing notice opened the ledger: once the ledger is read, "Enregistrer mon
+   * résultat" opens for the user's open position on it, once per showing of the notice.
+   */
+  private closedSignal: number | null = null;
   total = '0';
   incomes: LedgerEntry[] = [];
   percentpl = '';
@@ -103,7 +110,11 @@ export class CatbankrollPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    if (this.route) this.type = navParam(this.route, 'type');
+    if (this.route) {
+      this.type = navParam(this.route, 'type');
+      const signal = Number(navParam(this.route, 'signal'));
+      this.closedSignal = Number.isSafeInteger(signal) && signal > 0 ? signal : null;
+    }
     this.darkScheme.addEventListener('change', this.schemeChanged);
   }
 
@@ -127,7 +138,17 @@ export class CatbankrollPage implements OnInit, OnDestroy {
       this.percentpl = ledger.variation;
       this.ledgerRead = true;
       this.getGraph();
+      this.recordClosedPosition();
     }, this.readFailure);
+  }
+
+  /** The position the closing notice was about, still open: its result is asked for at once. */
+  private recordClosedPosition(): void {
+    const signal = this.closedSignal;
+    if (signal === null) return;
+    this.closedSignal = null;
+    const position = this.incomes.find((entry) => entry.signal?.id === signal && entry.signal.open);
+    if (position) void this.recordResult(position);
   }
 
   getGraph(): void {
@@ -175,6 +196,28 @@ export class CatbankrollPage implements OnInit, OnDestroy {
     const recorded = await this.nav.popoverScreen<boolean>('add-income', props, popoverAnchor(button));
     if (recorded === undefined) return;
     this.afterWrite(recorded, 'Opération modifiée');
+  }
+
+  /**
+   * "Enregistrer mon résultat" for a position taken on a signal: the popover opens filled in from the
+   * signal's closing as the track record tells it (the pair and today's date alone while it is open),
+   * and sends the position's correction, which records its result.
+   */
+  async recordResult(position: LedgerEntry, button?: Element): Promise<void> {
+    const id = position.signal?.id;
+    const record = await this.api.read('trackRecord', {}).catch(() => null);
+    const closing = record?.signals.find((signal) => signal.id === id)?.closing ?? null;
+    const save: SaveEntry = ({ investment, multiple, value }, details) =>
+      this.api.read('updateEntry', { type: 'trading', investment, multiple, value, ...details }, position.id);
+    const props = {
+      save,
+      heading: 'Enregistrer mon résultat',
+      pairs: pairSuggestions(this.incomes),
+      ...signalResultFields(position, closing, numericValue(this.total), localDay(new Date())),
+    };
+    const recorded = await this.nav.popoverScreen<boolean>('add-income', props, popoverAnchor(button));
+    if (recorded === undefined) return;
+    this.afterWrite(recorded, 'Résultat enregistré');
   }
 
   /** Settles a pending bet from its card: its result follows from its stake and odds. */

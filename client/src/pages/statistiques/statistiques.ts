@@ -2,7 +2,7 @@ import { Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { cloudUploadOutline, download } from 'ionicons/icons';
 import { IMPORT_MAX_BYTES } from '@orbalune/contract/capital';
-import { navParam } from '../../core/nav';
+import { Nav, navParam } from '../../core/nav';
 import { FileHandOver } from '../../providers/util/file-hand-over';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { LedgerEntry, LedgerImport, LedgerStatistics } from '../../providers/api-service/decoders';
@@ -94,6 +94,7 @@ export class StatistiquesPage implements OnInit {
   private readonly files = inject(FileHandOver);
   private readonly route = inject(ActivatedRoute, { optional: true });
   private readonly mask = inject(AmountMask);
+  private readonly nav = inject(Nav);
 
   type: string | undefined;
   /** Null until the server's figures arrive. */
@@ -139,6 +140,11 @@ export class StatistiquesPage implements OnInit {
   /** Every showing: the ledger may have changed since. */
   ionViewDidEnter(): void {
     this.load();
+  }
+
+  /** The service's own record of its signals, beside the user's results on those they took. */
+  serviceRecord(): void {
+    void this.nav.push('historique');
   }
 
   /**

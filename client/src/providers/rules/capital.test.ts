@@ -6,6 +6,7 @@ import {
   entryOutcome,
   entrySign,
   pairSuggestions,
+  signalResultFields,
   variationText,
   writtenDetails,
   type EntrySign,
@@ -202,5 +203,47 @@ describe('entryFormFields', () => {
     ],
   ])('fills the popover from %j', (entry, fields) => {
     expect(entryFormFields(entry)).toEqual(fields);
+  });
+});
+
+describe('signalResultFields', () => {
+  const position = { pair: 'EUR/USD', tags: ['suivi'] };
+  const today = '2027-01-10';
+  const trade = (fields: Partial<ReturnType<typeof signalResultFields>>) => ({
+    category: 'trade',
+    choice: '+',
+    investment: '',
+    value: '',
+    date: today,
+    pair: 'EUR/USD',
+    tags: 'suivi',
+    note: '',
+    ...fields,
+  });
+  it.each<[string, Parameters<typeof signalResultFields>[1], number, ReturnType<typeof trade>]>([
+    [
+      'a gain on the whole capital',
+      { result: 1.2, day: '08/01/2027' },
+      1000,
+      trade({ investment: '1000', value: '12', date: '2027-01-08' }),
+    ],
+    [
+      'a loss, to the cent',
+      { result: -2.35, day: '09/01/2027' },
+      1234.5,
+      trade({ choice: '-', investment: '1234,5', value: '29,01', date: '2027-01-09' }),
+    ],
+    ['no capital to go by', { result: 1.2, day: '08/01/2027' }, 0, trade({ date: '2027-01-08' })],
+    ['a capital in debt', { result: 1.2, day: '08/01/2027' }, -50, trade({ date: '2027-01-08' })],
+    [
+      'a closing day after today on the device',
+      { result: 1, day: '11/01/2027' },
+      100,
+      trade({ investment: '100', value: '1' }),
+    ],
+    ['a closing day that is no day', { result: 1, day: '' }, 100, trade({ investment: '100', value: '1' })],
+    ['a signal not closed yet', null, 1000, trade({})],
+  ])('%s', (_case, closing, capital, fields) => {
+    expect(signalResultFields(position, closing, capital, today)).toEqual(fields);
   });
 });

@@ -180,3 +180,39 @@ export function entryFormFields(entry: {
     note: entry.note ?? '',
   };
 }
+
+/** How one of the service's signals closed: its result in percent (2.5 for +2,5 %) and its day, dd/mm/yyyy. */
+export interface SignalClosing {
+  result: number;
+  day: string;
+}
+
+/**
+ * "Enregistrer mon résultat" filled in for a position taken on a signal. Once the signal is closed,
+ * the trade is put at the whole capital, as the signals screen shows a signal's share in euros of
+ * it: the result is the signal's percentage of that capital, on the day it closed (never after
+ * today). Without a capital to go by, or before the closing, only the pair and the day are filled in.
+ */
+export function signalResultFields(
+  position: { pair?: string; tags?: string[]; note?: string },
+  closing: SignalClosing | null,
+  capital: number,
+  today: string,
+): EntryFormFields {
+  const [day, month, year] = closing?.day.split('/') ?? [];
+  const closedOn = year && month && day ? `${year}-${month}-${day}` : '';
+  const fields: EntryFormFields = {
+    category: 'trade',
+    choice: closing !== null && closing.result < 0 ? '-' : '+',
+    investment: '',
+    value: '',
+    date: closedOn !== '' && closedOn <= today ? closedOn : today,
+    pair: position.pair ?? '',
+    tags: (position.tags ?? []).join(', '),
+    note: position.note ?? '',
+  };
+  if (closing === null || !Number.isFinite(capital) || capital <= 0 || !Number.isFinite(closing.result)) return fields;
+  const cents = Math.round(Math.abs(capital * closing.result));
+  const comma = (amount: number) => textForm(amount).replace('.', ',');
+  return { ...fields, investment: comma(capital), value: comma(cents / 100) };
+}

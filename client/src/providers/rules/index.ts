@@ -10,6 +10,7 @@ export {
   typedAmountValue,
   entryDetails,
   entryFormFields,
+  signalResultFields,
   writtenDetails,
   pairSuggestions,
   entryOutcome,
@@ -25,6 +26,7 @@ export type {
   EntryResult,
   EntrySign,
   SaveEntry,
+  SignalClosing,
   TradeSign,
 } from './capital';
 export { sameIdentifier, chatDateText, chatAuthor, chatMessage } from './chat';

@@ -7,7 +7,7 @@ describe('noticeDestination', () => {
     [
       "a signal's closing, before its signal",
       { closed: '12', signal: '12' },
-      { segment: 'historique', params: { signal: '12' } },
+      { segment: 'catbankroll', params: { type: 'trading', signal: '12' } },
     ],
     ['a reminder', { event: '7' }, { segment: 'calendartrading', params: { event: '7' } }],
     ['an article', { article: '3' }, { segment: 'article', params: { id: '3' } }],

@@ -11,8 +11,9 @@ const NUMBER = /^[1-9][0-9]{0,15}$/;
 
 /**
  * What a tapped notification is about, read from the texts the server handed with it: a signal
- * opens the signals, a signal's closing the track record, a calendar event the calendar, an article
- * that article. Data of no known shape opens nothing (the tap is only written to the log).
+ * opens the signals; a signal's closing, which only its takers are told of, the trading ledger, where
+ * "Enregistrer mon résultat" opens for the position; a calendar event the calendar, an article that
+ * article. Data of no known shape opens nothing (the tap is only written to the log).
  */
 export function noticeDestination(data: unknown): NoticeDestination | null {
   if (typeof data !== 'object' || data === null) return null;
@@ -22,7 +23,7 @@ export function noticeDestination(data: unknown): NoticeDestination | null {
     return typeof value === 'string' && NUMBER.test(value) ? value : null;
   };
   const closed = id('closed');
-  if (closed) return { segment: 'historique', params: { signal: closed } };
+  if (closed) return { segment: 'catbankroll', params: { type: 'trading', signal: closed } };
   const signal = id('signal');
   if (signal) return { segment: 'tradings', params: { signal } };
   const event = id('event');

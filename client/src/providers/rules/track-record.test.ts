@@ -48,6 +48,7 @@ describe('reading the track record', () => {
     ],
     signals: [
       {
+        id: 4,
         type: 'ACHAT',
         currency: 'EUR/USD',
         date: '28/12/2026',
@@ -59,6 +60,7 @@ describe('reading the track record', () => {
         corrections: [{ text: 'Corrigé le 29/12 à 10:41 : résultat +2 % → +2,5 %', reason: 'Sortie revue' }],
       },
       {
+        id: 3,
         type: 'VENTE',
         currency: 'USD/CHF',
         date: '27/12/2026',
@@ -70,7 +72,7 @@ describe('reading the track record', () => {
         withdrawal: 'Retiré le 27/12 à 08:30 : Doublon',
       },
       { type: 'ACHAT', currency: 'EUR/GBP', date: '30/12/2026', time: '07:00', state: 'open', result: null },
-      { type: 'VENTE', currency: 'GBP/JPY', outcome: 'fled', result: 'x' },
+      { id: '1', type: 'VENTE', currency: 'GBP/JPY', outcome: 'fled', result: 'x' },
     ],
     publisher: 'Orbalune',
   };
@@ -103,6 +105,7 @@ describe('reading the track record', () => {
     expect(record.publishedBy).toBe('Publié par Orbalune');
     expect(record.signals).toEqual([
       {
+        id: 4,
         type: 'ACHAT',
         currency: 'EUR/USD',
         published: 'Publié le 28/12/2026 à 09:15',
@@ -113,8 +116,10 @@ describe('reading the track record', () => {
         result: '+2,5 %',
         closed: 'Clôturé le 29/12/2026',
         corrections: [{ text: 'Corrigé le 29/12 à 10:41 : résultat +2 % → +2,5 %', reason: 'Sortie revue' }],
+        closing: { result: 2.5, day: '29/12/2026' },
       },
       {
+        id: 3,
         type: 'VENTE',
         currency: 'USD/CHF',
         published: 'Publié le 27/12/2026 à 08:00',
@@ -125,9 +130,12 @@ describe('reading the track record', () => {
         result: '',
         closed: 'Retiré le 27/12 à 08:30 : Doublon',
         corrections: [],
+        closing: null,
       },
       expect.objectContaining({ currency: 'EUR/GBP', state: 'open', stateLabel: 'En cours', result: '', closed: '' }),
       {
+        // An id written as a text names no signal.
+        id: null,
         type: 'VENTE',
         currency: 'GBP/JPY',
         published: 'Publié le  à ',
@@ -138,6 +146,7 @@ describe('reading the track record', () => {
         result: '',
         closed: '',
         corrections: [],
+        closing: null,
       },
     ]);
   });

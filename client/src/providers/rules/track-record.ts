@@ -4,6 +4,7 @@ import {
   type SignalState,
   type TrackRecordPeriod,
 } from '@orbalune/contract/markets';
+import type { SignalClosing } from './capital';
 import { isRecord } from './content';
 import { publishedByText } from './notices';
 import { factorText } from './statistics';
@@ -50,6 +51,8 @@ export interface PeriodView extends FiguresView {
 }
 
 export interface RecordedSignalView {
+  /** The signal's number, as a notice names it; null when the reply gives none. */
+  id: number | null;
   type: string;
   currency: string;
   published: string;
@@ -62,6 +65,8 @@ export interface RecordedSignalView {
   /** "Clôturé le …" for a closed signal, "Retiré le … : <reason>" for a withdrawn one; empty while open. */
   closed: string;
   corrections: { text: string; reason: string }[];
+  /** A closed signal's result in percent and its day (dd/mm/yyyy), as figures; null for the others. */
+  closing: SignalClosing | null;
 }
 
 export interface TrackRecordView {
@@ -133,7 +138,10 @@ function recordedSignal(fields: Record<string, unknown>): RecordedSignalView {
       : state === 'withdrawn'
         ? displayText(fields['withdrawal'])
         : '';
+  const id = fields['id'];
+  const result = fields['result'];
   return {
+    id: typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null,
     type: displayText(fields['type']),
     currency: displayText(fields['currency']),
     published: `Publié le ${displayText(fields['date'])} à ${displayText(fields['time'])}`,
@@ -147,6 +155,10 @@ function recordedSignal(fields: Record<string, unknown>): RecordedSignalView {
       text: displayText(item['text']),
       reason: displayText(item['reason']),
     })),
+    closing:
+      state === 'closed' && finite(result) && typeof fields['closed'] === 'string'
+        ? { result, day: fields['closed'] }
+        : null,
   };
 }
 

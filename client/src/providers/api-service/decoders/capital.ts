@@ -35,6 +35,8 @@ export interface LedgerEntry {
   note?: string;
   /** On the bets ledger, a bet's odds, stake, bookmaker and status, when it was entered as one. */
   bet?: EntryBet;
+  /** On the trading ledger, a position taken on a signal: its number, and whether its result is still to record. */
+  signal?: { id: number; open: boolean };
 }
 
 /** A bet as its card shows it: odds and stake as display texts, its status as the server names it. */
@@ -92,7 +94,16 @@ function ledgerEntry(fields: Record<string, unknown>): LedgerEntry {
     date: displayText(fields['date']),
     ...writtenAbout(fields),
     ...betOf(fields['bet']),
+    ...signalOf(fields['signal']),
   };
+}
+
+/** The entry's signal, kept only when it names one by a positive whole number. */
+function signalOf(signal: unknown): Pick<LedgerEntry, 'signal'> {
+  if (!isRecord(signal)) return {};
+  const { id, open } = signal;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return {};
+  return { signal: { id, open: open === true } };
 }
 
 /** The entry's bet, kept only when it is a record with a status the app knows. */
