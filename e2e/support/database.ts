@@ -51,6 +51,16 @@ export function addCalendarEvent(
   }
 }
 
+/** The ids of the published signals, oldest first. */
+export function signalIds(server: TestServer): number[] {
+  const db = new Database(server.sqliteFile, { readonly: true, fileMustExist: true });
+  try {
+    return (db.prepare('select id from trading_signals order by id').all() as { id: number }[]).map((row) => row.id);
+  } finally {
+    db.close();
+  }
+}
+
 /** The reminders a user asked for, by event id. */
 export function reminderRows(server: TestServer): { user_id: number; event_id: number }[] {
   const db = new Database(server.sqliteFile, { readonly: true, fileMustExist: true });

@@ -1,4 +1,4 @@
-import { Component, HostListener, inject } from '@angular/core';
+import { Component, ElementRef, HostListener, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { REMINDED_EVENT_REMOVED } from '@orbalune/contract/markets';
 import { notifications, notificationsOutline } from 'ionicons/icons';
@@ -15,6 +15,7 @@ import {
   type CalendarFilter,
 } from '../../providers/rules';
 import { navParam } from '../../core/nav';
+import { linkedItem, revealItem } from '../../core/reveal';
 import { APP_SETTINGS } from '../../core/settings';
 import { DeviceStorage } from '../../platform/storage';
 import { UtilProvider } from '../../providers/util/util';
@@ -99,6 +100,16 @@ export class CalendartradingPage {
   private readonly storage = inject(DeviceStorage);
   private readonly timeZone = inject(APP_SETTINGS).SERVICE_TIME_ZONE;
   private readonly idPrefix = `calendar-tip-${++instances}-`;
+  // None for a screen made outside a view (its unit tests): nothing is brought into view there.
+  private readonly host: HTMLElement | undefined = inject<ElementRef<HTMLElement> | null>(ElementRef, {
+    optional: true,
+  })?.nativeElement;
+  /**
+   * The event a tapped reminder was about: listed whatever the filter holds, and brought into view
+   * once the list first shows it.
+   */
+  private readonly noticed = linkedItem(inject(ActivatedRoute, { optional: true }), 'event');
+  private noticeShown = false;
   /** The times are at the service's clock, whatever the device's: said once, under the header. */
   protected readonly zone = zoneHeading(this.timeZone);
   protected readonly impactFilters = IMPACT_FILTERS;
@@ -196,6 +207,10 @@ export class CalendartradingPage {
     // A tooltip belongs to the rows it was opened on.
     this.openTip = null;
     this.regroup();
+    if (this.noticed !== null && !this.noticeShown && this.rows.length > 0) {
+      this.noticeShown = true;
+      revealItem(this.host, this.noticed);
+    }
   }
 
   /** The currencies the link names; none for a screen made outside the router (its unit tests). */
@@ -223,8 +238,10 @@ export class CalendartradingPage {
   private regroup(): void {
     const codes = this.rows.map((row) => row.code).filter((code): code is string => code !== null);
     this.currencies = [...new Set([...codes, ...this.filter.currencies])].sort();
-    const shown = this.rows.filter((row) =>
-      passesCalendarFilter({ currency: row.code, impact: row.impact }, this.filter),
+    const shown = this.rows.filter(
+      (row) =>
+        (row.id !== null && row.id === this.noticed) ||
+        passesCalendarFilter({ currency: row.code, impact: row.impact }, this.filter),
     );
     this.days = groupedByDay(shown, Date.now(), this.timeZone);
   }

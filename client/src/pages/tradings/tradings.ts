@@ -1,6 +1,8 @@
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { warning } from 'ionicons/icons';
 import { Nav } from '../../core/nav';
+import { linkedItem, revealItem } from '../../core/reveal';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { SignalCard } from '../../providers/api-service/decoders';
 import { publishedByText, SIGNALS_RISK_NOTICE } from '../../providers/rules/notices';
@@ -29,6 +31,12 @@ export class TradingsPage {
   private readonly api = inject(ApiServiceProvider);
   private readonly nav = inject(Nav);
   private readonly util = inject(UtilProvider);
+  // None for a screen made outside a view (its unit tests): nothing is brought into view there.
+  private readonly host: HTMLElement | undefined = inject<ElementRef<HTMLElement> | null>(ElementRef, {
+    optional: true,
+  })?.nativeElement;
+  /** The signal a tapped notice was about: brought into view once the list first shows it. */
+  private noticed = linkedItem(inject(ActivatedRoute, { optional: true }), 'signal');
 
   signals: SignalCard[] = [];
   /** The warning of each card by its place, from the calendar read with the signals. */
@@ -55,6 +63,8 @@ export class TradingsPage {
       ({ cards, publisher }) => {
         this.signals = cards;
         this.publishedBy = publishedByText(publisher);
+        if (this.noticed !== null) revealItem(this.host, this.noticed);
+        this.noticed = null;
         void calendar.then(({ events }) => {
           const coming = events.map((event) => ({ ...event, currency: currencyCode(event.currency) }));
           const now = Date.now();
