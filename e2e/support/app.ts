@@ -14,6 +14,16 @@ export function screen(page: Page, segment: string): Locator {
 }
 
 /** Waits until the screen of that segment is the one shown. */
+/**
+ * Once no animation runs on the page (a screen's entrance, a text fading in): what axe measures
+ * mid-animation is a colour on its way, not the one a person reads.
+ */
+export async function animationsOver(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
+    .toBe(0);
+}
+
 export async function expectScreen(page: Page, segment: string): Promise<void> {
   await expect(screen(page, segment)).toBeVisible();
 }

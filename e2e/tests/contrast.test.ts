@@ -9,6 +9,7 @@ import { ACTIONS } from '@orbalune/contract/api';
 import { DEEP_LINK_SEGMENTS, HOME_SEGMENT } from '@orbalune/contract/screens';
 import { test as base, expect, type Page } from '@playwright/test';
 import { callApi } from '../support/api';
+import { animationsOver } from '../support/app';
 import { addOperatorFromCommandLine, operatorPage } from '../support/back-office';
 import { startServer, type TestServer } from '../support/server';
 
@@ -78,9 +79,7 @@ function address(segment: string, articleId: number): string {
 async function settled(page: Page, segment: string): Promise<void> {
   await expect(page.locator(`page-${segment}:not(.ion-page-hidden)`)).toBeVisible();
   await page.waitForLoadState('networkidle');
-  await expect
-    .poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length))
-    .toBe(0);
+  await animationsOver(page);
   // The home menu's items move by transitions started from timers.
   await page.waitForTimeout(segment === HOME_SEGMENT ? 1500 : 300);
 }

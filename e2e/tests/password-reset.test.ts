@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { ACTIONS } from '@orbalune/contract/api';
 import { callApi, signUpViaApi } from '../support/api';
-import { expectScreen, fill, newAccount, screen, signInInForm } from '../support/app';
+import { animationsOver, expectScreen, fill, newAccount, screen, signInInForm } from '../support/app';
 import { linkIn, startSmtpServer, type TestSmtpServer } from '../support/mail';
 import { startServer, type TestServer } from '../support/server';
 
@@ -81,6 +81,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await screen(page, 'motdepasse').getByLabel('E-mail').fill('qui@example.test');
     await screen(page, 'motdepasse').getByRole('button', { name: 'Recevoir un lien' }).click();
     await expect(screen(page, 'motdepasse').getByRole('status')).toBeVisible();
+    await animationsOver(page);
     const { violations } = await new AxeBuilder({ page })
       .include('page-motdepasse')
       .withTags(['wcag2a', 'wcag2aa'])
