@@ -48,3 +48,25 @@ export function uncleanTexts(
   }
   return problems;
 }
+
+/** The reasons operators type (of a correction, a withdrawal, a removal): one line, long enough to say why, short enough for a card. */
+export const REASON_MAX = 300;
+
+/** A reason as typed in a posted form's `reason` field: one line of text. */
+export function reasonOf(body: unknown): string {
+  const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
+  const typed = fields['reason'];
+  return typeof typed === 'string'
+    ? typed
+        .trim()
+        .replace(/\s+/g, ' ')
+        .slice(0, REASON_MAX + 1)
+    : '';
+}
+
+/** The message beside a reason that is missing, too long or not clean text; null when it is right. */
+export function reasonProblem(reason: string, missing: string): string | null {
+  if (reason === '') return missing;
+  if (reason.length > REASON_MAX) return `Un motif de ${REASON_MAX} caractères au plus.`;
+  return uncleanTexts({ reason }).reason ?? null;
+}

@@ -2,7 +2,7 @@ import { REPORT_REASONS, type ReportReason } from '@orbalune/contract/realtime';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { changeAudited } from '../admin/audit.ts';
 import { type BackOfficeSection, idParam } from '../admin/back-office.ts';
-import { uncleanTexts } from '../admin/form-texts.ts';
+import { reasonOf, reasonProblem } from '../admin/form-texts.ts';
 import type { Db } from '../db/database.ts';
 import { removalNotice } from './chat-reports.ts';
 
@@ -12,8 +12,6 @@ import { removalNotice } from './chat-reports.ts';
  * message (with a reason its author is told in the chat) or closes the reports without action.
  * The reporters are never shown, here or to the author.
  */
-
-const REASON_MAX = 300;
 
 interface WaitingMessage {
   /** The first report's number, which names the message here. */
@@ -110,14 +108,8 @@ export const reportsSection: BackOfficeSection = (scope, office) => {
   scope.post('/reports/:id/remove', posting, async (request, reply) => {
     const message = await waitingOf(request);
     if (!message) return refuse(reply, '/reports', 'Ce signalement a déjà été traité.');
-    const typed = (request.body as Record<string, unknown> | undefined)?.['reason'];
-    const reason = typeof typed === 'string' ? typed.trim().replace(/\s+/g, ' ') : '';
-    const problem =
-      reason === ''
-        ? 'Indiquez le motif du retrait : son auteur le lira dans le chat.'
-        : reason.length > REASON_MAX
-          ? `Un motif de ${REASON_MAX} caractères au plus.`
-          : (uncleanTexts({ reason }).reason ?? null);
+    const reason = reasonOf(request.body);
+    const problem = reasonProblem(reason, 'Indiquez le motif du retrait : son auteur le lira dans le chat.');
     if (problem !== null) return show(request, reply.code(422), { [message.id]: problem });
     // The message leaves every open room first; a message gone already (its author's account
     // ended, another operator) still closes its reports.

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { changeAudited } from '../admin/audit.ts';
 import { type BackOfficeContext, idParam } from '../admin/back-office-context.ts';
+import { reasonOf, reasonProblem } from '../admin/form-texts.ts';
 import { serviceDateText } from '../time/service-time.ts';
 import {
   closingAsFormValues,
@@ -14,7 +15,6 @@ import {
 import { findSignal, type StoredSignal } from './signal-store.ts';
 import { closeSignal, correctClosing, findClosing, type StoredClosing } from './signal-closings.ts';
 import { notifyTakers } from './closing-notices.ts';
-import { reasonOf, reasonProblem } from './signal-form.ts';
 import { type FieldChange, recordCorrections } from './signal-record.ts';
 
 /**

@@ -1,14 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { changeAudited } from '../admin/audit.ts';
 import type { BackOfficeContext } from '../admin/back-office-context.ts';
+import { reasonOf, reasonProblem } from '../admin/form-texts.ts';
 import { addressedSignal } from './closing-admin.ts';
 import { findSignal, type StoredSignal, updateSignal } from './signal-store.ts';
 import { findClosing, signalState } from './signal-closings.ts';
 import {
   changedFields,
   readSignalForm,
-  reasonOf,
-  reasonProblem,
   type SignalFormValues,
   signalAsFormValues,
   signalFormValues,
