@@ -74,6 +74,27 @@ async function waitingMessages(db: Db): Promise<WaitingMessage[]> {
   }));
 }
 
+/**
+ * Closes the message's open reports as `state`; false when none was open still (another operator
+ * decided first).
+ */
+async function closeReports(
+  db: Db,
+  message: Pick<WaitingMessage, 'list' | 'key'>,
+  state: 'removed' | 'dismissed',
+  at: string,
+): Promise<boolean> {
+  const closed = await db
+    .updateTable('chat_reports')
+    .set({ state, decided_at: at })
+    .where('list', '=', message.list)
+    .where('message_key', '=', message.key)
+    .where('state', '=', 'open')
+    .returning('id')
+    .execute();
+  return closed.length > 0;
+}
+
 /** "3 h 05", "2 j 4 h", "12 min": how long a report has waited. */
 export function waitedText(fromIso: string, now: number): string {
   const minutes = Math.max(0, Math.floor((now - Date.parse(fromIso)) / 60_000));
@@ -116,15 +137,7 @@ export const reportsSection: BackOfficeSection = (scope, office) => {
     await scope.chatModeration.remove(message.list, message.key);
     await changeAudited(office, request.operator!, 'remove reported chat message', async (trx) => {
       const at = new Date(now()).toISOString();
-      const closed = await trx
-        .updateTable('chat_reports')
-        .set({ state: 'removed', decided_at: at })
-        .where('list', '=', message.list)
-        .where('message_key', '=', message.key)
-        .where('state', '=', 'open')
-        .returning('id')
-        .execute();
-      if (closed.length === 0) return null;
+      if (!(await closeReports(trx, message, 'removed', at))) return null;
       if (message.authorId !== null) {
         const author = await trx.selectFrom('users').select('id').where('id', '=', message.authorId).executeTakeFirst();
         if (author) {
@@ -151,15 +164,7 @@ export const reportsSection: BackOfficeSection = (scope, office) => {
     const message = await waitingOf(request);
     if (!message) return refuse(reply, '/reports', 'Ce signalement a déjà été traité.');
     await changeAudited(office, request.operator!, 'dismiss chat reports', async (trx) => {
-      const closed = await trx
-        .updateTable('chat_reports')
-        .set({ state: 'dismissed', decided_at: new Date(now()).toISOString() })
-        .where('list', '=', message.list)
-        .where('message_key', '=', message.key)
-        .where('state', '=', 'open')
-        .returning('id')
-        .execute();
-      if (closed.length === 0) return null;
+      if (!(await closeReports(trx, message, 'dismissed', new Date(now()).toISOString()))) return null;
       return {
         target: `/${message.list}/${message.key}`,
         before: { author: message.authorName, content: message.content, reports: message.reports },
