@@ -2,7 +2,7 @@ import { actionPath } from '@orbalune/contract/api';
 import type { Reply } from '@orbalune/contract/replies';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ledgerRevision } from './ledger.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
+import { call, signedUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
 
 type Ledger = Exclude<Reply<'ledger'>, false>;
 type Statistics = Exclude<Reply<'statistics'>, false>;
@@ -15,24 +15,17 @@ describe('bets of the bets ledger', () => {
   });
 
   async function user(app: TestApp) {
-    const record = await signUp(app.app);
-    const auth = headerOf(record);
+    const { record, auth, ask } = await signedUp(app.app);
     const read = async <T>(action: 'ledger' | 'graph' | 'statistics' | 'bankrolls', type?: string) =>
-      (await call(app.app, actionPath(action, ...(type ? [type] : [])), {}, { auth })).body as T;
+      (await ask(actionPath(action, ...(type ? [type] : [])))).body as T;
     return {
       id: record.id,
       auth,
       addition: (value: string) =>
-        call(
-          app.app,
-          actionPath('addEntry'),
-          { type: 'bet', investment: 0, multiple: 'ajout_simple', value },
-          { auth },
-        ),
+        ask(actionPath('addEntry'), { type: 'bet', investment: 0, multiple: 'ajout_simple', value }),
       bet: async (bet: Record<string, unknown>, type = 'bet', multiple: unknown = null) =>
-        (await call(app.app, actionPath('addEntry'), { type, investment: 0, multiple, value: 0, bet }, { auth })).body,
-      settle: async (id: number, status: unknown) =>
-        (await call(app.app, actionPath('settleBet', String(id)), { status }, { auth })).body,
+        (await ask(actionPath('addEntry'), { type, investment: 0, multiple, value: 0, bet })).body,
+      settle: async (id: number, status: unknown) => (await ask(actionPath('settleBet', String(id)), { status })).body,
       ledger: () => read<Ledger>('ledger', 'bet'),
       graph: () => read<unknown[]>('graph', 'bet'),
       statistics: () => read<Statistics>('statistics', 'bet'),

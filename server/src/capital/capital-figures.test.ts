@@ -14,6 +14,7 @@ import {
   call,
   GENEROUS_LIMITS,
   headerOf,
+  signedUp,
   signUp,
   startTestApp,
   type TestApp,
@@ -44,18 +45,17 @@ describe('capital figures kept per month', () => {
   });
 
   async function user(app: FastifyInstance) {
-    const record = await signUp(app);
-    const auth = headerOf(record);
+    const { record, ask } = await signedUp(app);
     return {
       id: record.id,
       add: (type: string, value: unknown) =>
-        call(app, actionPath('addEntry'), { type, investment: '10', multiple: null, value }, { auth }),
+        ask(actionPath('addEntry'), { type, investment: '10', multiple: null, value }),
       ledger: async (type = 'trading') => {
-        const reply = await call(app, actionPath('ledger', type), {}, { auth });
+        const reply = await ask(actionPath('ledger', type));
         return { ...(reply.body as Ledger), text: reply.text };
       },
-      overview: async () => (await call(app, actionPath('bankrolls'), {}, { auth })).body,
-      remove: (id: number) => call(app, actionPath('removeEntry', String(id)), {}, { auth }),
+      overview: async () => (await ask(actionPath('bankrolls'))).body,
+      remove: (id: number) => ask(actionPath('removeEntry', String(id))),
     };
   }
 

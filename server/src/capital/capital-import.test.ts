@@ -3,7 +3,7 @@ import { IMPORT_MAX_BYTES } from '@orbalune/contract/capital';
 import type { Reply } from '@orbalune/contract/replies';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ledgerRevision } from './ledger.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
+import { signedUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
 
 type Ledger = Exclude<Reply<'ledger'>, false>;
 
@@ -15,16 +15,15 @@ describe('importing a spreadsheet file into a ledger', () => {
   });
 
   async function user(app: TestApp) {
-    const record = await signUp(app.app);
-    const auth = headerOf(record);
+    const { record, ask } = await signedUp(app.app);
     return {
       id: record.id,
       add: (fields: Record<string, unknown>) =>
-        call(app.app, actionPath('addEntry'), { type: 'trading', multiple: null, ...fields }, { auth }),
-      csv: async () => (await call(app.app, actionPath('statisticsCsv', 'trading'), {}, { auth })).body as string,
-      ledger: async () => (await call(app.app, actionPath('ledger', 'trading'), {}, { auth })).body as Ledger,
+        ask(actionPath('addEntry'), { type: 'trading', multiple: null, ...fields }),
+      csv: async () => (await ask(actionPath('statisticsCsv', 'trading'))).body as string,
+      ledger: async () => (await ask(actionPath('ledger', 'trading'))).body as Ledger,
       importCsv: (text: string, apply: boolean, type = 'trading') =>
-        call(app.app, actionPath('importCsv', type), { text, apply }, { auth }),
+        ask(actionPath('importCsv', type), { text, apply }),
     };
   }
 

@@ -1,7 +1,7 @@
 import { actionPath } from '@orbalune/contract/api';
 import type { Reply } from '@orbalune/contract/replies';
 import { afterEach, describe, expect, it } from 'vitest';
-import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
+import { call, signedUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
 
 type Statistics = Exclude<Reply<'statistics'>, false>;
 
@@ -13,17 +13,15 @@ describe('a ledger’s statistics and its spreadsheet file', () => {
   });
 
   async function user(app: TestApp) {
-    const record = await signUp(app.app);
-    const auth = headerOf(record);
+    const { record, auth, ask } = await signedUp(app.app);
     return {
       id: record.id,
       auth,
       add: (type: string, investment: unknown, multiple: unknown, value: unknown) =>
-        call(app.app, actionPath('addEntry'), { type, investment, multiple, value }, { auth }),
-      statistics: async (type = 'trading') =>
-        (await call(app.app, actionPath('statistics', type), {}, { auth })).body as Statistics | false,
-      csv: (type = 'trading') => call(app.app, actionPath('statisticsCsv', type), {}, { auth }),
-      remove: (id: number) => call(app.app, actionPath('removeEntry', String(id)), {}, { auth }),
+        ask(actionPath('addEntry'), { type, investment, multiple, value }),
+      statistics: async (type = 'trading') => (await ask(actionPath('statistics', type))).body as Statistics | false,
+      csv: (type = 'trading') => ask(actionPath('statisticsCsv', type)),
+      remove: (id: number) => ask(actionPath('removeEntry', String(id))),
     };
   }
 

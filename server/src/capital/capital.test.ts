@@ -6,7 +6,7 @@ import { tradingTotal } from './index.ts';
 import { ledgerRevision } from './ledger.ts';
 import { seedDemoContent } from '../domains.ts';
 import { parseSettings } from '../settings.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
+import { call, headerOf, signedUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
 
 type Ledger = Static<typeof LedgerReply>;
 
@@ -20,18 +20,16 @@ describe('capital ledgers', () => {
   });
 
   async function user(app: TestApp) {
-    const record = await signUp(app.app);
-    const auth = headerOf(record);
+    const { record, auth, ask } = await signedUp(app.app);
     return {
       id: record.id,
       auth: { auth },
       add: (type: string, investment: unknown, multiple: unknown, value: unknown) =>
-        call(app.app, ADD, { type, investment, multiple, value }, { auth }),
-      ledger: async (type = 'trading') =>
-        (await call(app.app, actionPath('ledger', type), {}, { auth })).body as Ledger,
-      graph: async (type = 'trading') => (await call(app.app, actionPath('graph', type), {}, { auth })).body,
-      overview: async () => (await call(app.app, actionPath('bankrolls'), {}, { auth })).body,
-      remove: (id: unknown) => call(app.app, actionPath('removeEntry', String(id)), {}, { auth }),
+        ask(ADD, { type, investment, multiple, value }),
+      ledger: async (type = 'trading') => (await ask(actionPath('ledger', type))).body as Ledger,
+      graph: async (type = 'trading') => (await ask(actionPath('graph', type))).body,
+      overview: async () => (await ask(actionPath('bankrolls'))).body,
+      remove: (id: unknown) => ask(actionPath('removeEntry', String(id))),
     };
   }
 

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
 import { afterEach, describe, expect, it } from 'vitest';
 import { insertEntry } from './ledger.ts';
-import { API, call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
+import { API, call, signedUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
 
 type Ledger = Static<typeof LedgerReply>;
 
@@ -25,16 +25,14 @@ describe('ledger reads', () => {
   });
 
   async function owner(app: TestApp) {
-    const record = await signUp(app.app);
-    const auth = headerOf(record);
+    const { record, auth, ask } = await signedUp(app.app);
     return {
       id: record.id,
-      read: async (type: CapitalType, on: FastifyInstance = app.app) =>
-        (await call(on, actionPath('ledger', type), {}, { auth })).body as Ledger,
-      add: (type: CapitalType, value: string, on: FastifyInstance = app.app) =>
-        call(on, actionPath('addEntry'), { type, investment: '10', multiple: null, value }, { auth }),
-      remove: (id: number, on: FastifyInstance = app.app) =>
-        call(on, actionPath('removeEntry', String(id)), {}, { auth }),
+      read: async (type: CapitalType, on?: FastifyInstance) =>
+        (await ask(actionPath('ledger', type), {}, on)).body as Ledger,
+      add: (type: CapitalType, value: string, on?: FastifyInstance) =>
+        ask(actionPath('addEntry'), { type, investment: '10', multiple: null, value }, on),
+      remove: (id: number, on?: FastifyInstance) => ask(actionPath('removeEntry', String(id)), {}, on),
       /** `count` entries of `valueCents` each, written straight into the ledger. */
       async seed(type: CapitalType, count: number, valueCents: number, at: number) {
         for (let i = 0; i < count; i++) {
