@@ -19,9 +19,7 @@ import { BackOfficeBrowser } from './support/back-office-browser.ts';
 import { type HoldPoint, HeldWrite } from './support/held-write.ts';
 import { pushDeliveryTo } from './support/push-fixtures.ts';
 import { chatCredentials, RawClient, signedInClient } from './support/realtime-clients.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
-
-type Account = Awaited<ReturnType<typeof signUp>>;
+import { call, headerOf, signUp, startTestApp, type Account, type TestApp } from './support/test-app.ts';
 
 /** Every table with a `user_id` column, from the database's own catalogue. */
 async function tablesNamingUsers(t: TestApp): Promise<string[]> {

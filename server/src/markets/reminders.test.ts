@@ -4,7 +4,7 @@ import { insertCalendarEvents } from './calendar-store.ts';
 import { queueDueReminders, REMINDER_TITLE } from '../markets/reminders.ts';
 import { type FcmStandIn, startFcmStandIn } from '../../test/support/fcm-stand-in.ts';
 import { pushDeliveryTo } from '../../test/support/push-fixtures.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
+import { call, headerOf, signUp, startTestApp, type Account, type TestApp } from '../../test/support/test-app.ts';
 
 const MINUTE = 60_000;
 const START = Date.parse('2027-01-04T09:00:00.000Z');
@@ -23,7 +23,6 @@ describe('calendar reminders', () => {
     clock = START - 60 * MINUTE;
   });
 
-  type Account = Awaited<ReturnType<typeof signUp>>;
   const post = (name: 'reminders' | 'setReminder' | 'updatePushId', body: unknown, who: Account) =>
     call(t.app, actionPath(name), body, { auth: headerOf(who) });
 

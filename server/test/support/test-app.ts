@@ -152,6 +152,9 @@ export async function signUp(
   return { ...(result.body as UserRecordReply), userpass };
 }
 
+/** An account made by `signUp`: its record, and the password it signed up with. */
+export type Account = Awaited<ReturnType<typeof signUp>>;
+
 /** The header pair of a record: its mail and the session credential it carries. */
 export const headerOf = (record: { mail: string; password: string }): [string, string] => [
   record.mail,
