@@ -2,6 +2,7 @@ import { MESSAGE_LISTS } from '@orbalune/contract/realtime';
 import type { DomainUserData } from '../domain.ts';
 import { JsonStream } from '../http/actions.ts';
 import type { ChatModeration } from './chat-moderation.ts';
+import { blocksOf } from './chat-reports.ts';
 import { pathSegments } from '../realtime/keys.ts';
 import { storedIsoText } from '../time/service-time.ts';
 
@@ -53,14 +54,7 @@ export const chatModerationUserData: DomainUserData<'chatModeration'> = {
   part: 'chatModeration',
   async export({ db, timeZone }, userId) {
     const [blocked, reports, notices] = await Promise.all([
-      db
-        .selectFrom('chat_blocks')
-        .innerJoin('users', 'users.id', 'chat_blocks.blocked_id')
-        .select(['users.identity', 'chat_blocks.created_at'])
-        .where('chat_blocks.user_id', '=', userId)
-        .orderBy('chat_blocks.created_at')
-        .orderBy('users.id')
-        .execute(),
+      blocksOf(db, userId),
       db
         .selectFrom('chat_reports')
         .select(['list', 'message_key', 'content', 'reason', 'created_at', 'state'])
