@@ -20,7 +20,7 @@ import type { AccountSettings } from '../../providers/api-service/decoders';
 import { ApiServiceProvider, type ActionBody } from '../../providers/api-service/api-service';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
 import { RequestFailuresProvider } from '../../providers/request-failures/request-failures';
-import { dataFileName } from '../../providers/rules';
+import { dataFileName, plausibleMail } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 import { FileHandOver } from '../../providers/util/file-hand-over';
 
@@ -333,7 +333,7 @@ export class AccountPage implements OnInit {
   }
 
   private sendMailChange(mail: string, userpass: string | undefined): void {
-    if (mail.length < 2 || !mail.includes('@')) {
+    if (!plausibleMail(mail)) {
       this.util.presentToast('Adresse mail invalide');
       return;
     }
