@@ -24,6 +24,11 @@ export async function animationsOver(page: Page): Promise<void> {
     .toBe(0);
 }
 
+/** What the phone does when the user taps a notification that came with these texts. */
+export async function tapNotice(page: Page, data: Record<string, string>): Promise<void> {
+  await page.evaluate((detail) => window.dispatchEvent(new CustomEvent('test-push-tap', { detail })), data);
+}
+
 export async function expectScreen(page: Page, segment: string): Promise<void> {
   await expect(screen(page, segment)).toBeVisible();
 }

@@ -1,12 +1,6 @@
-import { expectScreen, screen } from '../support/app';
+import { expectScreen, screen, tapNotice } from '../support/app';
 import { addCalendarEvent, signalIds } from '../support/database';
 import { expect, test } from '../support/fixtures';
-import type { Page } from '@playwright/test';
-
-/** What the phone does when the user taps a notification that came with these texts. */
-async function tapNotice(page: Page, data: Record<string, string>): Promise<void> {
-  await page.evaluate((detail) => window.dispatchEvent(new CustomEvent('test-push-tap', { detail })), data);
-}
 
 const HOUR = 3_600_000;
 

@@ -1,11 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signUpViaApi } from '../support/api';
-import { backButton, expectScreen, newAccount, screen, signInOnHome } from '../support/app';
-
-/** What the phone does when the user taps a notification that came with these texts. */
-async function tapNotice(page: Page, data: Record<string, string>): Promise<void> {
-  await page.evaluate((detail) => window.dispatchEvent(new CustomEvent('test-push-tap', { detail })), data);
-}
+import { backButton, expectScreen, newAccount, screen, signInOnHome, tapNotice } from '../support/app';
 
 async function onHome(page: Page, baseURL: string): Promise<void> {
   const account = newAccount();

@@ -1,6 +1,6 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { callApi } from '../support/api';
-import { expectScreen, screen, toast } from '../support/app';
+import { expectScreen, screen, tapNotice, toast } from '../support/app';
 import { closingNoticeData, closingNoticeRows } from '../support/database';
 import { expect, test } from '../support/fixtures';
 
@@ -43,7 +43,7 @@ test('"Je prends ce signal" records the position once, and its closing is told t
   // A tap on the notice opens the trading ledger and "Enregistrer mon résultat", filled in from the
   // closing: +1,2 % of the capital of 1000 €.
   const [data] = closingNoticeData(operatorServer.server);
-  await page.evaluate((detail) => window.dispatchEvent(new CustomEvent('test-push-tap', { detail })), data);
+  await tapNotice(page, data!);
   await expectScreen(page, 'catbankroll');
   const ledger = screen(page, 'catbankroll');
   const position = ledger.locator('.entry').filter({ hasText: 'Position ouverte sur un signal' });

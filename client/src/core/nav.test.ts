@@ -1,9 +1,10 @@
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { IonContent } from '@ionic/angular/standalone';
 import { afterEach, describe, expect, it } from 'vitest';
 import { provideIonic } from './ionic/provide-ionic';
-import { Nav, POPOVER_SCREENS } from './nav';
+import { Nav, navParam, POPOVER_SCREENS } from './nav';
 
 @Component({
   selector: 'test-chooser',
@@ -78,5 +79,14 @@ describe('Nav.popoverScreen', () => {
     (await find('ion-popover #choose')).click();
     await expect(result).resolves.toEqual({ picked: 'bet' });
     await expect(nav.popoverScreen('tradings')).rejects.toThrow(/tradings/);
+  });
+});
+
+describe('navParam', () => {
+  it('reads a parameter of the address, and nothing without a route', () => {
+    const route = { snapshot: { queryParamMap: convertToParamMap({ signal: '12' }) } } as unknown as ActivatedRoute;
+    expect(navParam(route, 'signal')).toBe('12');
+    expect(navParam(route, 'other')).toBeUndefined();
+    expect(navParam(null, 'signal')).toBeUndefined();
   });
 });

@@ -132,7 +132,10 @@ export class Nav {
   }
 }
 
-/** A named parameter of the current screen, or undefined when it was not given. */
-export function navParam(route: ActivatedRoute, name: string): string | undefined {
-  return route.snapshot.queryParamMap.get(name) ?? undefined;
+/**
+ * A named parameter of the current screen, or undefined when it was not given, or when there is no
+ * route (a screen made outside the router, as its unit tests make it).
+ */
+export function navParam(route: ActivatedRoute | null, name: string): string | undefined {
+  return route?.snapshot.queryParamMap.get(name) ?? undefined;
 }

@@ -1,14 +1,3 @@
-import { ActivatedRoute } from '@angular/router';
-import { navParam } from './nav';
-
-/** The number a link names under `name` (a notice's signal or event), or null for none or no such number. */
-export function linkedItem(route: ActivatedRoute | null, name: string): number | null {
-  const value = route ? navParam(route, name) : undefined;
-  if (value === undefined || !/^[1-9][0-9]{0,15}$/.test(value)) return null;
-  const id = Number(value);
-  return Number.isSafeInteger(id) ? id : null;
-}
-
 /** The class of the item a tapped notice was about, once brought into view. */
 export const NOTICED_CLASS = 'noticed';
 

@@ -1,13 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db, Dialect } from '../db/database.ts';
+import { LeasedOutboxWorker, type OutboxWorkerLog } from '../db/leased-outbox.ts';
 import { MailSendFailed, type MailTransport } from './transport.ts';
 
-export interface MailDeliveryLog {
-  info(details: object, message: string): void;
-  warn(details: object, message: string): void;
-  error(details: object, message: string): void;
-}
+export type MailDeliveryLog = OutboxWorkerLog;
 
 export interface MailDeliveryOptions {
   db: Db;
@@ -40,133 +36,73 @@ interface ClaimedMail {
  * the lease has run out. A passing failure (the SMTP server away, a 4xx answer) is tried again
  * later, a refusal (5xx) is not.
  */
-export class MailDelivery {
-  readonly #db: Db;
-  readonly #dialect: Dialect;
+export class MailDelivery extends LeasedOutboxWorker {
   readonly #transport: MailTransport;
   readonly #from: string;
-  readonly #log: MailDeliveryLog;
-  readonly #leaseMs: number;
-  readonly #pollMs: number;
   readonly #maxAttempts: number;
   readonly #backoffMs: number;
-  readonly #now: () => number;
-  readonly instanceId = randomBytes(8).toString('hex');
-  #running: Promise<void> | null = null;
-  #stopped = true;
-  #wake: (() => void) | null = null;
 
   constructor(options: MailDeliveryOptions) {
-    this.#db = options.db;
-    this.#dialect = options.dialect;
+    super({
+      db: options.db,
+      dialect: options.dialect,
+      log: options.log,
+      table: 'mail_outbox',
+      name: 'mail',
+      unfinished: sql`state = 'sending'`,
+      leaseMs: options.leaseMs ?? 60_000,
+      pollMs: options.pollMs ?? 2_000,
+      now: options.now ?? Date.now,
+    });
     this.#transport = options.transport;
     this.#from = options.from;
-    this.#log = options.log;
-    this.#leaseMs = options.leaseMs ?? 60_000;
-    this.#pollMs = options.pollMs ?? 2_000;
     this.#maxAttempts = options.maxAttempts ?? 8;
     this.#backoffMs = options.backoffMs ?? 30_000;
-    this.#now = options.now ?? Date.now;
-  }
-
-  start(): void {
-    if (!this.#stopped) return;
-    this.#stopped = false;
-    this.#running = this.#loop();
   }
 
   /** Stops after the send in progress, and hands back what this instance held. */
-  async stop(): Promise<void> {
-    this.#stopped = true;
-    this.#wake?.();
-    await this.#running;
-    try {
-      await this.#db
-        .updateTable('mail_outbox')
-        .set({ state: 'queued', claimed_by: null, lease_until: null })
-        .where('claimed_by', '=', this.instanceId)
-        .where('state', '=', 'sending')
-        .execute();
-    } catch (error) {
-      this.#log.warn({ err: { message: String((error as Error).message).slice(0, 300) } }, 'mail claims not released');
-    }
+  override async stop(): Promise<void> {
+    await super.stop();
     this.#transport.close();
-  }
-
-  async #loop(): Promise<void> {
-    while (!this.#stopped) {
-      let worked = false;
-      try {
-        worked = await this.runOnce();
-      } catch (error) {
-        this.#log.error({ err: { message: String((error as Error).message).slice(0, 300) } }, 'mail delivery failed');
-      }
-      if (!worked && !this.#stopped) {
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, this.#pollMs);
-          this.#wake = () => {
-            clearTimeout(timer);
-            resolve();
-          };
-        });
-        this.#wake = null;
-      }
-    }
   }
 
   /** Claims one mail that is due and sends it; false when none was due. */
   async runOnce(): Promise<boolean> {
     const mail = await this.#claim();
     if (!mail) return false;
-    // A slow SMTP server must not let another instance take the mail over and send it again.
-    const lease = setInterval(() => void this.#renew(mail.id), Math.max(50, Math.floor(this.#leaseMs / 3)));
     try {
-      await this.#transport.send({
-        id: mail.id,
-        from: this.#from,
-        to: mail.recipient,
-        subject: mail.subject,
-        text: mail.text_body,
-        html: mail.html_body,
-      });
+      await this.leased(mail.id, () =>
+        this.#transport.send({
+          id: mail.id,
+          from: this.#from,
+          to: mail.recipient,
+          subject: mail.subject,
+          text: mail.text_body,
+          html: mail.html_body,
+        }),
+      );
     } catch (error) {
-      clearInterval(lease);
       await this.#failed(mail, error);
       return true;
     }
-    clearInterval(lease);
-    await this.#settle(mail.id, { state: 'sent', sent_at: new Date(this.#now()).toISOString(), last_error: null });
-    this.#log.info({ mail: mail.id }, 'mail delivered');
+    await this.#settle(mail.id, { state: 'sent', sent_at: new Date(this.now()).toISOString(), last_error: null });
+    this.log.info({ mail: mail.id }, 'mail delivered');
     return true;
   }
 
   async #claim(): Promise<ClaimedMail | null> {
-    const now = this.#now();
-    const lock = this.#dialect === 'postgres' ? sql`for update skip locked` : sql``;
+    const now = this.now();
     const result = await sql<ClaimedMail>`
       update mail_outbox
-         set state = 'sending', claimed_by = ${this.instanceId}, lease_until = ${now + this.#leaseMs},
+         set state = 'sending', claimed_by = ${this.instanceId}, lease_until = ${now + this.leaseMs},
              attempts = attempts + 1
        where id = (select id from mail_outbox
                     where (state = 'queued' and next_attempt_at <= ${now})
                        or (state = 'sending' and lease_until < ${now})
-                    order by id limit 1 ${lock})
-      returning id, recipient, subject, text_body, html_body, attempts`.execute(this.#db);
+                    order by id limit 1 ${this.skipLocked})
+      returning id, recipient, subject, text_body, html_body, attempts`.execute(this.db);
     const row = result.rows[0];
     return row ? { ...row, attempts: Number(row.attempts) } : null;
-  }
-
-  async #renew(id: number): Promise<void> {
-    try {
-      await this.#db
-        .updateTable('mail_outbox')
-        .set({ lease_until: this.#now() + this.#leaseMs })
-        .where('id', '=', id)
-        .where('claimed_by', '=', this.instanceId)
-        .execute();
-    } catch {
-      // The next renewal, or the lease running out, decides.
-    }
   }
 
   async #failed(mail: ClaimedMail, error: unknown): Promise<void> {
@@ -175,23 +111,23 @@ export class MailDelivery {
     const details = { mail: mail.id, attempts: mail.attempts, reason: failure.reason };
     if (givenUp) {
       await this.#settle(mail.id, { state: 'failed', last_error: failure.reason });
-      this.#log.error(details, 'mail given up');
+      this.log.error(details, 'mail given up');
       return;
     }
     const wait = Math.min(this.#backoffMs * 2 ** (mail.attempts - 1), 6 * 3600_000);
-    await this.#db
+    await this.db
       .updateTable('mail_outbox')
       .set({
         state: 'queued',
         claimed_by: null,
         lease_until: null,
-        next_attempt_at: this.#now() + wait,
+        next_attempt_at: this.now() + wait,
         last_error: failure.reason,
       })
       .where('id', '=', mail.id)
       .where('claimed_by', '=', this.instanceId)
       .execute();
-    this.#log.warn(details, 'mail not sent, tried again later');
+    this.log.warn(details, 'mail not sent, tried again later');
   }
 
   /** Its end, sent or given up: the bodies (and the links in them) are not kept. */
@@ -199,7 +135,7 @@ export class MailDelivery {
     id: number,
     outcome: { state: 'sent' | 'failed'; sent_at?: string; last_error: string | null },
   ): Promise<void> {
-    await this.#db
+    await this.db
       .updateTable('mail_outbox')
       .set({ ...outcome, text_body: '', html_body: '', claimed_by: null, lease_until: null })
       .where('id', '=', id)

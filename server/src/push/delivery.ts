@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db, Dialect } from '../db/database.ts';
+import { LeasedOutboxWorker, type OutboxWorkerLog } from '../db/leased-outbox.ts';
 import type { PushMessage, SendOutcome } from './fcm.ts';
 import { record } from '../operations/metrics.ts';
 import type { NoticeKind } from '@orbalune/contract/push';
@@ -11,11 +11,7 @@ export interface PushSender {
   send(token: string, message: PushMessage): Promise<SendOutcome>;
 }
 
-export interface DeliveryLog {
-  info(details: object, message: string): void;
-  warn(details: object, message: string): void;
-  error(details: object, message: string): void;
-}
+export type DeliveryLog = OutboxWorkerLog;
 
 export interface DeliveryOptions {
   db: Db;
@@ -58,136 +54,59 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * outcome is written as soon as it is known, so a resumed job only sends what was not done; what
  * was in flight when a worker died may be sent again.
  */
-export class PushDelivery {
-  readonly #db: Db;
-  readonly #dialect: Dialect;
+export class PushDelivery extends LeasedOutboxWorker {
   readonly #sender: PushSender;
-  readonly #log: DeliveryLog;
   readonly #concurrency: number;
-  readonly #leaseMs: number;
-  readonly #pollMs: number;
   readonly #maxAttempts: number;
   readonly #backoffMs: number;
-  readonly #now: () => number;
   readonly #timeZone: string;
-  /** Names this worker in the claims it makes. */
-  readonly instanceId = randomBytes(8).toString('hex');
-  #running: Promise<void> | null = null;
-  #stopped = true;
-  #wake: (() => void) | null = null;
 
   constructor(options: DeliveryOptions) {
-    this.#db = options.db;
-    this.#dialect = options.dialect;
+    super({
+      db: options.db,
+      dialect: options.dialect,
+      log: options.log,
+      table: 'push_jobs',
+      name: 'push',
+      unfinished: sql`state <> 'done'`,
+      leaseMs: options.leaseMs ?? 30_000,
+      pollMs: options.pollMs ?? 2_000,
+      now: options.now ?? Date.now,
+    });
     this.#sender = options.sender;
-    this.#log = options.log;
     this.#concurrency = options.concurrency ?? 16;
-    this.#leaseMs = options.leaseMs ?? 30_000;
-    this.#pollMs = options.pollMs ?? 2_000;
     this.#maxAttempts = options.maxAttempts ?? 5;
     this.#backoffMs = options.backoffMs ?? 1_000;
-    this.#now = options.now ?? Date.now;
     this.#timeZone = options.timeZone ?? 'Europe/Paris';
   }
 
-  /** Starts working the outbox in the background. */
-  start(): void {
-    if (!this.#stopped) return;
-    this.#stopped = false;
-    this.#running = this.#loop();
-  }
-
-  /** Looks at the outbox now instead of at the next poll (a job was just queued). */
-  wake(): void {
-    this.#wake?.();
-  }
-
-  /** Stops after the sends in progress; a job left half done is resumed by the next claim. */
-  async stop(): Promise<void> {
-    this.#stopped = true;
-    this.wake();
-    await this.#running;
-    await this.#releaseClaims();
-  }
-
-  /** Hands the jobs this worker held back to the outbox at once, rather than when their lease runs out. */
-  async #releaseClaims(): Promise<void> {
-    try {
-      await this.#db
-        .updateTable('push_jobs')
-        .set({ state: 'queued', claimed_by: null, lease_until: null })
-        .where('claimed_by', '=', this.instanceId)
-        .where('state', '<>', 'done')
-        .execute();
-    } catch (error) {
-      this.#log.warn({ err: { message: String((error as Error).message).slice(0, 300) } }, 'push claims not released');
-    }
-  }
-
-  async #loop(): Promise<void> {
-    while (!this.#stopped) {
-      let worked = false;
-      try {
-        worked = await this.runOnce();
-      } catch (error) {
-        record({ kind: 'failed', reason: 'push_worker' });
-        this.#log.error({ err: { message: String((error as Error).message).slice(0, 300) } }, 'push delivery failed');
-      }
-      if (!worked && !this.#stopped) {
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(resolve, this.#pollMs);
-          this.#wake = () => {
-            clearTimeout(timer);
-            resolve();
-          };
-        });
-        this.#wake = null;
-      }
-    }
+  protected override roundFailed(): void {
+    record({ kind: 'failed', reason: 'push_worker' });
   }
 
   /** Claims one job and delivers it; false when there was none to claim. */
   async runOnce(): Promise<boolean> {
     const job = await this.#claim();
     if (!job) return false;
-    const lease = setInterval(() => void this.#renew(job.id), Math.max(50, Math.floor(this.#leaseMs / 3)));
-    try {
+    await this.leased(job.id, async () => {
       if (!job.targets_ready) await this.#listTargets(job);
       const kept = await this.#deliver(job);
       if (kept) await this.#finish(job.id);
-    } finally {
-      clearInterval(lease);
-    }
+    });
     return true;
   }
 
   async #claim(): Promise<ClaimedJob | null> {
-    const now = this.#now();
-    const lock = this.#dialect === 'postgres' ? sql`for update skip locked` : sql``;
+    const now = this.now();
     const result = await sql<ClaimedJob>`
       update push_jobs
-         set state = 'running', claimed_by = ${this.instanceId}, lease_until = ${now + this.#leaseMs},
+         set state = 'running', claimed_by = ${this.instanceId}, lease_until = ${now + this.leaseMs},
              started_at = coalesce(started_at, ${new Date(now).toISOString()})
        where id = (select id from push_jobs
                     where state <> 'done' and (lease_until is null or lease_until < ${now})
-                    order by id limit 1 ${lock})
-      returning id, title, body, data, targets_ready, user_id, kind`.execute(this.#db);
+                    order by id limit 1 ${this.skipLocked})
+      returning id, title, body, data, targets_ready, user_id, kind`.execute(this.db);
     return result.rows[0] ?? null;
-  }
-
-  /** Keeps the claim; false when another worker has taken the job over meanwhile. */
-  async #renew(jobId: number): Promise<boolean> {
-    try {
-      const result = await this.#db
-        .updateTable('push_jobs')
-        .set({ lease_until: this.#now() + this.#leaseMs })
-        .where('id', '=', jobId)
-        .where('claimed_by', '=', this.instanceId)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) > 0;
-    } catch {
-      return false;
-    }
   }
 
   /**
@@ -198,9 +117,9 @@ export class PushDelivery {
    */
   async #listTargets(job: ClaimedJob): Promise<void> {
     const kind = job.kind ?? (job.user_id === null ? 'signals' : 'reminders');
-    const wanted = letsThrough(kind, clockAt(this.#now(), this.#timeZone));
+    const wanted = letsThrough(kind, clockAt(this.now(), this.#timeZone));
     const whose = job.user_id === null ? sql`users.allowpush = 1` : sql`users.id = ${job.user_id}`;
-    await this.#db.transaction().execute(async (trx) => {
+    await this.db.transaction().execute(async (trx) => {
       await sql`
         insert into push_job_targets (job_id, token, user_id)
         select ${job.id}, push_tokens.token, push_tokens.user_id
@@ -218,7 +137,7 @@ export class PushDelivery {
       body: job.body,
       data: JSON.parse(job.data) as Record<string, string>,
     };
-    const pending = await this.#db
+    const pending = await this.db
       .selectFrom('push_job_targets')
       .select('token')
       .where('job_id', '=', job.id)
@@ -228,14 +147,14 @@ export class PushDelivery {
     let next = 0;
     let lost = false;
     const worker = async () => {
-      while (!lost && !this.#stopped && next < pending.length) {
+      while (!lost && !this.stopping && next < pending.length) {
         const { token } = pending[next++]!;
         const { outcome, attempts, detail } = await this.#sendWithRetries(token, message);
         if (!(await this.#record(job.id, token, outcome, attempts, detail))) lost = true;
       }
     };
     await Promise.all(Array.from({ length: Math.min(this.#concurrency, pending.length) }, worker));
-    return !lost && !this.#stopped;
+    return !lost && !this.stopping;
   }
 
   async #sendWithRetries(
@@ -246,7 +165,7 @@ export class PushDelivery {
       const result = await this.#sender.send(token, message);
       if (result.kind === 'sent') return { outcome: 'sent', attempts: attempt, detail: null };
       if (result.kind === 'dead-token') return { outcome: 'removed', attempts: attempt, detail: result.reason };
-      if (result.kind === 'failed' || attempt >= this.#maxAttempts || this.#stopped) {
+      if (result.kind === 'failed' || attempt >= this.#maxAttempts || this.stopping) {
         record({ kind: 'failed', reason: 'push_send' });
         return { outcome: 'failed', attempts: attempt, detail: result.reason };
       }
@@ -266,21 +185,15 @@ export class PushDelivery {
     attempts: number,
     detail: string | null,
   ): Promise<boolean> {
-    return this.#db.transaction().execute(async (trx) => {
-      const held = await trx
-        .updateTable('push_jobs')
-        .set({ lease_until: this.#now() + this.#leaseMs })
-        .where('id', '=', jobId)
-        .where('claimed_by', '=', this.instanceId)
-        .executeTakeFirst();
-      if (Number(held.numUpdatedRows) === 0) return false;
+    return this.db.transaction().execute(async (trx) => {
+      if (!(await this.renewLease(jobId, trx))) return false;
       await trx
         .updateTable('push_job_targets')
         .set({
           outcome,
           attempts,
           detail,
-          updated_at: new Date(this.#now()).toISOString(),
+          updated_at: new Date(this.now()).toISOString(),
         })
         .where('job_id', '=', jobId)
         .where('token', '=', token)
@@ -291,7 +204,7 @@ export class PushDelivery {
   }
 
   async #finish(jobId: number): Promise<void> {
-    const counts = await this.#db
+    const counts = await this.db
       .selectFrom('push_job_targets')
       .select(['outcome', (eb) => eb.fn.countAll<number>().as('count')])
       .where('job_id', '=', jobId)
@@ -304,17 +217,17 @@ export class PushDelivery {
       removed: of('removed'),
       failed: of('failed'),
     };
-    await this.#db
+    await this.db
       .updateTable('push_jobs')
       .set({
         ...summary,
         state: 'done',
-        finished_at: new Date(this.#now()).toISOString(),
+        finished_at: new Date(this.now()).toISOString(),
         lease_until: null,
       })
       .where('id', '=', jobId)
       .where('claimed_by', '=', this.instanceId)
       .execute();
-    this.#log.info({ job: jobId, ...summary }, 'notification delivered');
+    this.log.info({ job: jobId, ...summary }, 'notification delivered');
   }
 }

@@ -10,12 +10,13 @@ import {
   impactLabel,
   passesCalendarFilter,
   readCalendarFilter,
+  recordNumberText,
   withServerImages,
   zoneHeading,
   type CalendarFilter,
 } from '../../providers/rules';
 import { navParam } from '../../core/nav';
-import { linkedItem, revealItem } from '../../core/reveal';
+import { revealItem } from '../../core/reveal';
 import { APP_SETTINGS } from '../../core/settings';
 import { DeviceStorage } from '../../platform/storage';
 import { UtilProvider } from '../../providers/util/util';
@@ -108,7 +109,7 @@ export class CalendartradingPage {
    * The event a tapped reminder was about: listed whatever the filter holds, and brought into view
    * once the list first shows it.
    */
-  private readonly noticed = linkedItem(inject(ActivatedRoute, { optional: true }), 'event');
+  private readonly noticed = recordNumberText(navParam(inject(ActivatedRoute, { optional: true }), 'event'));
   private noticeShown = false;
   /** The times are at the service's clock, whatever the device's: said once, under the header. */
   protected readonly zone = zoneHeading(this.timeZone);
@@ -215,8 +216,7 @@ export class CalendartradingPage {
 
   /** The currencies the link names; none for a screen made outside the router (its unit tests). */
   private linkedCurrencies(): string | undefined {
-    const route = inject(ActivatedRoute, { optional: true });
-    return route ? navParam(route, 'devises') : undefined;
+    return navParam(inject(ActivatedRoute, { optional: true }), 'devises');
   }
 
   private initialFilter(linked: string | undefined): CalendarFilter {

@@ -19,6 +19,7 @@ import {
   monthResult,
   numericValue,
   pairSuggestions,
+  recordNumberText,
   resultText,
   type SaveEntry,
   signalResultFields,
@@ -110,11 +111,8 @@ export class CatbankrollPage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    if (this.route) {
-      this.type = navParam(this.route, 'type');
-      const signal = Number(navParam(this.route, 'signal'));
-      this.closedSignal = Number.isSafeInteger(signal) && signal > 0 ? signal : null;
-    }
+    if (this.route) this.type = navParam(this.route, 'type');
+    this.closedSignal = recordNumberText(navParam(this.route, 'signal'));
     this.darkScheme.addEventListener('change', this.schemeChanged);
   }
 
@@ -171,11 +169,7 @@ export class CatbankrollPage implements OnInit, OnDestroy {
     const save: SaveEntry = ({ investment, multiple, value }, details) =>
       // Without a capital type the server refuses the entry, and the screen says it was not recorded.
       this.api.read('addEntry', { type: this.type ?? '', investment, multiple, value, ...details });
-    const pairs = pairSuggestions(this.incomes);
-    const props = { save, pairs, bets: this.type === 'bet' };
-    const recorded = await this.nav.popoverScreen<boolean>('add-income', props, popoverAnchor(bar));
-    if (recorded === undefined) return;
-    this.afterWrite(recorded, 'Ton capital a été mis à jour 💰');
+    await this.entryPopover(save, {}, bar, 'Ton capital a été mis à jour 💰');
   }
 
   /**
@@ -183,19 +177,12 @@ export class CatbankrollPage implements OnInit, OnDestroy {
    * the ledger is read again once the server has recorded it.
    */
   async edit(entry: LedgerEntry, button?: Element): Promise<void> {
-    const save: SaveEntry = ({ investment, multiple, value }, details) =>
-      this.api.read('updateEntry', { type: this.type ?? '', investment, multiple, value, ...details }, entry.id);
-    const props = {
-      save,
-      pairs: pairSuggestions(this.incomes),
-      bets: this.type === 'bet',
+    const fields = {
       ...entryFormFields(entry),
       // A bet is corrected as a bet: its fields come filled in, or the correction would drop them.
       ...(entry.bet && { ...entry.bet, bookmaker: entry.bet.bookmaker ?? '' }),
     };
-    const recorded = await this.nav.popoverScreen<boolean>('add-income', props, popoverAnchor(button));
-    if (recorded === undefined) return;
-    this.afterWrite(recorded, 'Opération modifiée');
+    await this.entryPopover(this.correction(entry, this.type ?? ''), fields, button, 'Opération modifiée');
   }
 
   /**
@@ -207,17 +194,33 @@ export class CatbankrollPage implements OnInit, OnDestroy {
     const id = position.signal?.id;
     const record = await this.api.read('trackRecord', {}).catch(() => null);
     const closing = record?.signals.find((signal) => signal.id === id)?.closing ?? null;
-    const save: SaveEntry = ({ investment, multiple, value }, details) =>
-      this.api.read('updateEntry', { type: 'trading', investment, multiple, value, ...details }, position.id);
-    const props = {
-      save,
+    const fields = {
       heading: 'Enregistrer mon résultat',
-      pairs: pairSuggestions(this.incomes),
       ...signalResultFields(position, closing, numericValue(this.total), localDay(new Date())),
     };
-    const recorded = await this.nav.popoverScreen<boolean>('add-income', props, popoverAnchor(button));
+    await this.entryPopover(this.correction(position, 'trading'), fields, button, 'Résultat enregistré');
+  }
+
+  /** Sends the correction of that entry, as a ledger of that type. */
+  private correction(entry: LedgerEntry, type: string): SaveEntry {
+    return ({ investment, multiple, value }, details) =>
+      this.api.read('updateEntry', { type, investment, multiple, value, ...details }, entry.id);
+  }
+
+  /**
+   * The entry popover over this ledger (its pairs offered, its bet fields on the bets ledger), filled
+   * in with `fields`, sending through `save`; `success` is said once the server recorded the entry.
+   */
+  private async entryPopover(
+    save: SaveEntry,
+    fields: Record<string, unknown>,
+    anchor: Element | undefined,
+    success: string,
+  ): Promise<void> {
+    const props = { save, pairs: pairSuggestions(this.incomes), bets: this.type === 'bet', ...fields };
+    const recorded = await this.nav.popoverScreen<boolean>('add-income', props, popoverAnchor(anchor));
     if (recorded === undefined) return;
-    this.afterWrite(recorded, 'Résultat enregistré');
+    this.afterWrite(recorded, success);
   }
 
   /** Settles a pending bet from its card: its result follows from its stake and odds. */

@@ -1,12 +1,12 @@
 import { Component, ElementRef, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { warning } from 'ionicons/icons';
-import { Nav } from '../../core/nav';
-import { linkedItem, revealItem } from '../../core/reveal';
+import { Nav, navParam } from '../../core/nav';
+import { revealItem } from '../../core/reveal';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { SignalCard } from '../../providers/api-service/decoders';
 import { publishedByText, SIGNALS_RISK_NOTICE } from '../../providers/rules/notices';
-import { announcementWarning, currencyCode } from '../../providers/rules';
+import { announcementWarning, currencyCode, recordNumberText } from '../../providers/rules';
 import type { Calendar } from '../../providers/api-service/decoders';
 import { UtilProvider } from '../../providers/util/util';
 
@@ -36,7 +36,7 @@ export class TradingsPage {
     optional: true,
   })?.nativeElement;
   /** The signal a tapped notice was about: brought into view once the list first shows it. */
-  private noticed = linkedItem(inject(ActivatedRoute, { optional: true }), 'signal');
+  private noticed = recordNumberText(navParam(inject(ActivatedRoute, { optional: true }), 'signal'));
 
   signals: SignalCard[] = [];
   /** The warning of each card by its place, from the calendar read with the signals. */

@@ -168,17 +168,22 @@ export function entryFormFields(entry: {
   note?: string;
 }): EntryFormFields {
   const loss = entry.kind === 'trade' && entry.value.startsWith('-');
-  const [day, month, year] = entry.date.split('/');
   return {
     category: entry.kind === 'addition' ? 'capital' : 'trade',
     choice: loss ? '-' : '+',
     investment: entry.kind === 'addition' ? '' : entry.investment,
     value: loss ? entry.value.slice(1) : entry.value,
-    date: year && month && day ? `${year}-${month}-${day}` : '',
+    date: dateFieldValue(entry.date),
     pair: entry.pair ?? '',
     tags: (entry.tags ?? []).join(', '),
     note: entry.note ?? '',
   };
+}
+
+/** A day as the ledger writes it (dd/mm/yyyy) as the date field's YYYY-MM-DD; empty for a text of another form. */
+function dateFieldValue(day: string): string {
+  const [dd, mm, yyyy] = day.split('/');
+  return yyyy && mm && dd ? `${yyyy}-${mm}-${dd}` : '';
 }
 
 /** How one of the service's signals closed: its result in percent (2.5 for +2,5 %) and its day, dd/mm/yyyy. */
@@ -199,8 +204,7 @@ export function signalResultFields(
   capital: number,
   today: string,
 ): EntryFormFields {
-  const [day, month, year] = closing?.day.split('/') ?? [];
-  const closedOn = year && month && day ? `${year}-${month}-${day}` : '';
+  const closedOn = dateFieldValue(closing?.day ?? '');
   const fields: EntryFormFields = {
     category: 'trade',
     choice: closing !== null && closing.result < 0 ? '-' : '+',

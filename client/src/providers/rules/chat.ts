@@ -1,6 +1,6 @@
 /** How the chat room reads its records and writes its own. */
 import { isRecord } from './content';
-import { displayText } from './values';
+import { displayText, recordNumber } from './values';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
@@ -56,7 +56,7 @@ export function chatMessage(child: { key: string; value: unknown }): ChatMessage
   return {
     key: child.key,
     writer,
-    authorId: typeof number === 'number' && Number.isSafeInteger(number) && number > 0 ? number : null,
+    authorId: recordNumber(number),
     content: displayText(fields['content']),
     author: displayText(fields['author']),
     date: displayText(fields['date']),

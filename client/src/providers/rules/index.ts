@@ -1,4 +1,4 @@
-export { numericValue, textForm, displayText, identifierText } from './values';
+export { numericValue, textForm, displayText, identifierText, recordNumber, recordNumberText } from './values';
 export { looseFlag, isRefusal, isPresent, isUserRecord, allowpushFlag } from './replies';
 export type { UserRecord } from './replies';
 export { listReply, textReply, isRecord, parseSubtitles } from './content';

@@ -1,13 +1,11 @@
 import type { Segment } from '../../core/segments';
+import { recordNumberText } from './values';
 
 /** Where a tapped notification leads: a screen and what it opens there. */
 export interface NoticeDestination {
   segment: Segment;
   params?: Record<string, string>;
 }
-
-/** A positive whole number as a notification's data writes it ("12"). */
-const NUMBER = /^[1-9][0-9]{0,15}$/;
 
 /**
  * What a tapped notification is about, read from the texts the server handed with it: a signal
@@ -18,9 +16,10 @@ const NUMBER = /^[1-9][0-9]{0,15}$/;
 export function noticeDestination(data: unknown): NoticeDestination | null {
   if (typeof data !== 'object' || data === null) return null;
   const fields = data as Record<string, unknown>;
+  // The number's text form is the text it was read from: the rule takes only plain digits.
   const id = (key: string): string | null => {
-    const value = fields[key];
-    return typeof value === 'string' && NUMBER.test(value) ? value : null;
+    const number = recordNumberText(fields[key]);
+    return number === null ? null : String(number);
   };
   const closed = id('closed');
   if (closed) return { segment: 'catbankroll', params: { type: 'trading', signal: closed } };

@@ -8,7 +8,7 @@ import type { SignalClosing } from './capital';
 import { isRecord } from './content';
 import { publishedByText } from './notices';
 import { factorText } from './statistics';
-import { displayText } from './values';
+import { displayText, recordNumber } from './values';
 
 /**
  * The service's track record as the history screen shows it: every figure already a French text,
@@ -141,7 +141,7 @@ function recordedSignal(fields: Record<string, unknown>): RecordedSignalView {
   const id = fields['id'];
   const result = fields['result'];
   return {
-    id: typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null,
+    id: recordNumber(id),
     type: displayText(fields['type']),
     currency: displayText(fields['currency']),
     published: `Publié le ${displayText(fields['date'])} à ${displayText(fields['time'])}`,

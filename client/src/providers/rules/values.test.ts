@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { displayText, identifierText, numericValue, textForm } from './values';
+import { displayText, identifierText, numericValue, recordNumber, recordNumberText, textForm } from './values';
 
 describe('numericValue', () => {
   it.each<[unknown, number]>([
@@ -81,5 +81,35 @@ describe('identifierText', () => {
 
   it.each<unknown>([undefined, null, true, {}, []])('holds no identifier for %j', (input) => {
     expect(identifierText(input)).toBeUndefined();
+  });
+});
+
+describe('recordNumberText', () => {
+  it.each<[unknown, number | null]>([
+    ['12', 12],
+    ['0', null],
+    ['012', null],
+    ['-3', null],
+    ['1.5', null],
+    ['9007199254740993', null],
+    ['"]', null],
+    [undefined, null],
+    [12, null],
+  ])('reads %j as %j', (text, id) => {
+    expect(recordNumberText(text)).toBe(id);
+  });
+});
+
+describe('recordNumber', () => {
+  it.each<[unknown, number | null]>([
+    [12, 12],
+    [0, null],
+    [-3, null],
+    [1.5, null],
+    [2 ** 53, null],
+    ['12', null],
+    [null, null],
+  ])('reads %j as %j', (value, id) => {
+    expect(recordNumber(value)).toBe(id);
   });
 });

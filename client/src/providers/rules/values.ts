@@ -56,3 +56,19 @@ export function identifierText(id: unknown): string | undefined {
   if (typeof id === 'number') return textForm(id);
   return undefined;
 }
+
+/** A record's number as a reply gives it (a signal's, an event's, an author's): a positive safe whole number, else null. */
+export function recordNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
+}
+
+/** Digits of a positive whole number with no sign, no leading zero and at most 16 of them. */
+const RECORD_NUMBER_TEXT = /^[1-9][0-9]{0,15}$/;
+
+/**
+ * A record's number as a link or a notification's data writes it ("12"), else null: a text of
+ * any other form names no record, even one a number could be read from (" 12", "012", "1e1").
+ */
+export function recordNumberText(value: unknown): number | null {
+  return typeof value === 'string' && RECORD_NUMBER_TEXT.test(value) ? recordNumber(Number(value)) : null;
+}

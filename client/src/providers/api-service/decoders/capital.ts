@@ -8,6 +8,7 @@ import {
   isRefusal,
   numericValue,
   PLAIN_ADDITION,
+  recordNumber,
   variationText,
   type BetStatus,
   type EntrySign,
@@ -101,9 +102,8 @@ function ledgerEntry(fields: Record<string, unknown>): LedgerEntry {
 /** The entry's signal, kept only when it names one by a positive whole number. */
 function signalOf(signal: unknown): Pick<LedgerEntry, 'signal'> {
   if (!isRecord(signal)) return {};
-  const { id, open } = signal;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return {};
-  return { signal: { id, open: open === true } };
+  const id = recordNumber(signal['id']);
+  return id === null ? {} : { signal: { id, open: signal['open'] === true } };
 }
 
 /** The entry's bet, kept only when it is a record with a status the app knows. */

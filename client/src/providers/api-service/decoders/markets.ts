@@ -1,5 +1,5 @@
 import { REMINDED_EVENT_REMOVED } from '@orbalune/contract/markets';
-import { amountText, displayText, isRecord } from '../../rules';
+import { amountText, displayText, isRecord, recordNumber } from '../../rules';
 import { readTrackRecord } from '../../rules/track-record';
 import { oneOf } from './one-of';
 
@@ -67,7 +67,7 @@ function signals(reply: unknown): SignalsView {
   const cards = list.map((item) => {
     const id = isRecord(item) ? item['id'] : undefined;
     const card: SignalCard = {
-      id: Number.isSafeInteger(id) && (id as number) > 0 ? (id as number) : null,
+      id: recordNumber(id),
       type: field(item, 'type'),
       currency: field(item, 'currency'),
       date: field(item, 'date'),
