@@ -4,11 +4,12 @@ import { ServerHtmlPage } from '../../providers/content/html-page';
 /** The about page, as the service writes it, asked again at every showing. */
 @Component({
   selector: 'page-apropos',
-  templateUrl: 'apropos.html',
-  styleUrl: 'apropos.scss',
+  templateUrl: '../../components/information-page/information-page.html',
+  styleUrl: '../../components/information-page/information-page.scss',
   standalone: false,
 })
 export class AproposPage extends ServerHtmlPage implements OnInit {
+  readonly title = 'À propos';
   protected readonly page = 'about';
 
   override ngOnInit(): void {

@@ -4,11 +4,12 @@ import { ServerHtmlPage } from '../../providers/content/html-page';
 /** The service's tutorials, as the service writes them. */
 @Component({
   selector: 'page-tutos',
-  templateUrl: 'tutos.html',
-  styleUrl: 'tutos.scss',
+  templateUrl: '../../components/information-page/information-page.html',
+  styleUrl: '../../components/information-page/information-page.scss',
   standalone: false,
 })
 export class TutosPage extends ServerHtmlPage implements OnInit {
+  readonly title = 'Tutoriels';
   protected readonly page = 'tutorials';
   protected override readonly readOnce = true;
 

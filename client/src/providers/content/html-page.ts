@@ -13,13 +13,15 @@ export async function fetchHtmlPage(api: ApiServiceProvider, action: Information
 }
 
 /**
- * A screen that shows one of those pages as its operators write it, read again at every showing
- * (or once, when first loaded): blank until the reply, and saying so in place (with "Réessayer")
- * when the read got none.
+ * A screen that shows one of those pages as its operators write it, under its title (the
+ * template of components/information-page), read again at every showing (or once, when first
+ * loaded): blank until the reply, and saying so in place (with "Réessayer") when the read got none.
  */
 @Directive()
 export abstract class ServerHtmlPage implements OnInit {
   private readonly api = inject(ApiServiceProvider);
+  /** The screen's title, over the page. */
+  abstract readonly title: string;
   /** Which of the service's pages the screen shows. */
   protected abstract readonly page: InformationPage;
   /** Read once, when first loaded: a screen of the side menu is made anew at each opening. */
