@@ -106,11 +106,17 @@ export async function pauseAfterReply(page: Page, action: string, trigger: () =>
 /** A user record as the server returns it at sign-in. */
 export type { UserRecord };
 
-/** Signs a new account in through the form and pushes the account screen from the home screen. */
-export async function signedInOnAccount(page: Page, baseURL: string): Promise<Account> {
+/** A new account, made through the API and signed in through the form, on the home screen. */
+export async function newAccountOnHome(page: Page, baseURL: string): Promise<Account> {
   const account = newAccount();
   await signUpViaApi(baseURL, account);
   await signInOnHome(page, account);
+  return account;
+}
+
+/** Signs a new account in through the form and pushes the account screen from the home screen. */
+export async function signedInOnAccount(page: Page, baseURL: string): Promise<Account> {
+  const account = await newAccountOnHome(page, baseURL);
   await screen(page, 'home').getByRole('button', { name: 'Mon compte' }).click();
   await expectScreen(page, 'account');
   return account;
@@ -123,6 +129,15 @@ export async function signedInOnAccount(page: Page, baseURL: string): Promise<Ac
 export async function rememberedSession(page: Page, baseURL: string): Promise<UserRecord> {
   const account = newAccount();
   await signUpViaApi(baseURL, account);
+  return rememberedSignIn(page, baseURL, account);
+}
+
+/** The account signed in through "Auth/connect", its session held by the page before it opens. */
+export async function rememberedSignIn(
+  page: Page,
+  baseURL: string,
+  account: { mail: string; password: string },
+): Promise<UserRecord> {
   const { body } = await callApi(baseURL, ACTIONS.connect.path, { mail: account.mail, userpass: account.password });
   const record = body as UserRecord;
   await page.addInitScript(

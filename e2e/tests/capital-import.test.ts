@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signUpViaApi } from '../support/api';
-import { expectScreen, newAccount, screen, signInOnHome } from '../support/app';
+import { expectScreen, newAccountOnHome, screen } from '../support/app';
 
 const stats = (page: Page) => screen(page, 'statistiques');
 
@@ -12,9 +11,7 @@ async function pickFile(page: Page, name: string, text: string): Promise<void> {
 }
 
 test('"Importer (CSV)" shows what a file adds, refuses a broken line, adds it once', async ({ page, baseURL }) => {
-  const account = newAccount();
-  await signUpViaApi(baseURL!, account);
-  await signInOnHome(page, account);
+  await newAccountOnHome(page, baseURL!);
   await page.goto('/catbankroll?type=trading');
   await expectScreen(page, 'catbankroll');
   await screen(page, 'catbankroll').getByRole('button', { name: 'Statistiques' }).click();

@@ -9,7 +9,7 @@ import { ACTIONS } from '@orbalune/contract/api';
 import { DEEP_LINK_SEGMENTS, HOME_SEGMENT } from '@orbalune/contract/screens';
 import { test as base, expect, type Page } from '@playwright/test';
 import { callApi } from '../support/api';
-import { animationsOver } from '../support/app';
+import { animationsOver, rememberedSignIn } from '../support/app';
 import { addOperatorFromCommandLine, operatorPage } from '../support/back-office';
 import { startServer, type TestServer } from '../support/server';
 
@@ -57,15 +57,7 @@ const test = base.extend<object, { server: TestServer; articleId: number }>({
 
 /** The demo user signed in on this device before the page opens. */
 async function signedIn(page: Page, baseURL: string): Promise<void> {
-  const { body } = await callApi(baseURL, ACTIONS.connect.path, { mail: DEMO.mail, userpass: DEMO.password });
-  const record = body as { id: number; mail: string; password: string };
-  await page.addInitScript(
-    ([id, credential]) => {
-      localStorage.setItem('id', id);
-      localStorage.setItem('credential', credential);
-    },
-    [String(record.id), JSON.stringify({ mail: record.mail, password: record.password })] as const,
-  );
+  await rememberedSignIn(page, baseURL, DEMO);
 }
 
 /** What each screen's address needs beside its segment. */

@@ -1,12 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { signUpViaApi } from '../support/api';
-import { backButton, expectScreen, newAccount, screen, signInOnHome, tapNotice } from '../support/app';
-
-async function onHome(page: Page, baseURL: string): Promise<void> {
-  const account = newAccount();
-  await signUpViaApi(baseURL, account);
-  await signInOnHome(page, account);
-}
+import { expect, test } from '@playwright/test';
+import { backButton, expectScreen, newAccountOnHome, screen, tapNotice } from '../support/app';
 
 for (const [about, data, segment] of [
   ['a new signal opens the signals', { signal: '1' }, 'tradings'],
@@ -15,7 +8,7 @@ for (const [about, data, segment] of [
   ['an article opens it', { article: '1' }, 'article'],
 ] as const) {
   test(`a tap on ${about}, above the home screen`, async ({ page, baseURL }) => {
-    await onHome(page, baseURL!);
+    await newAccountOnHome(page, baseURL!);
     await tapNotice(page, data);
     await expectScreen(page, segment);
     await backButton(page, segment).click();
@@ -24,7 +17,7 @@ for (const [about, data, segment] of [
 }
 
 test('a tap on a notice of no known kind stays where it is and writes the log line', async ({ page, baseURL }) => {
-  await onHome(page, baseURL!);
+  await newAccountOnHome(page, baseURL!);
   const logged = page.waitForEvent('console', (message) => message.text().startsWith('Opened a notification'));
   await tapNotice(page, { other: '1' });
   expect((await logged).text()).toBe('Opened a notification {"other":"1"}');

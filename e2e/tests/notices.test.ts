@@ -4,8 +4,7 @@
  * pages reached from the sign-up form, from "Mon compte" and at public addresses.
  */
 import { expect, test } from '@playwright/test';
-import { backButton, expectScreen, newAccount, screen, signInOnHome } from '../support/app';
-import { signUpViaApi } from '../support/api';
+import { backButton, expectScreen, newAccountOnHome, screen } from '../support/app';
 import { startServer, type TestServer } from '../support/server';
 
 let server: TestServer;
@@ -18,9 +17,7 @@ test('the brokers screen says once what the service may earn, and each card its 
   browser,
 }) => {
   const page = await (await browser.newContext({ baseURL: server.url })).newPage();
-  const account = newAccount();
-  await signUpViaApi(server.url, account);
-  await signInOnHome(page, account);
+  await newAccountOnHome(page, server.url);
   await page.goto(`/bookmakers`);
   const brokers = screen(page, 'bookmakers');
   await expect(brokers.locator('.directory-notice')).toHaveCount(1);
@@ -38,9 +35,7 @@ test('the sports-bets hub and the bets ledger end with the age limit and the pre
   browser,
 }) => {
   const page = await (await browser.newContext({ baseURL: server.url })).newPage();
-  const account = newAccount();
-  await signUpViaApi(server.url, account);
-  await signInOnHome(page, account);
+  await newAccountOnHome(page, server.url);
   for (const [address, segment] of [
     ['/landingbets', 'landingbets'],
     ['/catbankroll?type=bet', 'catbankroll'],
@@ -91,9 +86,7 @@ test('the sign-up form links both pages, "Mon compte" too, and both are public w
   await expectScreen(page, 'confidentialite');
   await expect(screen(page, 'confidentialite').locator('.information-page')).toContainText('Pour combien de temps');
 
-  const account = newAccount();
-  await signUpViaApi(server.url, account);
-  await signInOnHome(page, account);
+  await newAccountOnHome(page, server.url);
   await page.goto(`/account`);
   await expectScreen(page, 'account');
   await screen(page, 'account').getByText('Politique de confidentialité').click();

@@ -6,7 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { ACTIONS } from '@orbalune/contract/api';
 import { callApi } from '../support/api';
-import { expectScreen, rememberedSession } from '../support/app';
+import { expectScreen, rememberedSession, rememberedSignIn } from '../support/app';
 import { startServer } from '../support/server';
 
 const MIN_TEXT_CONTRAST = 4.5;
@@ -108,18 +108,7 @@ for (const scheme of ['light', 'dark'] as const) {
     test('a signal card keeps its dark body and its "INVESTIR" half apart from the page', async ({ page }) => {
       const server = await startServer({ DEMO_CONTENT: 'true', DEMO_PASSWORD: 'demo:theme' });
       try {
-        const { body } = await callApi(server.url, ACTIONS.connect.path, {
-          mail: 'demo@orbalune.test',
-          userpass: 'demo:theme',
-        });
-        const record = body as { id: number; mail: string; password: string };
-        await page.addInitScript(
-          ([id, credential]) => {
-            localStorage.setItem('id', id);
-            localStorage.setItem('credential', credential);
-          },
-          [String(record.id), JSON.stringify({ mail: record.mail, password: record.password })] as const,
-        );
+        await rememberedSignIn(page, server.url, { mail: 'demo@orbalune.test', password: 'demo:theme' });
         await page.goto(server.url + '/tradings');
         const card = page.locator('page-tradings ion-card.signal').first();
         await expect(card).toBeVisible();

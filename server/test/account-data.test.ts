@@ -14,15 +14,12 @@ import { MessageStore } from '../src/realtime/message-store.ts';
 import { keyedMail } from '../src/http/rate-limit.ts';
 import { insertCalendarEvents } from '../src/markets/calendar-store.ts';
 import { queueDueReminders } from '../src/markets/reminders.ts';
-import { PushDelivery } from '../src/push/delivery.ts';
-import { FcmClient } from '../src/push/fcm.ts';
 import { startFcmStandIn } from './support/fcm-stand-in.ts';
 import { BackOfficeBrowser } from './support/back-office-browser.ts';
 import { type HoldPoint, HeldWrite } from './support/held-write.ts';
+import { pushDeliveryTo } from './support/push-fixtures.ts';
 import { chatCredentials, RawClient, signedInClient } from './support/realtime-clients.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp } from './support/test-app.ts';
-
-type Account = Awaited<ReturnType<typeof signUp>>;
+import { call, headerOf, signUp, startTestApp, type Account, type TestApp } from './support/test-app.ts';
 
 /** Every table with a `user_id` column, from the database's own catalogue. */
 async function tablesNamingUsers(t: TestApp): Promise<string[]> {
@@ -296,13 +293,7 @@ describe("a user's data: their copy, and the deletion of their account", () => {
       })
       .execute();
     const fcm = await startFcmStandIn();
-    const delivery = new PushDelivery({
-      db: t.db,
-      dialect: t.settings.databaseUrl ? 'postgres' : 'sqlite',
-      sender: new FcmClient({ apiUrl: fcm.url, key: fcm.key, timeoutMs: 2000 }),
-      log: { info() {}, warn() {}, error() {} },
-      pollMs: 20,
-    });
+    const delivery = pushDeliveryTo(t, fcm);
     delivery.start();
     try {
       await expect
@@ -384,13 +375,7 @@ describe("a user's data: their copy, and the deletion of their account", () => {
     await post('setReminder', { event: idOf('Témoin'), on: true }, staying);
     await queueDueReminders(t.db, Date.now, 'Europe/Paris');
     const fcm = await startFcmStandIn();
-    const delivery = new PushDelivery({
-      db: t.db,
-      dialect: t.settings.databaseUrl ? 'postgres' : 'sqlite',
-      sender: new FcmClient({ apiUrl: fcm.url, key: fcm.key, timeoutMs: 2000 }),
-      log: { info() {}, warn() {}, error() {} },
-      pollMs: 20,
-    });
+    const delivery = pushDeliveryTo(t, fcm);
     delivery.start();
     try {
       await expect.poll(async () => (await queued()).length, { timeout: 10_000 }).toBe(0);

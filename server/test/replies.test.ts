@@ -9,9 +9,15 @@ import { seedDemoContent } from '../src/domains.ts';
 import { closeSignal } from '../src/markets/signal-closings.ts';
 import { offShape } from './support/reply-shapes.ts';
 import { sampleBody, sampleSegment } from './support/sample-body.ts';
-import { call, headerOf, signUp, startTestApp, type CallResult, type TestApp } from './support/test-app.ts';
-
-type Account = Awaited<ReturnType<typeof signUp>>;
+import {
+  call,
+  headerOf,
+  signUp,
+  startTestApp,
+  type Account,
+  type CallResult,
+  type TestApp,
+} from './support/test-app.ts';
 
 let t: TestApp;
 /** Keeps entries in both ledgers and a trading capital. */

@@ -4,7 +4,7 @@ import { DEMO_FACEBOOK_LOGIN } from '@orbalune/contract/demo';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deliverQueuedMail, linkIn } from '../../test/support/mail.ts';
 import { startSmtpServer, type TestSmtpServer } from '../../test/support/smtp.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
+import { call, headerOf, signUp, startTestApp, type Account, type TestApp } from '../../test/support/test-app.ts';
 import { issueSession } from './credentials.ts';
 import { insertUser } from './users.ts';
 
@@ -37,7 +37,6 @@ beforeEach(async () => {
   await deliverQueuedMail(t, smtp, now);
 });
 
-type Account = Awaited<ReturnType<typeof signUp>>;
 const form = (url: string, fields: Record<string, string> = {}) =>
   t.app.inject({
     method: 'POST',

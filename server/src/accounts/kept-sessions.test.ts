@@ -2,7 +2,7 @@ import { ACTIONS } from '@orbalune/contract/api';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
+import { call, headerOf, signUp, startTestApp, type Account, type TestApp } from '../../test/support/test-app.ts';
 
 /**
  * Sessions are kept in memory between requests: whatever ends or changes one, on one instance or
@@ -19,7 +19,6 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-type Account = Awaited<ReturnType<typeof signUp>>;
 const read = (app: FastifyInstance, auth: [string, string]) =>
   call(app, ACTIONS.bankrolls.path, {}, { auth }).then((reply) => reply.status);
 const isoDaysAgo = (days: number) => new Date(Date.now() - days * DAY_MS).toISOString();

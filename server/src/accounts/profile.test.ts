@@ -3,7 +3,7 @@ import { DEMO_FACEBOOK_LOGIN } from '@orbalune/contract/demo';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { deliverQueuedMail, linkIn } from '../../test/support/mail.ts';
 import { startSmtpServer, type TestSmtpServer } from '../../test/support/smtp.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
+import { call, headerOf, signUp, startTestApp, type Account, type TestApp } from '../../test/support/test-app.ts';
 
 const BASE = 'https://orbalune.example/';
 let clock = Date.now();
@@ -24,7 +24,6 @@ beforeEach(async () => {
   await deliverQueuedMail(t, smtp, now);
 });
 
-type Account = Awaited<ReturnType<typeof signUp>>;
 const changeMail = (record: Account, mail: unknown, userpass?: string) =>
   call(t.app, ACTIONS.changeMail.path, { mail, userpass }, { auth: headerOf(record) });
 const changeIdentity = (record: Account, identity: unknown) =>

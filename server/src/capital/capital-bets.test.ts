@@ -1,38 +1,28 @@
 import { actionPath } from '@orbalune/contract/api';
 import type { Reply } from '@orbalune/contract/replies';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ledgerRevision } from './ledger.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
+import { call, signedUp, type TestApp } from '../../test/support/test-app.ts';
+import { appPerTest } from '../../test/support/app-per-test.ts';
 
 type Ledger = Exclude<Reply<'ledger'>, false>;
 type Statistics = Exclude<Reply<'statistics'>, false>;
 
 describe('bets of the bets ledger', () => {
-  let t: TestApp | undefined;
-  afterEach(async () => {
-    await t?.close();
-    t = undefined;
-  });
+  const startApp = appPerTest();
 
   async function user(app: TestApp) {
-    const record = await signUp(app.app);
-    const auth = headerOf(record);
+    const { record, auth, ask } = await signedUp(app.app);
     const read = async <T>(action: 'ledger' | 'graph' | 'statistics' | 'bankrolls', type?: string) =>
-      (await call(app.app, actionPath(action, ...(type ? [type] : [])), {}, { auth })).body as T;
+      (await ask(actionPath(action, ...(type ? [type] : [])))).body as T;
     return {
       id: record.id,
       auth,
       addition: (value: string) =>
-        call(
-          app.app,
-          actionPath('addEntry'),
-          { type: 'bet', investment: 0, multiple: 'ajout_simple', value },
-          { auth },
-        ),
+        ask(actionPath('addEntry'), { type: 'bet', investment: 0, multiple: 'ajout_simple', value }),
       bet: async (bet: Record<string, unknown>, type = 'bet', multiple: unknown = null) =>
-        (await call(app.app, actionPath('addEntry'), { type, investment: 0, multiple, value: 0, bet }, { auth })).body,
-      settle: async (id: number, status: unknown) =>
-        (await call(app.app, actionPath('settleBet', String(id)), { status }, { auth })).body,
+        (await ask(actionPath('addEntry'), { type, investment: 0, multiple, value: 0, bet })).body,
+      settle: async (id: number, status: unknown) => (await ask(actionPath('settleBet', String(id)), { status })).body,
       ledger: () => read<Ledger>('ledger', 'bet'),
       graph: () => read<unknown[]>('graph', 'bet'),
       statistics: () => read<Statistics>('statistics', 'bet'),
@@ -41,7 +31,7 @@ describe('bets of the bets ledger', () => {
   }
 
   it('counts a pending bet in no result, and its settlement in every one, the revision moving once', async () => {
-    t = await startTestApp({ now: () => Date.parse('2026-03-10T12:00:00Z') });
+    const t = await startApp({ now: () => Date.parse('2026-03-10T12:00:00Z') });
     const ana = await user(t);
     await ana.addition('100');
     // Dated before the addition: counted, it would show as a point of the graph of its own.
@@ -83,7 +73,7 @@ describe('bets of the bets ledger', () => {
     ['lost', -10, 90],
     ['refunded', 0, 100],
   ] as const)('settles a bet as %s: %d € of result', async (status, value, total) => {
-    t = await startTestApp();
+    const t = await startApp();
     const ana = await user(t);
     await ana.addition('100');
     await ana.bet({ odds: 3, stake: 10, status: 'pending' });
@@ -94,7 +84,7 @@ describe('bets of the bets ledger', () => {
   });
 
   it('records a bet entered as settled with the result its stake and odds give, whatever value was sent', async () => {
-    t = await startTestApp();
+    const t = await startApp();
     const ana = await user(t);
     expect(await ana.bet({ odds: '1.8', stake: '20', status: 'won' })).toBe(true);
     expect(await ana.ledger()).toMatchObject({ total: 16, incomes: [{ investment: 20, value: 16 }] });
@@ -111,14 +101,14 @@ describe('bets of the bets ledger', () => {
     ['an unknown status', { odds: 2, stake: 10, status: 'Gagné' }],
     ['no status', { odds: 2, stake: 10 }],
   ])('refuses a bet with %s, and records nothing', async (_case, bet) => {
-    t = await startTestApp();
+    const t = await startApp();
     const ana = await user(t);
     expect(await ana.bet(bet)).toBe(false);
     expect(await t.db.selectFrom('capital_entries').selectAll().execute()).toEqual([]);
   });
 
   it('refuses a bet on the trading ledger or as a plain addition', async () => {
-    t = await startTestApp();
+    const t = await startApp();
     const ana = await user(t);
     expect(await ana.bet({ odds: 2, stake: 10, status: 'pending' }, 'trading')).toBe(false);
     expect(await ana.bet({ odds: 2, stake: 10, status: 'pending' }, 'bet', 'ajout_simple')).toBe(false);
@@ -126,7 +116,7 @@ describe('bets of the bets ledger', () => {
   });
 
   it('settles a bet once, only its owner, only as a settled status', async () => {
-    t = await startTestApp();
+    const t = await startApp();
     const ana = await user(t);
     const bob = await user(t);
     await ana.bet({ odds: 2, stake: 10, status: 'pending' });
@@ -146,7 +136,7 @@ describe('bets of the bets ledger', () => {
   });
 
   it('settles a bet once when two settlements come together', async () => {
-    t = await startTestApp();
+    const t = await startApp();
     const ana = await user(t);
     await ana.bet({ odds: 2, stake: 10, status: 'pending' });
     const { id } = (await ana.ledger()).incomes[0]!;

@@ -9,15 +9,8 @@ import { buildApp } from '../app.ts';
 import { insertEntry } from './ledger.ts';
 import { migrationProvider } from '../domains.ts';
 import { parseSettings } from '../settings.ts';
-import {
-  API,
-  call,
-  GENEROUS_LIMITS,
-  headerOf,
-  signUp,
-  startTestApp,
-  type TestApp,
-} from '../../test/support/test-app.ts';
+import { API, call, GENEROUS_LIMITS, headerOf, signedUp, signUp } from '../../test/support/test-app.ts';
+import { appPerTest } from '../../test/support/app-per-test.ts';
 import { openTestDatabase, type TestDatabase } from '../../test/support/test-database.ts';
 
 type Ledger = Static<typeof LedgerReply>;
@@ -37,31 +30,26 @@ function generator(seed: number) {
 const MAX_CENTS = 100_000_000_000_000;
 
 describe('capital figures kept per month', () => {
-  let t: TestApp | undefined;
-  afterEach(async () => {
-    await t?.close();
-    t = undefined;
-  });
+  const startApp = appPerTest();
 
   async function user(app: FastifyInstance) {
-    const record = await signUp(app);
-    const auth = headerOf(record);
+    const { record, ask } = await signedUp(app);
     return {
       id: record.id,
       add: (type: string, value: unknown) =>
-        call(app, actionPath('addEntry'), { type, investment: '10', multiple: null, value }, { auth }),
+        ask(actionPath('addEntry'), { type, investment: '10', multiple: null, value }),
       ledger: async (type = 'trading') => {
-        const reply = await call(app, actionPath('ledger', type), {}, { auth });
+        const reply = await ask(actionPath('ledger', type));
         return { ...(reply.body as Ledger), text: reply.text };
       },
-      overview: async () => (await call(app, actionPath('bankrolls'), {}, { auth })).body,
-      remove: (id: number) => call(app, actionPath('removeEntry', String(id)), {}, { auth }),
+      overview: async () => (await ask(actionPath('bankrolls'))).body,
+      remove: (id: number) => ask(actionPath('removeEntry', String(id))),
     };
   }
 
   it('moves the month figures at the turn of the year in the service’s time zone, and takes deletions back', async () => {
     let clock = Date.parse('2026-11-20T10:00:00Z');
-    t = await startTestApp({ now: () => clock });
+    const t = await startApp({ now: () => clock });
     const ana = await user(t.app);
     await ana.add('bet', '1000');
     clock = Date.parse('2026-12-31T22:59:00Z'); // 23:59 on 31 December in Paris
@@ -93,7 +81,7 @@ describe('capital figures kept per month', () => {
     const seed = Number(process.env.CAPITAL_SEED ?? Date.now() % 1_000_000);
     console.log(`ledger amounts: CAPITAL_SEED=${seed}`);
     const random = generator(seed);
-    t = await startTestApp();
+    const t = await startApp();
     const ana = await user(t.app);
     const fixed = [0, 1, -1, 5, -5, 10, -10, 99, 100, -100, 101, 110, 1234, -1250, 1200, MAX_CENTS, -MAX_CENTS];
     const drawn = Array.from({ length: 200 }, () => {

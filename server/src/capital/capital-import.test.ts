@@ -1,30 +1,26 @@
 import { actionPath } from '@orbalune/contract/api';
 import { IMPORT_MAX_BYTES } from '@orbalune/contract/capital';
 import type { Reply } from '@orbalune/contract/replies';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ledgerRevision } from './ledger.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
+import { signedUp, type TestApp } from '../../test/support/test-app.ts';
+import { appPerTest } from '../../test/support/app-per-test.ts';
 
 type Ledger = Exclude<Reply<'ledger'>, false>;
 
 describe('importing a spreadsheet file into a ledger', () => {
-  let t: TestApp | undefined;
-  afterEach(async () => {
-    await t?.close();
-    t = undefined;
-  });
+  const startApp = appPerTest();
 
   async function user(app: TestApp) {
-    const record = await signUp(app.app);
-    const auth = headerOf(record);
+    const { record, ask } = await signedUp(app.app);
     return {
       id: record.id,
       add: (fields: Record<string, unknown>) =>
-        call(app.app, actionPath('addEntry'), { type: 'trading', multiple: null, ...fields }, { auth }),
-      csv: async () => (await call(app.app, actionPath('statisticsCsv', 'trading'), {}, { auth })).body as string,
-      ledger: async () => (await call(app.app, actionPath('ledger', 'trading'), {}, { auth })).body as Ledger,
+        ask(actionPath('addEntry'), { type: 'trading', multiple: null, ...fields }),
+      csv: async () => (await ask(actionPath('statisticsCsv', 'trading'))).body as string,
+      ledger: async () => (await ask(actionPath('ledger', 'trading'))).body as Ledger,
       importCsv: (text: string, apply: boolean, type = 'trading') =>
-        call(app.app, actionPath('importCsv', type), { text, apply }, { auth }),
+        ask(actionPath('importCsv', type), { text, apply }),
     };
   }
 
@@ -33,7 +29,7 @@ describe('importing a spreadsheet file into a ledger', () => {
 
   it('reads the exported file back into an empty ledger as the same entries, and never twice', async () => {
     const clock = Date.parse('2026-03-10T10:00:00Z');
-    t = await startTestApp({ now: () => clock });
+    const t = await startApp({ now: () => clock });
     const ana = await user(t);
     await ana.add({ investment: 0, multiple: 'ajout_simple', value: '1000', date: '2026-01-02' });
     await ana.add({ investment: '100', value: '50,10', date: '2026-01-31', pair: 'EUR/USD', tags: ['scalp', 'a;b'] });
@@ -76,7 +72,7 @@ describe('importing a spreadsheet file into a ledger', () => {
   });
 
   it('refuses the whole file at its first broken line, with its number, and adds nothing', async () => {
-    t = await startTestApp({ now: () => Date.parse('2026-03-10T10:00:00Z') });
+    const t = await startApp({ now: () => Date.parse('2026-03-10T10:00:00Z') });
     const ana = await user(t);
     const file = [
       'Date;Opération;Montant',
@@ -93,7 +89,7 @@ describe('importing a spreadsheet file into a ledger', () => {
   });
 
   it('takes a plain spreadsheet with a date, an amount and a kind', async () => {
-    t = await startTestApp({ now: () => Date.parse('2026-03-10T10:00:00Z') });
+    const t = await startApp({ now: () => Date.parse('2026-03-10T10:00:00Z') });
     const ana = await user(t);
     const file = [
       'date,amount,kind',
@@ -115,7 +111,7 @@ describe('importing a spreadsheet file into a ledger', () => {
   });
 
   it('adds a file sent twice at once only once', async () => {
-    t = await startTestApp({ now: () => Date.parse('2026-03-10T10:00:00Z') });
+    const t = await startApp({ now: () => Date.parse('2026-03-10T10:00:00Z') });
     const ana = await user(t);
     const lines = Array.from({ length: 300 }, (_, i) => `2026-03-01;Transaction;${i}`);
     const file = ['Date;Opération;Montant', ...lines].join('\n');
@@ -128,7 +124,7 @@ describe('importing a spreadsheet file into a ledger', () => {
   });
 
   it('refuses a file above its size clearly, and a capital type it does not know', async () => {
-    t = await startTestApp();
+    const t = await startApp();
     const ana = await user(t);
     // Within the characters the schema takes, above the bytes: the accents count twice.
     const header = 'Date;Opération;Montant;Note\n';

@@ -1,35 +1,30 @@
 import { actionPath } from '@orbalune/contract/api';
 import type { Reply } from '@orbalune/contract/replies';
-import { afterEach, describe, expect, it } from 'vitest';
-import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
+import { describe, expect, it } from 'vitest';
+import { call, signedUp, type TestApp } from '../../test/support/test-app.ts';
+import { appPerTest } from '../../test/support/app-per-test.ts';
 
 type Statistics = Exclude<Reply<'statistics'>, false>;
 
 describe('a ledger’s statistics and its spreadsheet file', () => {
-  let t: TestApp | undefined;
-  afterEach(async () => {
-    await t?.close();
-    t = undefined;
-  });
+  const startApp = appPerTest();
 
   async function user(app: TestApp) {
-    const record = await signUp(app.app);
-    const auth = headerOf(record);
+    const { record, auth, ask } = await signedUp(app.app);
     return {
       id: record.id,
       auth,
       add: (type: string, investment: unknown, multiple: unknown, value: unknown) =>
-        call(app.app, actionPath('addEntry'), { type, investment, multiple, value }, { auth }),
-      statistics: async (type = 'trading') =>
-        (await call(app.app, actionPath('statistics', type), {}, { auth })).body as Statistics | false,
-      csv: (type = 'trading') => call(app.app, actionPath('statisticsCsv', type), {}, { auth }),
-      remove: (id: number) => call(app.app, actionPath('removeEntry', String(id)), {}, { auth }),
+        ask(actionPath('addEntry'), { type, investment, multiple, value }),
+      statistics: async (type = 'trading') => (await ask(actionPath('statistics', type))).body as Statistics | false,
+      csv: (type = 'trading') => ask(actionPath('statisticsCsv', type)),
+      remove: (id: number) => ask(actionPath('removeEntry', String(id))),
     };
   }
 
   it('computes the figures from the entries, on the service’s months, and follows each write', async () => {
     let clock = Date.parse('2026-01-15T10:00:00Z');
-    t = await startTestApp({ now: () => clock });
+    const t = await startApp({ now: () => clock });
     const ana = await user(t);
     await ana.add('trading', 0, 'ajout_simple', '1000');
     clock = Date.parse('2026-01-31T22:30:00Z'); // 23:30 on 31 January in Paris
@@ -82,7 +77,7 @@ describe('a ledger’s statistics and its spreadsheet file', () => {
   });
 
   it('follows a deletion, and a write made through another instance', async () => {
-    t = await startTestApp();
+    const t = await startApp();
     const ana = await user(t);
     await ana.add('bet', '10', null, '5');
     await ana.add('bet', '10', null, '-3');
@@ -108,7 +103,7 @@ describe('a ledger’s statistics and its spreadsheet file', () => {
   });
 
   it('answers only the caller’s own ledger: another user’s entries are never in it', async () => {
-    t = await startTestApp();
+    const t = await startApp();
     const ana = await user(t);
     const bob = await user(t);
     await ana.add('trading', '100', null, '40');
@@ -126,7 +121,7 @@ describe('a ledger’s statistics and its spreadsheet file', () => {
   });
 
   it('needs a signed-in user', async () => {
-    t = await startTestApp();
+    const t = await startApp();
     for (const path of [actionPath('statistics', 'bet'), actionPath('statisticsCsv', 'bet')]) {
       expect((await call(t.app, path, {})).status, path).toBe(401);
     }
@@ -134,7 +129,7 @@ describe('a ledger’s statistics and its spreadsheet file', () => {
 
   it('gives the spreadsheet file of the ledger, oldest first, with the capital after each entry', async () => {
     let clock = Date.parse('2026-12-31T22:30:00Z'); // 23:30 on 31 December in Paris
-    t = await startTestApp({ now: () => clock });
+    const t = await startApp({ now: () => clock });
     const ana = await user(t);
     await ana.add('trading', 0, 'ajout_simple', '1000');
     clock = Date.parse('2026-12-31T23:30:00Z'); // 00:30 on 1 January 2027 in Paris

@@ -1,42 +1,37 @@
 import { actionPath, ACTIONS } from '@orbalune/contract/api';
 import { LedgerReply } from '@orbalune/contract/replies';
 import type { Static } from 'typebox';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tradingTotal } from './index.ts';
 import { ledgerRevision } from './ledger.ts';
 import { seedDemoContent } from '../domains.ts';
 import { parseSettings } from '../settings.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
+import { call, headerOf, signedUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
+import { appPerTest } from '../../test/support/app-per-test.ts';
 
 type Ledger = Static<typeof LedgerReply>;
 
 const ADD = actionPath('addEntry');
 
 describe('capital ledgers', () => {
-  let t: TestApp | undefined;
-  afterEach(async () => {
-    await t?.close();
-    t = undefined;
-  });
+  const startApp = appPerTest();
 
   async function user(app: TestApp) {
-    const record = await signUp(app.app);
-    const auth = headerOf(record);
+    const { record, auth, ask } = await signedUp(app.app);
     return {
       id: record.id,
       auth: { auth },
       add: (type: string, investment: unknown, multiple: unknown, value: unknown) =>
-        call(app.app, ADD, { type, investment, multiple, value }, { auth }),
-      ledger: async (type = 'trading') =>
-        (await call(app.app, actionPath('ledger', type), {}, { auth })).body as Ledger,
-      graph: async (type = 'trading') => (await call(app.app, actionPath('graph', type), {}, { auth })).body,
-      overview: async () => (await call(app.app, actionPath('bankrolls'), {}, { auth })).body,
-      remove: (id: unknown) => call(app.app, actionPath('removeEntry', String(id)), {}, { auth }),
+        ask(ADD, { type, investment, multiple, value }),
+      ledger: async (type = 'trading') => (await ask(actionPath('ledger', type))).body as Ledger,
+      graph: async (type = 'trading') => (await ask(actionPath('graph', type))).body,
+      overview: async () => (await ask(actionPath('bankrolls'))).body,
+      remove: (id: unknown) => ask(actionPath('removeEntry', String(id))),
     };
   }
 
   it('needs a signed-in user for every action', async () => {
-    t = await startTestApp();
+    const t = await startApp();
     for (const path of [
       actionPath('bankrolls'),
       actionPath('ledger', 'bet'),
@@ -51,7 +46,7 @@ describe('capital ledgers', () => {
   });
 
   it('stores entries exactly and replies with numbers, newest first', async () => {
-    t = await startTestApp({ now: () => Date.parse('2026-03-10T12:00:00Z') });
+    const t = await startApp({ now: () => Date.parse('2026-03-10T12:00:00Z') });
     const ana = await user(t);
     expect((await ana.add('trading', 0, 'ajout_simple', '100,10')).body).toBe(true);
     expect((await ana.add('trading', '50', null, '0.2')).body).toBe(true);
@@ -123,7 +118,7 @@ describe('capital ledgers', () => {
   });
 
   it('deletes the user’s own entry', async () => {
-    t = await startTestApp();
+    const t = await startApp();
     const ana = await user(t);
     await ana.add('bet', 0, 'ajout_simple', '40');
     await ana.add('bet', '10', null, '-5');
@@ -135,7 +130,7 @@ describe('capital ledgers', () => {
 
   it('gives month figures and graph points on the service’s days, across a month boundary', async () => {
     let clock = Date.parse('2026-01-15T10:00:00Z');
-    t = await startTestApp({ now: () => clock });
+    const t = await startApp({ now: () => clock });
     const ana = await user(t);
     await ana.add('trading', 0, 'ajout_simple', '1000');
     clock = Date.parse('2026-01-31T22:30:00Z'); // 23:30 on 31 January in Paris
@@ -171,7 +166,7 @@ describe('capital ledgers', () => {
 
   it('turns the year at the end of December on the service’s days', async () => {
     let clock = Date.parse('2026-11-20T10:00:00Z');
-    t = await startTestApp({ now: () => clock });
+    const t = await startApp({ now: () => clock });
     const ana = await user(t);
     await ana.add('trading', 0, 'ajout_simple', '1000');
     clock = Date.parse('2026-12-31T22:30:00Z'); // 23:30 on 31 December in Paris
@@ -190,10 +185,10 @@ describe('capital ledgers', () => {
 
   it('records an entry on the past day it is given, never on a day to come', async () => {
     // 00:30 on 1 February in Paris, still 31 January by the clock of the server
-    t = await startTestApp({ now: () => Date.parse('2026-01-31T23:30:00Z') });
+    const t = await startApp({ now: () => Date.parse('2026-01-31T23:30:00Z') });
     const ana = await user(t);
     const add = (value: string, date: unknown) =>
-      call(t!.app, ADD, { type: 'trading', investment: 0, multiple: 'ajout_simple', value, date }, ana.auth);
+      call(t.app, ADD, { type: 'trading', investment: 0, multiple: 'ajout_simple', value, date }, ana.auth);
     expect((await add('1000', '2026-01-10')).body).toBe(true);
     expect((await add('5', '2026-02-01')).body).toBe(true);
     expect((await ana.add('trading', '100', null, '-20')).body).toBe(true);
@@ -228,10 +223,10 @@ describe('capital ledgers', () => {
   });
 
   it('keeps the pair, tags and note of an entry as written, whatever quotes or backslashes they hold', async () => {
-    t = await startTestApp();
+    const t = await startApp();
     const ana = await user(t);
     const add = (fields: Record<string, unknown>) =>
-      call(t!.app, ADD, { type: 'trading', investment: '100', multiple: null, value: '12', ...fields }, ana.auth);
+      call(t.app, ADD, { type: 'trading', investment: '100', multiple: null, value: '12', ...fields }, ana.auth);
     const note = 'Sortie "trop tôt" \\ à revoir ; {"id":1} 📉';
     expect((await add({ pair: ' EUR/USD ', tags: ['Breakout', ' news ', '', 'breakout'], note })).body).toBe(true);
     expect((await add({ pair: '  ', tags: [], note: '' })).body).toBe(true);
@@ -254,12 +249,12 @@ describe('capital ledgers', () => {
   });
 
   it('corrects an entry in place: figures, months, graph and file follow, the revision moves once', async () => {
-    t = await startTestApp({ now: () => Date.parse('2026-02-10T09:00:00Z') });
+    const t = await startApp({ now: () => Date.parse('2026-02-10T09:00:00Z') });
     const ana = await user(t);
     const bob = await user(t);
     const update = (who: typeof ana, id: unknown, fields: Record<string, unknown>) =>
       call(
-        t!.app,
+        t.app,
         actionPath('updateEntry', String(id)),
         { type: 'trading', investment: '100', multiple: null, value: '10', ...fields },
         who.auth,
@@ -304,7 +299,7 @@ describe('capital ledgers', () => {
   });
 
   it('dates entries in the configured time zone', async () => {
-    t = await startTestApp({
+    const t = await startApp({
       env: { SERVICE_TIME_ZONE: 'America/New_York' },
       now: () => Date.parse('2026-02-01T03:00:00Z'),
     });
@@ -314,7 +309,7 @@ describe('capital ledgers', () => {
   });
 
   it('gives a trading total only to a user with trading entries', async () => {
-    t = await startTestApp();
+    const t = await startApp();
     const ana = await user(t);
     expect(await tradingTotal(t.db, ana.id)).toBeNull();
     await ana.add('bet', 0, 'ajout_simple', '5');
@@ -324,7 +319,7 @@ describe('capital ledgers', () => {
   });
 
   it('loses nothing under 200 concurrent additions from 20 users', async () => {
-    t = await startTestApp();
+    const t = await startApp();
     const app = t;
     const users = await Promise.all(Array.from({ length: 20 }, () => user(app)));
     const values = ['0,1', '0.2', '0.7', '1,05', '-0.15'];
@@ -342,7 +337,7 @@ describe('capital ledgers', () => {
   });
 
   it('seeds a few months of both ledgers for the demo account', async () => {
-    t = await startTestApp();
+    const t = await startApp();
     await seedDemoContent({
       db: t.db,
       settings: parseSettings({ DEMO_PASSWORD: 'demo:pass' }),

@@ -4,9 +4,10 @@ import { encodeAuthHeader } from '@orbalune/contract/auth-header';
 import { LedgerReply } from '@orbalune/contract/replies';
 import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { insertEntry } from './ledger.ts';
-import { API, call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
+import { API, call, signedUp, type TestApp } from '../../test/support/test-app.ts';
+import { appPerTest } from '../../test/support/app-per-test.ts';
 
 type Ledger = Static<typeof LedgerReply>;
 
@@ -18,23 +19,17 @@ const PAGED = 2_345;
 const cents = (euros: number) => Math.round(euros * 100);
 
 describe('ledger reads', () => {
-  let t: TestApp | undefined;
-  afterEach(async () => {
-    await t?.close();
-    t = undefined;
-  });
+  const startApp = appPerTest();
 
   async function owner(app: TestApp) {
-    const record = await signUp(app.app);
-    const auth = headerOf(record);
+    const { record, auth, ask } = await signedUp(app.app);
     return {
       id: record.id,
-      read: async (type: CapitalType, on: FastifyInstance = app.app) =>
-        (await call(on, actionPath('ledger', type), {}, { auth })).body as Ledger,
-      add: (type: CapitalType, value: string, on: FastifyInstance = app.app) =>
-        call(on, actionPath('addEntry'), { type, investment: '10', multiple: null, value }, { auth }),
-      remove: (id: number, on: FastifyInstance = app.app) =>
-        call(on, actionPath('removeEntry', String(id)), {}, { auth }),
+      read: async (type: CapitalType, on?: FastifyInstance) =>
+        (await ask(actionPath('ledger', type), {}, on)).body as Ledger,
+      add: (type: CapitalType, value: string, on?: FastifyInstance) =>
+        ask(actionPath('addEntry'), { type, investment: '10', multiple: null, value }, on),
+      remove: (id: number, on?: FastifyInstance) => ask(actionPath('removeEntry', String(id)), {}, on),
       /** `count` entries of `valueCents` each, written straight into the ledger. */
       async seed(type: CapitalType, count: number, valueCents: number, at: number) {
         for (let i = 0; i < count; i++) {
@@ -56,7 +51,7 @@ describe('ledger reads', () => {
   ])('%s read while its entries are added and deleted', (_name, size) => {
     it('answers one state of it every time: its total is the sum of the entries it lists', async () => {
       const now = Date.parse('2026-05-15T10:00:00Z');
-      t = await startTestApp({ now: () => now });
+      const t = await startApp({ now: () => now });
       const ana = await owner(t);
       await ana.seed('bet', size, 100, now);
       const [one, two] = [t.app, await t.another()];
@@ -86,7 +81,7 @@ describe('ledger reads', () => {
 
   it('list a ledger of several pages whole, newest first, pages ending within a day', async () => {
     const now = Date.parse('2026-05-15T10:00:00Z');
-    t = await startTestApp({ now: () => now });
+    const t = await startApp({ now: () => now });
     const ana = await owner(t);
     const days = [3, 0, 7, 1, 0, 3];
     for (let i = 0; i < PAGED; i++) {
@@ -120,7 +115,7 @@ describe('ledger reads', () => {
   describe('of long ledgers, kept between reads', () => {
     it('give each ledger of a user its own entries, however alike their histories', async () => {
       const now = Date.parse('2026-05-15T10:00:00Z');
-      t = await startTestApp({ now: () => now });
+      const t = await startApp({ now: () => now });
       const ana = await owner(t);
       // As many writes in each: the same revision.
       await ana.seed('bet', LONG, 1, now);
@@ -136,7 +131,7 @@ describe('ledger reads', () => {
 
     it('give the entries as they are after one is deleted and another added, on either instance', async () => {
       const now = Date.parse('2026-05-15T10:00:00Z');
-      t = await startTestApp({ now: () => now });
+      const t = await startApp({ now: () => now });
       const ana = await owner(t);
       const other = await t.another();
       await ana.seed('trading', LONG, 1, now);
@@ -161,7 +156,7 @@ describe('ledger reads', () => {
 
     it('give the figures of the month they are read in', async () => {
       let now = Date.parse('2026-05-31T20:00:00Z'); // 22:00 on 31 May in Paris
-      t = await startTestApp({ now: () => now });
+      const t = await startApp({ now: () => now });
       const ana = await owner(t);
       await ana.seed('bet', LONG, 10, now);
       const may = await ana.read('bet');
@@ -181,7 +176,7 @@ describe('ledger reads', () => {
       ['br;q=0, gzip;q=0', undefined],
     ])('send it compressed as accepted: %j gives %s', async (accepted, encoding) => {
       const now = Date.parse('2026-05-15T10:00:00Z');
-      t = await startTestApp({ now: () => now });
+      const t = await startApp({ now: () => now });
       const ana = await owner(t);
       await ana.seed('trading', LONG, 1, now);
       const plain = await call(t.app, actionPath('ledger', 'trading'), {}, { auth: ana.auth });

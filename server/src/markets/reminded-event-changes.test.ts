@@ -1,13 +1,11 @@
 import { actionPath } from '@orbalune/contract/api';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type BackOfficeBrowser, signedInOperator } from '../../test/support/back-office-browser.ts';
-import { call, headerOf, signUp, type TestApp } from '../../test/support/test-app.ts';
+import { call, headerOf, signUp, type Account, type TestApp } from '../../test/support/test-app.ts';
 
 /** Thursday 24/12/2026, 11:00 in Paris. */
 const NOW = Date.parse('2026-12-24T10:00:00Z');
 const EVENT = { date: '30/12/2026', clock: '14:30', currency: 'USD', impact: '3', details: 'Chômage US' };
-
-type Account = Awaited<ReturnType<typeof signUp>>;
 
 describe('the users reminded of an event an operator changes', () => {
   let t: TestApp;

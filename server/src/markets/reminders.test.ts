@@ -2,10 +2,9 @@ import { actionPath } from '@orbalune/contract/api';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { insertCalendarEvents } from './calendar-store.ts';
 import { queueDueReminders, REMINDER_TITLE } from '../markets/reminders.ts';
-import { PushDelivery } from '../push/delivery.ts';
-import { FcmClient } from '../push/fcm.ts';
 import { type FcmStandIn, startFcmStandIn } from '../../test/support/fcm-stand-in.ts';
-import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
+import { pushDeliveryTo } from '../../test/support/push-fixtures.ts';
+import { call, headerOf, signUp, startTestApp, type Account, type TestApp } from '../../test/support/test-app.ts';
 
 const MINUTE = 60_000;
 const START = Date.parse('2027-01-04T09:00:00.000Z');
@@ -24,7 +23,6 @@ describe('calendar reminders', () => {
     clock = START - 60 * MINUTE;
   });
 
-  type Account = Awaited<ReturnType<typeof signUp>>;
   const post = (name: 'reminders' | 'setReminder' | 'updatePushId', body: unknown, who: Account) =>
     call(t.app, actionPath(name), body, { auth: headerOf(who) });
 
@@ -161,13 +159,7 @@ describe('calendar reminders', () => {
       await post('setReminder', { event: id, on: true }, ana);
       clock = START - 15 * MINUTE;
       await queueDueReminders(t.db, now, 'Europe/Paris');
-      const delivery = new PushDelivery({
-        db: t.db,
-        dialect: t.settings.databaseUrl ? 'postgres' : 'sqlite',
-        sender: new FcmClient({ apiUrl: fcm.url, key: fcm.key, timeoutMs: 2000 }),
-        log: { info() {}, warn() {}, error() {} },
-        pollMs: 20,
-      });
+      const delivery = pushDeliveryTo(t, fcm);
       delivery.start();
       await expect.poll(() => fcm.received.length, { timeout: 10_000 }).toBe(1);
       await delivery.stop();

@@ -360,7 +360,11 @@ describe.runIf(process.env.DATABASE_URL)('the chat feed across a lost listening 
     }
   }, 60_000);
 
-  it('delivers a message once when it comes both by the catch-up read and by its notification', async () => {
+  /**
+   * A writing feed and a listening one on one database; once the listening connection is cut, the
+   * listening feed's catch-up read waits at a gate, before it reads or once it has read.
+   */
+  async function gatedFeeds(gateAt: 'before the read' | 'after the read') {
     const { database, openAnother, dispose } = await openTestDatabase();
     const schema = database.pgSchema!;
     const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
@@ -369,27 +373,59 @@ describe.runIf(process.env.DATABASE_URL)('the chat feed across a lost listening 
     const writerStore = new MessageStore(writer.db);
     const writing = await openChangeFeed(writer, writerStore, { onError: () => {} });
 
-    // The catch-up read of the listening feed waits at a gate once the connection is lost.
     let armed = false;
     let reached!: () => void;
     let open!: () => void;
     const atGate = new Promise<void>((resolve) => (reached = resolve));
     const gate = new Promise<void>((resolve) => (open = resolve));
+    const waitAtGate = async () => {
+      if (armed) {
+        reached();
+        await gate;
+      }
+    };
     class GatedStore extends MessageStore {
       override async changesAfter(after: number) {
-        if (armed) {
-          reached();
-          await gate;
-        }
-        return super.changesAfter(after);
+        if (gateAt === 'before the read') await waitAtGate();
+        const read = await super.changesAfter(after);
+        if (gateAt === 'after the read') await waitAtGate();
+        return read;
       }
     }
     const others = await listeningBackends(admin, schema);
-    const listening = await openChangeFeed(database, new GatedStore(database.db), { onError: () => {} });
+    const listeningStore = new GatedStore(database.db);
+    const listening = await openChangeFeed(database, listeningStore, { onError: () => {} });
     const [target] = (await listeningBackends(admin, schema)).filter((pid) => !others.includes(pid));
     const keys: string[] = [];
     listening.subscribe((change: Change) => keys.push(...change.children.map((child) => child.key)));
+    return {
+      writerStore,
+      writing,
+      listeningStore,
+      listening,
+      /** The keys the listening feed delivered, in order. */
+      keys,
+      /** Settled once the catch-up read has reached the gate. */
+      atGate,
+      open,
+      /** Arms the gate and cuts the listening connection. */
+      async cut() {
+        armed = true;
+        await admin.query('select pg_terminate_backend($1)', [target]);
+      },
+      async close() {
+        await listening.close();
+        await writing.close();
+        await admin.end();
+        await dispose();
+      },
+    };
+  }
 
+  it('delivers a message once when it comes both by the catch-up read and by its notification', async () => {
+    // The catch-up read of the listening feed waits at a gate once the connection is lost.
+    const feeds = await gatedFeeds('before the read');
+    const { writerStore, writing, keys } = feeds;
     const post = async (key: string) => {
       const child: StoredChild = { key, json: JSON.stringify({ content: key }) };
       const written = await writerStore.addNew('messages', [child]);
@@ -399,75 +435,40 @@ describe.runIf(process.env.DATABASE_URL)('the chat feed across a lost listening 
     try {
       await post('k1');
       await expect.poll(() => keys).toEqual(['k1']);
-      armed = true;
-      await admin.query('select pg_terminate_backend($1)', [target]);
+      await feeds.cut();
       await post('k2');
-      await atGate;
+      await feeds.atGate;
       // Stored before the catch-up reads, and notified to the connection that is listening again.
       await post('k3');
-      open();
+      feeds.open();
       // Notifications come in commit order: once k4 is in, k3's has been handled.
       await post('k4');
       await expect.poll(() => keys.includes('k4'), { timeout: 10_000 }).toBe(true);
       expect(keys).toEqual(['k1', 'k2', 'k3', 'k4']);
     } finally {
-      await listening.close();
-      await writing.close();
-      await admin.end();
-      await dispose();
+      await feeds.close();
     }
   });
 
   it('delivers its own message once when it is stored before the catch-up reads and handed on while it reads', async () => {
-    const { database, openAnother, dispose } = await openTestDatabase();
-    const schema = database.pgSchema!;
-    const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
-    await admin.connect();
-    const writer = await openAnother();
-    const writerStore = new MessageStore(writer.db);
-    const writing = await openChangeFeed(writer, writerStore, { onError: () => {} });
-
     // The catch-up read of the lagging feed, once done, waits at a gate before it delivers.
-    let armed = false;
-    let reached!: () => void;
-    let open!: () => void;
-    const atGate = new Promise<void>((resolve) => (reached = resolve));
-    const gate = new Promise<void>((resolve) => (open = resolve));
-    class GatedStore extends MessageStore {
-      override async changesAfter(after: number) {
-        const read = await super.changesAfter(after);
-        if (armed) {
-          reached();
-          await gate;
-        }
-        return read;
-      }
-    }
-    const others = await listeningBackends(admin, schema);
-    const laggingStore = new GatedStore(database.db);
-    const lagging = await openChangeFeed(database, laggingStore, { onError: () => {} });
-    const [target] = (await listeningBackends(admin, schema)).filter((pid) => !others.includes(pid));
-    const keys: string[] = [];
-    lagging.subscribe((change: Change) => keys.push(...change.children.map((child) => child.key)));
+    const feeds = await gatedFeeds('after the read');
+    const { writerStore, writing, listeningStore: laggingStore, listening: lagging, keys } = feeds;
     const child = (key: string): StoredChild => ({ key, json: JSON.stringify({ content: key }) });
     try {
       await writing.publish((await writerStore.addNew('messages', [child('k1')]))!);
       await expect.poll(() => keys).toEqual(['k1']);
-      armed = true;
-      await admin.query('select pg_terminate_backend($1)', [target]);
+      await feeds.cut();
       // Stored by the lagging instance while its connection is down; handed on only once the read is done.
       const own = await laggingStore.addNew('messages', [child('k2')]);
-      await atGate;
+      await feeds.atGate;
       await lagging.publish(own!);
-      open();
+      feeds.open();
       await writing.publish((await writerStore.addNew('messages', [child('k3')]))!);
       await expect.poll(() => keys.includes('k3'), { timeout: 10_000 }).toBe(true);
       expect(keys).toEqual(['k1', 'k2', 'k3']);
     } finally {
-      await lagging.close();
-      await writing.close();
-      await admin.end();
-      await dispose();
+      await feeds.close();
     }
   });
 });

@@ -1,4 +1,19 @@
 import type { Db } from '../../src/db/database.ts';
+import { PushDelivery } from '../../src/push/delivery.ts';
+import { FcmClient } from '../../src/push/fcm.ts';
+import type { FcmStandIn } from './fcm-stand-in.ts';
+import type { TestApp } from './test-app.ts';
+
+/** The app's push outbox, worked as a running instance works it (once started), sending to the FCM stand-in. */
+export function pushDeliveryTo(t: TestApp, fcm: FcmStandIn): PushDelivery {
+  return new PushDelivery({
+    db: t.db,
+    dialect: t.settings.databaseUrl ? 'postgres' : 'sqlite',
+    sender: new FcmClient({ apiUrl: fcm.url, key: fcm.key, timeoutMs: 2000 }),
+    log: { info() {}, warn() {}, error() {} },
+    pollMs: 20,
+  });
+}
 
 /**
  * Users with devices, written straight into the tables (a thousand sign-ups through the API would

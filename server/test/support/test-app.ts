@@ -152,8 +152,22 @@ export async function signUp(
   return { ...(result.body as UserRecordReply), userpass };
 }
 
+/** An account made by `signUp`: its record, and the password it signed up with. */
+export type Account = Awaited<ReturnType<typeof signUp>>;
+
 /** The header pair of a record: its mail and the session credential it carries. */
 export const headerOf = (record: { mail: string; password: string }): [string, string] => [
   record.mail,
   record.password,
 ];
+
+/**
+ * A new account through the real sign-up, with its header pair and `ask`: an action posted as that
+ * account, to the app it signed up on or to another instance.
+ */
+export async function signedUp(app: FastifyInstance, fields: Parameters<typeof signUp>[1] = {}) {
+  const record = await signUp(app, fields);
+  const auth = headerOf(record);
+  const ask = (action: string, body: unknown = {}, on: FastifyInstance = app) => call(on, action, body, { auth });
+  return { record, auth, ask };
+}
