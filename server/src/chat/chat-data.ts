@@ -1,16 +1,13 @@
-import { MESSAGE_LISTS } from '@orbalune/contract/realtime';
 import type { DomainUserData } from '../domain.ts';
 import { jsonArrayPieces, JsonStream } from '../http/actions.ts';
 import type { ChatModeration } from './chat-moderation.ts';
 import { blocksOf } from './chat-reports.ts';
-import { pathSegments } from '../realtime/keys.ts';
+import { LIST_NAMES } from './chat-rules.ts';
 import { storedIsoText } from '../time/service-time.ts';
-
-const LISTS = Object.values(MESSAGE_LISTS).map((path) => pathSegments(path)[0]!);
 
 /** The messages one user wrote, in both lists, as the copy's part shows them: a page at a time. */
 async function* messagePages(moderation: ChatModeration, userId: number) {
-  for (const list of LISTS) {
+  for (const list of LIST_NAMES) {
     for await (const page of moderation.pagesWrittenBy(list, userId)) {
       yield page.map(({ key, author, content, date }) => ({ list, key, author, content, date }));
     }
@@ -28,7 +25,7 @@ export const chatUserData: DomainUserData<'chatMessages'> = {
   },
   async erase({ app, db }, userId) {
     const told: Array<() => Promise<void>> = [];
-    for (const list of LISTS) {
+    for (const list of LIST_NAMES) {
       const keys = (await app.chatModeration.writtenBy(list, userId, db)).map((message) => message.key);
       told.push(await app.chatModeration.removeWithin(db, list, keys));
     }
