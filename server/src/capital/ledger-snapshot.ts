@@ -50,18 +50,16 @@ function entryJson(): RawBuilder<string> {
   const date = sql<string>`substr(day, 9, 2) || '/' || substr(day, 6, 2) || '/' || substr(day, 1, 4)`;
   // The texts a user wrote are single-line (the action refuses every control character): quotes
   // and backslashes are all they could need escaped. The tags hold no comma, which joins them.
-  const written = (column: 'pair' | 'note') =>
+  const written = (column: 'pair' | 'note' | 'bookmaker') =>
     sql<string>`case when ${sql.ref(column)} is null then ''
       else ',"${sql.raw(column)}":"' || ${escaped(column)} || '"' end`;
   const tags = sql<string>`case when tags is null then ''
     else ',"tags":["' || replace(${escaped('tags')}, ',', '","') || '"]' end`;
   // The odds are digits and a point, the status one of four words: neither needs escaping.
-  const bookmaker = sql<string>`case when bookmaker is null then ''
-    else ',"bookmaker":"' || ${escaped('bookmaker')} || '"' end`;
   // An open position on a signal is pending with no odds: it is no bet, and is sent without one.
   const bet = sql<string>`case when bet_status is null or bet_odds is null then ''
     else ',"bet":{"odds":"' || bet_odds || '","stake":' || ${eurosJson('bet_stake_cents')}
-      || ${bookmaker} || ',"status":"' || bet_status || '"}' end`;
+      || ${written('bookmaker')} || ',"status":"' || bet_status || '"}' end`;
   // A position on a signal is open until its result is recorded, which clears its pending status.
   const signal = sql<string>`case when signal_id is null then ''
     else ',"signal":{"id":' || cast(signal_id as text) || ',"open":'
