@@ -108,7 +108,7 @@ export function withdrawalLine(withdrawnAt: string, reason: string, timeZone: st
   return `Retiré le ${dayAndTimeText(withdrawnAt, timeZone)} : ${reason}`;
 }
 
-/** A correction as the app receives it: its line and its reason. */
+/** A correction as the app receives it and the back office lists it: its line and its reason. */
 export function correctionReply(correction: StoredCorrection, timeZone: string) {
   return { text: correctionLine(correction, timeZone), reason: correction.reason };
 }

@@ -5,7 +5,7 @@ import { queueSignalNotification } from '../push/index.ts';
 import { closingForDisplay, registerClosingPages } from './closing-admin.ts';
 import { findSignal, listStoredSignals, publishSignal, type StoredSignal } from './signal-store.ts';
 import { registerCorrectionPages } from './signal-corrections-admin.ts';
-import { correctionLine, correctionsOf, withdrawalLine } from './signal-record.ts';
+import { correctionReply, correctionsOf, withdrawalLine } from './signal-record.ts';
 import {
   readSignalForm,
   type SignalFormValues,
@@ -40,10 +40,7 @@ async function withClosings(db: Db, rows: StoredSignal[], timeZone: string) {
     return {
       ...row,
       closing: closing ? closingForDisplay(closing, timeZone) : null,
-      corrections: (corrections.get(row.id) ?? []).map((correction) => ({
-        text: correctionLine(correction, timeZone),
-        reason: correction.reason,
-      })),
+      corrections: (corrections.get(row.id) ?? []).map((correction) => correctionReply(correction, timeZone)),
       withdrawal:
         row.withdrawn_at === null ? null : withdrawalLine(row.withdrawn_at, row.withdrawal_reason ?? '', timeZone),
     };
