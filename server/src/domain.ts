@@ -5,7 +5,7 @@ import type { BackOfficeSection } from './admin/back-office.ts';
 import type { AppDatabase, Db } from './db/database.ts';
 import type { MigrationStep } from './db/migrator.ts';
 import type { DemoSeed } from './demo/seed-demo-content.ts';
-import type { ActionDefinition } from './http/actions.ts';
+import type { ActionDefinition, JsonStream } from './http/actions.ts';
 import type { Settings } from './settings.ts';
 
 /** A page of the back office that a domain brings, with its entry in the menu. */
@@ -46,18 +46,6 @@ export interface UserDataRequest {
 }
 
 /**
- * A part too large to be held at once (a ledger of 100,000 entries): its JSON text, a bounded
- * piece at a time, read from the database as the reply is sent (and as fast as the client takes it).
- * The pieces together are the part's JSON value, of the part's schema.
- */
-export class JsonPieces {
-  readonly pieces: AsyncIterable<string>;
-  constructor(pieces: AsyncIterable<string>) {
-    this.pieces = pieces;
-  }
-}
-
-/**
  * What a domain holds about one user, for the copy of their data a user may ask for and for the
  * deletion of their account. Rows of the domain's tables that name the user go with the user's row,
  * through their foreign keys; `erase` is for what lies elsewhere (the chat's messages).
@@ -70,7 +58,7 @@ export interface DomainUserData<N extends UserDataPartName = UserDataPartName> {
    * its times as `serviceIsoText` writes them, at the service zone's clock and offset. A part that
    * may grow without bound comes in pieces.
    */
-  export(context: UserDataContext, userId: number, request: UserDataRequest): Promise<UserData[N] | JsonPieces>;
+  export(context: UserDataContext, userId: number, request: UserDataRequest): Promise<UserData[N] | JsonStream>;
   /**
    * Removes what the deletion of the user's row would leave, in the deletion's transaction
    * (`context.db`), after the account's row is locked and before it goes; answers what to do once

@@ -1,4 +1,5 @@
-import { JsonPieces, type DomainUserData, type UserDataContext, type UserDataParts } from './domain.ts';
+import type { DomainUserData, UserDataContext, UserDataParts } from './domain.ts';
+import { JsonStream } from './http/actions.ts';
 import { serviceIsoText } from './time/service-time.ts';
 
 declare module 'fastify' {
@@ -28,7 +29,7 @@ export function composeUserData(
       for (const keeper of keepers) {
         yield `,${JSON.stringify(keeper.part)}:`;
         const part = await keeper.export(context, userId, request);
-        if (part instanceof JsonPieces) yield* part.pieces;
+        if (part instanceof JsonStream) yield* part.pieces;
         else yield JSON.stringify(part);
       }
       yield '}';

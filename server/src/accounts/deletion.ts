@@ -121,20 +121,21 @@ function informationPage(backupRetentionDays: number): string {
 const DEAD_LINK = `<p>Ce lien n’est plus valable : il a déjà servi, il a plus d’une heure, ou un lien plus récent a été demandé. Le compte n’a pas été supprimé par ce lien.</p>
 <p><a href="${DELETION_PAGE}">Demander un nouveau lien</a></p>`;
 
+/** The settings the deletion pages read: those of every page a mailed link opens. */
+export type AccountPageSetting =
+  | 'publicBaseUrl'
+  | 'port'
+  | 'backupRetentionDays'
+  | 'facebookAppSecret'
+  | 'rateLimitMax'
+  | 'rateLimitWindowSeconds'
+  | 'serviceTimeZone';
+
 export interface DeletionPagesContext {
   db: Db;
   app: FastifyInstance;
   limiter: RateLimiter;
-  settings: Pick<
-    Settings,
-    | 'publicBaseUrl'
-    | 'port'
-    | 'backupRetentionDays'
-    | 'facebookAppSecret'
-    | 'rateLimitMax'
-    | 'rateLimitWindowSeconds'
-    | 'serviceTimeZone'
-  >;
+  settings: Pick<Settings, AccountPageSetting>;
   now: () => number;
 }
 

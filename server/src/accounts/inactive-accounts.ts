@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 
 import { createRateLimiter } from '../http/rate-limit.ts';
 import { queueMail } from '../mail/index.ts';
+import { PollingJob } from '../operations/polling-job.ts';
 import type { DomainWorker, UserDataParts } from '../domain.ts';
 import { deleteAccount } from './account-data.ts';
 
@@ -45,38 +46,23 @@ interface Candidate {
  */
 export class InactiveAccounts implements DomainWorker {
   readonly #options: Required<Omit<InactiveAccountsOptions, 'pollMs' | 'now'>> & { pollMs: number; now: () => number };
-  #timer: NodeJS.Timeout | null = null;
-  #running: Promise<void> | null = null;
+  readonly #job: PollingJob;
 
   constructor(options: InactiveAccountsOptions) {
     this.#options = { pollMs: 3600_000, now: Date.now, ...options };
+    this.#job = new PollingJob(() => this.runOnce(), {
+      pollMs: this.#options.pollMs,
+      log: this.#options.log,
+      failure: 'unused accounts not handled',
+    });
   }
 
   start(): void {
-    if (this.#timer) return;
-    this.#timer = setInterval(() => void this.#tick(), this.#options.pollMs);
-    void this.#tick();
+    this.#job.start();
   }
 
-  async stop(): Promise<void> {
-    if (this.#timer) clearInterval(this.#timer);
-    this.#timer = null;
-    await this.#running;
-  }
-
-  #tick(): Promise<void> {
-    this.#running ??= this.runOnce()
-      .then(
-        () => undefined,
-        (error: unknown) => {
-          const message = String((error as Error)?.message).slice(0, 300);
-          this.#options.log.error({ err: { message } }, 'unused accounts not handled');
-        },
-      )
-      .finally(() => {
-        this.#running = null;
-      });
-    return this.#running;
+  stop(): Promise<void> {
+    return this.#job.stop();
   }
 
   /** One round: warns the accounts due a warning, deletes those warned long enough ago. Answers what it did. */

@@ -2,7 +2,7 @@ import fastifyFormbody from '@fastify/formbody';
 import type { DomainRouteContext } from '../domain.ts';
 import type { FastifyInstance } from 'fastify';
 import { createRateLimiter } from '../http/rate-limit.ts';
-import { registerDeletionPages } from './deletion.ts';
+import { type AccountPageSetting, registerDeletionPages } from './deletion.ts';
 import { registerMailChangePages } from './mail-change.ts';
 import { registerPasswordResetPages } from './password-reset.ts';
 
@@ -12,19 +12,7 @@ const FORM_BYTES = 16 * 1024;
 /** The account pages a mailed link opens, in a browser, without the app. */
 export async function registerAccountPages(
   app: FastifyInstance,
-  {
-    database,
-    settings,
-    now,
-  }: DomainRouteContext<
-    | 'publicBaseUrl'
-    | 'port'
-    | 'backupRetentionDays'
-    | 'facebookAppSecret'
-    | 'rateLimitMax'
-    | 'rateLimitWindowSeconds'
-    | 'serviceTimeZone'
-  >,
+  { database, settings, now }: DomainRouteContext<AccountPageSetting>,
 ): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(fastifyFormbody, { bodyLimit: FORM_BYTES });

@@ -1,7 +1,8 @@
 import { CAPITAL_TYPES, type CapitalType } from '@orbalune/contract/api';
 import type { UserData } from '@orbalune/contract/user-data';
 import type { Db } from '../db/database.ts';
-import { JsonPieces, type DomainUserData } from '../domain.ts';
+import type { DomainUserData } from '../domain.ts';
+import { JsonStream } from '../http/actions.ts';
 import { euros } from './amounts.ts';
 import { storedIsoText } from '../time/service-time.ts';
 
@@ -86,6 +87,6 @@ async function* ledgersJson(db: Db, userId: number, timeZone: string): AsyncGene
 export const capitalUserData: DomainUserData<'ledgers'> = {
   part: 'ledgers',
   async export({ db, timeZone }, userId) {
-    return new JsonPieces(ledgersJson(db, userId, timeZone));
+    return new JsonStream(ledgersJson(db, userId, timeZone));
   },
 };

@@ -1,6 +1,7 @@
 import type { CapitalType } from '@orbalune/contract/api';
 import type { Db } from '../db/database.ts';
 import type { ImportedEntry } from './ledger-import.ts';
+import { entryColumns } from './ledger.ts';
 
 /** Rows per statement: well below the bound parameters either database takes in one. */
 const CHUNK = 200;
@@ -60,20 +61,7 @@ export async function importEntries(
     for (const part of chunks(added)) {
       await trx
         .insertInto('capital_entries')
-        .values(
-          part.map((entry) => ({
-            user_id: userId,
-            type,
-            investment_cents: entry.investmentCents,
-            multiple: entry.multiple,
-            value_cents: entry.valueCents,
-            day: entry.day,
-            created_at: createdAt,
-            pair: entry.pair,
-            tags: entry.tags,
-            note: entry.note,
-          })),
-        )
+        .values(part.map((entry) => ({ user_id: userId, type, created_at: createdAt, ...entryColumns(entry) })))
         .execute();
     }
     if (added.length > 1) {

@@ -45,6 +45,22 @@ function betColumns(bet: BetFields | null | undefined) {
   };
 }
 
+/** What an entry says, on its day: the columns an added entry is written with and a correction writes again. */
+export type EntryFields = Omit<NewEntry, 'userId' | 'type' | 'at' | 'day'> & { day: string };
+
+export function entryColumns(entry: EntryFields) {
+  return {
+    investment_cents: entry.investmentCents,
+    multiple: entry.multiple,
+    value_cents: entry.valueCents,
+    day: entry.day,
+    pair: entry.pair ?? null,
+    tags: entry.tags ?? null,
+    note: entry.note ?? null,
+    ...betColumns(entry.bet),
+  };
+}
+
 /** One statement: the database adds the entry to its ledger's sums in the same statement. */
 export async function insertEntry(db: Db, entry: NewEntry, timeZone: string): Promise<void> {
   await db
@@ -52,20 +68,13 @@ export async function insertEntry(db: Db, entry: NewEntry, timeZone: string): Pr
     .values({
       user_id: entry.userId,
       type: entry.type,
-      investment_cents: entry.investmentCents,
-      multiple: entry.multiple,
-      value_cents: entry.valueCents,
-      day: entry.day ?? serviceDay(entry.at, timeZone),
       created_at: new Date(entry.at).toISOString(),
-      pair: entry.pair ?? null,
-      tags: entry.tags ?? null,
-      note: entry.note ?? null,
-      ...betColumns(entry.bet),
+      ...entryColumns({ ...entry, day: entry.day ?? serviceDay(entry.at, timeZone) }),
     })
     .execute();
 }
 
-export type EntryCorrection = Omit<NewEntry, 'userId' | 'at' | 'day'> & { day: string };
+export type EntryCorrection = EntryFields & Pick<NewEntry, 'type'>;
 
 /**
  * Corrects one of the user's own entries, of the same type, in one statement (the database moves its
@@ -79,16 +88,7 @@ export async function updateOwnEntry(
 ): Promise<boolean> {
   const result = await db
     .updateTable('capital_entries')
-    .set({
-      investment_cents: entry.investmentCents,
-      multiple: entry.multiple,
-      value_cents: entry.valueCents,
-      day: entry.day,
-      pair: entry.pair ?? null,
-      tags: entry.tags ?? null,
-      note: entry.note ?? null,
-      ...betColumns(entry.bet),
-    })
+    .set(entryColumns(entry))
     .where('id', '=', entryId)
     .where('user_id', '=', userId)
     .where('type', '=', entry.type)
@@ -267,15 +267,14 @@ export async function insertSignalPosition(db: Db, position: SignalPosition, tim
     .values({
       user_id: position.userId,
       type: 'trading',
-      investment_cents: 0,
-      multiple: null,
-      value_cents: 0,
-      day: serviceDay(position.at, timeZone),
       created_at: new Date(position.at).toISOString(),
-      pair: position.pair,
-      tags: null,
-      note: null,
-      ...betColumns(null),
+      ...entryColumns({
+        investmentCents: 0,
+        multiple: null,
+        valueCents: 0,
+        day: serviceDay(position.at, timeZone),
+        pair: position.pair,
+      }),
       bet_status: PENDING,
       signal_id: position.signalId,
     })

@@ -1,5 +1,6 @@
 import { MESSAGE_LISTS } from '@orbalune/contract/realtime';
-import { JsonPieces, type DomainUserData } from '../domain.ts';
+import type { DomainUserData } from '../domain.ts';
+import { JsonStream } from '../http/actions.ts';
 import type { ChatModeration } from './chat-moderation.ts';
 import { pathSegments } from '../realtime/keys.ts';
 import { storedIsoText } from '../time/service-time.ts';
@@ -28,7 +29,7 @@ async function* messagesJson(moderation: ChatModeration, userId: number): AsyncG
 export const chatUserData: DomainUserData<'chatMessages'> = {
   part: 'chatMessages',
   async export({ app }, userId) {
-    return new JsonPieces(messagesJson(app.chatModeration, userId));
+    return new JsonStream(messagesJson(app.chatModeration, userId));
   },
   async erase({ app, db }, userId) {
     const told: Array<() => Promise<void>> = [];

@@ -2,7 +2,7 @@ import { REPORT_REASONS, type ReportReason } from '@orbalune/contract/realtime';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { changeAudited } from '../admin/audit.ts';
 import { type BackOfficeSection, idParam } from '../admin/back-office.ts';
-import { uncleanTexts } from '../admin/form-texts.ts';
+import { reasonOf, reasonProblem } from '../admin/form-texts.ts';
 import type { Db } from '../db/database.ts';
 import { removalNotice } from './chat-reports.ts';
 
@@ -12,8 +12,6 @@ import { removalNotice } from './chat-reports.ts';
  * message (with a reason its author is told in the chat) or closes the reports without action.
  * The reporters are never shown, here or to the author.
  */
-
-const REASON_MAX = 300;
 
 interface WaitingMessage {
   /** The first report's number, which names the message here. */
@@ -76,6 +74,27 @@ async function waitingMessages(db: Db): Promise<WaitingMessage[]> {
   }));
 }
 
+/**
+ * Closes the message's open reports as `state`; false when none was open still (another operator
+ * decided first).
+ */
+async function closeReports(
+  db: Db,
+  message: Pick<WaitingMessage, 'list' | 'key'>,
+  state: 'removed' | 'dismissed',
+  at: string,
+): Promise<boolean> {
+  const closed = await db
+    .updateTable('chat_reports')
+    .set({ state, decided_at: at })
+    .where('list', '=', message.list)
+    .where('message_key', '=', message.key)
+    .where('state', '=', 'open')
+    .returning('id')
+    .execute();
+  return closed.length > 0;
+}
+
 /** "3 h 05", "2 j 4 h", "12 min": how long a report has waited. */
 export function waitedText(fromIso: string, now: number): string {
   const minutes = Math.max(0, Math.floor((now - Date.parse(fromIso)) / 60_000));
@@ -110,29 +129,15 @@ export const reportsSection: BackOfficeSection = (scope, office) => {
   scope.post('/reports/:id/remove', posting, async (request, reply) => {
     const message = await waitingOf(request);
     if (!message) return refuse(reply, '/reports', 'Ce signalement a déjà été traité.');
-    const typed = (request.body as Record<string, unknown> | undefined)?.['reason'];
-    const reason = typeof typed === 'string' ? typed.trim().replace(/\s+/g, ' ') : '';
-    const problem =
-      reason === ''
-        ? 'Indiquez le motif du retrait : son auteur le lira dans le chat.'
-        : reason.length > REASON_MAX
-          ? `Un motif de ${REASON_MAX} caractères au plus.`
-          : (uncleanTexts({ reason }).reason ?? null);
+    const reason = reasonOf(request.body);
+    const problem = reasonProblem(reason, 'Indiquez le motif du retrait : son auteur le lira dans le chat.');
     if (problem !== null) return show(request, reply.code(422), { [message.id]: problem });
     // The message leaves every open room first; a message gone already (its author's account
     // ended, another operator) still closes its reports.
     await scope.chatModeration.remove(message.list, message.key);
     await changeAudited(office, request.operator!, 'remove reported chat message', async (trx) => {
       const at = new Date(now()).toISOString();
-      const closed = await trx
-        .updateTable('chat_reports')
-        .set({ state: 'removed', decided_at: at })
-        .where('list', '=', message.list)
-        .where('message_key', '=', message.key)
-        .where('state', '=', 'open')
-        .returning('id')
-        .execute();
-      if (closed.length === 0) return null;
+      if (!(await closeReports(trx, message, 'removed', at))) return null;
       if (message.authorId !== null) {
         const author = await trx.selectFrom('users').select('id').where('id', '=', message.authorId).executeTakeFirst();
         if (author) {
@@ -159,15 +164,7 @@ export const reportsSection: BackOfficeSection = (scope, office) => {
     const message = await waitingOf(request);
     if (!message) return refuse(reply, '/reports', 'Ce signalement a déjà été traité.');
     await changeAudited(office, request.operator!, 'dismiss chat reports', async (trx) => {
-      const closed = await trx
-        .updateTable('chat_reports')
-        .set({ state: 'dismissed', decided_at: new Date(now()).toISOString() })
-        .where('list', '=', message.list)
-        .where('message_key', '=', message.key)
-        .where('state', '=', 'open')
-        .returning('id')
-        .execute();
-      if (closed.length === 0) return null;
+      if (!(await closeReports(trx, message, 'dismissed', new Date(now()).toISOString()))) return null;
       return {
         target: `/${message.list}/${message.key}`,
         before: { author: message.authorName, content: message.content, reports: message.reports },

@@ -25,7 +25,9 @@ export class JsonText {
 /**
  * A reply too large to be held at once, as pieces of JSON text sent as they come, each one read
  * when the client has taken the one before: the memory it holds stays that of a piece or two.
- * Together they must be of the action's reply schema (its tests check it).
+ * Together they must be of the action's reply schema (its tests check it). A part of the copy of a
+ * user's data (a ledger of 100,000 entries) comes the same way, read from the database as the
+ * reply is sent, its pieces together the part's JSON value, of the part's schema.
  */
 export class JsonStream {
   readonly pieces: AsyncIterable<string>;

@@ -1,4 +1,4 @@
-import { isTypedClock, typedDay, uncleanTexts } from '../admin/form-texts.ts';
+import { isTypedClock, typedDay, typedInstant, uncleanTexts } from '../admin/form-texts.ts';
 import type { FastifyRequest } from 'fastify';
 import type { BackOfficeSection } from '../admin/back-office.ts';
 import { type CheckedForm, type RecordKind, registerRecordPages } from '../admin/record-section.ts';
@@ -99,20 +99,7 @@ function readEventForm(values: EventFormValues, timeZone: string): CheckedForm<N
   if (![1, 2, 3].includes(impact)) errors.impact = 'Choisissez un impact de 1 à 3.';
   if (values.details === '') errors.details = "Décrivez l'événement.";
   Object.assign(errors, uncleanTexts({ details: values.details }, ['details']));
-  const [hour, minute] = values.clock.split(':').map(Number);
-  const startsAt =
-    day && errors.clock === undefined
-      ? serviceInstant(
-          {
-            year: day.getUTCFullYear(),
-            month: day.getUTCMonth() + 1,
-            day: day.getUTCDate(),
-            hour: hour!,
-            minute: minute!,
-          },
-          timeZone,
-        )
-      : null;
+  const startsAt = typedInstant(values.date, values.clock, timeZone);
   if (day && errors.clock === undefined && startsAt === null) {
     errors.clock = `Cette heure n’existe pas ce jour-là (${serviceZoneLabel(timeZone)}) : les horloges l’ont sautée au passage à l’heure d’été.`;
   }

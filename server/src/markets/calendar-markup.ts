@@ -1,7 +1,7 @@
 import { IMPACT_LEVELS, type ImpactLevel } from '@orbalune/contract/markets';
 import { markupText } from '../admin/journal-readers.ts';
-import { isTypedClock, typedDay } from '../admin/form-texts.ts';
-import { serviceInstant, serviceMoment, serviceWeekday } from '../time/service-time.ts';
+import { typedInstant } from '../admin/form-texts.ts';
+import { serviceMoment, serviceWeekday } from '../time/service-time.ts';
 
 /**
  * The markup of calendar cells, made from an operator's choices among the server's own images
@@ -58,21 +58,7 @@ export function eventAsJournaled(record: Readonly<Record<string, unknown>>, time
     });
   }
   if (!('clock' in record)) return { ...record };
-  const day = typedDay(text('date'));
-  const [hour, minute] = text('clock').split(':').map(Number);
-  const at =
-    day && isTypedClock(text('clock'))
-      ? serviceInstant(
-          {
-            year: day.getUTCFullYear(),
-            month: day.getUTCMonth() + 1,
-            day: day.getUTCDate(),
-            hour: hour!,
-            minute: minute!,
-          },
-          timeZone,
-        )
-      : null;
+  const at = typedInstant(text('date'), text('clock'), timeZone);
   const impact = Number(text('impact'));
   return {
     starts_at: at === null ? `${text('date')} ${text('clock')}`.trim() : new Date(at).toISOString(),

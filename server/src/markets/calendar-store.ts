@@ -38,23 +38,23 @@ export async function listCalendar(db: Db, timeZone: string, limit = 500): Promi
   }));
 }
 
-/** Markup is sanitised here, once, so that whatever is stored is safe to send as it is. */
+/** An event's own columns as stored. Markup is sanitised here, once, so that whatever is stored is safe to send as it is. */
+function eventColumns(event: NewCalendarEvent) {
+  return {
+    starts_at: event.startsAt.toISOString(),
+    time: event.time,
+    currency_markup: sanitizeMarkup(event.currency),
+    impact_markup: sanitizeMarkup(event.imp),
+    details: event.details,
+  };
+}
+
 export async function insertCalendarEvents(db: Db, events: NewCalendarEvent[], now: () => number): Promise<void> {
   if (events.length === 0) return;
   const stamp = new Date(now()).toISOString();
   await db
     .insertInto('calendar_events')
-    .values(
-      events.map((event) => ({
-        starts_at: event.startsAt.toISOString(),
-        time: event.time,
-        currency_markup: sanitizeMarkup(event.currency),
-        impact_markup: sanitizeMarkup(event.imp),
-        details: event.details,
-        created_at: stamp,
-        updated_at: stamp,
-      })),
-    )
+    .values(events.map((event) => ({ ...eventColumns(event), created_at: stamp, updated_at: stamp })))
     .execute();
 }
 
@@ -68,11 +68,13 @@ export interface StoredCalendarEvent {
   details: string;
 }
 
+const STORED_COLUMNS = ['id', 'starts_at', 'time', 'currency_markup', 'impact_markup', 'details'] as const;
+
 /** The events from `from` (included) to `to` (excluded), in time order. */
 export function listCalendarBetween(db: Db, from: Date, to: Date): Promise<StoredCalendarEvent[]> {
   return db
     .selectFrom('calendar_events')
-    .select(['id', 'starts_at', 'time', 'currency_markup', 'impact_markup', 'details'])
+    .select(STORED_COLUMNS)
     .where('starts_at', '>=', from.toISOString())
     .where('starts_at', '<', to.toISOString())
     .orderBy('starts_at')
@@ -81,11 +83,7 @@ export function listCalendarBetween(db: Db, from: Date, to: Date): Promise<Store
 }
 
 export function findCalendarEvent(db: Db, id: number): Promise<StoredCalendarEvent | undefined> {
-  return db
-    .selectFrom('calendar_events')
-    .select(['id', 'starts_at', 'time', 'currency_markup', 'impact_markup', 'details'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+  return db.selectFrom('calendar_events').select(STORED_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
 export async function updateCalendarEvent(
@@ -96,14 +94,7 @@ export async function updateCalendarEvent(
 ): Promise<void> {
   await db
     .updateTable('calendar_events')
-    .set({
-      starts_at: event.startsAt.toISOString(),
-      time: event.time,
-      currency_markup: sanitizeMarkup(event.currency),
-      impact_markup: sanitizeMarkup(event.imp),
-      details: event.details,
-      updated_at: new Date(now()).toISOString(),
-    })
+    .set({ ...eventColumns(event), updated_at: new Date(now()).toISOString() })
     .where('id', '=', id)
     .execute();
 }
@@ -112,20 +103,12 @@ export async function deleteCalendarEvent(db: Db, id: number): Promise<void> {
   await db.deleteFrom('calendar_events').where('id', '=', id).execute();
 }
 
-/** Adds one event, its markup sanitised as `insertCalendarEvents` does; returns its identifier. */
+/** Adds one event; returns its identifier. */
 export async function addCalendarEvent(db: Db, event: NewCalendarEvent, now: () => number): Promise<number> {
   const stamp = new Date(now()).toISOString();
   const row = await db
     .insertInto('calendar_events')
-    .values({
-      starts_at: event.startsAt.toISOString(),
-      time: event.time,
-      currency_markup: sanitizeMarkup(event.currency),
-      impact_markup: sanitizeMarkup(event.imp),
-      details: event.details,
-      created_at: stamp,
-      updated_at: stamp,
-    })
+    .values({ ...eventColumns(event), created_at: stamp, updated_at: stamp })
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);

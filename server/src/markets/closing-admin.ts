@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { changeAudited } from '../admin/audit.ts';
 import { type BackOfficeContext, idParam } from '../admin/back-office-context.ts';
+import { reasonOf, reasonProblem } from '../admin/form-texts.ts';
 import { serviceDateText } from '../time/service-time.ts';
 import {
   closingAsFormValues,
@@ -14,7 +15,6 @@ import {
 import { findSignal, type StoredSignal } from './signal-store.ts';
 import { closeSignal, correctClosing, findClosing, type StoredClosing } from './signal-closings.ts';
 import { notifyTakers } from './closing-notices.ts';
-import { reasonOf, reasonProblem } from './signal-form.ts';
 import { type FieldChange, recordCorrections } from './signal-record.ts';
 
 /**
@@ -80,7 +80,7 @@ function closingPage({ page, settings }: BackOfficeContext): ShowClosing {
 }
 
 /** The signal an address names by its `:id`, if any. */
-const signalOf = (db: BackOfficeContext['db'], request: FastifyRequest) => {
+export const addressedSignal = (db: BackOfficeContext['db'], request: FastifyRequest) => {
   const id = idParam(request);
   return id === null ? Promise.resolve(undefined) : findSignal(db, id);
 };
@@ -89,7 +89,7 @@ const signalOf = (db: BackOfficeContext['db'], request: FastifyRequest) => {
 function closing(office: BackOfficeContext, show: ShowClosing) {
   const { db, now, done } = office;
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const signal = await signalOf(db, request);
+    const signal = await addressedSignal(db, request);
     if (!signal) return reply.callNotFound();
     const refused = (stored: StoredClosing) =>
       show(request, reply.code(409), signal, stored, closingAsFormValues(stored), { refusal: ALREADY_CLOSED });
@@ -116,7 +116,7 @@ function closing(office: BackOfficeContext, show: ShowClosing) {
 function correction(office: BackOfficeContext, show: ShowClosing) {
   const { db, now, done } = office;
   return async (request: FastifyRequest, reply: FastifyReply) => {
-    const signal = await signalOf(db, request);
+    const signal = await addressedSignal(db, request);
     if (!signal) return reply.callNotFound();
     const values = closingFormValues(request.body);
     const current = await findClosing(db, signal.id);
@@ -154,7 +154,7 @@ export function registerClosingPages(scope: FastifyInstance, office: BackOfficeC
   const show = closingPage(office);
 
   scope.get('/signals/:id/closing', { preHandler: signedIn }, async (request, reply) => {
-    const signal = await signalOf(db, request);
+    const signal = await addressedSignal(db, request);
     if (!signal) return reply.callNotFound();
     const stored = await findClosing(db, signal.id);
     const values = stored ? closingAsFormValues(stored) : { outcome: '', result: '' };

@@ -2,7 +2,7 @@ import { MARKETS } from '@orbalune/contract/markets';
 import { defineAction, JsonText, type ActionDefinition } from '../http/actions.ts';
 import { publishedBytes, publishedReply } from '../http/published-replies.ts';
 import { insertSignalPosition, tradingTotal } from '../capital/index.ts';
-import { findClosing } from './signal-closings.ts';
+import { signalState } from './signal-closings.ts';
 import { listCalendar } from './calendar-store.ts';
 import { publisherOf } from './publisher.ts';
 import { findSignal, listSignals } from './signal-store.ts';
@@ -55,9 +55,7 @@ const takeSignal = defineAction(MARKETS.takeSignal, {
   budget: 'writes',
   async handle({ signal: signalId }, { db, user, now, settings }) {
     const signal = await findSignal(db, signalId);
-    if (signal === undefined || signal.withdrawn_at !== null || (await findClosing(db, signalId))) {
-      return 'unavailable';
-    }
+    if (signal === undefined || (await signalState(db, signal)) !== 'standing') return 'unavailable';
     const position = { userId: user.id, signalId, pair: signal.currency, at: now() };
     return (await insertSignalPosition(db, position, settings.serviceTimeZone)) ? 'taken' : 'already';
   },

@@ -33,6 +33,18 @@ export async function findClosing(db: Db, signalId: number): Promise<StoredClosi
   return row && asClosing(row);
 }
 
+/**
+ * Where a signal stands: a withdrawn one is no longer followed nor corrected, a closed one is part
+ * of the record. Its closing is read only when it is not withdrawn.
+ */
+export async function signalState(
+  db: Db,
+  signal: { id: number; withdrawn_at: string | null },
+): Promise<'standing' | 'withdrawn' | 'closed'> {
+  if (signal.withdrawn_at !== null) return 'withdrawn';
+  return (await findClosing(db, signal.id)) ? 'closed' : 'standing';
+}
+
 /** The closings of these signals, by signal. */
 export async function closingsOf(db: Db, signalIds: number[]): Promise<Map<number, StoredClosing>> {
   if (signalIds.length === 0) return new Map();

@@ -1,13 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { changeAudited } from '../admin/audit.ts';
-import { type BackOfficeContext, idParam } from '../admin/back-office-context.ts';
+import type { BackOfficeContext } from '../admin/back-office-context.ts';
+import { reasonOf, reasonProblem } from '../admin/form-texts.ts';
+import { addressedSignal } from './closing-admin.ts';
 import { findSignal, type StoredSignal, updateSignal } from './signal-store.ts';
-import { findClosing } from './signal-closings.ts';
+import { findClosing, signalState } from './signal-closings.ts';
 import {
   changedFields,
   readSignalForm,
-  reasonOf,
-  reasonProblem,
   type SignalFormValues,
   signalAsFormValues,
   signalFormValues,
@@ -34,19 +34,19 @@ interface FormProblems {
   refusal?: string | null;
 }
 
-/** Why this signal's fields cannot be corrected, or null when they can. */
-async function lockedBecause(db: BackOfficeContext['db'], signal: StoredSignal): Promise<string | null> {
-  if (signal.withdrawn_at !== null) return WITHDRAWN_LOCKED;
-  return (await findClosing(db, signal.id)) ? CLOSED_FIELDS_LOCKED : null;
+/** Why this signal cannot be corrected (or withdrawn: `closed` says why a closed one cannot), or null when it can. */
+async function refusalOf(db: BackOfficeContext['db'], signal: StoredSignal, closed: string): Promise<string | null> {
+  const state = await signalState(db, signal);
+  return state === 'withdrawn' ? WITHDRAWN_LOCKED : state === 'closed' ? closed : null;
 }
+
+/** Why this signal's fields cannot be corrected, or null when they can. */
+const lockedBecause = (db: BackOfficeContext['db'], signal: StoredSignal) =>
+  refusalOf(db, signal, CLOSED_FIELDS_LOCKED);
 
 export function registerCorrectionPages(scope: FastifyInstance, office: BackOfficeContext): void {
   const { db, now, signedIn, checkForm, done, refuse, page } = office;
   const posting = { preValidation: checkForm, preHandler: signedIn };
-  const signalOf = (request: FastifyRequest) => {
-    const id = idParam(request);
-    return id === null ? Promise.resolve(undefined) : findSignal(db, id);
-  };
 
   const correctionForm = (
     request: FastifyRequest,
@@ -65,14 +65,14 @@ export function registerCorrectionPages(scope: FastifyInstance, office: BackOffi
     });
 
   scope.get('/signals/:id/edit', { preHandler: signedIn }, async (request, reply) => {
-    const signal = await signalOf(request);
+    const signal = await addressedSignal(db, request);
     if (!signal) return reply.callNotFound();
     const refusal = await lockedBecause(db, signal);
     return correctionForm(request, reply, signal, signalAsFormValues(signal), '', { refusal });
   });
 
   scope.post('/signals/:id', posting, async (request, reply) => {
-    const signal = await signalOf(request);
+    const signal = await addressedSignal(db, request);
     if (!signal) return reply.callNotFound();
     const values = signalFormValues(request.body);
     const reason = reasonOf(request.body);
@@ -90,7 +90,7 @@ export function registerCorrectionPages(scope: FastifyInstance, office: BackOffi
     }
     const corrected = await changeAudited(office, request.operator!, 'correct signal', async (trx) => {
       const before = await findSignal(trx, signal.id);
-      if (!before || before.withdrawn_at !== null || (await findClosing(trx, signal.id))) return null;
+      if (!before || (await signalState(trx, before)) !== 'standing') return null;
       const changes = changedFields(before, read.signal);
       if (changes.length === 0) return null;
       await updateSignal(trx, signal.id, read.signal, now);
@@ -121,19 +121,16 @@ export function registerCorrectionPages(scope: FastifyInstance, office: BackOffi
       refusal: problems.refusal ?? null,
     });
 
-  const withdrawalRefusal = async (signal: StoredSignal) => {
-    if (signal.withdrawn_at !== null) return WITHDRAWN_LOCKED;
-    return (await findClosing(db, signal.id)) ? CLOSED_NOT_WITHDRAWN : null;
-  };
+  const withdrawalRefusal = (signal: StoredSignal) => refusalOf(db, signal, CLOSED_NOT_WITHDRAWN);
 
   scope.get('/signals/:id/withdraw', { preHandler: signedIn }, async (request, reply) => {
-    const signal = await signalOf(request);
+    const signal = await addressedSignal(db, request);
     if (!signal) return reply.callNotFound();
     return withdrawalForm(request, reply, signal, '', { refusal: await withdrawalRefusal(signal) });
   });
 
   scope.post('/signals/:id/withdraw', posting, async (request, reply) => {
-    const signal = await signalOf(request);
+    const signal = await addressedSignal(db, request);
     if (!signal) return reply.callNotFound();
     const reason = reasonOf(request.body);
     const refusal = await withdrawalRefusal(signal);

@@ -1,6 +1,5 @@
-import { isTypedClock, typedDay, uncleanTexts } from '../admin/form-texts.ts';
+import { isTypedClock, typedDay } from '../admin/form-texts.ts';
 import type { SignalRecord } from './signal-store.ts';
-import { REASON_MAX } from './signal-record.ts';
 /**
  * The operators' signal form: what they type, read into a signal as the app shows it, with a
  * French message beside each field that is not right. The form keeps what was typed.
@@ -71,25 +70,6 @@ export function signalAsFormValues(signal: SignalRecord): SignalFormValues {
     stoploss: signal.stoploss,
     percent: String(Number((signal.percent * 100).toPrecision(12))).replace('.', ','),
   };
-}
-
-/** A correction's or withdrawal's reason, as typed: one line of text. */
-export function reasonOf(body: unknown): string {
-  const fields = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
-  const typed = fields['reason'];
-  return typeof typed === 'string'
-    ? typed
-        .trim()
-        .replace(/\s+/g, ' ')
-        .slice(0, REASON_MAX + 1)
-    : '';
-}
-
-/** The message beside a reason that is missing, too long or not clean text; null when it is right. */
-export function reasonProblem(reason: string, missing: string): string | null {
-  if (reason === '') return missing;
-  if (reason.length > REASON_MAX) return `Un motif de ${REASON_MAX} caractères au plus.`;
-  return uncleanTexts({ reason }).reason ?? null;
 }
 
 /** A field's value as readers read it in a correction's line: rates with a decimal comma, the share in %. */

@@ -34,9 +34,6 @@ export interface StoredCorrection extends FieldChange {
   correctedAt: string;
 }
 
-/** The reasons operators type: one line, long enough to say why, short enough for a card. */
-export const REASON_MAX = 300;
-
 /** Writes the changes of one correction, all at the same instant, with its reason. */
 export async function recordCorrections(
   trx: Db,
