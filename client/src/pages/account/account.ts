@@ -20,11 +20,16 @@ import type { AccountSettings } from '../../providers/api-service/decoders';
 import { ApiServiceProvider, type ActionBody } from '../../providers/api-service/api-service';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
 import { RequestFailuresProvider } from '../../providers/request-failures/request-failures';
-import { dataFileName } from '../../providers/rules';
+import { dataFileName, plausibleMail } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 import { FileHandOver } from '../../providers/util/file-hand-over';
 
 export const PASSWORD_MISSING_TOAST = 'Entrez votre mot de passe.';
+
+const DELETED_TOAST = 'Votre compte a été supprimé.';
+
+/** Said once a confirmation link is on its way to `mail`. */
+const linkSentToast = (mail: string) => `Un lien de confirmation a été envoyé à ${mail}`;
 
 /** What a deletion takes with it, said before it is confirmed. */
 const DELETION_WARNING =
@@ -161,9 +166,7 @@ export class AccountPage implements OnInit {
     // Revocation is fire-and-forget: the request is built now, with the credential still in
     // the session, and sign-out goes on without waiting for it.
     void this.api.send('logout', {});
-    this.app.forgetUser();
-    this.util.presentToast('Vous avez bien été déconnecté');
-    void this.nav.setRoot('auth');
+    this.leave('Vous avez bien été déconnecté');
   }
 
   /**
@@ -210,7 +213,6 @@ export class AccountPage implements OnInit {
     await alert.present();
   }
 
-  /** One JSON file of everything the service holds about the user: a download, or the share sheet. */
   /** Unblocks an author: their messages show again in the chat, on every device. */
   unblock(author: BlockedAuthor): void {
     void this.safety.setBlocked(author, false).then((now) => {
@@ -223,6 +225,7 @@ export class AccountPage implements OnInit {
     void this.nav.push(page);
   }
 
+  /** One JSON file of everything the service holds about the user: a download, or the share sheet. */
   downloadData(): void {
     void this.api.send('exportData', {}).then((copy) => {
       const file = copy && {
@@ -300,7 +303,7 @@ export class AccountPage implements OnInit {
         }
         void this.api
           .send('deleteFacebookAccount', { accessToken: auth.accessToken, userID: auth.userID })
-          .then((deleted) => (deleted ? this.deleted() : this.util.presentToast(refused)));
+          .then((deleted) => (deleted ? this.leave(DELETED_TOAST) : this.util.presentToast(refused)));
       },
       () => this.util.presentToast(refused),
     );
@@ -309,16 +312,15 @@ export class AccountPage implements OnInit {
   private sendDeletionMail(mail: string): void {
     void this.api.send('requestDeletionMail', {}).then((outcome) => {
       this.util.presentToast(
-        outcome === 'sent'
-          ? `Un lien de confirmation a été envoyé à ${mail}`
-          : "Aucun lien ne peut être envoyé à l'adresse de ce compte",
+        outcome === 'sent' ? linkSentToast(mail) : "Aucun lien ne peut être envoyé à l'adresse de ce compte",
       );
     });
   }
 
-  private deleted(): void {
+  /** Signed out or deleted: the device forgets the user, says so and goes back to the start screen. */
+  private leave(toast: string): void {
     this.app.forgetUser();
-    this.util.presentToast('Votre compte a été supprimé.');
+    this.util.presentToast(toast);
     void this.nav.setRoot('auth');
   }
 
@@ -328,18 +330,18 @@ export class AccountPage implements OnInit {
         this.util.presentToast("Mot de passe incorrect : votre compte n'a pas été supprimé");
         return;
       }
-      this.deleted();
+      this.leave(DELETED_TOAST);
     });
   }
 
   private sendMailChange(mail: string, userpass: string | undefined): void {
-    if (mail.length < 2 || !mail.includes('@')) {
+    if (!plausibleMail(mail)) {
       this.util.presentToast('Adresse mail invalide');
       return;
     }
     void this.api.send('changeMail', userpass === undefined ? { mail } : { mail, userpass }).then((outcome) => {
       const told = {
-        sent: `Un lien de confirmation a été envoyé à ${mail}`,
+        sent: linkSentToast(mail),
         invalid: 'Adresse mail invalide',
         taken: 'Cette adresse est déjà utilisée',
         'wrong password': "Mot de passe incorrect : votre adresse n'a pas changé",

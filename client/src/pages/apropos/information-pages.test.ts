@@ -17,21 +17,21 @@ afterEach(() => vi.restoreAllMocks());
 
 type Screen = { ngOnInit(): void; ionViewDidEnter?: () => void } & Record<string, unknown>;
 
-const firstLoadOnly: [string, () => Screen, string, string][] = [
-  ['FonctionnementPage', () => new FonctionnementPage() as never, ACTIONS.howItWorks.path, 'fonctionnement'],
-  ['TutosPage', () => new TutosPage() as never, ACTIONS.tutorials.path, 'tutoriels'],
+const firstLoadOnly: [string, () => Screen, string][] = [
+  ['FonctionnementPage', () => new FonctionnementPage() as never, ACTIONS.howItWorks.path],
+  ['TutosPage', () => new TutosPage() as never, ACTIONS.tutorials.path],
 ];
 
 describe('information pages', () => {
-  it.each(firstLoadOnly)('%s asks once, when first loaded, and shows the reply', async (_name, make, action, field) => {
+  it.each(firstLoadOnly)('%s asks once, when first loaded, and shows the reply', async (_name, make, action) => {
     const page = TestBed.runInInjectionContext(make);
-    expect(page[field]).toBe('');
+    expect(page['content']).toBe('');
     page.ngOnInit();
     page.ionViewDidEnter?.();
     expect(bed.api.calls.map((c) => [c.action, c.params])).toEqual([[action, {}]]);
     bed.api.last(action).reply('<p><b>Gras</b></p>');
     await settle();
-    expect(page[field]).toBe('<p><b>Gras</b></p>');
+    expect(page['content']).toBe('<p><b>Gras</b></p>');
   });
 
   it('AproposPage asks at every showing', async () => {
@@ -45,7 +45,7 @@ describe('information pages', () => {
     bed.api.last(ACTIONS.about.path).reply('<p>deux</p>');
     await settle();
     expect(bed.api.actions()).toEqual([ACTIONS.about.path, ACTIONS.about.path]);
-    expect(page.apropos).toBe('<p>deux</p>');
+    expect(page.content).toBe('<p>deux</p>');
   });
 
   it.each<[unknown, boolean]>([
@@ -58,7 +58,7 @@ describe('information pages', () => {
     page.ionViewDidEnter();
     bed.api.last(ACTIONS.about.path).reply(reply);
     await settle();
-    expect(page.apropos).toBe('');
+    expect(page.content).toBe('');
     const malformed = vi.mocked(console.log).mock.calls.some((c) => String(c[0]).startsWith('Api/apropos answered'));
     expect(malformed).toBe(logged);
   });

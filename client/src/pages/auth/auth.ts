@@ -6,6 +6,7 @@ import { FacebookLogin, FacebookLoginResult } from '../../platform/facebook';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import { AppServiceProvider } from '../../providers/app-service/app-service';
 import { SESSION_ENDED_TOAST } from '../../providers/request-failures/request-failures';
+import { plausibleMail } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 
 /** Pauses between a successful reply and the home screen, per way in. */
@@ -82,7 +83,7 @@ export class AuthPage implements OnInit {
   }
 
   register(): void {
-    if (this.sumail.length < 2 || !this.sumail.includes('@')) {
+    if (!plausibleMail(this.sumail)) {
       this.util.presentToast('Adresse mail invalide');
       return;
     }

@@ -3,6 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { at } from 'ionicons/icons';
 import { navParam } from '../../core/nav';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
+import { plausibleMail } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 
 /** The one answer, whether the mail has an account or not. */
@@ -36,7 +37,7 @@ export class MotdepassePage implements OnInit {
 
   requestLink(): void {
     const mail = this.mail.toLowerCase().trim();
-    if (mail.length < 2 || !mail.includes('@')) {
+    if (!plausibleMail(mail)) {
       this.util.presentToast('Adresse mail invalide');
       return;
     }

@@ -99,7 +99,6 @@ export class StatistiquesPage implements OnInit {
   type: string | undefined;
   /** Null until the server's figures arrive. */
   statistics: LedgerStatistics | null = null;
-  figures: FigureRow[] = [];
   /** The last read got no reply: the screen says so in place, with "Réessayer". */
   readFailed = false;
 
@@ -123,6 +122,12 @@ export class StatistiquesPage implements OnInit {
   calendarMonth = localDay(new Date()).slice(0, 7);
   selectedDay: string | null = null;
   calendarOpen = false;
+
+  /** The figures of the ledger's trades: none before they arrive, nor for a ledger without trades. */
+  get figures(): FigureRow[] {
+    const stats = this.statistics;
+    return stats && stats.trades > 0 ? figureRows(stats, (text) => this.mask.shown(text), this.type === 'bet') : [];
+  }
 
   get ledgerName(): string {
     return ledgerTitle(this.type);
@@ -214,12 +219,7 @@ export class StatistiquesPage implements OnInit {
     this.readFailed = false;
     this.api.read('statistics', {}, this.type).then(
       (statistics) => {
-        if (statistics === null) return;
-        this.statistics = statistics;
-        this.figures =
-          this.statistics.trades > 0
-            ? figureRows(this.statistics, (text) => this.mask.shown(text), this.type === 'bet')
-            : [];
+        if (statistics !== null) this.statistics = statistics;
       },
       () => (this.readFailed = true),
     );

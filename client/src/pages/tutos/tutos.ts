@@ -1,33 +1,20 @@
-import { Component, OnInit, inject } from '@angular/core';
-import { ApiServiceProvider } from '../../providers/api-service/api-service';
-import { fetchHtmlPage } from '../../providers/content/html-page';
+import { Component, OnInit } from '@angular/core';
+import { ServerHtmlPage } from '../../providers/content/html-page';
 
 /** The service's tutorials, as the service writes them. */
 @Component({
   selector: 'page-tutos',
-  templateUrl: 'tutos.html',
-  styleUrl: 'tutos.scss',
+  templateUrl: '../../components/information-page/information-page.html',
+  styleUrl: '../../components/information-page/information-page.scss',
   standalone: false,
 })
-export class TutosPage implements OnInit {
-  private readonly api = inject(ApiServiceProvider);
+export class TutosPage extends ServerHtmlPage implements OnInit {
+  readonly title = 'Tutoriels';
+  protected readonly page = 'tutorials';
+  protected override readonly readOnce = true;
 
-  /** The page's HTML, shown through Angular's sanitising of bound HTML; blank until the reply. */
-  tutoriels = '';
-  /** The last read got no reply: the screen says so in place, with "Réessayer". */
-  readFailed = false;
-
-  /** Asked once, when the screen is first loaded: each opening from the side menu makes a new screen. */
-  ngOnInit(): void {
+  override ngOnInit(): void {
     console.log('ionViewDidLoad TutosPage');
-    this.load();
-  }
-
-  load(): void {
-    this.readFailed = false;
-    fetchHtmlPage(this.api, 'tutorials').then(
-      (html) => (this.tutoriels = html),
-      () => (this.readFailed = true),
-    );
+    super.ngOnInit();
   }
 }

@@ -10,11 +10,8 @@ export const ALREADY_REPORTED_TOAST = 'Vous avez déjà signalé ce message.';
 export const GONE_TOAST = 'Ce message a déjà été retiré.';
 export const blockedToast = (pseudo: string) => `@${pseudo} est bloqué : ses messages ne s’affichent plus.`;
 
-/** The author of a message as the room's menu names them: their user number and pseudo. */
-export interface MessageAuthor {
-  id: number;
-  pseudo: string;
-}
+/** The author of a message as the room's menu names them, as a block does: their user number and pseudo. */
+export type MessageAuthor = BlockedAuthor;
 
 /**
  * Report and block in the chat room: the menu of a message (a long press or its menu button), the

@@ -1,4 +1,4 @@
-import { Directive, inject } from '@angular/core';
+import { Directive, OnInit, inject } from '@angular/core';
 import { ApiServiceProvider } from '../api-service/api-service';
 import type { InformationPage } from '../api-service/decoders/content';
 import { withServerImages } from '../rules';
@@ -13,22 +13,31 @@ export async function fetchHtmlPage(api: ApiServiceProvider, action: Information
 }
 
 /**
- * A screen that shows one of those pages as its operators write it, read again at every showing:
- * blank until the reply, and saying so in place (with "Réessayer") when the read got none.
+ * A screen that shows one of those pages as its operators write it, under its title (the
+ * template of components/information-page), read again at every showing (or once, when first
+ * loaded): blank until the reply, and saying so in place (with "Réessayer") when the read got none.
  */
 @Directive()
-export abstract class ServerHtmlPage {
+export abstract class ServerHtmlPage implements OnInit {
   private readonly api = inject(ApiServiceProvider);
+  /** The screen's title, over the page. */
+  abstract readonly title: string;
   /** Which of the service's pages the screen shows. */
   protected abstract readonly page: InformationPage;
+  /** Read once, when first loaded: a screen of the side menu is made anew at each opening. */
+  protected readonly readOnce: boolean = false;
 
   /** The page's HTML, shown through Angular's sanitising of bound HTML; blank until the reply. */
   content = '';
   /** The last read got no reply: the screen says so in place, with "Réessayer". */
   readFailed = false;
 
+  ngOnInit(): void {
+    if (this.readOnce) this.load();
+  }
+
   ionViewDidEnter(): void {
-    this.load();
+    if (!this.readOnce) this.load();
   }
 
   load(): void {

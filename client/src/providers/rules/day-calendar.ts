@@ -36,6 +36,12 @@ export function entryMonth(date: string): string | undefined {
   return match ? `${match[3]}-${match[2]}` : undefined;
 }
 
+/** A trade's value in cents; null for an addition of capital, or a value that is not a number. */
+export function tradeCents(entry: { kind: string; value: string }): number | null {
+  const value = numericValue(entry.value);
+  return entry.kind === 'trade' && Number.isFinite(value) ? Math.round(value * 100) : null;
+}
+
 /** The month after (or before, for -1) a YYYY-MM. */
 export function shiftMonth(month: string, by: number): string {
   const [year, number] = month.split('-').map(Number) as [number, number];
@@ -52,10 +58,8 @@ export function monthCalendar(entries: readonly DatedEntry[], month: string): Mo
   const counts = new Map<string, number>();
   for (const entry of entries) {
     counts.set(entry.date, (counts.get(entry.date) ?? 0) + 1);
-    const value = numericValue(entry.value);
-    if (entry.kind === 'trade' && Number.isFinite(value)) {
-      cents.set(entry.date, (cents.get(entry.date) ?? 0) + Math.round(value * 100));
-    }
+    const trade = tradeCents(entry);
+    if (trade !== null) cents.set(entry.date, (cents.get(entry.date) ?? 0) + trade);
   }
   const cells: (CalendarDay | null)[] = Array.from({ length: lead }, () => null);
   for (let day = 1; day <= length; day++) {

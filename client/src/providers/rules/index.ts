@@ -33,6 +33,7 @@ export { sameIdentifier, chatDateText, chatAuthor, chatMessage } from './chat';
 export type { ChatMessage } from './chat';
 export { serverImageAddress, withServerImages } from './server-images';
 export { dataFileName, ledgerFileName, localDay } from './data-file';
+export { plausibleMail } from './mail';
 export { euroText, resultText, shareText, monthText, factorText } from './statistics';
 export {
   announcementWarning,

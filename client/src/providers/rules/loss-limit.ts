@@ -1,6 +1,5 @@
 import { typedAmountValue } from './capital';
-import { entryMonth } from './day-calendar';
-import { numericValue } from './values';
+import { entryMonth, tradeCents } from './day-calendar';
 
 /**
  * "Limite de pertes mensuelle" of the bets ledger: reached when the month's bets lost at least the
@@ -17,12 +16,7 @@ export function lossLimitValue(typed: string): number | null {
 /** The month's net result of its trades, in euros (to the cent). */
 export function monthResult(entries: readonly { date: string; kind: string; value: string }[], month: string): number {
   let cents = 0;
-  for (const entry of entries) {
-    const value = numericValue(entry.value);
-    if (entry.kind === 'trade' && entryMonth(entry.date) === month && Number.isFinite(value)) {
-      cents += Math.round(value * 100);
-    }
-  }
+  for (const entry of entries) if (entryMonth(entry.date) === month) cents += tradeCents(entry) ?? 0;
   return cents / 100;
 }
 

@@ -1,4 +1,5 @@
 import { allowpushFlag, isRefusal, isUserRecord, type UserRecord } from '../../rules';
+import { oneOf } from './one-of';
 
 /**
  * What a sign-in or sign-up answers: a user record signs the user in; anything else (a refusal,
@@ -31,12 +32,6 @@ function accountSettings(reply: unknown): AccountSettings | null {
     mailDeliverable: fields.mailDeliverable === true,
   };
 }
-
-/** One of the outcomes the server names, or null for anything else. */
-const oneOf =
-  <T extends string>(...outcomes: readonly T[]) =>
-  (reply: unknown): T | null =>
-    outcomes.includes(reply as T) ? (reply as T) : null;
 
 export const accountDecoders = {
   accountSettings,

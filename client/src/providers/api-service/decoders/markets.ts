@@ -1,6 +1,7 @@
 import { REMINDED_EVENT_REMOVED } from '@orbalune/contract/markets';
 import { amountText, displayText, isRecord, recordNumber } from '../../rules';
 import { readTrackRecord } from '../../rules/track-record';
+import { oneOf } from './one-of';
 
 /** A correction of a signal as its card tells it: its line and why. */
 export interface SignalCorrection {
@@ -111,24 +112,16 @@ function reminders(reply: unknown): Set<number> {
   return new Set(Array.isArray(reply) ? reply.filter((id): id is number => Number.isSafeInteger(id)) : []);
 }
 
-/**
- * Whether the reminder is now on (true, false), refused for an event started (null), or the event
- * gone from the calendar ("removed"); undefined for an odd reply.
- */
-function setReminder(reply: unknown): boolean | null | typeof REMINDED_EVENT_REMOVED | undefined {
-  return reply === true || reply === false || reply === null || reply === REMINDED_EVENT_REMOVED ? reply : undefined;
-}
-
-/** Taking a signal: "taken", "already" or "unavailable"; undefined for an odd reply. */
-function takeSignal(reply: unknown): 'taken' | 'already' | 'unavailable' | undefined {
-  return reply === 'taken' || reply === 'already' || reply === 'unavailable' ? reply : undefined;
-}
-
 export const marketsDecoders = {
   signals,
   calendar,
   reminders,
-  setReminder,
-  takeSignal,
+  /**
+   * Whether the reminder is now on (true, false), refused for an event started (null), or the
+   * event gone from the calendar ("removed").
+   */
+  setReminder: oneOf(true, false, null, REMINDED_EVENT_REMOVED),
+  /** Taking a signal: "taken", "already" or "unavailable". */
+  takeSignal: oneOf('taken', 'already', 'unavailable'),
   trackRecord: readTrackRecord,
 };
