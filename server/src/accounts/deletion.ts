@@ -12,7 +12,8 @@ import { findLiveToken, issueAccountToken, spendToken } from './account-tokens.t
 import { checkedFacebookProfile } from './facebook-actions.ts';
 import { newConfirmationCode, signedRequestUser } from './facebook-deletion.ts';
 import { mayMail } from './mail-limits.ts';
-import { escapeHtml, publicAddress, sendPublicPage } from './public-page.ts';
+import { escapeHtml } from '../http/html-text.ts';
+import { publicAddress, sendPublicPage } from './public-page.ts';
 import { findUserByFacebookId, findUserByMail } from './users.ts';
 
 export const DELETION_PAGE = '/suppression-compte';

@@ -9,7 +9,8 @@ import { passwordAccepted } from './account-actions.ts';
 import { findLiveToken, issueAccountToken, spendToken } from './account-tokens.ts';
 import { revokeAllSessions } from './credentials.ts';
 import { mayMail } from './mail-limits.ts';
-import { escapeHtml, publicAddress, sendPublicPage } from './public-page.ts';
+import { escapeHtml } from '../http/html-text.ts';
+import { publicAddress, sendPublicPage } from './public-page.ts';
 import { isMailTaken } from './users.ts';
 
 /** Where the link sent to the new address leads. */

@@ -12,7 +12,8 @@ import { SIGN_IN_BUCKET } from './account-actions.ts';
 import { findLiveToken, issueAccountToken, spendToken } from './account-tokens.ts';
 import { revokeAllSessions } from './credentials.ts';
 import { mayMail } from './mail-limits.ts';
-import { escapeHtml, publicAddress, sendPublicPage } from './public-page.ts';
+import { escapeHtml } from '../http/html-text.ts';
+import { publicAddress, sendPublicPage } from './public-page.ts';
 import { findUserByMail, setPasswordHash } from './users.ts';
 
 /** Where the link of the mail leads: a page of the server, which works without the app. */

@@ -1,9 +1,6 @@
 import type { FastifyReply } from 'fastify';
+import { escapeHtml } from '../http/html-text.ts';
 import type { Settings } from '../settings.ts';
-
-/** Text put into a page or an attribute, as text. */
-export const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 
 /**
  * The address of one of the server's own pages as a user reaches it, for the links of the mails:

@@ -1,4 +1,5 @@
 import { isCleanText } from '../http/schemas.ts';
+import { calendarDay } from '../time/service-days.ts';
 import { serviceInstant } from '../time/service-time.ts';
 
 /** How operators type texts, days and times in the back office's forms, read in one place. */
@@ -7,10 +8,7 @@ import { serviceInstant } from '../time/service-time.ts';
 export function typedDay(text: string): Date | null {
   const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
   if (!match) return null;
-  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  const exists = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-  return exists ? date : null;
+  return calendarDay(Number(match[3]), Number(match[2]), Number(match[1]));
 }
 
 /** A time of day typed as HH:MM, 00:00 to 23:59. */

@@ -23,7 +23,8 @@ export const secondFactorSection: BackOfficeSection = (scope, office) => {
   ) => {
     const on = await hasSecondFactor(db, request.operator!.id);
     // A key being set up stays on the page until its first code confirms it.
-    const setup = on || !keys() ? null : await pendingSecondFactor(db, request.operator!, keys()!);
+    const current = keys();
+    const setup = on || !current ? null : await pendingSecondFactor(db, request.operator!, current);
     return page(request, reply, 'second-factor', 'Double authentification', {
       on,
       available: settings.adminSecretKey !== undefined,

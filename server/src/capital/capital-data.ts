@@ -2,7 +2,7 @@ import { CAPITAL_TYPES, type CapitalType } from '@orbalune/contract/api';
 import type { UserData } from '@orbalune/contract/user-data';
 import type { Db } from '../db/database.ts';
 import type { DomainUserData } from '../domain.ts';
-import { JsonStream } from '../http/actions.ts';
+import { jsonArrayPieces, JsonStream } from '../http/actions.ts';
 import { euros } from './amounts.ts';
 import { storedIsoText } from '../time/service-time.ts';
 
@@ -68,14 +68,9 @@ async function* ledgerPages(
 async function* ledgersJson(db: Db, userId: number, timeZone: string): AsyncGenerator<string> {
   let separator = '{';
   for (const type of CAPITAL_TYPES) {
-    yield `${separator}${JSON.stringify(type)}:[`;
+    yield `${separator}${JSON.stringify(type)}:`;
     separator = ',';
-    let first = true;
-    for await (const page of ledgerPages(db, userId, type, timeZone)) {
-      yield `${first ? '' : ','}${page.map((entry) => JSON.stringify(entry)).join(',')}`;
-      first = false;
-    }
-    yield ']';
+    yield* jsonArrayPieces(ledgerPages(db, userId, type, timeZone));
   }
   yield '}';
 }

@@ -1,3 +1,5 @@
+import { calendarDay } from '../time/service-days.ts';
+
 /**
  * The day a user gives an entry: YYYY-MM-DD, a day of the calendar, today at the latest (an
  * operation that has not happened yet is not recorded) and not before 2000 (a mistyped year).
@@ -10,8 +12,6 @@ export function readEntryDay(text: string, today: string): string | null {
   const match = DAY.exec(text);
   if (!match) return null;
   const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  const real = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
   // Days of this form compare as texts.
-  return real && text >= EARLIEST && text <= today ? text : null;
+  return calendarDay(year, month, day) && text >= EARLIEST && text <= today ? text : null;
 }

@@ -1,25 +1,20 @@
 import { MESSAGE_LISTS } from '@orbalune/contract/realtime';
 import type { DomainUserData } from '../domain.ts';
-import { JsonStream } from '../http/actions.ts';
+import { jsonArrayPieces, JsonStream } from '../http/actions.ts';
 import type { ChatModeration } from './chat-moderation.ts';
+import { blocksOf } from './chat-reports.ts';
 import { pathSegments } from '../realtime/keys.ts';
 import { storedIsoText } from '../time/service-time.ts';
 
 const LISTS = Object.values(MESSAGE_LISTS).map((path) => pathSegments(path)[0]!);
 
-/** The messages one user wrote, in both lists, as the JSON text of the copy's part: a page at a time. */
-async function* messagesJson(moderation: ChatModeration, userId: number): AsyncGenerator<string> {
-  let separator = '';
-  yield '[';
+/** The messages one user wrote, in both lists, as the copy's part shows them: a page at a time. */
+async function* messagePages(moderation: ChatModeration, userId: number) {
   for (const list of LISTS) {
     for await (const page of moderation.pagesWrittenBy(list, userId)) {
-      if (page.length === 0) continue;
-      const texts = page.map(({ key, author, content, date }) => JSON.stringify({ list, key, author, content, date }));
-      yield separator + texts.join(',');
-      separator = ',';
+      yield page.map(({ key, author, content, date }) => ({ list, key, author, content, date }));
     }
   }
-  yield ']';
 }
 
 /**
@@ -29,7 +24,7 @@ async function* messagesJson(moderation: ChatModeration, userId: number): AsyncG
 export const chatUserData: DomainUserData<'chatMessages'> = {
   part: 'chatMessages',
   async export({ app }, userId) {
-    return new JsonStream(messagesJson(app.chatModeration, userId));
+    return new JsonStream(jsonArrayPieces(messagePages(app.chatModeration, userId)));
   },
   async erase({ app, db }, userId) {
     const told: Array<() => Promise<void>> = [];
@@ -53,14 +48,7 @@ export const chatModerationUserData: DomainUserData<'chatModeration'> = {
   part: 'chatModeration',
   async export({ db, timeZone }, userId) {
     const [blocked, reports, notices] = await Promise.all([
-      db
-        .selectFrom('chat_blocks')
-        .innerJoin('users', 'users.id', 'chat_blocks.blocked_id')
-        .select(['users.identity', 'chat_blocks.created_at'])
-        .where('chat_blocks.user_id', '=', userId)
-        .orderBy('chat_blocks.created_at')
-        .orderBy('users.id')
-        .execute(),
+      blocksOf(db, userId),
       db
         .selectFrom('chat_reports')
         .select(['list', 'message_key', 'content', 'reason', 'created_at', 'state'])

@@ -20,15 +20,20 @@ export function writerId(id: unknown): number | null {
   return typeof number === 'number' && Number.isSafeInteger(number) && number > 0 ? number : null;
 }
 
-export async function blockedBy(db: Db, userId: number): Promise<{ id: number; pseudo: string }[]> {
-  const rows = await db
+/** The authors the user blocks, with when, the first blocked first. */
+export function blocksOf(db: Db, userId: number) {
+  return db
     .selectFrom('chat_blocks')
     .innerJoin('users', 'users.id', 'chat_blocks.blocked_id')
-    .select(['users.id', 'users.identity'])
+    .select(['users.id', 'users.identity', 'chat_blocks.created_at'])
     .where('chat_blocks.user_id', '=', userId)
     .orderBy('chat_blocks.created_at')
     .orderBy('users.id')
     .execute();
+}
+
+export async function blockedBy(db: Db, userId: number): Promise<{ id: number; pseudo: string }[]> {
+  const rows = await blocksOf(db, userId);
   return rows.map((row) => ({ id: Number(row.id), pseudo: row.identity }));
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.ts';
+import { escapeHtml } from '../http/html-text.ts';
 import { type ContentPageName, readPage } from './pages.ts';
 
 /**
@@ -11,9 +12,6 @@ const LEGAL_PAGES: ReadonlyArray<{ path: string; name: ContentPageName; title: s
   { path: '/legal/confidentialite', name: 'confidentialite', title: 'Politique de confidentialité' },
 ];
 
-const escape = (text: string) =>
-  text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
-
 /** A page's whole document: its stored HTML went through the allow-list sanitiser when saved. */
 function documentOf(title: string, content: string): string {
   const body = content.trim() === '' ? '<p>Cette page n’a pas encore été rédigée.</p>' : content;
@@ -22,7 +20,7 @@ function documentOf(title: string, content: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escape(title)} · Orbalune</title>
+<title>${escapeHtml(title)} · Orbalune</title>
 <style>
 body { margin: 0; font: 16px/1.55 system-ui, sans-serif; color: #1b1d22; background: #fff; }
 main { max-width: 46rem; margin: 0 auto; padding: 1.5rem 1rem 3rem; }
@@ -33,7 +31,7 @@ a { color: #1d5fd1; }
 </head>
 <body>
 <main>
-<h1>${escape(title)}</h1>
+<h1>${escapeHtml(title)}</h1>
 ${body}
 </main>
 </body>

@@ -36,6 +36,18 @@ export class JsonStream {
   }
 }
 
+/** A JSON array of the values of these pages, as pieces of its text: a page each (an empty page, none). */
+export async function* jsonArrayPieces(pages: AsyncIterable<readonly unknown[]>): AsyncGenerator<string> {
+  let separator = '';
+  yield '[';
+  for await (const page of pages) {
+    if (page.length === 0) continue;
+    yield separator + page.map((value) => JSON.stringify(value)).join(',');
+    separator = ',';
+  }
+  yield ']';
+}
+
 /** What every action handler may use. Nothing here is read from the request until asked for. */
 export interface ActionContext {
   readonly request: FastifyRequest;

@@ -26,13 +26,10 @@ const PERIOD_DAYS: ReadonlyArray<[TrackRecordPeriod, number]> = [
 
 const DAY_MS = 86_400_000;
 
-/** The day an instant falls on there, as a number of days, with its dd/mm/yyyy text. */
-function serviceDay(at: number, timeZone: string): { index: number; text: string } {
+/** The day an instant falls on there, as a number of days. */
+function dayNumber(at: number, timeZone: string): number {
   const { year, month, day } = serviceMoment(at, timeZone);
-  return {
-    index: Date.UTC(Number(year), Number(month) - 1, Number(day)) / DAY_MS,
-    text: serviceDateText(at, timeZone),
-  };
+  return Date.UTC(Number(year), Number(month) - 1, Number(day)) / DAY_MS;
 }
 
 /** A mean of hundredths, in percent, rounded to the hundredth, halves away from zero; never a negative zero. */
@@ -115,13 +112,13 @@ export function trackRecordOf(
   timeZone: string,
   publisher: string | null = null,
 ): TrackRecord {
-  const today = serviceDay(now, timeZone).index;
-  const dayOf = (instant: string) => serviceDay(Date.parse(instant), timeZone);
+  const today = dayNumber(now, timeZone);
+  const dayOf = (instant: string) => dayNumber(Date.parse(instant), timeZone);
   const dated: Dated[] = rows.map((row) => ({
     ...row,
-    closedDay: row.closing ? dayOf(row.closing.closedAt).index : null,
-    publishedDay: dayOf(row.publishedAt).index,
-    withdrawnDay: row.withdrawnAt === null ? null : dayOf(row.withdrawnAt).index,
+    closedDay: row.closing ? dayOf(row.closing.closedAt) : null,
+    publishedDay: dayOf(row.publishedAt),
+    withdrawnDay: row.withdrawnAt === null ? null : dayOf(row.withdrawnAt),
   }));
   const periods = PERIOD_DAYS.map(([period, length]) => periodFigures(period, dated, (day) => today - day < length));
   const ordered = [...rows].sort((a, b) =>
@@ -136,7 +133,7 @@ export function trackRecordOf(
     state: stateOf(row),
     outcome: row.closing?.outcome ?? null,
     result: row.closing ? row.closing.resultHundredths / 100 : null,
-    closed: row.closing ? dayOf(row.closing.closedAt).text : null,
+    closed: row.closing ? serviceDateText(Date.parse(row.closing.closedAt), timeZone) : null,
     ...(row.closing === null && row.withdrawnAt !== null
       ? { withdrawal: withdrawalLine(row.withdrawnAt, row.withdrawalReason ?? '', timeZone) }
       : {}),

@@ -19,3 +19,10 @@ export function serviceMonth(at: number, timeZone: string): string {
 export function pointLabel(day: string): string {
   return `${day.slice(8, 10)}/${day.slice(5, 7)}`;
 }
+
+/** The calendar day of that year, month (1 to 12) and day of the month, as midnight UTC; null for none (a 31/02). */
+export function calendarDay(year: number, month: number, day: number): Date | null {
+  const date = new Date(Date.UTC(year, month - 1, day));
+  const exists = date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  return exists ? date : null;
+}
