@@ -7,7 +7,6 @@ import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AuditJournal, describeAuditEntry } from '../src/admin/audit-labels.ts';
 import { USER_WORDS } from '../src/accounts/audit-words.ts';
-import { addOperator } from '../src/admin/operators.ts';
 import { EXPORT_PAGE } from '../src/capital/capital-data.ts';
 import { WRITTEN_BY_PAGE } from '../src/chat/chat-moderation.ts';
 import { MessageStore } from '../src/realtime/message-store.ts';
@@ -15,7 +14,7 @@ import { keyedMail } from '../src/http/rate-limit.ts';
 import { insertCalendarEvents } from '../src/markets/calendar-store.ts';
 import { queueDueReminders } from '../src/markets/reminders.ts';
 import { startFcmStandIn } from './support/fcm-stand-in.ts';
-import { BackOfficeBrowser } from './support/back-office-browser.ts';
+import { signInNewOperator } from './support/back-office-browser.ts';
 import { type HoldPoint, HeldWrite } from './support/held-write.ts';
 import { pushDeliveryTo } from './support/push-fixtures.ts';
 import { chatCredentials, RawClient, signedInClient } from './support/realtime-clients.ts';
@@ -274,9 +273,7 @@ describe("a user's data: their copy, and the deletion of their account", () => {
     const before = await buckets();
     expect(before).toContain(own);
     // An operator's change of the account is in the journal, naming it.
-    const password = await addOperator(t.db, 'ops@orbalune.test', Date.now);
-    const browser = new BackOfficeBrowser(t.app);
-    await browser.signIn('ops@orbalune.test', password);
+    const browser = await signInNewOperator(t);
     await browser.get('/admin/users');
     expect((await browser.post(`/admin/users/${leaving.user.id}/enable`, {})).statusCode).toBe(303);
     // A mail about the account (a link asked for) is in the outbox, addressed to it.

@@ -1,8 +1,7 @@
 import { onValue, push, query, ref, set, limitToLast, orderByKey } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addOperator } from '../admin/operators.ts';
 import { serviceDateTimeText } from '../time/service-time.ts';
-import { BackOfficeBrowser } from '../../test/support/back-office-browser.ts';
+import { signInNewOperator } from '../../test/support/back-office-browser.ts';
 import { signedInClient } from '../../test/support/realtime-clients.ts';
 import { startTestApp, type TestApp } from '../../test/support/test-app.ts';
 
@@ -30,9 +29,7 @@ describe('chat moderation in the back office', () => {
     }
     await expect.poll(() => shown).toEqual(['Bonjour', 'Message à retirer']);
 
-    const password = await addOperator(t.db, 'ops@orbalune.test', Date.now);
-    const operator = new BackOfficeBrowser(t.app);
-    await operator.signIn('ops@orbalune.test', password);
+    const operator = await signInNewOperator(t);
     const page = await operator.get('/admin/chat');
     expect(page.body).toContain('Message à retirer');
     const { key, created_at: receivedAt } = (

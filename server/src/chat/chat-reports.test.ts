@@ -1,9 +1,8 @@
 import { ACTIONS } from '@orbalune/contract/api';
 import { push, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addOperator } from '../admin/operators.ts';
 import { serviceMoment } from '../time/service-time.ts';
-import { BackOfficeBrowser } from '../../test/support/back-office-browser.ts';
+import { signInNewOperator } from '../../test/support/back-office-browser.ts';
 import { signedInClient } from '../../test/support/realtime-clients.ts';
 import { call, headerOf, signUp, startTestApp, type TestApp } from '../../test/support/test-app.ts';
 import { waitedText } from './reports-admin.ts';
@@ -80,9 +79,7 @@ describe('reports and blocks in the chat', () => {
     await send(ACTIONS.chatReport, { key: first.key, reason: 'abuse' }, gina);
     await send(ACTIONS.chatReport, { key: second.key, reason: 'other' }, frank);
 
-    const password = await addOperator(t.db, 'ops-reports@orbalune.test', Date.now);
-    const operator = new BackOfficeBrowser(t.app);
-    await operator.signIn('ops-reports@orbalune.test', password);
+    const operator = await signInNewOperator(t, 'ops-reports@orbalune.test');
     const list = (await operator.get('/admin/reports')).body;
     expect(list.indexOf('Espèce d’idiot')).toBeLessThan(list.indexOf('Vraiment ?'));
     expect(list).toContain('Insulte ou harcèlement (2)');

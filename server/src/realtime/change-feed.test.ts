@@ -4,7 +4,6 @@
  * in order, once each.
  */
 import { push, ref, set } from 'firebase/database';
-import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
@@ -85,10 +84,19 @@ async function twoInstances() {
       .pushes()
       .filter((message) => message.a === 'm' && message.b.p === '/messages')
       .flatMap((message) => Object.entries(message.b.d as Record<string, unknown>));
-  const cut = async () => {
+  const listeningBackend = async () => {
     const [target] = (await listeningBackends(admin, schema)).filter((pid) => !othersBackends.includes(pid));
     expect(target).toBeDefined();
-    await admin.query('select pg_terminate_backend($1)', [target]);
+    return target;
+  };
+  /** Terminates the lagging instance's listening backend (of `target`, by default the current one); answers its pid. */
+  const terminate = async (target?: number) => {
+    const pid = target ?? (await listeningBackend());
+    await admin.query('select pg_terminate_backend($1)', [pid]);
+    return pid;
+  };
+  const cut = async () => {
+    const target = await terminate();
     await expect
       .poll(async () => (await admin.query('select 1 from pg_stat_activity where pid = $1', [target])).rowCount)
       .toBe(0);
@@ -104,7 +112,21 @@ async function twoInstances() {
     await admin.end();
     await dispose();
   };
-  return { database, listener, other, onOther, onLagging, post, received, cut, resumed, close };
+  return {
+    database,
+    listener,
+    other,
+    onOther,
+    onLagging,
+    post,
+    received,
+    lines,
+    listeningBackend,
+    terminate,
+    cut,
+    resumed,
+    close,
+  };
 }
 
 type Instances = Awaited<ReturnType<typeof twoInstances>>;
@@ -278,46 +300,10 @@ describe.runIf(process.env.DATABASE_URL)('the chat feed across a lost listening 
   }, 60_000);
 
   it('delivers every message stored while it was down, in order, none twice, before going live again', async () => {
-    const { database, dispose } = await openTestDatabase();
-    const schema = database.pgSchema!;
-    const settings = parseSettings({ ...GENEROUS_LIMITS, CLIENT_DIR: 'server/test/no-client-build' });
-    const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
-    await admin.connect();
-    const lines: Array<Record<string, unknown>> = [];
-    const apps: FastifyInstance[] = [];
-    const raws: RawClient[] = [];
-    const closers: Array<() => Promise<void>> = [];
+    const instances = await twoInstances();
+    const { onOther: writer, received, lines } = instances;
     try {
-      const writing = await buildApp({ settings, database, logStream: false });
-      apps.push(writing);
-      const writingOrigin = await writing.listen({ port: 0, host: '127.0.0.1' });
-      const others = await listeningBackends(admin, schema);
-      const listening = await buildApp({
-        settings,
-        database,
-        logStream: { write: (line: string) => void lines.push(JSON.parse(line) as Record<string, unknown>) },
-      });
-      apps.push(listening);
-      const listeningOrigin = await listening.listen({ port: 0, host: '127.0.0.1' });
-      const [target] = (await listeningBackends(admin, schema)).filter((pid) => !others.includes(pid));
-      expect(target).toBeDefined();
-
-      const writer = await signedInClient(writing, writingOrigin, 'Écrivain');
-      const reader = await signedInClient(listening, listeningOrigin, 'Lectrice');
-      closers.push(
-        () => writer.client.close(),
-        () => reader.client.close(),
-      );
-      // A bare socket sees every frame the server sends, duplicates included (the SDK would hide them).
-      const listener = new RawClient(listeningOrigin);
-      raws.push(listener);
-      expect(await listener.request('auth', { cred: await reader.client.auth.currentUser!.getIdToken() })).toEqual({
-        s: 'ok',
-        d: '',
-      });
-      const window = { i: '.key', l: 200, vf: 'r' };
-      expect(await listener.request('q', { p: '/messages', q: window, t: 1, h: '' })).toMatchObject({ s: 'ok' });
-
+      const target = await instances.listeningBackend();
       const resumed = () => lines.find((line) => line.msg === 'realtime feed reconnected');
       const posted: string[] = [];
       let cut = false;
@@ -328,12 +314,12 @@ describe.runIf(process.env.DATABASE_URL)('the chat feed across a lost listening 
         await set(child, {
           id: writer.user.id,
           content: `n° ${posted.length}`,
-          author: 'Écrivain',
+          author: writer.user.identity,
           date: 'Le 1/01 à 00:00',
         });
         posted.push(child.key);
         if (posted.length === 20 && !cut) {
-          await admin.query('select pg_terminate_backend($1)', [target]);
+          await instances.terminate(target);
           cut = true;
         }
         if (resumed()) afterResume += 1;
@@ -341,22 +327,15 @@ describe.runIf(process.env.DATABASE_URL)('the chat feed across a lost listening 
       }
       expect(resumed(), 'the feed never came back').toBeDefined();
 
-      const delivered = () =>
-        listener
-          .pushes()
-          .filter((message) => message.a === 'm' && message.b.p === '/messages')
-          .flatMap((message) => Object.keys(message.b.d as object));
+      // The bare socket sees every frame the server sends, duplicates included (the SDK would hide them).
+      const delivered = () => received().map(([key]) => key);
       await expect.poll(() => delivered().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(posted.length);
       const { downMs, caughtUp } = resumed()! as { downMs: number; caughtUp: number };
       streamLine = `chat feed: down ${downMs} ms; ${caughtUp} of ${posted.length} messages came through the catch-up read`;
       expect(delivered()).toEqual(posted);
       expect(caughtUp).toBeGreaterThan(0);
     } finally {
-      for (const raw of raws) raw.close();
-      for (const close of closers) await close();
-      for (const app of apps) await app.close();
-      await admin.end();
-      await dispose();
+      await instances.close();
     }
   }, 60_000);
 

@@ -105,15 +105,25 @@ export class BackOfficeBrowser {
   }
 }
 
+/** A new operator of the app, signed in to its back office in a browser of its own. */
+export async function signInNewOperator(
+  t: TestApp,
+  mail = 'ops@orbalune.test',
+  now: () => number = Date.now,
+): Promise<BackOfficeBrowser> {
+  const password = await addOperator(t.db, mail, now);
+  const browser = new BackOfficeBrowser(t.app);
+  await browser.signIn(mail, password);
+  return browser;
+}
+
 /** A fresh app with no demo content, and an operator signed in to its back office (on `firstPage`). */
 export async function signedInOperator(
   options: TestAppOptions = {},
   firstPage = '/admin/',
 ): Promise<{ t: TestApp; browser: BackOfficeBrowser }> {
   const t = await startTestApp({ ...options, env: { DEMO_CONTENT: 'false', ...options.env } });
-  const password = await addOperator(t.db, 'ops@orbalune.test', options.now ?? Date.now);
-  const browser = new BackOfficeBrowser(t.app);
-  await browser.signIn('ops@orbalune.test', password);
+  const browser = await signInNewOperator(t, 'ops@orbalune.test', options.now ?? Date.now);
   await browser.get(firstPage);
   return { t, browser };
 }

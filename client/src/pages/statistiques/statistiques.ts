@@ -8,6 +8,7 @@ import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { LedgerEntry, LedgerImport, LedgerStatistics } from '../../providers/api-service/decoders';
 import { AmountMask } from '../../providers/amount-mask/amount-mask';
 import {
+  countText,
   entryMonth,
   euroText as eurosOf,
   factorText,
@@ -33,7 +34,7 @@ export interface FigureRow {
 }
 
 /** A number of trades in words: 1 transaction, 3 transactions. */
-const tradesText = (count: number) => `${count} transaction${count > 1 ? 's' : ''}`;
+const tradesText = (count: number) => countText(count, 'transaction');
 
 /**
  * The figures of a ledger that holds trades, in the order the screen lists them; `amount` writes
@@ -109,7 +110,6 @@ export class StatistiquesPage implements OnInit {
   importPreview: Extract<LedgerImport, { applied: boolean }> | null = null;
   importError: string | null = null;
   importing = false;
-  protected readonly countText = (count: number) => `${count} opération${count > 1 ? 's' : ''}`;
   protected readonly euroText = (value: unknown) => this.mask.shown(eurosOf(value));
   protected readonly resultText = (value: unknown) => this.mask.shown(resultOf(value));
   protected readonly monthText = monthText;
@@ -263,6 +263,17 @@ export class StatistiquesPage implements OnInit {
       this.calendarOpen = false;
       this.load();
     }
+  }
+
+  /** "2 opérations ajoutées", once the file is imported. */
+  protected addedText(preview: { added: number }): string {
+    return countText(preview.added, 'opération ajoutée', 'opérations ajoutées');
+  }
+
+  /** "2 opérations à ajouter (1 déjà importée)", before. */
+  protected toAddText(preview: { added: number; skipped: number }): string {
+    const skipped = preview.skipped > 0 ? ` (${countText(preview.skipped, 'déjà importée')})` : '';
+    return countText(preview.added, 'opération à ajouter', 'opérations à ajouter') + skipped;
   }
 
   cancelImport(): void {

@@ -34,7 +34,7 @@ export type { ChatMessage } from './chat';
 export { serverImageAddress, withServerImages } from './server-images';
 export { dataFileName, ledgerFileName, localDay } from './data-file';
 export { plausibleMail } from './mail';
-export { euroText, resultText, shareText, monthText, factorText } from './statistics';
+export { countText, euroText, resultText, shareText, monthText, factorText } from './statistics';
 export {
   announcementWarning,
   currencyCode,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ledgerFileName } from './data-file';
-import { euroText, monthText, resultText, shareText } from './statistics';
+import { countText, euroText, monthText, resultText, shareText } from './statistics';
 
 /** The French format spaces (narrow and no-break) as plain spaces, to read the cases. */
 const plain = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ');
@@ -46,5 +46,16 @@ describe('the statistics texts', () => {
 
   it('names the file after the capital type and the device’s day', () => {
     expect(ledgerFileName('trading', new Date(2027, 0, 5, 23, 59))).toBe('orbalune-trading-2027-01-05.csv');
+  });
+});
+
+describe('countText', () => {
+  it.each<[number, string, string | undefined, string]>([
+    [0, 'opération', undefined, '0 opération'],
+    [1, 'déjà importée', undefined, '1 déjà importée'],
+    [2, 'déjà importée', undefined, '2 déjà importées'],
+    [3, 'opération à ajouter', 'opérations à ajouter', '3 opérations à ajouter'],
+  ])('%d, %j (plural %j): %j', (count, singular, plural, text) => {
+    expect(countText(count, singular, plural)).toBe(text);
   });
 });

@@ -61,6 +61,11 @@ export function factorText(value: unknown): string {
   return number === null ? NOTHING : FACTOR.format(number);
 }
 
+/** A count and its words as French agrees them: singular for 0 and 1 ("0 opération"), plural above. */
+export function countText(count: number, singular: string, plural = `${singular}s`): string {
+  return `${count} ${count > 1 ? plural : singular}`;
+}
+
 /** A month as the server names it (YYYY-MM) in words: janvier 2026. */
 export function monthText(month: unknown): string {
   const match = typeof month === 'string' ? /^(\d{4})-(\d{2})$/.exec(month) : null;

@@ -7,7 +7,7 @@ import {
 import type { SignalClosing } from './capital';
 import { isRecord } from './content';
 import { publishedByText } from './notices';
-import { factorText } from './statistics';
+import { countText, factorText } from './statistics';
 import { displayText, recordNumber } from './values';
 
 /**
@@ -114,7 +114,7 @@ function besideText(fields: Record<string, unknown>): string {
   const count = (name: string) => (finite(fields[name]) ? fields[name] : 0);
   const open = count('open');
   const withdrawn = count('withdrawn');
-  return `${open} en cours · ${withdrawn} retiré${withdrawn > 1 ? 's' : ''}`;
+  return `${open} en cours · ${countText(withdrawn, 'retiré')}`;
 }
 
 const records = (value: unknown): Record<string, unknown>[] =>
