@@ -174,13 +174,12 @@ export class AccountPage implements OnInit {
    * when the account has one (an account made through Facebook may not).
    */
   changeMail(): void {
-    void this.api.send('accountSettings', {}).then(async (settings) => {
-      if (!settings) return;
+    void this.openWithSettings((settings) => {
       const inputs: AlertInput[] = [
         { name: 'mail', type: 'email', placeholder: 'Nouvelle adresse mail', attributes: { autocomplete: 'email' } },
       ];
       if (settings.hasPassword) inputs.push({ name: 'userpass', type: 'password', placeholder: 'Mot de passe' });
-      const alert = await this.alerts.create({
+      return {
         header: 'Modifier mon e-mail',
         message: `Adresse actuelle : ${settings.mail}. Un lien de confirmation sera envoyé à la nouvelle adresse ; rien ne change avant qu'il soit ouvert.`,
         inputs,
@@ -192,8 +191,7 @@ export class AccountPage implements OnInit {
               this.sendMailChange((data?.mail ?? '').toLowerCase().trim(), data?.userpass),
           },
         ],
-      });
-      await alert.present();
+      };
     });
   }
 
@@ -243,11 +241,16 @@ export class AccountPage implements OnInit {
    * when that mail receives mail. The dialog says which.
    */
   deleteAccount(): Promise<void> {
+    return this.openWithSettings((settings) =>
+      settings.hasPassword ? this.passwordDeletionAlert() : this.facebookDeletionAlert(settings),
+    );
+  }
+
+  /** The account's settings read first: the dialog they make (what it asks depends on them) opens then. */
+  private openWithSettings(dialog: (settings: AccountSettings) => AlertOptions): Promise<void> {
     return this.api.send('accountSettings', {}).then(async (settings) => {
       if (!settings) return;
-      const alert = await this.alerts.create(
-        settings.hasPassword ? this.passwordDeletionAlert() : this.facebookDeletionAlert(settings),
-      );
+      const alert = await this.alerts.create(dialog(settings));
       await alert.present();
     });
   }

@@ -65,41 +65,37 @@ function signals(reply: unknown): SignalsView {
   const fields = isRecord(reply) ? reply : {};
   const list: unknown[] = Array.isArray(fields['signals']) ? fields['signals'] : [];
   const cards = list.map((item) => {
-    const id = isRecord(item) ? item['id'] : undefined;
+    const record = isRecord(item) ? item : {};
     const card: SignalCard = {
-      id: recordNumber(id),
-      type: field(item, 'type'),
-      currency: field(item, 'currency'),
-      date: field(item, 'date'),
-      time: field(item, 'time'),
-      open: field(item, 'open'),
-      takeprofit: field(item, 'takeprofit'),
-      stoploss: field(item, 'stoploss'),
-      percent: amountText(isRecord(item) ? item['percent'] : undefined, fields['total']),
+      id: recordNumber(record['id']),
+      type: displayText(record['type']),
+      currency: displayText(record['currency']),
+      date: displayText(record['date']),
+      time: displayText(record['time']),
+      open: displayText(record['open']),
+      takeprofit: displayText(record['takeprofit']),
+      stoploss: displayText(record['stoploss']),
+      percent: amountText(record['percent'], fields['total']),
     };
-    if (isRecord(item) && 'corrections' in item) card.corrections = corrections(item['corrections']);
+    if ('corrections' in record) card.corrections = corrections(record['corrections']);
     return card;
   });
   return { cards, publisher: fields['publisher'] };
-}
-
-function field(item: unknown, name: string): string {
-  return displayText(isRecord(item) ? item[name] : undefined);
 }
 
 /** A reply that is not a list has no events; an event that is not a record is a blank row. */
 function calendar(reply: unknown): Calendar {
   const events = Array.isArray(reply)
     ? reply.map((item) => {
-        const id = isRecord(item) ? item['id'] : undefined;
-        const impact = isRecord(item) ? item['impact'] : undefined;
+        const record = isRecord(item) ? item : {};
+        const { id, impact } = record;
         return {
-          time: field(item, 'time'),
-          currency: field(item, 'currency'),
-          imp: field(item, 'imp'),
-          details: field(item, 'details'),
+          time: displayText(record['time']),
+          currency: displayText(record['currency']),
+          imp: displayText(record['imp']),
+          details: displayText(record['details']),
           id: Number.isSafeInteger(id) ? (id as number) : null,
-          startsAt: Date.parse(isRecord(item) ? String(item['startsAt']) : ''),
+          startsAt: Date.parse(String(record['startsAt'])),
           impact: impact === 1 || impact === 2 || impact === 3 ? impact : null,
         };
       })
