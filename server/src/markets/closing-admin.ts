@@ -102,8 +102,8 @@ function closing(office: BackOfficeContext, show: ShowClosing) {
     const read = readClosingForm(values);
     if (!read.ok) return show(request, reply.code(422), signal, undefined, values, { errors: read.errors });
     const closed = await changeAudited(office, request.operator!, 'close signal', async (trx) => {
-      if (!(await closeSignal(trx, signal.id, read.closing, now))) return null;
-      const stored = (await findClosing(trx, signal.id))!;
+      const stored = await closeSignal(trx, signal.id, read.closing, now);
+      if (!stored) return null;
       await notifyTakers(trx, signal, stored.resultHundredths, now);
       return { target: `signal ${signal.id}`, after: journaledClosing(stored, stored.closedAt) };
     });

@@ -56,8 +56,13 @@ export async function closingsOf(db: Db, signalIds: number[]): Promise<Map<numbe
   return new Map(rows.map((row) => [Number(row.signal_id), asClosing(row)]));
 }
 
-/** Closes a signal now; false when it was closed already (by anyone, even a moment before). */
-export async function closeSignal(db: Db, signalId: number, closing: SignalClosing, now: () => number) {
+/** Closes a signal now; its closing as stored, or null when it was closed already (by anyone, even a moment before). */
+export async function closeSignal(
+  db: Db,
+  signalId: number,
+  closing: SignalClosing,
+  now: () => number,
+): Promise<StoredClosing | null> {
   const stamp = new Date(now()).toISOString();
   const inserted = await db
     .insertInto('signal_closings')
@@ -69,9 +74,9 @@ export async function closeSignal(db: Db, signalId: number, closing: SignalClosi
       updated_at: stamp,
     })
     .onConflict((conflict) => conflict.column('signal_id').doNothing())
-    .returning('signal_id')
+    .returning(['outcome', 'result_hundredths', 'closed_at'])
     .executeTakeFirst();
-  return inserted !== undefined;
+  return inserted ? asClosing(inserted) : null;
 }
 
 /** Corrects a closing's outcome and result; its closing time stays. */
