@@ -141,9 +141,9 @@ export function registerCorrectionPages(scope: FastifyInstance, office: BackOffi
     const withdrawn = await changeAudited(office, request.operator!, 'withdraw signal', async (trx) => {
       // Closed meanwhile by another operator: it stays in the record as closed.
       if (await findClosing(trx, signal.id)) return null;
-      if (!(await withdrawSignal(trx, signal.id, reason, now))) return null;
-      const after = await findSignal(trx, signal.id);
-      return { target: `signal ${signal.id}`, after: { withdrawn_at: after!.withdrawn_at, reason } };
+      const withdrawnAt = await withdrawSignal(trx, signal.id, reason, now);
+      if (withdrawnAt === null) return null;
+      return { target: `signal ${signal.id}`, after: { withdrawn_at: withdrawnAt, reason } };
     });
     if (!withdrawn) return refuse(reply, '/signals', (await withdrawalRefusal(signal)) ?? CLOSED_NOT_WITHDRAWN);
     return done(reply, '/signals', 'Signal retiré ; il reste dans l’historique avec son motif.');

@@ -78,8 +78,13 @@ export async function correctionsOf(db: Db, signalIds: number[] | null): Promise
   return byId;
 }
 
-/** Withdraws a standing signal with its reason; false when it was withdrawn already. */
-export async function withdrawSignal(trx: Db, signalId: number, reason: string, now: () => number) {
+/** Withdraws a standing signal with its reason; when it was withdrawn (as stored), or null when it was already. */
+export async function withdrawSignal(
+  trx: Db,
+  signalId: number,
+  reason: string,
+  now: () => number,
+): Promise<string | null> {
   const at = new Date(now()).toISOString();
   const rows = await trx
     .updateTable('trading_signals')
@@ -88,7 +93,7 @@ export async function withdrawSignal(trx: Db, signalId: number, reason: string, 
     .where('withdrawn_at', 'is', null)
     .returning('id')
     .execute();
-  return rows.length > 0;
+  return rows.length > 0 ? at : null;
 }
 
 /** "12/03 à 10:41": the day and time of an instant in the service's zone, as the lines say it. */
