@@ -1,3 +1,4 @@
+import { storedDayText } from '../time/service-days.ts';
 import { storedInstantText } from '../time/service-time.ts';
 
 /**
@@ -27,7 +28,7 @@ export function markupText(text: string): string {
 }
 
 const ISO_INSTANT = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/;
-const ISO_DAY = /^(\d{4})-(\d\d)-(\d\d)$/;
+const ISO_DAY = /^\d{4}-\d\d-\d\d$/;
 
 /** An instant in the service's zone, its seconds only when it has some: "05/01/2027 08:00". */
 const instantText = (value: string, timeZone: string) =>
@@ -49,8 +50,7 @@ export const listOfLines: JournalReader = (value, timeZone) =>
 
 /** A stored day ("2026-12-24") as French readers write it: 24/12/2026. */
 export const isoDay: JournalReader = (value, timeZone) => {
-  const day = typeof value === 'string' ? ISO_DAY.exec(value) : null;
-  return day ? `${day[3]}/${day[2]}/${day[1]}` : plainValue(value, timeZone);
+  return typeof value === 'string' && ISO_DAY.test(value) ? storedDayText(value) : plainValue(value, timeZone);
 };
 
 /** A fraction as a share in percent, with a decimal comma: 0.025 reads 2,5 %. */

@@ -5,11 +5,10 @@ import { readCents } from './amounts.ts';
 import { readEntryDay } from './entry-day.ts';
 import { readEntryNotes } from './entry-notes.ts';
 import { betResultCents, isBetStatus, readBet } from './bets.ts';
-import { serviceDay } from '../time/service-days.ts';
+import { serviceDay, storedDayText } from '../time/service-days.ts';
 import { ledgerCsv } from './ledger-csv.ts';
 import { importEntries, notImported } from './import-store.ts';
 import { readLedgerCsv, type ImportedEntry } from './ledger-import.ts';
-import { entryDate } from './statistics.ts';
 import { ledgerReply } from './ledger-reply.ts';
 import {
   capitalFigures,
@@ -81,7 +80,7 @@ const IMPORT_SHOWN = 5;
 
 const shownLine = (entry: ImportedEntry) => ({
   line: entry.line,
-  date: entryDate(entry.day),
+  date: storedDayText(entry.day),
   kind: entry.multiple === null ? 'Transaction' : entry.valueCents < 0 ? 'Retrait' : 'Ajout',
   value: entry.valueCents / 100,
 });

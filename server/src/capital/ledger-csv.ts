@@ -1,5 +1,6 @@
 import { PLAIN_ADDITION } from '@orbalune/contract/capital';
-import { entryDate, type StatisticsEntry } from './statistics.ts';
+import type { StatisticsEntry } from './statistics.ts';
+import { storedDayText } from '../time/service-days.ts';
 
 /**
  * A ledger as a spreadsheet file that French spreadsheets open as they are: UTF-8 with a byte-order
@@ -46,7 +47,7 @@ export function ledgerCsv(entries: Iterable<StatisticsEntry>): string {
     const kind = kindOf(entry, value);
     const amounts = [csvAmount(BigInt(entry.investmentCents)), csvAmount(value), csvAmount(capital)];
     const written = [entry.pair ?? '', (entry.tags ?? []).join(', '), entry.note ?? ''].map(csvText);
-    lines.push([entryDate(entry.day), kind, ...amounts, ...written].join(';'));
+    lines.push([storedDayText(entry.day), kind, ...amounts, ...written].join(';'));
   }
   return BYTE_ORDER_MARK + lines.join(LINE_END) + LINE_END;
 }

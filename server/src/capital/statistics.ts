@@ -1,6 +1,7 @@
 import { PLAIN_ADDITION } from '@orbalune/contract/capital';
 import type { StatisticsReply } from '@orbalune/contract/replies';
 import type { Static } from '@orbalune/contract/schema';
+import { storedDayText } from '../time/service-days.ts';
 import { euros } from './amounts.ts';
 
 /**
@@ -30,11 +31,6 @@ export interface StatisticsEntry {
 
 /** The name the trades on the service's signals are counted under. */
 export const FOLLOWED_SIGNALS = 'Signaux suivis';
-
-/** YYYY-MM-DD as dd/mm/yyyy, the entry date the app shows. */
-export function entryDate(day: string): string {
-  return `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
-}
 
 const isTrade = (entry: StatisticsEntry) => entry.multiple !== PLAIN_ADDITION;
 const eurosOf = (cents: bigint) => euros(Number(cents));
@@ -143,7 +139,7 @@ function withRows<K extends 'byPair' | 'byTag' | 'followed'>(key: K, rows: Stati
 }
 
 const tradeReply = (entry: StatisticsEntry | null) =>
-  entry && { value: euros(entry.valueCents), date: entryDate(entry.day) };
+  entry && { value: euros(entry.valueCents), date: storedDayText(entry.day) };
 
 /** The trades of one pair or one tag: how many, how many won, and the sum of their values. */
 interface GroupSums {
@@ -244,9 +240,9 @@ export function ledgerStatistics(entries: Iterable<StatisticsEntry>): LedgerStat
       amount: eurosOf(fall.amount),
       share: fall.high > 0n ? Number(fall.amount) / Number(fall.high) : null,
       high: eurosOf(fall.high),
-      highDate: entryDate(fall.highDay),
+      highDate: storedDayText(fall.highDay),
       low: eurosOf(fall.low),
-      lowDate: entryDate(fall.lowDay),
+      lowDate: storedDayText(fall.lowDay),
     },
     winningStreak: streaks.longestWinning,
     losingStreak: streaks.longestLosing,

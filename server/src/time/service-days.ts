@@ -15,6 +15,11 @@ export function serviceMonth(at: number, timeZone: string): string {
   return serviceDay(at, timeZone).slice(0, 7);
 }
 
+/** YYYY-MM-DD as French readers write a day: dd/mm/yyyy. */
+export function storedDayText(day: string): string {
+  return `${day.slice(8, 10)}/${day.slice(5, 7)}/${day.slice(0, 4)}`;
+}
+
 /** YYYY-MM-DD as dd/mm, the label of a point of the chart. */
 export function pointLabel(day: string): string {
   return `${day.slice(8, 10)}/${day.slice(5, 7)}`;
