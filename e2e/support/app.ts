@@ -24,6 +24,29 @@ export async function animationsOver(page: Page): Promise<void> {
     .toBe(0);
 }
 
+/** The test servers' time zone (the server's default): entries are dated at its clock. */
+const SERVICE_TIME_ZONE = 'Europe/Paris';
+
+/**
+ * The day `days` before today at the service's clock, as the date field writes it (YYYY-MM-DD) and
+ * as the ledger shows it (dd/mm/yyyy): the app dates entries by that clock, whatever the browser's.
+ */
+export function serviceDaysAgo(days: number): { field: string; shown: string } {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: SERVICE_TIME_ZONE,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(new Date());
+  const part = (type: string) => parts.find((p) => p.type === type)!.value;
+  // Noon UTC, so that counting back whole days never crosses a day's edge.
+  const at = new Date(`${part('year')}-${part('month')}-${part('day')}T12:00:00Z`);
+  at.setUTCDate(at.getUTCDate() - days);
+  const field = at.toISOString().slice(0, 10);
+  const [year, month, day] = field.split('-');
+  return { field, shown: `${day}/${month}/${year}` };
+}
+
 /** What the phone does when the user taps a notification that came with these texts. */
 export async function tapNotice(page: Page, data: Record<string, string>): Promise<void> {
   await page.evaluate((detail) => window.dispatchEvent(new CustomEvent('test-push-tap', { detail })), data);

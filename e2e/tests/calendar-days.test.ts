@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signUpViaApi } from '../support/api';
-import { newAccount, screen, signInOnHome } from '../support/app';
+import { newAccount, screen, serviceDaysAgo, signInOnHome } from '../support/app';
 import { addCalendarEvent } from '../support/database';
 import { startServer, type TestServer } from '../support/server';
 
@@ -16,8 +16,7 @@ const DAY = 86_400_000;
 
 /** 10:30 UTC of the day that lies `ahead` days after today in Paris: that same day there, winter or summer. */
 function parisDay(ahead: number): Date {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date());
-  return new Date(Date.parse(`${today}T10:30:00Z`) + ahead * DAY);
+  return new Date(Date.parse(`${serviceDaysAgo(0).field}T10:30:00Z`) + ahead * DAY);
 }
 
 const weekdayIn = (at: Date) => {

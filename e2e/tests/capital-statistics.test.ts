@@ -2,7 +2,7 @@ import { ACTIONS, PLAIN_ADDITION } from '@orbalune/contract/api';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import { callApi, signUpViaApi } from '../support/api';
-import { expectScreen, newAccount, screen, signInOnHome, type UserRecord } from '../support/app';
+import { expectScreen, newAccount, screen, serviceDaysAgo, signInOnHome, type UserRecord } from '../support/app';
 
 /** The French format's narrow and no-break spaces and its minus sign, as plain characters. */
 const plain = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ').replace(/\u2212/g, '-');
@@ -140,9 +140,7 @@ test('"Calendrier des jours" colours each day by its result; touching a day list
   page,
   baseURL,
 }) => {
-  const at = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  const today = `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()}`;
+  const today = serviceDaysAgo(0).shown;
   await signedInWithLedger(page, baseURL!, [
     { investment: 0, multiple: PLAIN_ADDITION, value: '1000' },
     { investment: '100', multiple: null, value: '40', pair: 'EUR/USD' },

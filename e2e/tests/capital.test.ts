@@ -2,7 +2,7 @@ import { ACTIONS, actionPath } from '@orbalune/contract/api';
 import type { Reply } from '@orbalune/contract/replies';
 import { expect, test, type Page } from '@playwright/test';
 import { callApi, recordApiRequests } from '../support/api';
-import { expectScreen, rememberedSession, screen, toast } from '../support/app';
+import { expectScreen, rememberedSession, screen, serviceDaysAgo, toast } from '../support/app';
 
 /** A new account whose session the page already holds, as after a sign-in on this device. */
 async function signedInDevice(page: Page, baseURL: string): Promise<{ mail: string; secret: string }> {
@@ -151,23 +151,14 @@ test('the popover: its close button sends nothing; an amount that is not a numbe
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
 
-/** The day `days` before today on the browser's calendar, as YYYY-MM-DD and as the ledger shows it. */
-function daysAgo(days: number): { field: string; shown: string } {
-  const at = new Date();
-  at.setDate(at.getDate() - days);
-  const two = (n: number) => String(n).padStart(2, '0');
-  const [year, month, day] = [String(at.getFullYear()), two(at.getMonth() + 1), two(at.getDate())];
-  return { field: `${year}-${month}-${day}`, shown: `${day}/${month}/${year}` };
-}
-
 test('"Date" below the amounts dates an entry on a past day; a day to come is refused', async ({ page, baseURL }) => {
   await signedInDevice(page, baseURL!);
   await page.goto('/catbankroll?type=trading');
   await expect(ledger(page).locator('.variation')).toHaveText('Aucune variation ce mois ci');
   // Forty days back lies in an earlier month: the month's variation then has a month to compare with.
-  const past = daysAgo(40);
+  const past = serviceDaysAgo(40);
   await openPopover(page);
-  await expect(popover(page).getByLabel('Date')).toHaveValue(daysAgo(0).field);
+  await expect(popover(page).getByLabel('Date')).toHaveValue(serviceDaysAgo(0).field);
   await typeInto(page, 'Montant', '100');
   await typeInto(page, 'Date', past.field);
   const api = recordApiRequests(page);
@@ -178,13 +169,13 @@ test('"Date" below the amounts dates an entry on a past day; a day to come is re
   await openPopover(page);
   await typeInto(page, 'Montant', '50');
   await validate(page);
-  await expect(ledger(page).locator('.entry .date')).toHaveText([daysAgo(0).shown, past.shown]);
+  await expect(ledger(page).locator('.entry .date')).toHaveText([serviceDaysAgo(0).shown, past.shown]);
   await expect(ledger(page).locator('.total')).toHaveText('150€');
   await expect(ledger(page).locator('.variation')).toHaveText('+50 % ce mois ci');
 
   await openPopover(page);
   await typeInto(page, 'Montant', '10');
-  await typeInto(page, 'Date', daysAgo(-1).field);
+  await typeInto(page, 'Date', serviceDaysAgo(-1).field);
   api.clear();
   await validate(page);
   const alert = page.locator('ion-alert');
@@ -470,7 +461,7 @@ test('"Modifier" beside the delete control opens the entry in the popover and co
   baseURL,
 }) => {
   const credentials = await signedInDevice(page, baseURL!);
-  const past = daysAgo(40);
+  const past = serviceDaysAgo(40);
   for (const entry of [
     { investment: 0, multiple: 'ajout_simple', value: '1000' },
     { investment: '100', multiple: null, value: '-20', pair: 'GOLD', tags: ['news'], note: 'Trop tôt' },
@@ -483,7 +474,7 @@ test('"Modifier" beside the delete control opens the entry in the popover and co
   await trade.getByRole('button', { name: 'Modifier' }).click();
   await expect(popover(page).getByLabel('Capital investi')).toHaveValue('100');
   await expect(popover(page).getByLabel('Perte')).toHaveValue('20');
-  await expect(popover(page).getByLabel('Date')).toHaveValue(daysAgo(0).field);
+  await expect(popover(page).getByLabel('Date')).toHaveValue(serviceDaysAgo(0).field);
   await expect(popover(page).getByLabel('Paire / instrument')).toHaveValue('GOLD');
   await expect(popover(page).getByLabel('Étiquettes')).toHaveValue('news');
   await expect(popover(page).getByLabel('Note')).toHaveValue('Trop tôt');

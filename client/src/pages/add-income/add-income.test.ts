@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertController } from '../../core/ionic/alert-controller';
 import { Nav } from '../../core/nav';
-import { localDay, type EntryResult, type SaveEntry } from '../../providers/rules';
+import { APP_SETTINGS, BUILT_IN_SETTINGS } from '../../core/settings';
+import { type EntryResult, type SaveEntry } from '../../providers/rules';
 import { AddIncomePage } from './add-income';
 
 let closed: unknown[];
@@ -21,6 +22,7 @@ beforeEach(() => {
   alerted = [];
   TestBed.configureTestingModule({
     providers: [
+      { provide: APP_SETTINGS, useValue: BUILT_IN_SETTINGS },
       { provide: Nav, useValue: { closePopover: (value: unknown) => (closed.push(value), Promise.resolve(true)) } },
       {
         provide: AlertController,
@@ -73,18 +75,19 @@ describe('AddIncomePage', () => {
   });
 
   it('sends the day picked under "Date", today as no day, and refuses a day to come', async () => {
+    // 23:30 in London is already the next day at the service's clock (Paris), which dates entries.
+    vi.useFakeTimers({ now: Date.parse('2027-01-04T23:30:00Z'), toFake: ['Date'] });
     const sent: unknown[] = [];
     const page = createPage((_result, details) => (sent.push(details), Promise.resolve(true)));
+    vi.useRealTimers();
+    expect([page.today, page.date]).toEqual(['2027-01-05', '2027-01-05']);
     await page.ok();
     page.date = '2020-05-04';
     await page.ok();
-    const tomorrow = new Date();
-    tomorrow.setDate(tomorrow.getDate() + 1);
-    page.date = localDay(tomorrow);
+    page.date = '2027-01-06';
     await page.ok();
     expect(sent).toEqual([{}, { date: '2020-05-04' }]);
     expect(alerted).toEqual(['La date ne peut pas être dans le futur']);
-    expect(page.today).toBe(localDay(new Date()));
   });
 
   it('sends the pair, the tags and the note written below the amounts', async () => {

@@ -2,6 +2,7 @@ import { Component, OnInit, inject } from '@angular/core';
 import { AlertController } from '../../core/ionic/alert-controller';
 import { close } from 'ionicons/icons';
 import { Nav } from '../../core/nav';
+import { APP_SETTINGS } from '../../core/settings';
 import { ENTRY_NOTE_MAX, ENTRY_PAIR_MAX } from '../../core/api';
 import {
   BET_STATUS_LABELS,
@@ -10,7 +11,7 @@ import {
   EntryCategory,
   entryDetails,
   entryOutcome,
-  localDay,
+  zoneDay,
   type SaveEntry,
   TradeSign,
   writtenDetails,
@@ -46,8 +47,12 @@ export class AddIncomePage implements OnInit {
   /** One field behind "Montant", "Bénéfice" and "Perte": switching keeps what was typed. */
   value = '';
   multiple: string | null = '';
-  /** The device's day when the popover opened: the default of "Date" and the latest it offers. */
-  readonly today = localDay(new Date());
+  /**
+   * Today at the service's clock, the day the server dates entries by, when the popover opened: the
+   * default of "Date" and the latest it offers (a device in another zone would otherwise offer a day
+   * the server refuses, or refuse the day the server gave an entry).
+   */
+  readonly today = zoneDay(Date.now(), inject(APP_SETTINGS).SERVICE_TIME_ZONE);
   /** "Date", YYYY-MM-DD: the day the operation happened. */
   date = this.today;
   /** "Paire / instrument", "Étiquettes" (separated by commas) and "Note". */

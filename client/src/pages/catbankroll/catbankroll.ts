@@ -5,6 +5,7 @@ import type { ChartConfiguration, ChartDataset } from 'chart.js';
 import { close, create, eye, eyeOff } from 'ionicons/icons';
 import { AmountMask, LossLimitSetting } from '../../providers/amount-mask/amount-mask';
 import { Nav, navParam } from '../../core/nav';
+import { APP_SETTINGS } from '../../core/settings';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { LedgerEntry } from '../../providers/api-service/decoders';
 import {
@@ -13,7 +14,6 @@ import {
   entryFormFields,
   euroText,
   ledgerTitle,
-  localDay,
   lossLimitReached,
   lossLimitValue,
   monthResult,
@@ -23,6 +23,7 @@ import {
   resultText,
   type SaveEntry,
   signalResultFields,
+  zoneDay,
 } from '../../providers/rules';
 import { UtilProvider } from '../../providers/util/util';
 import { ledgerChartOptions, pageInk } from './ledger-chart';
@@ -68,6 +69,7 @@ export class CatbankrollPage implements OnInit, OnDestroy {
   protected readonly mask = inject(AmountMask);
   /** The bets ledger's "Limite de pertes mensuelle". */
   protected readonly lossLimit = inject(LossLimitSetting);
+  private readonly timeZone = inject(APP_SETTINGS).SERVICE_TIME_ZONE;
 
   /** Held until the opener's parameter is applied, which replaces it even when it is absent. */
   type: string | undefined = 'bet';
@@ -100,7 +102,7 @@ export class CatbankrollPage implements OnInit, OnDestroy {
   get lossLimitWarning(): string | null {
     const limit = lossLimitValue(this.lossLimit.typed);
     if (this.type !== 'bet' || limit === null) return null;
-    const result = monthResult(this.incomes, localDay(new Date()).slice(0, 7));
+    const result = monthResult(this.incomes, this.today().slice(0, 7));
     if (!lossLimitReached(result, limit)) return null;
     const amounts = [resultText(result), euroText(limit)].map((text) => this.mask.shown(text));
     return `Limite de pertes mensuelle atteinte : ${amounts[0]} ce mois-ci pour une limite de ${amounts[1]}.`;
@@ -161,6 +163,11 @@ export class CatbankrollPage implements OnInit, OnDestroy {
 
   private readonly readFailure = () => (this.readFailed = true);
 
+  /** Today as the server dates the ledger's entries: at the service's clock, whatever the device's. */
+  private today(): string {
+    return zoneDay(Date.now(), this.timeZone);
+  }
+
   /**
    * `bar`: the "Ajouter" bar that was tapped. The popover sends the entry itself and closes once
    * the server has answered: when no answer comes it stays open with what was typed, and says so.
@@ -196,7 +203,7 @@ export class CatbankrollPage implements OnInit, OnDestroy {
     const closing = record?.signals.find((signal) => signal.id === id)?.closing ?? null;
     const fields = {
       heading: 'Enregistrer mon résultat',
-      ...signalResultFields(position, closing, numericValue(this.total), localDay(new Date())),
+      ...signalResultFields(position, closing, numericValue(this.total), this.today()),
     };
     await this.entryPopover(this.correction(position, 'trading'), fields, button, 'Résultat enregistré');
   }

@@ -3,6 +3,7 @@ import { ActivatedRoute } from '@angular/router';
 import { cloudUploadOutline, download } from 'ionicons/icons';
 import { IMPORT_MAX_BYTES } from '@orbalune/contract/capital';
 import { Nav, navParam } from '../../core/nav';
+import { APP_SETTINGS } from '../../core/settings';
 import { FileHandOver } from '../../providers/util/file-hand-over';
 import { ApiServiceProvider } from '../../providers/api-service/api-service';
 import type { LedgerEntry, LedgerImport, LedgerStatistics } from '../../providers/api-service/decoders';
@@ -12,7 +13,7 @@ import {
   entryMonth,
   euroText as eurosOf,
   factorText,
-  localDay,
+  zoneDay,
   monthCalendar,
   shiftMonth,
   type CalendarDay,
@@ -119,7 +120,7 @@ export class StatistiquesPage implements OnInit {
   /** The ledger's entries, read when "Calendrier des jours" is first touched; null until then. */
   calendarEntries: LedgerEntry[] | null = null;
   /** The month the calendar shows (YYYY-MM) and the day touched in it (dd/mm/yyyy). */
-  calendarMonth = localDay(new Date()).slice(0, 7);
+  calendarMonth = zoneDay(Date.now(), inject(APP_SETTINGS).SERVICE_TIME_ZONE).slice(0, 7);
   selectedDay: string | null = null;
   calendarOpen = false;
 

@@ -4,6 +4,7 @@ import {
   currencyCode,
   pairCurrencies,
   dayHeading,
+  zoneDay,
   groupedByDay,
   impactLabel,
   passesCalendarFilter,
@@ -137,5 +138,16 @@ describe('the warning of an announcement on a signal’s card', () => {
 
   it('names the pair’s currencies for the calendar it opens', () => {
     expect(announcementWarning('EUR/USD', [event(5, 'USD')], NOW)?.currencies).toEqual(['EUR', 'USD']);
+  });
+});
+
+describe('zoneDay', () => {
+  it.each([
+    ['2027-01-04T22:59:59Z', 'Europe/Paris', '2027-01-04'],
+    ['2027-01-04T23:00:00Z', 'Europe/Paris', '2027-01-05'],
+    ['2027-01-05T03:00:00Z', 'America/Montreal', '2027-01-04'],
+    ['2027-06-30T22:00:00Z', 'Europe/Paris', '2027-07-01'],
+  ])('%s at the clock of %s is %s', (iso, zone, day) => {
+    expect(zoneDay(Date.parse(iso), zone)).toBe(day);
   });
 });

@@ -34,8 +34,11 @@ function formatOf(cache: Map<string, Intl.DateTimeFormat>, timeZone: string, opt
   return format;
 }
 
-/** "2027-01-04": the calendar day of an instant at that zone's clock. */
-function dayKey(at: number, timeZone: string): string {
+/**
+ * "2027-01-04": the calendar day of an instant at that zone's clock. At the service's zone it is the
+ * day the server dates a ledger's entries by, whatever the device's own zone.
+ */
+export function zoneDay(at: number, timeZone: string): string {
   const parts = formatOf(dayKeys, timeZone, { year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(at);
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('year')}-${part('month')}-${part('day')}`;
@@ -54,7 +57,7 @@ const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(
  * ("Lundi 11 janvier"), so that two days never share a heading.
  */
 export function dayHeading(at: number, now: number, timeZone: string): string {
-  const ahead = daysBetween(dayKey(now, timeZone), dayKey(at, timeZone));
+  const ahead = daysBetween(zoneDay(now, timeZone), zoneDay(at, timeZone));
   if (ahead === 0) return "Aujourd'hui";
   if (ahead === 1) return 'Demain';
   const weekday = capitalised(formatOf(weekdays, timeZone, { weekday: 'long' }).format(at));

@@ -46,6 +46,7 @@ export {
   readCalendarFilter,
   zoneHeading,
   type CalendarFilter,
+  zoneDay,
 } from './calendar';
 export { noticeDestination, type NoticeDestination } from './notice-destination';
 export { entryMonth, monthCalendar, shiftMonth } from './day-calendar';
