@@ -4,6 +4,8 @@
  * no rewritten link.
  */
 
+import { escapeHtml } from '../http/html-text.ts';
+
 export const SERVICE_NAME = 'Orbalune';
 
 export interface Letter {
@@ -21,8 +23,6 @@ export interface RenderedMail {
   text: string;
   html: string;
 }
-
-const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (character) => `&#${character.charCodeAt(0)};`);
 
 const SIGNATURE = `L’équipe ${SERVICE_NAME}`;
 const FOOTER = `Ce message vous est envoyé par ${SERVICE_NAME} parce qu’une action a été faite sur votre compte. Merci de ne pas y répondre.`;
